@@ -1,0 +1,39 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect } from '@playwright/test';
+import { type RunningServer, startServer } from '../server/app.ts';
+
+export const ADMIN = { username: 'admin', password: 'admin-e2e-clave' };
+export const STAFF = { username: 'staff', password: 'staff-e2e-clave' };
+
+/**
+ * Each test file gets its own local back end on a fresh data folder, serving the built app
+ * (run `vite build` first; `npm run test:e2e` does).
+ */
+export const test = base.extend<{ appUrl: string }, { server: RunningServer }>({
+  server: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's arguments.
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'zarpello-e2e-'));
+      const server = await startServer({
+        port: 0,
+        dataDir,
+        staticDir: 'dist',
+        demoAdminPassword: ADMIN.password,
+        demoStaffPassword: STAFF.password,
+        seedBooks: 300,
+        log: false,
+      });
+      await use(server);
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  appUrl: async ({ server }, use) => {
+    await use(server.url);
+  },
+});
+
+export { expect };

@@ -1,0 +1,56 @@
+import type { Libro, LoginPayload } from './types.ts';
+
+/**
+ * The application object. Start-up creates it (the object below) and fills its own
+ * members; every screen module adds its operations when it loads. Screens reach each other
+ * only through it.
+ */
+export interface App {
+  db: unknown;
+  initialize(): void;
+  bindEvents(): void;
+  onDeviceReady(): void;
+  start(): void;
+  // access module
+  login(): void;
+  register(): void;
+  rescueAccess(): void;
+  setData(payload: LoginPayload | undefined): void;
+  logout(): void;
+  // user bar
+  userBar(): HTMLElement;
+  // home
+  home(): void;
+  // picture editor: builds the editor for a record and returns it, not placed
+  addPicture(libro: Libro): HTMLElement;
+  // pending list
+  pendientes(): void;
+  getPendientes(): void;
+  // review sheet: builds the sheet for a record and returns it, not placed
+  viewBook(libro: Libro): HTMLElement;
+}
+
+function missing(name: string): () => never {
+  return () => {
+    throw new Error(`app.${name} is not loaded`);
+  };
+}
+
+export const app: App = {
+  db: undefined,
+  initialize: missing('initialize'),
+  bindEvents: missing('bindEvents'),
+  onDeviceReady: missing('onDeviceReady'),
+  start: missing('start'),
+  login: missing('login'),
+  register: missing('register'),
+  rescueAccess: missing('rescueAccess'),
+  setData: missing('setData'),
+  logout: missing('logout'),
+  userBar: missing('userBar'),
+  home: missing('home'),
+  addPicture: missing('addPicture'),
+  pendientes: missing('pendientes'),
+  getPendientes: missing('getPendientes'),
+  viewBook: missing('viewBook'),
+};

@@ -1,0 +1,29 @@
+/** Types of the page kit's request layer. */
+
+/** A form being submitted: names the form and can cancel its own submission. */
+export type FormSubmission = SubmitEvent;
+
+export type RequestData = Record<string, unknown> | FormSubmission;
+
+export interface RequestOptions {
+  /** Path of the service below the API base URL, such as "book/find". */
+  service: string;
+  /** HTTP method; default "POST". */
+  method: string;
+  /** Show a loading overlay while the request runs; default true. */
+  loader: boolean;
+  /** What is sent: a record of fields, or a form submission. */
+  data: RequestData;
+  /** The whole value of the Authorization header; default the application credential. */
+  access_token: string;
+  /** The back end accepted the request. */
+  ok: (payload: unknown) => void;
+  /** The back end, or the HTTP status, reports a failure. Default: the page kit's `alert`. */
+  fail: (message: unknown, status?: number) => void;
+  /** Refused before sending; the only code is "CORE-ERROR-RESPONSE". Default: `alert`. */
+  error: (code: string) => void;
+  /** Runs last, once a status-200 reply has been handled. */
+  end: () => void;
+}
+
+export type RequestOptionsInput = Partial<RequestOptions>;

@@ -1,0 +1,2 @@
+declare const __API_BASE_URL__: string;
+declare const __APP_CREDENTIAL__: string;

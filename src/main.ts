@@ -1,0 +1,20 @@
+/**
+ * Page entry. The order matters: the phone bridge, then the page kit (it installs its overlay
+ * style before anything can show an overlay), the icons and styles, then the app's modules.
+ * Start-up comes first among them because it creates the application object's own members and
+ * subscribes to the bridge's ready event; every later module only adds its operations, and
+ * nothing is shown until the ready event arrives.
+ */
+import './platform/bridge/index.ts';
+import './core/index.ts';
+import './styles/icons.ts';
+import './styles/main.css';
+import './modules/start.ts';
+import './utilities/core/index.ts';
+import './utilities/languages.ts';
+import './modules/access.ts';
+import './modules/userBar.ts';
+import './modules/home.ts';
+import './modules/addPicture.ts';
+import './modules/pendientes.ts';
+import './modules/libro.ts';

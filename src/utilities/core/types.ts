@@ -1,0 +1,72 @@
+import type { ElementSet } from '../../core/dom.ts';
+
+/** Event names the device kit sends and listens for. */
+export const CORE_EVENTS = { open: 'open', close: 'close', tap: 'tap' } as const;
+
+export interface GetPictureOptions {
+  ok: (fileUri: string) => void;
+  err: (message: string) => void;
+  allowEdit: boolean;
+  /** Reaches the camera as its target WIDTH (crosswise, as the kit has always done). */
+  height: number;
+  /** Reaches the camera as its target HEIGHT. */
+  width: number;
+  save: boolean;
+  folder: string;
+  filename: string;
+}
+
+export interface UploadImageOptions {
+  service: string;
+  method: string;
+  file: string;
+  params: Record<string, string | number>;
+  loader: boolean;
+  ok: (response: unknown) => void;
+  err: (message: string, title?: string | number) => void;
+  progress: (pct: number) => void;
+}
+
+export interface UploadImagesOptions {
+  service: string;
+  method: string;
+  params: Record<string, string | number>;
+  files: string[];
+  loader: boolean;
+  ok: (response: unknown) => void;
+  err: (message: string) => void;
+}
+
+/** Result of `prompt`: the 1-based button pressed and the text typed. */
+export interface PromptResult {
+  buttonIndex: number;
+  input1: string;
+}
+
+/** The device kit `CORE`: one record of settings and operations. */
+export interface CoreKit {
+  /** API base URL, ending in "/" (a deployment setting). */
+  host: string;
+  /** Title of the kit's own failure dialogs; the app never sets it. */
+  appTextNotification: string | undefined;
+
+  extend<D extends object, O extends object>(defaults: D, options?: O): D & O;
+  translate(code: string): string;
+  normalize(markup: unknown): string;
+  alert(message: string, callback?: () => void, title?: string, button?: string): void;
+  confirm(message: string, callback: (button: number) => void, title?: string, buttons?: string[]): void;
+  prompt(message: string, callback: (result: PromptResult) => void, title?: string, buttons?: string[]): void;
+  remove(name: string): void;
+
+  appendFloatingStage(stageInit: HTMLElement, stage: HTMLElement): void;
+  tap(selector: ElementSet<HTMLElement>, callback: (event: Event) => void): void;
+
+  getPicture(o: Partial<GetPictureOptions>): void;
+
+  loader(): HTMLElement;
+  uploadProgress(pct: number): void;
+  loaderProgress(pct: number): void;
+  removeLoader(): void;
+  uploadImage(o: Partial<UploadImageOptions>): void;
+  uploadImages(o: Partial<UploadImagesOptions>): void;
+}

@@ -1,0 +1,13 @@
+import { defineConfig } from 'vite';
+import { DEV_APP_CREDENTIAL } from './server/devDefaults.ts';
+
+// Deployment settings are read at build time. Without API_BASE_URL the app talks to the
+// local back end on the origin that serves it (see src/config.ts).
+export default defineConfig({
+  base: './',
+  define: {
+    __API_BASE_URL__: JSON.stringify(process.env.API_BASE_URL || ''),
+    __APP_CREDENTIAL__: JSON.stringify(process.env.APP_CREDENTIAL || DEV_APP_CREDENTIAL),
+  },
+  build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0 },
+});
