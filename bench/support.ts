@@ -1,0 +1,51 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
+import { type RunningServer, startServer } from '../server/app.ts';
+
+/** Median and a high percentile of a list of figures. */
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, index)] ?? Number.NaN;
+}
+
+export function ms(value: number): string {
+  return `${value.toFixed(value < 10 ? 2 : 1)} ms`;
+}
+
+export function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+/** A local back end on a throw-away data folder, serving the built app. */
+export async function benchServer(
+  seedBooks = 50,
+): Promise<{ server: RunningServer; passwords: { admin: string; staff: string }; stop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zarpello-bench-'));
+  const passwords = { admin: 'bench-admin-clave', staff: 'bench-staff-clave' };
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    staticDir: 'dist',
+    demoAdminPassword: passwords.admin,
+    demoStaffPassword: passwords.staff,
+    seedBooks,
+    log: false,
+  });
+  return {
+    server,
+    passwords,
+    stop: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...extraArgs] });
+}
