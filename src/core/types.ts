@@ -27,3 +27,17 @@ export interface RequestOptions {
 }
 
 export type RequestOptionsInput = Partial<RequestOptions>;
+
+/** Result of the RUT check: 0 right, 1 too short, 2 wrong check character. */
+export interface DniCheckResult {
+  error: 0 | 1 | 2;
+  defaultMessage: string;
+}
+
+/** Options of `dniFormat`. */
+export interface DniFormatOptions {
+  /** Run the check on key release and on loss of focus. */
+  validate: boolean;
+  /** Receives every check result; default: set or clear the field's error mark. */
+  response: (result: DniCheckResult, field: HTMLInputElement) => void;
+}

@@ -1,1 +1,185 @@
-export {};
+/**
+ * The picture editor: an entry's description, state and pictures, a camera tile that takes
+ * or picks a picture and uploads it at once, and "Enviar a Revisión", which saves the list of
+ * pictures and sends the entry to review. Leaving with unsaved changes asks first and then
+ * deletes on the back end what this visit uploaded.
+ */
+import { app } from '../app/app.ts';
+import { appState, sessionAuthorization } from '../app/state.ts';
+import type { Libro } from '../app/types.ts';
+import { fromMarkup } from '../core/dom.ts';
+import { connect, uiForm } from '../core/index.ts';
+import { CORE } from '../utilities/core/index.ts';
+import { CORE_EVENTS } from '../utilities/core/types.ts';
+import { bookPictures, imageIdOf } from './pictures/bookImages.ts';
+import { fillDescription } from './pictures/description.ts';
+import type { PictureHost } from './pictures/host.ts';
+import { replyText } from './pictures/replyText.ts';
+import { addTile } from './pictures/tiles.ts';
+
+export const LEAVE_QUESTION = 'Las modificaciones realizadas no han sido guardadas.\n\n Desea Continuar?';
+export const LEAVE_BUTTONS = ['Continuar', 'Cancelar'];
+export const DIALOG_TITLE = 'ZP App';
+export const DIALOG_BUTTON = 'Aceptar';
+const ADMINISTRATOR_ROLE = 'administrator';
+
+/** The editor's state; a new editor starts afresh. */
+export interface EditorState {
+  /** Pictures the entry is to keep, sent as `images`. */
+  associated: number[];
+  /** Pictures removed in this visit, sent as `toDelete`. */
+  deleted: number[];
+  /** Pictures uploaded in this visit, in upload order. */
+  uploaded: number[];
+  /** 1 once an upload has succeeded in this visit; 0 again after a successful save. */
+  newPicture: 0 | 1;
+}
+
+const editorStates = new WeakMap<HTMLElement, EditorState>();
+
+/** The state of an editor built by `app.addPicture` (a copy, for tests and diagnostics). */
+export function editorStateOf(editor: HTMLElement): EditorState | undefined {
+  const state = editorStates.get(editor);
+  return (
+    state && {
+      ...state,
+      associated: [...state.associated],
+      deleted: [...state.deleted],
+      uploaded: [...state.uploaded],
+    }
+  );
+}
+
+function buildScreen(): HTMLElement {
+  return fromMarkup(`
+    <div id="app-addPicture" class="floating">
+      <div class="header">
+        <button type="button" class="back" aria-label="Volver"><i class="fal fa-chevron-left" aria-hidden="true"></i></button>
+      </div>
+      <div class="content">
+        <div class="form-wrap">
+          <form class="UX" novalidate>
+            <h3 class="titulo">Descripción</h3>
+            <div class="wrap-descripcion"></div>
+            <div class="images-wrap"><div class="taked-pictures image-list"><div class="picture-item button-camera" role="button" aria-label="Agregar imagen"><i class="fal fa-camera" aria-hidden="true"></i></div></div></div>
+            <div class="ui-fieldset"></div>
+            <div class="ui-fieldset"></div>
+            <div class="ui-fieldset"><button type="submit">Enviar a Revisión</button></div>
+          </form>
+        </div>
+      </div>
+    </div>`);
+}
+
+function closeEditor(editor: HTMLElement): void {
+  editor.dispatchEvent(new Event(CORE_EVENTS.close));
+}
+
+/** Back button: closes at once when nothing changed, otherwise asks and cleans up. */
+function leave(editor: HTMLElement, state: EditorState): void {
+  if (state.deleted.length === 0 && state.newPicture === 0) {
+    closeEditor(editor);
+    return;
+  }
+  CORE.confirm(
+    LEAVE_QUESTION,
+    (button) => {
+      if (button !== 1) return;
+      // The pictures uploaded in this visit were never saved to the entry: drop them. The
+      // reply is not awaited, and the deleted list simply goes with the editor.
+      connect({
+        service: `book/images/${state.uploaded.join(',')}`,
+        method: 'DELETE',
+        access_token: sessionAuthorization(),
+        ok: () => {},
+      });
+      closeEditor(editor);
+    },
+    '',
+    LEAVE_BUTTONS,
+  );
+}
+
+/** Camera tile: take or pick a picture, upload it, and give it a tile. */
+function takePicture(libro: Libro, host: PictureHost, state: EditorState): void {
+  CORE.getPicture({
+    allowEdit: false,
+    err: () => {},
+    ok: (fileUri) => {
+      CORE.uploadImage({
+        service: 'book/upload',
+        file: fileUri,
+        params: { post_id: libro.ID },
+        progress: (pct) => CORE.uploadProgress(pct),
+        ok: (reply) => {
+          const id = imageIdOf((reply as { id?: unknown } | null)?.id);
+          if (id === undefined) {
+            console.log(`book/upload answered without a picture id: ${JSON.stringify(reply)}`);
+            return;
+          }
+          state.associated.push(id);
+          state.uploaded.push(id);
+          state.newPicture = 1;
+          addTile(host, id, fileUri, fileUri);
+        },
+      });
+    },
+  });
+}
+
+/** "Enviar a Revisión": save the lists, then the pending list (administrators) or home. */
+function save(form: HTMLFormElement, libro: Libro, state: EditorState): void {
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    connect({
+      service: 'book/save',
+      method: 'POST',
+      access_token: sessionAuthorization(),
+      data: { post_id: libro.ID, images: state.associated.join(','), toDelete: state.deleted.join(',') },
+      ok: (reply) => {
+        state.newPicture = 0;
+        CORE.alert(
+          replyText(reply),
+          () => {
+            if (appState.usuario?.role === ADMINISTRATOR_ROLE) app.pendientes();
+            else app.home();
+          },
+          DIALOG_TITLE,
+          DIALOG_BUTTON,
+        );
+      },
+    });
+  });
+}
+
+app.addPicture = (libro: Libro): HTMLElement => {
+  const editor = buildScreen();
+  const pictures = bookPictures(libro);
+  const state: EditorState = { associated: pictures.ids, deleted: [], uploaded: [], newPicture: 0 };
+  editorStates.set(editor, state);
+
+  const form = editor.querySelector('form')!;
+  const host: PictureHost = {
+    variant: 'editable',
+    imagesArea: editor.querySelector<HTMLElement>('.images-wrap')!,
+    tileContainer: editor.querySelector<HTMLElement>('.taked-pictures')!,
+    ids: state.associated,
+    deleted: state.deleted,
+    cameraTile: editor.querySelector<HTMLElement>('.button-camera')!,
+  };
+
+  CORE.tap(editor.querySelector<HTMLElement>('.back'), () => leave(editor, state));
+  fillDescription(
+    editor.querySelector<HTMLElement>('.wrap-descripcion')!,
+    libro.post_content,
+    libro.post_status,
+  );
+  for (const picture of pictures.tiles) addTile(host, picture.id, picture.small, picture.big);
+
+  uiForm(form);
+  CORE.tap(host.cameraTile, () => takePicture(libro, host, state));
+  save(form, libro, state);
+
+  appState.addPicture = editor;
+  return editor;
+};

@@ -1,1 +1,115 @@
-export {};
+/**
+ * Home: the ISBN field with its barcode button, the lookup while typing, and the choice of a
+ * hit, which loads the book record and opens the picture editor over home.
+ */
+import { app } from '../app/app.ts';
+import { appState, sessionAuthorization } from '../app/state.ts';
+import type { FindHit, Libro } from '../app/types.ts';
+import { fromMarkup } from '../core/dom.ts';
+import { alert, connect, uiForm } from '../core/index.ts';
+import { clockService } from '../platform/clock/index.ts';
+import { CORE } from '../utilities/core/index.ts';
+import { startBarcodeScan } from './shell/homeScan.ts';
+import { LookupOrder } from './shell/lookupOrder.ts';
+import { isHitList, removeResultList, resultListTop, showHits, showNoResults } from './shell/resultList.ts';
+import { isRecord } from './shell/session.ts';
+
+/** Lookups wait this long after each key release; none is ever cancelled. */
+export const LOOKUP_DELAY_MS = 1000;
+
+const BARCODE_BUTTON_RULE =
+  "{'align':'right','iconStyle':'solid','icon':'fa-barcode-read','color':'#ffffff','bgColor':'#721CB8','class':'barcode-scan'}";
+
+function buildHomeScreen(): HTMLElement {
+  return fromMarkup(`
+    <div id="app-home">
+      <div class="content">
+        <div class="form-wrap">
+          <form class="UX" novalidate>
+            <input type="hidden" name="post_id" value="">
+            <div class="ui-fieldset search">
+              <label for="home-isbn">ISBN</label>
+              <input id="home-isbn" type="text" name="isbn" inputmode="numeric" pattern="[0-9]*" placeholder="ISBN" autocomplete="off" button="${BARCODE_BUTTON_RULE}">
+            </div>
+            <div class="ui-fieldset"></div>
+            <div class="ui-fieldset w6"></div>
+          </form>
+        </div>
+      </div>
+    </div>`);
+}
+
+app.home = () => {
+  document.body.replaceChildren();
+
+  const home = buildHomeScreen();
+  document.body.append(home);
+  appState.home_view = home;
+  home.prepend(app.userBar());
+
+  const form = home.querySelector('form')!;
+  uiForm(form);
+  // The form is never sent as such: Enter in the field must not navigate away.
+  form.addEventListener('submit', (event) => event.preventDefault());
+
+  const isbn = form.querySelector<HTMLInputElement>('input[name="isbn"]')!;
+  const postId = form.querySelector<HTMLInputElement>('input[name="post_id"]')!;
+  const search = form.querySelector<HTMLElement>('.search')!;
+  const lookups = new LookupOrder();
+  // Replies for a home that was rebuilt, or emptied away by sign-out, change nothing.
+  const isLive = () => appState.home_view === home && home.isConnected;
+
+  const sendLookup = (text: string, ticket: number) => {
+    connect({
+      service: 'book/find',
+      method: 'POST',
+      loader: false,
+      access_token: sessionAuthorization(),
+      data: { isbn: text },
+      ok: (payload) => {
+        if (!isLive() || !lookups.accept(ticket)) return;
+        const top = resultListTop(home, search);
+        if (isHitList(payload)) showHits(top, payload, chooseHit);
+        else showNoResults(top);
+      },
+      fail: (message) => {
+        // Shown like every other failure, unless the lookup no longer counts: a blocking box
+        // about a stale lookup would only be in the way.
+        if (isLive() && lookups.isCurrent(ticket)) alert(message);
+      },
+    });
+  };
+
+  const chooseHit = (hit: FindHit) => {
+    isbn.value = String(hit.meta_value ?? '');
+    postId.value = String(hit.post_id ?? '');
+    removeResultList();
+    lookups.closeIssued();
+    connect({
+      service: 'book/',
+      method: 'POST',
+      loader: true,
+      access_token: sessionAuthorization(),
+      data: { post_id: hit.post_id },
+      ok: (libro) => {
+        if (!isRecord(libro) || !isLive()) return;
+        isbn.value = '';
+        postId.value = '';
+        CORE.appendFloatingStage(home, app.addPicture(libro as Libro));
+      },
+    });
+  };
+
+  isbn.addEventListener('keyup', () => {
+    // The text of this key release is what this lookup sends, whatever follows.
+    const text = isbn.value;
+    const ticket = lookups.issue();
+    clockService.get().setTimeout(() => sendLookup(text, ticket), LOOKUP_DELAY_MS);
+  });
+
+  const scanButton = form.querySelector<HTMLButtonElement>('.barcode-scan');
+  scanButton?.addEventListener('click', (event) => {
+    event.preventDefault();
+    startBarcodeScan(isbn);
+  });
+};

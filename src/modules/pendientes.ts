@@ -1,1 +1,201 @@
-export {};
+/**
+ * The pending list: the entries waiting for publication, which an administrator filters,
+ * ticks one by one or all at once, and publishes in one request; tapping an entry's picture
+ * or text opens its review sheet over the list.
+ */
+import { app } from '../app/app.ts';
+import { appState, sessionAuthorization } from '../app/state.ts';
+import type { Libro, PendingItem } from '../app/types.ts';
+import { fromMarkup } from '../core/dom.ts';
+import { connect, uiCheckBox, uiForm } from '../core/index.ts';
+import { CORE } from '../utilities/core/index.ts';
+import { replyText } from './pictures/replyText.ts';
+
+export const DIALOG_TITLE = 'ZP App';
+export const DIALOG_BUTTON = 'Aceptar';
+/** The list container leaves this much of the content area to the filter, select-all and button. */
+export const LIST_HEIGHT_ALLOWANCE_PX = 120;
+/** The class `uiForm` gives a form wider than the window; its containers lose their widths. */
+const MOBILE_FORM_CLASS = 'uiFormMobile';
+
+function buildScreen(): HTMLElement {
+  return fromMarkup(`
+    <div id="app-pendientes" class="floating">
+      <div class="header">
+        <button type="button" class="back" aria-label="Inicio"><i class="fal fa-home" aria-hidden="true"></i></button>
+        <h1 class="title">Pendientes</h1>
+      </div>
+      <div class="content"><div class="form-wrap"></div></div>
+    </div>`);
+}
+
+function buildForm(): HTMLFormElement {
+  return fromMarkup<HTMLFormElement>(`
+    <form class="UX" novalidate>
+      <div id="search">
+        <div class="ui-fieldset">
+          <input type="text" name="q" placeholder="Busqueda..." autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" aria-label="Busqueda">
+        </div>
+      </div>
+      <div class="ui-fieldset select-all">
+        <label width="all">Seleccionar Todos</label>
+        <input type="checkbox" name="check-all" aria-label="Seleccionar Todos">
+      </div>
+      <div class="list-pendientes"></div>
+      <div class="ui-fieldset"><button type="submit" disabled>Publicar</button></div>
+    </form>`);
+}
+
+/** The markup of one row, parsed once: rows are copies of it (parsing 2,000 costs more). */
+let rowPrototype: HTMLElement | undefined;
+
+/** One row: picture on the left, SKU and name with the row's check box on the right. */
+function buildItem(item: PendingItem): HTMLElement {
+  rowPrototype ??= fromMarkup(`
+    <div class="libro">
+      <div class="ui-fieldset w20"><img class="libro-picture" alt="" width="50" height="50" loading="lazy" decoding="async"></div>
+      <div class="ui-fieldset w80"><label width="all" class="libro-text"></label><input type="checkbox"></div>
+    </div>`);
+  const row = rowPrototype.cloneNode(true) as HTMLElement;
+  const picture = row.querySelector('img')!;
+  const url = item.image?.url;
+  if (typeof url === 'string') picture.src = url;
+  // The label reads as the SKU directly followed by the name: the line break adds no text.
+  row.querySelector('label')!.append(String(item.sku ?? ''), document.createElement('br'), String(item.name ?? ''));
+  const box = row.querySelector('input')!;
+  box.name = `products[${item.id}]`;
+  box.setAttribute('aria-label', `${item.sku ?? ''} ${item.name ?? ''}`);
+  return row;
+}
+
+function isPendingItem(value: unknown): value is PendingItem {
+  if (value === null || typeof value !== 'object') return false;
+  const id = (value as { id?: unknown }).id;
+  return typeof id === 'number' && Number.isSafeInteger(id);
+}
+
+function isLibro(value: unknown): value is Libro {
+  return value !== null && typeof value === 'object' && 'ID' in value;
+}
+
+/** Opens the review sheet of an entry as a stage over this pending screen. */
+function openReview(screen: HTMLElement, id: number): void {
+  connect({
+    service: 'book/',
+    method: 'POST',
+    access_token: sessionAuthorization(),
+    data: { post_id: id },
+    ok: (libro) => {
+      if (isLibro(libro)) CORE.appendFloatingStage(screen, app.viewBook(libro));
+    },
+  });
+}
+
+/** Filter on every key release: items whose SKU+name holds the text stay visible; ticks stay. */
+function bindFilter(field: HTMLInputElement, rows: HTMLElement[], texts: string[]): void {
+  field.addEventListener('keyup', () => {
+    const wanted = field.value.toLowerCase();
+    for (let i = 0; i < rows.length; i++) {
+      const hide = !texts[i]!.includes(wanted);
+      if (rows[i]!.hidden !== hide) rows[i]!.hidden = hide;
+    }
+  });
+}
+
+/**
+ * The check-box rules. They run on the user's changes only: ticks set here raise no change
+ * event, so the rules never trigger one another.
+ */
+function bindCheckRules(
+  form: HTMLFormElement,
+  checkAll: HTMLInputElement,
+  boxes: HTMLInputElement[],
+  publish: HTMLButtonElement,
+): void {
+  form.addEventListener('change', (event) => {
+    const box = event.target;
+    if (!(box instanceof HTMLInputElement) || box.type !== 'checkbox') return;
+    if (box === checkAll) {
+      for (const item of boxes) item.checked = checkAll.checked;
+      if (boxes.length > 0) publish.disabled = !checkAll.checked;
+      return;
+    }
+    if (!boxes.includes(box)) return;
+    checkAll.checked = false;
+    publish.disabled = !box.checked && !boxes.some((other) => other !== box && other.checked);
+  });
+}
+
+/**
+ * Builds the list form into `screen` from the reply of books/pending.
+ *
+ * The rows get their switches before they join the form, and join it after `uiForm` has run
+ * on the rest: Chromium re-files every control of a form each time one is moved inside it,
+ * which made enhancing 2,000 rows in place take seconds. The look is the one `uiForm` gives.
+ */
+export function buildPendingForm(screen: HTMLElement, reply: unknown): HTMLFormElement {
+  const wrap = screen.querySelector<HTMLElement>('.form-wrap')!;
+  wrap.replaceChildren();
+
+  const form = buildForm();
+  const list = form.querySelector<HTMLElement>('.list-pendientes')!;
+  const items = Array.isArray(reply) ? reply.filter(isPendingItem) : [];
+  const rows: HTMLElement[] = [];
+  const texts: string[] = [];
+  const boxes: HTMLInputElement[] = [];
+  const staging = document.createElement('div');
+  for (const item of items) {
+    const row = buildItem(item);
+    const label = row.querySelector('label')!;
+    CORE.tap([row.querySelector('img')!, label], () => openReview(screen, item.id));
+    rows.push(row);
+    texts.push(label.textContent!.toLowerCase());
+    boxes.push(row.querySelector('input')!);
+    staging.append(row);
+  }
+  uiCheckBox(boxes);
+  wrap.append(form);
+
+  const checkAll = form.querySelector<HTMLInputElement>('input[name="check-all"]')!;
+  const publish = form.querySelector<HTMLButtonElement>('button[type="submit"]')!;
+  bindFilter(form.querySelector<HTMLInputElement>('input[name="q"]')!, rows, texts);
+  bindCheckRules(form, checkAll, boxes, publish);
+
+  uiForm(form);
+  if (form.classList.contains(MOBILE_FORM_CLASS)) {
+    for (const container of staging.querySelectorAll('.ui-fieldset')) container.className = 'ui-fieldset';
+  }
+  list.append(...staging.children);
+  const content = screen.querySelector<HTMLElement>('.content')!;
+  list.style.height = `${Math.max(0, content.clientHeight - LIST_HEIGHT_ALLOWANCE_PX)}px`;
+
+  connect(form, {
+    service: 'books/status',
+    method: 'POST',
+    access_token: sessionAuthorization(),
+    ok: (published) => {
+      CORE.alert(replyText(published), () => {}, DIALOG_TITLE, DIALOG_BUTTON);
+      app.getPendientes();
+    },
+  });
+  return form;
+}
+
+app.getPendientes = () => {
+  const screen = appState.pendientes;
+  if (!screen) return;
+  connect({
+    service: 'books/pending',
+    method: 'GET',
+    access_token: sessionAuthorization(),
+    ok: (reply) => buildPendingForm(screen, reply),
+  });
+};
+
+app.pendientes = () => {
+  const screen = buildScreen();
+  document.body.append(screen);
+  appState.pendientes = screen;
+  app.getPendientes();
+  CORE.tap(screen.querySelector<HTMLElement>('.back'), () => app.home());
+};

@@ -1,1 +1,33 @@
-export {};
+/**
+ * Start-up: fills the application object's own members, waits for the phone bridge and
+ * opens the first screen. Loaded first among the screen modules; its last step subscribes to
+ * the bridge's ready event, so nothing is built before every module has added its operations.
+ */
+import { app } from '../app/app.ts';
+import { appState } from '../app/state.ts';
+import { bridgeService } from '../platform/bridge/index.ts';
+import { hasSessionToken, readStoredUser } from './shell/session.ts';
+
+app.db = undefined;
+
+app.initialize = () => {
+  app.bindEvents();
+};
+
+app.bindEvents = () => {
+  bridgeService.get().onReady(() => app.onDeviceReady());
+};
+
+app.onDeviceReady = () => {
+  appState.usuario = readStoredUser();
+  app.start();
+};
+
+// The stored token is not checked with the back end: a refused token shows up on the first
+// authenticated call, and the session lasts until sign-out.
+app.start = () => {
+  if (hasSessionToken(appState.usuario)) app.home();
+  else app.login();
+};
+
+app.initialize();

@@ -1,1 +1,48 @@
-export {};
+/**
+ * The user bar at the top of home: who is signed in, the way to the pending list for
+ * administrators, and the sign-out button. A new bar is built at every call and returned
+ * unplaced; it reads the session user record at that moment and is never updated in place.
+ */
+import { app } from '../app/app.ts';
+import { appState } from '../app/state.ts';
+import { fromMarkup } from '../core/dom.ts';
+import { tapRecognizerService } from '../platform/tapRecognizer/index.ts';
+import { CORE_EVENTS } from '../utilities/core/types.ts';
+
+const ADMINISTRATOR_ROLE = 'administrator';
+
+/**
+ * Runs an action on the tap recogniser's `tap` event. The bar attaches the recogniser itself,
+ * since nothing else does for these two controls; the event stops here so that no binding of
+ * an enclosing element also runs.
+ */
+function onTap(control: HTMLElement, action: () => void): void {
+  tapRecognizerService.get().attach(control);
+  control.addEventListener(CORE_EVENTS.tap, (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    action();
+  });
+}
+
+app.userBar = () => {
+  const bar = fromMarkup(`
+    <div id="app-userBar">
+      <div class="userBar-entry userBar-user"><i class="fal fa-user" aria-hidden="true"></i><span class="userBar-label"></span></div>
+      <button type="button" class="userBar-signOut" aria-label="Cerrar sesión"><i class="fal fa-sign-out" aria-hidden="true"></i></button>
+    </div>`);
+  const usuario = appState.usuario;
+  // Shown as text: a display name may hold markup characters.
+  bar.querySelector('.userBar-label')!.textContent =
+    usuario?.displayName == null ? '' : String(usuario.displayName);
+
+  if (usuario?.role === ADMINISTRATOR_ROLE) {
+    const pending = fromMarkup(
+      '<button type="button" class="userBar-entry userBar-pendientes"><i class="fal fa-file-search" aria-hidden="true"></i><span class="userBar-label">Pendientes</span></button>',
+    );
+    bar.querySelector('.userBar-signOut')!.before(pending);
+    onTap(pending, () => app.pendientes());
+  }
+  onTap(bar.querySelector<HTMLElement>('.userBar-signOut')!, () => app.logout());
+  return bar;
+};

@@ -1,1 +1,50 @@
-export {};
+/**
+ * The device kit `CORE`: one record of settings and operations over the phone's services.
+ * Importing it installs the progress overlay's look (see progressOverlay.ts).
+ */
+import { settings } from '../../config.ts';
+import { getPicture } from './capture.ts';
+import { alert, confirm, prompt } from './dialogs.ts';
+import { extend } from './extend.ts';
+import { loader, loaderProgress, removeLoader, uploadProgress } from './progressOverlay.ts';
+import { remove } from './remove.ts';
+import { appendFloatingStage } from './stage.ts';
+import { coreState } from './state.ts';
+import { tap } from './tap.ts';
+import { normalize, translate } from './text.ts';
+import type { CoreKit } from './types.ts';
+import { uploadImage, uploadImages } from './upload.ts';
+
+export type { CoreKit } from './types.ts';
+export { CORE_EVENTS } from './types.ts';
+
+export const CORE: CoreKit = {
+  get host() {
+    return settings.host;
+  },
+  set host(value: string) {
+    settings.host = value;
+  },
+  get appTextNotification() {
+    return coreState.appTextNotification;
+  },
+  set appTextNotification(value: string | undefined) {
+    coreState.appTextNotification = value;
+  },
+  extend,
+  translate,
+  normalize,
+  alert,
+  confirm,
+  prompt,
+  remove,
+  appendFloatingStage,
+  tap,
+  getPicture,
+  loader,
+  uploadProgress,
+  loaderProgress,
+  removeLoader,
+  uploadImage,
+  uploadImages,
+};

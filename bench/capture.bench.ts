@@ -1,0 +1,165 @@
+/**
+ * What a phone photo costs before it leaves the phone: for a 12-megapixel photo chosen in
+ * Chromium's file chooser, the time from the file chosen to the upload starting (decode with
+ * orientation, scale into the 1000×1000 box, JPEG at quality 80, read back for the transfer),
+ * and the bytes sent against the original's. The page runs the app's own camera and file
+ * transfer code, served by Vite; a local HTTP server receives the uploads.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import sharp from 'sharp';
+import { createServer as createViteServer } from 'vite';
+import { kb, launchChromium, ms, percentile } from './support.ts';
+
+const RUNS = 7;
+const WIDTH = 4000;
+const HEIGHT = 3000;
+const root = resolve(import.meta.dirname, '..');
+
+/** A photo-like picture: soft gradients and shapes with sensor-like grain, as a phone's JPEG. */
+async function phonePhoto(): Promise<Buffer> {
+  const pixels = Buffer.alloc(WIDTH * HEIGHT * 3);
+  let seed = 12345;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    return seed / 0x7fffffff;
+  };
+  for (let y = 0; y < HEIGHT; y += 1) {
+    for (let x = 0; x < WIDTH; x += 1) {
+      const i = (y * WIDTH + x) * 3;
+      const shelf = Math.sin(x / 170) * 40 + Math.cos(y / 90) * 30;
+      const book = (Math.floor(x / 260) + Math.floor(y / 700)) % 3;
+      const grain = (random() - 0.5) * 18;
+      pixels[i] = clamp(120 + shelf + book * 35 + grain);
+      pixels[i + 1] = clamp(95 + shelf * 0.7 + book * 20 + grain);
+      pixels[i + 2] = clamp(70 + shelf * 0.4 - book * 15 + grain);
+    }
+  }
+  return sharp(pixels, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
+    .jpeg({ quality: 92, chromaSubsampling: '4:2:0' })
+    .withMetadata({ orientation: 1 })
+    .toBuffer();
+}
+
+function clamp(value: number): number {
+  return Math.max(0, Math.min(255, Math.round(value)));
+}
+
+const PAGE = `<!doctype html>
+<meta charset="utf-8">
+<body>
+<script type="module">
+  import { CameraWeb } from '/@fs${root}/src/platform/camera/web.ts';
+  import { FileTransferWeb } from '/@fs${root}/src/platform/fileTransfer/web.ts';
+  const send = XMLHttpRequest.prototype.send;
+  // The moment the upload starts is the moment the request body is handed to the network.
+  XMLHttpRequest.prototype.send = function (body) {
+    window.__sentAt = performance.now();
+    return send.call(this, body);
+  };
+  window.__capture = (uploadUrl) => new Promise((resolve, reject) => {
+    window.__sentAt = undefined;
+    let chosenAt;
+    document.addEventListener('change', () => { chosenAt = performance.now(); }, { capture: true, once: true });
+    const request = {
+      quality: 80, destination: 'fileUri', sourceType: 'camera', encoding: 'jpeg', mediaType: 'picture',
+      allowEdit: true, correctOrientation: true, saveToPhotoAlbum: true, targetWidth: 1000, targetHeight: 1000,
+    };
+    new CameraWeb().getPicture(request, async (uri) => {
+      const encodedAt = performance.now();
+      const blob = await (await fetch(uri)).blob();
+      const size = await createImageBitmap(blob);
+      new FileTransferWeb().upload(
+        { url: uploadUrl, fileUri: uri, fileKey: 'file', fileName: 'foto.jpg', mimeType: 'image/jpeg', params: { post_id: '1' }, headers: {} },
+        () => {},
+        () => resolve({ chosenAt, encodedAt, sentAt: window.__sentAt, bytes: blob.size, width: size.width, height: size.height }),
+        (error) => reject(new Error(error.message)),
+      );
+    }, (message) => reject(new Error(message)));
+  });
+  window.__ready = true;
+</script>`;
+
+const work = mkdtempSync(join(tmpdir(), 'zarpello-capture-'));
+const photoPath = join(work, 'IMG_20240501_101010.jpg');
+const original = await phonePhoto();
+writeFileSync(photoPath, original);
+writeFileSync(join(work, 'index.html'), PAGE);
+
+let received = 0;
+const sink = createServer((req, res) => {
+  let length = 0;
+  req.on('data', (chunk: Buffer) => {
+    length += chunk.length;
+  });
+  req.on('end', () => {
+    if (req.method === 'POST') received = length;
+    res.writeHead(200, { 'access-control-allow-origin': '*', 'content-type': 'application/json' });
+    res.end('{"status_code":200,"response":{"id":1}}');
+  });
+});
+await new Promise<void>((done) => sink.listen(0, '127.0.0.1', done));
+const uploadUrl = `http://127.0.0.1:${(sink.address() as AddressInfo).port}/book/upload`;
+
+const vite = await createViteServer({
+  root: work,
+  configFile: false,
+  logLevel: 'warn',
+  server: { port: 0, host: '127.0.0.1', fs: { allow: [root, work] } },
+});
+await vite.listen();
+const pageUrl = vite.resolvedUrls?.local[0] ?? '';
+const browser = await launchChromium();
+
+try {
+  const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+  page.on('pageerror', (error) => console.log('page error:', error.message));
+  await page.goto(pageUrl);
+  await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
+  const totals: number[] = [];
+  const encodes: number[] = [];
+  let result = { bytes: 0, width: 0, height: 0 };
+  for (let run = 0; run < RUNS; run += 1) {
+    const chooser = page.waitForEvent('filechooser').then((fileChooser) => fileChooser.setFiles(photoPath));
+    const outcome = page.evaluate(
+      (url) =>
+        (
+          window as unknown as {
+            __capture: (u: string) => Promise<{
+              chosenAt: number;
+              encodedAt: number;
+              sentAt: number;
+              bytes: number;
+              width: number;
+              height: number;
+            }>;
+          }
+        ).__capture(url),
+      uploadUrl,
+    );
+    // The camera opens the browser's own file chooser, answered here as a user would.
+    await chooser;
+    const figures = await outcome;
+    totals.push(figures.sentAt - figures.chosenAt);
+    encodes.push(figures.encodedAt - figures.chosenAt);
+    result = figures;
+  }
+  console.log(`original photo: ${WIDTH}×${HEIGHT}, ${kb(original.length)}`);
+  console.log(
+    `result: ${result.width}×${result.height} JPEG q80, ${kb(result.bytes)} (${((result.bytes / original.length) * 100).toFixed(1)}% of the original); multipart body received: ${kb(received)}`,
+  );
+  console.log(
+    `file chosen → JPEG ready, ${RUNS} runs: median ${ms(percentile(encodes, 50))}, max ${ms(Math.max(...encodes))}`,
+  );
+  console.log(
+    `file chosen → upload started, ${RUNS} runs: median ${ms(percentile(totals, 50))}, max ${ms(Math.max(...totals))} (first run ${ms(totals[0] ?? Number.NaN)})`,
+  );
+} finally {
+  await browser.close();
+  await vite.close();
+  sink.close();
+  rmSync(work, { recursive: true, force: true });
+}

@@ -1,0 +1,88 @@
+/**
+ * The server's time to store and render one upload of a 12-megapixel phone photo: from the
+ * request sent to the reply read, over loopback (so the transfer of ~4 MB is included).
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { startServer } from '../server/app.ts';
+import { DEV_APP_CREDENTIAL } from '../server/devDefaults.ts';
+import { kb, ms, percentile } from './support.ts';
+
+const RUNS = 7;
+
+/** A photo-like 4000×3000 JPEG: noise over gradients, so it compresses like a real photo. */
+async function phonePhoto(): Promise<Buffer> {
+  const width = 4000;
+  const height = 3000;
+  const noise = await sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
+    .png()
+    .toBuffer();
+  const gradient = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs><linearGradient id="g" x2="1" y2="1">` +
+      '<stop offset="0" stop-color="#a05020"/><stop offset="1" stop-color="#2050a0"/></linearGradient></defs>' +
+      `<rect width="${width}" height="${height}" fill="url(#g)"/></svg>`,
+  );
+  return sharp(gradient)
+    .composite([{ input: noise, blend: 'soft-light' }])
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'zarpello-bench-upload-'));
+const server = await startServer({
+  port: 0,
+  dataDir,
+  seedBooks: 0,
+  demoAdminPassword: 'bench-admin-clave',
+  demoStaffPassword: 'bench-staff-clave',
+  log: false,
+});
+
+try {
+  const photo = await phonePhoto();
+  const { id: postId } = await server.store.addBook();
+  const signIn = new FormData();
+  signIn.set('username', 'staff');
+  signIn.set('password', 'bench-staff-clave');
+  const login = (await (
+    await fetch(`${server.apiUrl}book/token`, {
+      method: 'POST',
+      body: signIn,
+      headers: { Authorization: DEV_APP_CREDENTIAL },
+    })
+  ).json()) as { response: { token: string } };
+  const headers = { Authorization: `Bridge ${login.response.token}` };
+
+  const times: number[] = [];
+  for (let run = 0; run < RUNS + 1; run++) {
+    const body = new FormData();
+    body.set('post_id', String(postId));
+    body.set('file', new File([new Uint8Array(photo)], 'foto.jpg', { type: 'image/jpeg' }));
+    const start = performance.now();
+    const envelope = (await (
+      await fetch(`${server.apiUrl}book/upload`, { method: 'POST', body, headers })
+    ).json()) as {
+      response: { id?: number; error?: string };
+    };
+    const elapsed = performance.now() - start;
+    if (!envelope.response.id) throw new Error(`upload refused: ${envelope.response.error}`);
+    if (run > 0) times.push(elapsed); // the first run warms sharp's thread pool up
+  }
+  console.log(`upload of a 4000×3000 JPEG (${kb(photo.length)}): store + small and big renditions`);
+  console.log(
+    `  median ${ms(percentile(times, 50))} over ${RUNS} runs (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))})`,
+  );
+} finally {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,175 @@
+import type { Page } from '@playwright/test';
+import { ADMIN, expect, STAFF, test } from './fixtures.ts';
+import {
+  collectAlerts,
+  multipartField,
+  readStorage,
+  recordServiceRequests,
+  signIn,
+} from './support/session.ts';
+
+/** The device kit's in-page dialog (not the web view's blocking box). */
+function deviceDialog(page: Page) {
+  return page.getByRole('alertdialog').or(page.getByRole('dialog'));
+}
+
+async function fillLogin(page: Page, username: string, password: string): Promise<void> {
+  const login = page.locator('#app-login');
+  await login.getByPlaceholder('usuario o  email').fill(username);
+  await login.getByPlaceholder('Contraseña').fill(password);
+  await login.getByRole('button', { name: 'Iniciar Sesión' }).tap();
+}
+
+test.describe('login screen', () => {
+  test('shows the wordmark, the two fields and the text buttons in a 340 px column', async ({
+    page,
+    appUrl,
+  }) => {
+    await page.goto(appUrl);
+    const login = page.locator('#app-login');
+    await expect(login.locator('img.access-wordmark')).toBeVisible();
+    expect(
+      await login.locator('img.access-wordmark').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
+    await expect(login.getByPlaceholder('usuario o  email')).toHaveValue('');
+    await expect(login.getByPlaceholder('Contraseña')).toHaveAttribute('type', 'password');
+    await expect(login.getByRole('button', { name: 'Olvidé mi Contraseña' })).toBeVisible();
+    await expect(login.getByRole('button', { name: 'Registrarse' })).toBeVisible();
+    const column = await login.locator('.access-column').boundingBox();
+    expect(column?.width).toBe(340);
+    expect(column?.x).toBe(10);
+    const footer = await login.locator('.access-footer').boundingBox();
+    expect(footer?.height).toBe(180);
+    expect(footer?.width).toBe(360);
+  });
+
+  for (const account of [ADMIN, STAFF]) {
+    test(`${account.username} signs in; the next start skips the login screen`, async ({ page, appUrl }) => {
+      await page.goto(appUrl);
+      await signIn(page, account);
+      await expect(page.locator('#app-login')).toHaveCount(0);
+      await expect(page.locator('body > *')).toHaveCount(1);
+      const stored = JSON.parse((await readStorage(page)).user ?? 'null') as { token?: string };
+      expect(stored.token).toBeTruthy();
+      const requests = recordServiceRequests(page);
+      await page.reload();
+      await expect(page.locator('#app-home')).toBeVisible();
+      await expect(page.locator('#app-login')).toHaveCount(0);
+      expect(requests).toEqual([]);
+    });
+  }
+
+  test('a wrong password shows the Spanish text in the blocking box and keeps the fields', async ({
+    page,
+    appUrl,
+  }) => {
+    const alerts = collectAlerts(page);
+    await page.goto(appUrl);
+    await fillLogin(page, STAFF.username, 'no-es-la-clave');
+    await expect.poll(() => alerts).toEqual(['La contraseña es incorrecta']);
+    const login = page.locator('#app-login');
+    await expect(login.getByPlaceholder('usuario o  email')).toHaveValue(STAFF.username);
+    await expect(login.getByPlaceholder('Contraseña')).toHaveValue('no-es-la-clave');
+    // The overlay of the refused request goes once the box is answered.
+    await expect(page.locator('.core-framework-loader-view')).toHaveCount(0);
+    expect(await readStorage(page)).toEqual({});
+  });
+
+  test('empty fields are sent as they are and the back end text is shown in Spanish', async ({
+    page,
+    appUrl,
+  }) => {
+    const alerts = collectAlerts(page);
+    const requests = recordServiceRequests(page);
+    await page.goto(appUrl);
+    await fillLogin(page, '', '');
+    await expect.poll(() => alerts.length).toBe(1);
+    expect(alerts[0]).toBe('Debe ingresar su nombre de usuario');
+    const sent = requests.find((r) => r.url().endsWith('/api/book/token'));
+    expect(sent && multipartField(sent, 'username')).toBe('');
+    expect(sent && multipartField(sent, 'password')).toBe('');
+    expect(sent && multipartField(sent, 'fakename')).toBeUndefined();
+  });
+});
+
+test.describe('registration', () => {
+  test('registering shows the message under "Zarpello", then a fresh login, and the new user signs in', async ({
+    page,
+    appUrl,
+  }) => {
+    await page.goto(appUrl);
+    await page.locator('#app-login').getByRole('button', { name: 'Registrarse' }).tap();
+    const register = page.locator('#app-register');
+    await expect(register).toBeVisible();
+    await expect(page.locator('#app-login')).toHaveCount(0);
+    // Unique per run: the worker's back end outlives a single test.
+    const suffix = `${test.info().repeatEachIndex}${test.info().retry}${Date.now() % 100000}`;
+    const account = { username: `lectora${suffix}`, password: 'una-clave-larga-9' };
+    await register.getByPlaceholder('Nombre de usuario').fill(account.username);
+    // The display name is built from the names: markup in them must stay text.
+    await register.getByPlaceholder('Nombre', { exact: true }).fill('<b>Lucía</b>');
+    await register.getByPlaceholder('Apellido').fill('Rojas');
+    await register.getByPlaceholder('Email').fill(`lucia${suffix}@example.com`);
+    await register.getByPlaceholder('Contraseña', { exact: true }).fill(account.password);
+    await register.getByPlaceholder('Confirmar contraseña').fill(account.password);
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/book/register'));
+    await register.getByRole('button', { name: 'Registrarse' }).tap();
+    const envelope = (await (await reply).json()) as { response: { message: string } };
+
+    const dialog = deviceDialog(page);
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('Zarpello');
+    await expect(dialog).toContainText(envelope.response.message);
+    await dialog.getByRole('button', { name: 'Aceptar' }).tap();
+
+    const login = page.locator('#app-login');
+    await expect(login).toBeVisible();
+    await expect(page.locator('#app-register')).toHaveCount(0);
+    await expect(login.getByPlaceholder('usuario o  email')).toHaveValue('');
+    await signIn(page, account);
+    const user = page.locator('#app-userBar .userBar-user');
+    await expect(user).toHaveText('<b>Lucía</b> Rojas');
+    await expect(user.locator('b')).toHaveCount(0);
+  });
+
+  test('"Registrarse" then "Iniciar Sesión" leads to a fresh login screen', async ({ page, appUrl }) => {
+    await page.goto(appUrl);
+    await page.locator('#app-login').getByPlaceholder('usuario o  email').fill('alguien');
+    await page.locator('#app-login').getByRole('button', { name: 'Registrarse' }).tap();
+    await page.locator('#app-register').getByRole('button', { name: 'Iniciar Sesión' }).tap();
+    await expect(page.locator('#app-register')).toHaveCount(0);
+    await expect(page.locator('#app-login')).toHaveCount(1);
+    await expect(page.locator('#app-login').getByPlaceholder('usuario o  email')).toHaveValue('');
+  });
+});
+
+test.describe('password reset', () => {
+  test('a reset request shows the Spanish text under "Zarpello", then the login screen', async ({
+    page,
+    appUrl,
+  }) => {
+    await page.goto(appUrl);
+    await page.locator('#app-login').getByRole('button', { name: 'Olvidé mi Contraseña' }).tap();
+    const reset = page.locator('#app-rescueAccess');
+    await expect(reset).toContainText('Ingresa tu correo o usuario para');
+    // A user name is accepted in the field although it is an e-mail field.
+    await reset.getByPlaceholder('Email o Nombre de usuario').fill(STAFF.username);
+    await reset.getByRole('button', { name: 'Restablecer Contraseña' }).tap();
+    const dialog = deviceDialog(page);
+    await expect(dialog).toContainText(
+      'Se ha enviado un enlace para restablecer contraseña a su correo electrónico',
+    );
+    await expect(dialog).toContainText('Zarpello');
+    await dialog.getByRole('button', { name: 'Aceptar' }).tap();
+    await expect(page.locator('#app-login')).toBeVisible();
+    await expect(page.locator('#app-rescueAccess')).toHaveCount(0);
+  });
+
+  test('"Volver" returns to the login screen', async ({ page, appUrl }) => {
+    await page.goto(appUrl);
+    await page.locator('#app-login').getByRole('button', { name: 'Olvidé mi Contraseña' }).tap();
+    await page.locator('#app-rescueAccess').getByRole('button', { name: 'Volver' }).tap();
+    await expect(page.locator('#app-login')).toBeVisible();
+    await expect(page.locator('body > *')).toHaveCount(1);
+  });
+});

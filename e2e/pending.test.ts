@@ -1,0 +1,206 @@
+import type { Locator, Page, Request } from '@playwright/test';
+import { ADMIN, expect, test } from './fixtures.ts';
+import { answerDialog, multipartFields, openDialog, shownSlide, viewer } from './support/books.ts';
+import { recordServiceRequests, storeSession } from './support/session.ts';
+
+type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
+
+const apiPath = (request: Request) => new URL(request.url()).pathname.replace(/^\/api\//, '');
+const pendingScreen = (page: Page): Locator => page.locator('#app-pendientes').last();
+const row = (page: Page, sku: string): Locator => pendingScreen(page).locator('.libro').filter({ hasText: sku });
+const filterField = (page: Page) => pendingScreen(page).locator('input[name="q"]');
+const publishButton = (page: Page) => pendingScreen(page).getByRole('button', { name: 'Publicar' });
+
+/** A pending entry of its own for a test, with its SKU. */
+async function pendingBook(server: Server, title: string, pictures = 1) {
+  const book = await server.store.addBook({ title, status: 'pending', pictures });
+  return { ...book, sku: server.store.books.get(book.id)!.sku, title };
+}
+
+/** Opens the pending list from the user bar and waits for its list. */
+async function openPending(page: Page): Promise<void> {
+  await page.locator('#app-userBar').getByText('Pendientes').tap();
+  await pendingScreen(page).locator('.list-pendientes').waitFor();
+}
+
+/** Types into the filter with real key releases; an empty text is typed and erased. */
+async function filterBy(page: Page, text: string): Promise<void> {
+  await filterField(page).fill('');
+  await filterField(page).pressSequentially(text === '' ? 'x' : text);
+  if (text === '') await filterField(page).press('Backspace');
+}
+
+/** Ticks a row's check box through its switch, as a finger would. */
+async function tick(page: Page, sku: string): Promise<void> {
+  await row(page, sku).locator('.ui-selector').tap();
+}
+
+const visibleSkus = (page: Page) =>
+  pendingScreen(page)
+    .locator('.libro')
+    .evaluateAll((rows) =>
+      rows.filter((r) => (r as HTMLElement).checkVisibility()).map((r) => r.querySelector('label')!.firstChild!.textContent),
+    );
+
+test.describe('pending list', () => {
+  test('lays itself over home and lists every pending entry with picture, SKU and name; the list scrolls', async ({
+    page,
+    server,
+  }) => {
+    for (let i = 0; i < 14; i += 1) await pendingBook(server, `Pila ${i}`, i % 2);
+    await storeSession(page, server, ADMIN);
+    await openPending(page);
+
+    await expect(page.locator('#app-home')).toHaveCount(1);
+    const expected = server.store.books.pending();
+    const rows = pendingScreen(page).locator('.libro');
+    await expect(rows).toHaveCount(expected.length);
+    const shown = await rows.evaluateAll((all) =>
+      all.map((r) => ({ text: r.querySelector('label')!.textContent, src: r.querySelector('img')!.src })),
+    );
+    expect(shown.map((s) => s.text)).toEqual(expected.map((b) => `${b.sku}${b.title}`));
+    for (const s of shown) expect(s.src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+    const picture = await rows.first().locator('img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.width]);
+    expect(picture[0]).toBeGreaterThan(0);
+    expect(picture[1]).toBe(50);
+
+    const heights = await pendingScreen(page).evaluate((screen) => [
+      screen.querySelector('.content')!.getBoundingClientRect().height,
+      screen.querySelector('.list-pendientes')!.getBoundingClientRect().height,
+    ]);
+    expect(heights).toEqual([740 - 50, 740 - 50 - 120]);
+
+    const list = pendingScreen(page).locator('.list-pendientes');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: 600 }] });
+    for (let y = 580; y >= 250; y -= 30) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => list.evaluate((l) => l.scrollTop)).toBeGreaterThan(100);
+    // The screen itself stays put: only the list moved.
+    expect(await pendingScreen(page).evaluate((s) => [s.scrollTop, s.querySelector('.content')!.scrollTop])).toEqual([0, 0]);
+  });
+
+  test('filters by SKU, name and across the two, keeps hidden ticks, and publishes every item in order', async ({
+    page,
+    server,
+  }) => {
+    const a = await pendingBook(server, 'Rayuela Ilustrada');
+    const b = await pendingBook(server, 'Ficciones Completas');
+    const requests = recordServiceRequests(page);
+    await storeSession(page, server, ADMIN);
+    await openPending(page);
+
+    await filterBy(page, a.sku.toLowerCase());
+    expect(await visibleSkus(page)).toEqual([a.sku]);
+    await tick(page, a.sku);
+    await expect(publishButton(page)).toBeEnabled();
+    await filterBy(page, `${b.sku.slice(-3)}fICC`);
+    expect(await visibleSkus(page)).toEqual([b.sku]);
+    await filterBy(page, 'COMPLETAS');
+    expect(await visibleSkus(page)).toEqual([b.sku]);
+    await expect(row(page, a.sku).locator('input[type=checkbox]')).toBeChecked();
+    await filterBy(page, '');
+    expect((await visibleSkus(page)).length).toBe(server.store.books.pending().length);
+    await filterBy(page, 'COMPLETAS');
+
+    const order = await pendingScreen(page)
+      .locator('.libro input[type=checkbox]')
+      .evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).name));
+    await publishButton(page).tap();
+    await expect(openDialog(page)).toContainText('ZP App');
+    const publish = requests.find((r) => apiPath(r) === 'books/status')!;
+    expect(multipartFields(publish)).toEqual([
+      ['q', 'COMPLETAS'],
+      ['check-all', 'off'],
+      ...order.map((name): [string, string] => [name, name === `products[${a.id}]` ? 'on' : 'off']),
+    ]);
+    const reply = (await (await publish.response())!.json()) as { response: string };
+    await expect(openDialog(page)).toContainText(reply.response);
+
+    // The list is fetched again at once, without waiting for the dialog.
+    await expect
+      .poll(() => requests.filter((r) => apiPath(r) === 'books/pending').length)
+      .toBe(2);
+    await expect(row(page, a.sku)).toHaveCount(0);
+    await expect(row(page, b.sku)).toHaveCount(1);
+    await expect(filterField(page)).toHaveValue('');
+    await expect(publishButton(page)).toBeDisabled();
+    await answerDialog(page, 'Aceptar');
+    expect(server.store.books.get(a.id)!.status).toBe('publish');
+    expect(server.store.books.get(b.id)!.status).toBe('pending');
+  });
+
+  test('opens the review sheet from an item\'s text or picture; its check box only ticks', async ({ page, server }) => {
+    const book = await server.store.addBook({
+      title: 'Revisión Tres Fotos',
+      status: 'pending',
+      pictures: 3,
+      content: '<p>Reseña</p><img src=x onerror="window.__hacked=1"><table><tr><td>Año</td></tr></table>',
+    });
+    const sku = server.store.books.get(book.id)!.sku;
+    const requests = recordServiceRequests(page);
+    await storeSession(page, server, ADMIN);
+    await openPending(page);
+
+    await tick(page, sku);
+    await expect(row(page, sku).locator('input[type=checkbox]')).toBeChecked();
+    await page.waitForTimeout(300);
+    expect(requests.filter((r) => apiPath(r) === 'book/')).toHaveLength(0);
+
+    await row(page, sku).locator('img').tap();
+    const sheet = page.locator('#app-viewBook');
+    await expect(sheet).toBeInViewport({ ratio: 1 });
+    await sheet.locator('.back').tap();
+    await expect(sheet).toHaveCount(0);
+
+    await row(page, sku).locator('label.libro-text').tap();
+    await expect(sheet).toBeInViewport({ ratio: 1 });
+    const lookup = requests.filter((r) => apiPath(r) === 'book/');
+    expect(lookup.map((r) => multipartFields(r))).toEqual([[['post_id', String(book.id)]], [['post_id', String(book.id)]]]);
+    expect(await page.evaluate(() => document.body.lastElementChild?.id)).toBe('app-viewBook');
+
+    const box = sheet.locator('.wrap-descripcion');
+    await expect(box).toContainText('Reseña');
+    await expect(box).toContainText('Estado:No Publicado');
+    await expect(box.locator('[onerror]')).toHaveCount(0);
+    expect(await page.evaluate(() => '__hacked' in window)).toBe(false);
+    await expect(sheet.locator('.taked-pictures > .picture-item')).toHaveCount(3);
+    await expect(sheet.locator('.button-camera, .picture-delete, .delete')).toHaveCount(0);
+
+    await sheet.locator('.taked-pictures > .picture-item').nth(1).tap();
+    await expect(viewer(page)).toHaveClass(/show/);
+    const second = server.store.pictures.get(book.pictureIds[1]!)!;
+    await expect((await shownSlide(page)).locator('img')).toHaveAttribute('src', new RegExp(second.stem));
+    await expect(viewer(page).locator('.delete')).toHaveCount(0);
+    await (await shownSlide(page)).locator('.close').click();
+    await expect(viewer(page)).toHaveCount(0);
+
+    await sheet.getByRole('button', { name: 'Publicar' }).tap();
+    await expect(openDialog(page)).toContainText('ZP App');
+    const publish = requests.find((r) => apiPath(r) === 'books/status')!;
+    expect(multipartFields(publish)).toEqual([[`products[${book.id}]`, 'on']]);
+    await expect(page.locator('#app-pendientes')).toHaveCount(2);
+    await expect(pendingScreen(page).locator('.list-pendientes')).toBeVisible();
+    await expect(row(page, sku)).toHaveCount(0);
+    expect(server.store.books.get(book.id)!.status).toBe('publish');
+    await answerDialog(page, 'Aceptar');
+    // The fresh list lies on top; the sheet and the first list stay beneath it.
+    await expect(sheet).toHaveCount(1);
+    const onTop = await page.evaluate(() => {
+      const screens = document.querySelectorAll('#app-pendientes');
+      return document.elementFromPoint(180, 400)?.closest('#app-pendientes') === screens[screens.length - 1];
+    });
+    expect(onTop).toBe(true);
+  });
+
+  test('the home button clears the page and builds a fresh home', async ({ page, server }) => {
+    await storeSession(page, server, ADMIN);
+    await openPending(page);
+    await pendingScreen(page).locator('.back').tap();
+    await expect(page.locator('#app-pendientes')).toHaveCount(0);
+    await expect(page.locator('#app-home')).toHaveCount(1);
+    await expect(page.locator('#app-home input[name="isbn"]')).toHaveValue('');
+  });
+});

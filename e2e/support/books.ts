@@ -1,0 +1,116 @@
+import type { CDPSession, Locator, Page, Request } from '@playwright/test';
+import sharp from 'sharp';
+
+let photo: Promise<Buffer> | undefined;
+
+/**
+ * A 12-megapixel (4000 × 3000) phone-like photo: a colour gradient with grain, so that it
+ * does not compress to almost nothing. Made once per worker.
+ */
+export function twelveMegapixelJpeg(): Promise<Buffer> {
+  photo ??= (async () => {
+    const width = 4000;
+    const height = 3000;
+    const raw = Buffer.alloc(width * height * 3);
+    let seed = 7;
+    for (let y = 0; y < height; y += 1) {
+      for (let x = 0; x < width; x += 1) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        const grain = seed % 24;
+        const i = (y * width + x) * 3;
+        raw[i] = ((x * 255) / width + grain) & 255;
+        raw[i + 1] = ((y * 255) / height + grain) & 255;
+        raw[i + 2] = (128 + grain) & 255;
+      }
+    }
+    return sharp(raw, { raw: { width, height, channels: 3 } })
+      .jpeg({ quality: 88 })
+      .toBuffer();
+  })();
+  return photo;
+}
+
+/** The picture editor on the page. */
+export const editor = (page: Page): Locator => page.locator('#app-addPicture');
+/** Its tiles, camera tile excluded. */
+export const editorTiles = (page: Page): Locator =>
+  page.locator('#app-addPicture .taked-pictures > .picture-item:not(.button-camera)');
+/** The open full-screen viewer. */
+export const viewer = (page: Page): Locator => page.locator('body > .images-wrap.fullScreen');
+
+/** Types an ISBN on home, picks its hit, and waits for the editor to have slid in. */
+export async function openEditorFor(page: Page, isbn: string): Promise<void> {
+  const field = page.locator('#app-home input[name="isbn"]');
+  await field.click();
+  await field.pressSequentially(isbn);
+  const hit = page.locator('#dataList .dataList-item').filter({ hasText: isbn });
+  await hit.first().tap();
+  await editor(page).waitFor();
+  await page.waitForFunction(
+    () => {
+      const stage = document.getElementById('app-addPicture');
+      return !!stage && Math.abs(stage.getBoundingClientRect().left) < 1;
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
+/** The in-page dialog (confirm or alert) currently open. */
+export const openDialog = (page: Page): Locator => page.locator('dialog[open]');
+
+/** Answers the open in-page dialog with the button of that label. */
+export async function answerDialog(page: Page, button: string): Promise<void> {
+  const dialog = openDialog(page);
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Taps the camera tile, picks a source in the sheet and hands the file chooser `picture`. */
+export async function addPicture(page: Page, source: 'Cámara' | 'Galería', picture: Buffer): Promise<void> {
+  await page.locator('#app-addPicture .button-camera').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: source, exact: true }).click();
+  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: picture });
+}
+
+/** A multipart body's text fields, in order (the file part left out). */
+export function multipartFields(request: Request): [string, string][] {
+  const body = request.postDataBuffer()?.toString('latin1') ?? '';
+  const fields: [string, string][] = [];
+  const part =
+    /Content-Disposition: form-data; name="([^"]*)"(; filename="[^"]*")?\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/gi;
+  for (let match = part.exec(body); match; match = part.exec(body)) {
+    if (!match[2]) fields.push([match[1]!, Buffer.from(match[3]!, 'latin1').toString('utf8')]);
+  }
+  return fields;
+}
+
+/** A horizontal finger swipe across the screen, as real touch events. */
+export async function swipe(cdp: CDPSession, fromX: number, toX: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  const steps = 12;
+  for (let i = 1; i <= steps; i += 1) {
+    const x = fromX + ((toX - fromX) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The viewer slide that fills the screen now, once the slider has come to rest. */
+export async function shownSlide(page: Page): Promise<Locator> {
+  const atLeftEdge = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('body > .fullScreen .picture-item')).findIndex(
+        (slide) => Math.abs(slide.getBoundingClientRect().left) < 1,
+      ),
+    );
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const first = await atLeftEdge();
+    await page.waitForTimeout(200);
+    const second = await atLeftEdge();
+    if (first >= 0 && first === second) return viewer(page).locator('.picture-item').nth(second);
+    if (Date.now() > deadline) throw new Error('the viewer did not come to rest on a slide');
+  }
+}

@@ -1,0 +1,166 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { hashToken } from './security.ts';
+import { ADMIN, DEV_APP_CREDENTIAL, errorOf, STAFF, testApp } from './testSupport.ts';
+
+describe('book/token', () => {
+  it.each([
+    ['empty user name', { username: '', password: 'x' }, 'empty_username'],
+    ['blank user name', { username: '   ', password: 'x' }, 'empty_username'],
+    ['empty password', { username: 'staff', password: '' }, 'empty_password'],
+    ['unknown account', { username: 'nadie', password: 'algo-largo' }, 'invalid_username'],
+    ['wrong password', { username: 'staff', password: 'no-es-esta' }, 'incorrect_password'],
+  ])('refuses an %s with the text the app translates', async (_case, fields, text) => {
+    const app = await testApp();
+    const envelope = await app.call('book/token', { fields });
+    expect(errorOf(envelope)).toBe(text);
+    expect(envelope.status_code).toBeGreaterThanOrEqual(400);
+  });
+
+  it.each([
+    ['user name', ADMIN.username, ADMIN.password, 'administrator'],
+    ['e-mail in another letter case', 'STAFF@zarpello.example', STAFF.password, 'staff'],
+  ])(
+    'signs in by %s and keeps only the hash of the session token',
+    async (_case, username, password, role) => {
+      const app = await testApp();
+      const envelope = await app.call('book/token', { fields: { username, password } });
+      const payload = envelope.response as { token: string; displayName: string; role: string };
+      expect(envelope.status_code).toBe(200);
+      expect(payload.role).toBe(role);
+      expect(payload.displayName).toBeTruthy();
+      expect(Buffer.from(payload.token, 'base64url').length).toBeGreaterThanOrEqual(16);
+      const stored = app.store.db.prepare('SELECT token_hash FROM sessions').all() as {
+        token_hash: string;
+      }[];
+      expect(stored).toEqual([{ token_hash: hashToken(payload.token) }]);
+      const hash = app.store.users.findByLogin(username)?.password_hash ?? '';
+      expect(hash).toMatch(/^scrypt\$/);
+      expect(hash).not.toContain(password);
+    },
+  );
+
+  it.each([
+    ['no Authorization', null],
+    ['a session-style value', 'Bridge abc'],
+    ['the credential with a different token', 'Basic emFycGVsbG8tZGV2LTAy'],
+    ['the credential with another scheme case', DEV_APP_CREDENTIAL.replace('Basic', 'basic')],
+  ])('refuses %s on the services called before sign-in', async (_case, auth) => {
+    const app = await testApp();
+    for (const service of ['book/token', 'book/register', 'book/lostPassword']) {
+      const envelope = await app.call(service, {
+        auth,
+        fields: { username: 'staff', password: STAFF.password },
+      });
+      expect(envelope.status_code).toBe(401);
+      expect(errorOf(envelope)).toMatch(/no está autorizada/);
+    }
+  });
+
+  it('accepts only the configured credential when one is set', async () => {
+    const app = await testApp({ appCredential: 'Basic dGllbmRhLXJlYWwtMDAwMDAw' });
+    expect((await app.call('book/token', { fields: STAFF })).status_code).toBe(401);
+    const ok = await app.call('book/token', { auth: 'Basic dGllbmRhLXJlYWwtMDAwMDAw', fields: STAFF });
+    expect(ok.status_code).toBe(200);
+  });
+
+  it('locks an account after repeated failures, for a while, even with the right password', async () => {
+    let now = 1_000_000;
+    const app = await testApp({ now: () => now });
+    for (let i = 0; i < 5; i++) {
+      expect(errorOf(await app.call('book/token', { fields: { username: 'staff', password: 'mala' } }))).toBe(
+        'incorrect_password',
+      );
+    }
+    const locked = await app.call('book/token', { fields: STAFF });
+    expect(locked.status_code).toBe(429);
+    expect(errorOf(locked)).toMatch(/Demasiados intentos/);
+    // Other accounts are not affected.
+    expect((await app.call('book/token', { fields: ADMIN })).status_code).toBe(200);
+    now += 6 * 60_000;
+    expect((await app.call('book/token', { fields: STAFF })).status_code).toBe(200);
+  });
+});
+
+describe('book/register', () => {
+  const valid = {
+    username: 'lectora',
+    first_name: 'Ana',
+    last_name: 'Pérez',
+    email: 'ana@example.com',
+    password: 'una-clave-larga',
+    password_confirm: 'una-clave-larga',
+  };
+
+  it.each([
+    ['username', { username: '' }, "Username field 'username' is required."],
+    ['first name', { first_name: ' ' }, "Firstname field 'firstname' is required."],
+    ['last name', { last_name: '' }, "Lastname field 'lastname' is required."],
+    ['password', { password: '', password_confirm: '' }, "Password field 'password' is required."],
+    ['e-mail format', { email: 'ana@' }, 'El correo electrónico no es válido.'],
+    ['password match', { password_confirm: 'otra-clave-larga' }, 'Las contraseñas no coinciden.'],
+    ['user name taken (any case)', { username: 'STAFF' }, 'Ese nombre de usuario ya está en uso.'],
+    ['e-mail taken', { email: 'admin@zarpello.example' }, 'Ese correo electrónico ya está registrado.'],
+    ['user name that reads as an e-mail', { username: 'x@y.es' }, expect.stringMatching(/nombre de usuario/)],
+  ])('checks the %s', async (_case, change, text) => {
+    const app = await testApp();
+    const before = app.store.users.count();
+    const envelope = await app.call('book/register', { fields: { ...valid, ...change } });
+    expect(errorOf(envelope)).toEqual(text);
+    expect(app.store.users.count()).toBe(before);
+  });
+
+  it('creates a staff member who can then sign in', async () => {
+    const app = await testApp();
+    const envelope = await app.call('book/register', { fields: { ...valid, role: 'administrator' } });
+    expect(envelope.status_code).toBe(200);
+    expect((envelope.response as { message: string }).message).toMatch(/Cuenta creada/);
+    const signIn = await app.call('book/token', {
+      fields: { username: 'lectora', password: valid.password },
+    });
+    expect((signIn.response as { role: string }).role).toBe('staff');
+  });
+});
+
+describe('book/lostPassword', () => {
+  const SENT = 'Reset Password link has been sent to your email.';
+
+  it('requires the field', async () => {
+    const app = await testApp();
+    expect(errorOf(await app.call('book/lostPassword', { fields: { user_login: ' ' } }))).toBe(
+      "The field 'user_login' is required.",
+    );
+  });
+
+  it('answers the same for an unknown account and writes no mail', async () => {
+    const app = await testApp();
+    const envelope = await app.call('book/lostPassword', { fields: { user_login: 'nadie@example.com' } });
+    expect(envelope.response).toBe(SENT);
+    expect(() => readdirSync(join(app.dataDir, 'outbox'))).toThrow();
+  });
+
+  it('records a one-time expiring token (hash only) and writes the mail into the outbox', async () => {
+    let now = 5_000_000;
+    const app = await testApp({ now: () => now });
+    const envelope = await app.call('book/lostPassword', { fields: { user_login: 'staff' } });
+    expect(envelope.response).toBe(SENT);
+    const files = readdirSync(join(app.dataDir, 'outbox'));
+    expect(files).toHaveLength(1);
+    const mail = readFileSync(join(app.dataDir, 'outbox', files[0] ?? ''), 'utf8');
+    expect(mail).toContain('To: staff@zarpello.example');
+    const token = decodeURIComponent(/token=([^\s]+)/.exec(mail)?.[1] ?? '');
+    const row = app.store.db.prepare('SELECT token_hash FROM password_resets').get() as {
+      token_hash: string;
+    };
+    expect(row.token_hash).toBe(hashToken(token));
+    expect(row.token_hash).not.toBe(token);
+
+    const staffId = app.store.userId('staff');
+    now += 61 * 60_000;
+    expect(app.store.users.spendResetToken(token)).toBeUndefined();
+    now -= 2 * 60_000;
+    expect(app.store.users.spendResetToken(token)).toBe(staffId);
+    expect(app.store.users.spendResetToken(token)).toBeUndefined();
+  });
+});

@@ -1,0 +1,218 @@
+import { existsSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { isValidIsbn13 } from './isbn.ts';
+import type { BookRecord } from './records.ts';
+import { ADMIN, errorOf, STAFF, testApp } from './testSupport.ts';
+
+describe('session authorization', () => {
+  it.each([
+    ['no Authorization', null],
+    ['the application credential', undefined],
+    ['"Bearer" with a valid token', 'Bearer <token>'],
+    ['an unknown token', 'Bridge bm8tZXMtdW4tdG9rZW4'],
+    ['"Bridge" with nothing after it', 'Bridge '],
+  ])('refuses %s', async (_case, auth) => {
+    const app = await testApp();
+    const session = await app.session(STAFF);
+    const value = auth?.replace('<token>', session.slice('Bridge '.length));
+    for (const [service, method] of [
+      ['book/find', 'POST'],
+      ['book/', 'POST'],
+      ['book/save', 'POST'],
+      ['book/upload', 'POST'],
+      ['book/images/1', 'DELETE'],
+      ['books/pending', 'GET'],
+      ['books/status', 'POST'],
+    ] as const) {
+      const envelope = await app.call(service, {
+        auth: value === undefined ? auth : value,
+        method,
+        fields: { isbn: '978' },
+      });
+      expect(envelope.status_code, service).toBe(401);
+      expect(errorOf(envelope)).toMatch(/sesión no es válida/);
+    }
+  });
+});
+
+describe('book/find', () => {
+  async function catalogue() {
+    const app = await testApp();
+    await app.store.addBook({ isbn: '978-84-309-4553-5', title: 'Primero' });
+    await app.store.addBook({ isbn: '9788430945542', title: 'Segundo' });
+    await app.store.addBook({ isbn: '9791234567896', title: 'Tercero' });
+    return { app, auth: await app.session(STAFF) };
+  }
+
+  it.each([
+    ['a prefix', '978843', ['Primero', 'Segundo']],
+    ['the whole ISBN', '9788430945535', ['Primero']],
+    ['hyphens and blanks', '978-84 309', ['Primero', 'Segundo']],
+    ['another prefix', '979', ['Tercero']],
+    ['a prefix that matches nothing', '9780', []],
+    ['the empty text', '', []],
+    ['a text without digits', 'abc-', []],
+    ['digits in the middle only', '8430945535', []],
+    ['more digits than an ISBN', '97884309455350', []],
+  ])('answers %s', async (_case, isbn, titles) => {
+    const { app, auth } = await catalogue();
+    const envelope = await app.call('book/find', { auth, fields: { isbn } });
+    const hits = envelope.response as { post_id: number; meta_value: string; post_title: string }[];
+    expect(hits.map((hit) => hit.post_title)).toEqual(titles);
+    for (const hit of hits) expect(app.store.books.get(hit.post_id)?.title).toBe(hit.post_title);
+  });
+
+  it('gives at most 20 hits', async () => {
+    const app = await testApp({ seedBooks: 300, seedPictures: false });
+    const hits = (await app.call('book/find', { auth: await app.session(STAFF), fields: { isbn: '97' } }))
+      .response as unknown[];
+    expect(hits).toHaveLength(20);
+  });
+});
+
+describe('book/', () => {
+  it('gives the record with absolute URLs of renditions the server serves', async () => {
+    const app = await testApp({ publicUrl: 'https://fotos.example/' });
+    const { id, pictureIds } = await app.store.addBook({
+      title: 'Con fotos',
+      content: '<p>Hola</p>',
+      pictures: 3,
+    });
+    const envelope = await app.call('book/', {
+      auth: await app.session(STAFF),
+      fields: { post_id: String(id) },
+    });
+    const record = envelope.response as BookRecord;
+    expect(record).toMatchObject({
+      ID: id,
+      post_title: 'Con fotos',
+      post_content: '<p>Hola</p>',
+      post_status: 'publish',
+    });
+    expect(record.images.principal.image_id).toBe(pictureIds[0]);
+    expect(record.images.gallery.map((entry) => entry.image_id)).toEqual(pictureIds.slice(1));
+    for (const entry of [record.images.principal, ...record.images.gallery]) {
+      for (const source of [entry.small, entry.big]) {
+        expect(source?.source_url).toMatch(/^https:\/\/fotos\.example\/media\/[a-z0-9]+\.(small|big)\.jpg$/);
+        const path = new URL(source?.source_url ?? '').pathname;
+        const reply = await app.app.request(`http://localhost${path}`);
+        expect(reply.status).toBe(200);
+        expect(reply.headers.get('content-type')).toBe('image/jpeg');
+        expect(reply.headers.get('cache-control')).toMatch(/max-age/);
+      }
+    }
+  });
+
+  it('uses the request origin without a public URL, and an empty principal without pictures', async () => {
+    const app = await testApp();
+    const { id } = await app.store.addBook({ status: 'pending' });
+    const record = (
+      await app.call('book/', { auth: await app.session(STAFF), fields: { post_id: String(id) } })
+    ).response as BookRecord;
+    expect(record.post_status).toBe('pending');
+    expect(record.images).toEqual({ principal: {}, gallery: [] });
+  });
+
+  it.each([['999'], ['abc'], [''], ['1.5'], ['-1']])(
+    'refuses the unknown id %j with a clear text',
+    async (postId) => {
+      const app = await testApp();
+      await app.store.addBook();
+      const envelope = await app.call('book/', {
+        auth: await app.session(STAFF),
+        fields: { post_id: postId },
+      });
+      expect(envelope.status_code).toBe(404);
+      expect(errorOf(envelope)).toMatch(/No existe la entrada/);
+    },
+  );
+});
+
+describe('books/pending and books/status', () => {
+  it('lists pending entries newest first, with the small rendition or the placeholder', async () => {
+    let now = 1_000;
+    const app = await testApp({ now: () => now });
+    const older = await app.store.addBook({ status: 'pending', pictures: 1 });
+    now += 1_000;
+    const newer = await app.store.addBook({ status: 'pending', title: 'Nuevo' });
+    await app.store.addBook({ status: 'publish' });
+    const envelope = await app.call('books/pending', { method: 'GET', auth: await app.session(ADMIN) });
+    const items = envelope.response as { id: number; sku: string; name: string; image: { url: string } }[];
+    expect(items.map((item) => item.id)).toEqual([newer.id, older.id]);
+    expect(items[0]).toMatchObject({ name: 'Nuevo', sku: expect.stringMatching(/^ZP-/) });
+    expect(items[0]?.image.url).toBe('http://localhost/media/sin-imagen.jpg');
+    expect(items[1]?.image.url).toMatch(/^http:\/\/localhost\/media\/[a-z0-9]+\.small\.jpg$/);
+    const placeholder = await app.app.request('http://localhost/media/sin-imagen.jpg');
+    expect(placeholder.headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  it('publishes only products[<whole number>] = "on" and reports unknown ids', async () => {
+    const app = await testApp();
+    const [a, b, c, d] = await Promise.all([1, 2, 3, 4].map(() => app.store.addBook({ status: 'pending' })));
+    const envelope = await app.call('books/status', {
+      auth: await app.session(ADMIN),
+      fields: {
+        q: 'algo',
+        'check-all': 'on',
+        [`products[${a?.id}]`]: 'on',
+        [`products[${b?.id}]`]: 'off',
+        [`products[${c?.id}]`]: 'on',
+        [`products[${d?.id}x]`]: 'on',
+        [`producto[${d?.id}]`]: 'on',
+        'products[9999]': 'on',
+      },
+    });
+    expect(envelope.response).toBe('Se publicaron 2 entradas. No existen las entradas: 9999.');
+    const states = [a, b, c, d].map((book) => app.store.books.get(book?.id ?? 0)?.status);
+    expect(states).toEqual(['publish', 'pending', 'publish', 'pending']);
+  });
+
+  it('refuses a staff member on both and changes nothing', async () => {
+    const app = await testApp();
+    const { id } = await app.store.addBook({ status: 'pending' });
+    const auth = await app.session(STAFF);
+    const list = await app.call('books/pending', { method: 'GET', auth });
+    const publish = await app.call('books/status', { auth, fields: { [`products[${id}]`]: 'on' } });
+    for (const envelope of [list, publish]) {
+      expect(envelope.status_code).toBe(403);
+      expect(errorOf(envelope)).toMatch(/Solo un administrador/);
+    }
+    expect(app.store.books.get(id)?.status).toBe('pending');
+  });
+});
+
+describe('first start', () => {
+  it('seeds demo users and a deterministic catalogue with valid ISBNs, both states and pictures', async () => {
+    const first = await testApp({ seedBooks: 120 });
+    const second = await testApp({ seedBooks: 120 });
+    const rows = first.store.db.prepare('SELECT isbn, title, status FROM books ORDER BY id').all() as {
+      isbn: string;
+      status: string;
+    }[];
+    expect(rows).toEqual(second.store.db.prepare('SELECT isbn, title, status FROM books ORDER BY id').all());
+    expect(rows).toHaveLength(120);
+    expect(rows.every((row) => isValidIsbn13(row.isbn))).toBe(true);
+    expect(new Set(rows.map((row) => row.isbn.slice(0, 3)))).toEqual(new Set(['978', '979']));
+    expect(new Set(rows.map((row) => row.status))).toEqual(new Set(['publish', 'pending']));
+    expect(first.store.users.findByLogin('admin')?.role).toBe('administrator');
+    expect(first.store.users.findByLogin('staff')?.role).toBe('staff');
+    const withPictures = first.store.db
+      .prepare('SELECT COUNT(DISTINCT book_id) AS n FROM pictures WHERE position = 0')
+      .get() as { n: number };
+    expect(withPictures.n).toBeGreaterThan(50);
+    for (const stem of first.store.pictures.allStems()) {
+      expect(existsSync(first.store.media.renditionPath(stem, 'small'))).toBe(true);
+    }
+  });
+
+  it('generates demo passwords when none are given', async () => {
+    const app = await testApp({ demoAdminPassword: undefined, demoStaffPassword: undefined });
+    const admin = app.demoAccounts?.admin;
+    expect(admin?.generated).toBe(true);
+    expect(admin?.password.length).toBeGreaterThanOrEqual(12);
+    expect(
+      (await app.call('book/token', { fields: { username: 'admin', password: admin?.password ?? '' } }))
+        .status_code,
+    ).toBe(200);
+  });
+});

@@ -1,0 +1,102 @@
+import { existsSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { DEV_APP_CREDENTIAL } from './devDefaults.ts';
+
+/** What `startServer` and `createApp` accept. */
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  dataDir: string;
+  /** The built app; `dist` by default. A folder named explicitly must exist. */
+  staticDir?: string;
+  appCredential?: string;
+  demoAdminPassword?: string;
+  demoStaffPassword?: string;
+  /** Size of the demo catalogue created with a new data folder (5000 by default). */
+  seedBooks?: number;
+  /** Give the demo catalogue pictures (true by default; benchmarks of lookups turn it off). */
+  seedPictures?: boolean;
+  log?: boolean;
+  /** Origin used in the picture addresses handed out; the request's origin otherwise. */
+  publicUrl?: string;
+  /** Clock in ms, replaceable by tests of time-based rules. */
+  now?: () => number;
+}
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  staticDir: string | null;
+  appCredential: string;
+  demoAdminPassword: string | undefined;
+  demoStaffPassword: string | undefined;
+  seedBooks: number;
+  seedPictures: boolean;
+  log: boolean;
+  publicUrl: string | null;
+  now: () => number;
+}
+
+/** A setting that makes no sense: the server refuses to start rather than misbehave later. */
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+export function resolveConfig(options: ServerOptions): ServerConfig {
+  const port = options.port ?? 8080;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new ConfigError(`Puerto no válido: ${port}`);
+  if (!options.dataDir) throw new ConfigError('Falta la carpeta de datos (DATA_DIR).');
+
+  const appCredential = options.appCredential ?? DEV_APP_CREDENTIAL;
+  if (!/^Basic [A-Za-z0-9+/]+=*$/.test(appCredential)) {
+    throw new ConfigError('APP_CREDENTIAL debe ser "Basic " seguido de un token Base64.');
+  }
+
+  const seedBooks = options.seedBooks ?? 5000;
+  if (!Number.isInteger(seedBooks) || seedBooks < 0)
+    throw new ConfigError(`SEED_BOOKS no válido: ${seedBooks}`);
+
+  for (const [name, value] of [
+    ['DEMO_ADMIN_PASSWORD', options.demoAdminPassword],
+    ['DEMO_STAFF_PASSWORD', options.demoStaffPassword],
+  ] as const) {
+    if (value !== undefined && value.length < 8)
+      throw new ConfigError(`${name} debe tener al menos 8 caracteres.`);
+  }
+
+  let staticDir: string | null = resolve(options.staticDir ?? 'dist');
+  if (!existsSync(staticDir) || !statSync(staticDir).isDirectory()) {
+    if (options.staticDir !== undefined)
+      throw new ConfigError(`No existe la carpeta de la app: ${staticDir}`);
+    staticDir = null;
+  }
+
+  return {
+    port,
+    host: options.host ?? '127.0.0.1',
+    dataDir: resolve(options.dataDir),
+    staticDir,
+    appCredential,
+    demoAdminPassword: options.demoAdminPassword,
+    demoStaffPassword: options.demoStaffPassword,
+    seedBooks,
+    seedPictures: options.seedPictures ?? true,
+    log: options.log ?? true,
+    publicUrl: options.publicUrl ? normalisePublicUrl(options.publicUrl) : null,
+    now: options.now ?? Date.now,
+  };
+}
+
+function normalisePublicUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`PUBLIC_URL no es una dirección válida: ${text}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`PUBLIC_URL debe empezar por http:// o https://: ${text}`);
+  }
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}

@@ -1,0 +1,79 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Each entry brings the schema from the previous version to the next; `user_version` says
+// how far a database has come.
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    first_name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('administrator', 'staff')),
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE password_resets (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE TABLE books (
+    id INTEGER PRIMARY KEY,
+    isbn TEXT NOT NULL,
+    isbn_digits TEXT NOT NULL,
+    sku TEXT,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('publish', 'pending')),
+    pending_since INTEGER,
+    updated_at INTEGER NOT NULL
+  );
+  -- Covers the lookup by ISBN prefix, so it never has to visit the table itself.
+  CREATE INDEX books_isbn_digits ON books (isbn_digits, id, isbn, title);
+  CREATE INDEX books_pending ON books (status, pending_since);
+  CREATE TABLE pictures (
+    id INTEGER PRIMARY KEY,
+    book_id INTEGER REFERENCES books (id),
+    position INTEGER,
+    uploaded_for INTEGER NOT NULL REFERENCES books (id),
+    uploaded_by INTEGER REFERENCES users (id),
+    stem TEXT NOT NULL,
+    original_ext TEXT NOT NULL,
+    small_width INTEGER NOT NULL,
+    small_height INTEGER NOT NULL,
+    big_width INTEGER NOT NULL,
+    big_height INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX pictures_book ON pictures (book_id, position);
+  CREATE INDEX pictures_stem ON pictures (stem);
+  `,
+];
+
+/** Opens (creating when needed) and migrates the database; tells whether it was new. */
+export function openDatabase(file: string): { db: Db; created: boolean } {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('cache_size = -32000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  const migrate = db.transaction(() => {
+    for (let v = version; v < MIGRATIONS.length; v++) {
+      db.exec(MIGRATIONS[v] ?? '');
+    }
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  });
+  migrate();
+  return { db, created: version === 0 };
+}

@@ -1,0 +1,32 @@
+import type { Context } from 'hono';
+
+/**
+ * A refusal that the client shows to the user: it becomes the envelope
+ * `{ status_code, response: { error } }`, always with HTTP 200, in one place (app.ts).
+ */
+export class ServiceError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ServiceError';
+  }
+}
+
+export interface Envelope {
+  status_code: number;
+  response: unknown;
+}
+
+/** The successful envelope around a payload. */
+export function ok(c: Context, payload: unknown): Response {
+  const envelope: Envelope = { status_code: 200, response: payload };
+  return c.json(envelope, 200);
+}
+
+/** The failure envelope for a refusal. */
+export function failure(c: Context, statusCode: number, error: string): Response {
+  const envelope: Envelope = { status_code: statusCode, response: { error } };
+  return c.json(envelope, 200);
+}

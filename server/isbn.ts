@@ -1,0 +1,15 @@
+/** The digits of an ISBN as typed: hyphens, blanks and anything else that is not a digit dropped. */
+export function isbnDigits(text: string): string {
+  return text.replace(/\D+/g, '');
+}
+
+/** The check digit of the first twelve digits of an ISBN-13. */
+export function isbn13CheckDigit(first12: string): number {
+  let sum = 0;
+  for (let i = 0; i < 12; i++) sum += Number(first12[i]) * (i % 2 === 0 ? 1 : 3);
+  return (10 - (sum % 10)) % 10;
+}
+
+export function isValidIsbn13(digits: string): boolean {
+  return /^97[89]\d{10}$/.test(digits) && isbn13CheckDigit(digits.slice(0, 12)) === Number(digits[12]);
+}

@@ -1,0 +1,46 @@
+import { startServer } from './app.ts';
+import { ConfigError } from './config.ts';
+import { DEV_APP_CREDENTIAL } from './devDefaults.ts';
+
+function numberSetting(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value)) throw new ConfigError(`${name} debe ser un número entero: ${text}`);
+  return value;
+}
+
+try {
+  const server = await startServer({
+    port: numberSetting('PORT', 8080),
+    host: process.env.HOST || '127.0.0.1',
+    dataDir: process.env.DATA_DIR || './data',
+    appCredential: process.env.APP_CREDENTIAL || DEV_APP_CREDENTIAL,
+    demoAdminPassword: process.env.DEMO_ADMIN_PASSWORD || undefined,
+    demoStaffPassword: process.env.DEMO_STAFF_PASSWORD || undefined,
+    seedBooks: numberSetting('SEED_BOOKS', 5000),
+    publicUrl: process.env.PUBLIC_URL || undefined,
+    log: true,
+  });
+  console.log(`\nZarpello Fotos está en marcha: abra ${server.url}`);
+  console.log('Inicie sesión con el administrador de demostración «admin» o con el personal «staff».');
+  if (!server.demoAccounts) {
+    console.log(
+      'Las contraseñas son las de DEMO_ADMIN_PASSWORD / DEMO_STAFF_PASSWORD o las generadas al crear',
+    );
+    console.log('la carpeta de datos (para empezar de cero, borre esa carpeta).');
+  } else if (!server.demoAccounts.admin.generated && !server.demoAccounts.staff.generated) {
+    console.log('Las contraseñas son las de DEMO_ADMIN_PASSWORD y DEMO_STAFF_PASSWORD.');
+  }
+  const stop = (): void => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+} catch (error) {
+  if (error instanceof ConfigError) {
+    console.error(`Configuración no válida: ${error.message}`);
+    process.exit(1);
+  }
+  throw error;
+}

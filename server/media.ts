@@ -1,0 +1,131 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+
+export type ImageKind = 'jpeg' | 'png' | 'webp';
+export type Variant = 'small' | 'big';
+
+export const SMALL_SIDE = 300;
+export const BIG_SIDE = 1200;
+
+const EXTENSIONS: Record<ImageKind, string> = { jpeg: 'jpg', png: 'png', webp: 'webp' };
+
+/** A stem is chosen by the server: lower-case letters and digits only, so it is safe in a path. */
+const STEM = /^[a-z0-9]{8,64}$/;
+
+export function isStem(text: string): boolean {
+  return STEM.test(text);
+}
+
+export function newStem(): string {
+  return randomBytes(16).toString('hex');
+}
+
+/** The picture's kind by its first bytes, whatever its name or declared type says. */
+export function detectImageKind(bytes: Uint8Array): ImageKind | null {
+  const starts = (sig: number[], at = 0): boolean => sig.every((b, i) => bytes[at + i] === b);
+  if (starts([0xff, 0xd8, 0xff])) return 'jpeg';
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'webp';
+  return null;
+}
+
+export interface Rendition {
+  data: Buffer;
+  width: number;
+  height: number;
+}
+
+export interface Renditions {
+  small: Rendition;
+  big: Rendition;
+}
+
+// Phone photos are at most a few tens of megapixels; anything far beyond is refused rather
+// than decoded.
+const MAX_INPUT_PIXELS = 80_000_000;
+
+/**
+ * Decodes the picture (orientation applied) and makes the two JPEG renditions. The small one
+ * is made from the big one, which is much cheaper than a second decode of the original.
+ * Throws when the bytes do not decode.
+ */
+export async function renderRenditions(input: Buffer): Promise<Renditions> {
+  const big = await sharp(input, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS })
+    .rotate()
+    .resize(BIG_SIDE, BIG_SIDE, { fit: 'inside', withoutEnlargement: true })
+    .flatten({ background: '#ffffff' })
+    .jpeg({ quality: 82, mozjpeg: false })
+    .toBuffer({ resolveWithObject: true });
+  const small = await sharp(big.data)
+    .resize(SMALL_SIDE, SMALL_SIDE, { fit: 'inside', withoutEnlargement: true })
+    .jpeg({ quality: 78 })
+    .toBuffer({ resolveWithObject: true });
+  return {
+    big: { data: big.data, width: big.info.width, height: big.info.height },
+    small: { data: small.data, width: small.info.width, height: small.info.height },
+  };
+}
+
+/** The picture files on disk: one original and two renditions per stem. */
+export class MediaFolder {
+  constructor(readonly dir: string) {
+    mkdirSync(dir, { recursive: true });
+  }
+
+  extension(kind: ImageKind): string {
+    return EXTENSIONS[kind];
+  }
+
+  renditionPath(stem: string, variant: Variant): string {
+    if (!isStem(stem)) throw new Error(`invalid picture stem: ${stem}`);
+    return join(this.dir, `${stem}.${variant}.jpg`);
+  }
+
+  /** Writes the three files of a picture; each lands whole (written aside, then renamed). */
+  write(stem: string, originalExt: string, original: Buffer, renditions: Renditions): void {
+    if (!isStem(stem)) throw new Error(`invalid picture stem: ${stem}`);
+    const files: [string, Buffer][] = [
+      [`${stem}.original.${originalExt}`, original],
+      [`${stem}.big.jpg`, renditions.big.data],
+      [`${stem}.small.jpg`, renditions.small.data],
+    ];
+    try {
+      for (const [name, data] of files) {
+        const temp = join(this.dir, `.${name}.tmp`);
+        writeFileSync(temp, data);
+        renameSync(temp, join(this.dir, name));
+      }
+    } catch (error) {
+      this.remove([stem]);
+      throw error;
+    }
+  }
+
+  /** Removes every file of the given stems (missing files are fine). */
+  remove(stems: Iterable<string>): void {
+    for (const stem of stems) {
+      if (!isStem(stem)) continue;
+      const names = [
+        `${stem}.small.jpg`,
+        `${stem}.big.jpg`,
+        ...Object.values(EXTENSIONS).map((e) => `${stem}.original.${e}`),
+      ];
+      for (const name of names) rmSync(join(this.dir, name), { force: true });
+    }
+  }
+
+  /** Removes files whose stem no row refers to (left by a crash between disk and database). */
+  sweep(referenced: Set<string>): number {
+    let removed = 0;
+    for (const name of readdirSync(this.dir)) {
+      const stem = name.replace(/^\./, '').split('.')[0] ?? '';
+      if (!referenced.has(stem)) {
+        rmSync(join(this.dir, name), { force: true });
+        removed++;
+      }
+    }
+    return removed;
+  }
+}

@@ -1,0 +1,255 @@
+import { existsSync, readdirSync } from 'node:fs';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import type { BookRecord } from './records.ts';
+import { ADMIN, errorOf, STAFF, type TestApp, testApp } from './testSupport.ts';
+
+async function picture(format: 'jpeg' | 'png' | 'webp', width = 1600, height = 1000): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: '#3366aa' } })
+    .toFormat(format)
+    .toBuffer();
+}
+
+function file(bytes: Buffer | string, name: string, type = 'image/jpeg'): Blob {
+  return new File([typeof bytes === 'string' ? bytes : new Uint8Array(bytes)], name, { type });
+}
+
+function mediaFiles(app: TestApp): string[] {
+  return readdirSync(app.store.media.dir).sort();
+}
+
+async function upload(app: TestApp, auth: string, postId: number, blob: Blob) {
+  return app.call('book/upload', { auth, fields: { post_id: String(postId), file: blob } });
+}
+
+describe('book/upload', () => {
+  it.each([
+    ['a JPEG', 'jpeg', 'foto.jpg', 'jpg'],
+    ['a PNG named .jpg', 'png', 'foto.jpg', 'png'],
+    ['a WebP', 'webp', 'x', 'webp'],
+  ] as const)(
+    'keeps %s with small and big JPEG renditions under names of its own',
+    async (_c, format, name, ext) => {
+      const app = await testApp();
+      const { id: postId } = await app.store.addBook();
+      const envelope = await upload(app, await app.session(STAFF), postId, file(await picture(format), name));
+      const id = (envelope.response as { id: number }).id;
+      expect(Number.isInteger(id)).toBe(true);
+      const row = app.store.pictures.get(id);
+      expect(row).toMatchObject({ book_id: null, uploaded_for: postId, original_ext: ext });
+      expect(mediaFiles(app)).toEqual(
+        [`${row?.stem}.big.jpg`, `${row?.stem}.original.${ext}`, `${row?.stem}.small.jpg`].sort(),
+      );
+      const big = await sharp(app.store.media.renditionPath(row?.stem ?? '', 'big')).metadata();
+      const small = await sharp(app.store.media.renditionPath(row?.stem ?? '', 'small')).metadata();
+      expect([big.format, big.width, big.height]).toEqual(['jpeg', 1200, 750]);
+      expect([small.format, small.width, small.height]).toEqual(['jpeg', 300, 188]);
+      expect(app.store.bookState(postId)?.principal).toBeNull();
+    },
+  );
+
+  it.each([
+    ['a text file named .jpg', async () => file('hola, no soy una foto', 'foto.jpg'), /no es una imagen/],
+    [
+      'a JPEG header with garbage after it',
+      async () =>
+        file(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)]), 'a.jpg'),
+      /no es una imagen/,
+    ],
+    [
+      'a GIF',
+      async () => file(Buffer.from('GIF89a\x01\x00\x01\x00'), 'a.gif', 'image/gif'),
+      /no es una imagen/,
+    ],
+    ['an empty file', async () => file(Buffer.alloc(0), 'a.jpg'), /Falta el archivo/],
+    [
+      'a file over 15 MB',
+      async () =>
+        file(Buffer.concat([await picture('jpeg', 64, 64), Buffer.alloc(15 * 1024 * 1024)]), 'a.jpg'),
+      /15 MB/,
+    ],
+    [
+      'a body far over the limit',
+      async () => file(Buffer.concat([await picture('jpeg', 64, 64), Buffer.alloc(17 * 1024 * 1024)]), 'a.jpg'),
+      /15 MB/,
+    ],
+  ])('refuses %s and stores nothing', async (_case, makeFile, text) => {
+    const app = await testApp();
+    const { id: postId } = await app.store.addBook();
+    const envelope = await upload(app, await app.session(STAFF), postId, await makeFile());
+    expect(envelope.status_code).toBeGreaterThanOrEqual(400);
+    expect(errorOf(envelope)).toMatch(text);
+    expect(app.store.pictures.count()).toBe(0);
+    expect(mediaFiles(app)).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown entry', { post_id: '999' }],
+    ['a missing entry id', {}],
+  ])('refuses a picture for %s and stores nothing', async (_case, fields) => {
+    const app = await testApp();
+    await app.store.addBook();
+    const envelope = await app.call('book/upload', {
+      auth: await app.session(STAFF),
+      fields: { ...fields, file: file(await picture('jpeg'), 'a.jpg') },
+    });
+    expect(errorOf(envelope)).toMatch(/No existe la entrada/);
+    expect(mediaFiles(app)).toEqual([]);
+  });
+});
+
+describe('book/save', () => {
+  async function editing() {
+    const app = await testApp();
+    const auth = await app.session(STAFF);
+    const book = await app.store.addBook({ pictures: 2 });
+    const other = await app.store.addBook({ pictures: 1 });
+    const uploaded = (await upload(app, auth, book.id, file(await picture('jpeg'), 'n.jpg'))).response as {
+      id: number;
+    };
+    return { app, auth, book, other, uploadedId: uploaded.id };
+  }
+
+  const save = (app: TestApp, auth: string, postId: number, images: string, toDelete: string) =>
+    app.call('book/save', { auth, fields: { post_id: String(postId), images, toDelete } });
+
+  it('orders the pictures, removes the deleted ones with their files and sends the entry to review', async () => {
+    const { app, auth, book, uploadedId } = await editing();
+    const [first, second] = book.pictureIds as [number, number];
+    const removedStem = app.store.pictures.get(first)?.stem ?? '';
+    const envelope = await save(app, auth, book.id, `${uploadedId},${second}`, String(first));
+    expect(envelope.status_code).toBe(200);
+    expect(envelope.response).toMatch(/pendiente de revisión/);
+    expect(app.store.bookState(book.id)).toMatchObject({
+      principal: uploadedId,
+      gallery: [second],
+      book: { status: 'pending' },
+    });
+    expect(app.store.pictures.get(first)).toBeUndefined();
+    expect(existsSync(app.store.media.renditionPath(removedStem, 'small'))).toBe(false);
+
+    const record = (await app.call('book/', { auth, fields: { post_id: String(book.id) } }))
+      .response as BookRecord;
+    expect(record.images.principal.image_id).toBe(uploadedId);
+    expect(record.images.gallery.map((entry) => entry.image_id)).toEqual([second]);
+  });
+
+  it('accepts empty lists: every picture removed', async () => {
+    const { app, auth, book } = await editing();
+    expect((await save(app, auth, book.id, '', book.pictureIds.join(','))).status_code).toBe(200);
+    expect(app.store.bookState(book.id)).toMatchObject({ principal: null, gallery: [] });
+  });
+
+  it.each([
+    ['a picture of another entry in images', (ids: Ids) => [`${ids.own},${ids.foreign}`, ''], /otra entrada/],
+    [
+      'a picture of another entry in toDelete',
+      (ids: Ids) => [String(ids.own), String(ids.foreign)],
+      /otra entrada/,
+    ],
+    ['an id that is not a whole number', (ids: Ids) => [`${ids.own},1.5`, ''], /números enteros/],
+    ['a blank inside the list', (ids: Ids) => [`${ids.own}, ${ids.uploaded}`, ''], /números enteros/],
+    [
+      'an unknown picture in images',
+      (ids: Ids) => [`${ids.own},99999`, ''],
+      /No existen las imágenes: 99999/,
+    ],
+    ['the same picture kept and deleted', (ids: Ids) => [String(ids.own), String(ids.own)], /más de una vez/],
+  ])('refuses %s and changes nothing', async (_case, lists, text) => {
+    const { app, auth, book, other, uploadedId } = await editing();
+    const ids = { own: book.pictureIds[0] ?? 0, foreign: other.pictureIds[0] ?? 0, uploaded: uploadedId };
+    const [images, toDelete] = lists(ids) as [string, string];
+    const files = mediaFiles(app);
+    const before = [app.store.bookState(book.id), app.store.bookState(other.id)];
+    const envelope = await save(app, auth, book.id, images, toDelete);
+    expect(errorOf(envelope)).toMatch(text);
+    expect([app.store.bookState(book.id), app.store.bookState(other.id)]).toEqual(before);
+    expect(app.store.pictures.get(uploadedId)?.book_id).toBeNull();
+    expect(mediaFiles(app)).toEqual(files);
+  });
+});
+
+type Ids = { own: number; foreign: number; uploaded: number };
+
+describe('DELETE book/images/<ids>', () => {
+  it('removes only the listed pictures that are not attached, with their files', async () => {
+    const app = await testApp();
+    const auth = await app.session(STAFF);
+    const book = await app.store.addBook({ pictures: 1 });
+    const a = ((await upload(app, auth, book.id, file(await picture('png'), 'a'))).response as { id: number })
+      .id;
+    const b = (
+      (await upload(app, auth, book.id, file(await picture('jpeg'), 'b'))).response as { id: number }
+    ).id;
+    const attached = book.pictureIds[0] ?? 0;
+    const envelope = await app.call(`book/images/${a},${attached}`, { method: 'DELETE', auth });
+    expect(envelope.status_code).toBe(200);
+    expect(app.store.pictures.get(a)).toBeUndefined();
+    expect(app.store.pictures.get(attached)).toBeDefined();
+    expect(app.store.pictures.get(b)).toBeDefined();
+    expect(mediaFiles(app)).toHaveLength(6);
+  });
+
+  it('does nothing for the path without ids', async () => {
+    const app = await testApp();
+    const auth = await app.session(STAFF);
+    const book = await app.store.addBook();
+    await upload(app, auth, book.id, file(await picture('jpeg'), 'b'));
+    const envelope = await app.call('book/images/', { method: 'DELETE', auth });
+    expect(envelope.status_code).toBe(200);
+    expect(app.store.pictures.count()).toBe(1);
+  });
+
+  it("leaves another staff member's abandoned upload alone, but lets an administrator remove it", async () => {
+    const app = await testApp();
+    const book = await app.store.addBook();
+    const staff = await app.session(STAFF);
+    await app.call('book/register', {
+      fields: {
+        username: 'otra',
+        first_name: 'Otra',
+        last_name: 'Persona',
+        email: 'otra@example.com',
+        password: 'clave-de-otra',
+        password_confirm: 'clave-de-otra',
+      },
+    });
+    const other = await app.session({ username: 'otra', password: 'clave-de-otra' });
+    const id = (
+      (await upload(app, staff, book.id, file(await picture('jpeg'), 'b'))).response as { id: number }
+    ).id;
+    await app.call(`book/images/${id}`, { method: 'DELETE', auth: other });
+    expect(app.store.pictures.get(id)).toBeDefined();
+    await app.call(`book/images/${id}`, { method: 'DELETE', auth: await app.session(ADMIN) });
+    expect(app.store.pictures.get(id)).toBeUndefined();
+  });
+
+  it('refuses ids that are not whole numbers', async () => {
+    const app = await testApp();
+    const envelope = await app.call('book/images/1,x', { method: 'DELETE', auth: await app.session(STAFF) });
+    expect(errorOf(envelope)).toMatch(/números enteros/);
+  });
+});
+
+describe('picture files', () => {
+  it.each([
+    '/media/..%2Fzarpello.sqlite',
+    '/media/%2e%2e%2fzarpello.sqlite',
+    '/media/abcdefgh.original.jpg',
+    '/media/ABCDEFGH.small.jpg',
+    '/media/abcdefgh.small.jpg',
+  ])('serves nothing for %s', async (path) => {
+    const app = await testApp();
+    const reply = await app.app.request(`http://localhost${path}`);
+    expect(reply.status).toBe(404);
+  });
+
+  it('removes files left without a row when the server starts again', async () => {
+    const app = await testApp();
+    const book = await app.store.addBook({ pictures: 1 });
+    const stem = app.store.pictures.get(book.pictureIds[0] ?? 0)?.stem ?? '';
+    app.store.db.prepare('DELETE FROM pictures').run();
+    expect(app.store.sweepMedia()).toBe(3);
+    expect(existsSync(app.store.media.renditionPath(stem, 'big'))).toBe(false);
+  });
+});

@@ -1,0 +1,133 @@
+import type { Db } from '../database.ts';
+import { isbnDigits } from '../isbn.ts';
+
+export type BookStatus = 'publish' | 'pending';
+
+export interface BookRow {
+  id: number;
+  isbn: string;
+  isbn_digits: string;
+  sku: string;
+  title: string;
+  content: string;
+  status: BookStatus;
+  pending_since: number | null;
+  updated_at: number;
+}
+
+export interface NewBook {
+  isbn: string;
+  sku?: string;
+  title: string;
+  content: string;
+  status: BookStatus;
+  pendingSince?: number | null;
+}
+
+export interface FindHitRow {
+  post_id: number;
+  meta_value: string;
+  post_title: string;
+}
+
+export interface PendingRow {
+  id: number;
+  sku: string;
+  title: string;
+}
+
+export const FIND_LIMIT = 20;
+
+/** Catalogue entries. */
+export class BookStore {
+  private readonly findStatement;
+  private readonly insertStatement;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {
+    // Every stored key is digits only, so `prefix || ':'` bounds the range just above them.
+    this.findStatement = db.prepare(
+      `SELECT id AS post_id, isbn AS meta_value, title AS post_title FROM books
+       WHERE isbn_digits >= ? AND isbn_digits < ? ORDER BY isbn_digits, id LIMIT ${FIND_LIMIT}`,
+    );
+    this.insertStatement = db.prepare(
+      `INSERT INTO books (isbn, isbn_digits, sku, title, content, status, pending_since, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+  }
+
+  insert(book: NewBook): number {
+    const now = this.now();
+    const result = this.insertStatement.run(
+      book.isbn,
+      isbnDigits(book.isbn),
+      book.sku ?? null,
+      book.title,
+      book.content,
+      book.status,
+      book.status === 'pending' ? (book.pendingSince ?? now) : null,
+      now,
+    );
+    return Number(result.lastInsertRowid);
+  }
+
+  get(id: number): BookRow | undefined {
+    return this.db.prepare(`SELECT ${BOOK_COLUMNS} FROM books WHERE id = ?`).get(id) as BookRow | undefined;
+  }
+
+  /** Entries whose ISBN starts with the digits of `text`; none for a text without digits. */
+  find(text: string): FindHitRow[] {
+    const prefix = isbnDigits(text);
+    if (prefix === '') return [];
+    return this.findStatement.all(prefix, `${prefix}:`) as FindHitRow[];
+  }
+
+  /** Entries sent to review, the most recently sent first. */
+  pending(): PendingRow[] {
+    return this.db
+      .prepare(
+        `SELECT id, ${SKU} AS sku, title FROM books WHERE status = 'pending' ORDER BY pending_since DESC, id DESC`,
+      )
+      .all() as PendingRow[];
+  }
+
+  markPending(id: number): void {
+    const now = this.now();
+    this.db
+      .prepare(`UPDATE books SET status = 'pending', pending_since = ?, updated_at = ? WHERE id = ?`)
+      .run(now, now, id);
+  }
+
+  /** Publishes the entries that exist; gives back the ids that do not. */
+  publish(ids: number[]): { published: number[]; unknown: number[] } {
+    const published: number[] = [];
+    const unknown: number[] = [];
+    const update = this.db.prepare(
+      `UPDATE books SET status = 'publish', pending_since = NULL, updated_at = ? WHERE id = ?`,
+    );
+    const run = this.db.transaction(() => {
+      const now = this.now();
+      for (const id of ids) {
+        if (update.run(now, id).changes > 0) published.push(id);
+        else unknown.push(id);
+      }
+    });
+    run();
+    return { published, unknown };
+  }
+
+  setStatus(id: number, status: BookStatus): void {
+    if (status === 'pending') this.markPending(id);
+    else this.publish([id]);
+  }
+
+  count(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM books').get() as { n: number }).n;
+  }
+}
+
+// An entry without a stock code of its own gets one made from its id.
+const SKU = `COALESCE(sku, printf('ZP-%06d', id))`;
+const BOOK_COLUMNS = `id, isbn, isbn_digits, ${SKU} AS sku, title, content, status, pending_since, updated_at`;

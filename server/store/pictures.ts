@@ -1,0 +1,182 @@
+import type { Db } from '../database.ts';
+
+export interface PictureRow {
+  id: number;
+  book_id: number | null;
+  position: number | null;
+  uploaded_for: number;
+  uploaded_by: number | null;
+  stem: string;
+  original_ext: string;
+  small_width: number;
+  small_height: number;
+  big_width: number;
+  big_height: number;
+  created_at: number;
+}
+
+export interface NewPicture {
+  uploadedFor: number;
+  uploadedBy: number | null;
+  stem: string;
+  originalExt: string;
+  small: { width: number; height: number };
+  big: { width: number; height: number };
+  /** Attach at once (seeding, test arrangement): the entry and the place, 0 being the principal. */
+  attach?: { bookId: number; position: number };
+}
+
+/** Why a save was refused; the route turns it into a Spanish text. */
+export type SaveRefusal =
+  | { kind: 'unknown-book' }
+  | { kind: 'unknown-picture'; ids: number[] }
+  | { kind: 'other-entry'; ids: number[] }
+  | { kind: 'repeated'; ids: number[] };
+
+export type SaveResult = { ok: true; removedStems: string[] } | { ok: false; refusal: SaveRefusal };
+
+/**
+ * Picture rows. A picture belongs to the entry it is attached to or, while unattached, to the
+ * entry it was uploaded for. Files are shared between rows only by seeding, so a stem's files
+ * go when its last row goes.
+ */
+export class PictureStore {
+  private readonly insertStatement;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {
+    this.insertStatement = db.prepare(
+      `INSERT INTO pictures (book_id, position, uploaded_for, uploaded_by, stem, original_ext,
+         small_width, small_height, big_width, big_height, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+  }
+
+  insert(picture: NewPicture): number {
+    const result = this.insertStatement.run(
+      picture.attach?.bookId ?? null,
+      picture.attach?.position ?? null,
+      picture.uploadedFor,
+      picture.uploadedBy,
+      picture.stem,
+      picture.originalExt,
+      picture.small.width,
+      picture.small.height,
+      picture.big.width,
+      picture.big.height,
+      this.now(),
+    );
+    return Number(result.lastInsertRowid);
+  }
+
+  get(id: number): PictureRow | undefined {
+    return this.db.prepare('SELECT * FROM pictures WHERE id = ?').get(id) as PictureRow | undefined;
+  }
+
+  /** The pictures attached to an entry, principal first. */
+  ofBook(bookId: number): PictureRow[] {
+    return this.db
+      .prepare('SELECT * FROM pictures WHERE book_id = ? ORDER BY position, id')
+      .all(bookId) as PictureRow[];
+  }
+
+  principalsOf(bookIds: number[]): Map<number, PictureRow> {
+    const map = new Map<number, PictureRow>();
+    const statement = this.db.prepare('SELECT * FROM pictures WHERE book_id = ? AND position = 0');
+    for (const id of bookIds) {
+      const row = statement.get(id) as PictureRow | undefined;
+      if (row) map.set(id, row);
+    }
+    return map;
+  }
+
+  count(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM pictures').get() as { n: number }).n;
+  }
+
+  allStems(): Set<string> {
+    const rows = this.db.prepare('SELECT DISTINCT stem FROM pictures').all() as { stem: string }[];
+    return new Set(rows.map((row) => row.stem));
+  }
+
+  /**
+   * Sets an entry's pictures (the first is the principal, the rest the gallery), removes the
+   * pictures named in `toDelete`, and sends the entry to review, all in one transaction.
+   * Every named picture must belong to this entry; pictures named nowhere are detached.
+   */
+  save(bookId: number, images: number[], toDelete: number[], markPending: () => void): SaveResult {
+    const run = this.db.transaction((): SaveResult => {
+      if (!this.db.prepare('SELECT 1 FROM books WHERE id = ?').get(bookId)) {
+        return { ok: false, refusal: { kind: 'unknown-book' } };
+      }
+      const repeated = findRepeated([...images, ...toDelete]);
+      if (repeated.length > 0) return { ok: false, refusal: { kind: 'repeated', ids: repeated } };
+
+      const rows = new Map<number, PictureRow>();
+      for (const id of [...images, ...toDelete]) {
+        const row = this.get(id);
+        if (row) rows.set(id, row);
+      }
+      const unknown = images.filter((id) => !rows.has(id));
+      if (unknown.length > 0) return { ok: false, refusal: { kind: 'unknown-picture', ids: unknown } };
+      const foreign = [...rows.values()].filter((row) => (row.book_id ?? row.uploaded_for) !== bookId);
+      if (foreign.length > 0) {
+        return { ok: false, refusal: { kind: 'other-entry', ids: foreign.map((row) => row.id) } };
+      }
+
+      this.db.prepare('UPDATE pictures SET book_id = NULL, position = NULL WHERE book_id = ?').run(bookId);
+      const attach = this.db.prepare('UPDATE pictures SET book_id = ?, position = ? WHERE id = ?');
+      images.forEach((id, position) => {
+        attach.run(bookId, position, id);
+      });
+      const removed = this.deleteRows(toDelete.filter((id) => rows.has(id)));
+      markPending();
+      return { ok: true, removedStems: removed };
+    });
+    return run();
+  }
+
+  /**
+   * Removes the listed pictures that are not attached to any entry, and only those uploaded
+   * by `uploaderId` unless it is null (any uploader); gives back the stems that lost their files.
+   */
+  deleteUnattached(ids: number[], uploaderId: number | null): { deleted: number; removedStems: string[] } {
+    const run = this.db.transaction(() => {
+      const loose = ids.filter((id) => {
+        const row = this.get(id);
+        return (
+          row !== undefined && row.book_id === null && (uploaderId === null || row.uploaded_by === uploaderId)
+        );
+      });
+      return { deleted: loose.length, removedStems: this.deleteRows(loose) };
+    });
+    return run();
+  }
+
+  /** Deletes rows and reports the stems that no row refers to any more (their files can go). */
+  private deleteRows(ids: number[]): string[] {
+    const stems = new Set<string>();
+    const select = this.db.prepare('SELECT stem FROM pictures WHERE id = ?');
+    const remove = this.db.prepare('DELETE FROM pictures WHERE id = ?');
+    for (const id of ids) {
+      const row = select.get(id) as { stem: string } | undefined;
+      if (!row) continue;
+      remove.run(id);
+      stems.add(row.stem);
+    }
+    const stillUsed = this.db.prepare('SELECT 1 FROM pictures WHERE stem = ? LIMIT 1');
+    return [...stems].filter((stem) => stillUsed.get(stem) === undefined);
+  }
+}
+
+function findRepeated(ids: number[]): number[] {
+  const seen = new Set<number>();
+  const repeated = new Set<number>();
+  for (const id of ids) {
+    if (seen.has(id)) repeated.add(id);
+    seen.add(id);
+  }
+  return [...repeated];
+}

@@ -1,0 +1,80 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach } from 'vitest';
+import { type BuiltApp, createApp } from './app.ts';
+import type { ServerOptions } from './config.ts';
+import { DEV_APP_CREDENTIAL } from './devDefaults.ts';
+import type { Envelope } from './errors.ts';
+
+export const ADMIN = { username: 'admin', password: 'admin-prueba-1' };
+export const STAFF = { username: 'staff', password: 'staff-prueba-1' };
+export { DEV_APP_CREDENTIAL };
+
+export interface TestApp extends BuiltApp {
+  dataDir: string;
+  /** Calls a service in process and reads its envelope. */
+  call(service: string, init?: CallInit): Promise<Envelope>;
+  /** Signs an account in and gives back the Authorization value of its session. */
+  session(account: { username: string; password: string }): Promise<string>;
+}
+
+export interface CallInit {
+  method?: string;
+  auth?: string | null;
+  fields?: Record<string, string | Blob>;
+  /** Send no body at all (GET). */
+  noBody?: boolean;
+}
+
+const opened: TestApp[] = [];
+
+afterEach(() => {
+  for (const app of opened.splice(0)) {
+    app.store.close();
+    rmSync(app.dataDir, { recursive: true, force: true });
+  }
+});
+
+/** A fresh back end on a fresh data folder, closed after the test. */
+export async function testApp(options: Partial<ServerOptions> = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zarpello-server-test-'));
+  const built = await createApp({
+    dataDir,
+    demoAdminPassword: ADMIN.password,
+    demoStaffPassword: STAFF.password,
+    seedBooks: 0,
+    log: false,
+    ...options,
+  });
+  const call = async (service: string, init: CallInit = {}): Promise<Envelope> => {
+    const body = new FormData();
+    for (const [name, value] of Object.entries(init.fields ?? {})) body.append(name, value);
+    const headers: Record<string, string> = {};
+    const auth = init.auth === undefined ? DEV_APP_CREDENTIAL : init.auth;
+    if (auth !== null) headers.Authorization = auth;
+    const method = init.method ?? 'POST';
+    const reply = await built.app.request(`http://localhost/api/${service}`, {
+      method,
+      headers,
+      body: init.noBody || method === 'GET' ? undefined : body,
+    });
+    if (reply.status !== 200) throw new Error(`HTTP ${reply.status} for ${service}`);
+    return (await reply.json()) as Envelope;
+  };
+  const session = async (account: { username: string; password: string }): Promise<string> => {
+    const envelope = await call('book/token', { fields: account });
+    const token = (envelope.response as { token?: string }).token;
+    if (!token) throw new Error(`sign-in failed: ${JSON.stringify(envelope)}`);
+    return `Bridge ${token}`;
+  };
+  const app: TestApp = { ...built, dataDir, call, session };
+  opened.push(app);
+  return app;
+}
+
+/** The `error` of a failure envelope, or undefined for a success. */
+export function errorOf(envelope: Envelope): string | undefined {
+  const response = envelope.response as { error?: string } | null;
+  return typeof response === 'object' && response !== null ? response.error : undefined;
+}

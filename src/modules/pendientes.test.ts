@@ -1,0 +1,166 @@
+import '../styles/main.css';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import type { PendingItem } from '../app/types.ts';
+import { fromMarkup } from '../core/dom.ts';
+import { buildPendingForm } from './pendientes.ts';
+
+const ITEMS: PendingItem[] = [
+  { id: 11, sku: 'ZP-100', name: 'Rayuela', image: { url: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=' } },
+  { id: 12, sku: 'ZP-200', name: 'Ficciones', image: { url: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=' } },
+  {
+    id: 13,
+    sku: 'AB-300',
+    name: 'Pedro Páramo',
+    image: { url: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=' },
+  },
+];
+
+let screen: HTMLElement;
+
+beforeEach(() => {
+  screen = fromMarkup(`
+    <div id="app-pendientes" class="floating">
+      <div class="header"></div>
+      <div class="content"><div class="form-wrap"></div></div>
+    </div>`);
+  document.body.append(screen);
+});
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+const box = (form: HTMLFormElement, name: string) =>
+  form.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+const publish = (form: HTMLFormElement) => form.querySelector<HTMLButtonElement>('button[type="submit"]')!;
+const visibleSkus = (form: HTMLFormElement) =>
+  Array.from(form.querySelectorAll<HTMLElement>('.libro'))
+    .filter((row) => row.checkVisibility())
+    .map((row) => row.querySelector('label')!.firstChild!.textContent);
+
+/** Ticks or clears a check box the way a finger does: through its switch. */
+async function toggle(input: HTMLInputElement): Promise<void> {
+  await userEvent.click(input.closest('.ui-selector')!);
+}
+
+describe('pending list form', () => {
+  it('lists picture, SKU and name of every item, in reply order, SKU and name as text', () => {
+    const form = buildPendingForm(screen, [
+      ...ITEMS,
+      { id: 14, sku: '<b>x</b>', name: '<img src=x onerror="window.__hit=1">', image: { url: '' } },
+    ]);
+    const rows = form.querySelectorAll('.libro');
+    expect(rows).toHaveLength(4);
+    expect(rows[0]!.querySelector('label')!.textContent).toBe('ZP-100Rayuela');
+    expect(rows[0]!.querySelector('label br')).not.toBeNull();
+    expect(rows[0]!.querySelector('img')!.getBoundingClientRect().width).toBe(50);
+    expect(rows[3]!.querySelector('label')!.textContent).toBe('<b>x</b><img src=x onerror="window.__hit=1">');
+    expect(rows[3]!.querySelector('b, label img')).toBeNull();
+    expect(
+      Array.from(form.querySelectorAll<HTMLInputElement>('.libro input[type=checkbox]'), (i) => i.name),
+    ).toEqual(['products[11]', 'products[12]', 'products[13]', 'products[14]']);
+  });
+
+  it('gives the list the content height less 120 px, and the list scrolls', () => {
+    const many = Array.from({ length: 40 }, (_, i) => ({ ...ITEMS[0]!, id: 100 + i }));
+    const form = buildPendingForm(screen, many);
+    const content = screen.querySelector<HTMLElement>('.content')!;
+    const list = form.querySelector<HTMLElement>('.list-pendientes')!;
+    expect(content.getBoundingClientRect().height).toBe(window.innerHeight - 50);
+    expect(list.getBoundingClientRect().height).toBe(window.innerHeight - 50 - 120);
+    expect(list.scrollHeight).toBeGreaterThan(list.clientHeight);
+    list.scrollTop = 200;
+    expect(list.scrollTop).toBe(200);
+  });
+
+  it.each([
+    ['', ['ZP-100', 'ZP-200', 'AB-300']],
+    ['zp-', ['ZP-100', 'ZP-200']],
+    ['FICC', ['ZP-200']],
+    ['páramo', ['AB-300']],
+    ['200fic', ['ZP-200']],
+    ['nada', []],
+  ])('filter "%s" keeps %j visible', async (text, expected) => {
+    const form = buildPendingForm(screen, ITEMS);
+    const field = box(form, 'q');
+    await userEvent.type(field, text === '' ? 'x{Backspace}' : text);
+    expect(visibleSkus(form)).toEqual(expected);
+  });
+
+  it('keeps the ticks of items the filter hides', async () => {
+    const form = buildPendingForm(screen, ITEMS);
+    await toggle(box(form, 'products[11]'));
+    await userEvent.type(box(form, 'q'), 'AB');
+    expect(visibleSkus(form)).toEqual(['AB-300']);
+    expect(box(form, 'products[11]').checked).toBe(true);
+    await userEvent.clear(box(form, 'q'));
+    await userEvent.type(box(form, 'q'), 'x{Backspace}');
+    expect(visibleSkus(form)).toHaveLength(3);
+  });
+});
+
+describe('pending list check boxes', () => {
+  it('select-all ticks every item, hidden ones too, and enables "Publicar"; clearing it undoes both', async () => {
+    const form = buildPendingForm(screen, ITEMS);
+    expect(publish(form).disabled).toBe(true);
+    await userEvent.type(box(form, 'q'), 'ZP-1');
+    await toggle(box(form, 'check-all'));
+    expect(ITEMS.map((i) => box(form, `products[${i.id}]`).checked)).toEqual([true, true, true]);
+    expect(publish(form).disabled).toBe(false);
+    await toggle(box(form, 'check-all'));
+    expect(ITEMS.map((i) => box(form, `products[${i.id}]`).checked)).toEqual([false, false, false]);
+    expect(publish(form).disabled).toBe(true);
+  });
+
+  it('with no items, select-all leaves "Publicar" disabled', async () => {
+    const form = buildPendingForm(screen, []);
+    await toggle(box(form, 'check-all'));
+    expect(box(form, 'check-all').checked).toBe(true);
+    expect(publish(form).disabled).toBe(true);
+  });
+
+  it('ticking then clearing one item enables then disables "Publicar"', async () => {
+    const form = buildPendingForm(screen, ITEMS);
+    await toggle(box(form, 'products[12]'));
+    expect(publish(form).disabled).toBe(false);
+    await toggle(box(form, 'products[12]'));
+    expect(publish(form).disabled).toBe(true);
+  });
+
+  it('two ticked and one cleared stays enabled; clearing the second disables', async () => {
+    const form = buildPendingForm(screen, ITEMS);
+    await toggle(box(form, 'products[11]'));
+    await toggle(box(form, 'products[13]'));
+    await toggle(box(form, 'products[11]'));
+    expect(publish(form).disabled).toBe(false);
+    await toggle(box(form, 'products[13]'));
+    expect(publish(form).disabled).toBe(true);
+  });
+
+  it('ticking every item one by one leaves select-all cleared', async () => {
+    const form = buildPendingForm(screen, ITEMS);
+    for (const item of ITEMS) await toggle(box(form, `products[${item.id}]`));
+    expect(box(form, 'check-all').checked).toBe(false);
+    expect(publish(form).disabled).toBe(false);
+  });
+
+  it('an item changed after select-all clears select-all and leaves the other ticks alone', async () => {
+    const form = buildPendingForm(screen, ITEMS);
+    await toggle(box(form, 'check-all'));
+    await toggle(box(form, 'products[12]'));
+    expect(box(form, 'check-all').checked).toBe(false);
+    expect(ITEMS.map((i) => box(form, `products[${i.id}]`).checked)).toEqual([true, false, true]);
+    expect(publish(form).disabled).toBe(false);
+  });
+
+  it('a rebuilt form has its own rules: the old form is gone and the new one starts cleared', async () => {
+    const first = buildPendingForm(screen, ITEMS);
+    await toggle(box(first, 'check-all'));
+    const second = buildPendingForm(screen, ITEMS);
+    expect(first.isConnected).toBe(false);
+    expect(screen.querySelectorAll('form')).toHaveLength(1);
+    expect(box(second, 'products[11]').checked).toBe(false);
+    expect(publish(second).disabled).toBe(true);
+  });
+});

@@ -1,0 +1,79 @@
+/**
+ * What a screen that shows picture tiles shares with the tiles and the viewer: its lists of
+ * ids, its tile container, and the deletion both of them offer.
+ */
+import { CORE } from '../../utilities/core/index.ts';
+
+export type PictureVariant = 'editable' | 'readOnly';
+
+/** What a screen showing tiles provides. Its lists are changed in place by deletions. */
+export interface PictureHost {
+  variant: PictureVariant;
+  /** The `images-wrap` area, copied whole by the viewer. */
+  imagesArea: HTMLElement;
+  /** The `taked-pictures image-list` container inside it. */
+  tileContainer: HTMLElement;
+  /** The ids of the host's pictures, in order (the editor's associated list). */
+  ids: number[];
+  /** Ids removed in this visit, in order of removal (editable variant). */
+  deleted: number[];
+  /** The camera tile, which stays last (editor only). */
+  cameraTile?: HTMLElement;
+}
+
+export const DELETE_QUESTION = 'Eliminara una imagen';
+export const DELETE_BUTTONS = ['Eliminar', 'Cancelar'];
+
+/** The image id of each tile, and of each copy of a tile that the viewer makes. */
+const tileIds = new WeakMap<Element, number>();
+
+/** Records the image id of a tile. */
+export function setTileImageId(tile: Element, id: number): void {
+  tileIds.set(tile, id);
+}
+
+/** The image id a tile stands for (also read from the viewer's copies). */
+export function tileImageId(tile: Element): number | undefined {
+  const known = tileIds.get(tile);
+  if (known !== undefined) return known;
+  const attr = tile.querySelector('.delete')?.getAttribute('data_id');
+  return attr == null ? undefined : Number(attr);
+}
+
+/** The tiles of a host, camera tile excluded, in order. */
+export function tilesOf(container: Element): HTMLElement[] {
+  return Array.from(container.children).filter(
+    (child): child is HTMLElement =>
+      child instanceof HTMLElement &&
+      child.classList.contains('picture-item') &&
+      !child.classList.contains('button-camera'),
+  );
+}
+
+/**
+ * Removes a picture from the host: out of its id list (the others keep their order), onto
+ * its deleted list, and its tile off the screen.
+ */
+export function removePicture(host: PictureHost, id: number): void {
+  const index = host.ids.indexOf(id);
+  if (index >= 0) host.ids.splice(index, 1);
+  host.deleted.push(id);
+  for (const tile of tilesOf(host.tileContainer)) {
+    if (tileImageId(tile) === id) {
+      tile.remove();
+      break;
+    }
+  }
+}
+
+/** Asks before deleting; on "Eliminar" runs `confirmed`. */
+export function askToDelete(confirmed: () => void): void {
+  CORE.confirm(
+    DELETE_QUESTION,
+    (button) => {
+      if (button === 1) confirmed();
+    },
+    '',
+    DELETE_BUTTONS,
+  );
+}

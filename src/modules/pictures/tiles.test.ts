@@ -1,0 +1,222 @@
+import '../../styles/main.css';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { app } from '../../app/app.ts';
+import { appState } from '../../app/state.ts';
+import type { Libro } from '../../app/types.ts';
+import { CORE_EVENTS } from '../../utilities/core/types.ts';
+import { editorStateOf, LEAVE_QUESTION } from '../addPicture.ts';
+import '../libro.ts';
+
+// Tiny distinct pictures: a tile's background and a slide's picture can be told apart.
+const pixel = (colour: string) =>
+  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30" fill="${colour}"/></svg>`)}`;
+
+function entry(id: number, colour: string, withSmall = true) {
+  return {
+    image_id: id,
+    ...(withSmall ? { small: { source_url: pixel(colour) } } : {}),
+    big: { source_url: pixel(colour) },
+  };
+}
+
+function libro(images: Libro['images']): Libro {
+  return { ID: 77, post_content: '<p>Descripción</p>', post_status: 'pending', images };
+}
+
+const THREE = libro({ principal: entry(5, 'red'), gallery: [entry(6, 'green'), entry(7, 'blue')] });
+
+const tiles = (screen: HTMLElement) =>
+  Array.from(screen.querySelectorAll<HTMLElement>('.taked-pictures > .picture-item:not(.button-camera)'));
+const viewerElement = () => document.querySelector<HTMLElement>('body > .fullScreen');
+const shownSlideBig = async () => {
+  // The shown slide is the one lying at the left edge once the slider has settled.
+  await expect
+    .poll(() =>
+      Array.from(viewerElement()?.querySelectorAll('.picture-item') ?? []).some(
+        (slide) => Math.abs(slide.getBoundingClientRect().left) < 1,
+      ),
+    )
+    .toBe(true);
+  const slide = Array.from(viewerElement()!.querySelectorAll<HTMLElement>('.picture-item')).find(
+    (s) => Math.abs(s.getBoundingClientRect().left) < 1,
+  )!;
+  return slide;
+};
+
+async function answer(button: string): Promise<void> {
+  await userEvent.click(page.getByRole('button', { name: button, exact: true }));
+}
+
+function mount(screen: HTMLElement): HTMLElement {
+  document.body.append(screen);
+  return screen;
+}
+
+beforeEach(() => {
+  appState.usuario = { token: 'prueba', role: 'staff' };
+});
+
+afterEach(() => {
+  for (const dialog of document.querySelectorAll('dialog')) dialog.remove();
+  document.body.replaceChildren();
+});
+
+describe('editor tiles', () => {
+  it('lays tiles five to a row, 60 px high, the camera tile last', () => {
+    const gallery = Array.from({ length: 6 }, (_, i) => entry(10 + i, 'grey'));
+    const screen = mount(app.addPicture(libro({ principal: entry(9, 'red'), gallery })));
+    const all = Array.from(screen.querySelectorAll<HTMLElement>('.taked-pictures > .picture-item'));
+    expect(all).toHaveLength(8);
+    expect(all.at(-1)!.classList.contains('button-camera')).toBe(true);
+    const rows = new Set(all.map((tile) => Math.round(tile.getBoundingClientRect().top)));
+    expect(rows.size).toBe(2);
+    const firstRow = all.filter((tile) => Math.round(tile.getBoundingClientRect().top) === Math.min(...rows));
+    expect(firstRow).toHaveLength(5);
+    expect(all[0]!.getBoundingClientRect().height).toBe(60);
+  });
+
+  it('lists a principal picture without a small image first but shows no tile for it', () => {
+    const screen = mount(
+      app.addPicture(
+        libro({ principal: entry(5, 'red', false), gallery: [entry(6, 'green'), entry(8, 'x', false)] }),
+      ),
+    );
+    expect(tiles(screen)).toHaveLength(1);
+    expect(editorStateOf(screen)!.associated).toEqual([5, 6]);
+  });
+
+  it('shows no tile at all when the principal picture has no id, gallery or not', () => {
+    const screen = mount(app.addPicture(libro({ principal: {}, gallery: [entry(6, 'green')] })));
+    expect(tiles(screen)).toHaveLength(0);
+    expect(editorStateOf(screen)!.associated).toEqual([]);
+  });
+
+  it('a tile\'s delete button asks, and "Eliminar" drops the picture from the lists and the screen', async () => {
+    const screen = mount(app.addPicture(THREE));
+    await userEvent.click(tiles(screen)[1]!.querySelector('.picture-delete')!);
+    await expect.element(page.getByText('Eliminara una imagen')).toBeVisible();
+    await answer('Eliminar');
+    expect(editorStateOf(screen)).toMatchObject({
+      associated: [5, 7],
+      deleted: [6],
+      uploaded: [],
+      newPicture: 0,
+    });
+    expect(tiles(screen).map((t) => t.querySelector('.delete')!.getAttribute('data_id'))).toEqual(['5', '7']);
+    expect(viewerElement()).toBeNull();
+  });
+
+  it('"Cancelar" on the delete question changes nothing', async () => {
+    const screen = mount(app.addPicture(THREE));
+    await userEvent.click(tiles(screen)[0]!.querySelector('.picture-delete')!);
+    await answer('Cancelar');
+    expect(editorStateOf(screen)).toMatchObject({ associated: [5, 6, 7], deleted: [] });
+    expect(tiles(screen)).toHaveLength(3);
+  });
+});
+
+describe('full-screen viewer', () => {
+  it('opens on the tapped picture, over the screen, and shows itself after 500 ms', async () => {
+    const screen = mount(app.addPicture(THREE));
+    await userEvent.click(tiles(screen)[2]!);
+    const viewer = viewerElement()!;
+    expect(viewer.classList.contains('show')).toBe(false);
+    expect(viewer.querySelector('.button-camera')).toBeNull();
+    await expect.poll(() => viewer.classList.contains('show'), { timeout: 3000 }).toBe(true);
+    const rect = viewer.getBoundingClientRect();
+    expect([rect.left, rect.top, rect.width, rect.height]).toEqual([
+      0,
+      0,
+      window.innerWidth,
+      window.innerHeight,
+    ]);
+    const slide = await shownSlideBig();
+    expect(slide.querySelector('.delete')!.getAttribute('data_id')).toBe('7');
+    const close = slide.querySelector('.close')!.getBoundingClientRect();
+    const remove = slide.querySelector('.delete')!.getBoundingClientRect();
+    expect(window.innerWidth - close.right).toBe(15);
+    expect(close.top).toBe(15);
+    expect(window.innerWidth - remove.right).toBe(15);
+    expect(window.innerHeight - remove.bottom).toBe(15);
+  });
+
+  it('opens on the tapped picture also when the principal has no tile', async () => {
+    const screen = mount(
+      app.addPicture(
+        libro({ principal: entry(5, 'red', false), gallery: [entry(6, 'green'), entry(7, 'blue')] }),
+      ),
+    );
+    await userEvent.click(tiles(screen)[0]!);
+    const slide = await shownSlideBig();
+    expect(slide.querySelector('.delete')!.getAttribute('data_id')).toBe('6');
+  });
+
+  it('closes with its close control and leaves the lists and tiles as they were', async () => {
+    const screen = mount(app.addPicture(THREE));
+    await userEvent.click(tiles(screen)[0]!);
+    const slide = await shownSlideBig();
+    await userEvent.click(slide.querySelector('.close')!);
+    expect(viewerElement()).toBeNull();
+    expect(editorStateOf(screen)).toMatchObject({ associated: [5, 6, 7], deleted: [] });
+    expect(tiles(screen)).toHaveLength(3);
+  });
+
+  it('deleting the shown slide removes that picture from lists, tiles and slider', async () => {
+    const screen = mount(app.addPicture(THREE));
+    await userEvent.click(tiles(screen)[1]!);
+    const slide = await shownSlideBig();
+    await userEvent.click(slide.querySelector('.delete')!);
+    await answer('Eliminar');
+    expect(editorStateOf(screen)).toMatchObject({ associated: [5, 7], deleted: [6] });
+    expect(tiles(screen)).toHaveLength(2);
+    await expect.poll(() => viewerElement()!.querySelectorAll('.picture-item').length).toBe(2);
+  });
+
+  it('deleting the last slide removes the viewer and the tile', async () => {
+    const screen = mount(app.addPicture(libro({ principal: entry(5, 'red'), gallery: [] })));
+    await userEvent.click(tiles(screen)[0]!);
+    const slide = await shownSlideBig();
+    await userEvent.click(slide.querySelector('.delete')!);
+    await answer('Eliminar');
+    expect(viewerElement()).toBeNull();
+    expect(tiles(screen)).toHaveLength(0);
+    expect(editorStateOf(screen)!.deleted).toEqual([5]);
+  });
+
+  it('the review sheet shows read-only tiles: no camera, no delete anywhere', async () => {
+    const sheet = mount(app.viewBook(THREE));
+    expect(sheet.querySelector('.button-camera, .picture-delete, .delete')).toBeNull();
+    expect(sheet.querySelector<HTMLInputElement>('input[type=hidden]')!.name).toBe('products[77]');
+    await userEvent.click(tiles(sheet)[1]!);
+    const slide = await shownSlideBig();
+    expect(slide.querySelector('.delete')).toBeNull();
+    expect(slide.querySelector('img')!.getAttribute('src')).toBe(pixel('green'));
+  });
+});
+
+describe('leaving the editor', () => {
+  it('closes at once when nothing changed', async () => {
+    const screen = mount(app.addPicture(THREE));
+    let closes = 0;
+    screen.addEventListener(CORE_EVENTS.close, () => (closes += 1));
+    await userEvent.click(screen.querySelector('.back')!);
+    expect(closes).toBe(1);
+    expect(document.querySelector('dialog')).toBeNull();
+  });
+
+  it('asks after a deletion, and "Cancelar" keeps the editor and its state', async () => {
+    const screen = mount(app.addPicture(THREE));
+    let closes = 0;
+    screen.addEventListener(CORE_EVENTS.close, () => (closes += 1));
+    await userEvent.click(tiles(screen)[0]!.querySelector('.picture-delete')!);
+    await answer('Eliminar');
+    await userEvent.click(screen.querySelector('.back')!);
+    const dialog = document.querySelector('dialog[open]')!;
+    expect(dialog.textContent).toContain(LEAVE_QUESTION);
+    expect(LEAVE_QUESTION).toBe('Las modificaciones realizadas no han sido guardadas.\n\n Desea Continuar?');
+    await answer('Cancelar');
+    expect(closes).toBe(0);
+    expect(editorStateOf(screen)).toMatchObject({ associated: [6, 7], deleted: [5] });
+  });
+});

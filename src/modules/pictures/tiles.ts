@@ -1,0 +1,54 @@
+/**
+ * Picture tiles: the small pictures of a book in the editor (editable: each can be deleted)
+ * and in the review sheet (read-only). A tap on a tile opens the full-screen viewer.
+ */
+import { fromMarkup } from '../../core/dom.ts';
+import { CORE } from '../../utilities/core/index.ts';
+import { askToDelete, type PictureHost, type PictureVariant, removePicture, setTileImageId } from './host.ts';
+import { openViewer } from './viewer.ts';
+
+/** A CSS url() for an address that came from outside: quotes and breaks cannot end it. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}
+
+function buildTile(variant: PictureVariant, id: number, small: string, big: string): HTMLElement {
+  const tile = fromMarkup(`
+    <div class="picture-item" role="button" aria-label="Ver imagen">
+      <img class="big" alt="" loading="lazy" decoding="async">
+      <a href="#" class="close" aria-label="Cerrar"><i class="fal fa-times" aria-hidden="true"></i></a>
+    </div>`);
+  tile.style.backgroundImage = cssUrl(small);
+  tile.querySelector('img')!.src = big;
+  if (variant === 'editable') {
+    const remove = fromMarkup(
+      '<a href="#" class="delete" aria-label="Eliminar imagen"><i class="fal fa-trash" aria-hidden="true"></i></a>',
+    );
+    remove.setAttribute('data_id', String(id));
+    const smallButton = fromMarkup(
+      '<span class="picture-delete" role="button" aria-label="Eliminar imagen"><i class="fas fa-trash" aria-hidden="true"></i></span>',
+    );
+    tile.append(remove, smallButton);
+  }
+  setTileImageId(tile, id);
+  return tile;
+}
+
+/**
+ * Builds a tile and places it: before the camera tile in the editor, at the end otherwise.
+ * A tap on the tile opens the viewer; in the editable variant a tap on its small delete
+ * button asks and deletes, and never reaches the tile.
+ */
+export function addTile(host: PictureHost, id: number, small: string, big: string): HTMLElement {
+  const tile = buildTile(host.variant, id, small, big);
+  if (host.cameraTile && host.cameraTile.parentElement === host.tileContainer) host.cameraTile.before(tile);
+  else host.tileContainer.append(tile);
+
+  CORE.tap(tile, () => openViewer(host, tile));
+  if (host.variant === 'editable') {
+    CORE.tap(tile.querySelector<HTMLElement>('.picture-delete'), () =>
+      askToDelete(() => removePicture(host, id)),
+    );
+  }
+  return tile;
+}

@@ -1,0 +1,24 @@
+import '../../../styles/main.css';
+import { it } from 'vitest';
+import { fromMarkup } from '../../../core/dom.ts';
+import { CORE } from '../../../utilities/core/index.ts';
+const M = `<div class="libro"><div class="ui-fieldset w20"><img class="libro-picture" alt="" width="50" height="50" loading="lazy" decoding="async"></div><div class="ui-fieldset w80"><label width="all" class="libro-text"></label><input type="checkbox"></div></div>`;
+it('prof', () => {
+  let t = performance.now();
+  for (let i = 0; i < 2000; i++) fromMarkup(M);
+  console.log('parse', performance.now() - t);
+  const proto = fromMarkup(M);
+  t = performance.now();
+  const rows = [];
+  for (let i = 0; i < 2000; i++) rows.push(proto.cloneNode(true) as HTMLElement);
+  console.log('clone', performance.now() - t);
+  t = performance.now();
+  for (const r of rows) r.querySelector('img')!.src = 'http://127.0.0.1:9/x.jpg';
+  console.log('src', performance.now() - t);
+  t = performance.now();
+  for (const r of rows) r.querySelector('label')!.append('ZP', document.createElement('br'), 'nombre');
+  console.log('label', performance.now() - t);
+  t = performance.now();
+  for (const r of rows) CORE.tap([r.querySelector('img')!, r.querySelector('label')!], () => {});
+  console.log('tap', performance.now() - t);
+});

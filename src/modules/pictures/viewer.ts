@@ -1,0 +1,92 @@
+/**
+ * The full-screen viewer: a copy of a host's images area laid over every screen as an image
+ * slider, one picture per slide, starting at the tapped one. The copy carries markup only, so
+ * none of the host tiles' actions come with it; its own close and delete controls answer
+ * ordinary clicks.
+ */
+import { type ImageSlider, imageSliderService } from '../../platform/imageSlider/index.ts';
+import { askToDelete, type PictureHost, removePicture, tilesOf } from './host.ts';
+
+/** The viewer fades in this long after it is placed, once the slider has laid it out. */
+export const VIEWER_SHOW_DELAY_MS = 500;
+
+export const VIEWER_CLASS = 'fullScreen';
+export const VIEWER_SHOWN_CLASS = 'show';
+
+/** The slider of each open viewer, once it has loaded. */
+const sliders = new WeakMap<HTMLElement, ImageSlider>();
+
+function removeViewer(viewer: HTMLElement): void {
+  sliders.get(viewer)?.destroy();
+  sliders.delete(viewer);
+  viewer.remove();
+}
+
+function deleteShownPicture(host: PictureHost, viewer: HTMLElement, control: Element): void {
+  const id = Number(control.getAttribute('data_id'));
+  askToDelete(() => {
+    removePicture(host, id);
+    const slider = sliders.get(viewer);
+    if (slider) {
+      if (slider.count() > 1) {
+        slider.removeActive();
+        slider.refresh();
+      } else removeViewer(viewer);
+      return;
+    }
+    // Pressed before the slider had loaded: the slides are still plain tiles.
+    control.closest('.picture-item')?.remove();
+    const container = viewer.querySelector('.taked-pictures');
+    if (!container || tilesOf(container).length === 0) removeViewer(viewer);
+  });
+}
+
+function bindControls(host: PictureHost, viewer: HTMLElement): void {
+  viewer.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const close = target?.closest('.close');
+    const remove = target?.closest('.delete');
+    if (close || remove) event.preventDefault();
+    if (close) removeViewer(viewer);
+    else if (remove && host.variant === 'editable') deleteShownPicture(host, viewer, remove);
+  });
+}
+
+/**
+ * Opens a new viewer on the tapped tile. The start slide is the tile's place among the tiles:
+ * the id list may lead with a principal picture that has no tile, so an index into it could
+ * point one slide too far.
+ */
+export function openViewer(host: PictureHost, tappedTile: HTMLElement): HTMLElement {
+  const position = Math.max(0, tilesOf(host.tileContainer).indexOf(tappedTile));
+
+  const viewer = host.imagesArea.cloneNode(true) as HTMLElement;
+  viewer.querySelector('.button-camera')?.remove();
+  viewer.classList.add(VIEWER_CLASS);
+  // The stage gave the images area a fixed height; the full-screen placement needs none.
+  viewer.style.removeProperty('height');
+  // A slide shows its big picture alone.
+  for (const slide of viewer.querySelectorAll<HTMLElement>('.picture-item'))
+    slide.style.removeProperty('background-image');
+  document.body.append(viewer);
+  bindControls(host, viewer);
+
+  const container = viewer.querySelector<HTMLElement>('.taked-pictures') ?? viewer;
+  void imageSliderService
+    .get()
+    .create(container, {
+      loop: false,
+      margin: 0,
+      nav: false,
+      dots: false,
+      responsive: { 0: { items: 1 }, 768: { items: 1 } },
+      startPosition: position,
+    })
+    .then((slider) => {
+      if (viewer.isConnected) sliders.set(viewer, slider);
+      else slider.destroy();
+    });
+
+  setTimeout(() => viewer.classList.add(VIEWER_SHOWN_CLASS), VIEWER_SHOW_DELAY_MS);
+  return viewer;
+}

@@ -1,0 +1,44 @@
+import { type BarcodeScanSettings, barcodeScannerService } from '../../platform/barcodeScanner/index.ts';
+
+/** What the home screen asks of the scanner. */
+export const HOME_SCAN_SETTINGS: BarcodeScanSettings = {
+  preferFrontCamera: false,
+  showFlipCameraButton: true,
+  showTorchButton: true,
+  torchOn: false,
+  saveHistory: true,
+  prompt: 'Coloque un código de barras dentro del área de escaneo',
+  resultDisplayDuration: 500,
+  formats: 'EAN_13',
+  orientation: 'portrait',
+  disableAnimations: true,
+  disableSuccessBeep: true,
+};
+
+/**
+ * The whole number written by the leading digits of a scanned text, as digits: leading zeros
+ * fall away ("0012" gives "12"), anything after the digits is dropped, and a text that does
+ * not start with a digit (a cancelled scan gives "") gives "". Kept as text so that a long
+ * code never loses digits to floating point.
+ */
+export function leadingNumber(text: string): string {
+  const digits = /^\d+/.exec(text)?.[0];
+  if (digits === undefined) return '';
+  return digits.replace(/^0+(?=\d)/, '');
+}
+
+/**
+ * Scans one barcode into the ISBN field and raises a key release on it, so the usual lookup
+ * follows a second later. A scanner error changes nothing.
+ */
+export function startBarcodeScan(isbn: HTMLInputElement): void {
+  barcodeScannerService.get().scan(
+    (result) => {
+      isbn.value = leadingNumber(result.text);
+      isbn.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+    },
+    // A refused or missing camera changes nothing on home.
+    () => {},
+    HOME_SCAN_SETTINGS,
+  );
+}

@@ -1,0 +1,38 @@
+import type { LoginPayload } from '../../app/types.ts';
+import { storageService } from '../../platform/storage/index.ts';
+
+/** Storage keys of the session. */
+export const SESSION_KEYS = { user: 'user', token: 'token' } as const;
+
+/** True for a plain record (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The session user record kept under `user`, or undefined when there is none. A text that is
+ * not JSON, or JSON that is not a record (`null`, `"x"`, `[1]`), counts as no session: a
+ * damaged store must lead to the login screen, not stop the app at start.
+ */
+export function readStoredUser(): LoginPayload | undefined {
+  const text = storageService.get().getItem(SESSION_KEYS.user);
+  if (!text) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? (parsed as LoginPayload) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Writes a login payload under `user` and the token under `token` ("Bearer " + token). */
+export function storeLoginPayload(payload: LoginPayload): void {
+  const storage = storageService.get();
+  storage.setItem(SESSION_KEYS.user, JSON.stringify(payload));
+  storage.setItem(SESSION_KEYS.token, `Bearer ${payload.token ?? ''}`);
+}
+
+/** A record signs a user in when its token is a non-empty text. */
+export function hasSessionToken(user: LoginPayload | undefined): boolean {
+  return typeof user?.token === 'string' && user.token !== '';
+}

@@ -1,0 +1,86 @@
+/**
+ * The camera side of a scan: opening a video stream on the wanted side, the torch, and the
+ * browser's refusals turned into the scanner's error codes.
+ */
+import type { ScanError } from './types.ts';
+
+export type CameraFacing = 'environment' | 'user';
+
+/** What Chromium reports of a camera with a torch; not yet in the DOM typings. */
+interface TorchCapabilities extends MediaTrackCapabilities {
+  torch?: boolean;
+}
+
+interface TorchConstraintSet extends MediaTrackConstraintSet {
+  torch?: boolean;
+}
+
+/**
+ * A video stream from the camera on the given side. The side is a preference, not a demand:
+ * a laptop's only camera (or a test's fake one) has no side and must still open.
+ */
+export async function openCamera(facing: CameraFacing): Promise<MediaStream> {
+  if (!navigator.mediaDevices?.getUserMedia) {
+    // No camera access at all: an insecure (http) page, or a browser without it.
+    throw cameraError(new DOMException('', 'NotSupportedError'));
+  }
+  try {
+    return await navigator.mediaDevices.getUserMedia({
+      audio: false,
+      video: { facingMode: { ideal: facing }, width: { ideal: 1280 }, height: { ideal: 720 } },
+    });
+  } catch (error) {
+    throw cameraError(error);
+  }
+}
+
+/** Stops every track of a stream, which turns the camera (and its light) off. */
+export function stopCamera(stream: MediaStream | null): void {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+}
+
+/** Whether the stream's camera has a torch that the page may switch. */
+export function hasTorch(stream: MediaStream): boolean {
+  const track = stream.getVideoTracks()[0];
+  if (!track || typeof track.getCapabilities !== 'function') return false;
+  return (track.getCapabilities() as TorchCapabilities).torch === true;
+}
+
+/** Lights or darkens the torch; false when the camera refused. */
+export async function setTorch(stream: MediaStream, on: boolean): Promise<boolean> {
+  const track = stream.getVideoTracks()[0];
+  if (!track) return false;
+  const torch: TorchConstraintSet = { torch: on };
+  try {
+    await track.applyConstraints({ advanced: [torch] });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The scanner's error for a failure of `getUserMedia`. */
+export function cameraError(error: unknown): ScanError {
+  const name = error instanceof DOMException || error instanceof Error ? error.name : '';
+  switch (name) {
+    case 'NotAllowedError':
+    case 'SecurityError':
+    case 'PermissionDeniedError':
+      return { code: 'denied', message: 'No se permitió el uso de la cámara.' };
+    case 'NotFoundError':
+    case 'DevicesNotFoundError':
+    case 'OverconstrainedError':
+    case 'NotSupportedError':
+      return { code: 'unavailable', message: 'No hay una cámara disponible.' };
+    case 'NotReadableError':
+    case 'TrackStartError':
+      return { code: 'unavailable', message: 'La cámara está ocupada por otra aplicación.' };
+    default:
+      return { code: 'failed', message: 'No se pudo abrir la cámara.' };
+  }
+}
+
+/** Whether a thrown value is already a scanner error (from `openCamera`). */
+export function isScanError(value: unknown): value is ScanError {
+  return typeof value === 'object' && value !== null && 'code' in value && 'message' in value;
+}

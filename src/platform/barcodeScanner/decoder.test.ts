@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { drawEan13Luma, ean13Code } from '../../../e2e/support/barcodeVideo.ts';
+import { loadEan13Decoder, loadZxingDecoder } from './decoder.ts';
+
+/** A grey picture as the RGBA frame a canvas hands the decoder. */
+function frameOf(luma: Uint8Array, width = 640, height = 480): ImageData {
+  const rgba = new Uint8ClampedArray(width * height * 4);
+  luma.forEach((value, i) => {
+    rgba.set([value, value, value, 255], i * 4);
+  });
+  return new ImageData(rgba, width, height);
+}
+
+/** A frame with shapes and lines but no barcode: what the camera sees between books. */
+function frameWithoutBarcode(): ImageData {
+  const canvas = document.createElement('canvas');
+  canvas.width = 640;
+  canvas.height = 480;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('sin contexto 2d');
+  context.fillStyle = '#e8e2d0';
+  context.fillRect(0, 0, 640, 480);
+  context.fillStyle = '#222';
+  context.font = '48px sans-serif';
+  context.fillText('9788430945535', 120, 240);
+  for (let x = 60; x < 600; x += 37) context.fillRect(x, 300, 9, 120);
+  return context.getImageData(0, 0, 640, 480);
+}
+
+describe('EAN-13 decoder', () => {
+  it.each([
+    ['a Spanish ISBN', '9788430945535'],
+    ['a code with leading zeros, which are kept', '0012345678905'],
+    ['a code whose check digit is computed for it', '979123456789'],
+  ])('reads %s drawn on a canvas', async (_label, digits) => {
+    const decoder = await loadZxingDecoder();
+    const read = await decoder.decode(frameOf(drawEan13Luma(digits)));
+    expect(read).toEqual({ text: ean13Code(digits), format: 'EAN_13' });
+  });
+
+  it('reads small bars seen from further away', async () => {
+    const decoder = await loadZxingDecoder();
+    const read = await decoder.decode(
+      frameOf(drawEan13Luma('9788430945535', { moduleWidth: 2, barHeight: 80 })),
+    );
+    expect(read?.text).toBe('9788430945535');
+  });
+
+  it('finds nothing in a picture without a barcode', async () => {
+    const decoder = await loadZxingDecoder();
+    expect(await decoder.decode(frameWithoutBarcode())).toBeNull();
+  });
+
+  it('hands every caller the same decoder, loaded once', async () => {
+    const [first, second] = await Promise.all([loadEan13Decoder(), loadEan13Decoder()]);
+    expect(first).toBe(second);
+    expect(['native', 'zxing']).toContain(first.engine);
+    expect((await first.decode(frameOf(drawEan13Luma('9788430945535'))))?.text).toBe('9788430945535');
+  });
+
+  it('loads the reader from the bundle, never from a CDN', async () => {
+    await loadZxingDecoder();
+    const wasm = performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((name) => name.includes('.wasm'));
+    expect(wasm.length).toBeGreaterThan(0);
+    for (const url of wasm) expect(new URL(url).origin).toBe(location.origin);
+  });
+});

@@ -1,0 +1,262 @@
+/**
+ * One scan in the browser: the live view over the page, the camera behind it, and the frames
+ * handed to the decoder until one reads. Loaded with the decoder the first time a scan opens.
+ */
+import {
+  type CameraFacing,
+  cameraError,
+  hasTorch,
+  isScanError,
+  openCamera,
+  setTorch,
+  stopCamera,
+} from './camera.ts';
+import { type DecodedBarcode, type FrameDecoder, loadEan13Decoder } from './decoder.ts';
+import type { BarcodeScanSettings, ScanError, ScanResult } from './types.ts';
+import { buildScannerView, type ScannerView } from './view.ts';
+
+/** Pause between two frame reads; a decode itself takes tens of ms, so this only spares the CPU. */
+const FRAME_INTERVAL_MS = 40;
+/** Frames are read at most this wide or high: enough for EAN-13 bars, fast to decode. */
+const MAX_FRAME_SIDE = 1280;
+
+let open: ScanSession | null = null;
+
+/** Grabs the video's current picture as pixels for the decoder. */
+class FrameGrabber {
+  private readonly canvas = document.createElement('canvas');
+  private readonly context = this.canvas.getContext('2d', { willReadFrequently: true });
+
+  grab(video: HTMLVideoElement): ImageData | null {
+    const { videoWidth, videoHeight } = video;
+    if (!this.context || videoWidth === 0 || videoHeight === 0) return null;
+    const scale = Math.min(1, MAX_FRAME_SIDE / Math.max(videoWidth, videoHeight));
+    const width = Math.round(videoWidth * scale);
+    const height = Math.round(videoHeight * scale);
+    if (this.canvas.width !== width) this.canvas.width = width;
+    if (this.canvas.height !== height) this.canvas.height = height;
+    this.context.drawImage(video, 0, 0, width, height);
+    return this.context.getImageData(0, 0, width, height);
+  }
+}
+
+/** A short tone on a read, for scanners whose settings ask for one. */
+function beep(): void {
+  try {
+    const audio = new AudioContext();
+    const tone = audio.createOscillator();
+    tone.frequency.value = 1800;
+    tone.connect(audio.destination);
+    tone.start();
+    tone.stop(audio.currentTime + 0.12);
+    tone.onended = () => void audio.close();
+  } catch {
+    // No audio output: the read still counts.
+  }
+}
+
+class ScanSession {
+  private readonly view: ScannerView;
+  private readonly grabber = new FrameGrabber();
+  private readonly returnFocus =
+    document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  private stream: MediaStream | null = null;
+  private facing: CameraFacing;
+  private decoder: FrameDecoder | null = null;
+  private frameTimer: ReturnType<typeof setTimeout> | undefined;
+  private closeTimer: ReturnType<typeof setTimeout> | undefined;
+  private torchOn = false;
+  /** Set once the scan has an outcome; nothing runs after that but the closing. */
+  private settled = false;
+  private readonly onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') this.cancel();
+  };
+
+  constructor(
+    private readonly settings: BarcodeScanSettings,
+    private readonly ok: (result: ScanResult) => void,
+    private readonly err: (error: ScanError) => void,
+  ) {
+    this.facing = settings.preferFrontCamera ? 'user' : 'environment';
+    this.view = buildScannerView(settings);
+    this.view.cancelButton.addEventListener('click', () => this.cancel());
+    this.view.flipButton.addEventListener('click', () => void this.flip());
+    this.view.torchButton.addEventListener('click', () => void this.toggleTorch());
+  }
+
+  async start(): Promise<void> {
+    document.body.append(this.view.root);
+    document.addEventListener('keydown', this.onKey);
+    this.view.cancelButton.focus();
+    // Scan history has no counterpart in a browser: `saveHistory` is accepted and ignored.
+    // The layout is portrait already; locking only works in full screen, so a refusal is fine.
+    if (this.settings.orientation === 'portrait') lockPortrait();
+    const decoding = loadEan13Decoder();
+    // The camera's answer decides first: a refusal must not wait for the decoder's download.
+    decoding.catch(() => {});
+    try {
+      await this.useCamera(this.facing);
+    } catch (error) {
+      this.fail(isScanError(error) ? error : cameraError(error));
+      return;
+    }
+    try {
+      this.decoder = await decoding;
+    } catch {
+      this.fail({ code: 'failed', message: 'No se pudo cargar el lector de códigos de barras.' });
+      return;
+    }
+    if (!this.settled) this.scheduleFrame();
+  }
+
+  /** Opens the camera on a side and shows it; the stream before is stopped first. */
+  private async useCamera(facing: CameraFacing): Promise<void> {
+    stopCamera(this.stream);
+    this.stream = null;
+    const stream = await openCamera(facing);
+    if (this.settled) {
+      // Cancelled while the browser was asking: the camera must not stay on.
+      stopCamera(stream);
+      return;
+    }
+    this.stream = stream;
+    this.facing = facing;
+    for (const track of stream.getVideoTracks()) {
+      track.addEventListener('ended', () => {
+        if (this.stream === stream)
+          this.fail({ code: 'failed', message: 'La cámara dejó de enviar imágenes.' });
+      });
+    }
+    this.view.video.srcObject = stream;
+    await this.view.video.play().catch(() => {
+      // Autoplay of a muted inline video is allowed; a refusal still leaves frames to read.
+    });
+    this.torchOn = false;
+    const torch = this.settings.showTorchButton && hasTorch(stream);
+    this.view.torchButton.hidden = !torch;
+    this.view.torchButton.setAttribute('aria-pressed', 'false');
+    if (torch && this.settings.torchOn) await this.toggleTorch();
+  }
+
+  private async flip(): Promise<void> {
+    if (this.settled) return;
+    const previous = this.facing;
+    this.view.flipButton.disabled = true;
+    try {
+      await this.useCamera(previous === 'environment' ? 'user' : 'environment');
+    } catch {
+      // No camera on the other side: go back to the one that worked.
+      try {
+        await this.useCamera(previous);
+      } catch (error) {
+        this.fail(isScanError(error) ? error : cameraError(error));
+      }
+    } finally {
+      this.view.flipButton.disabled = false;
+    }
+  }
+
+  private async toggleTorch(): Promise<void> {
+    if (!this.stream || this.settled) return;
+    const wanted = !this.torchOn;
+    if (await setTorch(this.stream, wanted)) {
+      this.torchOn = wanted;
+      this.view.torchButton.setAttribute('aria-pressed', String(wanted));
+    }
+  }
+
+  private scheduleFrame(): void {
+    this.frameTimer = setTimeout(() => void this.readFrame(), FRAME_INTERVAL_MS);
+  }
+
+  private async readFrame(): Promise<void> {
+    if (this.settled || !this.decoder) return;
+    const video = this.view.video;
+    const frame = video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA ? this.grabber.grab(video) : null;
+    let read: DecodedBarcode | null = null;
+    if (frame) {
+      try {
+        read = await this.decoder.decode(frame);
+      } catch {
+        // A frame the decoder choked on; the next one may read.
+      }
+    }
+    if (this.settled) return;
+    if (read) this.accept(read);
+    else this.scheduleFrame();
+  }
+
+  /** Shows the read digits for a moment, then closes and answers. */
+  private accept(read: DecodedBarcode): void {
+    this.settled = true;
+    this.view.video.pause();
+    this.view.result.textContent = read.text;
+    this.view.result.hidden = false;
+    for (const button of [this.view.flipButton, this.view.torchButton, this.view.cancelButton])
+      button.disabled = true;
+    if (!this.settings.disableSuccessBeep) beep();
+    this.closeTimer = setTimeout(() => {
+      this.close();
+      this.ok({ text: read.text, format: read.format, cancelled: false });
+    }, this.settings.resultDisplayDuration);
+  }
+
+  /** Ends the scan as a native scanner's back button does: the empty text, cancelled. */
+  cancel(): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.close();
+    this.ok({ text: '', format: '', cancelled: true });
+  }
+
+  private fail(error: ScanError): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.close();
+    this.err(error);
+  }
+
+  private close(): void {
+    clearTimeout(this.frameTimer);
+    clearTimeout(this.closeTimer);
+    stopCamera(this.stream);
+    this.stream = null;
+    this.view.video.srcObject = null;
+    document.removeEventListener('keydown', this.onKey);
+    this.view.root.remove();
+    if (open === this) open = null;
+    if (this.returnFocus?.isConnected) this.returnFocus.focus();
+  }
+
+  static begin(session: ScanSession): void {
+    open = session;
+    void session.start();
+  }
+}
+
+function lockPortrait(): void {
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (to: string) => Promise<void> };
+  try {
+    orientation.lock?.('portrait').catch(() => {});
+  } catch {
+    // Not offered outside full screen on most browsers.
+  }
+}
+
+/** Runs one scan with the view over the page. A second scan while one is open is refused. */
+export function runScan(
+  settings: BarcodeScanSettings,
+  ok: (result: ScanResult) => void,
+  err: (error: ScanError) => void,
+): void {
+  if (open) {
+    err({ code: 'failed', message: 'Ya hay un escaneo en curso.' });
+    return;
+  }
+  ScanSession.begin(new ScanSession(settings, ok, err));
+}
+
+/** Whether a scan's view is open (tests). */
+export function scanIsOpen(): boolean {
+  return open !== null;
+}

@@ -1,0 +1,56 @@
+/** The picture could not be read as an image. */
+export const UNREADABLE_PICTURE = 'No se pudo leer la imagen elegida. Elige otra foto.';
+/** The browser could not write the JPEG. */
+export const UNENCODABLE_PICTURE = 'No se pudo preparar la imagen. Intenta nuevamente.';
+
+export interface ResizeSettings {
+  targetWidth: number;
+  targetHeight: number;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  correctOrientation: boolean;
+}
+
+/** The size that fits `width × height` inside the target box, never larger than the original. */
+export function fitInside(width: number, height: number, targetWidth: number, targetHeight: number) {
+  const limits = [1];
+  if (targetWidth > 0) limits.push(targetWidth / width);
+  if (targetHeight > 0) limits.push(targetHeight / height);
+  const scale = Math.min(...limits);
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/** Failure of one step, with the message the user sees. */
+export class PictureError extends Error {}
+
+/**
+ * Decodes a picture (turned upright from its orientation tag when asked), scales it down to fit
+ * the target box and encodes it as JPEG.
+ */
+export async function resizeToJpeg(source: Blob, settings: ResizeSettings): Promise<Blob> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(source, {
+      imageOrientation: settings.correctOrientation ? 'from-image' : 'none',
+    });
+  } catch {
+    throw new PictureError(UNREADABLE_PICTURE);
+  }
+  try {
+    const size = fitInside(bitmap.width, bitmap.height, settings.targetWidth, settings.targetHeight);
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new PictureError(UNENCODABLE_PICTURE);
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    const quality = Math.min(100, Math.max(0, settings.quality)) / 100;
+    try {
+      return await canvas.convertToBlob({ type: 'image/jpeg', quality });
+    } catch {
+      throw new PictureError(UNENCODABLE_PICTURE);
+    }
+  } finally {
+    bitmap.close();
+  }
+}

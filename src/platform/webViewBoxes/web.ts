@@ -1,0 +1,7 @@
+import type { WebViewBoxesService } from './index.ts';
+
+/** Browser version: `window.alert` and `window.confirm`, looked up at each call. */
+export const webViewBoxesWeb: WebViewBoxesService = {
+  alert: (text) => window.alert(text),
+  confirm: (text) => window.confirm(text),
+};

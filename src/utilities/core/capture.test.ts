@@ -1,0 +1,150 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type ActionSheetRequest, actionSheetService } from '../../platform/actionSheet/index.ts';
+import { type CameraRequest, cameraService } from '../../platform/camera/index.ts';
+import { deviceInfoService } from '../../platform/deviceInfo/index.ts';
+import { dialogsService } from '../../platform/dialogs/index.ts';
+import { CORE } from './index.ts';
+
+/** A sheet that answers `index`, and a camera that records its requests and answers as told. */
+function phone(
+  index: number,
+  camera: { uri?: string; failure?: string } = { uri: 'file:///cache/IMG_1.jpg' },
+) {
+  const sheets: ActionSheetRequest[] = [];
+  const requests: CameraRequest[] = [];
+  actionSheetService.install({
+    show: (request, choose) => {
+      sheets.push(request);
+      choose(index);
+    },
+  });
+  cameraService.install({
+    getPicture: (request, ok, fail) => {
+      requests.push(request);
+      if (camera.failure !== undefined) fail(camera.failure);
+      else ok(camera.uri ?? '');
+    },
+  });
+  return { sheets, requests };
+}
+
+function onPlatform(platform: string) {
+  deviceInfoService.install({ platform, model: '' });
+}
+
+afterEach(() => {
+  actionSheetService.reset();
+  cameraService.reset();
+  deviceInfoService.reset();
+  dialogsService.reset();
+  document.body.replaceChildren();
+});
+
+describe('getPicture', () => {
+  it('shows the source sheet with the catalogue texts', () => {
+    onPlatform('Android');
+    const { sheets } = phone(3);
+    CORE.getPicture({});
+    expect(sheets).toEqual([
+      {
+        title: 'De donde quieres obtener la imagen?',
+        subtitle: 'Elije solo una opción.',
+        buttons: ['Cámara', 'Galería'],
+        cancel: 'Cancelar',
+      },
+    ]);
+  });
+
+  it.each([
+    [1, 'camera', true],
+    [2, 'album', false],
+    [0, 'camera', false],
+    [-2, 'camera', false],
+  ] as const)(
+    'index %i takes from the %s, saving to the album: %s',
+    (index, sourceType, saveToPhotoAlbum) => {
+      onPlatform('Android');
+      const { requests } = phone(index);
+      CORE.getPicture({ allowEdit: false });
+      expect(requests).toEqual([
+        {
+          quality: 80,
+          destination: 'fileUri',
+          sourceType,
+          encoding: 'jpeg',
+          mediaType: 'picture',
+          allowEdit: false,
+          correctOrientation: true,
+          saveToPhotoAlbum,
+          targetWidth: 1000,
+          targetHeight: 1000,
+        },
+      ]);
+    },
+  );
+
+  it.each([3, 4])('index %i (cancel) calls neither the camera nor a callback', (index) => {
+    onPlatform('Android');
+    const { requests } = phone(index);
+    const calls: string[] = [];
+    CORE.getPicture({ ok: () => calls.push('ok'), err: () => calls.push('err') });
+    expect(requests).toHaveLength(0);
+    expect(calls).toHaveLength(0);
+  });
+
+  it('hands ok the camera URI unchanged, whatever save, folder and filename say', () => {
+    onPlatform('Android');
+    phone(1, { uri: 'file:///data/cache/1700000000.jpg?x=1' });
+    const uris: string[] = [];
+    CORE.getPicture({ ok: (uri) => uris.push(uri), save: true, folder: 'libros', filename: 'portada.jpg' });
+    expect(uris).toEqual(['file:///data/cache/1700000000.jpg?x=1']);
+  });
+
+  it('asks the camera for width and height crosswise', () => {
+    onPlatform('Android');
+    const { requests } = phone(1);
+    CORE.getPicture({ width: 800, height: 600 });
+    expect(requests[0]).toMatchObject({ targetWidth: 600, targetHeight: 800 });
+  });
+
+  it.each([
+    ['iOS', true],
+    ['ios', true],
+    ['Android', false],
+    ['browser', false],
+  ])('on %s the request carries the popover: %s', (platform, carries) => {
+    onPlatform(platform);
+    const { requests } = phone(2);
+    CORE.getPicture({});
+    if (carries) {
+      expect(requests[0]?.popoverOptions).toEqual({
+        x: 300,
+        y: 300,
+        width: 100,
+        height: 100,
+        arrowDir: 'any',
+        popoverWidth: 300,
+        popoverHeight: 600,
+      });
+    } else {
+      expect(requests[0]).not.toHaveProperty('popoverOptions');
+    }
+  });
+
+  it('passes a camera failure to err, and by default shows it with "Aceptar" and no title', () => {
+    onPlatform('Android');
+    phone(1, { failure: 'Cámara no disponible' });
+    const errors: string[] = [];
+    CORE.getPicture({ err: (message) => errors.push(message) });
+    expect(errors).toEqual(['Cámara no disponible']);
+
+    const shown: unknown[] = [];
+    dialogsService.install({
+      alert: (request) => shown.push(request),
+      confirm: () => {},
+      prompt: () => {},
+    });
+    CORE.getPicture({});
+    expect(shown).toEqual([{ message: 'Cámara no disponible', title: undefined, button: 'Aceptar' }]);
+  });
+});

@@ -1,0 +1,186 @@
+import { appState } from '../../app/state.ts';
+import { clockService } from '../../platform/clock/index.ts';
+import { CORE_EVENTS } from './types.ts';
+
+/** Delay from the append to the `open` event (ms). */
+export const STAGE_OPEN_DELAY = 100;
+/** Slide-in and slide-out on `open` and `close` (ms). */
+export const STAGE_SLIDE = 500;
+/** Spring-back and swipe-out after a drag (ms). */
+export const STAGE_SNAP = 150;
+/** A swipe only starts from a touch this close to the left edge (px). */
+export const EDGE_WIDTH = 20;
+/** The finger must travel this far right before the stage follows it (px). */
+export const DRAG_THRESHOLD = 30;
+/** Room left under an images area for the screen's buttons (px). */
+const IMAGES_AREA_MARGIN = 120;
+
+export const MASK_CLASS = 'mask';
+export const COVER_CLASS = 'cover';
+export const SWIPING_CLASS = 'core-swiping';
+
+/** The standard ease curve, cubic-bezier(0.25, 0.1, 0.25, 1). */
+const EASE = 'ease';
+
+/** The swipe-to-close gesture of one stage. */
+interface Gesture {
+  moving: boolean;
+  /** Page x where the tracked touch began; 0 means none. */
+  start: number;
+  /** Latest page x of the tracked touch. */
+  move: number;
+  /** Identifier of the tracked touch. */
+  id: number | undefined;
+}
+
+function setOffset(stage: HTMLElement, px: number, ms: number): void {
+  stage.style.transition = ms > 0 ? `transform ${ms}ms ${EASE}` : 'none';
+  stage.style.transform = `translateX(${px}px)`;
+}
+
+function setOpacity(mask: HTMLElement, opacity: number, ms: number): void {
+  mask.style.transition = ms > 0 ? `opacity ${ms}ms ${EASE}` : 'none';
+  mask.style.opacity = String(opacity);
+}
+
+function clearOverrides(element: HTMLElement): void {
+  element.style.removeProperty('transition');
+  element.style.removeProperty('transform');
+  element.style.removeProperty('opacity');
+}
+
+/** The first changed touch of a touch event. */
+function touchOf(event: TouchEvent): Touch | undefined {
+  return event.changedTouches[0];
+}
+
+/**
+ * Places `stage` over `stageInit`: a mask darkens the base screen and the stage slides in
+ * from the right 100 ms later. The stage slides out and is removed on its `close` event, or
+ * when the user drags it away from the left edge (then without `close`).
+ */
+export function appendFloatingStage(stageInit: HTMLElement, stage: HTMLElement): void {
+  const clock = clockService.get();
+  const mask = document.createElement('div');
+  mask.className = MASK_CLASS;
+  const cover = document.createElement('div');
+  cover.className = COVER_CLASS;
+
+  stageInit.append(mask);
+  document.body.append(stage);
+  setOpacity(mask, 0, 0);
+  setOffset(stage, stage.offsetWidth, 0);
+
+  const gesture: Gesture = { moving: false, start: 0, move: 0, id: undefined };
+  // Every handler goes with the stage: one signal removes them all.
+  const handlers = new AbortController();
+  const { signal } = handlers;
+  const discard = () => {
+    handlers.abort();
+    mask.remove();
+    stage.remove();
+  };
+
+  stage.addEventListener(
+    CORE_EVENTS.open,
+    (event) => {
+      event.stopPropagation();
+      setOpacity(mask, 1, STAGE_SLIDE);
+      setOffset(stage, 0, STAGE_SLIDE);
+    },
+    { signal },
+  );
+  stage.addEventListener(
+    CORE_EVENTS.close,
+    (event) => {
+      event.stopPropagation();
+      setOpacity(mask, 0, STAGE_SLIDE);
+      setOffset(stage, stage.offsetWidth, STAGE_SLIDE);
+      clock.setTimeout(discard, STAGE_SLIDE);
+    },
+    { signal },
+  );
+
+  stage.addEventListener(
+    'touchstart',
+    (event) => {
+      const touch = touchOf(event);
+      if (event.touches.length !== 1 || !touch || touch.pageX > EDGE_WIDTH) return;
+      gesture.start = touch.pageX;
+      gesture.id = touch.identifier;
+    },
+    { signal, passive: true },
+  );
+  stage.addEventListener(
+    'touchmove',
+    (event) => {
+      const touch = touchOf(event);
+      if (!touch || touch.identifier !== gesture.id || !(gesture.start > 0)) return;
+      gesture.move = touch.pageX;
+      if (gesture.move - gesture.start >= DRAG_THRESHOLD) {
+        gesture.moving = true;
+        document.body.classList.add(SWIPING_CLASS);
+      }
+      if (!gesture.moving) return;
+      const width = stage.offsetWidth;
+      const offset = Math.max(gesture.move, 0);
+      stage.append(cover);
+      setOffset(stage, offset, 0);
+      // The uncovered share of the screen, in steps of 0.1 (halves rounded up).
+      setOpacity(mask, Math.round(((width - offset) / width) * 10) / 10, 0);
+    },
+    { signal, passive: true },
+  );
+  stage.addEventListener(
+    'touchend',
+    (event) => {
+      const touch = touchOf(event);
+      if (!touch || touch.identifier !== gesture.id) return;
+      gesture.move = touch.pageX;
+      if (!gesture.moving) return;
+      const width = stage.offsetWidth;
+      if (gesture.move < Math.floor(width / 2)) {
+        setOffset(stage, 0, STAGE_SNAP);
+        clock.setTimeout(() => {
+          clearOverrides(stage);
+          clearOverrides(mask);
+          gesture.move = 0;
+          gesture.moving = false;
+          document.body.classList.remove(SWIPING_CLASS);
+          gesture.id = undefined;
+          cover.remove();
+        }, STAGE_SNAP);
+        return;
+      }
+      setOffset(stage, width, STAGE_SNAP);
+      gesture.move = 0;
+      gesture.moving = false;
+      gesture.id = undefined;
+      document.body.classList.remove(SWIPING_CLASS);
+      clock.setTimeout(discard, STAGE_SNAP);
+    },
+    { signal, passive: true },
+  );
+
+  // The timer is never cancelled: a `close` sent before it still sees the stage start sliding in.
+  clock.setTimeout(
+    () => stage.dispatchEvent(new Event(CORE_EVENTS.open, { bubbles: true })),
+    STAGE_OPEN_DELAY,
+  );
+  sizeImagesAreas();
+}
+
+/**
+ * Gives the images area of the last built picture editor and review sheet the height left
+ * under the description: H − D − 120 px, never below zero.
+ */
+function sizeImagesAreas(): void {
+  for (const screen of [appState.addPicture, appState.viewBook]) {
+    if (!screen) continue;
+    const images = screen.querySelector<HTMLElement>('.images-wrap');
+    if (!images) continue;
+    const content = screen.querySelector<HTMLElement>('.content')?.offsetHeight ?? 0;
+    const description = screen.querySelector<HTMLElement>('.wrap-descripcion')?.offsetHeight ?? 0;
+    images.style.height = `${Math.max(0, content - description - IMAGES_AREA_MARGIN)}px`;
+  }
+}

@@ -1,0 +1,19 @@
+/**
+ * Kit-wide state of the device kit: its single progress overlay, the download ticker and the
+ * title of its own failure dialogs.
+ */
+export const coreState: {
+  /** The progress overlay on screen, or undefined when none is shown. */
+  loader: HTMLElement | undefined;
+  /** The running download ticker, if any. */
+  interval: number | undefined;
+  /** Title of the kit's failure dialogs; the app never sets it. */
+  appTextNotification: string | undefined;
+} = {
+  loader: undefined,
+  interval: undefined,
+  appTextNotification: undefined,
+};
+
+/** A callback that does nothing, the default of the kit's optional callbacks. */
+export function noop(): void {}

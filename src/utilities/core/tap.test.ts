@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { tapRecognizerService } from '../../platform/tapRecognizer/index.ts';
+import { CORE } from './index.ts';
+import { touch, unscaledViewport } from './touchInput.testkit.ts';
+
+/** A 200×100 box at the top-left with a 60×40 inner box in it. */
+function boxes() {
+  const outer = document.createElement('div');
+  outer.style.cssText = 'position:absolute;left:0;top:0;width:200px;height:100px';
+  const inner = document.createElement('button');
+  inner.style.cssText = 'position:absolute;left:20px;top:20px;width:60px;height:40px;padding:0;border:0';
+  outer.append(inner);
+  document.body.append(outer);
+  return { outer, inner };
+}
+
+async function fingerTap(x: number, y: number) {
+  await touch('touchStart', [{ id: 1, x, y }]);
+  await touch('touchEnd', []);
+}
+
+beforeEach(async () => {
+  await unscaledViewport();
+  document.body.style.margin = '0';
+});
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('tap of CORE', () => {
+  it('calls back once for a finger tap, with the tap cancelled and stopped', async () => {
+    const { outer, inner } = boxes();
+    const taps: Event[] = [];
+    let reachedBody = 0;
+    document.body.addEventListener('tap', () => reachedBody++);
+    CORE.tap(outer, (event) => taps.push(event));
+    await fingerTap(40, 30);
+    expect(taps).toHaveLength(1);
+    expect(taps[0]?.target).toBe(inner);
+    expect(taps[0]?.defaultPrevented).toBe(true);
+    expect(reachedBody).toBe(0);
+  });
+
+  it('counts a mouse click as a tap', async () => {
+    const { outer } = boxes();
+    let taps = 0;
+    CORE.tap(outer, () => taps++);
+    await userEvent.click(outer, { position: { x: 150, y: 50 } });
+    expect(taps).toBe(1);
+  });
+
+  it('lets an inner binding stop the outer one', async () => {
+    const { outer, inner } = boxes();
+    const calls: string[] = [];
+    CORE.tap(outer, () => calls.push('outer'));
+    CORE.tap(inner, () => calls.push('inner'));
+    await fingerTap(40, 30);
+    await fingerTap(150, 80);
+    expect(calls).toEqual(['inner', 'outer']);
+  });
+
+  it('runs twice for an element bound twice, and binds nothing for an empty set', async () => {
+    const { outer } = boxes();
+    let taps = 0;
+    CORE.tap([], () => taps++);
+    CORE.tap(outer, () => taps++);
+    CORE.tap([outer], () => taps++);
+    await fingerTap(150, 80);
+    expect(taps).toBe(2);
+  });
+
+  it('ignores a press that travels more than 10 px or lingers more than 700 ms', async () => {
+    const { outer } = boxes();
+    let taps = 0;
+    CORE.tap(outer, () => taps++);
+    await touch('touchStart', [{ id: 1, x: 100, y: 50 }]);
+    await touch('touchMove', [{ id: 1, x: 115, y: 50 }]);
+    await touch('touchEnd', []);
+    await touch('touchStart', [{ id: 1, x: 100, y: 50 }]);
+    await new Promise((resolve) => setTimeout(resolve, 900));
+    await touch('touchEnd', []);
+    expect(taps).toBe(0);
+    // A small wobble is still a tap.
+    await touch('touchStart', [{ id: 1, x: 100, y: 50 }]);
+    await touch('touchMove', [{ id: 1, x: 105, y: 53 }]);
+    await touch('touchEnd', []);
+    expect(taps).toBe(1);
+  });
+
+  it('keeps the click that follows a finger tap off a button that appeared under the finger', async () => {
+    const { outer } = boxes();
+    let clicked = 0;
+    CORE.tap(outer, () => {
+      outer.remove();
+      const sheetButton = document.createElement('button');
+      sheetButton.style.cssText = 'position:absolute;left:0;top:0;width:300px;height:300px';
+      sheetButton.addEventListener('click', () => clicked++);
+      document.body.append(sheetButton);
+    });
+    await fingerTap(150, 80);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(document.body.querySelector('button')).not.toBeNull();
+    expect(clicked).toBe(0);
+    // A later, deliberate press on it is a click again.
+    await userEvent.click(document.body.querySelector('button') as HTMLElement);
+    expect(clicked).toBe(1);
+  });
+});
+
+describe('the tap recogniser on its own', () => {
+  it('delivers one bubbling tap per gesture even with recognisers on several ancestors', async () => {
+    const { outer, inner } = boxes();
+    tapRecognizerService.get().attach(outer);
+    tapRecognizerService.get().attach(inner);
+    const seen: EventTarget[] = [];
+    document.body.addEventListener('tap', (event) => seen.push(event.target as EventTarget));
+    await fingerTap(40, 30);
+    expect(seen).toEqual([inner]);
+  });
+
+  it('stops after detach', async () => {
+    const { outer } = boxes();
+    const handle = tapRecognizerService.get().attach(outer);
+    let taps = 0;
+    outer.addEventListener('tap', () => taps++);
+    handle.detach();
+    await fingerTap(150, 80);
+    expect(taps).toBe(0);
+  });
+});
