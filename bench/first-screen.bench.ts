@@ -24,7 +24,11 @@ try {
   const sizes = new Map<string, { raw: number; gzip: number }>();
   const times: number[] = [];
   for (let i = 0; i < LOADS; i += 1) {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -40,7 +44,9 @@ try {
       });
     }
     await page.goto(server.url);
-    await page.waitForFunction(() => (window as unknown as { __loginDrawnAt?: number }).__loginDrawnAt !== undefined);
+    await page.waitForFunction(
+      () => (window as unknown as { __loginDrawnAt?: number }).__loginDrawnAt !== undefined,
+    );
     times.push(await page.evaluate(() => (window as unknown as { __loginDrawnAt: number }).__loginDrawnAt));
     await context.close();
   }

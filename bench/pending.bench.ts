@@ -56,7 +56,11 @@ try {
   const pendingCount = server.store.books.pending().length;
   const payload = await signInPayload(server.apiUrl, 'admin', passwords.admin);
 
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    isMobile: true,
+    hasTouch: true,
+  });
   await context.addInitScript((user) => localStorage.setItem('user', user), JSON.stringify(payload));
   await context.addInitScript(INSTRUMENT);
 
@@ -106,7 +110,9 @@ try {
   );
 
   const all = [...perKey.values()].flat();
-  console.log(`pending entries: ${pendingCount} (rows in the list: ${rows}; visible after an empty filter: ${visibleAfter})`);
+  console.log(
+    `pending entries: ${pendingCount} (rows in the list: ${rows}; visible after an empty filter: ${visibleAfter})`,
+  );
   console.log(
     `build the list form from the reply: median ${ms(percentile(builds, 50))}, p90 ${ms(percentile(builds, 90))} over ${BUILDS} loads`,
   );

@@ -3,6 +3,7 @@
  * of random ISBN prefixes, one after the other, each timed from send to parsed reply.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/app.ts';
@@ -25,6 +26,8 @@ const server = await startServer({
   log: false,
 });
 const seedMs = performance.now() - seedStart;
+// A plain keep-alive HTTP client: Node's fetch adds a millisecond of its own per call.
+const agent = new Agent({ keepAlive: true, maxSockets: 1 });
 
 try {
   const signIn = new FormData();
@@ -50,11 +53,27 @@ try {
   // figure is not dominated by the encoder of this script's own FormData.
   const boundary = '----zarpello-bench-7d1f';
   const findHeaders = { ...headers, 'Content-Type': `multipart/form-data; boundary=${boundary}` };
-  const lookup = async (isbn: string): Promise<number> => {
-    const body = `--${boundary}\r\nContent-Disposition: form-data; name="isbn"\r\n\r\n${isbn}\r\n--${boundary}--\r\n`;
-    const reply = await fetch(`${server.apiUrl}book/find`, { method: 'POST', body, headers: findHeaders });
-    const envelope = (await reply.json()) as { response: unknown[] };
-    return envelope.response.length;
+  const findUrl = new URL(`${server.apiUrl}book/find`);
+  const lookup = (isbn: string): Promise<number> => {
+    const body = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="isbn"\r\n\r\n${isbn}\r\n--${boundary}--\r\n`,
+    );
+    return new Promise((resolve, reject) => {
+      const call = request(
+        findUrl,
+        { method: 'POST', agent, headers: { ...findHeaders, 'Content-Length': body.length } },
+        (reply) => {
+          const chunks: Buffer[] = [];
+          reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+          reply.on('end', () => {
+            const envelope = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { response: unknown[] };
+            resolve(envelope.response.length);
+          });
+        },
+      );
+      call.on('error', reject);
+      call.end(body);
+    });
   };
 
   for (let i = 0; i < 50; i++) await lookup(prefix()); // warm-up: connection, statement cache, JIT
@@ -84,6 +103,7 @@ try {
     `  of which the database query: p50 ${ms(percentile(storeTimes, 50))}   p99 ${ms(percentile(storeTimes, 99))}`,
   );
 } finally {
+  agent.destroy();
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
 }

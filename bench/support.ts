@@ -22,9 +22,11 @@ export function kb(bytes: number): string {
 }
 
 /** A local back end on a throw-away data folder, serving the built app. */
-export async function benchServer(
-  seedBooks = 50,
-): Promise<{ server: RunningServer; passwords: { admin: string; staff: string }; stop: () => Promise<void> }> {
+export async function benchServer(seedBooks = 50): Promise<{
+  server: RunningServer;
+  passwords: { admin: string; staff: string };
+  stop: () => Promise<void>;
+}> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zarpello-bench-'));
   const passwords = { admin: 'bench-admin-clave', staff: 'bench-staff-clave' };
   const server = await startServer({

@@ -16,7 +16,7 @@ import {
   twelveMegapixelJpeg,
   viewer,
 } from './support/books.ts';
-import { collectPageErrors, recordServiceRequests, storeSession } from './support/session.ts';
+import { collectAlerts, collectPageErrors, recordServiceRequests, storeSession } from './support/session.ts';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
@@ -26,7 +26,9 @@ const deletes = (requests: Request[]) => requests.filter((r) => r.method() === '
 
 /** The image ids the tiles carry, in order. */
 function tileIds(page: Page): Promise<string[]> {
-  return editorTiles(page).evaluateAll((tiles) => tiles.map((t) => t.querySelector('.delete')?.getAttribute('data_id') ?? ''));
+  return editorTiles(page).evaluateAll((tiles) =>
+    tiles.map((t) => t.querySelector('.delete')?.getAttribute('data_id') ?? ''),
+  );
 }
 
 /** Chooses a picture through the sheet and waits for its upload's reply. */
@@ -60,7 +62,9 @@ test.describe('picture editor', () => {
       await expect(tile.locator('.delete')).toHaveAttribute('data_id', String(id));
       // The tile shows the picture taken here, not one fetched back from the server.
       expect(await tile.evaluate((t) => t.style.backgroundImage)).toMatch(/^url\("blob:/);
-      await expect(page.locator('#app-addPicture .taked-pictures > .picture-item').last()).toHaveClass(/button-camera/);
+      await expect(page.locator('#app-addPicture .taked-pictures > .picture-item').last()).toHaveClass(
+        /button-camera/,
+      );
 
       const meta = await sharp(storedOriginal(server, id)).metadata();
       expect(meta.format).toBe('jpeg');
@@ -96,7 +100,9 @@ test.describe('picture editor', () => {
     // Swipe on to the next picture and delete there: the shown one goes, the tapped one stays.
     const cdp = await page.context().newCDPSession(page);
     await swipe(cdp, 300, 40, 370);
-    await expect.poll(async () => (await shownSlide(page)).locator('.delete').getAttribute('data_id')).toBe(String(p4));
+    await expect
+      .poll(async () => (await shownSlide(page)).locator('.delete').getAttribute('data_id'))
+      .toBe(String(p4));
     slide = await shownSlide(page);
     await slide.locator('.delete').click();
     await answerDialog(page, 'Eliminar');
@@ -146,7 +152,28 @@ test.describe('picture editor', () => {
     expect(server.store.bookState(book.id)!.gallery).toEqual([id]);
   });
 
-  test('back with nothing changed closes at once, without a question or a request', async ({ page, server }) => {
+  test('a refused save is shown and leaves the editor with its changes unsaved', async ({ page, server }) => {
+    const book = await server.store.addBook({ pictures: 1 });
+    await page.route('**/api/book/save', (route) =>
+      route.fulfill({ json: { status_code: 409, response: { error: 'Entrada bloqueada' } } }),
+    );
+    const alerts = collectAlerts(page);
+    await storeSession(page, server, STAFF);
+    await openEditorFor(page, book.isbn);
+    await uploadThroughCamera(page, 'Galería');
+    await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+    await expect.poll(() => alerts).toEqual(['Entrada bloqueada']);
+    await expect(editor(page)).toBeVisible();
+    await expect(openDialog(page)).toHaveCount(0);
+    // The upload still counts as unsaved: leaving asks.
+    await page.locator('#app-addPicture .back').tap();
+    await expect(openDialog(page)).toContainText('Las modificaciones realizadas no han sido guardadas.');
+  });
+
+  test('back with nothing changed closes at once, without a question or a request', async ({
+    page,
+    server,
+  }) => {
     const book = await server.store.addBook({ pictures: 2 });
     await storeSession(page, server, STAFF);
     await openEditorFor(page, book.isbn);
@@ -187,7 +214,34 @@ test.describe('picture editor', () => {
     expect(server.store.bookState(book.id)!.principal).toBe(book.pictureIds[0]);
   });
 
-  test('back after a deletion alone sends the DELETE to "book/images/" with no ids', async ({ page, server }) => {
+  test('an upload deleted again is still named, with the other upload, when leaving without saving', async ({
+    page,
+    server,
+  }) => {
+    const book = await server.store.addBook({ pictures: 0 });
+    await storeSession(page, server, STAFF);
+    await openEditorFor(page, book.isbn);
+    const first = await uploadThroughCamera(page, 'Galería');
+    const second = await uploadThroughCamera(page, 'Cámara');
+    await expect.poll(() => tileIds(page)).toEqual([String(first), String(second)]);
+    await editorTiles(page).nth(0).locator('.picture-delete').tap();
+    await expect(viewer(page)).toHaveCount(0);
+    await answerDialog(page, 'Eliminar');
+    await expect.poll(() => tileIds(page)).toEqual([String(second)]);
+
+    await page.locator('#app-addPicture .back').tap();
+    const sent = page.waitForRequest((r) => r.method() === 'DELETE');
+    await answerDialog(page, 'Continuar');
+    expect(apiPath(await sent)).toBe(`book/images/${first},${second}`);
+    await expect
+      .poll(() => [server.store.pictures.get(first), server.store.pictures.get(second)])
+      .toEqual([undefined, undefined]);
+  });
+
+  test('back after a deletion alone sends the DELETE to "book/images/" with no ids', async ({
+    page,
+    server,
+  }) => {
     const book = await server.store.addBook({ pictures: 2 });
     const requests = recordServiceRequests(page);
     await storeSession(page, server, STAFF);
@@ -211,7 +265,9 @@ test.describe('picture editor', () => {
     // The back end never answers so; the shop's may: a gallery under a principal without id.
     await page.route('**/api/book/', async (route) => {
       const reply = await route.fetch();
-      const envelope = (await reply.json()) as { response: { images: { principal: Record<string, unknown> } } };
+      const envelope = (await reply.json()) as {
+        response: { images: { principal: Record<string, unknown> } };
+      };
       delete envelope.response.images.principal.image_id;
       await route.fulfill({ response: reply, json: envelope });
     });
@@ -250,7 +306,10 @@ test.describe('picture editor', () => {
     expect(await page.title()).not.toBe('hacked');
     expect(await page.evaluate(() => 'hacked' in window || '__hacked' in window)).toBe(false);
     await expect(box.locator('script, [onerror]')).toHaveCount(0);
-    const widths = await box.evaluate((b) => [b.clientWidth, b.querySelector('table')!.getBoundingClientRect().width]);
+    const widths = await box.evaluate((b) => [
+      b.clientWidth,
+      b.querySelector('table')!.getBoundingClientRect().width,
+    ]);
     expect(widths[1]).toBe(widths[0]);
     expect(errors).toEqual([]);
   });

@@ -7,7 +7,8 @@ type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
 const apiPath = (request: Request) => new URL(request.url()).pathname.replace(/^\/api\//, '');
 const pendingScreen = (page: Page): Locator => page.locator('#app-pendientes').last();
-const row = (page: Page, sku: string): Locator => pendingScreen(page).locator('.libro').filter({ hasText: sku });
+const row = (page: Page, sku: string): Locator =>
+  pendingScreen(page).locator('.libro').filter({ hasText: sku });
 const filterField = (page: Page) => pendingScreen(page).locator('input[name="q"]');
 const publishButton = (page: Page) => pendingScreen(page).getByRole('button', { name: 'Publicar' });
 
@@ -39,7 +40,9 @@ const visibleSkus = (page: Page) =>
   pendingScreen(page)
     .locator('.libro')
     .evaluateAll((rows) =>
-      rows.filter((r) => (r as HTMLElement).checkVisibility()).map((r) => r.querySelector('label')!.firstChild!.textContent),
+      rows
+        .filter((r) => (r as HTMLElement).checkVisibility())
+        .map((r) => r.querySelector('label')!.firstChild!.textContent),
     );
 
 test.describe('pending list', () => {
@@ -60,7 +63,10 @@ test.describe('pending list', () => {
     );
     expect(shown.map((s) => s.text)).toEqual(expected.map((b) => `${b.sku}${b.title}`));
     for (const s of shown) expect(s.src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
-    const picture = await rows.first().locator('img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.width]);
+    const picture = await rows
+      .first()
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.width]);
     expect(picture[0]).toBeGreaterThan(0);
     expect(picture[1]).toBe(50);
 
@@ -72,14 +78,17 @@ test.describe('pending list', () => {
 
     const list = pendingScreen(page).locator('.list-pendientes');
     const cdp = await page.context().newCDPSession(page);
+    // A finger drag in small steps, as the touch screen reports it.
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: 600 }] });
-    for (let y = 580; y >= 250; y -= 30) {
+    for (let y = 590; y >= 250; y -= 10) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y }] });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(() => list.evaluate((l) => l.scrollTop)).toBeGreaterThan(100);
     // The screen itself stays put: only the list moved.
-    expect(await pendingScreen(page).evaluate((s) => [s.scrollTop, s.querySelector('.content')!.scrollTop])).toEqual([0, 0]);
+    expect(
+      await pendingScreen(page).evaluate((s) => [s.scrollTop, s.querySelector('.content')!.scrollTop]),
+    ).toEqual([0, 0]);
   });
 
   test('filters by SKU, name and across the two, keeps hidden ticks, and publishes every item in order', async ({
@@ -120,9 +129,7 @@ test.describe('pending list', () => {
     await expect(openDialog(page)).toContainText(reply.response);
 
     // The list is fetched again at once, without waiting for the dialog.
-    await expect
-      .poll(() => requests.filter((r) => apiPath(r) === 'books/pending').length)
-      .toBe(2);
+    await expect.poll(() => requests.filter((r) => apiPath(r) === 'books/pending').length).toBe(2);
     await expect(row(page, a.sku)).toHaveCount(0);
     await expect(row(page, b.sku)).toHaveCount(1);
     await expect(filterField(page)).toHaveValue('');
@@ -132,7 +139,10 @@ test.describe('pending list', () => {
     expect(server.store.books.get(b.id)!.status).toBe('pending');
   });
 
-  test('opens the review sheet from an item\'s text or picture; its check box only ticks', async ({ page, server }) => {
+  test("opens the review sheet from an item's text or picture; its check box only ticks", async ({
+    page,
+    server,
+  }) => {
     const book = await server.store.addBook({
       title: 'Revisión Tres Fotos',
       status: 'pending',
@@ -158,7 +168,10 @@ test.describe('pending list', () => {
     await row(page, sku).locator('label.libro-text').tap();
     await expect(sheet).toBeInViewport({ ratio: 1 });
     const lookup = requests.filter((r) => apiPath(r) === 'book/');
-    expect(lookup.map((r) => multipartFields(r))).toEqual([[['post_id', String(book.id)]], [['post_id', String(book.id)]]]);
+    expect(lookup.map((r) => multipartFields(r))).toEqual([
+      [['post_id', String(book.id)]],
+      [['post_id', String(book.id)]],
+    ]);
     expect(await page.evaluate(() => document.body.lastElementChild?.id)).toBe('app-viewBook');
 
     const box = sheet.locator('.wrap-descripcion');
@@ -188,11 +201,17 @@ test.describe('pending list', () => {
     await answerDialog(page, 'Aceptar');
     // The fresh list lies on top; the sheet and the first list stay beneath it.
     await expect(sheet).toHaveCount(1);
-    const onTop = await page.evaluate(() => {
-      const screens = document.querySelectorAll('#app-pendientes');
-      return document.elementFromPoint(180, 400)?.closest('#app-pendientes') === screens[screens.length - 1];
-    });
-    expect(onTop).toBe(true);
+    // (polled: the loading overlay of the fresh list fades out first)
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const screens = document.querySelectorAll('#app-pendientes');
+          return (
+            document.elementFromPoint(180, 400)?.closest('#app-pendientes') === screens[screens.length - 1]
+          );
+        }),
+      )
+      .toBe(true);
   });
 
   test('the home button clears the page and builds a fresh home', async ({ page, server }) => {

@@ -12,7 +12,7 @@ import { accessRoutes } from './routes/access.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { fileRoutes } from './routes/files.ts';
 import { pictureRoutes } from './routes/pictures.ts';
-import { type DemoAccounts, seedCatalogue, seedUsers } from './seed.ts';
+import { type DemoAccounts, seedDemo } from './seed.ts';
 import { Store } from './store/index.ts';
 
 export type { ServerOptions } from './config.ts';
@@ -46,10 +46,8 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
   const store = Store.open(config.dataDir, config.now);
   let demoAccounts: DemoAccounts | null = null;
   try {
-    if (store.created) {
-      demoAccounts = await seedUsers(store, config);
-      await seedCatalogue(store, config.seedBooks, config.seedPictures);
-    }
+    // No account at all means a new data folder (or a first start that failed): seed it.
+    if (store.users.count() === 0) demoAccounts = await seedDemo(store, config);
     store.sweepMedia();
   } catch (error) {
     store.close();

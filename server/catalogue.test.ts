@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { createApp } from './app.ts';
 import { isValidIsbn13 } from './isbn.ts';
 import type { BookRecord } from './records.ts';
 import { ADMIN, errorOf, STAFF, testApp } from './testSupport.ts';
@@ -202,6 +203,20 @@ describe('first start', () => {
     expect(withPictures.n).toBeGreaterThan(50);
     for (const stem of first.store.pictures.allStems()) {
       expect(existsSync(first.store.media.renditionPath(stem, 'small'))).toBe(true);
+    }
+  });
+
+  it('keeps an existing data folder as it is on the next start', async () => {
+    const app = await testApp({ seedBooks: 10, seedPictures: false });
+    const { id } = await app.store.addBook({ status: 'pending' });
+    app.store.close();
+    const again = await createApp({ dataDir: app.dataDir, seedBooks: 10, log: false });
+    try {
+      expect(again.demoAccounts).toBeNull();
+      expect(again.store.books.count()).toBe(11);
+      expect(again.store.books.get(id)?.status).toBe('pending');
+    } finally {
+      again.store.close();
     }
   });
 

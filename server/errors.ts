@@ -22,11 +22,14 @@ export interface Envelope {
 /** The successful envelope around a payload. */
 export function ok(c: Context, payload: unknown): Response {
   const envelope: Envelope = { status_code: 200, response: payload };
+  // Answers carry session tokens and change with every call: never kept by a cache.
+  c.header('Cache-Control', 'no-store');
   return c.json(envelope, 200);
 }
 
 /** The failure envelope for a refusal. */
 export function failure(c: Context, statusCode: number, error: string): Response {
   const envelope: Envelope = { status_code: statusCode, response: { error } };
+  c.header('Cache-Control', 'no-store');
   return c.json(envelope, 200);
 }

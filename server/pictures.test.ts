@@ -70,7 +70,8 @@ describe('book/upload', () => {
     ],
     [
       'a body far over the limit',
-      async () => file(Buffer.concat([await picture('jpeg', 64, 64), Buffer.alloc(17 * 1024 * 1024)]), 'a.jpg'),
+      async () =>
+        file(Buffer.concat([await picture('jpeg', 64, 64), Buffer.alloc(17 * 1024 * 1024)]), 'a.jpg'),
       /15 MB/,
     ],
   ])('refuses %s and stores nothing', async (_case, makeFile, text) => {
@@ -138,6 +139,14 @@ describe('book/save', () => {
     const { app, auth, book } = await editing();
     expect((await save(app, auth, book.id, '', book.pictureIds.join(','))).status_code).toBe(200);
     expect(app.store.bookState(book.id)).toMatchObject({ principal: null, gallery: [] });
+  });
+
+  it('refuses a save without the two lists', async () => {
+    const { app, auth, book } = await editing();
+    const before = app.store.bookState(book.id);
+    const envelope = await app.call('book/save', { auth, fields: { post_id: String(book.id) } });
+    expect(errorOf(envelope)).toMatch(/Faltan las listas/);
+    expect(app.store.bookState(book.id)).toEqual(before);
   });
 
   it.each([
@@ -242,6 +251,31 @@ describe('picture files', () => {
     const app = await testApp();
     const reply = await app.app.request(`http://localhost${path}`);
     expect(reply.status).toBe(404);
+  });
+
+  it('keeps the files of a seeded cover until the last picture using it is removed', async () => {
+    const app = await testApp({ seedBooks: 40 });
+    const { stem } = app.store.db
+      .prepare('SELECT stem FROM pictures GROUP BY stem HAVING COUNT(*) >= 2 LIMIT 1')
+      .get() as { stem: string };
+    const users = app.store.db.prepare('SELECT id, book_id FROM pictures WHERE stem = ?').all(stem) as {
+      id: number;
+      book_id: number;
+    }[];
+    const auth = await app.session(STAFF);
+    for (const [index, { id, book_id }] of users.entries()) {
+      const state = app.store.bookState(book_id);
+      const kept = [state?.principal, ...(state?.gallery ?? [])].filter(
+        (other) => other !== id && other !== null,
+      );
+      const envelope = await app.call('book/save', {
+        auth,
+        fields: { post_id: String(book_id), images: kept.join(','), toDelete: String(id) },
+      });
+      expect(envelope.status_code).toBe(200);
+      const last = index === users.length - 1;
+      expect(existsSync(app.store.media.renditionPath(stem, 'small'))).toBe(!last);
+    }
   });
 
   it('removes files left without a row when the server starts again', async () => {

@@ -13,7 +13,11 @@ export interface DemoAccounts {
   staff: { username: string; password: string; generated: boolean };
 }
 
-export async function seedUsers(store: Store, config: ServerConfig): Promise<DemoAccounts> {
+/**
+ * Fills a new data folder: the demo users and the demo catalogue, in one transaction, so a
+ * start that fails half-way leaves nothing behind and the next start seeds again.
+ */
+export async function seedDemo(store: Store, config: ServerConfig): Promise<DemoAccounts> {
   const admin = {
     username: 'admin',
     password: config.demoAdminPassword ?? generatePassword(),
@@ -24,58 +28,59 @@ export async function seedUsers(store: Store, config: ServerConfig): Promise<Dem
     password: config.demoStaffPassword ?? generatePassword(),
     generated: !config.demoStaffPassword,
   };
-  const [adminHash, staffHash] = await Promise.all([
+  const count = store.books.count() === 0 ? config.seedBooks : 0;
+  const [adminHash, staffHash, pool] = await Promise.all([
     hashPassword(admin.password),
     hashPassword(staff.password),
+    config.seedPictures && count > 0
+      ? Promise.all(Array.from({ length: Math.min(COVER_POOL, count) }, (_, i) => renderCover(i)))
+      : Promise.resolve([]),
   ]);
-  store.users.insert({
-    username: admin.username,
-    email: 'admin@zarpello.example',
-    firstName: 'Administración',
-    lastName: 'Zarpello',
-    role: 'administrator',
-    passwordHash: adminHash,
+  // Files first: a failure after this leaves files without rows, which the start-up sweep removes.
+  for (const cover of pool) store.media.write(cover.stem, 'jpg', cover.original, cover.renditions);
+
+  const seed = store.db.transaction(() => {
+    store.users.insert({
+      username: admin.username,
+      email: 'admin@zarpello.example',
+      firstName: 'Administración',
+      lastName: 'Zarpello',
+      role: 'administrator',
+      passwordHash: adminHash,
+    });
+    store.users.insert({
+      username: staff.username,
+      email: 'staff@zarpello.example',
+      firstName: 'Personal',
+      lastName: 'Zarpello',
+      role: 'staff',
+      passwordHash: staffHash,
+    });
+    insertCatalogue(store, count, pool);
   });
-  store.users.insert({
-    username: staff.username,
-    email: 'staff@zarpello.example',
-    firstName: 'Personal',
-    lastName: 'Zarpello',
-    role: 'staff',
-    passwordHash: staffHash,
-  });
+  seed();
   return { admin, staff };
 }
 
-export async function seedCatalogue(store: Store, count: number, withPictures: boolean): Promise<void> {
-  const pool: RenderedCover[] =
-    withPictures && count > 0
-      ? await Promise.all(Array.from({ length: Math.min(COVER_POOL, count) }, (_, i) => renderCover(i)))
-      : [];
-  for (const cover of pool) store.media.write(cover.stem, 'jpg', cover.original, cover.renditions);
-
+function insertCatalogue(store: Store, count: number, pool: RenderedCover[]): void {
   const start = store.now() - count * 60_000;
   let nextCover = 0;
-  const insertAll = store.db.transaction(() => {
-    let index = 0;
-    for (const demo of demoCatalogue(count)) {
-      index += 1;
-      // Staggered review times give the pending list a stable newest-first order.
-      const id = store.books.insert({ ...demo, pendingSince: start + index * 60_000 });
-      if (pool.length === 0) continue;
-      for (let position = 0; position < demo.pictures; position++) {
-        const cover = pool[nextCover++ % pool.length] as RenderedCover;
-        store.pictures.insert({
-          uploadedFor: id,
-          uploadedBy: null,
-          stem: cover.stem,
-          originalExt: 'jpg',
-          small: cover.renditions.small,
-          big: cover.renditions.big,
-          attach: { bookId: id, position },
-        });
-      }
+  let index = 0;
+  for (const demo of demoCatalogue(count)) {
+    index += 1;
+    // Staggered review times give the pending list a stable newest-first order.
+    const id = store.books.insert({ ...demo, pendingSince: start + index * 60_000 });
+    for (let position = 0; position < (pool.length > 0 ? demo.pictures : 0); position++) {
+      const cover = pool[nextCover++ % pool.length] as RenderedCover;
+      store.pictures.insert({
+        uploadedFor: id,
+        uploadedBy: null,
+        stem: cover.stem,
+        originalExt: 'jpg',
+        small: cover.renditions.small,
+        big: cover.renditions.big,
+        attach: { bookId: id, position },
+      });
     }
-  });
-  insertAll();
+  }
 }

@@ -34,21 +34,18 @@ export function catalogueRoutes(store: Store, config: ServerConfig): Hono<AppEnv
 
   routes.get('/books/pending', requireAdministrator, (c) => {
     const base = publicBase(c, config);
-    const rows = store.books.pending();
-    const principals = store.pictures.principalsOf(rows.map((row) => row.id));
     return ok(
       c,
-      rows.map((row) => {
-        const principal = principals.get(row.id);
-        return {
-          id: row.id,
-          sku: row.sku,
-          name: row.title,
-          image: {
-            url: principal ? renditionUrl(base, principal.stem, 'small') : `${base}${PLACEHOLDER_PATH}`,
-          },
-        };
-      }),
+      store.books.pending().map((row) => ({
+        id: row.id,
+        sku: row.sku,
+        name: row.title,
+        image: {
+          url: row.principal_stem
+            ? renditionUrl(base, row.principal_stem, 'small')
+            : `${base}${PLACEHOLDER_PATH}`,
+        },
+      })),
     );
   });
 

@@ -12,7 +12,10 @@ export function fileRoutes(media: MediaFolder, placeholder: Buffer, config: Serv
 
   routes.get('/media/sin-imagen.jpg', (c) => {
     c.header('Cache-Control', 'public, max-age=86400');
-    return c.body(new Uint8Array(placeholder), 200, { 'Content-Type': 'image/jpeg' });
+    return c.body(new Uint8Array(placeholder), 200, {
+      'Content-Type': 'image/jpeg',
+      'X-Content-Type-Options': 'nosniff',
+    });
   });
 
   // Only names the server itself made are looked up: a stem of letters and digits, a variant.
@@ -23,7 +26,10 @@ export function fileRoutes(media: MediaFolder, placeholder: Buffer, config: Serv
       const data = await readFile(media.renditionPath(match[1] ?? '', match[2] as Variant));
       // Names never change content (random or content-addressed stems).
       c.header('Cache-Control', 'public, max-age=31536000, immutable');
-      return c.body(new Uint8Array(data), 200, { 'Content-Type': 'image/jpeg' });
+      return c.body(new Uint8Array(data), 200, {
+        'Content-Type': 'image/jpeg',
+        'X-Content-Type-Options': 'nosniff',
+      });
     } catch {
       return c.text('No encontrado', 404);
     }

@@ -80,6 +80,10 @@ export function pictureRoutes(store: Store): Hono<AppEnv> {
     const form = await readForm(c);
     const postId = wholeNumber(textField(form, 'post_id'));
     if (postId === null) throw new ServiceError(404, 'No existe la entrada del catálogo indicada.');
+    // Both lists must be sent, even empty: a save without them would silently detach every picture.
+    if (!form.has('images') || !form.has('toDelete')) {
+      throw new ServiceError(400, 'Faltan las listas de imágenes (images y toDelete).');
+    }
     const images = idList(textField(form, 'images'));
     const toDelete = idList(textField(form, 'toDelete'));
     if (images === null || toDelete === null) throw new ServiceError(400, BAD_LIST);

@@ -34,6 +34,8 @@ export interface PendingRow {
   id: number;
   sku: string;
   title: string;
+  /** Files of the principal picture, when there is one. */
+  principal_stem: string | null;
 }
 
 export const FIND_LIMIT = 20;
@@ -88,7 +90,9 @@ export class BookStore {
   pending(): PendingRow[] {
     return this.db
       .prepare(
-        `SELECT id, ${SKU} AS sku, title FROM books WHERE status = 'pending' ORDER BY pending_since DESC, id DESC`,
+        `SELECT books.id AS id, ${SKU} AS sku, title, pictures.stem AS principal_stem FROM books
+         LEFT JOIN pictures ON pictures.book_id = books.id AND pictures.position = 0
+         WHERE status = 'pending' ORDER BY pending_since DESC, books.id DESC`,
       )
       .all() as PendingRow[];
   }
@@ -129,5 +133,5 @@ export class BookStore {
 }
 
 // An entry without a stock code of its own gets one made from its id.
-const SKU = `COALESCE(sku, printf('ZP-%06d', id))`;
+const SKU = `COALESCE(sku, printf('ZP-%06d', books.id))`;
 const BOOK_COLUMNS = `id, isbn, isbn_digits, ${SKU} AS sku, title, content, status, pending_since, updated_at`;

@@ -82,16 +82,6 @@ export class PictureStore {
       .all(bookId) as PictureRow[];
   }
 
-  principalsOf(bookIds: number[]): Map<number, PictureRow> {
-    const map = new Map<number, PictureRow>();
-    const statement = this.db.prepare('SELECT * FROM pictures WHERE book_id = ? AND position = 0');
-    for (const id of bookIds) {
-      const row = statement.get(id) as PictureRow | undefined;
-      if (row) map.set(id, row);
-    }
-    return map;
-  }
-
   count(): number {
     return (this.db.prepare('SELECT COUNT(*) AS n FROM pictures').get() as { n: number }).n;
   }

@@ -24,10 +24,17 @@ export interface NewUser {
 
 /** Accounts, their sessions and their password-reset tokens. */
 export class UserStore {
+  private readonly sessionStatement;
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-  ) {}
+  ) {
+    // Every authenticated request runs this one.
+    this.sessionStatement = db.prepare(
+      'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE token_hash = ?',
+    );
+  }
 
   /** By user name or e-mail, in any letter case. */
   findByLogin(login: string): UserRow | undefined {
@@ -76,9 +83,7 @@ export class UserStore {
   }
 
   userForSession(token: string): UserRow | undefined {
-    return this.db
-      .prepare('SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE token_hash = ?')
-      .get(hashToken(token)) as UserRow | undefined;
+    return this.sessionStatement.get(hashToken(token)) as UserRow | undefined;
   }
 
   /** Records a one-time reset token (hash only) and hands back the token for the mail. */

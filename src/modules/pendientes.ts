@@ -61,7 +61,9 @@ function buildItem(item: PendingItem): HTMLElement {
   const url = item.image?.url;
   if (typeof url === 'string') picture.src = url;
   // The label reads as the SKU directly followed by the name: the line break adds no text.
-  row.querySelector('label')!.append(String(item.sku ?? ''), document.createElement('br'), String(item.name ?? ''));
+  row
+    .querySelector('label')!
+    .append(String(item.sku ?? ''), document.createElement('br'), String(item.name ?? ''));
   const box = row.querySelector('input')!;
   box.name = `products[${item.id}]`;
   box.setAttribute('aria-label', `${item.sku ?? ''} ${item.name ?? ''}`);
@@ -89,6 +91,29 @@ function openReview(screen: HTMLElement, id: number): void {
       if (isLibro(libro)) CORE.appendFloatingStage(screen, app.viewBook(libro));
     },
   });
+}
+
+/**
+ * Taps on a row's picture and text open its review sheet. Each row is bound when a finger
+ * first comes down on it: the binding is made while that press travels down to the row, so
+ * the recogniser still sees it, and 2,000 rows cost nothing until they are touched.
+ */
+function bindOpenReview(screen: HTMLElement, list: HTMLElement, ids: WeakMap<Element, number>): void {
+  const bound = new WeakSet<Element>();
+  list.addEventListener(
+    'pointerdown',
+    (event) => {
+      const row = event.target instanceof Element ? event.target.closest('.libro') : null;
+      const id = row ? ids.get(row) : undefined;
+      if (!row || id === undefined || bound.has(row)) return;
+      bound.add(row);
+      CORE.tap(
+        [row.querySelector<HTMLElement>('.libro-picture')!, row.querySelector<HTMLElement>('.libro-text')!],
+        () => openReview(screen, id),
+      );
+    },
+    { capture: true },
+  );
 }
 
 /** Filter on every key release: items whose SKU+name holds the text stay visible; ticks stay. */
@@ -143,17 +168,19 @@ export function buildPendingForm(screen: HTMLElement, reply: unknown): HTMLFormE
   const rows: HTMLElement[] = [];
   const texts: string[] = [];
   const boxes: HTMLInputElement[] = [];
-  const staging = document.createElement('div');
+  const staging = document.createDocumentFragment();
+  const ids = new WeakMap<Element, number>();
   for (const item of items) {
     const row = buildItem(item);
     const label = row.querySelector('label')!;
-    CORE.tap([row.querySelector('img')!, label], () => openReview(screen, item.id));
+    ids.set(row, item.id);
     rows.push(row);
     texts.push(label.textContent!.toLowerCase());
     boxes.push(row.querySelector('input')!);
     staging.append(row);
   }
   uiCheckBox(boxes);
+  bindOpenReview(screen, list, ids);
   wrap.append(form);
 
   const checkAll = form.querySelector<HTMLInputElement>('input[name="check-all"]')!;
@@ -165,7 +192,7 @@ export function buildPendingForm(screen: HTMLElement, reply: unknown): HTMLFormE
   if (form.classList.contains(MOBILE_FORM_CLASS)) {
     for (const container of staging.querySelectorAll('.ui-fieldset')) container.className = 'ui-fieldset';
   }
-  list.append(...staging.children);
+  list.append(staging);
   const content = screen.querySelector<HTMLElement>('.content')!;
   list.style.height = `${Math.max(0, content.clientHeight - LIST_HEIGHT_ALLOWANCE_PX)}px`;
 
