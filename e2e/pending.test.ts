@@ -75,6 +75,8 @@ test.describe('pending list', () => {
       screen.querySelector('.list-pendientes')!.getBoundingClientRect().height,
     ]);
     expect(heights).toEqual([740 - 50, 740 - 50 - 120]);
+    // The content area does not scroll: "Publicar" must fit under the list, inside the screen.
+    await expect(publishButton(page)).toBeInViewport({ ratio: 1 });
 
     const list = pendingScreen(page).locator('.list-pendientes');
     const cdp = await page.context().newCDPSession(page);
@@ -181,6 +183,7 @@ test.describe('pending list', () => {
     expect(await page.evaluate(() => '__hacked' in window)).toBe(false);
     await expect(sheet.locator('.taked-pictures > .picture-item')).toHaveCount(3);
     await expect(sheet.locator('.button-camera, .picture-delete, .delete')).toHaveCount(0);
+    await expect(sheet.getByRole('button', { name: 'Publicar' })).toBeInViewport({ ratio: 1 });
 
     await sheet.locator('.taked-pictures > .picture-item').nth(1).tap();
     await expect(viewer(page)).toHaveClass(/show/);

@@ -1,4 +1,5 @@
 import type { CDPSession, Locator, Page, Request } from '@playwright/test';
+import { expect } from '@playwright/test';
 import sharp from 'sharp';
 
 let photo: Promise<Buffer> | undefined;
@@ -54,6 +55,8 @@ export async function openEditorFor(page: Page, isbn: string): Promise<void> {
     undefined,
     { timeout: 10_000 },
   );
+  // The images area is sized so that the submit button sits at the bottom of the screen.
+  await expect(editor(page).getByRole('button', { name: 'Enviar a Revisión' })).toBeInViewport({ ratio: 1 });
 }
 
 /** The in-page dialog (confirm or alert) currently open. */
