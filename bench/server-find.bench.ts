@@ -8,8 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/app.ts';
 import { seededRandom } from '../server/covers.ts';
-import { DEV_APP_CREDENTIAL } from '../server/devDefaults.ts';
-import { ms, percentile } from './support.ts';
+import { ms, percentile, sessionHeaders } from './support.ts';
 
 const ENTRIES = 100_000;
 const LOOKUPS = 1_000;
@@ -30,17 +29,7 @@ const seedMs = performance.now() - seedStart;
 const agent = new Agent({ keepAlive: true, maxSockets: 1 });
 
 try {
-  const signIn = new FormData();
-  signIn.set('username', 'staff');
-  signIn.set('password', 'bench-staff-clave');
-  const login = (await (
-    await fetch(`${server.apiUrl}book/token`, {
-      method: 'POST',
-      body: signIn,
-      headers: { Authorization: DEV_APP_CREDENTIAL },
-    })
-  ).json()) as { response: { token: string } };
-  const headers = { Authorization: `Bridge ${login.response.token}` };
+  const headers = await sessionHeaders(server, 'staff', 'bench-staff-clave');
 
   const random = seededRandom(42);
   const prefix = (): string => {

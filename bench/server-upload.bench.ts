@@ -7,8 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { startServer } from '../server/app.ts';
-import { DEV_APP_CREDENTIAL } from '../server/devDefaults.ts';
-import { kb, ms, percentile } from './support.ts';
+import { kb, ms, percentile, sessionHeaders } from './support.ts';
 
 const RUNS = 7;
 
@@ -51,17 +50,7 @@ const server = await startServer({
 try {
   const photo = await phonePhoto();
   const { id: postId } = await server.store.addBook();
-  const signIn = new FormData();
-  signIn.set('username', 'staff');
-  signIn.set('password', 'bench-staff-clave');
-  const login = (await (
-    await fetch(`${server.apiUrl}book/token`, {
-      method: 'POST',
-      body: signIn,
-      headers: { Authorization: DEV_APP_CREDENTIAL },
-    })
-  ).json()) as { response: { token: string } };
-  const headers = { Authorization: `Bridge ${login.response.token}` };
+  const headers = await sessionHeaders(server, 'staff', 'bench-staff-clave');
 
   const times: number[] = [];
   for (let run = 0; run < RUNS + 1; run++) {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { type RunningServer, startServer } from '../server/app.ts';
+import { DEV_APP_CREDENTIAL } from '../server/devDefaults.ts';
 
 /** Median and a high percentile of a list of figures. */
 export function percentile(values: number[], p: number): number {
@@ -50,4 +51,22 @@ export async function benchServer(seedBooks = 50): Promise<{
 
 export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...extraArgs] });
+}
+
+/** Signs a demo user in over HTTP and gives back the session authorization headers. */
+export async function sessionHeaders(
+  server: RunningServer,
+  username: string,
+  password: string,
+): Promise<{ Authorization: string }> {
+  const signIn = new FormData();
+  signIn.set('username', username);
+  signIn.set('password', password);
+  const reply = await fetch(`${server.apiUrl}book/token`, {
+    method: 'POST',
+    body: signIn,
+    headers: { Authorization: process.env.APP_CREDENTIAL || DEV_APP_CREDENTIAL },
+  });
+  const login = (await reply.json()) as { response: { token: string } };
+  return { Authorization: `Bridge ${login.response.token}` };
 }

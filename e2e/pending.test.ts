@@ -80,13 +80,18 @@ test.describe('pending list', () => {
 
     const list = pendingScreen(page).locator('.list-pendientes');
     const cdp = await page.context().newCDPSession(page);
-    // A finger drag in small steps, as the touch screen reports it.
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: 600 }] });
-    for (let y = 590; y >= 250; y -= 10) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect.poll(() => list.evaluate((l) => l.scrollTop)).toBeGreaterThan(100);
+    // A finger drag in small steps, one a frame, as a touch screen reports it. Synthetic touch
+    // input can be dropped by a busy browser before the compositor sees it, so the drag is
+    // tried again (a list that cannot be scrolled by touch never passes).
+    await expect(async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: 600 }] });
+      for (let y = 590; y >= 250; y -= 10) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y }] });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect.poll(() => list.evaluate((l) => l.scrollTop), { timeout: 2000 }).toBeGreaterThan(100);
+    }).toPass({ timeout: 20_000 });
     // The screen itself stays put: only the list moved.
     expect(
       await pendingScreen(page).evaluate((s) => [s.scrollTop, s.querySelector('.content')!.scrollTop]),

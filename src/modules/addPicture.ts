@@ -7,20 +7,18 @@
 import { app } from '../app/app.ts';
 import { appState, sessionAuthorization } from '../app/state.ts';
 import type { Libro } from '../app/types.ts';
-import { fromMarkup } from '../core/dom.ts';
 import { connect, uiForm } from '../core/index.ts';
 import { CORE } from '../utilities/core/index.ts';
 import { CORE_EVENTS } from '../utilities/core/types.ts';
 import { bookPictures, imageIdOf } from './pictures/bookImages.ts';
+import { bookScreen } from './pictures/bookScreen.ts';
 import { fillDescription } from './pictures/description.ts';
 import type { PictureHost } from './pictures/host.ts';
-import { replyText } from './pictures/replyText.ts';
+import { showReply } from './pictures/replyText.ts';
 import { addTile } from './pictures/tiles.ts';
 
 export const LEAVE_QUESTION = 'Las modificaciones realizadas no han sido guardadas.\n\n Desea Continuar?';
 export const LEAVE_BUTTONS = ['Continuar', 'Cancelar'];
-export const DIALOG_TITLE = 'ZP App';
-export const DIALOG_BUTTON = 'Aceptar';
 const ADMINISTRATOR_ROLE = 'administrator';
 
 /** The editor's state; a new editor starts afresh. */
@@ -51,24 +49,11 @@ export function editorStateOf(editor: HTMLElement): EditorState | undefined {
 }
 
 function buildScreen(): HTMLElement {
-  return fromMarkup(`
-    <div id="app-addPicture" class="floating">
-      <div class="header">
-        <button type="button" class="back" aria-label="Volver"><i class="fal fa-chevron-left" aria-hidden="true"></i></button>
-      </div>
-      <div class="content">
-        <div class="form-wrap">
-          <form class="UX" novalidate>
-            <h3 class="titulo">Descripción</h3>
-            <div class="wrap-descripcion"></div>
-            <div class="images-wrap"><div class="taked-pictures image-list"><div class="picture-item button-camera" role="button" aria-label="Agregar imagen"><i class="fal fa-camera" aria-hidden="true"></i></div></div></div>
-            <div class="ui-fieldset"></div>
-            <div class="ui-fieldset"></div>
-            <div class="ui-fieldset"><button type="submit">Enviar a Revisión</button></div>
-          </form>
-        </div>
-      </div>
-    </div>`);
+  return bookScreen('app-addPicture', {
+    tiles:
+      '<div class="picture-item button-camera" role="button" aria-label="Agregar imagen"><i class="fal fa-camera" aria-hidden="true"></i></div>',
+    submit: 'Enviar a Revisión',
+  });
 }
 
 function closeEditor(editor: HTMLElement): void {
@@ -138,15 +123,10 @@ function save(form: HTMLFormElement, libro: Libro, state: EditorState): void {
       data: { post_id: libro.ID, images: state.associated.join(','), toDelete: state.deleted.join(',') },
       ok: (reply) => {
         state.newPicture = 0;
-        CORE.alert(
-          replyText(reply),
-          () => {
-            if (appState.usuario?.role === ADMINISTRATOR_ROLE) app.pendientes();
-            else app.home();
-          },
-          DIALOG_TITLE,
-          DIALOG_BUTTON,
-        );
+        showReply(reply, () => {
+          if (appState.usuario?.role === ADMINISTRATOR_ROLE) app.pendientes();
+          else app.home();
+        });
       },
     });
   });

@@ -6,39 +6,18 @@
 import { app } from '../app/app.ts';
 import { appState, sessionAuthorization } from '../app/state.ts';
 import type { Libro } from '../app/types.ts';
-import { fromMarkup } from '../core/dom.ts';
 import { connect, uiForm } from '../core/index.ts';
 import { CORE } from '../utilities/core/index.ts';
 import { CORE_EVENTS } from '../utilities/core/types.ts';
 import { bookPictures } from './pictures/bookImages.ts';
+import { bookScreen } from './pictures/bookScreen.ts';
 import { fillDescription } from './pictures/description.ts';
 import type { PictureHost } from './pictures/host.ts';
-import { replyText } from './pictures/replyText.ts';
+import { showReply } from './pictures/replyText.ts';
 import { addTile } from './pictures/tiles.ts';
 
-export const DIALOG_TITLE = 'ZP App';
-export const DIALOG_BUTTON = 'Aceptar';
-
 function buildScreen(): HTMLElement {
-  return fromMarkup(`
-    <div id="app-viewBook" class="floating">
-      <div class="header">
-        <button type="button" class="back" aria-label="Volver"><i class="fal fa-chevron-left" aria-hidden="true"></i></button>
-      </div>
-      <div class="content">
-        <div class="form-wrap">
-          <form class="UX" novalidate>
-            <input type="hidden" value="on">
-            <h3 class="titulo">Descripción</h3>
-            <div class="wrap-descripcion"></div>
-            <div class="images-wrap"><div class="taked-pictures image-list"></div></div>
-            <div class="ui-fieldset"></div>
-            <div class="ui-fieldset"></div>
-            <div class="ui-fieldset"><button type="submit">Publicar</button></div>
-          </form>
-        </div>
-      </div>
-    </div>`);
+  return bookScreen('app-viewBook', { formStart: '<input type="hidden" value="on">', submit: 'Publicar' });
 }
 
 app.viewBook = (libro: Libro): HTMLElement => {
@@ -71,7 +50,7 @@ app.viewBook = (libro: Libro): HTMLElement => {
     method: 'POST',
     access_token: sessionAuthorization(),
     ok: (reply) => {
-      CORE.alert(replyText(reply), () => {}, DIALOG_TITLE, DIALOG_BUTTON);
+      showReply(reply);
       app.pendientes();
     },
   });

@@ -9,10 +9,8 @@ import type { Libro, PendingItem } from '../app/types.ts';
 import { fromMarkup } from '../core/dom.ts';
 import { connect, uiCheckBox, uiForm } from '../core/index.ts';
 import { CORE } from '../utilities/core/index.ts';
-import { replyText } from './pictures/replyText.ts';
+import { showReply } from './pictures/replyText.ts';
 
-export const DIALOG_TITLE = 'ZP App';
-export const DIALOG_BUTTON = 'Aceptar';
 /** The list container leaves this much of the content area to the filter, select-all and button. */
 export const LIST_HEIGHT_ALLOWANCE_PX = 120;
 /** The class `uiForm` gives a form wider than the window; its containers lose their widths. */
@@ -201,7 +199,7 @@ export function buildPendingForm(screen: HTMLElement, reply: unknown): HTMLFormE
     method: 'POST',
     access_token: sessionAuthorization(),
     ok: (published) => {
-      CORE.alert(replyText(published), () => {}, DIALOG_TITLE, DIALOG_BUTTON);
+      showReply(published);
       app.getPendientes();
     },
   });
