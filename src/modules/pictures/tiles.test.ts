@@ -30,7 +30,8 @@ const tiles = (screen: HTMLElement) =>
   Array.from(screen.querySelectorAll<HTMLElement>('.taked-pictures > .picture-item:not(.button-camera)'));
 const viewerElement = () => document.querySelector<HTMLElement>('body > .fullScreen');
 const shownSlideBig = async () => {
-  // The shown slide is the one lying at the left edge once the slider has settled.
+  // The shown slide is the one lying at the left edge once the viewer is shown.
+  await expect.poll(() => viewerElement()?.classList.contains('show')).toBe(true);
   await expect
     .poll(() =>
       Array.from(viewerElement()?.querySelectorAll('.picture-item') ?? []).some(

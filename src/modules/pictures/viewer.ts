@@ -72,7 +72,7 @@ export function openViewer(host: PictureHost, tappedTile: HTMLElement): HTMLElem
   bindControls(host, viewer);
 
   const container = viewer.querySelector<HTMLElement>('.taked-pictures') ?? viewer;
-  void imageSliderService
+  const sliderReady = imageSliderService
     .get()
     .create(container, {
       loop: false,
@@ -87,6 +87,9 @@ export function openViewer(host: PictureHost, tappedTile: HTMLElement): HTMLElem
       else slider.destroy();
     });
 
-  setTimeout(() => viewer.classList.add(VIEWER_SHOWN_CLASS), VIEWER_SHOW_DELAY_MS);
+  // Shown 500 ms after opening, and never before the slider stands on the tapped picture:
+  // on a slow first load of the slider the copy would otherwise show the first one.
+  const delay = new Promise((resolve) => setTimeout(resolve, VIEWER_SHOW_DELAY_MS));
+  void Promise.allSettled([sliderReady, delay]).then(() => viewer.classList.add(VIEWER_SHOWN_CLASS));
   return viewer;
 }
