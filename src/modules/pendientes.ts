@@ -190,9 +190,11 @@ export function buildPendingForm(screen: HTMLElement, reply: unknown): HTMLFormE
   if (form.classList.contains(MOBILE_FORM_CLASS)) {
     for (const container of staging.querySelectorAll('.ui-fieldset')) container.className = 'ui-fieldset';
   }
-  list.append(staging);
+  // The content area's height does not depend on the rows: measured before they join, the
+  // forced layout covers a handful of elements instead of thousands.
   const content = screen.querySelector<HTMLElement>('.content')!;
   list.style.height = `${Math.max(0, content.clientHeight - LIST_HEIGHT_ALLOWANCE_PX)}px`;
+  list.append(staging);
 
   connect(form, {
     service: 'books/status',
