@@ -286,6 +286,24 @@ test.describe('picture editor', () => {
     ]);
   });
 
+  test('a description taller than the screen still leaves the camera tile and the submit button in reach', async ({
+    page,
+    server,
+  }) => {
+    const content = Array.from({ length: 40 }, (_, i) => `<p>Párrafo ${i} de una reseña muy larga.</p>`).join(
+      '',
+    );
+    const book = await server.store.addBook({ pictures: 2, content });
+    await storeSession(page, server, STAFF);
+    await openEditorFor(page, book.isbn, { submitOnScreen: false });
+    const camera = page.locator('#app-addPicture .button-camera');
+    await camera.scrollIntoViewIfNeeded();
+    await expect(camera).toBeInViewport({ ratio: 1 });
+    const submit = editor(page).getByRole('button', { name: 'Enviar a Revisión' });
+    await submit.scrollIntoViewIfNeeded();
+    await expect(submit).toBeInViewport({ ratio: 1 });
+  });
+
   test('a description with a failing picture and a script runs nothing; tables fill the box', async ({
     page,
     server,

@@ -222,6 +222,38 @@ test.describe('pending list', () => {
       .toBe(true);
   });
 
+  test('a review sheet with a description taller than the screen still lets "Publicar" be reached', async ({
+    page,
+    server,
+  }) => {
+    const content = Array.from({ length: 40 }, (_, i) => `<p>Párrafo ${i} de una reseña muy larga.</p>`).join(
+      '',
+    );
+    const book = await server.store.addBook({
+      title: 'Reseña larga',
+      status: 'pending',
+      pictures: 1,
+      content,
+    });
+    const sku = server.store.books.get(book.id)!.sku;
+    await storeSession(page, server, ADMIN);
+    await openPending(page);
+    await row(page, sku).locator('label.libro-text').tap();
+    const publish = page.locator('#app-viewBook').getByRole('button', { name: 'Publicar' });
+    await expect(page.locator('#app-viewBook')).toBeInViewport({ ratio: 1 });
+    // A finger drags the sheet up until the button shows (it cannot be reached otherwise).
+    const cdp = await page.context().newCDPSession(page);
+    await expect(async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 600 }] });
+      for (let y = 590; y >= 150; y -= 10) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect(publish).toBeInViewport({ ratio: 1, timeout: 1000 });
+    }).toPass({ timeout: 20_000 });
+  });
+
   test('the home button clears the page and builds a fresh home', async ({ page, server }) => {
     await storeSession(page, server, ADMIN);
     await openPending(page);

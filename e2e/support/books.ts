@@ -40,7 +40,7 @@ export const editorTiles = (page: Page): Locator =>
 export const viewer = (page: Page): Locator => page.locator('body > .images-wrap.fullScreen');
 
 /** Types an ISBN on home, picks its hit, and waits for the editor to have slid in. */
-export async function openEditorFor(page: Page, isbn: string): Promise<void> {
+export async function openEditorFor(page: Page, isbn: string, { submitOnScreen = true } = {}): Promise<void> {
   const field = page.locator('#app-home input[name="isbn"]');
   await field.click();
   await field.pressSequentially(isbn);
@@ -56,7 +56,11 @@ export async function openEditorFor(page: Page, isbn: string): Promise<void> {
     { timeout: 10_000 },
   );
   // The images area is sized so that the submit button sits at the bottom of the screen.
-  await expect(editor(page).getByRole('button', { name: 'Enviar a Revisión' })).toBeInViewport({ ratio: 1 });
+  if (submitOnScreen) {
+    await expect(editor(page).getByRole('button', { name: 'Enviar a Revisión' })).toBeInViewport({
+      ratio: 1,
+    });
+  }
 }
 
 /** The in-page dialog (confirm or alert) currently open. */
