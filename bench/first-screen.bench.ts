@@ -2,11 +2,16 @@
  * What the first screen costs: the gzip size of everything the browser fetches until the
  * login screen is drawn (HTML, JS, CSS, fonts, pictures), and the time from navigation to the
  * login screen drawn with the CPU slowed down 4×, over cold loads (a new browser context each).
+ * For scale, the same time is measured for an empty page that only appends `#app-login`.
  */
 import { gzipSync } from 'node:zlib';
 import { benchServer, kb, launchChromium, ms, percentile } from './support.ts';
 
 const LOADS = 12;
+
+const EMPTY_PAGE =
+  '<!doctype html><meta name="viewport" content="width=device-width"><body>' +
+  '<script>const d = document.createElement("div"); d.id = "app-login"; document.body.append(d);</script>';
 
 const { server, stop } = await benchServer();
 const browser = await launchChromium();
@@ -23,7 +28,9 @@ const MARK_DRAWN = `
 try {
   const sizes = new Map<string, { raw: number; gzip: number }>();
   const times: number[] = [];
-  for (let i = 0; i < LOADS; i += 1) {
+  const baseline: number[] = [];
+  for (let i = 0; i < LOADS * 2; i += 1) {
+    const empty = i % 2 === 1;
     const context = await browser.newContext({
       viewport: { width: 360, height: 740 },
       isMobile: true,
@@ -33,6 +40,11 @@ try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript(MARK_DRAWN);
+    if (empty) {
+      await page.route(`${server.url}empty`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: EMPTY_PAGE }),
+      );
+    }
     if (i === 0) {
       page.on('response', async (response) => {
         try {
@@ -43,11 +55,14 @@ try {
         }
       });
     }
-    await page.goto(server.url);
+    await page.goto(empty ? `${server.url}empty` : server.url);
     await page.waitForFunction(
       () => (window as unknown as { __loginDrawnAt?: number }).__loginDrawnAt !== undefined,
     );
-    times.push(await page.evaluate(() => (window as unknown as { __loginDrawnAt: number }).__loginDrawnAt));
+    const drawnAt = await page.evaluate(
+      () => (window as unknown as { __loginDrawnAt: number }).__loginDrawnAt,
+    );
+    (empty ? baseline : times).push(drawnAt);
     await context.close();
   }
 
@@ -62,6 +77,9 @@ try {
   console.log(`first screen total: ${kb(gzip)} gzip (${kb(raw)} raw), ${sizes.size} files`);
   console.log(
     `login drawn after navigation, 4x CPU throttling, ${LOADS} cold loads: median ${ms(percentile(times, 50))}, p90 ${ms(percentile(times, 90))}`,
+  );
+  console.log(
+    `an empty page measured the same way: median ${ms(percentile(baseline, 50))}, p90 ${ms(percentile(baseline, 90))}`,
   );
 } finally {
   await browser.close();
