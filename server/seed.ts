@@ -71,16 +71,7 @@ function insertCatalogue(store: Store, count: number, pool: RenderedCover[]): vo
     // Staggered review times give the pending list a stable newest-first order.
     const id = store.books.insert({ ...demo, pendingSince: start + index * 60_000 });
     for (let position = 0; position < (pool.length > 0 ? demo.pictures : 0); position++) {
-      const cover = pool[nextCover++ % pool.length] as RenderedCover;
-      store.pictures.insert({
-        uploadedFor: id,
-        uploadedBy: null,
-        stem: cover.stem,
-        originalExt: 'jpg',
-        small: cover.renditions.small,
-        big: cover.renditions.big,
-        attach: { bookId: id, position },
-      });
+      store.pictures.insertCover(id, position, pool[nextCover++ % pool.length] as RenderedCover);
     }
   }
 }

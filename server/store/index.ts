@@ -75,17 +75,7 @@ export class Store {
     for (let position = 0; position < (book.pictures ?? 0); position++) {
       const cover = await renderCover(100_000 + arrangedIsbn * 10 + position);
       this.media.write(cover.stem, 'jpg', cover.original, cover.renditions);
-      pictureIds.push(
-        this.pictures.insert({
-          uploadedFor: id,
-          uploadedBy: null,
-          stem: cover.stem,
-          originalExt: 'jpg',
-          small: cover.renditions.small,
-          big: cover.renditions.big,
-          attach: { bookId: id, position },
-        }),
-      );
+      pictureIds.push(this.pictures.insertCover(id, position, cover));
     }
     return { id, isbn, pictureIds };
   }

@@ -26,6 +26,9 @@ export interface NewPicture {
   attach?: { bookId: number; position: number };
 }
 
+/** The sizes of a cover's two renditions. */
+type CoverSizes = { small: { width: number; height: number }; big: { width: number; height: number } };
+
 /** Why a save was refused; the route turns it into a Spanish text. */
 export type SaveRefusal =
   | { kind: 'unknown-book' }
@@ -69,6 +72,19 @@ export class PictureStore {
       this.now(),
     );
     return Number(result.lastInsertRowid);
+  }
+
+  /** Attaches a server-drawn cover to an entry at `position` (seeding, test arrangement). */
+  insertCover(bookId: number, position: number, cover: { stem: string; renditions: CoverSizes }): number {
+    return this.insert({
+      uploadedFor: bookId,
+      uploadedBy: null,
+      stem: cover.stem,
+      originalExt: 'jpg',
+      small: cover.renditions.small,
+      big: cover.renditions.big,
+      attach: { bookId, position },
+    });
   }
 
   get(id: number): PictureRow | undefined {
