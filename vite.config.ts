@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { DEV_APP_CREDENTIAL } from './server/devDefaults.ts';
+import { DEV_APP_CREDENTIAL } from './settings/devDefaults.ts';
 
 // Deployment settings are read at build time. Without API_BASE_URL the app talks to the
 // local back end on the origin that serves it (see src/config.ts).

@@ -1,7 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.ts';
-import { DEV_APP_CREDENTIAL } from './server/devDefaults.ts';
+import { DEV_APP_CREDENTIAL } from './settings/devDefaults.ts';
 
 export default defineConfig({
   define: {

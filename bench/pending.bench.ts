@@ -3,7 +3,7 @@
  * of "books/pending" being read to the list form built and laid out, and the time one key
  * release in the filter takes to show the matching items (handler, style and layout).
  */
-import { DEV_APP_CREDENTIAL } from '../server/devDefaults.ts';
+import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
 import { benchServer, launchChromium, ms, percentile } from './support.ts';
 
 const ENTRIES = 2000;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { type RunningServer, startServer } from '../server/app.ts';
-import { DEV_APP_CREDENTIAL } from '../server/devDefaults.ts';
+import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
 
 /** Median and a high percentile of a list of figures. */
 export function percentile(values: number[], p: number): number {

@@ -1,6 +1,6 @@
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { DEV_APP_CREDENTIAL } from './devDefaults.ts';
+import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
 
 /** What `startServer` and `createApp` accept. */
 export interface ServerOptions {

@@ -1,6 +1,6 @@
+import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
 import { startServer } from './app.ts';
 import { ConfigError } from './config.ts';
-import { DEV_APP_CREDENTIAL } from './devDefaults.ts';
 
 function numberSetting(name: string, fallback: number): number {
   const text = process.env[name];

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Dialog, Page, Request } from '@playwright/test';
-import { DEV_APP_CREDENTIAL } from '../../server/devDefaults.ts';
+import { DEV_APP_CREDENTIAL } from '../../settings/devDefaults.ts';
 
 /** A demo or registered account. */
 export interface Account {

@@ -1,4 +1,4 @@
-import { modalButton, openModal, showModal } from '../dialogs/modal.ts';
+import { modalButton, openModal, showModal } from '../shared/modal.ts';
 import type { ActionSheetRequest, ActionSheetService } from './index.ts';
 
 /** An in-page sheet at the foot of the screen, built on <dialog>. */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { appState } from '../../app/state.ts';
 import { clockService } from '../../platform/clock/index.ts';
-import { ManualClock } from '../../platform/clock/manual.ts';
 import { type AlertRequest, dialogsService } from '../../platform/dialogs/index.ts';
 import { fileTransferService } from '../../platform/fileTransfer/index.ts';
+import { ManualClock } from '../../testing/manualClock.ts';
 import { CORE } from './index.ts';
 import { coreState } from './state.ts';
 import { fileNameOf } from './upload.ts';

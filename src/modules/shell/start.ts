@@ -3,10 +3,10 @@
  * opens the first screen. Loaded first among the screen modules; its last step subscribes to
  * the bridge's ready event, so nothing is built before every module has added its operations.
  */
-import { app } from '../app/app.ts';
-import { appState } from '../app/state.ts';
-import { bridgeService } from '../platform/bridge/index.ts';
-import { hasSessionToken, readStoredUser } from './shell/session.ts';
+import { app } from '../../app/app.ts';
+import { appState } from '../../app/state.ts';
+import { bridgeService } from '../../platform/bridge/index.ts';
+import { hasSessionToken, readStoredUser } from './session.ts';
 
 app.db = undefined;
 

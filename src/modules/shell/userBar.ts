@@ -3,11 +3,11 @@
  * administrators, and the sign-out button. A new bar is built at every call and returned
  * unplaced; it reads the session user record at that moment and is never updated in place.
  */
-import { app } from '../app/app.ts';
-import { appState } from '../app/state.ts';
-import { fromMarkup } from '../core/dom.ts';
-import { tapRecognizerService } from '../platform/tapRecognizer/index.ts';
-import { CORE_EVENTS } from '../utilities/core/types.ts';
+import { app } from '../../app/app.ts';
+import { appState } from '../../app/state.ts';
+import { fromMarkup } from '../../core/dom.ts';
+import { tapRecognizerService } from '../../platform/tapRecognizer/index.ts';
+import { CORE_EVENTS } from '../../utilities/core/types.ts';
 
 const ADMINISTRATOR_ROLE = 'administrator';
 

@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { app } from '../app/app.ts';
-import { appState } from '../app/state.ts';
-import '../core/index.ts';
+import { app } from '../../app/app.ts';
+import { appState } from '../../app/state.ts';
+import '../../core/index.ts';
 import {
   type BarcodeScannerService,
   type BarcodeScanSettings,
   barcodeScannerService,
   type ScanError,
   type ScanResult,
-} from '../platform/barcodeScanner/index.ts';
-import { clockService } from '../platform/clock/index.ts';
-import { ManualClock } from '../platform/clock/manual.ts';
-import { type HttpReply, type HttpRequest, httpService } from '../platform/http/index.ts';
-import '../utilities/core/index.ts';
+} from '../../platform/barcodeScanner/index.ts';
+import { clockService } from '../../platform/clock/index.ts';
+import { type HttpReply, type HttpRequest, httpService } from '../../platform/http/index.ts';
+import { ManualClock } from '../../testing/manualClock.ts';
+import '../../utilities/core/index.ts';
 import './home.ts';
 import { LOOKUP_DELAY_MS } from './home.ts';
-import './userBar.ts';
+import '../shell/userBar.ts';
 
 interface Sent {
   request: HttpRequest;

@@ -5,8 +5,8 @@ import { app } from '../../app/app.ts';
 import { appState } from '../../app/state.ts';
 import type { Libro } from '../../app/types.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
-import { editorStateOf, LEAVE_QUESTION } from '../addPicture.ts';
-import '../libro.ts';
+import { editorStateOf, LEAVE_QUESTION } from './addPicture.ts';
+import './libro.ts';
 
 // Tiny distinct pictures: a tile's background and a slide's picture can be told apart.
 const pixel = (colour: string) =>

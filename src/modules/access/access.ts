@@ -2,13 +2,14 @@
  * The access screens (login, registration, password reset) and the two operations that
  * change the session: `setData` after a successful sign-in and `logout`.
  */
-import { app } from '../app/app.ts';
-import { appState } from '../app/state.ts';
-import type { LoginPayload } from '../app/types.ts';
-import { settings } from '../config.ts';
-import { _, alert, connect, normal, uiForm } from '../core/index.ts';
-import { storageService } from '../platform/storage/index.ts';
-import { CORE } from '../utilities/core/index.ts';
+import { app } from '../../app/app.ts';
+import { appState } from '../../app/state.ts';
+import type { LoginPayload } from '../../app/types.ts';
+import { settings } from '../../config.ts';
+import { _, alert, connect, normal, uiForm } from '../../core/index.ts';
+import { storageService } from '../../platform/storage/index.ts';
+import { CORE } from '../../utilities/core/index.ts';
+import { isRecord, readStoredUser, storeLoginPayload } from '../shell/session.ts';
 import {
   type AccessLink,
   bindAccessLinks,
@@ -16,8 +17,7 @@ import {
   EMPTY_ROW,
   fieldRow,
   submitRow,
-} from './shell/accessLayout.ts';
-import { isRecord, readStoredUser, storeLoginPayload } from './shell/session.ts';
+} from './accessLayout.ts';
 
 const DIALOG_TITLE = 'Zarpello';
 const DIALOG_BUTTON = 'Aceptar';

@@ -3,18 +3,18 @@
  * in the viewer) and "Publicar", which publishes this entry alone and lays a fresh pending
  * list on top.
  */
-import { app } from '../app/app.ts';
-import { appState, sessionAuthorization } from '../app/state.ts';
-import type { Libro } from '../app/types.ts';
-import { connect, uiForm } from '../core/index.ts';
-import { CORE } from '../utilities/core/index.ts';
-import { CORE_EVENTS } from '../utilities/core/types.ts';
-import { bookPictures } from './pictures/bookImages.ts';
-import { bookScreen } from './pictures/bookScreen.ts';
-import { fillDescription } from './pictures/description.ts';
-import type { PictureHost } from './pictures/host.ts';
-import { showReply } from './pictures/replyText.ts';
-import { addTile } from './pictures/tiles.ts';
+import { app } from '../../app/app.ts';
+import { appState, sessionAuthorization } from '../../app/state.ts';
+import type { Libro } from '../../app/types.ts';
+import { connect, uiForm } from '../../core/index.ts';
+import { CORE } from '../../utilities/core/index.ts';
+import { CORE_EVENTS } from '../../utilities/core/types.ts';
+import { bookPictures } from './bookImages.ts';
+import { bookScreen } from './bookScreen.ts';
+import { fillDescription } from './description.ts';
+import type { PictureHost } from './host.ts';
+import { showReply } from './replyText.ts';
+import { addTile } from './tiles.ts';
 
 function buildScreen(): HTMLElement {
   return bookScreen('app-viewBook', { formStart: '<input type="hidden" value="on">', submit: 'Publicar' });

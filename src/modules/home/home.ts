@@ -2,17 +2,17 @@
  * Home: the ISBN field with its barcode button, the lookup while typing, and the choice of a
  * hit, which loads the book record and opens the picture editor over home.
  */
-import { app } from '../app/app.ts';
-import { appState, sessionAuthorization } from '../app/state.ts';
-import type { FindHit, Libro } from '../app/types.ts';
-import { fromMarkup } from '../core/dom.ts';
-import { alert, connect, uiForm } from '../core/index.ts';
-import { clockService } from '../platform/clock/index.ts';
-import { CORE } from '../utilities/core/index.ts';
-import { startBarcodeScan } from './shell/homeScan.ts';
-import { LookupOrder } from './shell/lookupOrder.ts';
-import { isHitList, removeResultList, resultListTop, showHits, showNoResults } from './shell/resultList.ts';
-import { isRecord } from './shell/session.ts';
+import { app } from '../../app/app.ts';
+import { appState, sessionAuthorization } from '../../app/state.ts';
+import type { FindHit, Libro } from '../../app/types.ts';
+import { fromMarkup } from '../../core/dom.ts';
+import { alert, connect, uiForm } from '../../core/index.ts';
+import { clockService } from '../../platform/clock/index.ts';
+import { CORE } from '../../utilities/core/index.ts';
+import { isRecord } from '../shell/session.ts';
+import { startBarcodeScan } from './homeScan.ts';
+import { LookupOrder } from './lookupOrder.ts';
+import { isHitList, removeResultList, resultListTop, showHits, showNoResults } from './resultList.ts';
 
 /** Lookups wait this long after each key release; none is ever cancelled. */
 export const LOOKUP_DELAY_MS = 1000;

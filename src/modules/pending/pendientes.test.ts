@@ -1,8 +1,8 @@
-import '../styles/main.css';
+import '../../styles/main.css';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import type { PendingItem } from '../app/types.ts';
-import { fromMarkup } from '../core/dom.ts';
+import type { PendingItem } from '../../app/types.ts';
+import { fromMarkup } from '../../core/dom.ts';
 import { buildPendingForm } from './pendientes.ts';
 
 const ITEMS: PendingItem[] = [

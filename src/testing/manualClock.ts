@@ -1,4 +1,4 @@
-import type { ClockService, TimerHandle } from './index.ts';
+import type { ClockService, TimerHandle } from '../platform/clock/index.ts';
 
 /**
  * A clock that only moves when told to: tests install it to step through timings without

@@ -4,18 +4,18 @@
  * pictures and sends the entry to review. Leaving with unsaved changes asks first and then
  * deletes on the back end what this visit uploaded.
  */
-import { app } from '../app/app.ts';
-import { appState, sessionAuthorization } from '../app/state.ts';
-import type { Libro } from '../app/types.ts';
-import { connect, uiForm } from '../core/index.ts';
-import { CORE } from '../utilities/core/index.ts';
-import { CORE_EVENTS } from '../utilities/core/types.ts';
-import { bookPictures, imageIdOf } from './pictures/bookImages.ts';
-import { bookScreen } from './pictures/bookScreen.ts';
-import { fillDescription } from './pictures/description.ts';
-import type { PictureHost } from './pictures/host.ts';
-import { showReply } from './pictures/replyText.ts';
-import { addTile } from './pictures/tiles.ts';
+import { app } from '../../app/app.ts';
+import { appState, sessionAuthorization } from '../../app/state.ts';
+import type { Libro } from '../../app/types.ts';
+import { connect, uiForm } from '../../core/index.ts';
+import { CORE } from '../../utilities/core/index.ts';
+import { CORE_EVENTS } from '../../utilities/core/types.ts';
+import { bookPictures, imageIdOf } from './bookImages.ts';
+import { bookScreen } from './bookScreen.ts';
+import { fillDescription } from './description.ts';
+import type { PictureHost } from './host.ts';
+import { showReply } from './replyText.ts';
+import { addTile } from './tiles.ts';
 
 export const LEAVE_QUESTION = 'Las modificaciones realizadas no han sido guardadas.\n\n Desea Continuar?';
 export const LEAVE_BUTTONS = ['Continuar', 'Cancelar'];
