@@ -4,15 +4,15 @@ import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { resolveConfig, type ServerConfig, type ServerOptions } from './config.ts';
-import { placeholderJpeg } from './covers.ts';
-import { failure, ServiceError } from './errors.ts';
+import { placeholderJpeg } from './demo/covers.ts';
+import { type DemoAccounts, seedDemo } from './demo/seed.ts';
+import { failure, ServiceError } from './envelope.ts';
 import { type AppEnv, requireAppCredential, requireSession } from './http.ts';
 import { Outbox } from './outbox.ts';
 import { accessRoutes } from './routes/access.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { fileRoutes } from './routes/files.ts';
 import { pictureRoutes } from './routes/pictures.ts';
-import { type DemoAccounts, seedDemo } from './seed.ts';
 import { Store } from './store/index.ts';
 
 export type { ServerOptions } from './config.ts';

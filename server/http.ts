@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, MiddlewareHandler } from 'hono';
 import type { ServerConfig } from './config.ts';
-import { ServiceError } from './errors.ts';
+import { ServiceError } from './envelope.ts';
 import {
   boundaryOf,
   MalformedBody,

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import type { ServerConfig } from '../config.ts';
-import { ok, ServiceError } from '../errors.ts';
+import { ok, ServiceError } from '../envelope.ts';
 import {
   type AppEnv,
   formEntries,

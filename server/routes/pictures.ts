@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { ok, ServiceError } from '../errors.ts';
+import { ok, ServiceError } from '../envelope.ts';
 import {
   type AppContext,
   type AppEnv,

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
-import { renderCover } from '../covers.ts';
 import { type Db, openDatabase } from '../database.ts';
+import { renderCover } from '../demo/covers.ts';
 import { MediaFolder } from '../media.ts';
 import { type BookRow, type BookStatus, BookStore } from './books.ts';
 import { PictureStore } from './pictures.ts';

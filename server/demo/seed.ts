@@ -1,8 +1,8 @@
+import type { ServerConfig } from '../config.ts';
+import { generatePassword, hashPassword } from '../security.ts';
+import type { Store } from '../store/index.ts';
 import { demoCatalogue } from './catalogue.ts';
-import type { ServerConfig } from './config.ts';
 import { type RenderedCover, renderCover } from './covers.ts';
-import { generatePassword, hashPassword } from './security.ts';
-import type { Store } from './store/index.ts';
 
 // Seeded pictures share a small pool of covers (content addressed), so a big catalogue does
 // not mean thousands of renders on first start.

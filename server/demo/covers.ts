@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
-import { type Renditions, renderRenditions } from './media.ts';
+import { type Renditions, renderRenditions } from '../media.ts';
 
 /** A small deterministic random source (mulberry32), so a seed always gives the same data. */
 export function seededRandom(seed: number): () => number {
