@@ -1,3 +1,4 @@
+import { coreState } from '../utilities/core/state.ts';
 import type { LoginPayload } from './types.ts';
 
 /**
@@ -22,3 +23,7 @@ export const appState: {
 export function sessionAuthorization(): string {
   return `Bridge ${appState.usuario?.token ?? ''}`;
 }
+
+// The device kit's uploads and stages read the session and the picture screens through its state.
+coreState.authorization = sessionAuthorization;
+coreState.imageScreens = () => [appState.addPicture, appState.viewBook];

@@ -5,6 +5,7 @@
  * deletes on the back end what this visit uploaded.
  */
 import { app } from '../../app/app.ts';
+import { showReply } from '../../app/replyDialog.ts';
 import { appState, sessionAuthorization } from '../../app/state.ts';
 import type { Libro } from '../../app/types.ts';
 import { connect, uiForm } from '../../core/index.ts';
@@ -14,7 +15,6 @@ import { bookPictures, imageIdOf } from './bookImages.ts';
 import { bookScreen } from './bookScreen.ts';
 import { fillDescription } from './description.ts';
 import type { PictureHost } from './host.ts';
-import { showReply } from './replyText.ts';
 import { addTile } from './tiles.ts';
 
 export const LEAVE_QUESTION = 'Las modificaciones realizadas no han sido guardadas.\n\n Desea Continuar?';

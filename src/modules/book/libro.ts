@@ -4,6 +4,7 @@
  * list on top.
  */
 import { app } from '../../app/app.ts';
+import { showReply } from '../../app/replyDialog.ts';
 import { appState, sessionAuthorization } from '../../app/state.ts';
 import type { Libro } from '../../app/types.ts';
 import { connect, uiForm } from '../../core/index.ts';
@@ -13,7 +14,6 @@ import { bookPictures } from './bookImages.ts';
 import { bookScreen } from './bookScreen.ts';
 import { fillDescription } from './description.ts';
 import type { PictureHost } from './host.ts';
-import { showReply } from './replyText.ts';
 import { addTile } from './tiles.ts';
 
 function buildScreen(): HTMLElement {

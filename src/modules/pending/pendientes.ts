@@ -4,12 +4,12 @@
  * or text opens its review sheet over the list.
  */
 import { app } from '../../app/app.ts';
+import { showReply } from '../../app/replyDialog.ts';
 import { appState, sessionAuthorization } from '../../app/state.ts';
 import type { Libro, PendingItem } from '../../app/types.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import { connect, uiCheckBox, uiForm } from '../../core/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
-import { showReply } from '../book/replyText.ts';
 
 /** The list container leaves this much of the content area to the filter, select-all and button. */
 export const LIST_HEIGHT_ALLOWANCE_PX = 120;
