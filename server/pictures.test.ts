@@ -142,7 +142,10 @@ describe('book/upload with client_id', () => {
     const app = await testApp();
     const { id: postId } = await addBook(app);
     const staff = await app.session(STAFF);
-    const [x, y] = await Promise.all([sendAs(app, staff, postId, 'twice'), sendAs(app, staff, postId, 'twice')]);
+    const [x, y] = await Promise.all([
+      sendAs(app, staff, postId, 'twice'),
+      sendAs(app, staff, postId, 'twice'),
+    ]);
     expect(idOf(x)).toBe(idOf(y));
     expect(app.store.pictures.count()).toBe(1);
     expect(mediaFiles(app)).toHaveLength(3);

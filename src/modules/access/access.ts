@@ -9,7 +9,14 @@ import { settings } from '../../config.ts';
 import { _, alert, connect, normal, uiForm } from '../../core/index.ts';
 import { storageService } from '../../platform/storage/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
-import { isRecord, readStoredUser, storeLoginPayload } from '../shell/session.ts';
+import { uploadQueue } from '../../utilities/uploadQueue/queue.ts';
+import {
+  isRecord,
+  readStoredUser,
+  storeAccountName,
+  storedAccountName,
+  storeLoginPayload,
+} from '../shell/session.ts';
 import {
   type AccessLink,
   bindAccessLinks,
@@ -59,7 +66,13 @@ app.login = () => {
     ],
     'book/token',
     // A status-200 reply without a payload carries no session: setData refuses it.
-    (payload) => app.setData(isRecord(payload) ? (payload as LoginPayload) : undefined),
+    (payload) => {
+      if (isRecord(payload)) {
+        const typed = document.querySelector<HTMLInputElement>('#app-login input[name="username"]');
+        storeAccountName(typed?.value ?? '');
+      }
+      app.setData(isRecord(payload) ? (payload as LoginPayload) : undefined);
+    },
   );
 };
 
@@ -124,10 +137,14 @@ app.setData = (payload) => {
   storeLoginPayload(payload);
   // Read back, so the record in memory is exactly the one a later start restores.
   appState.usuario = readStoredUser();
+  // The account's pictures kept on the phone go on, those that waited for this sign-in too.
+  void uploadQueue.open(storedAccountName());
   app.home();
 };
 
 app.logout = () => {
+  // What the queue still holds stays stored for the account's next sign-in.
+  uploadQueue.close();
   storageService.get().clear();
   appState.usuario = undefined;
   document.body.replaceChildren();

@@ -7,9 +7,35 @@ import { app } from '../../app/app.ts';
 import { appState } from '../../app/state.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import { tapRecognizerService } from '../../platform/tapRecognizer/index.ts';
+import { CORE } from '../../utilities/core/index.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
+import { uploadQueue } from '../../utilities/uploadQueue/queue.ts';
 
 const ADMINISTRATOR_ROLE = 'administrator';
+export const SIGN_OUT_BUTTONS = ['Cerrar sesión', 'Cancelar'];
+export const signOutQuestion = (count: number): string =>
+  `Hay ${count} fotos sin subir. Si cierras sesión se perderán.`;
+
+/**
+ * Sign-out asks first when pictures kept on the phone would be lost with it, and drops them
+ * when the user agrees. Pictures that wait for a new sign-in are not lost: they stay for it.
+ */
+function askThenSignOut(): void {
+  const losable = uploadQueue.losableCount();
+  if (losable === 0) {
+    app.logout();
+    return;
+  }
+  CORE.confirm(
+    signOutQuestion(losable),
+    (button) => {
+      if (button !== 1) return;
+      void uploadQueue.discardLosable().finally(() => app.logout());
+    },
+    '',
+    SIGN_OUT_BUTTONS,
+  );
+}
 
 /**
  * Runs an action on the tap recogniser's `tap` event. The bar attaches the recogniser itself,
@@ -43,6 +69,6 @@ app.userBar = () => {
     bar.querySelector('.userBar-signOut')!.before(pending);
     onTap(pending, () => app.pendientes());
   }
-  onTap(bar.querySelector<HTMLElement>('.userBar-signOut')!, () => app.logout());
+  onTap(bar.querySelector<HTMLElement>('.userBar-signOut')!, () => askThenSignOut());
   return bar;
 };

@@ -1,8 +1,4 @@
-import {
-  type QueuedPicture,
-  type UploadQueueStore,
-  UploadQueueStoreError,
-} from './types.ts';
+import { type QueuedPicture, type UploadQueueStore, UploadQueueStoreError } from './types.ts';
 
 const DATABASE = 'zarpello-upload-queue';
 const PICTURES = 'pictures';

@@ -73,7 +73,10 @@ export class UploadQueue {
     }
     if (this.account !== account) return;
     // Kept in the meantime (a picture taken while the list was read) stays after the stored ones.
-    this.pictures = [...stored, ...this.pictures.filter((p) => !stored.some((s) => s.clientId === p.clientId))];
+    this.pictures = [
+      ...stored,
+      ...this.pictures.filter((p) => !stored.some((s) => s.clientId === p.clientId)),
+    ];
     for (const picture of this.pictures) {
       if (picture.state === 'session') this.save({ ...picture, state: 'waiting' });
     }
@@ -149,6 +152,11 @@ export class UploadQueue {
     else this.pump();
   }
 
+  /** A kept picture, by its client id. */
+  pictureOf(clientId: string): QueuedPicture | undefined {
+    return this.find(clientId);
+  }
+
   /** The kept pictures of an entry, oldest first. */
   ofEntry(postId: number): QueuedPicture[] {
     return this.pictures.filter((p) => p.postId === postId);
@@ -203,26 +211,30 @@ export class UploadQueue {
   async discard(clientId: string): Promise<void> {
     const picture = this.find(clientId);
     if (!picture) return;
-    const running = this.busy?.clientId === clientId ? this.busy.attempt : undefined;
-    if (running) {
-      running.abort();
-      this.busy = undefined;
-    }
-    this.forget(picture);
-    if (running?.started()) {
-      await deleteIfStored({
-        postId: picture.postId,
-        clientId: picture.clientId,
-        authorization: coreState.authorization(),
-      });
-    }
+    const cleanup = this.drop(picture);
     this.pump();
+    await cleanup;
   }
 
   /** Drops every picture a sign-out would lose. */
   async discardLosable(): Promise<void> {
     const losable = this.pictures.filter((p) => p.state === 'waiting' || p.state === 'refused');
-    await Promise.all(losable.map((p) => this.discard(p.clientId)));
+    await Promise.all(losable.map((picture) => this.drop(picture)));
+  }
+
+  private drop(picture: QueuedPicture): Promise<void> {
+    const running = this.busy?.clientId === picture.clientId ? this.busy.attempt : undefined;
+    if (running) {
+      running.abort();
+      this.busy = undefined;
+    }
+    this.forget(picture);
+    if (!running?.started()) return Promise.resolve();
+    return deleteIfStored({
+      postId: picture.postId,
+      clientId: picture.clientId,
+      authorization: coreState.authorization(),
+    });
   }
 
   /**
@@ -266,7 +278,9 @@ export class UploadQueue {
     uploadQueueStoreService
       .get()
       .put(picture)
-      .catch((error: UploadQueueStoreError) => log(`no se pudo guardar ${picture.clientId}: ${error.message}`));
+      .catch((error: UploadQueueStoreError) =>
+        log(`no se pudo guardar ${picture.clientId}: ${error.message}`),
+      );
     this.notify(picture.postId);
   }
 
@@ -276,7 +290,9 @@ export class UploadQueue {
     uploadQueueStoreService
       .get()
       .remove(picture.clientId)
-      .catch((error: UploadQueueStoreError) => log(`no se pudo borrar ${picture.clientId}: ${error.message}`));
+      .catch((error: UploadQueueStoreError) =>
+        log(`no se pudo borrar ${picture.clientId}: ${error.message}`),
+      );
     this.notify(picture.postId);
   }
 
@@ -332,10 +348,13 @@ export class UploadQueue {
       case 'retry':
         log(`${picture.clientId} se reintentará: ${result.why}`);
         this.failures += 1;
-        this.retryTimer = clockService.get().setTimeout(() => {
-          this.retryTimer = undefined;
-          this.pump();
-        }, retryDelay(this.failures, this.random));
+        this.retryTimer = clockService.get().setTimeout(
+          () => {
+            this.retryTimer = undefined;
+            this.pump();
+          },
+          retryDelay(this.failures, this.random),
+        );
         this.notify(picture.postId);
         break;
       case 'session':
