@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import type { LoginPayload, RegisterReply } from '../../src/app/records.ts';
 import type { ServerConfig } from '../config.ts';
 import { ok, ServiceError } from '../envelope.ts';
 import { type AppEnv, clientAddress, publicBase, readForm, textField } from '../http.ts';
@@ -16,7 +17,7 @@ const USERNAME = /^[\p{L}\p{N}._-]{3,60}$/u;
 
 const TOO_MANY = 'Demasiados intentos fallidos. Espere unos minutos antes de volver a intentarlo.';
 
-export function loginPayload(user: UserRow, token: string): Record<string, unknown> {
+export function loginPayload(user: UserRow, token: string): LoginPayload {
   const displayName = `${user.first_name} ${user.last_name}`.trim() || user.username;
   return {
     token,
@@ -103,7 +104,7 @@ export function accessRoutes(store: Store, config: ServerConfig, outbox: Outbox)
     return ok(c, {
       message: 'Cuenta creada. Ya puede iniciar sesión con su usuario y contraseña.',
       user_id: userId,
-    });
+    } satisfies RegisterReply);
   });
 
   routes.post('/book/lostPassword', async (c) => {

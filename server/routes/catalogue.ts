@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import type { PendingItem } from '../../src/app/records.ts';
 import type { ServerConfig } from '../config.ts';
 import { ok, ServiceError } from '../envelope.ts';
 import {
@@ -36,16 +37,18 @@ export function catalogueRoutes(store: Store, config: ServerConfig): Hono<AppEnv
     const base = publicBase(c, config);
     return ok(
       c,
-      store.books.pending().map((row) => ({
-        id: row.id,
-        sku: row.sku,
-        name: row.title,
-        image: {
-          url: row.principal_stem
-            ? renditionUrl(base, row.principal_stem, 'small')
-            : `${base}${PLACEHOLDER_PATH}`,
-        },
-      })),
+      store.books.pending().map(
+        (row): PendingItem => ({
+          id: row.id,
+          sku: row.sku,
+          name: row.title,
+          image: {
+            url: row.principal_stem
+              ? renditionUrl(base, row.principal_stem, 'small')
+              : `${base}${PLACEHOLDER_PATH}`,
+          },
+        }),
+      ),
     );
   });
 

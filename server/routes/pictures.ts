@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import type { UploadReply } from '../../src/app/records.ts';
 import { ok, ServiceError } from '../envelope.ts';
 import {
   type AppContext,
@@ -69,7 +70,7 @@ export function pictureRoutes(store: Store): Hono<AppEnv> {
         small: renditions.small,
         big: renditions.big,
       });
-      return ok(c, { id });
+      return ok(c, { id } satisfies UploadReply);
     } catch (error) {
       store.removeFiles([stem]);
       throw error;

@@ -1,4 +1,4 @@
-import type { LoginPayload } from './types.ts';
+import { ADMINISTRATOR_ROLE, type LoginPayload } from './records.ts';
 
 /**
  * App-wide state of the screens: the session user record and the last built screens.
@@ -21,4 +21,9 @@ export const appState: {
 /** The session authorization: "Bridge " followed by the session token. */
 export function sessionAuthorization(): string {
   return `Bridge ${appState.usuario?.token ?? ''}`;
+}
+
+/** Whether the signed-in user is an administrator (and so gets the pending list). */
+export function isAdministrator(): boolean {
+  return appState.usuario?.role === ADMINISTRATOR_ROLE;
 }
