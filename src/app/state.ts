@@ -1,3 +1,4 @@
+import { coreState } from '../utilities/core/state.ts';
 import { ADMINISTRATOR_ROLE, type LoginPayload } from './records.ts';
 
 /**
@@ -27,3 +28,7 @@ export function sessionAuthorization(): string {
 export function isAdministrator(): boolean {
   return appState.usuario?.role === ADMINISTRATOR_ROLE;
 }
+
+// The device kit's uploads and stages read the session and the picture screens through its state.
+coreState.authorization = sessionAuthorization;
+coreState.imageScreens = () => [appState.addPicture, appState.viewBook];

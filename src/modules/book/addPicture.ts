@@ -6,6 +6,7 @@
  */
 import { app } from '../../app/app.ts';
 import type { Libro } from '../../app/records.ts';
+import { showReply } from '../../app/replyDialog.ts';
 import { deleteUploads, savePictures, sendRecord, upload, uploadPicture } from '../../app/services.ts';
 import { appState, isAdministrator } from '../../app/state.ts';
 import { uiForm } from '../../core/index.ts';
@@ -15,7 +16,6 @@ import { bookPictures } from './bookImages.ts';
 import { bookScreen } from './bookScreen.ts';
 import { fillDescription } from './description.ts';
 import type { PictureHost } from './host.ts';
-import { showReply } from './replyText.ts';
 import { addTile } from './tiles.ts';
 
 export const LEAVE_QUESTION = 'Las modificaciones realizadas no han sido guardadas.\n\n Desea Continuar?';

@@ -5,6 +5,7 @@
  */
 import { app } from '../../app/app.ts';
 import type { Libro } from '../../app/records.ts';
+import { showReply } from '../../app/replyDialog.ts';
 import { bindForm, publish } from '../../app/services.ts';
 import { appState } from '../../app/state.ts';
 import { uiForm } from '../../core/index.ts';
@@ -14,7 +15,6 @@ import { bookPictures } from './bookImages.ts';
 import { bookScreen } from './bookScreen.ts';
 import { fillDescription } from './description.ts';
 import type { PictureHost } from './host.ts';
-import { showReply } from './replyText.ts';
 import { addTile } from './tiles.ts';
 
 function buildScreen(): HTMLElement {

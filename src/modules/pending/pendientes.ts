@@ -5,12 +5,12 @@
  */
 import { app } from '../../app/app.ts';
 import type { Id, PendingItem } from '../../app/records.ts';
+import { showReply } from '../../app/replyDialog.ts';
 import { bindForm, bookRecord, pendingList, publish, sendRecord } from '../../app/services.ts';
 import { appState } from '../../app/state.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import { MOBILE_FORM_CLASS, uiCheckBox, uiForm } from '../../core/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
-import { showReply } from '../book/replyText.ts';
 
 /** The list container leaves this much of the content area to the filter, select-all and button. */
 export const LIST_HEIGHT_ALLOWANCE_PX = 120;

@@ -1,4 +1,3 @@
-import { sessionAuthorization } from '../../app/state.ts';
 import { settings } from '../../config.ts';
 import { ERROR_RESPONSE } from '../../core/request/errorCode.ts';
 import { clockService } from '../../platform/clock/index.ts';
@@ -104,7 +103,7 @@ export function uploadImage(options: Partial<UploadImageOptions>): void {
       fileName: fileNameOf(o.file),
       mimeType: 'image/jpeg',
       params: textFields(o.params),
-      headers: { Authorization: sessionAuthorization() },
+      headers: { Authorization: coreState.authorization() },
     },
     (sent, total) => {
       if (!settled && total > 0) o.progress(Math.floor((sent / total) * 100));

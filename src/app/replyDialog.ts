@@ -1,4 +1,4 @@
-import { CORE } from '../../utilities/core/index.ts';
+import { CORE } from '../utilities/core/index.ts';
 
 export const REPLY_DIALOG_TITLE = 'ZP App';
 export const REPLY_DIALOG_BUTTON = 'Aceptar';
