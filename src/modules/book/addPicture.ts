@@ -5,10 +5,11 @@
  * deletes on the back end what this visit uploaded.
  */
 import { app } from '../../app/app.ts';
+import type { Libro } from '../../app/records.ts';
 import { showReply } from '../../app/replyDialog.ts';
-import { appState, sessionAuthorization } from '../../app/state.ts';
-import type { Libro } from '../../app/types.ts';
-import { connect, uiForm } from '../../core/index.ts';
+import { deleteUploads, savePictures, sendRecord } from '../../app/services.ts';
+import { appState, isAdministrator } from '../../app/state.ts';
+import { uiForm } from '../../core/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
 import { bookPictures } from './bookImages.ts';
@@ -20,7 +21,6 @@ import { addTile } from './tiles.ts';
 
 export const LEAVE_QUESTION = 'Las modificaciones realizadas no han sido guardadas.\n\n Desea Continuar?';
 export const LEAVE_BUTTONS = ['Continuar', 'Cancelar'];
-const ADMINISTRATOR_ROLE = 'administrator';
 
 /** The editor's state; a new editor starts afresh. */
 export interface EditorState {
@@ -84,12 +84,7 @@ function leave(editor: HTMLElement, state: EditorState, queue: VisitQueue): void
       queue.discardWaiting();
       // The pictures uploaded in this visit were never saved to the entry: drop them. The
       // reply is not awaited, and the deleted list simply goes with the editor.
-      connect({
-        service: `book/images/${state.uploaded.join(',')}`,
-        method: 'DELETE',
-        access_token: sessionAuthorization(),
-        ok: () => {},
-      });
+      sendRecord(deleteUploads, { ids: state.uploaded }, { ok: () => {} });
       closeEditor(editor);
     },
     '',
@@ -109,21 +104,21 @@ function takePicture(queue: VisitQueue): void {
 /** "Enviar a Revisión": save the lists, then the pending list (administrators) or home. */
 function save(form: HTMLFormElement, libro: Libro, state: EditorState, queue: VisitQueue): void {
   const send = () =>
-    connect({
-      service: 'book/save',
-      method: 'POST',
-      access_token: sessionAuthorization(),
-      data: { post_id: libro.ID, images: state.associated.join(','), toDelete: state.deleted.join(',') },
-      ok: (reply) => {
-        state.newPicture = 0;
-        // Pictures still waiting stay queued; this visit is over for them.
-        queue.stopAdopting();
-        showReply(reply, () => {
-          if (appState.usuario?.role === ADMINISTRATOR_ROLE) app.pendientes();
-          else app.home();
-        });
+    sendRecord(
+      savePictures,
+      { post_id: libro.ID, images: state.associated, toDelete: state.deleted },
+      {
+        ok: (reply) => {
+          state.newPicture = 0;
+          // Pictures still waiting stay queued; this visit is over for them.
+          queue.stopAdopting();
+          showReply(reply, () => {
+            if (isAdministrator()) app.pendientes();
+            else app.home();
+          });
+        },
       },
-    });
+    );
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     const waiting = queue.waitingCount();

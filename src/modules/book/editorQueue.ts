@@ -4,11 +4,11 @@
  * could not send stays as a waiting tile that the queue sends later. Pictures of the entry that
  * reached the back end while the editor was closed join this visit as new uploads.
  */
-import type { Libro } from '../../app/types.ts';
+import type { Libro } from '../../app/records.ts';
+import { upload, uploadPicture } from '../../app/services.ts';
+import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import { UploadQueueStoreError } from '../../platform/uploadQueueStore/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
-import { UPLOAD_SERVICE, uploadQueue } from '../../utilities/uploadQueue/queue.ts';
-import { imageIdOf } from './bookImages.ts';
 import type { PictureHost } from './host.ts';
 import { removeWaitingTile, syncWaitingTiles, type WaitingTiles } from './waitingTiles.ts';
 
@@ -36,7 +36,7 @@ export function visitQueue(
   host: PictureHost,
   joined: (id: number, url: string) => void,
 ): VisitQueue {
-  const postId = libro.ID;
+  const postId = Number(libro.ID);
   const tiles: WaitingTiles = new Map();
   // Pictures whose first attempt runs under the overlay: no waiting tile for them yet.
   const inForeground = new Set<string>();
@@ -71,24 +71,18 @@ export function visitQueue(
     if (changed === undefined || changed === postId) sync();
   });
 
-  /** The upload as it was before pictures were kept: for a phone with no room left. */
-  const sendDirectly = (fileUri: string) => {
-    CORE.uploadImage({
-      service: UPLOAD_SERVICE,
-      file: fileUri,
-      params: { post_id: postId },
-      progress: (pct) => CORE.uploadProgress(pct),
-      ok: (reply) => acceptReply(reply, fileUri),
-    });
+  /** Gives an uploaded picture its tile; a reply without an id adds nothing. */
+  const accept = (id: number | undefined, fileUri: string) => {
+    if (id === undefined) console.log(`${upload.path} answered without a picture id`);
+    else joined(id, fileUri);
   };
 
-  const acceptReply = (reply: unknown, fileUri: string) => {
-    const id = imageIdOf((reply as { id?: unknown } | null)?.id);
-    if (id === undefined) {
-      console.log(`book/upload answered without a picture id: ${JSON.stringify(reply)}`);
-      return;
-    }
-    joined(id, fileUri);
+  /** The upload as it was before pictures were kept: for a phone with no room left. */
+  const sendDirectly = (fileUri: string) => {
+    uploadPicture(fileUri, postId, {
+      progress: (pct) => CORE.uploadProgress(pct),
+      ok: (id) => accept(id, fileUri),
+    });
   };
 
   const send = async (fileUri: string) => {
@@ -111,12 +105,10 @@ export function visitQueue(
       return;
     }
     inForeground.add(clientId);
-    CORE.uploadImage({
-      service: UPLOAD_SERVICE,
-      file: fileUri,
-      params: { post_id: postId, client_id: clientId },
+    uploadPicture(fileUri, postId, {
+      clientId,
       progress: (pct) => CORE.uploadProgress(pct),
-      ok: (reply) => acceptReply(reply, fileUri),
+      ok: (id) => accept(id, fileUri),
       settled: (outcome) => {
         inForeground.delete(clientId);
         uploadQueue.endForeground(clientId, outcome);

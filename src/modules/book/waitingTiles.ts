@@ -3,10 +3,11 @@
  * end. They sit after the uploaded tiles and before the camera tile, carry no image id, are
  * left out of the viewer, and offer "Reintentar" and "Descartar" when tapped.
  */
+
+import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import type { QueuedPicture } from '../../platform/uploadQueueStore/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
-import { uploadQueue } from '../../utilities/uploadQueue/queue.ts';
 import type { PictureHost } from './host.ts';
 import { cssUrl } from './tiles.ts';
 

@@ -3,30 +3,27 @@
  * opens the entry's editor when one entry waits, else a short list of the entries that do.
  */
 import { app } from '../../app/app.ts';
-import { appState, sessionAuthorization } from '../../app/state.ts';
-import type { Libro } from '../../app/types.ts';
+import { bookRecord, sendRecord } from '../../app/services.ts';
+import { appState } from '../../app/state.ts';
+import { uploadQueue, type WaitingEntry } from '../../app/uploadQueue/queue.ts';
 import { fromMarkup } from '../../core/dom.ts';
-import { connect } from '../../core/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
-import { uploadQueue, type WaitingEntry } from '../../utilities/uploadQueue/queue.ts';
-import { isRecord } from '../shell/session.ts';
 
 /** "1 foto sin subir" / "N fotos sin subir". */
 export const waitingCountText = (count: number): string =>
   count === 1 ? '1 foto sin subir' : `${count} fotos sin subir`;
 
 function openEditor(home: HTMLElement, postId: number): void {
-  connect({
-    service: 'book/',
-    method: 'POST',
-    loader: true,
-    access_token: sessionAuthorization(),
-    data: { post_id: postId },
-    ok: (libro) => {
-      if (!isRecord(libro) || appState.home_view !== home || !home.isConnected) return;
-      CORE.appendFloatingStage(home, app.addPicture(libro as Libro));
+  sendRecord(
+    bookRecord,
+    { post_id: postId },
+    {
+      ok: (libro) => {
+        if (libro === undefined || appState.home_view !== home || !home.isConnected) return;
+        CORE.appendFloatingStage(home, app.addPicture(libro));
+      },
     },
-  });
+  );
 }
 
 function entryList(home: HTMLElement, entries: WaitingEntry[], close: () => void): HTMLElement {

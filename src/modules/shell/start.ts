@@ -5,8 +5,8 @@
  */
 import { app } from '../../app/app.ts';
 import { appState } from '../../app/state.ts';
+import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import { bridgeService } from '../../platform/bridge/index.ts';
-import { uploadQueue } from '../../utilities/uploadQueue/queue.ts';
 import { hasSessionToken, readStoredUser, storedAccountName } from './session.ts';
 
 app.db = undefined;

@@ -5,6 +5,7 @@
  */
 import { clockService, type TimerHandle } from '../../platform/clock/index.ts';
 import { fileTransferService, type UploadHandle } from '../../platform/fileTransfer/index.ts';
+import { upload } from '../services.ts';
 import { type AttemptResult, classifyReply } from './reply.ts';
 
 /** A background attempt with no progress for this long is given up (ms). */
@@ -55,7 +56,7 @@ export function attemptUpload(
     {
       url: request.url,
       fileUri,
-      fileKey: 'file',
+      fileKey: upload.fileField,
       fileName: request.fileName,
       mimeType: 'image/jpeg',
       params: request.fields,

@@ -13,14 +13,13 @@ import {
   type UploadQueueStoreError,
   uploadQueueStoreService,
 } from '../../platform/uploadQueueStore/index.ts';
-import { coreState } from '../core/state.ts';
-import type { UploadOutcome } from '../core/types.ts';
+import type { UploadOutcome } from '../../utilities/core/types.ts';
+import { upload } from '../services.ts';
+import { sessionAuthorization } from '../state.ts';
 import { attemptUpload, type RunningAttempt } from './attempt.ts';
 import { retryDelay } from './backoff.ts';
 import { deleteIfStored } from './cleanup.ts';
 import { type AttemptResult, classifyReply } from './reply.ts';
-
-export const UPLOAD_SERVICE = 'book/upload';
 
 /** An entry with pictures that are not on the back end yet. */
 export interface WaitingEntry {
@@ -233,7 +232,7 @@ export class UploadQueue {
     return deleteIfStored({
       postId: picture.postId,
       clientId: picture.clientId,
-      authorization: coreState.authorization(),
+      authorization: sessionAuthorization(),
     });
   }
 
@@ -312,11 +311,11 @@ export class UploadQueue {
     this.busy = busy;
     busy.attempt = attemptUpload(
       {
-        url: settings.host + UPLOAD_SERVICE,
+        url: settings.host + upload.path,
         picture: next.picture,
         fileName: fileNameFor(next),
         fields: { post_id: String(next.postId), client_id: next.clientId },
-        authorization: coreState.authorization(),
+        authorization: sessionAuthorization(),
       },
       (percent) => {
         this.progress.set(next.clientId, percent);

@@ -6,6 +6,7 @@
  */
 import { settings } from '../../config.ts';
 import { httpService } from '../../platform/http/index.ts';
+import { deleteUploads as deleteService, upload } from '../services.ts';
 import { classifyReply } from './reply.ts';
 
 export interface CleanupRequest {
@@ -19,7 +20,7 @@ export async function deleteUploads(imageIds: number[], authorization: string): 
   if (imageIds.length === 0) return;
   try {
     await httpService.get().send({
-      url: `${settings.host}book/images/${imageIds.join(',')}`,
+      url: settings.host + (deleteService.pathOf?.({ ids: imageIds }) ?? deleteService.path),
       method: 'DELETE',
       headers: { Authorization: authorization },
       body: new FormData(),
@@ -36,7 +37,7 @@ export async function deleteIfStored(request: CleanupRequest): Promise<void> {
   form.append('client_id', request.clientId);
   try {
     const reply = await httpService.get().send({
-      url: `${settings.host}book/upload`,
+      url: settings.host + upload.path,
       method: 'POST',
       headers: { Authorization: request.authorization },
       body: form,
