@@ -147,6 +147,38 @@ test.describe('pending list', () => {
     expect(server.store.books.get(b.id)!.status).toBe('pending');
   });
 
+  test('"Seleccionar Todos" then "Publicar" sends every item "on", those the filter hides too', async ({
+    page,
+    server,
+  }) => {
+    const a = await pendingBook(server, 'Todos Primero');
+    const b = await pendingBook(server, 'Todos Segundo');
+    const requests = recordServiceRequests(page);
+    await storeSession(page, server, ADMIN);
+    await openPending(page);
+
+    await filterBy(page, a.sku);
+    expect(await visibleSkus(page)).toEqual([a.sku]);
+    await pendingScreen(page).locator('.select-all .ui-selector').tap();
+    await expect(publishButton(page)).toBeEnabled();
+    const names = await pendingScreen(page)
+      .locator('.libro input[type=checkbox]')
+      .evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).name));
+    expect(names).toContain(`products[${b.id}]`);
+
+    await publishButton(page).tap();
+    await expect(openDialog(page)).toContainText('ZP App');
+    const publish = requests.find((r) => apiPath(r) === 'books/status')!;
+    expect(multipartFields(publish)).toEqual([
+      ['q', a.sku],
+      ['check-all', 'on'],
+      ...names.map((name): [string, string] => [name, 'on']),
+    ]);
+    await answerDialog(page, 'Aceptar');
+    expect(server.store.books.get(a.id)!.status).toBe('publish');
+    expect(server.store.books.get(b.id)!.status).toBe('publish');
+  });
+
   test("opens the review sheet from an item's text or picture; its check box only ticks", async ({
     page,
     server,
