@@ -304,7 +304,8 @@ test.describe('pictures kept on the phone until the back end has them', () => {
     await answerDialog(page, 'Esperar');
     expect(requests.filter((r) => r.url().endsWith('/api/book/save'))).toEqual([]);
     await submit.tap();
-    await answerDialog(page, 'Enviar');
+    // The save's own dialog may follow at once: no wait for this one to go.
+    await openDialog(page).getByRole('button', { name: 'Enviar', exact: true }).click();
     await expect(openDialog(page)).toContainText('ZP App');
     await answerDialog(page, 'Aceptar');
     expect(bookState(server, book.id)!.principal).toBe(book.pictureIds[0]);
