@@ -1,8 +1,9 @@
 /**
  * Which part of the camera's picture each frame read looks at. A barcode inside the scan area
- * reads far better cropped tight (and enlarged when it is small) than lost in a wide frame, so
- * the reads go round: the scan area as it is, the whole frame, the scan area enlarged, the whole
- * frame again; a barcode anywhere in view still reads within a few frames.
+ * reads far better cropped tight and enlarged (the decoder needs a few pixels per bar) than
+ * lost in a wide frame, so the reads go round: the scan area twice its size, the whole frame,
+ * the scan area three times its size, the whole frame again; a barcode anywhere in view still
+ * reads within a few frames.
  */
 import { areaInVideo, type Rect } from './scanArea.ts';
 
@@ -14,9 +15,9 @@ export interface FramePass {
 }
 
 export const FRAME_PASSES: readonly FramePass[] = [
-  { region: 'area', scale: 1 },
-  { region: 'whole', scale: 1 },
   { region: 'area', scale: 2 },
+  { region: 'whole', scale: 1 },
+  { region: 'area', scale: 3 },
   { region: 'whole', scale: 1 },
 ];
 
@@ -36,19 +37,31 @@ export interface ScanLayout {
 export class FrameGrabber {
   private readonly canvas = document.createElement('canvas');
   private readonly context = this.canvas.getContext('2d', { willReadFrequently: true });
-  private turn = 0;
+  private turn = -1;
+
+  private current: FramePass = FRAME_PASSES[0]!;
+  /** How much the last grabbed frame was enlarged (1 when the scan area could not be used). */
+  lastScale = 1;
 
   /** The next pass's pixels, or null while the video has no picture yet. */
   grabNext(layout: ScanLayout): ImageData | null {
-    const pass = FRAME_PASSES[this.turn++ % FRAME_PASSES.length]!;
-    return this.grab(layout, pass);
+    this.turn++;
+    this.current = FRAME_PASSES[this.turn % FRAME_PASSES.length]!;
+    return this.grab(layout, this.current);
+  }
+
+  /** The last pass's region again at another size, to check what it read. */
+  grabCheck(layout: ScanLayout): ImageData | null {
+    const { region, scale } = this.current;
+    this.current = { region, scale: region === 'whole' ? (scale === 1 ? 0.75 : 1) : scale === 2 ? 3 : 2 };
+    return this.grab(layout, this.current);
   }
 
   grab({ video, area }: ScanLayout, pass: FramePass): ImageData | null {
     const { videoWidth, videoHeight } = video;
     if (!this.context || videoWidth === 0 || videoHeight === 0) return null;
     let source: Rect = { x: 0, y: 0, width: videoWidth, height: videoHeight };
-    let scale = 1;
+    let scale = pass.region === 'whole' ? pass.scale : 1;
     if (pass.region === 'area' && area) {
       const inVideo = areaInVideo(
         videoWidth,
@@ -62,6 +75,7 @@ export class FrameGrabber {
       }
     }
     scale = Math.min(scale, MAX_FRAME_SIDE / Math.max(source.width, source.height));
+    this.lastScale = scale;
     const width = Math.max(1, Math.round(source.width * scale));
     const height = Math.max(1, Math.round(source.height * scale));
     if (this.canvas.width !== width) this.canvas.width = width;

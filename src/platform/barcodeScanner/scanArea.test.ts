@@ -32,13 +32,21 @@ describe('the scan area in the camera picture', () => {
 });
 
 describe('accepting a read', () => {
-  it('takes a book code at once and any other code only when the next read agrees', () => {
+  it('takes a book code at once and any other when the next frame, read at another size, agrees', () => {
     const confirmer = new ReadConfirmer();
-    expect(confirmer.offer('9788430945535')).toBe(true);
-    expect(confirmer.offer('9798430945532')).toBe(true);
-    expect(confirmer.offer('4006381333931')).toBe(false);
-    expect(confirmer.offer('0012345678905')).toBe(false);
-    expect(confirmer.offer('4006381333931')).toBe(false);
-    expect(confirmer.offer('4006381333931')).toBe(true);
+    expect(confirmer.offer('9788430945535', 1)).toBe('accept');
+    expect(confirmer.offer('9798430945532', 2)).toBe('accept');
+    expect(confirmer.offer('4006381333931', 2)).toBe('check');
+    expect(confirmer.offer('4006381333931', 3)).toBe('accept');
+  });
+
+  it.each([
+    { what: 'the same digits at the same size (a misreading repeats)', second: ['4006381333931', 1] },
+    { what: 'other digits', second: ['0012345678905', 0.75] },
+    { what: 'nothing', second: [null, 0.75] },
+  ] as const)("does not take a code that is not a book's when the check reads $what", ({ second }) => {
+    const confirmer = new ReadConfirmer();
+    expect(confirmer.offer('4006381333931', 1)).toBe('check');
+    expect(confirmer.offer(second[0], second[1])).not.toBe('accept');
   });
 });

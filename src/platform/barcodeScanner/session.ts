@@ -40,6 +40,8 @@ class ScanSession {
   private readonly view: ScannerView;
   private readonly grabber = new FrameGrabber();
   private readonly confirmer = new ReadConfirmer();
+  /** The next frame checks a code that is not a book's, read by the frame before. */
+  private checking = false;
   private readonly returnFocus =
     document.activeElement instanceof HTMLElement ? document.activeElement : null;
   private stream: MediaStream | null = null;
@@ -154,10 +156,13 @@ class ScanSession {
   private async readFrame(): Promise<void> {
     if (this.settled || !this.decoder) return;
     const video = this.view.video;
+    const layout = { video, area: this.view.area };
     const frame =
-      video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA
-        ? this.grabber.grabNext({ video, area: this.view.area })
-        : null;
+      video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA
+        ? null
+        : this.checking
+          ? this.grabber.grabCheck(layout)
+          : this.grabber.grabNext(layout);
     let read: DecodedBarcode | null = null;
     if (frame) {
       try {
@@ -167,7 +172,13 @@ class ScanSession {
       }
     }
     if (this.settled) return;
-    if (read && this.confirmer.offer(read.text)) this.accept(read);
+    if (!frame) {
+      this.scheduleFrame();
+      return;
+    }
+    const verdict = this.confirmer.offer(read?.text ?? null, this.grabber.lastScale);
+    this.checking = verdict === 'check';
+    if (read && verdict === 'accept') this.accept(read);
     else this.scheduleFrame();
   }
 
