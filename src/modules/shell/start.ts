@@ -6,6 +6,7 @@
 import { app } from '../../app/app.ts';
 import { appState } from '../../app/state.ts';
 import { bridgeService } from '../../platform/bridge/index.ts';
+import { layerService } from '../../platform/layers/index.ts';
 import { hasSessionToken, readStoredUser } from './session.ts';
 
 app.db = undefined;
@@ -19,6 +20,8 @@ app.bindEvents = () => {
 };
 
 app.onDeviceReady = () => {
+  // Back closes what lies on top; after a reload nothing does, so history is brought back first.
+  layerService.get().start();
   appState.usuario = readStoredUser();
   app.start();
 };
