@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { addBook } from '../server/testing/arrange.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
   addPicture,
@@ -45,7 +46,7 @@ test.describe('Back and edge swipes stay in the app', () => {
     page,
     server,
   }) => {
-    const book = await server.store.addBook({ pictures: 1 });
+    const book = await addBook(server, { pictures: 1 });
     await storeSession(page, server, STAFF);
     const lengthOnHome = await page.evaluate(() => history.length);
     await openEditorFor(page, book.isbn);
@@ -77,7 +78,7 @@ test.describe('Back and edge swipes stay in the app', () => {
     page,
     server,
   }) => {
-    const book = await server.store.addBook({ pictures: 2, status: 'pending' });
+    const book = await addBook(server, { pictures: 2, status: 'pending' });
     await storeSession(page, server, ADMIN);
     await openEditorFor(page, book.isbn);
     await tapTilePicture(editorTiles(page).first());
@@ -120,7 +121,7 @@ test.describe('Back and edge swipes stay in the app', () => {
     page,
     server,
   }) => {
-    const book = await server.store.addBook({ pictures: 1 });
+    const book = await addBook(server, { pictures: 1 });
     await storeSession(page, server, STAFF);
     await openEditorFor(page, book.isbn);
     await page.reload();
@@ -133,7 +134,7 @@ test.describe('Back and edge swipes stay in the app', () => {
     page,
     server,
   }) => {
-    const book = await server.store.addBook({ pictures: 1 });
+    const book = await addBook(server, { pictures: 1 });
     await storeSession(page, server, STAFF);
     await openEditorFor(page, book.isbn);
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX)).toBe(
