@@ -71,7 +71,8 @@ export function openViewer(host: PictureHost, tappedTile: HTMLElement): HTMLElem
   const position = Math.max(0, tilesOf(host.tileContainer).indexOf(tappedTile));
 
   const viewer = host.imagesArea.cloneNode(true) as HTMLElement;
-  viewer.querySelector('.button-camera')?.remove();
+  // Only uploaded pictures become slides: no camera tile, no picture still waiting on the phone.
+  for (const tile of viewer.querySelectorAll('.button-camera, .picture-waiting')) tile.remove();
   slideTiles.set(viewer, tilesOf(host.tileContainer));
   // A slide offers its close and delete controls; the tile's open button has no place there.
   for (const open of viewer.querySelectorAll('.picture-open')) open.remove();
