@@ -144,13 +144,13 @@ describe('the upload queue', () => {
   });
 
   it.each([
-    ['an HTTP error', 500, 'oops', 'waiting'],
-    ['a body that is no envelope', 200, '<html>', 'waiting'],
-    ['a 5xx envelope', 200, envelope(503), 'waiting'],
-    ['a refused session', 200, envelope(401), 'session'],
-    ['a forbidden session', 200, envelope(403), 'session'],
-    ['a 4xx refusal', 200, envelope(415, 'No es una imagen'), 'refused'],
-  ])('after %s (%i) the picture is %s', async (_case, status, body, state) => {
+    ['an HTTP error', 'waiting', 500, 'oops'],
+    ['a body that is no envelope', 'waiting', 200, '<html>'],
+    ['a 5xx envelope', 'waiting', 200, envelope(503)],
+    ['a refused session', 'session', 200, envelope(401)],
+    ['a forbidden session', 'session', 200, envelope(403)],
+    ['a 4xx refusal', 'refused', 200, envelope(415, 'No es una imagen')],
+  ])('after %s the picture is %s', async (_case, state, status, body) => {
     const [clientId] = await keptAndOpened(1);
     sent[0]!.reply(status, body);
     expect(queue.pictureOf(clientId!)?.state).toBe(state);
