@@ -122,11 +122,6 @@ export class BookStore {
     return { published, unknown };
   }
 
-  setStatus(id: number, status: BookStatus): void {
-    if (status === 'pending') this.markPending(id);
-    else this.publish([id]);
-  }
-
   count(): number {
     return (this.db.prepare('SELECT COUNT(*) AS n FROM books').get() as { n: number }).n;
   }
