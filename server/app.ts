@@ -91,9 +91,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (config.log && demoAccounts) printDemoAccounts(demoAccounts);
 
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const started = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () =>
-      resolve(started),
+    const started = serve(
+      {
+        fetch: app.fetch,
+        port: config.port,
+        hostname: config.host,
+        serverOptions: {
+          // Headers must arrive soon; a body may take as long as it keeps moving (a slow phone
+          // link needs many minutes for a large photo), so only silence ends it.
+          headersTimeout: config.headersTimeoutMs,
+          requestTimeout: 0,
+          connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+        },
+      },
+      () => resolve(started),
     );
+    started.setTimeout(config.idleTimeoutMs);
     started.once('error', (error) => {
       store.close();
       reject(error);

@@ -19,6 +19,13 @@ export interface ServerOptions {
   log?: boolean;
   /** Origin used in the picture addresses handed out; the request's origin otherwise. */
   publicUrl?: string;
+  /** Uploads received and rendered at once, overall (16) and per user (3); the rest are refused. */
+  uploadsAtOnce?: number;
+  uploadsPerUser?: number;
+  /** A connection must send its request's headers within this time (10 s). */
+  headersTimeoutMs?: number;
+  /** A connection that sends no byte for this long is closed (30 s), however long its upload. */
+  idleTimeoutMs?: number;
   /** Clock in ms, replaceable by tests of time-based rules. */
   now?: () => number;
 }
@@ -35,6 +42,10 @@ export interface ServerConfig {
   seedPictures: boolean;
   log: boolean;
   publicUrl: string | null;
+  uploadsAtOnce: number;
+  uploadsPerUser: number;
+  headersTimeoutMs: number;
+  idleTimeoutMs: number;
   now: () => number;
 }
 
@@ -84,8 +95,18 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     seedPictures: options.seedPictures ?? true,
     log: options.log ?? true,
     publicUrl: options.publicUrl ? normalisePublicUrl(options.publicUrl) : null,
+    uploadsAtOnce: positive('UPLOADS_AT_ONCE', options.uploadsAtOnce ?? 16),
+    uploadsPerUser: positive('UPLOADS_PER_USER', options.uploadsPerUser ?? 3),
+    headersTimeoutMs: positive('headersTimeoutMs', options.headersTimeoutMs ?? 10_000),
+    idleTimeoutMs: positive('idleTimeoutMs', options.idleTimeoutMs ?? 30_000),
     now: options.now ?? Date.now,
   };
+}
+
+function positive(name: string, value: number): number {
+  if (!Number.isInteger(value) || value < 1)
+    throw new ConfigError(`${name} debe ser un número entero positivo: ${value}`);
+  return value;
 }
 
 function normalisePublicUrl(text: string): string {

@@ -11,6 +11,23 @@ async function picture(format: 'jpeg' | 'png' | 'webp', width = 1600, height = 1
     .toBuffer();
 }
 
+/** A photo-like JPEG with a stretch of its compressed data overwritten, as a broken transfer leaves it. */
+async function damagedJpeg(): Promise<Buffer> {
+  const bytes = await sharp({
+    create: {
+      width: 800,
+      height: 600,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+  bytes.fill(0xff, bytes.length / 2, bytes.length / 2 + 1000);
+  return bytes;
+}
+
 function file(bytes: Buffer | string, name: string, type = 'image/jpeg'): Blob {
   return new File([typeof bytes === 'string' ? bytes : new Uint8Array(bytes)], name, { type });
 }
@@ -58,6 +75,11 @@ describe('book/upload', () => {
       /no es una imagen/,
     ],
     [
+      'a JPEG whose data is damaged in the middle',
+      async () => file(await damagedJpeg(), 'a.jpg'),
+      /no es una imagen/,
+    ],
+    [
       'a GIF',
       async () => file(Buffer.from('GIF89a\x01\x00\x01\x00'), 'a.gif', 'image/gif'),
       /no es una imagen/,
@@ -83,6 +105,7 @@ describe('book/upload', () => {
     expect(errorOf(envelope)).toMatch(text);
     expect(app.store.pictures.count()).toBe(0);
     expect(mediaFiles(app)).toEqual([]);
+    expect(readdirSync(app.media.incomingDir)).toEqual([]);
   });
 
   it.each([

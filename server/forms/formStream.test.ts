@@ -96,12 +96,28 @@ describe('streaming form reader', () => {
   });
 
   it.each([
-    ['a file past its limit', body(field('post_id', '1'), filePart('file', 'a.jpg', 'x'.repeat(60_000))), 'file-too-large'],
+    [
+      'a file past its limit',
+      body(field('post_id', '1'), filePart('file', 'a.jpg', 'x'.repeat(60_000))),
+      'file-too-large',
+    ],
     ['a field past its limit', body(field('q', 'x'.repeat(2000))), 'too-large'],
-    ['a body of countless tiny parts', body(...Array.from({ length: 5000 }, (_, i) => field(`f${i}`, 'x'))), 'too-many-parts'],
-    ['a second file', body(filePart('file', 'a.jpg', 'abc'), filePart('file', 'b.jpg', 'abc')), 'too-many-parts'],
+    [
+      'a body of countless tiny parts',
+      body(...Array.from({ length: 5000 }, (_, i) => field(`f${i}`, 'x'))),
+      'too-many-parts',
+    ],
+    [
+      'a second file',
+      body(filePart('file', 'a.jpg', 'abc'), filePart('file', 'b.jpg', 'abc')),
+      'too-many-parts',
+    ],
     ['a body past the whole limit', body(filePart('file', 'a.jpg', 'x'.repeat(40_000))), 'too-large'],
-    ['a body without its closing delimiter', Buffer.concat([Buffer.from(`--${B}\r\n`), filePart('file', 'a.jpg', 'abc')]), 'malformed'],
+    [
+      'a body without its closing delimiter',
+      Buffer.concat([Buffer.from(`--${B}\r\n`), filePart('file', 'a.jpg', 'abc')]),
+      'malformed',
+    ],
     ['a body without any boundary', Buffer.from('no es multipart'), 'malformed'],
   ])('refuses %s and leaves no temporary file', async (_case, bytes, kind) => {
     const tight = { ...limits, maxBytes: _case.includes('whole') ? 20_000 : limits.maxBytes };
@@ -110,7 +126,11 @@ describe('streaming form reader', () => {
   });
 
   it('refuses a body whose content type is not a form', async () => {
-    const reply = readFormStream({ 'content-type': 'application/json' }, Readable.from([Buffer.from('{}')]), limits);
+    const reply = readFormStream(
+      { 'content-type': 'application/json' },
+      Readable.from([Buffer.from('{}')]),
+      limits,
+    );
     expect(await refusalOf(reply)).toBe('malformed');
   });
 

@@ -1,14 +1,17 @@
 import { ServiceError } from '../envelope.ts';
+import type { StoredFile } from '../forms/formStream.ts';
 import { detectImageKind, type MediaFolder, newStem, type Renditions, renderRenditions } from '../media.ts';
-import type { UploadedFile } from '../multipart.ts';
 import type { Store } from '../store/index.ts';
 import type { SaveRefusal } from '../store/pictures.ts';
 import type { UserRow } from '../store/users.ts';
+import { type UploadCaps, UploadGate, type UploadPass } from '../uploads/uploadGate.ts';
 
 export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
 export const TOO_BIG = 'La imagen supera el tamaño máximo de 15 MB.';
 const NOT_A_PICTURE = 'El archivo no es una imagen JPEG, PNG o WebP válida.';
 const UNKNOWN_BOOK = 'No existe la entrada del catálogo indicada.';
+export const BUSY =
+  'El servidor está recibiendo muchas imágenes a la vez. Inténtelo de nuevo en unos segundos.';
 
 function refusalText(refusal: SaveRefusal): string {
   switch (refusal.kind) {
@@ -28,30 +31,49 @@ function refusalText(refusal: SaveRefusal): string {
  * step (files are written before their row and removed when their last row goes).
  */
 export class PictureService {
+  private readonly gate: UploadGate;
+
   constructor(
     private readonly store: Store,
     private readonly media: MediaFolder,
-  ) {}
+    caps: UploadCaps,
+  ) {
+    this.gate = new UploadGate(caps);
+  }
 
-  /** Checks the picture by its content, renders it, stores its files and its row; gives its id. */
-  async upload(postId: number | null, file: UploadedFile | undefined, uploader: UserRow): Promise<number> {
+  /** Where uploads are written while they arrive. */
+  get incomingDir(): string {
+    return this.media.incomingDir;
+  }
+
+  /** A place for one more upload of this user, or the refusal that the client retries later. */
+  admit(uploader: UserRow): UploadPass {
+    const pass = this.gate.enter(uploader.id);
+    if (!pass) throw new ServiceError(503, BUSY);
+    return pass;
+  }
+
+  /**
+   * Checks the picture that arrived in a temporary file by its content, renders it, moves it
+   * to its place with its renditions and stores its row; gives its id.
+   */
+  async upload(postId: number | null, file: StoredFile | undefined, uploader: UserRow): Promise<number> {
     if (postId === null || !this.store.books.get(postId)) throw new ServiceError(404, UNKNOWN_BOOK);
-    if (!file || file.data.length === 0) throw new ServiceError(400, 'Falta el archivo de la imagen.');
-    if (file.data.length > MAX_UPLOAD_BYTES) throw new ServiceError(413, TOO_BIG);
+    if (!file || file.size === 0) throw new ServiceError(400, 'Falta el archivo de la imagen.');
+    if (file.size > MAX_UPLOAD_BYTES) throw new ServiceError(413, TOO_BIG);
 
-    const bytes = file.data;
-    const kind = detectImageKind(bytes);
+    const kind = detectImageKind(file.head);
     if (!kind) throw new ServiceError(415, NOT_A_PICTURE);
     let renditions: Renditions;
     try {
-      renditions = await renderRenditions(bytes);
+      renditions = await renderRenditions(file.path);
     } catch {
       throw new ServiceError(415, NOT_A_PICTURE);
     }
 
     const stem = newStem();
     const originalExt = this.media.extension(kind);
-    this.media.write(stem, originalExt, bytes, renditions);
+    await this.media.store(stem, originalExt, file.path, renditions);
     try {
       return this.store.pictures.insert({
         uploadedFor: postId,
