@@ -17,6 +17,7 @@ import { catalogueRoutes } from './routes/catalogue.ts';
 import { fileRoutes } from './routes/files.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { createServices, type Services } from './services/index.ts';
+import { ABANDONED_UPLOAD_MS } from './services/pictures.ts';
 import { Store } from './store/index.ts';
 
 export type { ServerOptions } from './config.ts';
@@ -56,6 +57,7 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
   try {
     // No account at all means a new data folder (or a first start that failed): seed it.
     if (store.users.count() === 0) demoAccounts = await seedDemo(store, media, config);
+    services.pictures.sweepNeverAttached(ABANDONED_UPLOAD_MS);
     services.pictures.sweepFiles();
   } catch (error) {
     store.close();
@@ -85,9 +87,11 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
   return { app, store, media, services, config, demoAccounts };
 }
 
+const SWEEP_EVERY_MS = 60 * 60_000;
+
 /** Starts the back end: the built app at "/", the services under "/api/". */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const { app, store, media, config, demoAccounts } = await createApp(options);
+  const { app, store, media, services, config, demoAccounts } = await createApp(options);
   if (config.log && demoAccounts) printDemoAccounts(demoAccounts);
 
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
@@ -112,6 +116,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       reject(error);
     });
   });
+  const sweep = setInterval(() => services.pictures.sweepNeverAttached(ABANDONED_UPLOAD_MS), SWEEP_EVERY_MS);
+  sweep.unref();
   const { port } = server.address() as AddressInfo;
   const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
@@ -124,6 +130,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     demoAccounts,
     close: () =>
       new Promise<void>((resolve, reject) => {
+        clearInterval(sweep);
         server.close((error) => {
           store.close();
           if (error) reject(error);

@@ -52,7 +52,7 @@ export function pictureRoutes(pictures: PictureService, session: MiddlewareHandl
     const images = idList(textField(form, 'images'));
     const toDelete = idList(textField(form, 'toDelete'));
     if (images === null || toDelete === null) throw new ServiceError(400, BAD_LIST);
-    pictures.save(postId, images, toDelete);
+    pictures.save(postId, images, toDelete, c.get('user'));
     return ok(c, 'Las fotos se guardaron y la entrada quedó pendiente de revisión.');
   });
 

@@ -2,7 +2,7 @@ import { ServiceError } from '../envelope.ts';
 import type { StoredFile } from '../forms/formStream.ts';
 import { detectImageKind, type MediaFolder, newStem, type Renditions, renderRenditions } from '../media.ts';
 import type { Store } from '../store/index.ts';
-import type { SaveRefusal } from '../store/pictures.ts';
+import type { PictureRow, SaveRefusal } from '../store/pictures.ts';
 import type { UserRow } from '../store/users.ts';
 import { type UploadCaps, UploadGate, type UploadPass } from '../uploads/uploadGate.ts';
 
@@ -10,6 +10,8 @@ export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
 export const TOO_BIG = 'La imagen supera el tamaño máximo de 15 MB.';
 const NOT_A_PICTURE = 'El archivo no es una imagen JPEG, PNG o WebP válida.';
 const UNKNOWN_BOOK = 'No existe la entrada del catálogo indicada.';
+/** Uploads never attached to an entry are removed after this long: the queue may send them early. */
+export const ABANDONED_UPLOAD_MS = 30 * 24 * 60 * 60_000;
 export const BUSY =
   'El servidor está recibiendo muchas imágenes a la vez. Inténtelo de nuevo en unos segundos.';
 
@@ -90,13 +92,21 @@ export class PictureService {
   }
 
   /**
-   * Sets an entry's pictures, removes those in `toDelete` and sends the entry to review, in one
-   * transaction; then removes the files that lost their last row.
+   * Sets an entry's pictures and sends the entry to review, with its audit event, in one
+   * transaction; detached pictures stay on disk. Then removes the files of deleted uploads.
    */
-  save(postId: number, images: number[], toDelete: number[]): void {
-    const result = this.store.pictures.save(postId, images, toDelete, () =>
-      this.store.books.markPending(postId),
-    );
+  save(postId: number, images: number[], toDelete: number[], user: UserRow): void {
+    const result = this.store.pictures.save(postId, images, toDelete, (outcome) => {
+      this.store.books.markPending(postId);
+      this.store.audit.record({
+        action: 'save',
+        user,
+        bookId: postId,
+        pictureIds: outcome.kept,
+        detachedIds: outcome.detached,
+        deletedIds: outcome.deleted,
+      });
+    });
     if (!result.ok) {
       throw new ServiceError(result.refusal.kind === 'unknown-book' ? 404 : 409, refusalText(result.refusal));
     }
@@ -112,8 +122,28 @@ export class PictureService {
       ids,
       user.role === 'administrator' ? null : user.id,
     );
+    this.recordDeletions('upload-delete', deleted, user);
     this.media.remove(removedStems);
-    return deleted;
+    return deleted.length;
+  }
+
+  /** Removes uploads that were never attached and are older than `maxAgeMs`; gives how many. */
+  sweepNeverAttached(maxAgeMs: number): number {
+    const { deleted, removedStems } = this.store.pictures.deleteNeverAttached(this.store.now() - maxAgeMs);
+    this.recordDeletions('upload-sweep', deleted, null);
+    this.media.remove(removedStems);
+    return deleted.length;
+  }
+
+  /** One event per entry the deleted uploads were made for, so each entry's history shows them. */
+  private recordDeletions(
+    action: 'upload-delete' | 'upload-sweep',
+    rows: PictureRow[],
+    user: UserRow | null,
+  ): void {
+    const byBook = new Map<number, number[]>();
+    for (const row of rows) byBook.set(row.uploaded_for, [...(byBook.get(row.uploaded_for) ?? []), row.id]);
+    for (const [bookId, deletedIds] of byBook) this.store.audit.record({ action, user, bookId, deletedIds });
   }
 
   /** Drops picture files that no row refers to any more (left by a crash between the two). */

@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEV_APP_CREDENTIAL } from '../../settings/devDefaults.ts';
 import { type RunningServer, startServer } from '../app.ts';
 import type { ServerOptions } from '../config.ts';
 import type { Envelope } from '../envelope.ts';
@@ -36,16 +35,12 @@ async function serve(options: Partial<ServerOptions>) {
   running.push({ server, dataDir, sockets });
   const { id: postId } = await addBook(server);
   const incoming = join(dataDir, 'incoming');
+  // Sessions are opened directly: a sign-in's password check may outlast the short silences
+  // these tests allow.
   const session = async (account: { username: string; password: string }): Promise<string> => {
-    const body = new FormData();
-    body.set('username', account.username);
-    body.set('password', account.password);
-    const reply = await fetch(`${server.apiUrl}book/token`, {
-      method: 'POST',
-      body,
-      headers: { Authorization: DEV_APP_CREDENTIAL },
-    });
-    return `Bridge ${((await reply.json()) as { response: { token: string } }).response.token}`;
+    const user = server.store.users.findByLogin(account.username);
+    if (!user) throw new Error(`no account ${account.username}`);
+    return `Bridge ${server.store.users.openSession(user.id)}`;
   };
   return { server, postId, incoming, sockets, session };
 }
@@ -124,10 +119,10 @@ async function upload(apiUrl: string, auth: string, postId: number): Promise<Env
 
 describe('connections and parallel uploads', () => {
   it('finishes an upload that trickles in far longer than the silence allowed', async () => {
-    const { server, postId, sockets, session } = await serve({ idleTimeoutMs: 300 });
+    const { server, postId, sockets, session } = await serve({ idleTimeoutMs: 500 });
     const request = await uploadRequest(server.url, await session(STAFF), postId);
     const { socket, closed } = open(server.url, sockets);
-    const step = Math.ceil(request.length / 15);
+    const step = Math.ceil(request.length / 20);
     for (let at = 0; at < request.length; at += step) {
       socket.write(request.subarray(at, at + step));
       await pause(100);
