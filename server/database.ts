@@ -59,6 +59,11 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX pictures_stem ON pictures (stem);
   `,
   `
+  -- The phone's own id of a picture: a repeated upload of it answers the first one's row.
+  ALTER TABLE pictures ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX pictures_client ON pictures (uploaded_by, client_id) WHERE client_id IS NOT NULL;
+  `,
+  `
   -- When a picture was first attached to an entry: uploads that never were are swept after a
   -- while, pictures detached later are kept. Rows from before this column count as attached.
   ALTER TABLE pictures ADD COLUMN attached_at INTEGER;

@@ -1,4 +1,5 @@
 import { Hono, type MiddlewareHandler } from 'hono';
+import type { UploadReply } from '../../src/app/records.ts';
 import { ok, ServiceError } from '../envelope.ts';
 import type { AppContext, AppEnv } from '../http/context.ts';
 import { type FormRules, fileField, readForm, readFormWithFiles, textField } from '../http/form.ts';
@@ -31,8 +32,10 @@ export function pictureRoutes(pictures: PictureService, session: MiddlewareHandl
       const form = await readFormWithFiles(c, rules);
       try {
         const postId = wholeNumber(textField(form.fields, 'post_id'));
-        const id = await pictures.upload(postId, fileField(form.fields, 'file'), c.get('user'));
-        return ok(c, { id });
+        const clientId = textField(form.fields, 'client_id').trim();
+        const file = fileField(form.fields, 'file');
+        const id = await pictures.upload(postId, file, c.get('user'), clientId || undefined);
+        return ok(c, { id } satisfies UploadReply);
       } finally {
         await form.discard();
       }

@@ -1,3 +1,4 @@
+import type { PendingItem } from '../../src/app/records.ts';
 import { ServiceError } from '../envelope.ts';
 import { type BookRecord, bookRecord, PLACEHOLDER_PATH, renditionUrl } from '../records.ts';
 import type { FindHitRow } from '../store/books.ts';
@@ -21,7 +22,7 @@ export interface HistoryRecord {
 
 const ids = (text: string): number[] => (text === '' ? [] : text.split(',').map(Number));
 
-export interface PendingRecord {
+export interface PendingRecord extends PendingItem {
   id: number;
   sku: string;
   name: string;

@@ -13,6 +13,7 @@ export interface PictureRow {
   big_width: number;
   big_height: number;
   created_at: number;
+  client_id: string | null;
   /** When it was first attached to an entry; null for an upload never attached. */
   attached_at: number | null;
 }
@@ -24,6 +25,8 @@ export interface NewPicture {
   originalExt: string;
   small: { width: number; height: number };
   big: { width: number; height: number };
+  /** The uploading phone's own id of the picture, unique per uploader. */
+  clientId?: string;
   /** Attach at once (seeding, test arrangement): the entry and the place, 0 being the principal. */
   attach?: { bookId: number; position: number };
 }
@@ -62,8 +65,8 @@ export class PictureStore {
   ) {
     this.insertStatement = db.prepare(
       `INSERT INTO pictures (book_id, position, uploaded_for, uploaded_by, stem, original_ext,
-         small_width, small_height, big_width, big_height, created_at, attached_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         small_width, small_height, big_width, big_height, created_at, client_id, attached_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
   }
 
@@ -81,9 +84,17 @@ export class PictureStore {
       picture.big.width,
       picture.big.height,
       now,
+      picture.clientId ?? null,
       picture.attach ? now : null,
     );
     return Number(result.lastInsertRowid);
+  }
+
+  /** The picture a user uploaded under a phone's own id, if any. */
+  byClientId(uploaderId: number, clientId: string): PictureRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM pictures WHERE uploaded_by = ? AND client_id = ?')
+      .get(uploaderId, clientId) as PictureRow | undefined;
   }
 
   /** Attaches a server-drawn cover to an entry at `position` (seeding, test arrangement). */
