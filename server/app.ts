@@ -10,6 +10,7 @@ import { failure, ServiceError } from './envelope.ts';
 import type { AppEnv } from './http/context.ts';
 import { MediaFolder } from './media.ts';
 import { requireAppCredential } from './middleware/appCredential.ts';
+import { securityHeaders } from './middleware/securityHeaders.ts';
 import { requireSession } from './middleware/session.ts';
 import { Outbox } from './outbox.ts';
 import { accessRoutes } from './routes/access.ts';
@@ -76,6 +77,7 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
   api.all('*', (c) => failure(c, 404, 'Servicio desconocido.'));
 
   const app = new Hono<AppEnv>();
+  app.use('*', securityHeaders(config.pagePolicy));
   app.route('/api', api);
   app.route('/', fileRoutes(media, placeholder, config));
 

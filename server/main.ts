@@ -22,6 +22,8 @@ try {
     publicUrl: process.env.PUBLIC_URL || undefined,
     uploadsAtOnce: numberSetting('UPLOADS_AT_ONCE', 16),
     uploadsPerUser: numberSetting('UPLOADS_PER_USER', 3),
+    descriptionImageHosts: (process.env.DESCRIPTION_IMAGE_HOSTS ?? '').split(/[\s,]+/).filter(Boolean),
+    apiBaseUrl: process.env.API_BASE_URL || undefined,
     log: true,
   });
   console.log(`\nZarpello Fotos está en marcha: abra ${server.url}`);
