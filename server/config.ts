@@ -1,6 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
+import { defaultHashThreads } from './passwords/pool.ts';
 
 /** What `startServer` and `createApp` accept. */
 export interface ServerOptions {
@@ -19,9 +20,17 @@ export interface ServerOptions {
   log?: boolean;
   /** Origin used in the picture addresses handed out; the request's origin otherwise. */
   publicUrl?: string;
+  /** `open` (anyone may register) or `closed` (registration is refused). */
+  registration?: Registration;
+  /** Threads that hash passwords, apart from the ones that read and write files. */
+  hashThreads?: number;
   /** Clock in ms, replaceable by tests of time-based rules. */
   now?: () => number;
+  /** Waiting on that clock (the sign-in slow-down), replaceable with `now`. */
+  sleep?: (ms: number) => Promise<void>;
 }
+
+export type Registration = 'open' | 'closed';
 
 export interface ServerConfig {
   port: number;
@@ -35,7 +44,10 @@ export interface ServerConfig {
   seedPictures: boolean;
   log: boolean;
   publicUrl: string | null;
+  registration: Registration;
+  hashThreads: number;
   now: () => number;
+  sleep: (ms: number) => Promise<void>;
 }
 
 /** A setting that makes no sense: the server refuses to start rather than misbehave later. */
@@ -65,6 +77,15 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
       throw new ConfigError(`${name} debe tener al menos 8 caracteres.`);
   }
 
+  const registration = options.registration ?? 'open';
+  if (registration !== 'open' && registration !== 'closed') {
+    throw new ConfigError(`REGISTRATION debe ser "open" o "closed": ${String(registration)}`);
+  }
+  const hashThreads = options.hashThreads ?? defaultHashThreads();
+  if (!Number.isInteger(hashThreads) || hashThreads < 1 || hashThreads > 64) {
+    throw new ConfigError(`HASH_THREADS debe ser un número entero de 1 a 64: ${hashThreads}`);
+  }
+
   let staticDir: string | null = resolve(options.staticDir ?? 'dist');
   if (!existsSync(staticDir) || !statSync(staticDir).isDirectory()) {
     if (options.staticDir !== undefined)
@@ -84,7 +105,10 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     seedPictures: options.seedPictures ?? true,
     log: options.log ?? true,
     publicUrl: options.publicUrl ? normalisePublicUrl(options.publicUrl) : null,
+    registration,
+    hashThreads,
     now: options.now ?? Date.now,
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };
 }
 
