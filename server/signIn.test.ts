@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Envelope } from './envelope.ts';
+import type { ResponseEnvelope as Envelope } from '../src/app/records.ts';
 import { callOverSocket, ManualSleeps } from './testing/socketClient.ts';
 import { ADMIN, errorOf, listeningApp, STAFF } from './testing/testApp.ts';
 

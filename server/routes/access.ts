@@ -1,4 +1,5 @@
 import { Hono, type MiddlewareHandler } from 'hono';
+import type { RegisterReply } from '../../src/app/records.ts';
 import { ok } from '../envelope.ts';
 import { type AppEnv, clientAddress } from '../http/context.ts';
 import { readForm, textField } from '../http/form.ts';
@@ -37,7 +38,7 @@ export function accessRoutes(
     return ok(c, {
       message: 'Cuenta creada. Ya puede iniciar sesión con su usuario y contraseña.',
       user_id: userId,
-    });
+    } satisfies RegisterReply);
   });
 
   routes.post('/book/lostPassword', appCredential, async (c) => {

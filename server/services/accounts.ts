@@ -1,3 +1,4 @@
+import type { LoginPayload as AppLoginPayload } from '../../src/app/records.ts';
 import { ServiceError } from '../envelope.ts';
 import { hasControlCharacters, nameKey } from '../names.ts';
 import type { Outbox } from '../outbox.ts';
@@ -25,7 +26,7 @@ const TOO_MANY_RESETS =
 export const PASSWORD_TOO_SHORT = `La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`;
 export const PASSWORDS_DIFFER = 'Las contraseñas no coinciden.';
 
-export interface LoginPayload {
+export interface LoginPayload extends AppLoginPayload {
   token: string;
   displayName: string;
   role: UserRow['role'];
