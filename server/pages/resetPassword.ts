@@ -9,7 +9,7 @@ export const RESET_STYLE_PATH = `${RESET_PATH}/estilo.css`;
 export const WORDMARK_PATH = `${RESET_PATH}/texto.png`;
 export const FOOTER_PATH = `${RESET_PATH}/libros.png`;
 
-function escape(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
@@ -20,13 +20,13 @@ function page(title: string, content: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
-<title>${escape(title)} · Zarpello</title>
+<title>${escapeHtml(title)} · Zarpello</title>
 <link rel="stylesheet" href="${RESET_STYLE_PATH}">
 </head>
 <body>
 <main class="reset-column">
 <img class="reset-wordmark" src="${WORDMARK_PATH}" alt="Zarpello">
-<h1>${escape(title)}</h1>
+<h1>${escapeHtml(title)}</h1>
 ${content}
 </main>
 <div class="reset-footer" aria-hidden="true"></div>
@@ -37,12 +37,12 @@ ${content}
 
 /** The form: the new password twice; `error` is the refusal of the previous try. */
 export function resetFormPage(token: string, username: string, error?: string): string {
-  const errorBlock = error ? `<p class="reset-error" role="alert">${escape(error)}</p>\n` : '';
+  const errorBlock = error ? `<p class="reset-error" role="alert">${escapeHtml(error)}</p>\n` : '';
   return page(
     'Restablecer contraseña',
-    `<p class="reset-note">Elija una nueva contraseña para la cuenta «${escape(username)}».</p>
+    `<p class="reset-note">Elija una nueva contraseña para la cuenta «${escapeHtml(username)}».</p>
 ${errorBlock}<form method="post" action="${RESET_PATH}">
-<input type="hidden" name="token" value="${escape(token)}">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
 <label>Nueva contraseña<input type="password" name="password" autocomplete="new-password" minlength="8" required autofocus></label>
 <label>Repita la nueva contraseña<input type="password" name="password_confirm" autocomplete="new-password" minlength="8" required></label>
 <button type="submit">Guardar contraseña</button>
@@ -67,7 +67,7 @@ vuelva a la app e inicie sesión con la nueva.</p>`,
 }
 
 export function resetBusyPage(message: string): string {
-  return page('Inténtelo de nuevo', `<p class="reset-note">${escape(message)}</p>`);
+  return page('Inténtelo de nuevo', `<p class="reset-note">${escapeHtml(message)}</p>`);
 }
 
 /** The look of the app's access screens: a centred 340 px column over a band of books. */
