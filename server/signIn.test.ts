@@ -15,8 +15,7 @@ function statuses(envelopes: Envelope[]): Record<number, number> {
   return counts;
 }
 
-// Bursts of real password checks over sockets: slow on a loaded machine, so a wide time-out.
-describe('sign-in limits', { timeout: 30_000 }, () => {
+describe('sign-in limits', () => {
   it('checks only five of a parallel burst of wrong passwords, and locks only that address for that account', async () => {
     let now = 10_000_000;
     const server = await listeningApp({ now: () => now });
