@@ -23,7 +23,7 @@ import {
 } from './decoders.ts';
 import type { FindHit, Id, Libro, LoginPayload, PendingItem, RegisterReply } from './records.ts';
 import { onSessionRefused, SESSION_REFUSED } from './sessionRefused.ts';
-import { sessionAuthorization } from './state.ts';
+import { appState, sessionAuthorization } from './state.ts';
 
 /**
  * The application credential (before sign-in) or the session authorization ("Bridge " and
@@ -195,17 +195,21 @@ function authorizationValue(kind: AuthorizationKind): string {
 
 /**
  * The failure handler of a request: for a session service, a refused session (401, in the
- * envelope or as the HTTP status) goes to `onSessionRefused` instead of the caller's handler.
+ * envelope or as the HTTP status) goes to `onSessionRefused` instead of the caller's handler,
+ * but only while that session is still the app's own: the late reply of a request sent
+ * before sign-out shows nothing.
  */
 function failureHandler(
   kind: AuthorizationKind,
   fail: ReplyHandlers<unknown>['fail'],
 ): { fail?: (message: unknown, status?: number) => void } {
   if (kind !== 'session') return fail ? { fail } : {};
+  const sentWith = sessionAuthorization();
   return {
     fail: (message, status) => {
-      if (status === SESSION_REFUSED) onSessionRefused();
-      else if (fail) fail(message, status);
+      if (status === SESSION_REFUSED) {
+        if (appState.usuario !== undefined && sessionAuthorization() === sentWith) onSessionRefused();
+      } else if (fail) fail(message, status);
       else alert(message);
     },
   };
