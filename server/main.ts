@@ -22,6 +22,10 @@ try {
     publicUrl: process.env.PUBLIC_URL || undefined,
     registration: (process.env.REGISTRATION || 'open') as 'open' | 'closed',
     hashThreads: process.env.HASH_THREADS ? numberSetting('HASH_THREADS', 1) : undefined,
+    uploadsAtOnce: numberSetting('UPLOADS_AT_ONCE', 16),
+    uploadsPerUser: numberSetting('UPLOADS_PER_USER', 3),
+    descriptionImageHosts: (process.env.DESCRIPTION_IMAGE_HOSTS ?? '').split(/[\s,]+/).filter(Boolean),
+    apiBaseUrl: process.env.API_BASE_URL || undefined,
     log: true,
   });
   console.log(`\nZarpello Fotos está en marcha: abra ${server.url}`);

@@ -114,9 +114,15 @@ export class AccountService {
     }
     if (!user || !valid) {
       attempt.failed();
+      this.store.audit.record({
+        action: 'sign-in-refused',
+        user: user ?? null,
+        username: login.slice(0, MAX_FIELD),
+      });
       throw new ServiceError(403, user ? 'incorrect_password' : 'invalid_username');
     }
     attempt.succeeded();
+    this.store.audit.record({ action: 'sign-in', user });
     return loginPayload(user, this.store.users.openSession(user.id));
   }
 
@@ -183,6 +189,7 @@ export class AccountService {
     if (!this.resetsPerAddress.allow(address)) throw new ServiceError(429, TOO_MANY_RESETS);
     const user = login.length <= MAX_FIELD ? this.store.users.findByLogin(login) : undefined;
     if (!user || !this.resetsPerAccount.allow(String(user.id))) return;
+    this.store.audit.record({ action: 'reset-request', user });
     const token = this.store.users.createResetToken(user.id, RESET_VALID_MS);
     const link = `${this.rules.linkBase()}restablecer-clave?token=${encodeURIComponent(token)}`;
     this.outbox.send({

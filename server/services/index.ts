@@ -44,6 +44,9 @@ export function createServices({
       config.now,
     ),
     catalogue: new CatalogueService(store),
-    pictures: new PictureService(store, media),
+    pictures: new PictureService(store, media, {
+      overall: config.uploadsAtOnce,
+      perUser: config.uploadsPerUser,
+    }),
   };
 }
