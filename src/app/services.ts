@@ -8,7 +8,7 @@
  * stands for "nothing" on that screen (see `decoders.ts`), never a box of its own.
  */
 import { settings } from '../config.ts';
-import { connect } from '../core/index.ts';
+import { alert, connect } from '../core/index.ts';
 import { CORE } from '../utilities/core/index.ts';
 import type { UploadOutcome } from '../utilities/core/types.ts';
 import {
@@ -22,6 +22,7 @@ import {
   shownText,
 } from './decoders.ts';
 import type { FindHit, Id, Libro, LoginPayload, PendingItem, RegisterReply } from './records.ts';
+import { answered, sessionRefused, succeeded, type UnansweredNotice, unanswered } from './requestNotices.ts';
 import { sessionAuthorization } from './state.ts';
 
 /**
@@ -39,6 +40,8 @@ interface ServiceBase<Reply> {
   loader: boolean;
   /** Reads the payload of a successful reply. */
   decode: (payload: unknown) => Reply;
+  /** What the user is told when no answer comes; default "Sin conexión." once per outage. */
+  unanswered?: UnansweredNotice;
 }
 
 /** A service whose body is the submission of a screen's form. */
@@ -128,6 +131,7 @@ export const savePictures: RecordService<{ post_id: Id; images: number[]; toDele
   method: 'POST',
   authorization: 'session',
   loader: true,
+  unanswered: 'nothing-saved',
   bodyOf: ({ post_id, images, toDelete }) => ({
     post_id,
     images: images.join(','),
@@ -165,6 +169,7 @@ export const publish: FormService<string> = {
   method: 'POST',
   authorization: 'session',
   loader: true,
+  unanswered: 'nothing-saved',
   fields: ['products[<id>]'],
   decode: shownText,
 };
@@ -180,6 +185,34 @@ function authorizationValue(kind: AuthorizationKind): string {
   return kind === 'application' ? settings.appCredential : sessionAuthorization();
 }
 
+/** The back end's status for a session it no longer knows. */
+const SESSION_REFUSED = 401;
+
+/**
+ * The callbacks every service request shares: the outage and dead-session notices around
+ * the caller's own `ok` and `fail` (a missing `fail` is the request layer's box).
+ */
+function noticed<Reply>(
+  service: ServiceBase<Reply>,
+  ok: (reply: Reply) => void,
+  fail?: ReplyHandlers<Reply>['fail'],
+) {
+  const show = fail ?? ((message: unknown) => alert(message));
+  return {
+    ok: (payload: unknown) => {
+      succeeded();
+      ok(service.decode(payload));
+    },
+    fail: (message: unknown, status?: number) => {
+      answered();
+      if (service.authorization === 'session' && status === SESSION_REFUSED)
+        sessionRefused(() => show(message, status));
+      else show(message, status);
+    },
+    unanswered: () => unanswered(service.unanswered ?? 'outage'),
+  };
+}
+
 /** Sends a record service with `fields`. */
 export function sendRecord<Fields extends Record<string, unknown>, Reply>(
   service: RecordService<Fields, Reply>,
@@ -192,8 +225,7 @@ export function sendRecord<Fields extends Record<string, unknown>, Reply>(
     loader: service.loader,
     access_token: authorizationValue(service.authorization),
     data: service.bodyOf?.(fields) ?? fields,
-    ok: (payload) => handlers.ok(service.decode(payload)),
-    fail: handlers.fail,
+    ...noticed(service, handlers.ok, handlers.fail),
   });
 }
 
@@ -211,7 +243,7 @@ export function bindForm<Reply>(
     method: service.method,
     loader: service.loader,
     access_token: authorizationValue(service.authorization),
-    ok: (payload) => ok(service.decode(payload)),
+    ...noticed(service, ok),
   });
 }
 

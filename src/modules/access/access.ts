@@ -3,6 +3,7 @@
  * change the session: `setData` after a successful sign-in and `logout`.
  */
 import { app } from '../../app/app.ts';
+import { forgetNotices } from '../../app/requestNotices.ts';
 import { bindForm, type FormService, lostPassword, register, signIn } from '../../app/services.ts';
 import { appState } from '../../app/state.ts';
 import { uploadQueue } from '../../app/uploadQueue/queue.ts';
@@ -129,6 +130,7 @@ app.logout = () => {
   uploadQueue.close();
   storageService.get().clear();
   appState.usuario = undefined;
+  forgetNotices();
   document.body.replaceChildren();
   app.login();
 };
