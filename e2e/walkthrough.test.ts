@@ -117,17 +117,6 @@ test.describe('what a walk through the app found', () => {
     await expect(page.getByRole('button', { name: 'Enviar a Revisión' })).toBeInViewport({ ratio: 1 });
   });
 
-  test('a session the back end no longer knows is told once, not once per key', async ({ page, server }) => {
-    const payload = await loginPayload(page.request, server, STAFF);
-    const alerts = collectAlerts(page);
-    await openWithStoredUser(page, server.url, JSON.stringify({ ...payload, token: 'olvidado' }));
-    await isbnField(page).click();
-    await isbnField(page).pressSequentially('97884');
-    await expect.poll(() => alerts.length, { timeout: 5000 }).toBe(1);
-    await page.waitForTimeout(1500);
-    expect(alerts).toEqual(['La sesión no es válida. Cierre la sesión y vuelva a iniciarla.']);
-  });
-
   test('without a connection: lookups say so once per outage, a save says that nothing was kept', async ({
     page,
     server,

@@ -1,7 +1,6 @@
 /**
- * What the screens tell the user when a request gets no answer, and how often they repeat a
- * dead session's failure. Typing an ISBN sends a lookup per key release: without this, one
- * outage or one session the back end no longer knows opens a blocking box per key.
+ * What the screens tell the user when a request gets no answer. Typing an ISBN sends a lookup
+ * per key release: without this, one outage opens a blocking box per key.
  */
 import { alert } from '../core/index.ts';
 
@@ -14,7 +13,6 @@ export const NOTHING_SAVED = 'Sin conexión: no se guardó nada. Inténtalo de n
 export type UnansweredNotice = 'outage' | 'nothing-saved';
 
 let outageTold = false;
-let sessionFailureTold = false;
 
 /** A request got no answer. */
 export function unanswered(notice: UnansweredNotice): void {
@@ -32,24 +30,7 @@ export function answered(): void {
   outageTold = false;
 }
 
-/** A request succeeded: a later session failure is news again. */
-export function succeeded(): void {
-  outageTold = false;
-  sessionFailureTold = false;
-}
-
-/**
- * A request refused the session (the back end no longer knows it). Only the first refusal
- * since the last success or sign-in is shown; `show` is the caller's way of showing it.
- */
-export function sessionRefused(show: () => void): void {
-  if (sessionFailureTold) return;
-  sessionFailureTold = true;
-  show();
-}
-
 /** The user signed out: nothing said so far carries over. */
 export function forgetNotices(): void {
   outageTold = false;
-  sessionFailureTold = false;
 }

@@ -22,8 +22,9 @@ import {
   shownText,
 } from './decoders.ts';
 import type { FindHit, Id, Libro, LoginPayload, PendingItem, RegisterReply } from './records.ts';
-import { answered, sessionRefused, succeeded, type UnansweredNotice, unanswered } from './requestNotices.ts';
-import { sessionAuthorization } from './state.ts';
+import { answered, type UnansweredNotice, unanswered } from './requestNotices.ts';
+import { onSessionRefused, SESSION_REFUSED } from './sessionRefused.ts';
+import { appState, sessionAuthorization } from './state.ts';
 
 /**
  * The application credential (before sign-in) or the session authorization ("Bridge " and
@@ -174,6 +175,18 @@ export const publish: FormService<string> = {
   decode: shownText,
 };
 
+/**
+ * "book/logout": ends the session on the back end. Sent at sign-out without overlay; a back
+ * end without the service, or no reply at all, changes nothing for the user.
+ */
+export const signOut: RecordService<Record<string, never>, void> = {
+  path: 'book/logout',
+  method: 'POST',
+  authorization: 'session',
+  loader: false,
+  decode: () => undefined,
+};
+
 /** What a caller does with the outcome; `fail` defaults to the request layer's box. */
 export interface ReplyHandlers<Reply> {
   ok: (reply: Reply) => void;
@@ -185,29 +198,47 @@ function authorizationValue(kind: AuthorizationKind): string {
   return kind === 'application' ? settings.appCredential : sessionAuthorization();
 }
 
-/** The back end's status for a session it no longer knows. */
-const SESSION_REFUSED = 401;
+/**
+ * The failure handler of a request: for a session service, a refused session (401, in the
+ * envelope or as the HTTP status) goes to `onSessionRefused` instead of the caller's handler,
+ * but only while that session is still the app's own: the late reply of a request sent
+ * before sign-out shows nothing.
+ */
+function failureHandler(
+  kind: AuthorizationKind,
+  fail: ReplyHandlers<unknown>['fail'],
+): { fail?: (message: unknown, status?: number) => void } {
+  if (kind !== 'session') return fail ? { fail } : {};
+  const sentWith = sessionAuthorization();
+  return {
+    fail: (message, status) => {
+      if (status === SESSION_REFUSED) {
+        if (appState.usuario !== undefined && sessionAuthorization() === sentWith) onSessionRefused();
+      } else if (fail) fail(message, status);
+      else alert(message);
+    },
+  };
+}
 
 /**
- * The callbacks every service request shares: the outage and dead-session notices around
- * the caller's own `ok` and `fail` (a missing `fail` is the request layer's box).
+ * The callbacks every service request shares: the reply decoded for `ok`, the failure
+ * handler above, and what the user is told when no answer comes at all.
  */
-function noticed<Reply>(
+function answerHandlers<Reply>(
   service: ServiceBase<Reply>,
   ok: (reply: Reply) => void,
   fail?: ReplyHandlers<Reply>['fail'],
 ) {
-  const show = fail ?? ((message: unknown) => alert(message));
+  const failure = failureHandler(service.authorization, fail);
   return {
     ok: (payload: unknown) => {
-      succeeded();
+      answered();
       ok(service.decode(payload));
     },
     fail: (message: unknown, status?: number) => {
       answered();
-      if (service.authorization === 'session' && status === SESSION_REFUSED)
-        sessionRefused(() => show(message, status));
-      else show(message, status);
+      if (failure.fail) failure.fail(message, status);
+      else alert(message);
     },
     unanswered: () => unanswered(service.unanswered ?? 'outage'),
   };
@@ -225,7 +256,20 @@ export function sendRecord<Fields extends Record<string, unknown>, Reply>(
     loader: service.loader,
     access_token: authorizationValue(service.authorization),
     data: service.bodyOf?.(fields) ?? fields,
-    ...noticed(service, handlers.ok, handlers.fail),
+    ...answerHandlers(service, handlers.ok, handlers.fail),
+  });
+}
+
+/** Ends the current session on the back end, silently: nothing shows, whatever the outcome. */
+export function endSessionOnServer(): void {
+  connect({
+    service: signOut.path,
+    method: signOut.method,
+    loader: signOut.loader,
+    access_token: authorizationValue(signOut.authorization),
+    data: {},
+    fail: () => {},
+    error: () => {},
   });
 }
 
@@ -243,7 +287,7 @@ export function bindForm<Reply>(
     method: service.method,
     loader: service.loader,
     access_token: authorizationValue(service.authorization),
-    ...noticed(service, ok),
+    ...answerHandlers(service, ok),
   });
 }
 
