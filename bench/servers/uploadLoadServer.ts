@@ -51,7 +51,7 @@ for (let n = 0; n < users; n++) {
   sessions.push(`Bridge ${server.store.users.openSession(id)}`);
 }
 
-const delay = monitorEventLoopDelay({ resolution: 5 });
+const delay = monitorEventLoopDelay({ resolution: 1 });
 let rssBefore = 0;
 let rssPeak = 0;
 const sampler = setInterval(() => {
