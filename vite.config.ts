@@ -10,4 +10,8 @@ export default defineConfig({
     __APP_CREDENTIAL__: JSON.stringify(process.env.APP_CREDENTIAL || DEV_APP_CREDENTIAL),
   },
   build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0 },
+  // The SQLite worker is a module that loads its WebAssembly file by URL; left out of Vite's
+  // dependency pre-bundling, which would lose that file.
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });

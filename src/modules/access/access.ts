@@ -8,6 +8,7 @@ import type { LoginPayload } from '../../app/types.ts';
 import { settings } from '../../config.ts';
 import { _, alert, connect, normal, uiForm } from '../../core/index.ts';
 import { storageService } from '../../platform/storage/index.ts';
+import { endDeviceSession } from '../../utilities/core/deviceSession.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { isRecord, readStoredUser, storeLoginPayload } from '../shell/session.ts';
 import {
@@ -129,6 +130,7 @@ app.setData = (payload) => {
 
 app.logout = () => {
   storageService.get().clear();
+  endDeviceSession();
   appState.usuario = undefined;
   document.body.replaceChildren();
   app.login();

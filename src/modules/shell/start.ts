@@ -6,6 +6,7 @@
 import { app } from '../../app/app.ts';
 import { appState } from '../../app/state.ts';
 import { bridgeService } from '../../platform/bridge/index.ts';
+import { startDeviceSession } from '../../utilities/core/deviceSession.ts';
 import { hasSessionToken, readStoredUser } from './session.ts';
 
 app.db = undefined;
@@ -19,6 +20,7 @@ app.bindEvents = () => {
 };
 
 app.onDeviceReady = () => {
+  startDeviceSession();
   appState.usuario = readStoredUser();
   app.start();
 };
