@@ -1,4 +1,5 @@
 import { Hono, type MiddlewareHandler } from 'hono';
+import type { RegisterReply } from '../../src/app/records.ts';
 import type { ServerConfig } from '../config.ts';
 import { ok } from '../envelope.ts';
 import { type AppEnv, clientAddress, publicBase } from '../http/context.ts';
@@ -35,7 +36,7 @@ export function accessRoutes(
     return ok(c, {
       message: 'Cuenta creada. Ya puede iniciar sesión con su usuario y contraseña.',
       user_id: userId,
-    });
+    } satisfies RegisterReply);
   });
 
   routes.post('/book/lostPassword', appCredential, async (c) => {

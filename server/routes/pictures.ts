@@ -1,4 +1,5 @@
 import { Hono, type MiddlewareHandler } from 'hono';
+import type { UploadReply } from '../../src/app/records.ts';
 import { ok, ServiceError } from '../envelope.ts';
 import type { AppContext, AppEnv } from '../http/context.ts';
 import { fileField, readForm, textField } from '../http/form.ts';
@@ -16,8 +17,9 @@ export function pictureRoutes(pictures: PictureService, session: MiddlewareHandl
   routes.post('/book/upload', session, async (c) => {
     const form = await readForm(c, UPLOAD_LIMIT);
     const postId = wholeNumber(textField(form, 'post_id'));
-    const id = await pictures.upload(postId, fileField(form, 'file'), c.get('user'));
-    return ok(c, { id });
+    const clientId = textField(form, 'client_id').trim();
+    const id = await pictures.upload(postId, fileField(form, 'file'), c.get('user'), clientId || undefined);
+    return ok(c, { id } satisfies UploadReply);
   });
 
   routes.post('/book/save', session, async (c) => {

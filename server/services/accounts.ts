@@ -1,3 +1,4 @@
+import type { LoginPayload as AppLoginPayload } from '../../src/app/records.ts';
 import { ServiceError } from '../envelope.ts';
 import type { Outbox } from '../outbox.ts';
 import { FailureLimiter } from '../rateLimit.ts';
@@ -13,7 +14,7 @@ const USERNAME = /^[\p{L}\p{N}._-]{3,60}$/u;
 
 const TOO_MANY = 'Demasiados intentos fallidos. Espere unos minutos antes de volver a intentarlo.';
 
-export interface LoginPayload {
+export interface LoginPayload extends AppLoginPayload {
   token: string;
   displayName: string;
   role: UserRow['role'];

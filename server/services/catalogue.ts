@@ -1,9 +1,10 @@
+import type { PendingItem } from '../../src/app/records.ts';
 import { ServiceError } from '../envelope.ts';
 import { type BookRecord, bookRecord, PLACEHOLDER_PATH, renditionUrl } from '../records.ts';
 import type { FindHitRow } from '../store/books.ts';
 import type { Store } from '../store/index.ts';
 
-export interface PendingRecord {
+export interface PendingRecord extends PendingItem {
   id: number;
   sku: string;
   name: string;

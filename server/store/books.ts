@@ -1,3 +1,4 @@
+import type { FindHit } from '../../src/app/records.ts';
 import type { Db } from '../database.ts';
 import { isbnDigits } from '../isbn.ts';
 
@@ -24,7 +25,7 @@ export interface NewBook {
   pendingSince?: number | null;
 }
 
-export interface FindHitRow {
+export interface FindHitRow extends FindHit {
   post_id: number;
   meta_value: string;
   post_title: string;

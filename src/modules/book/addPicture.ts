@@ -5,21 +5,22 @@
  * deletes on the back end what this visit uploaded.
  */
 import { app } from '../../app/app.ts';
+import type { Libro } from '../../app/records.ts';
 import { showReply } from '../../app/replyDialog.ts';
-import { appState, sessionAuthorization } from '../../app/state.ts';
-import type { Libro } from '../../app/types.ts';
-import { connect, uiForm } from '../../core/index.ts';
+import { deleteUploads, savePictures, sendRecord } from '../../app/services.ts';
+import { appState, isAdministrator } from '../../app/state.ts';
+import { uiForm } from '../../core/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
-import { bookPictures, imageIdOf } from './bookImages.ts';
+import { bookPictures } from './bookImages.ts';
 import { bookScreen } from './bookScreen.ts';
 import { fillDescription } from './description.ts';
+import { type VisitQueue, visitQueue } from './editorQueue.ts';
 import type { PictureHost } from './host.ts';
 import { addTile } from './tiles.ts';
 
 export const LEAVE_QUESTION = 'Las modificaciones realizadas no han sido guardadas.\n\n Desea Continuar?';
 export const LEAVE_BUTTONS = ['Continuar', 'Cancelar'];
-const ADMINISTRATOR_ROLE = 'administrator';
 
 /** The editor's state; a new editor starts afresh. */
 export interface EditorState {
@@ -60,24 +61,30 @@ function closeEditor(editor: HTMLElement): void {
   editor.dispatchEvent(new Event(CORE_EVENTS.close));
 }
 
-/** Back button: closes at once when nothing changed, otherwise asks and cleans up. */
-function leave(editor: HTMLElement, state: EditorState): void {
-  if (state.deleted.length === 0 && state.newPicture === 0) {
+/** "Hay N fotos sin subir." and what follows, for the questions that name waiting pictures. */
+export const waitingQuestion = (count: number, rest: string): string =>
+  `Hay ${count} fotos sin subir.${rest}`;
+export const SEND_WITHOUT_QUESTION = ' ¿Enviar la entrada sin ellas?';
+export const SEND_WITHOUT_BUTTONS = ['Esperar', 'Enviar'];
+
+/**
+ * Back button: closes at once when nothing changed, otherwise asks and cleans up. Pictures still
+ * waiting on the phone are a change too: "Continuar" drops them with this visit's uploads.
+ */
+function leave(editor: HTMLElement, state: EditorState, queue: VisitQueue): void {
+  const waiting = queue.waitingCount();
+  if (state.deleted.length === 0 && state.newPicture === 0 && waiting === 0) {
     closeEditor(editor);
     return;
   }
   CORE.confirm(
-    LEAVE_QUESTION,
+    waiting > 0 ? `${LEAVE_QUESTION}\n\n${waitingQuestion(waiting, '')}` : LEAVE_QUESTION,
     (button) => {
       if (button !== 1) return;
+      queue.discardWaiting();
       // The pictures uploaded in this visit were never saved to the entry: drop them. The
       // reply is not awaited, and the deleted list simply goes with the editor.
-      connect({
-        service: `book/images/${state.uploaded.join(',')}`,
-        method: 'DELETE',
-        access_token: sessionAuthorization(),
-        ok: () => {},
-      });
+      sendRecord(deleteUploads, { ids: state.uploaded }, { ok: () => {} });
       closeEditor(editor);
     },
     '',
@@ -85,50 +92,49 @@ function leave(editor: HTMLElement, state: EditorState): void {
   );
 }
 
-/** Camera tile: take or pick a picture, upload it, and give it a tile. */
-function takePicture(libro: Libro, host: PictureHost, state: EditorState): void {
+/** Camera tile: take or pick a picture; the queue keeps it and uploads it. */
+function takePicture(queue: VisitQueue): void {
   CORE.getPicture({
     allowEdit: false,
     err: () => {},
-    ok: (fileUri) => {
-      CORE.uploadImage({
-        service: 'book/upload',
-        file: fileUri,
-        params: { post_id: libro.ID },
-        progress: (pct) => CORE.uploadProgress(pct),
-        ok: (reply) => {
-          const id = imageIdOf((reply as { id?: unknown } | null)?.id);
-          if (id === undefined) {
-            console.log(`book/upload answered without a picture id: ${JSON.stringify(reply)}`);
-            return;
-          }
-          state.associated.push(id);
-          state.uploaded.push(id);
-          state.newPicture = 1;
-          addTile(host, id, fileUri, fileUri);
-        },
-      });
-    },
+    ok: (fileUri) => queue.send(fileUri),
   });
 }
 
 /** "Enviar a Revisión": save the lists, then the pending list (administrators) or home. */
-function save(form: HTMLFormElement, libro: Libro, state: EditorState): void {
+function save(form: HTMLFormElement, libro: Libro, state: EditorState, queue: VisitQueue): void {
+  const send = () =>
+    sendRecord(
+      savePictures,
+      { post_id: libro.ID, images: state.associated, toDelete: state.deleted },
+      {
+        ok: (reply) => {
+          state.newPicture = 0;
+          // Pictures still waiting stay queued; this visit is over for them.
+          queue.stopAdopting();
+          showReply(reply, () => {
+            if (isAdministrator()) app.pendientes();
+            else app.home();
+          });
+        },
+      },
+    );
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    connect({
-      service: 'book/save',
-      method: 'POST',
-      access_token: sessionAuthorization(),
-      data: { post_id: libro.ID, images: state.associated.join(','), toDelete: state.deleted.join(',') },
-      ok: (reply) => {
-        state.newPicture = 0;
-        showReply(reply, () => {
-          if (appState.usuario?.role === ADMINISTRATOR_ROLE) app.pendientes();
-          else app.home();
-        });
+    const waiting = queue.waitingCount();
+    if (waiting === 0) {
+      send();
+      return;
+    }
+    // "Esperar" sends nothing; "Enviar" saves what is uploaded and leaves the rest queued.
+    CORE.confirm(
+      waitingQuestion(waiting, SEND_WITHOUT_QUESTION),
+      (button) => {
+        if (button === 2) send();
       },
-    });
+      '',
+      SEND_WITHOUT_BUTTONS,
+    );
   });
 }
 
@@ -148,17 +154,23 @@ app.addPicture = (libro: Libro): HTMLElement => {
     cameraTile: editor.querySelector<HTMLElement>('.button-camera')!,
   };
 
-  CORE.tap(editor.querySelector<HTMLElement>('.back'), () => leave(editor, state));
   fillDescription(
     editor.querySelector<HTMLElement>('.wrap-descripcion')!,
     libro.post_content,
     libro.post_status,
   );
   for (const picture of pictures.tiles) addTile(host, picture.id, picture.small, picture.big);
+  const queue = visitQueue(editor, libro, host, (id, url) => {
+    state.associated.push(id);
+    state.uploaded.push(id);
+    state.newPicture = 1;
+    addTile(host, id, url, url);
+  });
+  CORE.tap(editor.querySelector<HTMLElement>('.back'), () => leave(editor, state, queue));
 
   uiForm(form);
-  CORE.tap(host.cameraTile, () => takePicture(libro, host, state));
-  save(form, libro, state);
+  CORE.tap(host.cameraTile, () => takePicture(queue));
+  save(form, libro, state, queue);
 
   appState.addPicture = editor;
   return editor;

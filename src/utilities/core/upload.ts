@@ -1,4 +1,5 @@
 import { settings } from '../../config.ts';
+import { ERROR_RESPONSE } from '../../core/request/errorCode.ts';
 import { clockService } from '../../platform/clock/index.ts';
 import { fileTransferService, type UploadHandle } from '../../platform/fileTransfer/index.ts';
 import { alert } from './dialogs.ts';
@@ -10,7 +11,6 @@ import type { UploadImageOptions, UploadImagesOptions } from './types.ts';
 
 /** An upload without a reply after this long is given up (ms). */
 export const UPLOAD_WATCHDOG = 10000;
-export const ERROR_RESPONSE = 'CORE-ERROR-RESPONSE';
 export const STATUS_PREFIX = 'CORE-STATUS-';
 
 function showFailure(message: string, title?: string | number): void {
@@ -27,6 +27,7 @@ function uploadDefaults(): UploadImageOptions {
     ok: noop,
     err: (message, title) => showFailure(message, title),
     progress: noop,
+    settled: noop,
   };
 }
 
@@ -92,7 +93,11 @@ export function uploadImage(options: Partial<UploadImageOptions>): void {
     settled = true;
     transfer?.abort();
     removeLoader();
-    o.err(translate('core-file-transfer-timeout'), translate('core-ups'));
+    try {
+      o.err(translate('core-file-transfer-timeout'), translate('core-ups'));
+    } finally {
+      o.settled({ kind: 'timeout' });
+    }
   }, UPLOAD_WATCHDOG);
 
   transfer = fileTransferService.get().upload(
@@ -117,6 +122,7 @@ export function uploadImage(options: Partial<UploadImageOptions>): void {
       } finally {
         // Even when a callback throws, the overlay must not stay over the screen.
         if (o.loader) removeLoader();
+        o.settled({ kind: 'reply', status, body });
       }
     },
     // No reply: the watchdog reports it to the user.
