@@ -14,6 +14,7 @@ import { requireSession } from './middleware/session.ts';
 import { Outbox } from './outbox.ts';
 import { accessRoutes } from './routes/access.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
+import { deviceRoutes } from './routes/device.ts';
 import { fileRoutes } from './routes/files.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { createServices, type Services } from './services/index.ts';
@@ -71,6 +72,7 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
   api.route('/', accessRoutes(services.accounts, config, appCredential));
   api.route('/', catalogueRoutes(services.catalogue, config, session));
   api.route('/', pictureRoutes(services.pictures, session));
+  api.route('/', deviceRoutes(store));
   api.all('*', (c) => failure(c, 404, 'Servicio desconocido.'));
 
   const app = new Hono<AppEnv>();

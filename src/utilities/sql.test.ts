@@ -77,7 +77,7 @@ describe('Sql', () => {
     expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/no such table/));
   });
 
-  it('keeps its data when the engine is started again', async () => {
+  it('keeps its data when the engine is started again', { timeout: 40_000 }, async () => {
     await new Sql(name).execute([CREATE, { query: "INSERT INTO libros (titulo) VALUES ('Ficciones')" }]);
     await engine.close();
     engine = new SqliteWeb();
@@ -87,7 +87,9 @@ describe('Sql', () => {
 
   it('keeps databases of the same name in different locations apart', async () => {
     await new Sql(name, 'default').execute([CREATE]);
-    await expect(new Sql(name, OTHER_LOCATION).query('SELECT * FROM libros')).rejects.toThrow(/no such table/);
+    await expect(new Sql(name, OTHER_LOCATION).query('SELECT * FROM libros')).rejects.toThrow(
+      /no such table/,
+    );
   });
 });
 

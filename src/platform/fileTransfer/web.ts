@@ -92,7 +92,8 @@ export class FileTransferWeb implements FileTransferService {
       // Content-Length counts the bytes as sent: a compressed reply announces less than the
       // body gives, so its total is not told.
       const announced = Number(response.headers.get('content-length'));
-      const total = response.headers.get('content-encoding') || !(announced > 0) ? 0 : announced;
+      const encoding = response.headers.get('content-encoding') ?? 'identity';
+      const total = encoding !== 'identity' || !(announced > 0) ? 0 : announced;
       let received = 0;
       const counted = response.body.pipeThrough(
         new TransformStream<Uint8Array, Uint8Array>({
