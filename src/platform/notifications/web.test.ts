@@ -87,7 +87,9 @@ describe('local notifications through the service worker', () => {
   it('arms again at the next start what was scheduled before, and forgets it when cancelled', async () => {
     await schedule(new LocalNotificationWeb(), record(3, START + 1000));
     await schedule(new LocalNotificationWeb(), record(4, START + 2000));
-    clockService.install((clock = new ManualClock(START)));
+    // A new run: the timers of the first run are gone with its clock.
+    clock = new ManualClock(START);
+    clockService.install(clock);
     const restarted = new LocalNotificationWeb();
     restarted.restore();
     clock.advance(1000);
