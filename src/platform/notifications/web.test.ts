@@ -43,13 +43,13 @@ async function closeShown(): Promise<void> {
 let releasePermissions: () => void;
 beforeAll(async () => {
   releasePermissions = await holdLock(SHARED.permissions);
-  await commands.grantPermissions(['notifications']);
+  await commands.allowOnly(['notifications']);
   // The worker's first install can be slow on a busy machine; the tests time what comes after.
   await navigator.serviceWorker.register(WORKER_URL);
   await navigator.serviceWorker.ready;
 });
 afterAll(async () => {
-  await commands.clearPermissions();
+  await commands.resetPermissions();
   await (await navigator.serviceWorker.getRegistration(WORKER_URL))?.unregister();
   releasePermissions();
 });
@@ -101,13 +101,12 @@ describe('local notifications through the service worker', () => {
   });
 
   it('refuses when the user has refused notifications', async () => {
-    await commands.clearPermissions();
+    await commands.allowOnly([]);
     try {
-      // A refusal stays in force in a test browser once the question is dismissed.
       await expect(schedule(new LocalNotificationWeb(), record(5, START))).rejects.toThrow('denied');
       expect(storageService.get().getItem(SCHEDULED_KEY)).toBeNull();
     } finally {
-      await commands.grantPermissions(['notifications']);
+      await commands.allowOnly(['notifications']);
     }
   });
 });

@@ -28,19 +28,19 @@ beforeEach(() => {
 afterEach(async () => {
   geolocationService.reset();
   vi.restoreAllMocks();
-  await commands.clearPermissions();
+  await commands.resetPermissions();
 });
 
 describe('coordenadas with the browser’s position', () => {
   it('stores each position and says "accepted", then "denied" once access is refused', async () => {
-    await commands.grantPermissions(['geolocation']);
+    await commands.allowOnly(['geolocation']);
     await commands.setGeolocation({ latitude: -33.4489, longitude: -70.6693 });
     CORE.coordenadas();
     await expect.poll(() => CORE.GPS_PERMISSION, { timeout: 10000 }).toBe('accepted');
     expect(storageService.get().getItem('latitude')).toBe('-33.4489');
     expect(storageService.get().getItem('longitude')).toBe('-70.6693');
 
-    await commands.clearPermissions();
+    await commands.allowOnly([]);
     CORE.coordenadas();
     await expect.poll(() => CORE.GPS_PERMISSION, { timeout: 10000 }).toBe('denied');
     expect(storageService.get().getItem('latitude')).toBe('-33.4489');
