@@ -30,7 +30,7 @@ self.addEventListener('message', async (event: MessageEvent<{ op: 'inserts' | 'q
     self.postMessage({ ms: performance.now() - at });
     return;
   }
-  const result: Record<string, unknown>[] = [];
+  const result: Record<string, never>[] = [];
   db.exec({
     sql: 'SELECT id, isbn, titulo FROM libros ORDER BY id LIMIT ?',
     bind: [count],
