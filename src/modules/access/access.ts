@@ -3,6 +3,7 @@
  * change the session: `setData` after a successful sign-in and `logout`.
  */
 import { app } from '../../app/app.ts';
+import { forgetNotices } from '../../app/requestNotices.ts';
 import {
   bindForm,
   endSessionOnServer,
@@ -54,8 +55,8 @@ function showAccessScreen<Reply>(
 
 app.login = () => {
   const form = `<form class="UX" novalidate>
-      ${fieldRow('text', 'username', 'usuario o  email', 'fal fa-envelope')}
-      ${fieldRow('password', 'password', 'Contraseña', 'fal fa-lock')}
+      ${fieldRow('text', 'username', 'usuario o  email', 'fal fa-envelope', 'username')}
+      ${fieldRow('password', 'password', 'Contraseña', 'fal fa-lock', 'current-password')}
       ${submitRow('Iniciar Sesión', true)}
     </form>`;
   showAccessScreen(
@@ -79,13 +80,13 @@ app.login = () => {
 
 app.register = () => {
   const form = `<form class="UX" novalidate>
-      ${fieldRow('text', 'username', 'Nombre de usuario', 'fal fa-user')}
-      ${fieldRow('text', 'first_name', 'Nombre', 'fal fa-user')}
-      ${fieldRow('text', 'last_name', 'Apellido', 'fal fa-user')}
-      ${fieldRow('email', 'email', 'Email', 'fal fa-envelope')}
+      ${fieldRow('text', 'username', 'Nombre de usuario', 'fal fa-user', 'username')}
+      ${fieldRow('text', 'first_name', 'Nombre', 'fal fa-user', 'given-name')}
+      ${fieldRow('text', 'last_name', 'Apellido', 'fal fa-user', 'family-name')}
+      ${fieldRow('email', 'email', 'Email', 'fal fa-envelope', 'email')}
       ${EMPTY_ROW}${EMPTY_ROW}
-      ${fieldRow('password', 'password', 'Contraseña', 'fal fa-lock')}
-      ${fieldRow('password', 'password_confirm', 'Confirmar contraseña', 'fal fa-lock')}
+      ${fieldRow('password', 'password', 'Contraseña', 'fal fa-lock', 'new-password')}
+      ${fieldRow('password', 'password_confirm', 'Confirmar contraseña', 'fal fa-lock', 'new-password')}
       ${EMPTY_ROW}${EMPTY_ROW}
       ${submitRow('Registrarse', false)}
     </form>`;
@@ -104,7 +105,7 @@ app.register = () => {
 app.rescueAccess = () => {
   const form = `<form class="UX" novalidate>
       <p class="access-note">Ingresa tu correo o usuario para<br>restablecer tu contraseña</p>
-      ${fieldRow('email', 'user_login', 'Email o Nombre de usuario', 'fal fa-envelope')}
+      ${fieldRow('email', 'user_login', 'Email o Nombre de usuario', 'fal fa-envelope', 'username')}
       ${submitRow('Restablecer Contraseña', true)}
     </form>`;
   showAccessScreen(
@@ -140,6 +141,7 @@ app.logout = () => {
   storageService.get().clear();
   endDeviceSession();
   appState.usuario = undefined;
+  forgetNotices();
   document.body.replaceChildren();
   app.login();
 };
