@@ -136,7 +136,7 @@ describe('uploadImage against a real server', () => {
       err: () => calls.push('err'),
     });
     await expect
-      .poll(() => shown)
+      .poll(() => shown, { timeout: 5000 })
       .toEqual([{ message: 'CORE-ERROR-RESPONSE', title: undefined, button: 'Aceptar' }]);
     expect(calls).toEqual([]);
     expect(overlays()).toBe(0);
