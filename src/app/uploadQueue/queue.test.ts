@@ -43,7 +43,7 @@ beforeEach(() => {
       sent.push(upload);
       return { abort: () => (upload.aborted = true) };
     },
-    download: () => {
+    download() {
       throw new Error('the queue downloads nothing');
     },
   });
