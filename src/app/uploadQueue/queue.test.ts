@@ -43,6 +43,11 @@ beforeEach(() => {
       sent.push(upload);
       return { abort: () => (upload.aborted = true) };
     },
+    // The queue only uploads: a download here would be a fault of the test's subject.
+    download(request, _onProgress, _done, failed) {
+      failed({ code: 'connection', message: `unexpected download of ${request.url}` });
+      return { abort: () => {} };
+    },
   });
   online = [];
   networkService.install({
