@@ -43,10 +43,8 @@ beforeEach(() => {
       sent.push(upload);
       return { abort: () => (upload.aborted = true) };
     },
-    // The queue only uploads: a download here would be a fault of the test's subject.
-    download(request, _onProgress, _done, failed) {
-      failed({ code: 'connection', message: `unexpected download of ${request.url}` });
-      return { abort: () => {} };
+    download() {
+      throw new Error('the queue downloads nothing');
     },
   });
   online = [];
