@@ -70,6 +70,10 @@ export function visitQueue(
     }
     if (changed === undefined || changed === postId) sync();
   });
+  // The caller places the editor right after building it; from then on, its leaving ends this.
+  queueMicrotask(() => {
+    if (editor.isConnected) placed = true;
+  });
 
   /** Gives an uploaded picture its tile; a reply without an id adds nothing. */
   const accept = (id: number | undefined, fileUri: string) => {

@@ -1,0 +1,144 @@
+import '../../styles/main.css';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { app } from '../../app/app.ts';
+import type { Libro } from '../../app/records.ts';
+import { appState } from '../../app/state.ts';
+import { uploadQueue } from '../../app/uploadQueue/queue.ts';
+import { actionSheetService } from '../../platform/actionSheet/index.ts';
+import { cameraService } from '../../platform/camera/index.ts';
+import { fileTransferService, type UploadRequest } from '../../platform/fileTransfer/index.ts';
+import {
+  type QueuedPicture,
+  type UploadQueueStore,
+  UploadQueueStoreError,
+  uploadQueueStoreService,
+} from '../../platform/uploadQueueStore/index.ts';
+import { editorStateOf } from './addPicture.ts';
+import { NO_SPACE_MESSAGE } from './editorQueue.ts';
+import './libro.ts';
+
+const pixel = (colour: string) =>
+  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30" fill="${colour}"/></svg>`)}`;
+const entry = (id: number, colour: string) => ({
+  image_id: id,
+  small: { source_url: pixel(colour) },
+  big: { source_url: pixel(colour) },
+});
+const LIBRO: Libro = {
+  ID: 77,
+  post_content: '<p>Descripción</p>',
+  post_status: 'pending',
+  images: { principal: entry(5, 'red'), gallery: [entry(6, 'green')] },
+};
+
+/** The phone's storage for kept pictures, in memory; `full` makes it refuse new ones. */
+function memoryStore(pictures: QueuedPicture[], full = false): UploadQueueStore {
+  return {
+    requestPersistence: async () => true,
+    put: async (picture) => {
+      if (full) throw new UploadQueueStoreError('quota', 'lleno');
+      const index = pictures.findIndex((p) => p.clientId === picture.clientId);
+      if (index >= 0) pictures[index] = picture;
+      else pictures.push(picture);
+    },
+    list: async (account) => pictures.filter((p) => p.account === account),
+    remove: async (clientId) => {
+      const index = pictures.findIndex((p) => p.clientId === clientId);
+      if (index >= 0) pictures.splice(index, 1);
+    },
+  };
+}
+
+const kept = (clientId: string, postId: number, takenAt: number): QueuedPicture => ({
+  clientId,
+  account: 'ana',
+  postId,
+  postTitle: 'Libro',
+  picture: new Blob(['jpeg'], { type: 'image/jpeg' }),
+  takenAt,
+  state: 'waiting',
+});
+
+let uploads: UploadRequest[];
+
+beforeEach(() => {
+  appState.usuario = { token: 'prueba', role: 'staff' };
+  uploads = [];
+  // Uploads leave and are never answered: the pictures stay waiting.
+  fileTransferService.install({
+    upload: (request) => {
+      uploads.push(request);
+      return { abort: () => {} };
+    },
+    download() {
+      throw new Error('no downloads here');
+    },
+  });
+});
+
+afterEach(() => {
+  uploadQueue.close();
+  for (const slot of [uploadQueueStoreService, fileTransferService, cameraService, actionSheetService])
+    slot.reset();
+  for (const dialog of document.querySelectorAll('dialog')) dialog.remove();
+  document.body.replaceChildren();
+});
+
+const container = (editor: HTMLElement) => editor.querySelector('.taked-pictures')!;
+const classesInOrder = (editor: HTMLElement) =>
+  [...container(editor).children].map((tile) =>
+    tile.classList.contains('picture-waiting')
+      ? 'waiting'
+      : tile.classList.contains('button-camera')
+        ? 'camera'
+        : tile.querySelector('.delete')?.getAttribute('data_id'),
+  );
+
+describe('waiting tiles in the editor', () => {
+  it('come after the uploaded tiles, stay out of the viewer, and "Descartar" drops one from the phone', async () => {
+    const stored = [kept('a', 77, 1), kept('b', 77, 2), kept('c', 90, 3)];
+    uploadQueueStoreService.install(memoryStore(stored));
+    await uploadQueue.open('ana');
+    const editor = app.addPicture(LIBRO);
+    document.body.append(editor);
+
+    expect(classesInOrder(editor)).toEqual(['5', '6', 'waiting', 'waiting', 'camera']);
+    expect(editor.querySelector('.picture-waiting')?.textContent).toContain('Sin subir');
+    expect(editor.querySelector('.picture-waiting [data_id]')).toBeNull();
+    expect(editorStateOf(editor)?.associated).toEqual([5, 6]);
+
+    // The viewer opened from the second picture starts there and holds only the two uploaded ones.
+    await userEvent.click(container(editor).children[1]!, { position: { x: 10, y: 45 } });
+    await expect.poll(() => document.querySelector('body > .fullScreen.show')).not.toBeNull();
+    const viewer = document.querySelector('body > .fullScreen')!;
+    expect(viewer.querySelectorAll('.picture-waiting')).toHaveLength(0);
+    expect([...viewer.querySelectorAll('.delete')].map((d) => d.getAttribute('data_id'))).toEqual(['5', '6']);
+    viewer.remove();
+
+    await userEvent.click(editor.querySelectorAll('.picture-waiting')[1]!);
+    await expect.element(page.getByRole('alertdialog')).toHaveTextContent('Sin subir');
+    await userEvent.click(page.getByRole('button', { name: 'Descartar', exact: true }));
+    await expect.poll(() => classesInOrder(editor)).toEqual(['5', '6', 'waiting', 'camera']);
+    expect(stored.map((p) => p.clientId)).toEqual(['a', 'c']);
+  });
+
+  it('with no room on the phone, says so and uploads the picture directly, without a client_id', async () => {
+    uploadQueueStoreService.install(memoryStore([], true));
+    await uploadQueue.open('ana');
+    actionSheetService.install({ show: (_request, choose) => choose(2) });
+    const photo = URL.createObjectURL(new Blob(['jpeg'], { type: 'image/jpeg' }));
+    cameraService.install({ getPicture: (_request, ok) => ok(photo) });
+    const editor = app.addPicture(LIBRO);
+    document.body.append(editor);
+
+    await userEvent.click(editor.querySelector('.button-camera')!);
+    await expect.element(page.getByRole('alertdialog')).toHaveTextContent(NO_SPACE_MESSAGE);
+    expect(uploads).toEqual([]);
+    await userEvent.click(page.getByRole('button', { name: 'Aceptar', exact: true }));
+    await expect.poll(() => uploads.length).toBe(1);
+    expect(uploads[0]!.params).toEqual({ post_id: '77' });
+    expect(uploads[0]!.fileUri).toBe(photo);
+    expect(editor.querySelectorAll('.picture-waiting')).toHaveLength(0);
+  });
+});

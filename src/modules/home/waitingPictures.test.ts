@@ -1,0 +1,114 @@
+import '../../styles/main.css';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { app } from '../../app/app.ts';
+import { appState } from '../../app/state.ts';
+import { uploadQueue } from '../../app/uploadQueue/queue.ts';
+import '../../core/index.ts';
+import { fileTransferService } from '../../platform/fileTransfer/index.ts';
+import { type HttpRequest, httpService } from '../../platform/http/index.ts';
+import { type QueuedPicture, uploadQueueStoreService } from '../../platform/uploadQueueStore/index.ts';
+import '../../utilities/core/index.ts';
+import '../shell/userBar.ts';
+import './home.ts';
+
+const kept = (
+  clientId: string,
+  postId: number,
+  postTitle: string,
+  state: QueuedPicture['state'] = 'waiting',
+) => ({
+  clientId,
+  account: 'ana',
+  postId,
+  postTitle,
+  picture: new Blob(['jpeg'], { type: 'image/jpeg' }),
+  takenAt: clientId.charCodeAt(0),
+  state,
+});
+
+let requests: HttpRequest[];
+
+/** Opens home over a queue that holds `pictures` for the account. */
+async function homeWith(pictures: QueuedPicture[]): Promise<HTMLButtonElement> {
+  uploadQueueStoreService.install({
+    requestPersistence: async () => true,
+    put: async () => {},
+    list: async () => pictures,
+    remove: async (clientId) => {
+      pictures.splice(
+        pictures.findIndex((p) => p.clientId === clientId),
+        1,
+      );
+    },
+  });
+  await uploadQueue.open('ana');
+  app.home();
+  return document.querySelector<HTMLButtonElement>('#app-home .home-waiting-count')!;
+}
+
+beforeEach(() => {
+  appState.usuario = { token: 'prueba', role: 'staff' };
+  requests = [];
+  // Uploads never answer; book/ requests are recorded and never answered either.
+  fileTransferService.install({
+    upload: () => ({ abort: () => {} }),
+    download() {
+      throw new Error('no downloads here');
+    },
+  });
+  httpService.install({
+    send: (request) => {
+      requests.push(request);
+      return new Promise(() => {});
+    },
+  });
+});
+
+afterEach(() => {
+  uploadQueue.close();
+  for (const slot of [uploadQueueStoreService, fileTransferService, httpService]) slot.reset();
+  document.body.replaceChildren();
+});
+
+const bookRequests = () =>
+  requests.filter((r) => r.url.endsWith('/book/')).map((r) => (r.body as FormData).get('post_id'));
+
+describe('the home count of pictures not yet uploaded', () => {
+  it('counts the waiting ones, follows the queue, and opens the one entry that waits', async () => {
+    const pictures = [
+      kept('a', 12, 'Rayuela'),
+      kept('b', 12, 'Rayuela'),
+      kept('c', 12, 'Rayuela', 'uploaded'),
+    ];
+    const count = await homeWith(pictures);
+    expect(count.textContent).toBe('2 fotos sin subir');
+    await uploadQueue.discard('a');
+    expect(count.textContent).toBe('1 foto sin subir');
+
+    await userEvent.click(count);
+    expect(bookRequests()).toEqual(['12']);
+    await uploadQueue.discard('b');
+    expect(count.closest<HTMLElement>('.home-waiting')!.hidden).toBe(true);
+  });
+
+  it('lists the entries when several wait, each opening its own', async () => {
+    const count = await homeWith([
+      kept('a', 12, 'Rayuela'),
+      kept('b', 30, '<b>Ficciones</b>'),
+      kept('c', 30, ''),
+    ]);
+    expect(count.textContent).toBe('3 fotos sin subir');
+    await userEvent.click(count);
+    const entries = [...document.querySelectorAll<HTMLButtonElement>('.home-waiting-entry')];
+    // Titles are text, never markup.
+    expect(entries.map((e) => e.textContent)).toEqual([
+      'Rayuela · 1 foto sin subir',
+      '<b>Ficciones</b> · 2 fotos sin subir',
+    ]);
+    expect(bookRequests()).toEqual([]);
+    await userEvent.click(entries[1]!);
+    expect(bookRequests()).toEqual(['30']);
+    expect(document.querySelector('.home-waiting-list')).toBeNull();
+  });
+});
