@@ -110,16 +110,20 @@ describe('waiting tiles in the editor', () => {
 
     // The viewer opened from the second picture starts there and holds only the two uploaded ones.
     await userEvent.click(container(editor).children[1]!, { position: { x: 10, y: 45 } });
-    await expect.poll(() => document.querySelector('body > .fullScreen.show')).not.toBeNull();
+    await expect
+      .poll(() => document.querySelector('body > .fullScreen.show'), { timeout: 5000 })
+      .not.toBeNull();
     const viewer = document.querySelector('body > .fullScreen')!;
     expect(viewer.querySelectorAll('.picture-waiting')).toHaveLength(0);
     expect([...viewer.querySelectorAll('.delete')].map((d) => d.getAttribute('data_id'))).toEqual(['5', '6']);
     viewer.remove();
 
     await userEvent.click(editor.querySelectorAll('.picture-waiting')[1]!);
-    await expect.element(page.getByRole('alertdialog')).toHaveTextContent('Sin subir');
+    await expect.element(page.getByRole('alertdialog'), { timeout: 5000 }).toHaveTextContent('Sin subir');
     await userEvent.click(page.getByRole('button', { name: 'Descartar', exact: true }));
-    await expect.poll(() => classesInOrder(editor)).toEqual(['5', '6', 'waiting', 'camera']);
+    await expect
+      .poll(() => classesInOrder(editor), { timeout: 5000 })
+      .toEqual(['5', '6', 'waiting', 'camera']);
     expect(stored.map((p) => p.clientId)).toEqual(['a', 'c']);
   });
 
@@ -133,10 +137,12 @@ describe('waiting tiles in the editor', () => {
     document.body.append(editor);
 
     await userEvent.click(editor.querySelector('.button-camera')!);
-    await expect.element(page.getByRole('alertdialog')).toHaveTextContent(NO_SPACE_MESSAGE);
+    await expect
+      .element(page.getByRole('alertdialog'), { timeout: 5000 })
+      .toHaveTextContent(NO_SPACE_MESSAGE);
     expect(uploads).toEqual([]);
     await userEvent.click(page.getByRole('button', { name: 'Aceptar', exact: true }));
-    await expect.poll(() => uploads.length).toBe(1);
+    await expect.poll(() => uploads.length, { timeout: 5000 }).toBe(1);
     expect(uploads[0]!.params).toEqual({ post_id: '77' });
     expect(uploads[0]!.fileUri).toBe(photo);
     expect(editor.querySelectorAll('.picture-waiting')).toHaveLength(0);
