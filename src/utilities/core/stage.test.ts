@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import '../../styles/kit/core.css';
 import { appState } from '../../app/state.ts';
 import { clockService } from '../../platform/clock/index.ts';
+import { touch, unscaledViewport } from '../../testing/browserInput.ts';
 import { ManualClock } from '../../testing/manualClock.ts';
 import { CORE } from './index.ts';
-import { touch, unscaledViewport } from './touchInput.testkit.ts';
 import { CORE_EVENTS } from './types.ts';
 
 let clock: ManualClock;

@@ -263,7 +263,8 @@ describe('uploadImages', () => {
         },
       });
     });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The overlay goes after the batch's last step: anything sent or called later is a fault.
+    await expect.poll(overlays).toBe(0);
     expect(calls).toEqual([['err', 'Imagen rechazada']]);
     expect((await runLog(run)).map((entry) => entry.fileName)).toEqual(['uno.jpg', 'falla.jpg']);
     expect(overlays()).toBe(0);
