@@ -1,5 +1,5 @@
 import { coreState } from '../utilities/core/state.ts';
-import type { LoginPayload } from './types.ts';
+import { ADMINISTRATOR_ROLE, type LoginPayload } from './records.ts';
 
 /**
  * App-wide state of the screens: the session user record and the last built screens.
@@ -22,6 +22,11 @@ export const appState: {
 /** The session authorization: "Bridge " followed by the session token. */
 export function sessionAuthorization(): string {
   return `Bridge ${appState.usuario?.token ?? ''}`;
+}
+
+/** Whether the signed-in user is an administrator (and so gets the pending list). */
+export function isAdministrator(): boolean {
+  return appState.usuario?.role === ADMINISTRATOR_ROLE;
 }
 
 // The device kit's uploads and stages read the session and the picture screens through its state.

@@ -14,11 +14,12 @@ export { alert, confirm } from './dialogs.ts';
 export type { ElementSet } from './dom.ts';
 export { clearErrorMark, setErrorMark } from './forms/errorMark.ts';
 export { dniFormat } from './forms/rut.ts';
-export { uiForm } from './forms/uiForm.ts';
+export { MOBILE_FORM_CLASS, uiForm } from './forms/uiForm.ts';
 export { uiText, uiTextArea } from './forms/uiText.ts';
 export { normal } from './i18n/normal.ts';
 export { _ } from './i18n/translate.ts';
 export { connect } from './request/connect.ts';
+export { ERROR_RESPONSE } from './request/errorCode.ts';
 export { loader, removeLoader } from './request/loader.ts';
 export { post } from './request/post.ts';
 export type {
