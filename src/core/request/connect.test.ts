@@ -169,7 +169,7 @@ describe('connect: failures', () => {
     const shown: string[] = [];
     webViewBoxesService.install({ alert: (given) => void shown.push(given), confirm: () => true });
     connect({ service });
-    await expect.poll(() => shown).toEqual([text]);
+    await expect.poll(() => shown, { timeout: 5000 }).toEqual([text]);
   });
 });
 

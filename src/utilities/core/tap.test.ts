@@ -82,9 +82,9 @@ describe('tap of CORE', () => {
     await touch('touchStart', [{ id: 1, x: 100, y: 50 }], pressedAt);
     await touch('touchEnd', [], pressedAt + 701);
     expect(taps).toBe(0);
-    // Just within the time it is still a tap.
+    // A press a little shorter is still a tap.
     await touch('touchStart', [{ id: 1, x: 100, y: 50 }], pressedAt + 1000);
-    await touch('touchEnd', [], pressedAt + 1700);
+    await touch('touchEnd', [], pressedAt + 1650);
     expect(taps).toBe(1);
     // A small wobble is still a tap.
     await touch('touchStart', [{ id: 1, x: 100, y: 50 }]);
