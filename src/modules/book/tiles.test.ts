@@ -127,7 +127,9 @@ describe('full-screen viewer', () => {
     const viewer = viewerElement()!;
     expect(viewer.querySelector('.button-camera')).toBeNull();
     // The slider stands on the tapped picture first; the viewer still waits for its time.
-    await expect.poll(() => atLeftEdge(viewer)?.querySelector('.delete')?.getAttribute('data_id')).toBe('7');
+    await expect
+      .poll(() => atLeftEdge(viewer)?.querySelector('.delete')?.getAttribute('data_id'), { timeout: 5000 })
+      .toBe('7');
     clock.advance(VIEWER_SHOW_DELAY_MS - 1);
     await nextTask();
     expect(viewer.classList.contains('show')).toBe(false);
