@@ -139,7 +139,7 @@ function bindCheckRules(
 }
 
 /**
- * Builds the list form into `screen` from the reply of books/pending.
+ * Builds the list form into `screen` from the pending items.
  *
  * The rows get their switches before they join the form, and join it after `uiForm` has run
  * on the rest: Chromium re-files every control of a form each time one is moved inside it,
