@@ -2,6 +2,8 @@
  * One scan in the browser: the live view over the page, the camera behind it, and the frames
  * handed to the decoder until one reads. Loaded with the decoder the first time a scan opens.
  */
+
+import { type Layer, layerService } from '../layers/index.ts';
 import {
   type CameraFacing,
   cameraError,
@@ -68,9 +70,7 @@ class ScanSession {
   private torchOn = false;
   /** Set once the scan has an outcome; nothing runs after that but the closing. */
   private settled = false;
-  private readonly onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') this.cancel();
-  };
+  private layer: Layer | undefined;
 
   constructor(
     private readonly settings: BarcodeScanSettings,
@@ -86,7 +86,8 @@ class ScanSession {
 
   async start(): Promise<void> {
     document.body.append(this.view.root);
-    document.addEventListener('keydown', this.onKey);
+    // Back and Escape are "Cancelar"; the page beneath is inert while the view covers it.
+    this.layer = layerService.get().open({ element: this.view.root, back: () => this.cancel() });
     this.view.cancelButton.focus();
     // Scan history has no counterpart in a browser: `saveHistory` is accepted and ignored.
     // The layout is portrait already; locking only works in full screen, so a refusal is fine.
@@ -222,7 +223,7 @@ class ScanSession {
     stopCamera(this.stream);
     this.stream = null;
     this.view.video.srcObject = null;
-    document.removeEventListener('keydown', this.onKey);
+    this.layer?.end();
     this.view.root.remove();
     if (open === this) open = null;
     if (this.returnFocus?.isConnected) this.returnFocus.focus();
