@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { policyMeta } from './scripts/policyMeta.ts';
 import { DEV_APP_CREDENTIAL } from './settings/devDefaults.ts';
 
 // Deployment settings are read at build time. Without API_BASE_URL the app talks to the
@@ -9,5 +10,7 @@ export default defineConfig({
     __API_BASE_URL__: JSON.stringify(process.env.API_BASE_URL || ''),
     __APP_CREDENTIAL__: JSON.stringify(process.env.APP_CREDENTIAL || DEV_APP_CREDENTIAL),
   },
+  // The built page carries its Content-Security-Policy itself (see scripts/policyMeta.ts).
+  plugins: [policyMeta()],
   build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0 },
 });

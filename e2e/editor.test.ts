@@ -309,7 +309,9 @@ test.describe('picture editor', () => {
   test('a description with a failing picture and a script runs nothing; tables fill the box', async ({
     page,
     server,
+    policy,
   }) => {
+    policy.allow(/inline event handler/);
     const book = await addBook(server, {
       content:
         '<p>Texto</p><img src=x onerror="document.title=\'hacked\'"><script>window.__hacked = 1</script>' +

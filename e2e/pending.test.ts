@@ -190,7 +190,9 @@ test.describe('pending list', () => {
   test("opens the review sheet from an item's text or picture; its check box only ticks", async ({
     page,
     server,
+    policy,
   }) => {
+    policy.allow(/inline event handler/);
     const book = await addBook(server, {
       title: 'Revisión Tres Fotos',
       status: 'pending',
