@@ -243,7 +243,7 @@ describe('first start', () => {
       expect(again.store.books.count()).toBe(11);
       expect(again.store.books.get(id)?.status).toBe('pending');
     } finally {
-      again.store.close();
+      await again.close();
     }
   });
 

@@ -8,7 +8,7 @@
  * stands for "nothing" on that screen (see `decoders.ts`), never a box of its own.
  */
 import { settings } from '../config.ts';
-import { connect } from '../core/index.ts';
+import { alert, connect } from '../core/index.ts';
 import { CORE } from '../utilities/core/index.ts';
 import type { UploadOutcome } from '../utilities/core/types.ts';
 import {
@@ -22,7 +22,8 @@ import {
   shownText,
 } from './decoders.ts';
 import type { FindHit, Id, Libro, LoginPayload, PendingItem, RegisterReply } from './records.ts';
-import { sessionAuthorization } from './state.ts';
+import { onSessionRefused, SESSION_REFUSED } from './sessionRefused.ts';
+import { appState, sessionAuthorization } from './state.ts';
 
 /**
  * The application credential (before sign-in) or the session authorization ("Bridge " and
@@ -169,6 +170,18 @@ export const publish: FormService<string> = {
   decode: shownText,
 };
 
+/**
+ * "book/logout": ends the session on the back end. Sent at sign-out without overlay; a back
+ * end without the service, or no reply at all, changes nothing for the user.
+ */
+export const signOut: RecordService<Record<string, never>, void> = {
+  path: 'book/logout',
+  method: 'POST',
+  authorization: 'session',
+  loader: false,
+  decode: () => undefined,
+};
+
 /** What a caller does with the outcome; `fail` defaults to the request layer's box. */
 export interface ReplyHandlers<Reply> {
   ok: (reply: Reply) => void;
@@ -178,6 +191,28 @@ export interface ReplyHandlers<Reply> {
 /** The Authorization value, read when the request is made or the form is bound. */
 function authorizationValue(kind: AuthorizationKind): string {
   return kind === 'application' ? settings.appCredential : sessionAuthorization();
+}
+
+/**
+ * The failure handler of a request: for a session service, a refused session (401, in the
+ * envelope or as the HTTP status) goes to `onSessionRefused` instead of the caller's handler,
+ * but only while that session is still the app's own: the late reply of a request sent
+ * before sign-out shows nothing.
+ */
+function failureHandler(
+  kind: AuthorizationKind,
+  fail: ReplyHandlers<unknown>['fail'],
+): { fail?: (message: unknown, status?: number) => void } {
+  if (kind !== 'session') return fail ? { fail } : {};
+  const sentWith = sessionAuthorization();
+  return {
+    fail: (message, status) => {
+      if (status === SESSION_REFUSED) {
+        if (appState.usuario !== undefined && sessionAuthorization() === sentWith) onSessionRefused();
+      } else if (fail) fail(message, status);
+      else alert(message);
+    },
+  };
 }
 
 /** Sends a record service with `fields`. */
@@ -193,7 +228,20 @@ export function sendRecord<Fields extends Record<string, unknown>, Reply>(
     access_token: authorizationValue(service.authorization),
     data: service.bodyOf?.(fields) ?? fields,
     ok: (payload) => handlers.ok(service.decode(payload)),
-    fail: handlers.fail,
+    ...failureHandler(service.authorization, handlers.fail),
+  });
+}
+
+/** Ends the current session on the back end, silently: nothing shows, whatever the outcome. */
+export function endSessionOnServer(): void {
+  connect({
+    service: signOut.path,
+    method: signOut.method,
+    loader: signOut.loader,
+    access_token: authorizationValue(signOut.authorization),
+    data: {},
+    fail: () => {},
+    error: () => {},
   });
 }
 
@@ -212,6 +260,7 @@ export function bindForm<Reply>(
     loader: service.loader,
     access_token: authorizationValue(service.authorization),
     ok: (payload) => ok(service.decode(payload)),
+    ...failureHandler(service.authorization, undefined),
   });
 }
 

@@ -3,7 +3,14 @@
  * change the session: `setData` after a successful sign-in and `logout`.
  */
 import { app } from '../../app/app.ts';
-import { bindForm, type FormService, lostPassword, register, signIn } from '../../app/services.ts';
+import {
+  bindForm,
+  endSessionOnServer,
+  type FormService,
+  lostPassword,
+  register,
+  signIn,
+} from '../../app/services.ts';
 import { appState } from '../../app/state.ts';
 import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import { _, alert, ERROR_RESPONSE, normal, uiForm } from '../../core/index.ts';
@@ -125,6 +132,8 @@ app.setData = (payload) => {
 };
 
 app.logout = () => {
+  // Ended on the back end first, while the token is still at hand; silent whatever comes back.
+  endSessionOnServer();
   // What the queue still holds stays stored for the account's next sign-in.
   uploadQueue.close();
   storageService.get().clear();
