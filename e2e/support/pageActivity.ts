@@ -13,6 +13,8 @@ interface Activity {
   requests: PageRequest[];
   /** Per path, the replies whose text the page has read and whose continuations have run. */
   repliesRead: Record<string, number>;
+  /** Per path, the fetches that got no reply at all and whose rejection the page has handled. */
+  failed: Record<string, number>;
 }
 
 declare global {
@@ -22,14 +24,24 @@ declare global {
 }
 
 /**
- * Watches, inside the page, every request it starts (fetch and XMLHttpRequest) and every reply
- * body it reads. Unlike Playwright's own request events, which arrive a little later, this is
- * up to date as soon as the page has run: a test can say that nothing was sent, or that a
- * reply has been handled, without waiting an arbitrary time. Call before the page loads.
+ * Watches, inside the page, every request it starts (fetch and XMLHttpRequest), every reply
+ * body it reads and every fetch left without a reply. Unlike Playwright's own request events,
+ * which arrive a little later, this is up to date as soon as the page has run: a test can say
+ * that nothing was sent, or that a reply or a failure has been handled, without waiting an
+ * arbitrary time. Call before the page loads.
  */
 export async function watchPageActivity(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const activity: Activity = { requests: [], repliesRead: {} };
+    const activity: Activity = { requests: [], repliesRead: {}, failed: {} };
+    // Counted on a later task: by then every promise callback that took the outcome has run.
+    const countLater = (counts: Record<string, number>, path: string) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        counts[path] = (counts[path] ?? 0) + 1;
+      };
+      channel.port2.postMessage(null);
+    };
     window.__activity = activity;
     const pathOf = (url: string | URL) => new URL(String(url), location.href).pathname;
     const record = (url: string | URL, body: unknown) =>
@@ -41,8 +53,12 @@ export async function watchPageActivity(page: Page): Promise<void> {
 
     const fetch = window.fetch;
     window.fetch = (input, init) => {
-      record(input instanceof Request ? input.url : input, init?.body);
-      return fetch(input, init);
+      const url = input instanceof Request ? input.url : input;
+      record(url, init?.body);
+      return fetch(input, init).catch((failure: unknown) => {
+        countLater(activity.failed, pathOf(url));
+        throw failure;
+      });
     };
     const open = XMLHttpRequest.prototype.open;
     const send = XMLHttpRequest.prototype.send;
@@ -56,17 +72,11 @@ export async function watchPageActivity(page: Page): Promise<void> {
       return send.call(this, body);
     };
 
-    // Counted on a later task: by then every promise callback that took the text has run.
     const text = Response.prototype.text;
     Response.prototype.text = function (this: Response) {
       const path = pathOf(this.url);
       return text.call(this).then((body) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          channel.port1.close();
-          activity.repliesRead[path] = (activity.repliesRead[path] ?? 0) + 1;
-        };
-        channel.port2.postMessage(null);
+        countLater(activity.repliesRead, path);
         return body;
       });
     };
@@ -87,6 +97,11 @@ export function pageRequests(page: Page, service?: string): Promise<PageRequest[
 /** How many replies of `/api/` + `service` the page has read and handled so far. */
 export function repliesRead(page: Page, service: string): Promise<number> {
   return page.evaluate((path) => window.__activity?.repliesRead[path] ?? 0, `/api/${service}`);
+}
+
+/** How many requests to `/api/` + `service` got no reply at all, their failure handled by the page. */
+export function requestsFailed(page: Page, service: string): Promise<number> {
+  return page.evaluate((path) => window.__activity?.failed[path] ?? 0, `/api/${service}`);
 }
 
 /** Resolves after the page's next frame. */
