@@ -67,9 +67,9 @@ export async function watchPageActivity(page: Page): Promise<void> {
       urls.set(this, args[1]);
       return open.apply(this, args);
     } as typeof open;
-    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
-      record(urls.get(this) ?? '', body);
-      return send.call(this, body);
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args: Parameters<typeof send>) {
+      record(urls.get(this) ?? '', args[0]);
+      return send.apply(this, args);
     };
 
     const text = Response.prototype.text;
