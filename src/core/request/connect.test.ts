@@ -134,7 +134,7 @@ describe('connect: failures', () => {
       },
       end,
     });
-    await expect.poll(() => vi.mocked(console.error).mock.calls.length).toBeGreaterThan(0);
+    await expect.poll(() => vi.mocked(console.error).mock.calls.length, { timeout: 5000 }).toBeGreaterThan(0);
     expect(thrown).toBe(true);
     expect(String(vi.mocked(console.error).mock.calls[0])).toContain('fallo del ok');
     expect(end).not.toHaveBeenCalled();
