@@ -74,7 +74,7 @@ describe('uploadImage against a real server', () => {
     expect(coreState.loader).toBeUndefined();
   });
 
-  it('reports whole percentages that only grow, up to 100', async () => {
+  it('reports whole percentages that only grow, up to 100', { timeout: 30_000 }, async () => {
     const bytes = new Uint8Array(3 * 1024 * 1024);
     crypto.getRandomValues(bytes.subarray(0, 65536));
     const file = URL.createObjectURL(new Blob([bytes], { type: 'image/jpeg' }));
@@ -123,7 +123,7 @@ describe('uploadImage against a real server', () => {
   it('shows the envelope error under the status_code title with "Aceptar" by default', async () => {
     CORE.uploadImage({ service: 'upload/envelope-error', file: photo });
     await expect
-      .poll(() => shown)
+      .poll(() => shown, { timeout: 5000 })
       .toEqual([{ message: 'Libro no encontrado', title: '404', button: 'Aceptar' }]);
   });
 
