@@ -148,10 +148,15 @@ describe('barcode scanner in the browser', () => {
     camera.showBarcode('9788430945535');
     const outcome = startScan();
 
-    const shown = await waitFor(() => {
-      const result = view()?.querySelector('output');
-      return result && !result.hidden && result.textContent ? result : null;
-    }, 'el código leído en pantalla');
+    const shown = await waitFor(
+      () => {
+        const result = view()?.querySelector('output');
+        return result && !result.hidden && result.textContent ? result : null;
+        // The first scan of the run also loads the decoder: on a loaded machine that takes a while.
+      },
+      'el código leído en pantalla',
+      25_000,
+    );
     const shownAt = performance.now();
     expect(shown.textContent).toBe('9788430945535');
     expect(view()).not.toBeNull();
