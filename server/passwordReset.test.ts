@@ -86,6 +86,10 @@ describe('password reset', () => {
     const done = await submit(app, { token, password: NEW_PASSWORD, password_confirm: NEW_PASSWORD });
     expect(done.status).toBe(200);
     expect(await done.text()).toContain('Tu contraseña se cambió');
+    expect(app.store.audit.all().map((row) => [row.action, row.username])).toContainEqual([
+      'reset-done',
+      'staff',
+    ]);
 
     expect((await app.call('book/find', { auth: session, fields: { isbn: '9' } })).status_code).toBe(401);
     expect((await app.call('book/token', { fields: STAFF })).status_code).toBe(403);
@@ -101,6 +105,18 @@ describe('password reset', () => {
     expect(again.status).toBe(404);
     expect(await again.text()).toContain('no es válido');
     expect((await openPage(app, link)).status).toBe(404);
+  });
+
+  it('lifts the sign-in lock of the account once its password is reset', async () => {
+    const app = await testApp();
+    for (let i = 0; i < 5; i++)
+      await app.call('book/token', { fields: { ...STAFF, password: 'mala-clave' } });
+    expect((await app.call('book/token', { fields: STAFF })).status_code).toBe(429);
+    const token = (await requestLink(app)).searchParams.get('token') ?? '';
+    await submit(app, { token, password: NEW_PASSWORD, password_confirm: NEW_PASSWORD });
+    expect((await app.call('book/token', { fields: { ...STAFF, password: NEW_PASSWORD } })).status_code).toBe(
+      200,
+    );
   });
 
   it('spends the link only once when two submissions race', async () => {
