@@ -22,6 +22,7 @@ import {
   shownText,
 } from './decoders.ts';
 import type { FindHit, Id, Libro, LoginPayload, PendingItem, RegisterReply } from './records.ts';
+import { answered, type UnansweredNotice, unanswered } from './requestNotices.ts';
 import { onSessionRefused, SESSION_REFUSED } from './sessionRefused.ts';
 import { appState, sessionAuthorization } from './state.ts';
 
@@ -40,6 +41,8 @@ interface ServiceBase<Reply> {
   loader: boolean;
   /** Reads the payload of a successful reply. */
   decode: (payload: unknown) => Reply;
+  /** What the user is told when no answer comes; default "Sin conexión." once per outage. */
+  unanswered?: UnansweredNotice;
 }
 
 /** A service whose body is the submission of a screen's form. */
@@ -129,6 +132,7 @@ export const savePictures: RecordService<{ post_id: Id; images: number[]; toDele
   method: 'POST',
   authorization: 'session',
   loader: true,
+  unanswered: 'nothing-saved',
   bodyOf: ({ post_id, images, toDelete }) => ({
     post_id,
     images: images.join(','),
@@ -166,6 +170,7 @@ export const publish: FormService<string> = {
   method: 'POST',
   authorization: 'session',
   loader: true,
+  unanswered: 'nothing-saved',
   fields: ['products[<id>]'],
   decode: shownText,
 };
@@ -215,6 +220,30 @@ function failureHandler(
   };
 }
 
+/**
+ * The callbacks every service request shares: the reply decoded for `ok`, the failure
+ * handler above, and what the user is told when no answer comes at all.
+ */
+function answerHandlers<Reply>(
+  service: ServiceBase<Reply>,
+  ok: (reply: Reply) => void,
+  fail?: ReplyHandlers<Reply>['fail'],
+) {
+  const failure = failureHandler(service.authorization, fail);
+  return {
+    ok: (payload: unknown) => {
+      answered();
+      ok(service.decode(payload));
+    },
+    fail: (message: unknown, status?: number) => {
+      answered();
+      if (failure.fail) failure.fail(message, status);
+      else alert(message);
+    },
+    unanswered: () => unanswered(service.unanswered ?? 'outage'),
+  };
+}
+
 /** Sends a record service with `fields`. */
 export function sendRecord<Fields extends Record<string, unknown>, Reply>(
   service: RecordService<Fields, Reply>,
@@ -227,8 +256,7 @@ export function sendRecord<Fields extends Record<string, unknown>, Reply>(
     loader: service.loader,
     access_token: authorizationValue(service.authorization),
     data: service.bodyOf?.(fields) ?? fields,
-    ok: (payload) => handlers.ok(service.decode(payload)),
-    ...failureHandler(service.authorization, handlers.fail),
+    ...answerHandlers(service, handlers.ok, handlers.fail),
   });
 }
 
@@ -259,8 +287,7 @@ export function bindForm<Reply>(
     method: service.method,
     loader: service.loader,
     access_token: authorizationValue(service.authorization),
-    ok: (payload) => ok(service.decode(payload)),
-    ...failureHandler(service.authorization, undefined),
+    ...answerHandlers(service, ok),
   });
 }
 
