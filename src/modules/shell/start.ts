@@ -4,8 +4,8 @@
  * the bridge's ready event, so nothing is built before every module has added its operations.
  */
 import { app } from '../../app/app.ts';
+import { withLaterPart } from '../../app/laterPart.ts';
 import { appState } from '../../app/state.ts';
-import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import { bridgeService } from '../../platform/bridge/index.ts';
 import { layerService } from '../../platform/layers/index.ts';
 import { hasSessionToken, readStoredUser, storedAccountName } from './session.ts';
@@ -32,7 +32,8 @@ app.onDeviceReady = () => {
 app.start = () => {
   if (hasSessionToken(appState.usuario)) {
     // Pictures kept from an earlier run go on uploading.
-    void uploadQueue.open(storedAccountName());
+    const account = storedAccountName();
+    withLaterPart(({ uploadQueue }) => void uploadQueue.open(account));
     app.home();
   } else app.login();
 };
