@@ -14,4 +14,8 @@ export default defineConfig({
   // The built page carries its Content-Security-Policy itself (see scripts/policyMeta.ts).
   plugins: [firstScreen(), policyMeta()],
   build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0 },
+  // The SQLite worker is a module that loads its WebAssembly file by URL; left out of Vite's
+  // dependency pre-bundling, which would lose that file.
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });

@@ -6,8 +6,8 @@
  * subscribes to the bridge's ready event; every later module only adds its operations, and
  * nothing is shown until the ready event arrives.
  *
- * Everything else (later.ts: the other screens, the rest of both kits, the icon sheet, the
- * sanitiser, the upload queue) loads right after the first screen is painted, or at once when
+ * Everything else (later.ts: the other screens, the rest of both kits, the SQL wrapper, the
+ * icon sheet, the sanitiser, the upload queue) loads right after the first screen is painted, or at once when
  * a screen of it is asked for first (a stored session going straight to home).
  */
 import { bridgeService } from './platform/bridge/index.ts';

@@ -11,7 +11,11 @@ it('calls made before the later part loads wait for it and run in the order made
   const order: string[] = [];
   let attempts = 0;
   let arrive: (part: LaterPart) => void = () => {};
-  const part = { uploadQueue: { name: 'queue' } as unknown as UploadQueue };
+  const part = {
+    uploadQueue: { name: 'queue' } as unknown as UploadQueue,
+    startDeviceSession() {},
+    endDeviceSession() {},
+  };
   provideLaterPart(() => {
     attempts += 1;
     if (attempts === 1) return Promise.reject(new Error('offline'));

@@ -16,6 +16,10 @@ import type { UploadQueue } from './uploadQueue/queue.ts';
 /** What the later part hands to the first screen's modules. */
 export interface LaterPart {
   uploadQueue: UploadQueue;
+  /** At every start: the last run's temporary files go, due notifications are armed. */
+  startDeviceSession(): void;
+  /** At sign-out: notifications are cancelled, temporary files go. */
+  endDeviceSession(): void;
 }
 
 export const LOAD_FAILED_TEXT =

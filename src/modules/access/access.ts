@@ -140,6 +140,7 @@ app.logout = () => {
   // What the queue still holds stays stored for the account's next sign-in.
   withLaterPart(({ uploadQueue }) => uploadQueue.close());
   storageService.get().clear();
+  withLaterPart((part) => part.endDeviceSession());
   appState.usuario = undefined;
   forgetNotices();
   document.body.replaceChildren();

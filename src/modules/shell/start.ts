@@ -23,6 +23,7 @@ app.bindEvents = () => {
 app.onDeviceReady = () => {
   // Back closes what lies on top; after a reload nothing does, so history is brought back first.
   layerService.get().start();
+  withLaterPart((part) => part.startDeviceSession());
   appState.usuario = readStoredUser();
   app.start();
 };
