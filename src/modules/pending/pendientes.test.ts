@@ -3,7 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { PendingItem } from '../../app/records.ts';
 import { fromMarkup } from '../../core/dom.ts';
+import { clockService } from '../../platform/clock/index.ts';
+import { httpService } from '../../platform/http/index.ts';
+import { ManualClock } from '../../testing/manualClock.ts';
 import { buildPendingForm } from './pendientes.ts';
+import { FIRST_ROWS } from './pendingRows.ts';
 
 const ITEMS: PendingItem[] = [
   { id: 11, sku: 'ZP-100', name: 'Rayuela', image: { url: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=' } },
@@ -208,5 +212,62 @@ describe('pending list check boxes', () => {
     expect(screen.querySelectorAll('form')).toHaveLength(1);
     expect(box(second, 'products[11]').checked).toBe(false);
     expect(publish(second).disabled).toBe(true);
+  });
+});
+
+describe('a long pending list', () => {
+  const LONG: PendingItem[] = Array.from({ length: 400 }, (_, i) => ({
+    id: 1000 + i,
+    sku: `ZP-${i}`,
+    name: `Libro ${i}`,
+    image: { url: '' },
+  }));
+  const rows = (form: HTMLFormElement) => Array.from(form.querySelectorAll<HTMLElement>('.libro'));
+  const names = (form: HTMLFormElement) =>
+    Array.from(
+      form.querySelectorAll<HTMLInputElement>('.libro .ui-check input[type=checkbox]'),
+      (i) => i.name,
+    );
+
+  it('shows a screenful of rows at once and every row with its switch right after, in reply order', async () => {
+    const form = buildPendingForm(screen, LONG);
+    const first = rows(form);
+    expect(first.length).toBeLessThan(LONG.length);
+    // The rows built at once reach past the bottom of the list's box.
+    const list = form.querySelector<HTMLElement>('.list-pendientes')!;
+    expect(first.at(-1)!.getBoundingClientRect().bottom).toBeGreaterThan(list.getBoundingClientRect().bottom);
+    expect(first).toHaveLength(FIRST_ROWS);
+    await expect.poll(() => names(form).length).toBe(LONG.length);
+    expect(names(form)).toEqual(LONG.map((item) => `products[${item.id}]`));
+    expect(form.querySelector('.pending-count')!.textContent).toBe(`0 de ${LONG.length} seleccionadas`);
+  });
+
+  afterEach(() => {
+    clockService.reset();
+    httpService.reset();
+  });
+
+  it('filters, ticks all and publishes the whole list when used before its last row is built', async () => {
+    // A clock that never moves: the rows after the first screenful wait for it.
+    clockService.install(new ManualClock());
+    const bodies: FormData[] = [];
+    httpService.install({
+      send: async (request) => {
+        if (request.body instanceof FormData) bodies.push(request.body);
+        return { status: 200, statusText: 'OK', text: JSON.stringify({ status_code: 200, response: 'ok' }) };
+      },
+    });
+    const form = buildPendingForm(screen, LONG);
+    await new Promise(requestAnimationFrame);
+    expect(rows(form)).toHaveLength(FIRST_ROWS);
+    // Row 399 is not built yet: the filter still finds it.
+    await userEvent.type(box(form, 'q'), 'libro 399');
+    expect(visibleSkus(form)).toEqual(['ZP-399']);
+    await userEvent.clear(box(form, 'q'));
+    await toggle(box(form, 'check-all'));
+    publish(form).click();
+    await expect.poll(() => bodies.length).toBe(1);
+    const sent = bodies[0]!;
+    expect(LONG.map((item) => sent.get(`products[${item.id}]`))).toEqual(LONG.map(() => 'on'));
   });
 });
