@@ -242,6 +242,24 @@ describe('a long pending list', () => {
     expect(form.querySelector('.pending-count')!.textContent).toBe(`0 de ${LONG.length} seleccionadas`);
   });
 
+  it('shows the matching rows in view at once on a key release, and brings the rows below up to date after', async () => {
+    const form = buildPendingForm(screen, LONG);
+    const field = box(form, 'q');
+    await userEvent.type(field, '9');
+    const matches = (row: HTMLElement) => row.textContent!.toLowerCase().includes('9');
+    const list = form.querySelector<HTMLElement>('.list-pendientes')!;
+    const bottom = list.getBoundingClientRect().bottom;
+    const inView = rows(form).filter(
+      (row) => row.checkVisibility() && row.getBoundingClientRect().top < bottom,
+    );
+    expect(inView.length).toBeGreaterThan(3);
+    expect(inView.every(matches)).toBe(true);
+    await expect.poll(() => rows(form).every((row) => row.hidden === !matches(row))).toBe(true);
+    // Back to every row, the same way.
+    await userEvent.type(field, '{Backspace}');
+    await expect.poll(() => rows(form).filter((row) => row.hidden).length).toBe(0);
+  });
+
   afterEach(() => {
     clockService.reset();
     httpService.reset();

@@ -9,9 +9,10 @@ import { showReply } from '../../app/replyDialog.ts';
 import { bindForm, bookRecord, pendingList, publish, sendRecord } from '../../app/services.ts';
 import { appState } from '../../app/state.ts';
 import { fromMarkup } from '../../core/dom.ts';
-import { MOBILE_FORM_CLASS, onKeyRelease, uiForm } from '../../core/index.ts';
+import { MOBILE_FORM_CLASS, uiForm } from '../../core/index.ts';
 import { layerService } from '../../platform/layers/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
+import { bindFilter } from './pendingFilter.ts';
 import { startPendingRows } from './pendingRows.ts';
 
 /** The list container leaves this much of the content area to the filter, select-all and button. */
@@ -80,25 +81,6 @@ function bindOpenReview(screen: HTMLElement, list: HTMLElement, ids: WeakMap<Ele
   list.addEventListener('keydown', bindRow, { capture: true });
 }
 
-/** Filter on every key release: items whose SKU+name holds the text stay visible; ticks stay. */
-function bindFilter(field: HTMLInputElement, rows: HTMLElement[], texts: string[]): void {
-  const none = field.form!.querySelector<HTMLElement>('.pending-none')!;
-  onKeyRelease(field, () => {
-    const wanted = field.value.toLowerCase();
-    let shown = 0;
-    for (let i = 0; i < rows.length; i++) {
-      const hide = !texts[i]!.includes(wanted);
-      if (rows[i]!.hidden !== hide) rows[i]!.hidden = hide;
-      if (!hide) shown++;
-    }
-    none.hidden = shown > 0 || rows.length === 0;
-  });
-  // Enter in the filter only filters: "Publicar" is the one way to publish.
-  field.addEventListener('keydown', (event) => {
-    if (event.key === 'Enter') event.preventDefault();
-  });
-}
-
 /** "3 de 12 seleccionadas": ticked entries, hidden ones included, out of the whole list. */
 function showTickCount(count: HTMLElement, boxes: HTMLInputElement[], total: number): void {
   const ticked = boxes.reduce((sum, box) => sum + (box.checked ? 1 : 0), 0);
@@ -162,7 +144,12 @@ export function buildPendingForm(screen: HTMLElement, items: PendingItem[]): HTM
   const checkAll = form.querySelector<HTMLInputElement>('input[name="check-all"]')!;
   const publishButton = form.querySelector<HTMLButtonElement>('button[type="submit"]')!;
   bindOpenReview(screen, list, rows.ids);
-  bindFilter(form.querySelector<HTMLInputElement>('input[name="q"]')!, rows.rows, rows.texts);
+  bindFilter(
+    form.querySelector<HTMLInputElement>('input[name="q"]')!,
+    rows.rows,
+    rows.texts,
+    form.querySelector<HTMLElement>('.pending-none')!,
+  );
   bindCheckRules(form, checkAll, rows.boxes, publishButton, rows.total);
 
   bindForm(form, publish, (published) => {
