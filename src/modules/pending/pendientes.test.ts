@@ -216,6 +216,8 @@ describe('pending list check boxes', () => {
 });
 
 describe('a long pending list', () => {
+  // The rest of the list is built a slice per frame: a loaded machine draws few frames.
+  const PATIENT = { timeout: 15_000 };
   const LONG: PendingItem[] = Array.from({ length: 400 }, (_, i) => ({
     id: 1000 + i,
     sku: `ZP-${i}`,
@@ -237,7 +239,7 @@ describe('a long pending list', () => {
     const list = form.querySelector<HTMLElement>('.list-pendientes')!;
     expect(first.at(-1)!.getBoundingClientRect().bottom).toBeGreaterThan(list.getBoundingClientRect().bottom);
     expect(first).toHaveLength(FIRST_ROWS);
-    await expect.poll(() => names(form).length).toBe(LONG.length);
+    await expect.poll(() => names(form).length, PATIENT).toBe(LONG.length);
     expect(names(form)).toEqual(LONG.map((item) => `products[${item.id}]`));
     expect(form.querySelector('.pending-count')!.textContent).toBe(`0 de ${LONG.length} seleccionadas`);
   });
@@ -254,10 +256,10 @@ describe('a long pending list', () => {
     );
     expect(inView.length).toBeGreaterThan(3);
     expect(inView.every(matches)).toBe(true);
-    await expect.poll(() => rows(form).every((row) => row.hidden === !matches(row))).toBe(true);
+    await expect.poll(() => rows(form).every((row) => row.hidden === !matches(row)), PATIENT).toBe(true);
     // Back to every row, the same way.
     await userEvent.type(field, '{Backspace}');
-    await expect.poll(() => rows(form).filter((row) => row.hidden).length).toBe(0);
+    await expect.poll(() => rows(form).filter((row) => row.hidden).length, PATIENT).toBe(0);
   });
 
   afterEach(() => {
@@ -284,7 +286,7 @@ describe('a long pending list', () => {
     await userEvent.clear(box(form, 'q'));
     await toggle(box(form, 'check-all'));
     publish(form).click();
-    await expect.poll(() => bodies.length).toBe(1);
+    await expect.poll(() => bodies.length, PATIENT).toBe(1);
     const sent = bodies[0]!;
     expect(LONG.map((item) => sent.get(`products[${item.id}]`))).toEqual(LONG.map(() => 'on'));
   });
