@@ -37,8 +37,7 @@ it('calls made before the later part loads wait for it and run in the order made
 
   // The first screen's waiting operation: home before the part is there.
   app.home();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  expect(told).toEqual([LOAD_FAILED_TEXT]);
+  await expect.poll(() => told).toEqual([LOAD_FAILED_TEXT]);
 
   withLaterPart(() => order.push('queue opened'));
   app.home();
@@ -47,8 +46,7 @@ it('calls made before the later part loads wait for it and run in the order made
   // The part's modules put their operations on `app` as they run, before the import settles.
   app.home = () => order.push('home');
   arrive(part);
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  expect(order).toEqual(['device session', 'queue opened', 'home']);
+  await expect.poll(() => order).toEqual(['device session', 'queue opened', 'home']);
 
   // Once loaded, calls run at once.
   withLaterPart((loaded) => order.push(`now ${loaded === part}`));
