@@ -74,29 +74,23 @@ describe('uploadImage against a real server', () => {
     expect(coreState.loader).toBeUndefined();
   });
 
-  it(
-    'reports whole percentages that only grow, up to 100',
-    { timeout: 30_000 },
-    async () => {
-      const bytes = new Uint8Array(3 * 1024 * 1024);
-      crypto.getRandomValues(bytes.subarray(0, 65536));
-      const file = URL.createObjectURL(new Blob([bytes], { type: 'image/jpeg' }));
-      const seen: number[] = [];
-      const { ok } = await upload({
-        service: 'upload/echo',
-        file,
-        loader: false,
-        progress: (pct) => seen.push(pct),
-      });
-      expect(ok).toBeDefined();
-      expect(seen.length).toBeGreaterThan(0);
-      expect(seen.every((pct) => Number.isInteger(pct) && pct >= 0 && pct <= 100)).toBe(true);
-      expect(seen).toEqual([...seen].sort((a, b) => a - b));
-      expect(seen.at(-1)).toBe(100);
-      // Three megabytes through a real server: a busy machine needs more than the default wait.
-    },
-    60_000,
-  );
+  it('reports whole percentages that only grow, up to 100', { timeout: 30_000 }, async () => {
+    const bytes = new Uint8Array(3 * 1024 * 1024);
+    crypto.getRandomValues(bytes.subarray(0, 65536));
+    const file = URL.createObjectURL(new Blob([bytes], { type: 'image/jpeg' }));
+    const seen: number[] = [];
+    const { ok } = await upload({
+      service: 'upload/echo',
+      file,
+      loader: false,
+      progress: (pct) => seen.push(pct),
+    });
+    expect(ok).toBeDefined();
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((pct) => Number.isInteger(pct) && pct >= 0 && pct <= 100)).toBe(true);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.at(-1)).toBe(100);
+  });
 
   it.each([
     ['upload/envelope-error', { err: ['Libro no encontrado', 404] }],
