@@ -1,4 +1,5 @@
 import { type ElementSet, elementsOf } from '../dom.ts';
+import { uiRange } from '../range/uiRange.ts';
 import { uiButton } from '../widgets/button.ts';
 import { uiCheckBox } from '../widgets/checkBox.ts';
 import { uiFile } from '../widgets/file.ts';
@@ -22,8 +23,7 @@ const INPUT_WIDGETS: Record<string, (input: HTMLInputElement) => void> = {
   time: uiTime,
   date: uiDate,
   hidden: uiHidden,
-  // Range sliders have their own widget outside this kit's forms module; left as they are.
-  range: () => {},
+  range: uiRange,
 };
 
 function enhance(control: Element): void {
