@@ -1,13 +1,18 @@
 import { defineConfig } from 'vite';
+import { kitLibraryBuild } from './scripts/kitBuild.ts';
 import { DEV_APP_CREDENTIAL } from './settings/devDefaults.ts';
 
 // Deployment settings are read at build time. Without API_BASE_URL the app talks to the
 // local back end on the origin that serves it (see src/config.ts).
+const define = {
+  __API_BASE_URL__: JSON.stringify(process.env.API_BASE_URL || ''),
+  __APP_CREDENTIAL__: JSON.stringify(process.env.APP_CREDENTIAL || DEV_APP_CREDENTIAL),
+};
+
+// The app, then the kits as a library with their gallery page in dist/kit/.
 export default defineConfig({
   base: './',
-  define: {
-    __API_BASE_URL__: JSON.stringify(process.env.API_BASE_URL || ''),
-    __APP_CREDENTIAL__: JSON.stringify(process.env.APP_CREDENTIAL || DEV_APP_CREDENTIAL),
-  },
+  define,
+  plugins: [kitLibraryBuild(define)],
   build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0 },
 });
