@@ -3,6 +3,7 @@
  * of "books/pending" being read to the list form built and laid out, and the time one key
  * release in the filter takes to show the matching items (handler, style and layout).
  */
+import { addBook } from '../server/testing/arrange.ts';
 import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
 import { benchServer, launchChromium, ms, percentile } from './support.ts';
 
@@ -51,7 +52,7 @@ const browser = await launchChromium();
 
 try {
   for (let i = 0; i < ENTRIES; i += 1) {
-    await server.store.addBook({ title: `Libro pendiente número ${i}`, status: 'pending' });
+    await addBook(server, { title: `Libro pendiente número ${i}`, status: 'pending' });
   }
   const pendingCount = server.store.books.pending().length;
   const payload = await signInPayload(server.apiUrl, 'admin', passwords.admin);

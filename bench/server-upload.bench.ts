@@ -2,11 +2,13 @@
  * The server's time to store and render one upload of a 12-megapixel phone photo: from the
  * request sent to the reply read, over loopback (so the transfer of ~4 MB is included).
  */
+
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { startServer } from '../server/app.ts';
+import { addBook } from '../server/testing/arrange.ts';
 import { kb, ms, percentile, sessionHeaders } from './support.ts';
 
 const RUNS = 7;
@@ -49,7 +51,7 @@ const server = await startServer({
 
 try {
   const photo = await phonePhoto();
-  const { id: postId } = await server.store.addBook();
+  const { id: postId } = await addBook(server);
   const headers = await sessionHeaders(server, 'staff', 'bench-staff-clave');
 
   const times: number[] = [];

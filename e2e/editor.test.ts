@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import sharp from 'sharp';
+import { addBook, bookState } from '../server/testing/arrange.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
   addPicture,
@@ -43,7 +44,7 @@ async function uploadThroughCamera(page: Page, source: 'Cámara' | 'Galería'): 
 function storedOriginal(server: Server, pictureId: number): Buffer {
   const row = server.store.pictures.get(pictureId);
   if (!row) throw new Error(`no picture ${pictureId} on the server`);
-  return readFileSync(join(server.store.media.dir, `${row.stem}.original.${row.original_ext}`));
+  return readFileSync(join(server.media.dir, `${row.stem}.original.${row.original_ext}`));
 }
 
 test.describe('picture editor', () => {
@@ -52,7 +53,7 @@ test.describe('picture editor', () => {
       page,
       server,
     }) => {
-      const book = await server.store.addBook({ pictures: 1 });
+      const book = await addBook(server, { pictures: 1 });
       await storeSession(page, server, STAFF);
       await openEditorFor(page, book.isbn);
       const id = await uploadThroughCamera(page, source);
@@ -77,7 +78,7 @@ test.describe('picture editor', () => {
     page,
     server,
   }) => {
-    const book = await server.store.addBook({ pictures: 4, status: 'publish' });
+    const book = await addBook(server, { pictures: 4, status: 'publish' });
     const [p1, p2, p3, p4] = book.pictureIds as [number, number, number, number];
     const requests = recordServiceRequests(page);
     await storeSession(page, server, STAFF);
@@ -120,7 +121,7 @@ test.describe('picture editor', () => {
       ['toDelete', `${p1},${p4}`],
     ]);
     expect(save!.headers().authorization).toMatch(/^Bridge /);
-    const state = server.store.bookState(book.id)!;
+    const state = bookState(server, book.id)!;
     expect(state.book.status).toBe('pending');
     expect([state.principal, ...state.gallery]).toEqual([p2, p3]);
 
@@ -135,7 +136,7 @@ test.describe('picture editor', () => {
     page,
     server,
   }) => {
-    const book = await server.store.addBook({ pictures: 1 });
+    const book = await addBook(server, { pictures: 1 });
     await storeSession(page, server, ADMIN);
     await openEditorFor(page, book.isbn);
     const id = await uploadThroughCamera(page, 'Galería');
@@ -149,11 +150,11 @@ test.describe('picture editor', () => {
     await expect(editor(page)).toHaveCount(1);
     await expect(page.locator('#app-home')).toHaveCount(1);
     // The upload of this visit was saved, not deleted.
-    expect(server.store.bookState(book.id)!.gallery).toEqual([id]);
+    expect(bookState(server, book.id)!.gallery).toEqual([id]);
   });
 
   test('a refused save is shown and leaves the editor with its changes unsaved', async ({ page, server }) => {
-    const book = await server.store.addBook({ pictures: 1 });
+    const book = await addBook(server, { pictures: 1 });
     await page.route('**/api/book/save', (route) =>
       route.fulfill({ json: { status_code: 409, response: { error: 'Entrada bloqueada' } } }),
     );
@@ -174,7 +175,7 @@ test.describe('picture editor', () => {
     page,
     server,
   }) => {
-    const book = await server.store.addBook({ pictures: 2 });
+    const book = await addBook(server, { pictures: 2 });
     await storeSession(page, server, STAFF);
     await openEditorFor(page, book.isbn);
     const requests = recordServiceRequests(page);
@@ -188,7 +189,7 @@ test.describe('picture editor', () => {
     page,
     server,
   }) => {
-    const book = await server.store.addBook({ pictures: 1 });
+    const book = await addBook(server, { pictures: 1 });
     const requests = recordServiceRequests(page);
     await storeSession(page, server, STAFF);
     await openEditorFor(page, book.isbn);
@@ -211,14 +212,14 @@ test.describe('picture editor', () => {
     await expect(editor(page)).toHaveCount(0);
     await expect.poll(() => server.store.pictures.get(id)).toBeUndefined();
     // The deletion of the entry's own picture was never saved.
-    expect(server.store.bookState(book.id)!.principal).toBe(book.pictureIds[0]);
+    expect(bookState(server, book.id)!.principal).toBe(book.pictureIds[0]);
   });
 
   test('an upload deleted again is still named, with the other upload, when leaving without saving', async ({
     page,
     server,
   }) => {
-    const book = await server.store.addBook({ pictures: 0 });
+    const book = await addBook(server, { pictures: 0 });
     await storeSession(page, server, STAFF);
     await openEditorFor(page, book.isbn);
     const first = await uploadThroughCamera(page, 'Galería');
@@ -242,7 +243,7 @@ test.describe('picture editor', () => {
     page,
     server,
   }) => {
-    const book = await server.store.addBook({ pictures: 2 });
+    const book = await addBook(server, { pictures: 2 });
     const requests = recordServiceRequests(page);
     await storeSession(page, server, STAFF);
     await openEditorFor(page, book.isbn);
@@ -254,14 +255,14 @@ test.describe('picture editor', () => {
     expect(apiPath(await sent)).toBe('book/images/');
     await expect(editor(page)).toHaveCount(0);
     expect(deletes(requests)).toHaveLength(1);
-    expect(server.store.bookState(book.id)!.gallery).toEqual([book.pictureIds[1]]);
+    expect(bookState(server, book.id)!.gallery).toEqual([book.pictureIds[1]]);
   });
 
   test('an entry whose principal has no image id shows no tiles, and sends only new uploads', async ({
     page,
     server,
   }) => {
-    const book = await server.store.addBook({ pictures: 3 });
+    const book = await addBook(server, { pictures: 3 });
     // The back end never answers so; the shop's may: a gallery under a principal without id.
     await page.route('**/api/book/', async (route) => {
       const reply = await route.fetch();
@@ -293,7 +294,7 @@ test.describe('picture editor', () => {
     const content = Array.from({ length: 40 }, (_, i) => `<p>Párrafo ${i} de una reseña muy larga.</p>`).join(
       '',
     );
-    const book = await server.store.addBook({ pictures: 2, content });
+    const book = await addBook(server, { pictures: 2, content });
     await storeSession(page, server, STAFF);
     await openEditorFor(page, book.isbn, { submitOnScreen: false });
     const camera = page.locator('#app-addPicture .button-camera');
@@ -308,7 +309,7 @@ test.describe('picture editor', () => {
     page,
     server,
   }) => {
-    const book = await server.store.addBook({
+    const book = await addBook(server, {
       content:
         '<p>Texto</p><img src=x onerror="document.title=\'hacked\'"><script>window.__hacked = 1</script>' +
         '<table width="40"><tr><td>Autor</td></tr></table>',

@@ -1,4 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
+import { addBook } from '../server/testing/arrange.ts';
 import { ADMIN, expect, test } from './fixtures.ts';
 import { answerDialog, multipartFields, openDialog, shownSlide, viewer } from './support/books.ts';
 import { recordServiceRequests, storeSession } from './support/session.ts';
@@ -14,7 +15,7 @@ const publishButton = (page: Page) => pendingScreen(page).getByRole('button', { 
 
 /** A pending entry of its own for a test, with its SKU. */
 async function pendingBook(server: Server, title: string, pictures = 1) {
-  const book = await server.store.addBook({ title, status: 'pending', pictures });
+  const book = await addBook(server, { title, status: 'pending', pictures });
   return { ...book, sku: server.store.books.get(book.id)!.sku, title };
 }
 
@@ -150,7 +151,7 @@ test.describe('pending list', () => {
     page,
     server,
   }) => {
-    const book = await server.store.addBook({
+    const book = await addBook(server, {
       title: 'Revisión Tres Fotos',
       status: 'pending',
       pictures: 3,
@@ -229,7 +230,7 @@ test.describe('pending list', () => {
     const content = Array.from({ length: 40 }, (_, i) => `<p>Párrafo ${i} de una reseña muy larga.</p>`).join(
       '',
     );
-    const book = await server.store.addBook({
+    const book = await addBook(server, {
       title: 'Reseña larga',
       status: 'pending',
       pictures: 1,

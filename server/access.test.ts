@@ -2,7 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { hashToken } from './security.ts';
-import { ADMIN, DEV_APP_CREDENTIAL, errorOf, STAFF, testApp } from './testSupport.ts';
+import { userId } from './testing/arrange.ts';
+import { ADMIN, DEV_APP_CREDENTIAL, errorOf, STAFF, testApp } from './testing/testApp.ts';
 
 describe('book/token', () => {
   it.each([
@@ -156,7 +157,7 @@ describe('book/lostPassword', () => {
     expect(row.token_hash).toBe(hashToken(token));
     expect(row.token_hash).not.toBe(token);
 
-    const staffId = app.store.userId('staff');
+    const staffId = userId(app, 'staff');
     now += 61 * 60_000;
     expect(app.store.users.spendResetToken(token)).toBeUndefined();
     now -= 2 * 60_000;

@@ -7,15 +7,20 @@ import { resolveConfig, type ServerConfig, type ServerOptions } from './config.t
 import { placeholderJpeg } from './demo/covers.ts';
 import { type DemoAccounts, seedDemo } from './demo/seed.ts';
 import { failure, ServiceError } from './envelope.ts';
-import { type AppEnv, requireAppCredential, requireSession } from './http.ts';
+import type { AppEnv } from './http/context.ts';
+import { MediaFolder } from './media.ts';
+import { requireAppCredential } from './middleware/appCredential.ts';
+import { requireSession } from './middleware/session.ts';
 import { Outbox } from './outbox.ts';
 import { accessRoutes } from './routes/access.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { fileRoutes } from './routes/files.ts';
 import { pictureRoutes } from './routes/pictures.ts';
+import { createServices, type Services } from './services/index.ts';
 import { Store } from './store/index.ts';
 
 export type { ServerOptions } from './config.ts';
+export type { MediaFolder } from './media.ts';
 export type { Store } from './store/index.ts';
 
 export interface RunningServer {
@@ -24,6 +29,7 @@ export interface RunningServer {
   /** `url` + "api/": the services' base URL. */
   apiUrl: string;
   store: Store;
+  media: MediaFolder;
   /** The demo accounts made on this start (a new data folder); null for an existing one. */
   demoAccounts: DemoAccounts | null;
   close(): Promise<void>;
@@ -32,56 +38,56 @@ export interface RunningServer {
 export interface BuiltApp {
   app: Hono<AppEnv>;
   store: Store;
+  media: MediaFolder;
+  services: Services;
   config: ServerConfig;
   demoAccounts: DemoAccounts | null;
 }
-
-// The three services called before sign-in take the application credential; all others a session.
-const APP_CREDENTIAL_SERVICES = new Set(['/api/book/token', '/api/book/register', '/api/book/lostPassword']);
 
 /** Opens (or creates and seeds) the data folder and builds the web application on it. */
 export async function createApp(options: ServerOptions): Promise<BuiltApp> {
   const config = resolveConfig(options);
   mkdirSync(config.dataDir, { recursive: true });
   const store = Store.open(config.dataDir, config.now);
+  const media = new MediaFolder(join(config.dataDir, 'media'));
+  const outbox = new Outbox(join(config.dataDir, 'outbox'), config.now);
+  const services = createServices(store, media, outbox, config);
   let demoAccounts: DemoAccounts | null = null;
   try {
     // No account at all means a new data folder (or a first start that failed): seed it.
-    if (store.users.count() === 0) demoAccounts = await seedDemo(store, config);
-    store.sweepMedia();
+    if (store.users.count() === 0) demoAccounts = await seedDemo(store, media, config);
+    services.pictures.sweepFiles();
   } catch (error) {
     store.close();
     throw error;
   }
   const placeholder = await placeholderJpeg();
-  const outbox = new Outbox(join(config.dataDir, 'outbox'), config.now);
+
+  // Each route carries the guard it needs, so a path no route has is answered as unknown
+  // rather than refused for its credential.
+  const appCredential = requireAppCredential(config);
+  const session = requireSession(store);
+  const api = new Hono<AppEnv>();
+  api.route('/', accessRoutes(services.accounts, config, appCredential));
+  api.route('/', catalogueRoutes(services.catalogue, config, session));
+  api.route('/', pictureRoutes(services.pictures, session));
+  api.all('*', (c) => failure(c, 404, 'Servicio desconocido.'));
 
   const app = new Hono<AppEnv>();
-  const credential = requireAppCredential(config);
-  const session = requireSession(store);
-  app.use('/api/*', (c, next) =>
-    APP_CREDENTIAL_SERVICES.has(c.req.path) ? credential(c, next) : session(c, next),
-  );
-
-  const api = new Hono<AppEnv>();
-  api.route('/', accessRoutes(store, config, outbox));
-  api.route('/', catalogueRoutes(store, config));
-  api.route('/', pictureRoutes(store));
-  api.all('*', (c) => failure(c, 404, 'Servicio desconocido.'));
   app.route('/api', api);
-  app.route('/', fileRoutes(store.media, placeholder, config));
+  app.route('/', fileRoutes(media, placeholder, config));
 
   app.onError((error, c) => {
     if (error instanceof ServiceError) return failure(c, error.statusCode, error.message);
     if (config.log) console.error(`${c.req.method} ${c.req.path}:`, error);
     return failure(c, 500, 'Error interno del servidor. Inténtelo de nuevo.');
   });
-  return { app, store, config, demoAccounts };
+  return { app, store, media, services, config, demoAccounts };
 }
 
 /** Starts the back end: the built app at "/", the services under "/api/". */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const { app, store, config, demoAccounts } = await createApp(options);
+  const { app, store, media, config, demoAccounts } = await createApp(options);
   if (config.log && demoAccounts) printDemoAccounts(demoAccounts);
 
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
@@ -101,6 +107,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url,
     apiUrl: `${url}api/`,
     store,
+    media,
     demoAccounts,
     close: () =>
       new Promise<void>((resolve, reject) => {

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { createApp } from './app.ts';
 import { isValidIsbn13 } from './isbn.ts';
 import type { BookRecord } from './records.ts';
-import { ADMIN, errorOf, STAFF, testApp } from './testSupport.ts';
+import { addBook } from './testing/arrange.ts';
+import { ADMIN, errorOf, STAFF, testApp } from './testing/testApp.ts';
 
 describe('session authorization', () => {
   it.each([
@@ -36,12 +37,32 @@ describe('session authorization', () => {
   });
 });
 
+describe('unknown services', () => {
+  it.each([
+    ['without Authorization', null],
+    ['with the application credential', undefined],
+    ['with a session', 'session'],
+  ])('answer 404 %s, whatever the method', async (_case, auth) => {
+    const app = await testApp();
+    const value = auth === 'session' ? await app.session(STAFF) : auth;
+    for (const [service, method] of [
+      ['book/nada', 'POST'],
+      ['books/pending/extra', 'GET'],
+      ['otra/cosa', 'DELETE'],
+      ['book/find', 'GET'],
+    ] as const) {
+      const envelope = await app.call(service, { auth: value, method });
+      expect(envelope.status_code, `${method} ${service}`).toBe(404);
+    }
+  });
+});
+
 describe('book/find', () => {
   async function catalogue() {
     const app = await testApp();
-    await app.store.addBook({ isbn: '978-84-309-4553-5', title: 'Primero' });
-    await app.store.addBook({ isbn: '9788430945542', title: 'Segundo' });
-    await app.store.addBook({ isbn: '9791234567896', title: 'Tercero' });
+    await addBook(app, { isbn: '978-84-309-4553-5', title: 'Primero' });
+    await addBook(app, { isbn: '9788430945542', title: 'Segundo' });
+    await addBook(app, { isbn: '9791234567896', title: 'Tercero' });
     return { app, auth: await app.session(STAFF) };
   }
 
@@ -74,7 +95,7 @@ describe('book/find', () => {
 describe('book/', () => {
   it('gives the record with absolute URLs of renditions the server serves', async () => {
     const app = await testApp({ publicUrl: 'https://fotos.example/' });
-    const { id, pictureIds } = await app.store.addBook({
+    const { id, pictureIds } = await addBook(app, {
       title: 'Con fotos',
       content: '<p>Hola</p>',
       pictures: 3,
@@ -106,7 +127,7 @@ describe('book/', () => {
 
   it('uses the request origin without a public URL, and an empty principal without pictures', async () => {
     const app = await testApp();
-    const { id } = await app.store.addBook({ status: 'pending' });
+    const { id } = await addBook(app, { status: 'pending' });
     const record = (
       await app.call('book/', { auth: await app.session(STAFF), fields: { post_id: String(id) } })
     ).response as BookRecord;
@@ -118,7 +139,7 @@ describe('book/', () => {
     'refuses the unknown id %j with a clear text',
     async (postId) => {
       const app = await testApp();
-      await app.store.addBook();
+      await addBook(app);
       const envelope = await app.call('book/', {
         auth: await app.session(STAFF),
         fields: { post_id: postId },
@@ -133,10 +154,10 @@ describe('books/pending and books/status', () => {
   it('lists pending entries newest first, with the small rendition or the placeholder', async () => {
     let now = 1_000;
     const app = await testApp({ now: () => now });
-    const older = await app.store.addBook({ status: 'pending', pictures: 1 });
+    const older = await addBook(app, { status: 'pending', pictures: 1 });
     now += 1_000;
-    const newer = await app.store.addBook({ status: 'pending', title: 'Nuevo' });
-    await app.store.addBook({ status: 'publish' });
+    const newer = await addBook(app, { status: 'pending', title: 'Nuevo' });
+    await addBook(app, { status: 'publish' });
     const envelope = await app.call('books/pending', { method: 'GET', auth: await app.session(ADMIN) });
     const items = envelope.response as { id: number; sku: string; name: string; image: { url: string } }[];
     expect(items.map((item) => item.id)).toEqual([newer.id, older.id]);
@@ -149,7 +170,7 @@ describe('books/pending and books/status', () => {
 
   it('publishes only products[<whole number>] = "on" and reports unknown ids', async () => {
     const app = await testApp();
-    const [a, b, c, d] = await Promise.all([1, 2, 3, 4].map(() => app.store.addBook({ status: 'pending' })));
+    const [a, b, c, d] = await Promise.all([1, 2, 3, 4].map(() => addBook(app, { status: 'pending' })));
     const envelope = await app.call('books/status', {
       auth: await app.session(ADMIN),
       fields: {
@@ -170,7 +191,7 @@ describe('books/pending and books/status', () => {
 
   it('refuses a staff member on both and changes nothing', async () => {
     const app = await testApp();
-    const { id } = await app.store.addBook({ status: 'pending' });
+    const { id } = await addBook(app, { status: 'pending' });
     const auth = await app.session(STAFF);
     const list = await app.call('books/pending', { method: 'GET', auth });
     const publish = await app.call('books/status', { auth, fields: { [`products[${id}]`]: 'on' } });
@@ -202,13 +223,13 @@ describe('first start', () => {
       .get() as { n: number };
     expect(withPictures.n).toBeGreaterThan(50);
     for (const stem of first.store.pictures.allStems()) {
-      expect(existsSync(first.store.media.renditionPath(stem, 'small'))).toBe(true);
+      expect(existsSync(first.media.renditionPath(stem, 'small'))).toBe(true);
     }
   });
 
   it('keeps an existing data folder as it is on the next start', async () => {
     const app = await testApp({ seedBooks: 10, seedPictures: false });
-    const { id } = await app.store.addBook({ status: 'pending' });
+    const { id } = await addBook(app, { status: 'pending' });
     app.store.close();
     const again = await createApp({ dataDir: app.dataDir, seedBooks: 10, log: false });
     try {

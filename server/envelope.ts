@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import type { ResponseEnvelope } from '../src/app/records.ts';
 
 /**
  * A refusal that the client shows to the user: it becomes the envelope
@@ -14,14 +15,9 @@ export class ServiceError extends Error {
   }
 }
 
-export interface Envelope {
-  status_code: number;
-  response: unknown;
-}
-
 /** The successful envelope around a payload. */
 export function ok(c: Context, payload: unknown): Response {
-  const envelope: Envelope = { status_code: 200, response: payload };
+  const envelope: ResponseEnvelope = { status_code: 200, response: payload };
   // Answers carry session tokens and change with every call: never kept by a cache.
   c.header('Cache-Control', 'no-store');
   return c.json(envelope, 200);
@@ -29,7 +25,7 @@ export function ok(c: Context, payload: unknown): Response {
 
 /** The failure envelope for a refusal. */
 export function failure(c: Context, statusCode: number, error: string): Response {
-  const envelope: Envelope = { status_code: statusCode, response: { error } };
+  const envelope: ResponseEnvelope = { status_code: statusCode, response: { error } };
   c.header('Cache-Control', 'no-store');
   return c.json(envelope, 200);
 }

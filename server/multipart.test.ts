@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { boundaryOf, MalformedBody, parseMultipart } from './multipart.ts';
-import { errorOf, STAFF, testApp } from './testSupport.ts';
+import { errorOf, STAFF, testApp } from './testing/testApp.ts';
 
 const B = 'xYz';
 const body = (...parts: string[]): Buffer =>

@@ -2,7 +2,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { BookRecord } from './records.ts';
-import { ADMIN, errorOf, STAFF, type TestApp, testApp } from './testSupport.ts';
+import { addBook, bookState } from './testing/arrange.ts';
+import { ADMIN, errorOf, STAFF, type TestApp, testApp } from './testing/testApp.ts';
 
 async function picture(format: 'jpeg' | 'png' | 'webp', width = 1600, height = 1000): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 3, background: '#3366aa' } })
@@ -15,7 +16,7 @@ function file(bytes: Buffer | string, name: string, type = 'image/jpeg'): Blob {
 }
 
 function mediaFiles(app: TestApp): string[] {
-  return readdirSync(app.store.media.dir).sort();
+  return readdirSync(app.media.dir).sort();
 }
 
 async function upload(app: TestApp, auth: string, postId: number, blob: Blob) {
@@ -31,7 +32,7 @@ describe('book/upload', () => {
     'keeps %s with small and big JPEG renditions under names of its own',
     async (_c, format, name, ext) => {
       const app = await testApp();
-      const { id: postId } = await app.store.addBook();
+      const { id: postId } = await addBook(app);
       const envelope = await upload(app, await app.session(STAFF), postId, file(await picture(format), name));
       const id = (envelope.response as { id: number }).id;
       expect(Number.isInteger(id)).toBe(true);
@@ -40,11 +41,11 @@ describe('book/upload', () => {
       expect(mediaFiles(app)).toEqual(
         [`${row?.stem}.big.jpg`, `${row?.stem}.original.${ext}`, `${row?.stem}.small.jpg`].sort(),
       );
-      const big = await sharp(app.store.media.renditionPath(row?.stem ?? '', 'big')).metadata();
-      const small = await sharp(app.store.media.renditionPath(row?.stem ?? '', 'small')).metadata();
+      const big = await sharp(app.media.renditionPath(row?.stem ?? '', 'big')).metadata();
+      const small = await sharp(app.media.renditionPath(row?.stem ?? '', 'small')).metadata();
       expect([big.format, big.width, big.height]).toEqual(['jpeg', 1200, 750]);
       expect([small.format, small.width, small.height]).toEqual(['jpeg', 300, 188]);
-      expect(app.store.bookState(postId)?.principal).toBeNull();
+      expect(bookState(app, postId)?.principal).toBeNull();
     },
   );
 
@@ -76,7 +77,7 @@ describe('book/upload', () => {
     ],
   ])('refuses %s and stores nothing', async (_case, makeFile, text) => {
     const app = await testApp();
-    const { id: postId } = await app.store.addBook();
+    const { id: postId } = await addBook(app);
     const envelope = await upload(app, await app.session(STAFF), postId, await makeFile());
     expect(envelope.status_code).toBeGreaterThanOrEqual(400);
     expect(errorOf(envelope)).toMatch(text);
@@ -89,7 +90,7 @@ describe('book/upload', () => {
     ['a missing entry id', {}],
   ])('refuses a picture for %s and stores nothing', async (_case, fields) => {
     const app = await testApp();
-    await app.store.addBook();
+    await addBook(app);
     const envelope = await app.call('book/upload', {
       auth: await app.session(STAFF),
       fields: { ...fields, file: file(await picture('jpeg'), 'a.jpg') },
@@ -103,8 +104,8 @@ describe('book/save', () => {
   async function editing() {
     const app = await testApp();
     const auth = await app.session(STAFF);
-    const book = await app.store.addBook({ pictures: 2 });
-    const other = await app.store.addBook({ pictures: 1 });
+    const book = await addBook(app, { pictures: 2 });
+    const other = await addBook(app, { pictures: 1 });
     const uploaded = (await upload(app, auth, book.id, file(await picture('jpeg'), 'n.jpg'))).response as {
       id: number;
     };
@@ -121,13 +122,13 @@ describe('book/save', () => {
     const envelope = await save(app, auth, book.id, `${uploadedId},${second}`, String(first));
     expect(envelope.status_code).toBe(200);
     expect(envelope.response).toMatch(/pendiente de revisión/);
-    expect(app.store.bookState(book.id)).toMatchObject({
+    expect(bookState(app, book.id)).toMatchObject({
       principal: uploadedId,
       gallery: [second],
       book: { status: 'pending' },
     });
     expect(app.store.pictures.get(first)).toBeUndefined();
-    expect(existsSync(app.store.media.renditionPath(removedStem, 'small'))).toBe(false);
+    expect(existsSync(app.media.renditionPath(removedStem, 'small'))).toBe(false);
 
     const record = (await app.call('book/', { auth, fields: { post_id: String(book.id) } }))
       .response as BookRecord;
@@ -138,15 +139,15 @@ describe('book/save', () => {
   it('accepts empty lists: every picture removed', async () => {
     const { app, auth, book } = await editing();
     expect((await save(app, auth, book.id, '', book.pictureIds.join(','))).status_code).toBe(200);
-    expect(app.store.bookState(book.id)).toMatchObject({ principal: null, gallery: [] });
+    expect(bookState(app, book.id)).toMatchObject({ principal: null, gallery: [] });
   });
 
   it('refuses a save without the two lists', async () => {
     const { app, auth, book } = await editing();
-    const before = app.store.bookState(book.id);
+    const before = bookState(app, book.id);
     const envelope = await app.call('book/save', { auth, fields: { post_id: String(book.id) } });
     expect(errorOf(envelope)).toMatch(/Faltan las listas/);
-    expect(app.store.bookState(book.id)).toEqual(before);
+    expect(bookState(app, book.id)).toEqual(before);
   });
 
   it.each([
@@ -169,10 +170,10 @@ describe('book/save', () => {
     const ids = { own: book.pictureIds[0] ?? 0, foreign: other.pictureIds[0] ?? 0, uploaded: uploadedId };
     const [images, toDelete] = lists(ids) as [string, string];
     const files = mediaFiles(app);
-    const before = [app.store.bookState(book.id), app.store.bookState(other.id)];
+    const before = [bookState(app, book.id), bookState(app, other.id)];
     const envelope = await save(app, auth, book.id, images, toDelete);
     expect(errorOf(envelope)).toMatch(text);
-    expect([app.store.bookState(book.id), app.store.bookState(other.id)]).toEqual(before);
+    expect([bookState(app, book.id), bookState(app, other.id)]).toEqual(before);
     expect(app.store.pictures.get(uploadedId)?.book_id).toBeNull();
     expect(mediaFiles(app)).toEqual(files);
   });
@@ -184,7 +185,7 @@ describe('DELETE book/images/<ids>', () => {
   it('removes only the listed pictures that are not attached, with their files', async () => {
     const app = await testApp();
     const auth = await app.session(STAFF);
-    const book = await app.store.addBook({ pictures: 1 });
+    const book = await addBook(app, { pictures: 1 });
     const a = ((await upload(app, auth, book.id, file(await picture('png'), 'a'))).response as { id: number })
       .id;
     const b = (
@@ -202,7 +203,7 @@ describe('DELETE book/images/<ids>', () => {
   it('does nothing for the path without ids', async () => {
     const app = await testApp();
     const auth = await app.session(STAFF);
-    const book = await app.store.addBook();
+    const book = await addBook(app);
     await upload(app, auth, book.id, file(await picture('jpeg'), 'b'));
     const envelope = await app.call('book/images/', { method: 'DELETE', auth });
     expect(envelope.status_code).toBe(200);
@@ -211,7 +212,7 @@ describe('DELETE book/images/<ids>', () => {
 
   it("leaves another staff member's abandoned upload alone, but lets an administrator remove it", async () => {
     const app = await testApp();
-    const book = await app.store.addBook();
+    const book = await addBook(app);
     const staff = await app.session(STAFF);
     await app.call('book/register', {
       fields: {
@@ -264,7 +265,7 @@ describe('picture files', () => {
     }[];
     const auth = await app.session(STAFF);
     for (const [index, { id, book_id }] of users.entries()) {
-      const state = app.store.bookState(book_id);
+      const state = bookState(app, book_id);
       const kept = [state?.principal, ...(state?.gallery ?? [])].filter(
         (other) => other !== id && other !== null,
       );
@@ -274,16 +275,16 @@ describe('picture files', () => {
       });
       expect(envelope.status_code).toBe(200);
       const last = index === users.length - 1;
-      expect(existsSync(app.store.media.renditionPath(stem, 'small'))).toBe(!last);
+      expect(existsSync(app.media.renditionPath(stem, 'small'))).toBe(!last);
     }
   });
 
   it('removes files left without a row when the server starts again', async () => {
     const app = await testApp();
-    const book = await app.store.addBook({ pictures: 1 });
+    const book = await addBook(app, { pictures: 1 });
     const stem = app.store.pictures.get(book.pictureIds[0] ?? 0)?.stem ?? '';
     app.store.db.prepare('DELETE FROM pictures').run();
-    expect(app.store.sweepMedia()).toBe(3);
-    expect(existsSync(app.store.media.renditionPath(stem, 'big'))).toBe(false);
+    expect(app.services.pictures.sweepFiles()).toBe(3);
+    expect(existsSync(app.media.renditionPath(stem, 'big'))).toBe(false);
   });
 });

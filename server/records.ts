@@ -1,9 +1,10 @@
+import type { ImageEntry, ImageSource, Libro } from '../src/app/records.ts';
 import type { BookRow } from './store/books.ts';
 import type { PictureRow } from './store/pictures.ts';
 
 export const PLACEHOLDER_PATH = 'media/sin-imagen.jpg';
 
-export interface ImageSourceRecord {
+export interface ImageSourceRecord extends ImageSource {
   source_url: string;
   file: string;
   width: number;
@@ -11,13 +12,13 @@ export interface ImageSourceRecord {
   'mime-type': 'image/jpeg';
 }
 
-export interface ImageEntryRecord {
+export interface ImageEntryRecord extends ImageEntry {
   image_id?: number;
   small?: ImageSourceRecord;
   big?: ImageSourceRecord;
 }
 
-export interface BookRecord {
+export interface BookRecord extends Libro {
   ID: number;
   post_title: string;
   post_content: string;

@@ -1,4 +1,5 @@
 import type { ServerConfig } from '../config.ts';
+import type { MediaFolder } from '../media.ts';
 import { generatePassword, hashPassword } from '../security.ts';
 import type { Store } from '../store/index.ts';
 import { demoCatalogue } from './catalogue.ts';
@@ -17,7 +18,11 @@ export interface DemoAccounts {
  * Fills a new data folder: the demo users and the demo catalogue, in one transaction, so a
  * start that fails half-way leaves nothing behind and the next start seeds again.
  */
-export async function seedDemo(store: Store, config: ServerConfig): Promise<DemoAccounts> {
+export async function seedDemo(
+  store: Store,
+  media: MediaFolder,
+  config: ServerConfig,
+): Promise<DemoAccounts> {
   const admin = {
     username: 'admin',
     password: config.demoAdminPassword ?? generatePassword(),
@@ -37,7 +42,7 @@ export async function seedDemo(store: Store, config: ServerConfig): Promise<Demo
       : Promise.resolve([]),
   ]);
   // Files first: a failure after this leaves files without rows, which the start-up sweep removes.
-  for (const cover of pool) store.media.write(cover.stem, 'jpg', cover.original, cover.renditions);
+  for (const cover of pool) media.write(cover.stem, 'jpg', cover.original, cover.renditions);
 
   const seed = store.db.transaction(() => {
     store.users.insert({

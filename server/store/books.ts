@@ -1,3 +1,4 @@
+import type { FindHit } from '../../src/app/records.ts';
 import type { Db } from '../database.ts';
 import { isbnDigits } from '../isbn.ts';
 
@@ -24,7 +25,7 @@ export interface NewBook {
   pendingSince?: number | null;
 }
 
-export interface FindHitRow {
+export interface FindHitRow extends FindHit {
   post_id: number;
   meta_value: string;
   post_title: string;
@@ -120,11 +121,6 @@ export class BookStore {
     });
     run();
     return { published, unknown };
-  }
-
-  setStatus(id: number, status: BookStatus): void {
-    if (status === 'pending') this.markPending(id);
-    else this.publish([id]);
   }
 
   count(): number {

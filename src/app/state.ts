@@ -1,4 +1,5 @@
-import type { LoginPayload } from './types.ts';
+import { coreState } from '../utilities/core/state.ts';
+import { ADMINISTRATOR_ROLE, type LoginPayload } from './records.ts';
 
 /**
  * App-wide state of the screens: the session user record and the last built screens.
@@ -22,3 +23,12 @@ export const appState: {
 export function sessionAuthorization(): string {
   return `Bridge ${appState.usuario?.token ?? ''}`;
 }
+
+/** Whether the signed-in user is an administrator (and so gets the pending list). */
+export function isAdministrator(): boolean {
+  return appState.usuario?.role === ADMINISTRATOR_ROLE;
+}
+
+// The device kit's uploads and stages read the session and the picture screens through its state.
+coreState.authorization = sessionAuthorization;
+coreState.imageScreens = () => [appState.addPicture, appState.viewBook];

@@ -14,7 +14,7 @@ export { alert, confirm } from './dialogs.ts';
 export type { ElementSet } from './dom.ts';
 export { clearErrorMark, setErrorMark } from './forms/errorMark.ts';
 export { dniFormat } from './forms/rut.ts';
-export { uiForm } from './forms/uiForm.ts';
+export { MOBILE_FORM_CLASS, uiForm } from './forms/uiForm.ts';
 export { uiText, uiTextArea } from './forms/uiText.ts';
 export { classColor } from './helpers/classColor.ts';
 export { decimal_format } from './helpers/decimalFormat.ts';
@@ -33,6 +33,7 @@ export { type ModalConfirmOptions, modalConfirm } from './popup/modalConfirm.ts'
 export { type PopUpOptions, popUp } from './popup/popUp.ts';
 export { uiRange } from './range/uiRange.ts';
 export { connect } from './request/connect.ts';
+export { ERROR_RESPONSE } from './request/errorCode.ts';
 export { loader, removeLoader } from './request/loader.ts';
 export { post } from './request/post.ts';
 export { uiScrollTable } from './scrollTable/uiScrollTable.ts';

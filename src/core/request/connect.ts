@@ -5,10 +5,8 @@ import { type ElementSet, elementsOf } from '../dom.ts';
 import type { RequestOptions, RequestOptionsInput } from '../types.ts';
 import { formEntries, isFormSubmission, recordEntries, submittedForm, withQuery } from './body.ts';
 import { readEnvelope } from './envelope.ts';
+import { ERROR_RESPONSE } from './errorCode.ts';
 import { loader, removeLoader } from './loader.ts';
-
-/** The only code a request refused before sending reports. */
-export const ERROR_RESPONSE = 'CORE-ERROR-RESPONSE';
 
 const FIELDS = 'input, select, textarea';
 

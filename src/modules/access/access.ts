@@ -3,13 +3,12 @@
  * change the session: `setData` after a successful sign-in and `logout`.
  */
 import { app } from '../../app/app.ts';
+import { bindForm, type FormService, lostPassword, register, signIn } from '../../app/services.ts';
 import { appState } from '../../app/state.ts';
-import type { LoginPayload } from '../../app/types.ts';
-import { settings } from '../../config.ts';
-import { _, alert, connect, normal, uiForm } from '../../core/index.ts';
+import { _, alert, ERROR_RESPONSE, normal, uiForm } from '../../core/index.ts';
 import { storageService } from '../../platform/storage/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
-import { isRecord, readStoredUser, storeLoginPayload } from '../shell/session.ts';
+import { readStoredUser, storeLoginPayload } from '../shell/session.ts';
 import {
   type AccessLink,
   bindAccessLinks,
@@ -29,18 +28,18 @@ function switchScreen(open: () => void, current: string): void {
 }
 
 /** Shows a screen: append, enhance its form, tie the form to its service, bind the links. */
-function showAccessScreen(
+function showAccessScreen<Reply>(
   name: string,
   formMarkup: string,
   links: AccessLink[],
-  service: string,
-  ok: (payload: unknown) => void,
+  service: FormService<Reply>,
+  ok: (reply: Reply) => void,
 ): void {
   const screen = buildAccessScreen(name, formMarkup, links);
   document.body.append(screen);
   const form = screen.querySelector('form')!;
   uiForm(form);
-  connect(form, { service, method: 'POST', loader: true, access_token: settings.appCredential, ok });
+  bindForm(form, service, ok);
   bindAccessLinks(screen, links);
 }
 
@@ -57,9 +56,9 @@ app.login = () => {
       { label: 'Olvidé mi Contraseña', open: () => switchScreen(app.rescueAccess, 'login') },
       { label: 'Registrarse', open: () => switchScreen(app.register, 'login') },
     ],
-    'book/token',
+    signIn,
     // A status-200 reply without a payload carries no session: setData refuses it.
-    (payload) => app.setData(isRecord(payload) ? (payload as LoginPayload) : undefined),
+    (payload) => app.setData(payload),
   );
 };
 
@@ -79,16 +78,10 @@ app.register = () => {
     'register',
     form,
     [{ label: 'Iniciar Sesión', open: () => switchScreen(app.login, 'register') }],
-    'book/register',
-    (payload) => {
+    register,
+    (reply) => {
       // The back end's own text, untranslated.
-      const message = isRecord(payload) ? payload.message : undefined;
-      CORE.alert(
-        typeof message === 'string' ? message : String(message ?? ''),
-        () => switchScreen(app.login, 'register'),
-        DIALOG_TITLE,
-        DIALOG_BUTTON,
-      );
+      CORE.alert(reply.message, () => switchScreen(app.login, 'register'), DIALOG_TITLE, DIALOG_BUTTON);
     },
   );
 };
@@ -103,22 +96,17 @@ app.rescueAccess = () => {
     'rescueAccess',
     form,
     [{ label: 'Volver', open: () => switchScreen(app.login, 'rescueAccess') }],
-    'book/lostPassword',
-    (payload) => {
-      CORE.alert(
-        normal(_(payload)),
-        () => switchScreen(app.login, 'rescueAccess'),
-        DIALOG_TITLE,
-        DIALOG_BUTTON,
-      );
+    lostPassword,
+    (code) => {
+      CORE.alert(normal(_(code)), () => switchScreen(app.login, 'rescueAccess'), DIALOG_TITLE, DIALOG_BUTTON);
     },
   );
 };
 
 app.setData = (payload) => {
-  if (!isRecord(payload)) {
+  if (payload === undefined) {
     // Nothing to store: the login screen stays as it is.
-    alert('CORE-ERROR-RESPONSE');
+    alert(ERROR_RESPONSE);
     return;
   }
   storeLoginPayload(payload);

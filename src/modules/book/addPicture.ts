@@ -5,21 +5,21 @@
  * deletes on the back end what this visit uploaded.
  */
 import { app } from '../../app/app.ts';
-import { appState, sessionAuthorization } from '../../app/state.ts';
-import type { Libro } from '../../app/types.ts';
-import { connect, uiForm } from '../../core/index.ts';
+import type { Libro } from '../../app/records.ts';
+import { showReply } from '../../app/replyDialog.ts';
+import { deleteUploads, savePictures, sendRecord, upload, uploadPicture } from '../../app/services.ts';
+import { appState, isAdministrator } from '../../app/state.ts';
+import { uiForm } from '../../core/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
-import { bookPictures, imageIdOf } from './bookImages.ts';
+import { bookPictures } from './bookImages.ts';
 import { bookScreen } from './bookScreen.ts';
 import { fillDescription } from './description.ts';
 import type { PictureHost } from './host.ts';
-import { showReply } from './replyText.ts';
 import { addTile } from './tiles.ts';
 
 export const LEAVE_QUESTION = 'Las modificaciones realizadas no han sido guardadas.\n\n Desea Continuar?';
 export const LEAVE_BUTTONS = ['Continuar', 'Cancelar'];
-const ADMINISTRATOR_ROLE = 'administrator';
 
 /** The editor's state; a new editor starts afresh. */
 export interface EditorState {
@@ -72,12 +72,7 @@ function leave(editor: HTMLElement, state: EditorState): void {
       if (button !== 1) return;
       // The pictures uploaded in this visit were never saved to the entry: drop them. The
       // reply is not awaited, and the deleted list simply goes with the editor.
-      connect({
-        service: `book/images/${state.uploaded.join(',')}`,
-        method: 'DELETE',
-        access_token: sessionAuthorization(),
-        ok: () => {},
-      });
+      sendRecord(deleteUploads, { ids: state.uploaded }, { ok: () => {} });
       closeEditor(editor);
     },
     '',
@@ -91,15 +86,11 @@ function takePicture(libro: Libro, host: PictureHost, state: EditorState): void 
     allowEdit: false,
     err: () => {},
     ok: (fileUri) => {
-      CORE.uploadImage({
-        service: 'book/upload',
-        file: fileUri,
-        params: { post_id: libro.ID },
+      uploadPicture(fileUri, libro.ID, {
         progress: (pct) => CORE.uploadProgress(pct),
-        ok: (reply) => {
-          const id = imageIdOf((reply as { id?: unknown } | null)?.id);
+        ok: (id) => {
           if (id === undefined) {
-            console.log(`book/upload answered without a picture id: ${JSON.stringify(reply)}`);
+            console.log(`${upload.path} answered without a picture id`);
             return;
           }
           state.associated.push(id);
@@ -116,19 +107,19 @@ function takePicture(libro: Libro, host: PictureHost, state: EditorState): void 
 function save(form: HTMLFormElement, libro: Libro, state: EditorState): void {
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    connect({
-      service: 'book/save',
-      method: 'POST',
-      access_token: sessionAuthorization(),
-      data: { post_id: libro.ID, images: state.associated.join(','), toDelete: state.deleted.join(',') },
-      ok: (reply) => {
-        state.newPicture = 0;
-        showReply(reply, () => {
-          if (appState.usuario?.role === ADMINISTRATOR_ROLE) app.pendientes();
-          else app.home();
-        });
+    sendRecord(
+      savePictures,
+      { post_id: libro.ID, images: state.associated, toDelete: state.deleted },
+      {
+        ok: (reply) => {
+          state.newPicture = 0;
+          showReply(reply, () => {
+            if (isAdministrator()) app.pendientes();
+            else app.home();
+          });
+        },
       },
-    });
+    );
   });
 }
 

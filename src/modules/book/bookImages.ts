@@ -3,7 +3,8 @@
  * it has an id (shown only when it has a small image), then every gallery entry that has a
  * small image. Without a principal id nothing is listed, not even the gallery.
  */
-import type { ImageEntry, Libro } from '../../app/types.ts';
+import { imageIdOf } from '../../app/decoders.ts';
+import type { ImageEntry, Libro } from '../../app/records.ts';
 
 export interface ShownPicture {
   id: number;
@@ -16,12 +17,6 @@ export interface BookPictures {
   ids: number[];
   /** The pictures that get a tile, in order. */
   tiles: ShownPicture[];
-}
-
-/** An image id as a number, or undefined when absent (null, 0, empty) or not a whole number. */
-export function imageIdOf(value: unknown): number | undefined {
-  const id = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
 
 function smallUrl(entry: ImageEntry): string | undefined {

@@ -4,16 +4,17 @@
  * list on top.
  */
 import { app } from '../../app/app.ts';
-import { appState, sessionAuthorization } from '../../app/state.ts';
-import type { Libro } from '../../app/types.ts';
-import { connect, uiForm } from '../../core/index.ts';
+import type { Libro } from '../../app/records.ts';
+import { showReply } from '../../app/replyDialog.ts';
+import { bindForm, publish } from '../../app/services.ts';
+import { appState } from '../../app/state.ts';
+import { uiForm } from '../../core/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
 import { bookPictures } from './bookImages.ts';
 import { bookScreen } from './bookScreen.ts';
 import { fillDescription } from './description.ts';
 import type { PictureHost } from './host.ts';
-import { showReply } from './replyText.ts';
 import { addTile } from './tiles.ts';
 
 function buildScreen(): HTMLElement {
@@ -45,14 +46,9 @@ app.viewBook = (libro: Libro): HTMLElement => {
   for (const picture of pictures.tiles) addTile(host, picture.id, picture.small, picture.big);
 
   uiForm(form);
-  connect(form, {
-    service: 'books/status',
-    method: 'POST',
-    access_token: sessionAuthorization(),
-    ok: (reply) => {
-      showReply(reply);
-      app.pendientes();
-    },
+  bindForm(form, publish, (reply) => {
+    showReply(reply);
+    app.pendientes();
   });
 
   appState.viewBook = sheet;

@@ -3,16 +3,16 @@
  * hit, which loads the book record and opens the picture editor over home.
  */
 import { app } from '../../app/app.ts';
-import { appState, sessionAuthorization } from '../../app/state.ts';
-import type { FindHit, Libro } from '../../app/types.ts';
+import type { FindHit } from '../../app/records.ts';
+import { bookRecord, findByIsbn, sendRecord } from '../../app/services.ts';
+import { appState } from '../../app/state.ts';
 import { fromMarkup } from '../../core/dom.ts';
-import { alert, connect, uiForm } from '../../core/index.ts';
+import { alert, uiForm } from '../../core/index.ts';
 import { clockService } from '../../platform/clock/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
-import { isRecord } from '../shell/session.ts';
 import { startBarcodeScan } from './homeScan.ts';
 import { LookupOrder } from './lookupOrder.ts';
-import { isHitList, removeResultList, resultListTop, showHits, showNoResults } from './resultList.ts';
+import { removeResultList, resultListTop, showHits, showNoResults } from './resultList.ts';
 
 /** Lookups wait this long after each key release; none is ever cancelled. */
 export const LOOKUP_DELAY_MS = 1000;
@@ -60,24 +60,23 @@ app.home = () => {
   const isLive = () => appState.home_view === home && home.isConnected;
 
   const sendLookup = (text: string, ticket: number) => {
-    connect({
-      service: 'book/find',
-      method: 'POST',
-      loader: false,
-      access_token: sessionAuthorization(),
-      data: { isbn: text },
-      ok: (payload) => {
-        if (!isLive() || !lookups.accept(ticket)) return;
-        const top = resultListTop(home, search);
-        if (isHitList(payload)) showHits(top, payload, chooseHit);
-        else showNoResults(top);
+    sendRecord(
+      findByIsbn,
+      { isbn: text },
+      {
+        ok: (hits) => {
+          if (!isLive() || !lookups.accept(ticket)) return;
+          const top = resultListTop(home, search);
+          if (hits.length > 0) showHits(top, hits, chooseHit);
+          else showNoResults(top);
+        },
+        fail: (message) => {
+          // Shown like every other failure, unless the lookup no longer counts: a blocking box
+          // about a stale lookup would only be in the way.
+          if (isLive() && lookups.isCurrent(ticket)) alert(message);
+        },
       },
-      fail: (message) => {
-        // Shown like every other failure, unless the lookup no longer counts: a blocking box
-        // about a stale lookup would only be in the way.
-        if (isLive() && lookups.isCurrent(ticket)) alert(message);
-      },
-    });
+    );
   };
 
   const chooseHit = (hit: FindHit) => {
@@ -85,19 +84,18 @@ app.home = () => {
     postId.value = String(hit.post_id ?? '');
     removeResultList();
     lookups.closeIssued();
-    connect({
-      service: 'book/',
-      method: 'POST',
-      loader: true,
-      access_token: sessionAuthorization(),
-      data: { post_id: hit.post_id },
-      ok: (libro) => {
-        if (!isRecord(libro) || !isLive()) return;
-        isbn.value = '';
-        postId.value = '';
-        CORE.appendFloatingStage(home, app.addPicture(libro as Libro));
+    sendRecord(
+      bookRecord,
+      { post_id: hit.post_id },
+      {
+        ok: (libro) => {
+          if (libro === undefined || !isLive()) return;
+          isbn.value = '';
+          postId.value = '';
+          CORE.appendFloatingStage(home, app.addPicture(libro));
+        },
       },
-    });
+    );
   };
 
   isbn.addEventListener('keyup', () => {

@@ -1,19 +1,14 @@
-import { type BarcodeScanSettings, barcodeScannerService } from '../../platform/barcodeScanner/index.ts';
+import {
+  type BarcodeScanSettings,
+  barcodeScannerService,
+  DEFAULT_SCAN_SETTINGS,
+} from '../../platform/barcodeScanner/index.ts';
 
-/** What the home screen asks of the scanner. */
-export const HOME_SCAN_SETTINGS: BarcodeScanSettings = {
-  preferFrontCamera: false,
-  showFlipCameraButton: true,
-  showTorchButton: true,
-  torchOn: false,
-  saveHistory: true,
-  prompt: 'Coloque un código de barras dentro del área de escaneo',
-  resultDisplayDuration: 500,
-  formats: 'EAN_13',
-  orientation: 'portrait',
-  disableAnimations: true,
-  disableSuccessBeep: true,
-};
+/**
+ * What the home screen asks of the scanner: the scanner's own starting settings (rear camera,
+ * EAN-13 only, portrait, the Spanish prompt, the read text shown for 500 ms, no beep).
+ */
+export const HOME_SCAN_SETTINGS: Readonly<BarcodeScanSettings> = DEFAULT_SCAN_SETTINGS;
 
 /**
  * The whole number written by the leading digits of a scanned text, as digits: leading zeros

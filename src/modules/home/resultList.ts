@@ -1,4 +1,4 @@
-import type { FindHit } from '../../app/types.ts';
+import type { FindHit } from '../../app/records.ts';
 
 export const RESULT_LIST_ID = 'dataList';
 export const NO_RESULTS_TEXT = 'Sin información';
@@ -32,11 +32,6 @@ function emptyList(top: number): { list: HTMLElement; box: HTMLElement } {
   box.className = 'dataList-content';
   list.append(box);
   return { list, box };
-}
-
-/** True for a list of find hits with at least one element. */
-export function isHitList(value: unknown): value is FindHit[] {
-  return Array.isArray(value) && value.length > 0 && value.every((hit) => typeof hit === 'object' && hit);
 }
 
 /**

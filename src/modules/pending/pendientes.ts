@@ -4,17 +4,16 @@
  * or text opens its review sheet over the list.
  */
 import { app } from '../../app/app.ts';
-import { appState, sessionAuthorization } from '../../app/state.ts';
-import type { Libro, PendingItem } from '../../app/types.ts';
+import type { Id, PendingItem } from '../../app/records.ts';
+import { showReply } from '../../app/replyDialog.ts';
+import { bindForm, bookRecord, pendingList, publish, sendRecord } from '../../app/services.ts';
+import { appState } from '../../app/state.ts';
 import { fromMarkup } from '../../core/dom.ts';
-import { connect, uiCheckBox, uiForm } from '../../core/index.ts';
+import { MOBILE_FORM_CLASS, uiCheckBox, uiForm } from '../../core/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
-import { showReply } from '../book/replyText.ts';
 
 /** The list container leaves this much of the content area to the filter, select-all and button. */
 export const LIST_HEIGHT_ALLOWANCE_PX = 120;
-/** The class `uiForm` gives a form wider than the window; its containers lose their widths. */
-const MOBILE_FORM_CLASS = 'uiFormMobile';
 
 function buildScreen(): HTMLElement {
   return fromMarkup(`
@@ -68,27 +67,17 @@ function buildItem(item: PendingItem): HTMLElement {
   return row;
 }
 
-function isPendingItem(value: unknown): value is PendingItem {
-  if (value === null || typeof value !== 'object') return false;
-  const id = (value as { id?: unknown }).id;
-  return typeof id === 'number' && Number.isSafeInteger(id);
-}
-
-function isLibro(value: unknown): value is Libro {
-  return value !== null && typeof value === 'object' && 'ID' in value;
-}
-
 /** Opens the review sheet of an entry as a stage over this pending screen. */
-function openReview(screen: HTMLElement, id: number): void {
-  connect({
-    service: 'book/',
-    method: 'POST',
-    access_token: sessionAuthorization(),
-    data: { post_id: id },
-    ok: (libro) => {
-      if (isLibro(libro)) CORE.appendFloatingStage(screen, app.viewBook(libro));
+function openReview(screen: HTMLElement, id: Id): void {
+  sendRecord(
+    bookRecord,
+    { post_id: id },
+    {
+      ok: (libro) => {
+        if (libro !== undefined) CORE.appendFloatingStage(screen, app.viewBook(libro));
+      },
     },
-  });
+  );
 }
 
 /**
@@ -96,7 +85,7 @@ function openReview(screen: HTMLElement, id: number): void {
  * first comes down on it: the binding is made while that press travels down to the row, so
  * the recogniser still sees it, and 2,000 rows cost nothing until they are touched.
  */
-function bindOpenReview(screen: HTMLElement, list: HTMLElement, ids: WeakMap<Element, number>): void {
+function bindOpenReview(screen: HTMLElement, list: HTMLElement, ids: WeakMap<Element, Id>): void {
   const bound = new WeakSet<Element>();
   list.addEventListener(
     'pointerdown',
@@ -156,18 +145,17 @@ function bindCheckRules(
  * on the rest: Chromium re-files every control of a form each time one is moved inside it,
  * which made enhancing 2,000 rows in place take seconds. The look is the one `uiForm` gives.
  */
-export function buildPendingForm(screen: HTMLElement, reply: unknown): HTMLFormElement {
+export function buildPendingForm(screen: HTMLElement, items: PendingItem[]): HTMLFormElement {
   const wrap = screen.querySelector<HTMLElement>('.form-wrap')!;
   wrap.replaceChildren();
 
   const form = buildForm();
   const list = form.querySelector<HTMLElement>('.list-pendientes')!;
-  const items = Array.isArray(reply) ? reply.filter(isPendingItem) : [];
   const rows: HTMLElement[] = [];
   const texts: string[] = [];
   const boxes: HTMLInputElement[] = [];
   const staging = document.createDocumentFragment();
-  const ids = new WeakMap<Element, number>();
+  const ids = new WeakMap<Element, Id>();
   for (const item of items) {
     const row = buildItem(item);
     const label = row.querySelector('label')!;
@@ -182,9 +170,9 @@ export function buildPendingForm(screen: HTMLElement, reply: unknown): HTMLFormE
   wrap.append(form);
 
   const checkAll = form.querySelector<HTMLInputElement>('input[name="check-all"]')!;
-  const publish = form.querySelector<HTMLButtonElement>('button[type="submit"]')!;
+  const publishButton = form.querySelector<HTMLButtonElement>('button[type="submit"]')!;
   bindFilter(form.querySelector<HTMLInputElement>('input[name="q"]')!, rows, texts);
-  bindCheckRules(form, checkAll, boxes, publish);
+  bindCheckRules(form, checkAll, boxes, publishButton);
 
   uiForm(form);
   if (form.classList.contains(MOBILE_FORM_CLASS)) {
@@ -196,14 +184,9 @@ export function buildPendingForm(screen: HTMLElement, reply: unknown): HTMLFormE
   list.style.height = `${Math.max(0, content.clientHeight - LIST_HEIGHT_ALLOWANCE_PX)}px`;
   list.append(staging);
 
-  connect(form, {
-    service: 'books/status',
-    method: 'POST',
-    access_token: sessionAuthorization(),
-    ok: (published) => {
-      showReply(published);
-      app.getPendientes();
-    },
+  bindForm(form, publish, (published) => {
+    showReply(published);
+    app.getPendientes();
   });
   return form;
 }
@@ -211,12 +194,7 @@ export function buildPendingForm(screen: HTMLElement, reply: unknown): HTMLFormE
 app.getPendientes = () => {
   const screen = appState.pendientes;
   if (!screen) return;
-  connect({
-    service: 'books/pending',
-    method: 'GET',
-    access_token: sessionAuthorization(),
-    ok: (reply) => buildPendingForm(screen, reply),
-  });
+  sendRecord(pendingList, {}, { ok: (items) => buildPendingForm(screen, items) });
 };
 
 app.pendientes = () => {

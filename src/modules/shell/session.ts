@@ -1,13 +1,9 @@
-import type { LoginPayload } from '../../app/types.ts';
+import { isRecord } from '../../app/decoders.ts';
+import type { LoginPayload } from '../../app/records.ts';
 import { storageService } from '../../platform/storage/index.ts';
 
 /** Storage keys of the session. */
 export const SESSION_KEYS = { user: 'user', token: 'token' } as const;
-
-/** True for a plain record (not null, not a list). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The session user record kept under `user`, or undefined when there is none. A text that is

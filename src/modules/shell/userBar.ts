@@ -4,26 +4,9 @@
  * unplaced; it reads the session user record at that moment and is never updated in place.
  */
 import { app } from '../../app/app.ts';
-import { appState } from '../../app/state.ts';
+import { appState, isAdministrator } from '../../app/state.ts';
 import { fromMarkup } from '../../core/dom.ts';
-import { tapRecognizerService } from '../../platform/tapRecognizer/index.ts';
-import { CORE_EVENTS } from '../../utilities/core/types.ts';
-
-const ADMINISTRATOR_ROLE = 'administrator';
-
-/**
- * Runs an action on the tap recogniser's `tap` event. The bar attaches the recogniser itself,
- * since nothing else does for these two controls; the event stops here so that no binding of
- * an enclosing element also runs.
- */
-function onTap(control: HTMLElement, action: () => void): void {
-  tapRecognizerService.get().attach(control);
-  control.addEventListener(CORE_EVENTS.tap, (event) => {
-    event.preventDefault();
-    event.stopPropagation();
-    action();
-  });
-}
+import { CORE } from '../../utilities/core/index.ts';
 
 app.userBar = () => {
   const bar = fromMarkup(`
@@ -36,13 +19,13 @@ app.userBar = () => {
   bar.querySelector('.userBar-label')!.textContent =
     usuario?.displayName == null ? '' : String(usuario.displayName);
 
-  if (usuario?.role === ADMINISTRATOR_ROLE) {
+  if (isAdministrator()) {
     const pending = fromMarkup(
       '<button type="button" class="userBar-entry userBar-pendientes"><i class="fal fa-file-search" aria-hidden="true"></i><span class="userBar-label">Pendientes</span></button>',
     );
     bar.querySelector('.userBar-signOut')!.before(pending);
-    onTap(pending, () => app.pendientes());
+    CORE.tap(pending, () => app.pendientes());
   }
-  onTap(bar.querySelector<HTMLElement>('.userBar-signOut')!, () => app.logout());
+  CORE.tap(bar.querySelector<HTMLElement>('.userBar-signOut')!, () => app.logout());
   return bar;
 };

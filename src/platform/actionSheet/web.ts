@@ -1,5 +1,5 @@
 import { modalButton, openModal, showModal } from '../shared/modal.ts';
-import type { ActionSheetRequest, ActionSheetService } from './index.ts';
+import type { ActionSheetRequest, ActionSheetService } from './types.ts';
 
 /** An in-page sheet at the foot of the screen, built on <dialog>. */
 export class ActionSheetWeb implements ActionSheetService {

@@ -255,8 +255,3 @@ export function runScan(
   }
   ScanSession.begin(new ScanSession(settings, ok, err));
 }
-
-/** Whether a scan's view is open (tests). */
-export function scanIsOpen(): boolean {
-  return open !== null;
-}

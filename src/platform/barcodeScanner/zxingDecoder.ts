@@ -5,7 +5,7 @@
  */
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { FrameDecoder } from './decoder.ts';
+import type { FrameDecoder } from './frameDecoder.ts';
 
 let ready: Promise<unknown> | undefined;
 

@@ -1,4 +1,4 @@
-import type { BridgeService } from './index.ts';
+import type { BridgeService } from './types.ts';
 
 /** Browser version of the bridge: the page's own ready moment stands in for the phone's. */
 export const bridgeWeb: BridgeService = {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CameraRequest } from './index.ts';
 import { UNREADABLE_PICTURE } from './resize.ts';
+import type { CameraRequest } from './types.ts';
 import { CAMERA_INPUT_CLASS, CameraWeb } from './web.ts';
 
 function request(overrides: Partial<CameraRequest> = {}): CameraRequest {

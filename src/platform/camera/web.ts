@@ -1,5 +1,5 @@
-import type { CameraRequest, CameraService } from './index.ts';
 import { PictureError, resizeToJpeg, UNENCODABLE_PICTURE } from './resize.ts';
+import type { CameraRequest, CameraService } from './types.ts';
 
 /** Class of the hidden file chooser, so a test can hand it a file. */
 export const CAMERA_INPUT_CLASS = 'platform-camera-input';

@@ -1,4 +1,4 @@
-import type { ClockService, TimerHandle } from './index.ts';
+import type { ClockService, TimerHandle } from './types.ts';
 
 /** The browser's own timers. */
 export class ClockWeb implements ClockService {

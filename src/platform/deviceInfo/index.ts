@@ -1,12 +1,7 @@
 import { serviceSlot } from '../service.ts';
+import type { DeviceInfoService } from './types.ts';
 import { DeviceInfoWeb } from './web.ts';
 
-/** What the kits read about the phone. */
-export interface DeviceInfoService {
-  /** Platform name as the phone reports it: "Android", "iOS", or "browser" elsewhere. */
-  readonly platform: string;
-  /** Model identifier (such as "iPhone12,1" or "SM-G991B"); empty text when unknown. */
-  readonly model: string;
-}
+export * from './types.ts';
 
 export const deviceInfoService = serviceSlot<DeviceInfoService>(new DeviceInfoWeb());

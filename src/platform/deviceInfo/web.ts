@@ -1,4 +1,4 @@
-import type { DeviceInfoService } from './index.ts';
+import type { DeviceInfoService } from './types.ts';
 
 /** Reads the platform and model from the user-agent text. */
 export class DeviceInfoWeb implements DeviceInfoService {

@@ -1,5 +1,5 @@
 import { modalButton, openModal, showModal } from '../shared/modal.ts';
-import type { AlertRequest, ConfirmRequest, DialogService, PromptAnswer, PromptRequest } from './index.ts';
+import type { AlertRequest, ConfirmRequest, DialogService, PromptAnswer, PromptRequest } from './types.ts';
 
 const DEFAULT_BUTTON = 'Aceptar';
 const DEFAULT_BUTTONS = ['Aceptar', 'Cancelar'];

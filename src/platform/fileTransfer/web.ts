@@ -1,4 +1,4 @@
-import type { FileTransferError, FileTransferService, UploadHandle, UploadRequest } from './index.ts';
+import type { FileTransferError, FileTransferService, UploadHandle, UploadRequest } from './types.ts';
 
 /**
  * XMLHttpRequest with FormData: the browser builds the multipart body in memory and sends it

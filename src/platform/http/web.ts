@@ -1,4 +1,4 @@
-import type { HttpService } from './index.ts';
+import type { HttpService } from './types.ts';
 
 /** Browser version: `fetch` with cache "no-cache", so every request reaches the server. */
 export const httpWeb: HttpService = {

@@ -1,4 +1,4 @@
-import type { StorageService } from './index.ts';
+import type { StorageService } from './types.ts';
 
 /** Browser version: the page's `localStorage`, looked up at each call (tests may swap it). */
 export const storageWeb: StorageService = {

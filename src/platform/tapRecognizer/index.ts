@@ -1,32 +1,7 @@
 import { serviceSlot } from '../service.ts';
+import type { TapRecognizerService } from './types.ts';
 import { TapRecognizerWeb } from './web.ts';
 
-/** Name of the event a recogniser delivers. */
-export const TAP_EVENT = 'tap';
-
-/** What a delivered `tap` event carries. */
-export interface TapDetail {
-  /** "touch", "mouse" or "pen". */
-  pointerType: string;
-  clientX: number;
-  clientY: number;
-}
-
-/** A recogniser attached to one element. */
-export interface TapRecognizerHandle {
-  /** Stops recognising taps on the element. */
-  detach(): void;
-}
-
-/**
- * Recognises short presses on elements. A press and release of one pointer (finger, mouse or
- * pen) on an attached element that neither travels nor lingers is a tap: a bubbling, cancelable
- * `tap` CustomEvent<TapDetail> is dispatched on the element under the pointer, once per
- * gesture even when several attached ancestors saw it.
- */
-export interface TapRecognizerService {
-  /** Attaches a new recogniser; attaching twice gives two recognisers (still one event). */
-  attach(element: HTMLElement): TapRecognizerHandle;
-}
+export * from './types.ts';
 
 export const tapRecognizerService = serviceSlot<TapRecognizerService>(new TapRecognizerWeb());

@@ -1,4 +1,4 @@
-import { TAP_EVENT, type TapDetail, type TapRecognizerHandle, type TapRecognizerService } from './index.ts';
+import { TAP_EVENT, type TapDetail, type TapRecognizerHandle, type TapRecognizerService } from './types.ts';
 
 /** Travel (px) after which a press is a drag, not a tap. */
 export const TAP_MAX_TRAVEL = 10;

@@ -1,4 +1,4 @@
-import type { WebViewBoxesService } from './index.ts';
+import type { WebViewBoxesService } from './types.ts';
 
 /** Browser version: `window.alert` and `window.confirm`, looked up at each call. */
 export const webViewBoxesWeb: WebViewBoxesService = {

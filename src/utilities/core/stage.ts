@@ -1,5 +1,5 @@
-import { appState } from '../../app/state.ts';
 import { clockService } from '../../platform/clock/index.ts';
+import { coreState } from './state.ts';
 import { CORE_EVENTS } from './types.ts';
 
 /** Delay from the append to the `open` event (ms). */
@@ -175,7 +175,7 @@ export function appendFloatingStage(stageInit: HTMLElement, stage: HTMLElement):
  * under the description: H − D − 120 px, never below zero.
  */
 function sizeImagesAreas(): void {
-  for (const screen of [appState.addPicture, appState.viewBook]) {
+  for (const screen of coreState.imageScreens()) {
     if (!screen) continue;
     const images = screen.querySelector<HTMLElement>('.images-wrap');
     if (!images) continue;

@@ -9,10 +9,16 @@ export const coreState: {
   interval: number | undefined;
   /** Title of the kit's failure dialogs; the app never sets it. */
   appTextNotification: string | undefined;
+  /** The Authorization the kit's uploads send; the app's session state provides it. */
+  authorization: () => string;
+  /** The screens whose images area a stage sizes when it opens (the app's last built ones). */
+  imageScreens: () => readonly (HTMLElement | undefined)[];
 } = {
   loader: undefined,
   interval: undefined,
   appTextNotification: undefined,
+  authorization: () => '',
+  imageScreens: () => [],
 };
 
 /** A callback that does nothing, the default of the kit's optional callbacks. */

@@ -1,7 +1,8 @@
 import type { ElementSet } from '../../core/dom.ts';
+import { TAP_EVENT } from '../../platform/tapRecognizer/types.ts';
 
 /** Event names the device kit sends and listens for. */
-export const CORE_EVENTS = { open: 'open', close: 'close', tap: 'tap' } as const;
+export const CORE_EVENTS = { open: 'open', close: 'close', tap: TAP_EVENT } as const;
 
 export interface GetPictureOptions {
   ok: (fileUri: string) => void;

@@ -1,5 +1,5 @@
-import { sessionAuthorization } from '../../app/state.ts';
 import { settings } from '../../config.ts';
+import { ERROR_RESPONSE } from '../../core/request/errorCode.ts';
 import { clockService } from '../../platform/clock/index.ts';
 import { fileTransferService, type UploadHandle } from '../../platform/fileTransfer/index.ts';
 import { alert } from './dialogs.ts';
@@ -11,7 +11,6 @@ import type { UploadImageOptions, UploadImagesOptions } from './types.ts';
 
 /** An upload without a reply after this long is given up (ms). */
 export const UPLOAD_WATCHDOG = 10000;
-export const ERROR_RESPONSE = 'CORE-ERROR-RESPONSE';
 export const STATUS_PREFIX = 'CORE-STATUS-';
 
 function showFailure(message: string, title?: string | number): void {
@@ -104,7 +103,7 @@ export function uploadImage(options: Partial<UploadImageOptions>): void {
       fileName: fileNameOf(o.file),
       mimeType: 'image/jpeg',
       params: textFields(o.params),
-      headers: { Authorization: sessionAuthorization() },
+      headers: { Authorization: coreState.authorization() },
     },
     (sent, total) => {
       if (!settled && total > 0) o.progress(Math.floor((sent / total) * 100));

@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
-import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
-import { type BuiltApp, createApp } from './app.ts';
-import type { ServerOptions } from './config.ts';
-import type { Envelope } from './envelope.ts';
+import { DEV_APP_CREDENTIAL } from '../../settings/devDefaults.ts';
+import type { ResponseEnvelope as Envelope } from '../../src/app/records.ts';
+import { type BuiltApp, createApp } from '../app.ts';
+import type { ServerOptions } from '../config.ts';
 
 export const ADMIN = { username: 'admin', password: 'admin-prueba-1' };
 export const STAFF = { username: 'staff', password: 'staff-prueba-1' };

@@ -1,0 +1,18 @@
+import type { MiddlewareHandler } from 'hono';
+import { ServiceError } from '../envelope.ts';
+import type { AppEnv } from '../http/context.ts';
+import type { Store } from '../store/index.ts';
+
+const SESSION_SCHEME = 'Bridge ';
+
+/** Only "Bridge " followed by the token of an open session; the account goes on the request. */
+export function requireSession(store: Store): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const given = c.req.header('Authorization') ?? '';
+    const token = given.startsWith(SESSION_SCHEME) ? given.slice(SESSION_SCHEME.length) : '';
+    const user = token ? store.users.userForSession(token) : undefined;
+    if (!user) throw new ServiceError(401, 'La sesión no es válida. Cierre la sesión y vuelva a iniciarla.');
+    c.set('user', user);
+    await next();
+  };
+}

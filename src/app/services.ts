@@ -1,0 +1,232 @@
+/**
+ * Every back-end service the app calls: its path below the API base URL, its method, the
+ * Authorization it carries, the fields it is sent and the reader of its reply. Screens call
+ * the services through `sendRecord`, `bindForm` and `uploadPicture`; none writes a path.
+ *
+ * Failures keep the request layer's way: the default `fail` shows the back end's text
+ * through the message catalogue. A reply that does not decode reaches `ok` as the value that
+ * stands for "nothing" on that screen (see `decoders.ts`), never a box of its own.
+ */
+import { settings } from '../config.ts';
+import { connect } from '../core/index.ts';
+import { CORE } from '../utilities/core/index.ts';
+import {
+  decodeFindHits,
+  decodeLibro,
+  decodeLoginPayload,
+  decodePendingItems,
+  decodeRegisterReply,
+  decodeUploadedId,
+  messageCode,
+  shownText,
+} from './decoders.ts';
+import type { FindHit, Id, Libro, LoginPayload, PendingItem, RegisterReply } from './records.ts';
+import { sessionAuthorization } from './state.ts';
+
+/**
+ * The application credential (before sign-in) or the session authorization ("Bridge " and
+ * the session token, after it).
+ */
+export type AuthorizationKind = 'application' | 'session';
+
+interface ServiceBase<Reply> {
+  /** Below the API base URL; "book/" and "books/" are two different stems. */
+  path: string;
+  method: 'GET' | 'POST' | 'DELETE';
+  authorization: AuthorizationKind;
+  /** Whether the page kit's loading overlay covers the screen while the request runs. */
+  loader: boolean;
+  /** Reads the payload of a successful reply. */
+  decode: (payload: unknown) => Reply;
+}
+
+/** A service whose body is the submission of a screen's form. */
+export interface FormService<Reply> extends ServiceBase<Reply> {
+  /** The fields the form is to hold (`products[<id>]`: one per entry, named with its id). */
+  fields: readonly string[];
+}
+
+/** A service sent a record of fields that the caller gives. */
+export interface RecordService<Fields, Reply> extends ServiceBase<Reply> {
+  /** The path with what the fields put into it; default `path`. */
+  pathOf?: (fields: Fields) => string;
+  /** The record sent; default the fields as given. */
+  bodyOf?: (fields: Fields) => Record<string, unknown>;
+}
+
+/** The picture upload, which goes through the device kit's own transport and overlay. */
+export interface UploadService<Reply> extends ServiceBase<Reply> {
+  /** The multipart part that carries the file (the kit's own name for it). */
+  fileField: 'file';
+}
+
+/** "book/register": the registration form. */
+export const register: FormService<RegisterReply> = {
+  path: 'book/register',
+  method: 'POST',
+  authorization: 'application',
+  loader: true,
+  fields: ['username', 'first_name', 'last_name', 'email', 'password', 'password_confirm'],
+  decode: decodeRegisterReply,
+};
+
+/** "book/token": sign-in; a reply that is not a record carries no session. */
+export const signIn: FormService<LoginPayload | undefined> = {
+  path: 'book/token',
+  method: 'POST',
+  authorization: 'application',
+  loader: true,
+  fields: ['username', 'password'],
+  decode: decodeLoginPayload,
+};
+
+/** "book/lostPassword": the reset request; its reply is a message code to translate. */
+export const lostPassword: FormService<string> = {
+  path: 'book/lostPassword',
+  method: 'POST',
+  authorization: 'application',
+  loader: true,
+  fields: ['user_login'],
+  decode: messageCode,
+};
+
+/** "book/find": the ISBN lookup while typing, without overlay; no usable list gives no hits. */
+export const findByIsbn: RecordService<{ isbn: string }, FindHit[]> = {
+  path: 'book/find',
+  method: 'POST',
+  authorization: 'session',
+  loader: false,
+  decode: decodeFindHits,
+};
+
+/** "book/": one entry's book record, by a find hit's `post_id` or a pending item's `id`. */
+export const bookRecord: RecordService<{ post_id: Id }, Libro | undefined> = {
+  path: 'book/',
+  method: 'POST',
+  authorization: 'session',
+  loader: true,
+  decode: decodeLibro,
+};
+
+/** "book/upload": one picture for an entry; the reply names the stored picture's id. */
+export const upload: UploadService<number | undefined> = {
+  path: 'book/upload',
+  method: 'POST',
+  authorization: 'session',
+  loader: true,
+  fileField: 'file',
+  decode: decodeUploadedId,
+};
+
+/** "book/save": the pictures an entry keeps and those removed, each list joined by ",". */
+export const savePictures: RecordService<{ post_id: Id; images: number[]; toDelete: number[] }, string> = {
+  path: 'book/save',
+  method: 'POST',
+  authorization: 'session',
+  loader: true,
+  bodyOf: ({ post_id, images, toDelete }) => ({
+    post_id,
+    images: images.join(','),
+    toDelete: toDelete.join(','),
+  }),
+  decode: shownText,
+};
+
+/**
+ * "book/images/" followed by the ids joined by ",": drops pictures uploaded and never saved.
+ * The body is an empty multipart form and the reply is not read.
+ */
+export const deleteUploads: RecordService<{ ids: number[] }, void> = {
+  path: 'book/images/',
+  method: 'DELETE',
+  authorization: 'session',
+  loader: true,
+  pathOf: ({ ids }) => `book/images/${ids.join(',')}`,
+  bodyOf: () => ({}),
+  decode: () => undefined,
+};
+
+/** "books/pending": the entries waiting for publication, sent with no data. */
+export const pendingList: RecordService<Record<string, never>, PendingItem[]> = {
+  path: 'books/pending',
+  method: 'GET',
+  authorization: 'session',
+  loader: true,
+  decode: decodePendingItems,
+};
+
+/** "books/status": publication; a `products[<id>]` field "on" publishes that entry. */
+export const publish: FormService<string> = {
+  path: 'books/status',
+  method: 'POST',
+  authorization: 'session',
+  loader: true,
+  fields: ['products[<id>]'],
+  decode: shownText,
+};
+
+/** What a caller does with the outcome; `fail` defaults to the request layer's box. */
+export interface ReplyHandlers<Reply> {
+  ok: (reply: Reply) => void;
+  fail?: (message: unknown, status?: number) => void;
+}
+
+/** The Authorization value, read when the request is made or the form is bound. */
+function authorizationValue(kind: AuthorizationKind): string {
+  return kind === 'application' ? settings.appCredential : sessionAuthorization();
+}
+
+/** Sends a record service with `fields`. */
+export function sendRecord<Fields extends Record<string, unknown>, Reply>(
+  service: RecordService<Fields, Reply>,
+  fields: Fields,
+  handlers: ReplyHandlers<Reply>,
+): void {
+  connect({
+    service: service.pathOf?.(fields) ?? service.path,
+    method: service.method,
+    loader: service.loader,
+    access_token: authorizationValue(service.authorization),
+    data: service.bodyOf?.(fields) ?? fields,
+    ok: (payload) => handlers.ok(service.decode(payload)),
+    fail: handlers.fail,
+  });
+}
+
+/**
+ * Ties a form to a form service: each submission sends the form's fields, unless one of
+ * them carries the error mark.
+ */
+export function bindForm<Reply>(
+  form: HTMLFormElement,
+  service: FormService<Reply>,
+  ok: (reply: Reply) => void,
+): void {
+  connect(form, {
+    service: service.path,
+    method: service.method,
+    loader: service.loader,
+    access_token: authorizationValue(service.authorization),
+    ok: (payload) => ok(service.decode(payload)),
+  });
+}
+
+/**
+ * Uploads a picture file for the entry `postId` under the device kit's progress overlay;
+ * `ok` gets the stored picture's id, or undefined when the reply names none.
+ */
+export function uploadPicture(
+  fileUri: string,
+  postId: Id,
+  handlers: { ok: (pictureId: number | undefined) => void; progress: (pct: number) => void },
+): void {
+  CORE.uploadImage({
+    service: upload.path,
+    method: upload.method,
+    file: fileUri,
+    params: { post_id: postId },
+    loader: upload.loader,
+    progress: handlers.progress,
+    ok: (payload) => handlers.ok(upload.decode(payload)),
+  });
+}
