@@ -12,6 +12,7 @@ export interface KitSettings {
  * the page's first request. What is left out keeps its value (the build's settings at first).
  */
 export function configure(options: Partial<KitSettings>): void {
-  if (options.host !== undefined) settings.host = options.host.endsWith('/') ? options.host : `${options.host}/`;
+  if (options.host !== undefined)
+    settings.host = options.host.endsWith('/') ? options.host : `${options.host}/`;
   if (options.appCredential !== undefined) settings.appCredential = options.appCredential;
 }

@@ -25,7 +25,13 @@ const say = (id: string, text: string) => {
   byId(id).textContent = text;
 };
 
-const TITLES = ['Rayuela', 'Ficciones', 'Pedro Páramo', 'La casa de los espíritus', 'Residencia en la tierra'];
+const TITLES = [
+  'Rayuela',
+  'Ficciones',
+  'Pedro Páramo',
+  'La casa de los espíritus',
+  'Residencia en la tierra',
+];
 
 /** 200 sales rows; written before the page-ready step runs, which turns the table into a scroll table. */
 function fillSales(): void {
@@ -49,7 +55,9 @@ function fromTemplate(id: string): HTMLElement {
 
 function openSecondWindow(): void {
   const content = fromTemplate('ventana-segunda');
-  content.querySelector('.cerrar-ventana')?.addEventListener('click', (event) => close(event.currentTarget as Element));
+  content
+    .querySelector('.cerrar-ventana')
+    ?.addEventListener('click', (event) => close(event.currentTarget as Element));
   popUp(content, { width: 320, title: 'Segunda ventana', titleColor: '#1F6924' });
 }
 
@@ -57,7 +65,9 @@ function openWindow(): void {
   const form = fromTemplate('ventana-cliente') as HTMLFormElement;
   form.addEventListener('submit', (event) => event.preventDefault());
   form.querySelector('.abrir-segunda')?.addEventListener('click', openSecondWindow);
-  form.querySelector('.cerrar-ventana')?.addEventListener('click', (event) => close(event.currentTarget as Element));
+  form
+    .querySelector('.cerrar-ventana')
+    ?.addEventListener('click', (event) => close(event.currentTarget as Element));
   popUp(form, {
     width: 500,
     title: 'Nuevo <b>cliente</b>',

@@ -8,6 +8,14 @@ import { installKitStyle } from './style.ts';
 
 installKitStyle();
 
+export type {
+  ElementOffset,
+  ElementSet,
+  ModalConfirmOptions,
+  PopUpOptions,
+  RequestOptions,
+  SerializedForm,
+} from '../core/index.ts';
 export {
   _,
   alert,
@@ -44,14 +52,6 @@ export {
   uiTextArea,
   uiTime,
   week,
-} from '../core/index.ts';
-export type {
-  ElementOffset,
-  ElementSet,
-  ModalConfirmOptions,
-  PopUpOptions,
-  RequestOptions,
-  SerializedForm,
 } from '../core/index.ts';
 export { CORE, CORE_EVENTS, type CoreKit } from '../utilities/core/index.ts';
 export { configure, type KitSettings } from './configure.ts';
