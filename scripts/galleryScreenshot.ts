@@ -29,7 +29,9 @@ try {
   });
   await page.goto(`${server.url}kit/`);
   await page.locator('#tabla .uiScrollTable').waitFor();
-  await page.locator('#rangos').evaluate((section) => window.scrollTo(0, section.offsetTop - 8));
+  await page
+    .locator('#rangos')
+    .evaluate((section) => window.scrollTo(0, (section as HTMLElement).offsetTop - 8));
   await page.screenshot({ path: 'docs/kit-gallery.png' });
 } finally {
   await browser.close();
