@@ -67,7 +67,9 @@ test.describe('session store', () => {
     const envelope = (await (await reply).json()) as { response: Record<string, unknown> };
     const payload = envelope.response;
     const storage = await readStorage(page);
-    expect(Object.keys(storage).sort()).toEqual(['token', 'user']);
+    // Beside the session, the account name as typed: the pictures kept on the phone are its own.
+    expect(Object.keys(storage).sort()).toEqual(['account', 'token', 'user']);
+    expect(storage.account).toBe(STAFF.username);
     expect(JSON.parse(storage.user ?? '')).toEqual(payload);
     expect(storage.token).toBe(`Bearer ${payload.token}`);
     // The record in memory is the payload: the bar shows its name, and the next start agrees.

@@ -58,6 +58,11 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX pictures_book ON pictures (book_id, position);
   CREATE INDEX pictures_stem ON pictures (stem);
   `,
+  `
+  -- The phone's own id of a picture: a repeated upload of it answers the first one's row.
+  ALTER TABLE pictures ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX pictures_client ON pictures (uploaded_by, client_id) WHERE client_id IS NOT NULL;
+  `,
 ];
 
 /** Opens (creating when needed) and migrates the database; tells whether it was new. */

@@ -100,6 +100,65 @@ describe('book/upload', () => {
   });
 });
 
+describe('book/upload with client_id', () => {
+  const sendAs = async (app: TestApp, auth: string, postId: number, clientId: string, withFile = true) =>
+    app.call('book/upload', {
+      auth,
+      fields: {
+        post_id: String(postId),
+        client_id: clientId,
+        ...(withFile ? { file: file(await picture('jpeg', 640, 480), 'a.jpg') } : {}),
+      },
+    });
+  const idOf = (envelope: { response: unknown }) => (envelope.response as { id?: number }).id;
+
+  it('answers a repeated upload, with or without its file, with the first picture and stores nothing new', async () => {
+    const app = await testApp();
+    const { id: postId } = await addBook(app);
+    const staff = await app.session(STAFF);
+    const first = idOf(await sendAs(app, staff, postId, 'c-1'));
+    const filesAfterFirst = mediaFiles(app);
+
+    expect(idOf(await sendAs(app, staff, postId, 'c-1'))).toBe(first);
+    expect(idOf(await sendAs(app, staff, postId, 'c-1', false))).toBe(first);
+    expect(app.store.pictures.count()).toBe(1);
+    expect(mediaFiles(app)).toEqual(filesAfterFirst);
+
+    // Another picture of the same phone is a picture of its own.
+    expect(idOf(await sendAs(app, staff, postId, 'c-2'))).not.toBe(first);
+    expect(app.store.pictures.count()).toBe(2);
+  });
+
+  it('keeps client ids per user: the same id from another account is another picture', async () => {
+    const app = await testApp();
+    const { id: postId } = await addBook(app);
+    const a = idOf(await sendAs(app, await app.session(STAFF), postId, 'same'));
+    const b = idOf(await sendAs(app, await app.session(ADMIN), postId, 'same'));
+    expect(a).not.toBe(b);
+    expect(app.store.pictures.count()).toBe(2);
+  });
+
+  it('stores one picture when the same upload arrives twice at once', async () => {
+    const app = await testApp();
+    const { id: postId } = await addBook(app);
+    const staff = await app.session(STAFF);
+    const [x, y] = await Promise.all([
+      sendAs(app, staff, postId, 'twice'),
+      sendAs(app, staff, postId, 'twice'),
+    ]);
+    expect(idOf(x)).toBe(idOf(y));
+    expect(app.store.pictures.count()).toBe(1);
+    expect(mediaFiles(app)).toHaveLength(3);
+  });
+
+  it('refuses an unknown client id sent without a file', async () => {
+    const app = await testApp();
+    const { id: postId } = await addBook(app);
+    const envelope = await sendAs(app, await app.session(STAFF), postId, 'never-sent', false);
+    expect(errorOf(envelope)).toMatch(/Falta el archivo/);
+  });
+});
+
 describe('book/save', () => {
   async function editing() {
     const app = await testApp();

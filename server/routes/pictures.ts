@@ -17,7 +17,8 @@ export function pictureRoutes(pictures: PictureService, session: MiddlewareHandl
   routes.post('/book/upload', session, async (c) => {
     const form = await readForm(c, UPLOAD_LIMIT);
     const postId = wholeNumber(textField(form, 'post_id'));
-    const id = await pictures.upload(postId, fileField(form, 'file'), c.get('user'));
+    const clientId = textField(form, 'client_id').trim();
+    const id = await pictures.upload(postId, fileField(form, 'file'), c.get('user'), clientId || undefined);
     return ok(c, { id } satisfies UploadReply);
   });
 

@@ -9,6 +9,7 @@ export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
 export const TOO_BIG = 'La imagen supera el tamaño máximo de 15 MB.';
 const NOT_A_PICTURE = 'El archivo no es una imagen JPEG, PNG o WebP válida.';
 const UNKNOWN_BOOK = 'No existe la entrada del catálogo indicada.';
+const MAX_CLIENT_ID = 100;
 
 function refusalText(refusal: SaveRefusal): string {
   switch (refusal.kind) {
@@ -33,8 +34,21 @@ export class PictureService {
     private readonly media: MediaFolder,
   ) {}
 
-  /** Checks the picture by its content, renders it, stores its files and its row; gives its id. */
-  async upload(postId: number | null, file: UploadedFile | undefined, uploader: UserRow): Promise<number> {
+  /**
+   * Checks the picture by its content, renders it, stores its files and its row; gives its id.
+   * With a `clientId` the uploader's phone already sent, it answers that picture's id and stores
+   * nothing, with or without the file: the phone repeats an upload whose answer it never got.
+   */
+  async upload(
+    postId: number | null,
+    file: UploadedFile | undefined,
+    uploader: UserRow,
+    clientId?: string,
+  ): Promise<number> {
+    if (clientId !== undefined && clientId.length > MAX_CLIENT_ID)
+      throw new ServiceError(400, 'El client_id no es válido.');
+    const earlier = clientId ? this.store.pictures.byClientId(uploader.id, clientId) : undefined;
+    if (earlier) return earlier.id;
     if (postId === null || !this.store.books.get(postId)) throw new ServiceError(404, UNKNOWN_BOOK);
     if (!file || file.data.length === 0) throw new ServiceError(400, 'Falta el archivo de la imagen.');
     if (file.data.length > MAX_UPLOAD_BYTES) throw new ServiceError(413, TOO_BIG);
@@ -60,9 +74,14 @@ export class PictureService {
         originalExt,
         small: renditions.small,
         big: renditions.big,
+        clientId: clientId || undefined,
       });
     } catch (error) {
       this.media.remove([stem]);
+      // The same picture arrived twice at once (a retry while the first was still rendered):
+      // the one stored first answers both.
+      const first = clientId ? this.store.pictures.byClientId(uploader.id, clientId) : undefined;
+      if (first) return first.id;
       throw error;
     }
   }

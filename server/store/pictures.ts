@@ -13,6 +13,7 @@ export interface PictureRow {
   big_width: number;
   big_height: number;
   created_at: number;
+  client_id: string | null;
 }
 
 export interface NewPicture {
@@ -22,6 +23,8 @@ export interface NewPicture {
   originalExt: string;
   small: { width: number; height: number };
   big: { width: number; height: number };
+  /** The uploading phone's own id of the picture, unique per uploader. */
+  clientId?: string;
   /** Attach at once (seeding, test arrangement): the entry and the place, 0 being the principal. */
   attach?: { bookId: number; position: number };
 }
@@ -52,8 +55,8 @@ export class PictureStore {
   ) {
     this.insertStatement = db.prepare(
       `INSERT INTO pictures (book_id, position, uploaded_for, uploaded_by, stem, original_ext,
-         small_width, small_height, big_width, big_height, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         small_width, small_height, big_width, big_height, created_at, client_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
   }
 
@@ -70,8 +73,16 @@ export class PictureStore {
       picture.big.width,
       picture.big.height,
       this.now(),
+      picture.clientId ?? null,
     );
     return Number(result.lastInsertRowid);
+  }
+
+  /** The picture a user uploaded under a phone's own id, if any. */
+  byClientId(uploaderId: number, clientId: string): PictureRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM pictures WHERE uploaded_by = ? AND client_id = ?')
+      .get(uploaderId, clientId) as PictureRow | undefined;
   }
 
   /** Attaches a server-drawn cover to an entry at `position` (seeding, test arrangement). */

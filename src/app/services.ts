@@ -10,6 +10,7 @@
 import { settings } from '../config.ts';
 import { connect } from '../core/index.ts';
 import { CORE } from '../utilities/core/index.ts';
+import type { UploadOutcome } from '../utilities/core/types.ts';
 import {
   decodeFindHits,
   decodeLibro,
@@ -108,7 +109,10 @@ export const bookRecord: RecordService<{ post_id: Id }, Libro | undefined> = {
   decode: decodeLibro,
 };
 
-/** "book/upload": one picture for an entry; the reply names the stored picture's id. */
+/**
+ * "book/upload": one picture for an entry; the reply names the stored picture's id. Fields
+ * `post_id`, the file, and `client_id` for a picture kept on the phone (see `uploadPicture`).
+ */
 export const upload: UploadService<number | undefined> = {
   path: 'book/upload',
   method: 'POST',
@@ -213,20 +217,31 @@ export function bindForm<Reply>(
 
 /**
  * Uploads a picture file for the entry `postId` under the device kit's progress overlay;
- * `ok` gets the stored picture's id, or undefined when the reply names none.
+ * `ok` gets the stored picture's id, or undefined when the reply names none. A picture kept on
+ * the phone sends its own id as `client_id`, so that a repeated upload of it is stored once,
+ * and learns through `settled` how the upload ended.
  */
 export function uploadPicture(
   fileUri: string,
   postId: Id,
-  handlers: { ok: (pictureId: number | undefined) => void; progress: (pct: number) => void },
+  handlers: {
+    ok: (pictureId: number | undefined) => void;
+    progress: (pct: number) => void;
+    clientId?: string;
+    settled?: (outcome: UploadOutcome) => void;
+  },
 ): void {
   CORE.uploadImage({
     service: upload.path,
     method: upload.method,
     file: fileUri,
-    params: { post_id: postId },
+    params:
+      handlers.clientId === undefined
+        ? { post_id: postId }
+        : { post_id: postId, client_id: handlers.clientId },
     loader: upload.loader,
     progress: handlers.progress,
     ok: (payload) => handlers.ok(upload.decode(payload)),
+    ...(handlers.settled ? { settled: handlers.settled } : {}),
   });
 }

@@ -5,10 +5,11 @@
 import { app } from '../../app/app.ts';
 import { bindForm, type FormService, lostPassword, register, signIn } from '../../app/services.ts';
 import { appState } from '../../app/state.ts';
+import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import { _, alert, ERROR_RESPONSE, normal, uiForm } from '../../core/index.ts';
 import { storageService } from '../../platform/storage/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
-import { readStoredUser, storeLoginPayload } from '../shell/session.ts';
+import { readStoredUser, storeAccountName, storedAccountName, storeLoginPayload } from '../shell/session.ts';
 import {
   type AccessLink,
   bindAccessLinks,
@@ -58,7 +59,13 @@ app.login = () => {
     ],
     signIn,
     // A status-200 reply without a payload carries no session: setData refuses it.
-    (payload) => app.setData(payload),
+    (payload) => {
+      if (payload) {
+        const typed = document.querySelector<HTMLInputElement>('#app-login input[name="username"]');
+        storeAccountName(typed?.value ?? '');
+      }
+      app.setData(payload);
+    },
   );
 };
 
@@ -112,10 +119,14 @@ app.setData = (payload) => {
   storeLoginPayload(payload);
   // Read back, so the record in memory is exactly the one a later start restores.
   appState.usuario = readStoredUser();
+  // The account's pictures kept on the phone go on, those that waited for this sign-in too.
+  void uploadQueue.open(storedAccountName());
   app.home();
 };
 
 app.logout = () => {
+  // What the queue still holds stays stored for the account's next sign-in.
+  uploadQueue.close();
   storageService.get().clear();
   appState.usuario = undefined;
   document.body.replaceChildren();

@@ -7,7 +7,7 @@
 import { app } from '../../app/app.ts';
 import type { Libro } from '../../app/records.ts';
 import { showReply } from '../../app/replyDialog.ts';
-import { deleteUploads, savePictures, sendRecord, upload, uploadPicture } from '../../app/services.ts';
+import { deleteUploads, savePictures, sendRecord } from '../../app/services.ts';
 import { appState, isAdministrator } from '../../app/state.ts';
 import { uiForm } from '../../core/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
@@ -15,6 +15,7 @@ import { CORE_EVENTS } from '../../utilities/core/types.ts';
 import { bookPictures } from './bookImages.ts';
 import { bookScreen } from './bookScreen.ts';
 import { fillDescription } from './description.ts';
+import { type VisitQueue, visitQueue } from './editorQueue.ts';
 import type { PictureHost } from './host.ts';
 import { addTile } from './tiles.ts';
 
@@ -60,16 +61,27 @@ function closeEditor(editor: HTMLElement): void {
   editor.dispatchEvent(new Event(CORE_EVENTS.close));
 }
 
-/** Back button: closes at once when nothing changed, otherwise asks and cleans up. */
-function leave(editor: HTMLElement, state: EditorState): void {
-  if (state.deleted.length === 0 && state.newPicture === 0) {
+/** "Hay N fotos sin subir." and what follows, for the questions that name waiting pictures. */
+export const waitingQuestion = (count: number, rest: string): string =>
+  `Hay ${count} fotos sin subir.${rest}`;
+export const SEND_WITHOUT_QUESTION = ' ¿Enviar la entrada sin ellas?';
+export const SEND_WITHOUT_BUTTONS = ['Esperar', 'Enviar'];
+
+/**
+ * Back button: closes at once when nothing changed, otherwise asks and cleans up. Pictures still
+ * waiting on the phone are a change too: "Continuar" drops them with this visit's uploads.
+ */
+function leave(editor: HTMLElement, state: EditorState, queue: VisitQueue): void {
+  const waiting = queue.waitingCount();
+  if (state.deleted.length === 0 && state.newPicture === 0 && waiting === 0) {
     closeEditor(editor);
     return;
   }
   CORE.confirm(
-    LEAVE_QUESTION,
+    waiting > 0 ? `${LEAVE_QUESTION}\n\n${waitingQuestion(waiting, '')}` : LEAVE_QUESTION,
     (button) => {
       if (button !== 1) return;
+      queue.discardWaiting();
       // The pictures uploaded in this visit were never saved to the entry: drop them. The
       // reply is not awaited, and the deleted list simply goes with the editor.
       sendRecord(deleteUploads, { ids: state.uploaded }, { ok: () => {} });
@@ -80,45 +92,48 @@ function leave(editor: HTMLElement, state: EditorState): void {
   );
 }
 
-/** Camera tile: take or pick a picture, upload it, and give it a tile. */
-function takePicture(libro: Libro, host: PictureHost, state: EditorState): void {
+/** Camera tile: take or pick a picture; the queue keeps it and uploads it. */
+function takePicture(queue: VisitQueue): void {
   CORE.getPicture({
     allowEdit: false,
     err: () => {},
-    ok: (fileUri) => {
-      uploadPicture(fileUri, libro.ID, {
-        progress: (pct) => CORE.uploadProgress(pct),
-        ok: (id) => {
-          if (id === undefined) {
-            console.log(`${upload.path} answered without a picture id`);
-            return;
-          }
-          state.associated.push(id);
-          state.uploaded.push(id);
-          state.newPicture = 1;
-          addTile(host, id, fileUri, fileUri);
-        },
-      });
-    },
+    ok: (fileUri) => queue.send(fileUri),
   });
 }
 
 /** "Enviar a Revisión": save the lists, then the pending list (administrators) or home. */
-function save(form: HTMLFormElement, libro: Libro, state: EditorState): void {
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
+function save(form: HTMLFormElement, libro: Libro, state: EditorState, queue: VisitQueue): void {
+  const send = () =>
     sendRecord(
       savePictures,
       { post_id: libro.ID, images: state.associated, toDelete: state.deleted },
       {
         ok: (reply) => {
           state.newPicture = 0;
+          // Pictures still waiting stay queued; this visit is over for them.
+          queue.stopAdopting();
           showReply(reply, () => {
             if (isAdministrator()) app.pendientes();
             else app.home();
           });
         },
       },
+    );
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const waiting = queue.waitingCount();
+    if (waiting === 0) {
+      send();
+      return;
+    }
+    // "Esperar" sends nothing; "Enviar" saves what is uploaded and leaves the rest queued.
+    CORE.confirm(
+      waitingQuestion(waiting, SEND_WITHOUT_QUESTION),
+      (button) => {
+        if (button === 2) send();
+      },
+      '',
+      SEND_WITHOUT_BUTTONS,
     );
   });
 }
@@ -139,17 +154,23 @@ app.addPicture = (libro: Libro): HTMLElement => {
     cameraTile: editor.querySelector<HTMLElement>('.button-camera')!,
   };
 
-  CORE.tap(editor.querySelector<HTMLElement>('.back'), () => leave(editor, state));
   fillDescription(
     editor.querySelector<HTMLElement>('.wrap-descripcion')!,
     libro.post_content,
     libro.post_status,
   );
   for (const picture of pictures.tiles) addTile(host, picture.id, picture.small, picture.big);
+  const queue = visitQueue(editor, libro, host, (id, url) => {
+    state.associated.push(id);
+    state.uploaded.push(id);
+    state.newPicture = 1;
+    addTile(host, id, url, url);
+  });
+  CORE.tap(editor.querySelector<HTMLElement>('.back'), () => leave(editor, state, queue));
 
   uiForm(form);
-  CORE.tap(host.cameraTile, () => takePicture(libro, host, state));
-  save(form, libro, state);
+  CORE.tap(host.cameraTile, () => takePicture(queue));
+  save(form, libro, state, queue);
 
   appState.addPicture = editor;
   return editor;

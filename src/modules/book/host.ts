@@ -40,13 +40,14 @@ export function tileImageId(tile: Element): number | undefined {
   return attr == null ? undefined : Number(attr);
 }
 
-/** The tiles of a host, camera tile excluded, in order. */
+/** The tiles of a host's uploaded pictures in order: no camera tile, no waiting tile. */
 export function tilesOf(container: Element): HTMLElement[] {
   return Array.from(container.children).filter(
     (child): child is HTMLElement =>
       child instanceof HTMLElement &&
       child.classList.contains('picture-item') &&
-      !child.classList.contains('button-camera'),
+      !child.classList.contains('button-camera') &&
+      !child.classList.contains('picture-waiting'),
   );
 }
 

@@ -35,13 +35,18 @@ function buildTile(variant: PictureVariant, id: number, small: string, big: stri
 }
 
 /**
- * Builds a tile and places it: before the camera tile in the editor, at the end otherwise.
+ * Builds a tile and places it: before the waiting tiles and the camera tile in the editor, at
+ * the end otherwise.
  * A tap on the tile opens the viewer; in the editable variant a tap on its small delete
  * button asks and deletes, and never reaches the tile.
  */
 export function addTile(host: PictureHost, id: number, small: string, big: string): HTMLElement {
   const tile = buildTile(host.variant, id, small, big);
-  if (host.cameraTile && host.cameraTile.parentElement === host.tileContainer) host.cameraTile.before(tile);
+  // Uploaded pictures come before those still waiting on the phone, and before the camera tile.
+  const next =
+    host.tileContainer.querySelector(':scope > .picture-waiting') ??
+    (host.cameraTile?.parentElement === host.tileContainer ? host.cameraTile : null);
+  if (next) next.before(tile);
   else host.tileContainer.append(tile);
 
   CORE.tap(tile, () => openViewer(host, tile));

@@ -61,7 +61,8 @@ export function openViewer(host: PictureHost, tappedTile: HTMLElement): HTMLElem
   const position = Math.max(0, tilesOf(host.tileContainer).indexOf(tappedTile));
 
   const viewer = host.imagesArea.cloneNode(true) as HTMLElement;
-  viewer.querySelector('.button-camera')?.remove();
+  // Only uploaded pictures become slides: no camera tile, no picture still waiting on the phone.
+  for (const tile of viewer.querySelectorAll('.button-camera, .picture-waiting')) tile.remove();
   viewer.classList.add(VIEWER_CLASS);
   // The stage gave the images area a fixed height; the full-screen placement needs none.
   viewer.style.removeProperty('height');

@@ -13,6 +13,7 @@ import { CORE } from '../../utilities/core/index.ts';
 import { startBarcodeScan } from './homeScan.ts';
 import { LookupOrder } from './lookupOrder.ts';
 import { removeResultList, resultListTop, showHits, showNoResults } from './resultList.ts';
+import { showWaitingPictures } from './waitingPictures.ts';
 
 /** Lookups wait this long after each key release; none is ever cancelled. */
 export const LOOKUP_DELAY_MS = 1000;
@@ -46,6 +47,7 @@ app.home = () => {
   document.body.append(home);
   appState.home_view = home;
   home.prepend(app.userBar());
+  showWaitingPictures(home, home.querySelector<HTMLElement>('.form-wrap')!);
 
   const form = home.querySelector('form')!;
   uiForm(form);

@@ -3,7 +3,7 @@ import type { LoginPayload } from '../../app/records.ts';
 import { storageService } from '../../platform/storage/index.ts';
 
 /** Storage keys of the session. */
-export const SESSION_KEYS = { user: 'user', token: 'token' } as const;
+export const SESSION_KEYS = { user: 'user', token: 'token', account: 'account' } as const;
 
 /**
  * The session user record kept under `user`, or undefined when there is none. A text that is
@@ -31,4 +31,17 @@ export function storeLoginPayload(payload: LoginPayload): void {
 /** A record signs a user in when its token is a non-empty text. */
 export function hasSessionToken(user: LoginPayload | undefined): boolean {
   return typeof user?.token === 'string' && user.token !== '';
+}
+
+/**
+ * The account name typed at sign-in, kept beside the session: the pictures kept on the phone
+ * belong to it (the token changes at every sign-in). Letter case and blanks around it do not
+ * make another account. A session stored before this was kept has the empty name.
+ */
+export function storedAccountName(): string {
+  return storageService.get().getItem(SESSION_KEYS.account) ?? '';
+}
+
+export function storeAccountName(typed: string): void {
+  storageService.get().setItem(SESSION_KEYS.account, typed.trim().toLowerCase());
 }

@@ -5,8 +5,9 @@
  */
 import { app } from '../../app/app.ts';
 import { appState } from '../../app/state.ts';
+import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import { bridgeService } from '../../platform/bridge/index.ts';
-import { hasSessionToken, readStoredUser } from './session.ts';
+import { hasSessionToken, readStoredUser, storedAccountName } from './session.ts';
 
 app.db = undefined;
 
@@ -26,8 +27,11 @@ app.onDeviceReady = () => {
 // The stored token is not checked with the back end: a refused token shows up on the first
 // authenticated call, and the session lasts until sign-out.
 app.start = () => {
-  if (hasSessionToken(appState.usuario)) app.home();
-  else app.login();
+  if (hasSessionToken(appState.usuario)) {
+    // Pictures kept from an earlier run go on uploading.
+    void uploadQueue.open(storedAccountName());
+    app.home();
+  } else app.login();
 };
 
 app.initialize();

@@ -5,8 +5,34 @@
  */
 import { app } from '../../app/app.ts';
 import { appState, isAdministrator } from '../../app/state.ts';
+import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import { CORE } from '../../utilities/core/index.ts';
+
+export const SIGN_OUT_BUTTONS = ['Cerrar sesión', 'Cancelar'];
+export const signOutQuestion = (count: number): string =>
+  `Hay ${count} fotos sin subir. Si cierras sesión se perderán.`;
+
+/**
+ * Sign-out asks first when pictures kept on the phone would be lost with it, and drops them
+ * when the user agrees. Pictures that wait for a new sign-in are not lost: they stay for it.
+ */
+function askThenSignOut(): void {
+  const losable = uploadQueue.losableCount();
+  if (losable === 0) {
+    app.logout();
+    return;
+  }
+  CORE.confirm(
+    signOutQuestion(losable),
+    (button) => {
+      if (button !== 1) return;
+      void uploadQueue.discardLosable().finally(() => app.logout());
+    },
+    '',
+    SIGN_OUT_BUTTONS,
+  );
+}
 
 app.userBar = () => {
   const bar = fromMarkup(`
@@ -26,6 +52,6 @@ app.userBar = () => {
     bar.querySelector('.userBar-signOut')!.before(pending);
     CORE.tap(pending, () => app.pendientes());
   }
-  CORE.tap(bar.querySelector<HTMLElement>('.userBar-signOut')!, () => app.logout());
+  CORE.tap(bar.querySelector<HTMLElement>('.userBar-signOut')!, () => askThenSignOut());
   return bar;
 };

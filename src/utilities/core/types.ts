@@ -26,7 +26,15 @@ export interface UploadImageOptions {
   ok: (response: unknown) => void;
   err: (message: string, title?: string | number) => void;
   progress: (pct: number) => void;
+  /**
+   * Called last, once the upload has ended, with how it ended: a reply (any status, with its
+   * body) or the watchdog. For callers that keep the picture until the back end has it.
+   */
+  settled: (outcome: UploadOutcome) => void;
 }
+
+/** How one upload ended. */
+export type UploadOutcome = { kind: 'reply'; status: number; body: string } | { kind: 'timeout' };
 
 export interface UploadImagesOptions {
   service: string;

@@ -27,6 +27,7 @@ function uploadDefaults(): UploadImageOptions {
     ok: noop,
     err: (message, title) => showFailure(message, title),
     progress: noop,
+    settled: noop,
   };
 }
 
@@ -92,7 +93,11 @@ export function uploadImage(options: Partial<UploadImageOptions>): void {
     settled = true;
     transfer?.abort();
     removeLoader();
-    o.err(translate('core-file-transfer-timeout'), translate('core-ups'));
+    try {
+      o.err(translate('core-file-transfer-timeout'), translate('core-ups'));
+    } finally {
+      o.settled({ kind: 'timeout' });
+    }
   }, UPLOAD_WATCHDOG);
 
   transfer = fileTransferService.get().upload(
@@ -117,6 +122,7 @@ export function uploadImage(options: Partial<UploadImageOptions>): void {
       } finally {
         // Even when a callback throws, the overlay must not stay over the screen.
         if (o.loader) removeLoader();
+        o.settled({ kind: 'reply', status, body });
       }
     },
     // No reply: the watchdog reports it to the user.

@@ -1,0 +1,130 @@
+/**
+ * The editor's side of the upload queue: each picture taken is kept on the phone before its
+ * upload starts; the first attempt runs under the progress overlay as always, and a picture it
+ * could not send stays as a waiting tile that the queue sends later. Pictures of the entry that
+ * reached the back end while the editor was closed join this visit as new uploads.
+ */
+import type { Libro } from '../../app/records.ts';
+import { upload, uploadPicture } from '../../app/services.ts';
+import { uploadQueue } from '../../app/uploadQueue/queue.ts';
+import { UploadQueueStoreError } from '../../platform/uploadQueueStore/index.ts';
+import { CORE } from '../../utilities/core/index.ts';
+import type { PictureHost } from './host.ts';
+import { removeWaitingTile, syncWaitingTiles, type WaitingTiles } from './waitingTiles.ts';
+
+export const NO_SPACE_MESSAGE = 'No hay espacio en el teléfono para guardar la foto; se subirá directamente.';
+
+/** What the editor learns from its part of the queue. */
+export interface VisitQueue {
+  /** The entry's waiting pictures shown now. */
+  waitingCount(): number;
+  /** Drops from the phone every waiting picture this editor shows. */
+  discardWaiting(): void;
+  /** The visit was saved: later background uploads wait for the next opening of the editor. */
+  stopAdopting(): void;
+  /** Keeps and uploads a picture the camera service produced. */
+  send(fileUri: string): void;
+}
+
+/**
+ * `joined` is called for every picture of this visit that reached the back end: its id, and
+ * the local address to show it by.
+ */
+export function visitQueue(
+  editor: HTMLElement,
+  libro: Libro,
+  host: PictureHost,
+  joined: (id: number, url: string) => void,
+): VisitQueue {
+  const postId = Number(libro.ID);
+  const tiles: WaitingTiles = new Map();
+  // Pictures whose first attempt runs under the overlay: no waiting tile for them yet.
+  const inForeground = new Set<string>();
+  let adopting = true;
+  let placed = false;
+
+  const sync = () => syncWaitingTiles(host, postId, tiles, inForeground);
+
+  for (const picture of uploadQueue.takeUploaded(postId)) {
+    joined(picture.imageId, URL.createObjectURL(picture.picture));
+  }
+  sync();
+
+  const stopAdopting = uploadQueue.offerUploads(postId, (picture) => {
+    if (!adopting || !editor.isConnected) return false;
+    const tile = tiles.get(picture.clientId);
+    if (tile) {
+      removeWaitingTile(tile);
+      tiles.delete(picture.clientId);
+    }
+    joined(picture.imageId, URL.createObjectURL(picture.picture));
+    return true;
+  });
+  const unsubscribe = uploadQueue.subscribe((changed) => {
+    if (editor.isConnected) placed = true;
+    else if (placed) {
+      // The editor was closed (or the page cleared): it listens no more.
+      unsubscribe();
+      stopAdopting();
+      return;
+    }
+    if (changed === undefined || changed === postId) sync();
+  });
+
+  /** Gives an uploaded picture its tile; a reply without an id adds nothing. */
+  const accept = (id: number | undefined, fileUri: string) => {
+    if (id === undefined) console.log(`${upload.path} answered without a picture id`);
+    else joined(id, fileUri);
+  };
+
+  /** The upload as it was before pictures were kept: for a phone with no room left. */
+  const sendDirectly = (fileUri: string) => {
+    uploadPicture(fileUri, postId, {
+      progress: (pct) => CORE.uploadProgress(pct),
+      ok: (id) => accept(id, fileUri),
+    });
+  };
+
+  const send = async (fileUri: string) => {
+    let clientId: string;
+    try {
+      const picture = await (await fetch(fileUri)).blob();
+      clientId = (await uploadQueue.keep(postId, String(libro.post_title ?? ''), picture)).clientId;
+    } catch (error) {
+      if (error instanceof UploadQueueStoreError && error.code === 'quota') {
+        CORE.alert(NO_SPACE_MESSAGE, () => sendDirectly(fileUri), '', CORE.translate('accept-button-text'));
+      } else {
+        console.log(`la foto no se pudo guardar en el teléfono: ${String(error)}`);
+        sendDirectly(fileUri);
+      }
+      return;
+    }
+    if (!uploadQueue.beginForeground(clientId)) {
+      // Older pictures go first: this one waits its turn behind them.
+      sync();
+      return;
+    }
+    inForeground.add(clientId);
+    uploadPicture(fileUri, postId, {
+      clientId,
+      progress: (pct) => CORE.uploadProgress(pct),
+      ok: (id) => accept(id, fileUri),
+      settled: (outcome) => {
+        inForeground.delete(clientId);
+        uploadQueue.endForeground(clientId, outcome);
+        sync();
+      },
+    });
+  };
+
+  return {
+    waitingCount: () => tiles.size,
+    discardWaiting: () => {
+      for (const clientId of [...tiles.keys()]) void uploadQueue.discard(clientId);
+    },
+    stopAdopting: () => {
+      adopting = false;
+    },
+    send: (fileUri) => void send(fileUri),
+  };
+}

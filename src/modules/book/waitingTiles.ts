@@ -1,0 +1,101 @@
+/**
+ * Waiting tiles: the pictures of an entry that are kept on the phone but not yet on the back
+ * end. They sit after the uploaded tiles and before the camera tile, carry no image id, are
+ * left out of the viewer, and offer "Reintentar" and "Descartar" when tapped.
+ */
+
+import { uploadQueue } from '../../app/uploadQueue/queue.ts';
+import { fromMarkup } from '../../core/dom.ts';
+import type { QueuedPicture } from '../../platform/uploadQueueStore/index.ts';
+import { CORE } from '../../utilities/core/index.ts';
+import type { PictureHost } from './host.ts';
+import { cssUrl } from './tiles.ts';
+
+export const WAITING_CLASS = 'picture-waiting';
+export const WAITING_LABEL = 'Sin subir';
+export const WAITING_BUTTONS = ['Reintentar', 'Descartar', 'Cancelar'];
+
+/** The waiting tiles an editor shows, by the picture's client id. */
+export type WaitingTiles = Map<string, HTMLElement>;
+
+/** The picture's local address, made once per tile and let go with it. */
+const tileUrls = new WeakMap<HTMLElement, string>();
+
+function buildTile(picture: QueuedPicture): HTMLElement {
+  const tile = fromMarkup(`
+    <div class="picture-item ${WAITING_CLASS}" role="button" aria-label="Foto sin subir">
+      <span class="picture-waiting-label">${WAITING_LABEL}</span>
+      <span class="picture-waiting-reason"></span>
+      <span class="picture-waiting-progress" aria-hidden="true"><span></span></span>
+    </div>`);
+  const url = URL.createObjectURL(picture.picture);
+  tileUrls.set(tile, url);
+  tile.style.backgroundImage = cssUrl(url);
+  CORE.tap(tile, () => askWhatToDo(picture.clientId));
+  return tile;
+}
+
+function askWhatToDo(clientId: string): void {
+  const picture = uploadQueue.pictureOf(clientId);
+  if (!picture) return;
+  CORE.confirm(
+    picture.state === 'refused' && picture.reason ? picture.reason : WAITING_LABEL,
+    (button) => {
+      if (button === 1) uploadQueue.retry(clientId);
+      else if (button === 2) void uploadQueue.discard(clientId);
+    },
+    '',
+    WAITING_BUTTONS,
+  );
+}
+
+function showState(tile: HTMLElement, picture: QueuedPicture): void {
+  const reason = picture.state === 'refused' ? (picture.reason ?? '') : '';
+  tile.querySelector('.picture-waiting-reason')!.textContent = reason;
+  tile.classList.toggle('picture-refused', picture.state === 'refused');
+  const percent = uploadQueue.progressOf(picture.clientId);
+  const sending = uploadQueue.isSending(picture.clientId);
+  tile.classList.toggle('picture-sending', sending);
+  tile.querySelector<HTMLElement>('.picture-waiting-progress > span')!.style.width =
+    `${sending ? (percent ?? 0) : 0}%`;
+}
+
+/** Takes a waiting tile off the screen and lets its picture's address go. */
+export function removeWaitingTile(tile: HTMLElement): void {
+  const url = tileUrls.get(tile);
+  if (url) URL.revokeObjectURL(url);
+  tile.remove();
+}
+
+/**
+ * Brings the waiting tiles of a host in line with the queue: one per picture of the entry that
+ * is not on the back end, oldest first, before the camera tile. `skip` holds pictures whose
+ * first upload runs under the overlay and has no tile yet.
+ */
+export function syncWaitingTiles(
+  host: PictureHost,
+  postId: number,
+  tiles: WaitingTiles,
+  skip: ReadonlySet<string>,
+): void {
+  const waiting = uploadQueue
+    .ofEntry(postId)
+    .filter((picture) => picture.state !== 'uploaded' && !skip.has(picture.clientId));
+  const keep = new Set(waiting.map((picture) => picture.clientId));
+  for (const [clientId, tile] of tiles) {
+    if (keep.has(clientId)) continue;
+    removeWaitingTile(tile);
+    tiles.delete(clientId);
+  }
+  for (const picture of waiting) {
+    let tile = tiles.get(picture.clientId);
+    if (!tile) {
+      // Newer pictures come later in the queue: placing each new tile last keeps the order.
+      tile = buildTile(picture);
+      tiles.set(picture.clientId, tile);
+      if (host.cameraTile?.parentElement === host.tileContainer) host.cameraTile.before(tile);
+      else host.tileContainer.append(tile);
+    }
+    showState(tile, picture);
+  }
+}

@@ -1,0 +1,79 @@
+/**
+ * The home screen's count of pictures kept on the phone and not yet on the back end. Tapping it
+ * opens the entry's editor when one entry waits, else a short list of the entries that do.
+ */
+import { app } from '../../app/app.ts';
+import { bookRecord, sendRecord } from '../../app/services.ts';
+import { appState } from '../../app/state.ts';
+import { uploadQueue, type WaitingEntry } from '../../app/uploadQueue/queue.ts';
+import { fromMarkup } from '../../core/dom.ts';
+import { CORE } from '../../utilities/core/index.ts';
+
+/** "1 foto sin subir" / "N fotos sin subir". */
+export const waitingCountText = (count: number): string =>
+  count === 1 ? '1 foto sin subir' : `${count} fotos sin subir`;
+
+function openEditor(home: HTMLElement, postId: number): void {
+  sendRecord(
+    bookRecord,
+    { post_id: postId },
+    {
+      ok: (libro) => {
+        if (libro === undefined || appState.home_view !== home || !home.isConnected) return;
+        CORE.appendFloatingStage(home, app.addPicture(libro));
+      },
+    },
+  );
+}
+
+function entryList(home: HTMLElement, entries: WaitingEntry[], close: () => void): HTMLElement {
+  const list = fromMarkup('<ul class="home-waiting-list"></ul>');
+  for (const entry of entries) {
+    const item = fromMarkup('<li><button type="button" class="home-waiting-entry"></button></li>');
+    const button = item.querySelector('button')!;
+    // Titles come from the back end: text, never markup.
+    button.textContent = `${entry.postTitle || `Entrada ${entry.postId}`} · ${waitingCountText(entry.count)}`;
+    button.addEventListener('click', () => {
+      close();
+      openEditor(home, entry.postId);
+    });
+    list.append(item);
+  }
+  return list;
+}
+
+/** Adds the count to a freshly built home; it follows the queue while that home is on the page. */
+export function showWaitingPictures(home: HTMLElement, place: HTMLElement): void {
+  const box = fromMarkup(
+    '<div class="home-waiting" hidden><button type="button" class="home-waiting-count"></button></div>',
+  );
+  const button = box.querySelector('button')!;
+  place.append(box);
+  let list: HTMLElement | undefined;
+  const closeList = () => {
+    list?.remove();
+    list = undefined;
+  };
+
+  const update = () => {
+    const count = uploadQueue.waitingCount();
+    box.hidden = count === 0;
+    button.textContent = waitingCountText(count);
+    if (count === 0) closeList();
+  };
+  button.addEventListener('click', () => {
+    const entries = uploadQueue.waitingEntries();
+    if (list) closeList();
+    else if (entries.length === 1) openEditor(home, entries[0]!.postId);
+    else if (entries.length > 1) {
+      list = entryList(home, entries, closeList);
+      box.append(list);
+    }
+  });
+
+  const unsubscribe = uploadQueue.subscribe(() => {
+    if (appState.home_view !== home) unsubscribe();
+    else update();
+  });
+  update();
+}
