@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { kitLibraryBuild } from './scripts/kitBuild.ts';
+import { policyMeta } from './scripts/policyMeta.ts';
 import { DEV_APP_CREDENTIAL } from './settings/devDefaults.ts';
 
 // Deployment settings are read at build time. Without API_BASE_URL the app talks to the
@@ -9,10 +10,11 @@ const define = {
   __APP_CREDENTIAL__: JSON.stringify(process.env.APP_CREDENTIAL || DEV_APP_CREDENTIAL),
 };
 
-// The app, then the kits as a library with their gallery page in dist/kit/.
+// The app, then the kits as a library with their gallery page in dist/kit/. The built pages
+// carry their Content-Security-Policy themselves (see scripts/policyMeta.ts).
 export default defineConfig({
   base: './',
   define,
-  plugins: [kitLibraryBuild(define)],
+  plugins: [policyMeta(), kitLibraryBuild(define)],
   build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0 },
 });

@@ -14,6 +14,7 @@ import {
   openEditorFor,
   shownSlide,
   swipe,
+  tapTilePicture,
   twelveMegapixelJpeg,
   viewer,
 } from './support/books.ts';
@@ -93,7 +94,7 @@ test.describe('picture editor', () => {
     await expect.poll(() => tileIds(page)).toEqual([p2, p3, p4].map(String));
 
     // The viewer opens on the tapped picture (the second of the three left).
-    await editorTiles(page).nth(1).tap();
+    await tapTilePicture(editorTiles(page).nth(1));
     await expect(viewer(page)).toHaveClass(/show/);
     let slide = await shownSlide(page);
     await expect(slide.locator('.delete')).toHaveAttribute('data_id', String(p3));
@@ -308,7 +309,9 @@ test.describe('picture editor', () => {
   test('a description with a failing picture and a script runs nothing; tables fill the box', async ({
     page,
     server,
+    policy,
   }) => {
+    policy.allow(/inline event handler/);
     const book = await addBook(server, {
       content:
         '<p>Texto</p><img src=x onerror="document.title=\'hacked\'"><script>window.__hacked = 1</script>' +

@@ -11,7 +11,14 @@ export const STAFF = { username: 'staff', password: 'staff-e2e-clave' };
  * Each test file gets its own local back end on a fresh data folder, serving the built app
  * (run `vite build` first; `npm run test:e2e` does).
  */
-export const test = base.extend<{ appUrl: string }, { server: RunningServer }>({
+/** What the pages' Content-Security-Policy blocked during a test. */
+export interface PolicyViolations {
+  readonly seen: string[];
+  /** A test that feeds the app hostile markup on purpose expects the policy to block it. */
+  allow(pattern: RegExp): void;
+}
+
+export const test = base.extend<{ appUrl: string; policy: PolicyViolations }, { server: RunningServer }>({
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's arguments.
     async ({}, use) => {
@@ -33,6 +40,22 @@ export const test = base.extend<{ appUrl: string }, { server: RunningServer }>({
   ],
   appUrl: async ({ server }, use) => {
     await use(server.url);
+  },
+  // Every flow runs under the pages' Content-Security-Policy (header and <meta>): anything it
+  // blocks fails the test that caused it.
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's arguments.
+  policy: async ({}, use) => {
+    const allowed: RegExp[] = [];
+    const seen: string[] = [];
+    await use({ seen, allow: (pattern) => allowed.push(pattern) });
+    const unexpected = seen.filter((text) => !allowed.some((pattern) => pattern.test(text)));
+    expect(unexpected, 'blocked by the Content-Security-Policy').toEqual([]);
+  },
+  context: async ({ context, policy }, use) => {
+    context.on('console', (message) => {
+      if (/Content.Security.Policy/i.test(message.text())) policy.seen.push(message.text());
+    });
+    await use(context);
   },
 });
 

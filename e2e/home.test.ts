@@ -1,5 +1,7 @@
 import type { Page, Request, Route } from '@playwright/test';
+import { addBook } from '../server/testing/arrange.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
+import { openEditorFor } from './support/books.ts';
 import {
   loginPayload,
   multipartField,
@@ -128,7 +130,7 @@ test.describe('user bar', () => {
     expect(await readStorage(page)).toEqual({});
   });
 
-  test('signing out while a book loads and then with the editor open leaves only the login screen', async ({
+  test('signing out while a book loads leaves only the login screen, and the late book opens nothing', async ({
     page,
     server,
   }) => {
@@ -152,6 +154,22 @@ test.describe('user bar', () => {
     // The book of a home screen that is gone opens nothing.
     await page.waitForTimeout(800);
     await expect(page.locator('body > *')).toHaveCount(1);
+    expect(await readStorage(page)).toEqual({});
+  });
+
+  test('signing out with the editor open takes the editor, its mask and home away', async ({
+    page,
+    server,
+  }) => {
+    const book = await addBook(server, { title: 'Salida Con Editor', status: 'publish', pictures: 1 });
+    await storeSession(page, server, STAFF);
+    await openEditorFor(page, book.isbn);
+    await expect(page.locator('#app-home > .mask')).toHaveCount(1);
+    // The editor covers the bar; the recogniser still delivers its tap event to the button.
+    await page.locator('#app-userBar .userBar-signOut').dispatchEvent('tap');
+    await expect(page.locator('#app-login')).toBeVisible();
+    await expect(page.locator('body > *')).toHaveCount(1);
+    await expect(page.locator('#app-addPicture, #app-home, .mask')).toHaveCount(0);
     expect(await readStorage(page)).toEqual({});
   });
 });

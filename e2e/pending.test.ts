@@ -2,7 +2,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 import { addBook } from '../server/testing/arrange.ts';
 import { ADMIN, expect, test } from './fixtures.ts';
 import { answerDialog, multipartFields, openDialog, shownSlide, viewer } from './support/books.ts';
-import { recordServiceRequests, storeSession } from './support/session.ts';
+import { recordServiceRequests, serviceUrl, storeSession } from './support/session.ts';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
@@ -147,10 +147,51 @@ test.describe('pending list', () => {
     expect(server.store.books.get(b.id)!.status).toBe('pending');
   });
 
-  test("opens the review sheet from an item's text or picture; its check box only ticks", async ({
+  test('"Seleccionar Todos" then "Publicar" sends every item "on", those the filter hides too', async ({
     page,
     server,
   }) => {
+    const a = await pendingBook(server, 'Todos Primero');
+    const b = await pendingBook(server, 'Todos Segundo');
+    const requests = recordServiceRequests(page);
+    // Answered here: publishing every pending entry of this worker's back end would empty the
+    // list the other tests open.
+    await page.route(serviceUrl(server, 'books/status'), (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ status_code: 200, response: 'Publicadas' }),
+      }),
+    );
+    await storeSession(page, server, ADMIN);
+    await openPending(page);
+
+    await filterBy(page, a.sku);
+    expect(await visibleSkus(page)).toEqual([a.sku]);
+    await pendingScreen(page).locator('.select-all .ui-selector').tap();
+    await expect(publishButton(page)).toBeEnabled();
+    const names = await pendingScreen(page)
+      .locator('.libro input[type=checkbox]')
+      .evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).name));
+    expect(names).toContain(`products[${b.id}]`);
+
+    await publishButton(page).tap();
+    await expect(openDialog(page)).toContainText('ZP App');
+    const publish = requests.find((r) => apiPath(r) === 'books/status')!;
+    expect(multipartFields(publish)).toEqual([
+      ['q', a.sku],
+      ['check-all', 'on'],
+      ...names.map((name): [string, string] => [name, 'on']),
+    ]);
+    await expect(openDialog(page)).toContainText('Publicadas');
+  });
+
+  test("opens the review sheet from an item's text or picture; its check box only ticks", async ({
+    page,
+    server,
+    policy,
+  }) => {
+    policy.allow(/inline event handler/);
     const book = await addBook(server, {
       title: 'Revisión Tres Fotos',
       status: 'pending',

@@ -106,6 +106,30 @@ test.describe('session store', () => {
     });
   }
 
+  test('a sign-in payload without a token is stored and opens home; the next start opens the login screen', async ({
+    page,
+    server,
+  }) => {
+    const payload = { displayName: 'Ana Sin Token', role: 'staff', user_id: 9 };
+    await page.route(serviceUrl(server, 'book/token'), (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ status_code: 200, response: payload }),
+      }),
+    );
+    await page.goto(server.url);
+    await signIn(page, STAFF);
+    await expect(page.locator('#app-login')).toHaveCount(0);
+    await expect(page.locator('#app-userBar .userBar-user')).toHaveText(payload.displayName);
+    const storage = await readStorage(page);
+    expect(JSON.parse(storage.user ?? '')).toEqual(payload);
+    expect(storage.token).toBe('Bearer ');
+    await page.reload();
+    await expect(page.locator('#app-login')).toBeVisible();
+    await expect(page.locator('#app-home')).toHaveCount(0);
+  });
+
   test('signing out clears every storage key and leaves only the login screen', async ({ page, appUrl }) => {
     await page.goto(appUrl);
     await signIn(page, STAFF);

@@ -6,6 +6,7 @@
  */
 import { resolve } from 'node:path';
 import { build, type InlineConfig, type Plugin } from 'vite';
+import { policyMeta } from './policyMeta.ts';
 
 const KIT_DIR = resolve(import.meta.dirname, '../src/kit');
 
@@ -16,6 +17,8 @@ export function kitBuildConfig(define: Record<string, string>, outDir: string): 
     base: './',
     define,
     logLevel: 'warn',
+    // The gallery page carries the same Content-Security-Policy as the app's page.
+    plugins: [policyMeta()],
     build: {
       outDir,
       emptyOutDir: true,

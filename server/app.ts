@@ -10,6 +10,7 @@ import { failure, ServiceError } from './envelope.ts';
 import type { AppEnv } from './http/context.ts';
 import { MediaFolder } from './media.ts';
 import { requireAppCredential } from './middleware/appCredential.ts';
+import { securityHeaders } from './middleware/securityHeaders.ts';
 import { requireSession } from './middleware/session.ts';
 import { Outbox } from './outbox.ts';
 import { accessRoutes } from './routes/access.ts';
@@ -17,6 +18,7 @@ import { catalogueRoutes } from './routes/catalogue.ts';
 import { fileRoutes } from './routes/files.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { createServices, type Services } from './services/index.ts';
+import { ABANDONED_UPLOAD_MS } from './services/pictures.ts';
 import { Store } from './store/index.ts';
 
 export type { ServerOptions } from './config.ts';
@@ -56,6 +58,7 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
   try {
     // No account at all means a new data folder (or a first start that failed): seed it.
     if (store.users.count() === 0) demoAccounts = await seedDemo(store, media, config);
+    services.pictures.sweepNeverAttached(ABANDONED_UPLOAD_MS);
     services.pictures.sweepFiles();
   } catch (error) {
     store.close();
@@ -74,6 +77,7 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
   api.all('*', (c) => failure(c, 404, 'Servicio desconocido.'));
 
   const app = new Hono<AppEnv>();
+  app.use('*', securityHeaders(config.pagePolicy));
   app.route('/api', api);
   app.route('/', fileRoutes(media, placeholder, config));
 
@@ -85,20 +89,37 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
   return { app, store, media, services, config, demoAccounts };
 }
 
+const SWEEP_EVERY_MS = 60 * 60_000;
+
 /** Starts the back end: the built app at "/", the services under "/api/". */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const { app, store, media, config, demoAccounts } = await createApp(options);
+  const { app, store, media, services, config, demoAccounts } = await createApp(options);
   if (config.log && demoAccounts) printDemoAccounts(demoAccounts);
 
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const started = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () =>
-      resolve(started),
+    const started = serve(
+      {
+        fetch: app.fetch,
+        port: config.port,
+        hostname: config.host,
+        serverOptions: {
+          // Headers must arrive soon; a body may take as long as it keeps moving (a slow phone
+          // link needs many minutes for a large photo), so only silence ends it.
+          headersTimeout: config.headersTimeoutMs,
+          requestTimeout: 0,
+          connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+        },
+      },
+      () => resolve(started),
     );
+    started.setTimeout(config.idleTimeoutMs);
     started.once('error', (error) => {
       store.close();
       reject(error);
     });
   });
+  const sweep = setInterval(() => services.pictures.sweepNeverAttached(ABANDONED_UPLOAD_MS), SWEEP_EVERY_MS);
+  sweep.unref();
   const { port } = server.address() as AddressInfo;
   const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
@@ -111,6 +132,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     demoAccounts,
     close: () =>
       new Promise<void>((resolve, reject) => {
+        clearInterval(sweep);
         server.close((error) => {
           store.close();
           if (error) reject(error);

@@ -25,6 +25,7 @@ describe('session authorization', () => {
       ['book/images/1', 'DELETE'],
       ['books/pending', 'GET'],
       ['books/status', 'POST'],
+      ['books/history/1', 'GET'],
     ] as const) {
       const envelope = await app.call(service, {
         auth: value === undefined ? auth : value,

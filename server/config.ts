@@ -1,5 +1,6 @@
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { pagePolicy, parseHostList } from '../settings/contentSecurityPolicy.ts';
 import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
 
 /** What `startServer` and `createApp` accept. */
@@ -19,6 +20,17 @@ export interface ServerOptions {
   log?: boolean;
   /** Origin used in the picture addresses handed out; the request's origin otherwise. */
   publicUrl?: string;
+  /** Uploads received and rendered at once, overall (16) and per user (3); the rest are refused. */
+  uploadsAtOnce?: number;
+  uploadsPerUser?: number;
+  /** A connection must send its request's headers within this time (10 s). */
+  headersTimeoutMs?: number;
+  /** A connection that sends no byte for this long is closed (30 s), however long its upload. */
+  idleTimeoutMs?: number;
+  /** Hosts the descriptions' pictures may come from, for the pages' Content-Security-Policy. */
+  descriptionImageHosts?: string[];
+  /** The API base URL the built app was given, when not this server (the pages may reach it). */
+  apiBaseUrl?: string;
   /** Clock in ms, replaceable by tests of time-based rules. */
   now?: () => number;
 }
@@ -35,6 +47,12 @@ export interface ServerConfig {
   seedPictures: boolean;
   log: boolean;
   publicUrl: string | null;
+  uploadsAtOnce: number;
+  uploadsPerUser: number;
+  headersTimeoutMs: number;
+  idleTimeoutMs: number;
+  /** The Content-Security-Policy header of the pages and the app's files. */
+  pagePolicy: string;
   now: () => number;
 }
 
@@ -72,6 +90,21 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     staticDir = null;
   }
 
+  const publicUrl = options.publicUrl ? normalisePublicUrl(options.publicUrl) : null;
+  let pagePolicyHeader: string;
+  try {
+    pagePolicyHeader = pagePolicy(
+      {
+        apiBaseUrl: options.apiBaseUrl,
+        descriptionImageHosts: parseHostList((options.descriptionImageHosts ?? []).join(' ')),
+        pictureOrigins: publicUrl ? [publicUrl] : [],
+      },
+      'header',
+    );
+  } catch (error) {
+    throw new ConfigError(error instanceof Error ? error.message : String(error));
+  }
+
   return {
     port,
     host: options.host ?? '127.0.0.1',
@@ -83,9 +116,20 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     seedBooks,
     seedPictures: options.seedPictures ?? true,
     log: options.log ?? true,
-    publicUrl: options.publicUrl ? normalisePublicUrl(options.publicUrl) : null,
+    publicUrl,
+    uploadsAtOnce: positive('UPLOADS_AT_ONCE', options.uploadsAtOnce ?? 16),
+    uploadsPerUser: positive('UPLOADS_PER_USER', options.uploadsPerUser ?? 3),
+    headersTimeoutMs: positive('headersTimeoutMs', options.headersTimeoutMs ?? 10_000),
+    idleTimeoutMs: positive('idleTimeoutMs', options.idleTimeoutMs ?? 30_000),
+    pagePolicy: pagePolicyHeader,
     now: options.now ?? Date.now,
   };
+}
+
+function positive(name: string, value: number): number {
+  if (!Number.isInteger(value) || value < 1)
+    throw new ConfigError(`${name} debe ser un número entero positivo: ${value}`);
+  return value;
 }
 
 function normalisePublicUrl(text: string): string {

@@ -63,6 +63,32 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE pictures ADD COLUMN client_id TEXT;
   CREATE UNIQUE INDEX pictures_client ON pictures (uploaded_by, client_id) WHERE client_id IS NOT NULL;
   `,
+  `
+  -- When a picture was first attached to an entry: uploads that never were are swept after a
+  -- while, pictures detached later are kept. Rows from before this column count as attached.
+  ALTER TABLE pictures ADD COLUMN attached_at INTEGER;
+  UPDATE pictures SET attached_at = created_at;
+  CREATE INDEX pictures_loose ON pictures (created_at) WHERE attached_at IS NULL;
+
+  -- Who did what, when: rows are only ever added. No foreign keys, so that the trail outlives
+  -- the accounts, entries and pictures it names.
+  CREATE TABLE audit_events (
+    id INTEGER PRIMARY KEY,
+    at INTEGER NOT NULL,
+    user_id INTEGER,
+    username TEXT,
+    action TEXT NOT NULL,
+    book_id INTEGER,
+    picture_ids TEXT NOT NULL DEFAULT '',
+    detached_ids TEXT NOT NULL DEFAULT '',
+    deleted_ids TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX audit_events_book ON audit_events (book_id, at);
+  CREATE TRIGGER audit_events_no_update BEFORE UPDATE ON audit_events
+    BEGIN SELECT RAISE(ABORT, 'audit events are append-only'); END;
+  CREATE TRIGGER audit_events_no_delete BEFORE DELETE ON audit_events
+    BEGIN SELECT RAISE(ABORT, 'audit events are append-only'); END;
+  `,
 ];
 
 /** Opens (creating when needed) and migrates the database; tells whether it was new. */

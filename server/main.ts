@@ -20,6 +20,10 @@ try {
     demoStaffPassword: process.env.DEMO_STAFF_PASSWORD || undefined,
     seedBooks: numberSetting('SEED_BOOKS', 5000),
     publicUrl: process.env.PUBLIC_URL || undefined,
+    uploadsAtOnce: numberSetting('UPLOADS_AT_ONCE', 16),
+    uploadsPerUser: numberSetting('UPLOADS_PER_USER', 3),
+    descriptionImageHosts: (process.env.DESCRIPTION_IMAGE_HOSTS ?? '').split(/[\s,]+/).filter(Boolean),
+    apiBaseUrl: process.env.API_BASE_URL || undefined,
     log: true,
   });
   console.log(`\nZarpello Fotos está en marcha: abra ${server.url}`);

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 
 export type ImageKind = 'jpeg' | 'png' | 'webp';
@@ -49,10 +50,11 @@ const MAX_INPUT_PIXELS = 80_000_000;
 /**
  * Decodes the picture (orientation applied) and makes the two JPEG renditions. The small one
  * is made from the big one, which is much cheaper than a second decode of the original.
- * Throws when the bytes do not decode.
+ * `input` is the picture's bytes or its file. Throws when it does not decode; a JPEG whose data
+ * the decoder only warns about (corrupt or cut short) counts as not decoding.
  */
-export async function renderRenditions(input: Buffer): Promise<Renditions> {
-  const big = await sharp(input, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS })
+export async function renderRenditions(input: Buffer | string): Promise<Renditions> {
+  const big = await sharp(input, { failOn: 'warning', limitInputPixels: MAX_INPUT_PIXELS })
     .rotate()
     .resize(BIG_SIDE, BIG_SIDE, { fit: 'inside', withoutEnlargement: true })
     .flatten({ background: '#ffffff' })
@@ -70,8 +72,18 @@ export async function renderRenditions(input: Buffer): Promise<Renditions> {
 
 /** The picture files on disk: one original and two renditions per stem. */
 export class MediaFolder {
-  constructor(readonly dir: string) {
+  /** Uploads are written here while they arrive: on the same disk, so they can be renamed. */
+  readonly incomingDir: string;
+
+  constructor(
+    readonly dir: string,
+    incomingDir = join(dirname(dir), 'incoming'),
+  ) {
+    this.incomingDir = incomingDir;
     mkdirSync(dir, { recursive: true });
+    // Whatever is still there was cut off by a stop in the middle of an upload.
+    rmSync(this.incomingDir, { recursive: true, force: true });
+    mkdirSync(this.incomingDir);
   }
 
   extension(kind: ImageKind): string {
@@ -83,24 +95,64 @@ export class MediaFolder {
     return join(this.dir, `${stem}.${variant}.jpg`);
   }
 
-  /** Writes the three files of a picture; each lands whole (written aside, then renamed). */
-  write(stem: string, originalExt: string, original: Buffer, renditions: Renditions): void {
+  private names(stem: string, originalExt: string): { original: string; big: string; small: string } {
     if (!isStem(stem)) throw new Error(`invalid picture stem: ${stem}`);
+    return {
+      original: `${stem}.original.${originalExt}`,
+      big: `${stem}.big.jpg`,
+      small: `${stem}.small.jpg`,
+    };
+  }
+
+  /**
+   * Writes the three files of a picture, each written aside and then renamed so that it lands
+   * whole. Synchronous: for seeding, before the server takes requests.
+   */
+  write(stem: string, originalExt: string, original: Buffer, renditions: Renditions): void {
+    const names = this.names(stem, originalExt);
     const files: [string, Buffer][] = [
-      [`${stem}.original.${originalExt}`, original],
-      [`${stem}.big.jpg`, renditions.big.data],
-      [`${stem}.small.jpg`, renditions.small.data],
+      [names.original, original],
+      [names.big, renditions.big.data],
+      [names.small, renditions.small.data],
     ];
     try {
       for (const [name, data] of files) {
-        const temp = join(this.dir, `.${name}.tmp`);
-        writeFileSync(temp, data);
-        renameSync(temp, join(this.dir, name));
+        writeFileSync(this.tempPath(name), data);
+        renameSync(this.tempPath(name), join(this.dir, name));
       }
     } catch (error) {
+      for (const [name] of files) rmSync(this.tempPath(name), { force: true });
       this.remove([stem]);
       throw error;
     }
+  }
+
+  /**
+   * Stores an uploaded picture without blocking: its original is moved from the temporary
+   * file it arrived in, the renditions are written aside and renamed. On failure nothing of
+   * the stem stays, temporary files included.
+   */
+  async store(stem: string, originalExt: string, arrived: string, renditions: Renditions): Promise<void> {
+    const names = this.names(stem, originalExt);
+    const written: [string, Buffer][] = [
+      [names.big, renditions.big.data],
+      [names.small, renditions.small.data],
+    ];
+    try {
+      for (const [name, data] of written) {
+        await writeFile(this.tempPath(name), data);
+        await rename(this.tempPath(name), join(this.dir, name));
+      }
+      await rename(arrived, join(this.dir, names.original));
+    } catch (error) {
+      await Promise.all(written.map(([name]) => rm(this.tempPath(name), { force: true })));
+      this.remove([stem]);
+      throw error;
+    }
+  }
+
+  private tempPath(name: string): string {
+    return join(this.dir, `.${name}.tmp`);
   }
 
   /** Removes every file of the given stems (missing files are fine). */
@@ -112,17 +164,24 @@ export class MediaFolder {
         `${stem}.big.jpg`,
         ...Object.values(EXTENSIONS).map((e) => `${stem}.original.${e}`),
       ];
-      for (const name of names) rmSync(join(this.dir, name), { force: true });
+      for (const name of names) {
+        try {
+          rmSync(join(this.dir, name), { force: true });
+        } catch {
+          // Not a file (nothing of ours): the other names still go.
+        }
+      }
     }
   }
 
   /** Removes files whose stem no row refers to (left by a crash between disk and database). */
   sweep(referenced: Set<string>): number {
     let removed = 0;
-    for (const name of readdirSync(this.dir)) {
-      const stem = name.replace(/^\./, '').split('.')[0] ?? '';
+    for (const entry of readdirSync(this.dir, { withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const stem = entry.name.replace(/^\./, '').split('.')[0] ?? '';
       if (!referenced.has(stem)) {
-        rmSync(join(this.dir, name), { force: true });
+        rmSync(join(this.dir, entry.name), { force: true });
         removed++;
       }
     }

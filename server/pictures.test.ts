@@ -11,6 +11,24 @@ async function picture(format: 'jpeg' | 'png' | 'webp', width = 1600, height = 1
     .toBuffer();
 }
 
+/** A photo-like JPEG with a stretch of its compressed data overwritten, as a broken transfer leaves it. */
+async function damagedJpeg(): Promise<Buffer> {
+  const bytes = await sharp({
+    create: {
+      width: 800,
+      height: 600,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+  const middle = Math.floor(bytes.length / 2);
+  bytes.fill(0xff, middle, middle + 1000);
+  return bytes;
+}
+
 function file(bytes: Buffer | string, name: string, type = 'image/jpeg'): Blob {
   return new File([typeof bytes === 'string' ? bytes : new Uint8Array(bytes)], name, { type });
 }
@@ -58,6 +76,11 @@ describe('book/upload', () => {
       /no es una imagen/,
     ],
     [
+      'a JPEG whose data is damaged in the middle',
+      async () => file(await damagedJpeg(), 'a.jpg'),
+      /no es una imagen/,
+    ],
+    [
       'a GIF',
       async () => file(Buffer.from('GIF89a\x01\x00\x01\x00'), 'a.gif', 'image/gif'),
       /no es una imagen/,
@@ -83,6 +106,7 @@ describe('book/upload', () => {
     expect(errorOf(envelope)).toMatch(text);
     expect(app.store.pictures.count()).toBe(0);
     expect(mediaFiles(app)).toEqual([]);
+    expect(readdirSync(app.media.incomingDir)).toEqual([]);
   });
 
   it.each([
@@ -174,11 +198,14 @@ describe('book/save', () => {
   const save = (app: TestApp, auth: string, postId: number, images: string, toDelete: string) =>
     app.call('book/save', { auth, fields: { post_id: String(postId), images, toDelete } });
 
-  it('orders the pictures, removes the deleted ones with their files and sends the entry to review', async () => {
+  it('orders the pictures, detaches the removed ones but keeps them, and sends the entry to review', async () => {
     const { app, auth, book, uploadedId } = await editing();
     const [first, second] = book.pictureIds as [number, number];
-    const removedStem = app.store.pictures.get(first)?.stem ?? '';
-    const envelope = await save(app, auth, book.id, `${uploadedId},${second}`, String(first));
+    const discarded = (await upload(app, auth, book.id, file(await picture('jpeg'), 'm.jpg'))).response as {
+      id: number;
+    };
+    const discardedStem = app.store.pictures.get(discarded.id)?.stem ?? '';
+    const envelope = await save(app, auth, book.id, `${uploadedId},${second}`, `${first},${discarded.id}`);
     expect(envelope.status_code).toBe(200);
     expect(envelope.response).toMatch(/pendiente de revisión/);
     expect(bookState(app, book.id)).toMatchObject({
@@ -186,8 +213,12 @@ describe('book/save', () => {
       gallery: [second],
       book: { status: 'pending' },
     });
-    expect(app.store.pictures.get(first)).toBeUndefined();
-    expect(existsSync(app.media.renditionPath(removedStem, 'small'))).toBe(false);
+    // The picture that was on the entry stays, files and all; the upload never attached goes.
+    const detached = app.store.pictures.get(first);
+    expect(detached).toMatchObject({ book_id: null });
+    expect(existsSync(app.media.renditionPath(detached?.stem ?? '', 'small'))).toBe(true);
+    expect(app.store.pictures.get(discarded.id)).toBeUndefined();
+    expect(existsSync(app.media.renditionPath(discardedStem, 'small'))).toBe(false);
 
     const record = (await app.call('book/', { auth, fields: { post_id: String(book.id) } }))
       .response as BookRecord;
@@ -313,29 +344,23 @@ describe('picture files', () => {
     expect(reply.status).toBe(404);
   });
 
-  it('keeps the files of a seeded cover until the last picture using it is removed', async () => {
-    const app = await testApp({ seedBooks: 40 });
-    const { stem } = app.store.db
-      .prepare('SELECT stem FROM pictures GROUP BY stem HAVING COUNT(*) >= 2 LIMIT 1')
-      .get() as { stem: string };
-    const users = app.store.db.prepare('SELECT id, book_id FROM pictures WHERE stem = ?').all(stem) as {
-      id: number;
-      book_id: number;
-    }[];
-    const auth = await app.session(STAFF);
-    for (const [index, { id, book_id }] of users.entries()) {
-      const state = bookState(app, book_id);
-      const kept = [state?.principal, ...(state?.gallery ?? [])].filter(
-        (other) => other !== id && other !== null,
-      );
-      const envelope = await app.call('book/save', {
-        auth,
-        fields: { post_id: String(book_id), images: kept.join(','), toDelete: String(id) },
-      });
-      expect(envelope.status_code).toBe(200);
-      const last = index === users.length - 1;
-      expect(existsSync(app.media.renditionPath(stem, 'small'))).toBe(!last);
-    }
+  it('keeps a detached picture so that an administrator can attach it again', async () => {
+    const app = await testApp();
+    const book = await addBook(app, { pictures: 2 });
+    const [first, second] = book.pictureIds as [number, number];
+    const staff = await app.session(STAFF);
+    const admin = await app.session(ADMIN);
+    const saveAs = (auth: string, images: string, toDelete: string) =>
+      app.call('book/save', { auth, fields: { post_id: String(book.id), images, toDelete } });
+
+    expect((await saveAs(staff, String(second), String(first))).status_code).toBe(200);
+    // Neither the editor's clean-up of abandoned uploads nor a later save takes it away.
+    await app.call(`book/images/${first}`, { auth: admin, method: 'DELETE' });
+    expect((await saveAs(staff, String(second), '')).status_code).toBe(200);
+    expect(app.store.pictures.get(first)).toMatchObject({ book_id: null });
+
+    expect((await saveAs(admin, `${first},${second}`, '')).status_code).toBe(200);
+    expect(bookState(app, book.id)).toMatchObject({ principal: first, gallery: [second] });
   });
 
   it('removes files left without a row when the server starts again', async () => {

@@ -36,6 +36,10 @@ export const editor = (page: Page): Locator => page.locator('#app-addPicture');
 /** Its tiles, camera tile excluded. */
 export const editorTiles = (page: Page): Locator =>
   page.locator('#app-addPicture .taked-pictures > .picture-item:not(.button-camera)');
+/** Taps a tile on its picture, clear of the delete button in its top-right corner. */
+export function tapTilePicture(tile: Locator): Promise<void> {
+  return tile.tap({ position: { x: 12, y: 48 } });
+}
 /** The open full-screen viewer. */
 export const viewer = (page: Page): Locator => page.locator('body > .images-wrap.fullScreen');
 

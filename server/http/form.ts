@@ -1,34 +1,90 @@
+import type { IncomingMessage } from 'node:http';
+import { Readable } from 'node:stream';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { ServiceError } from '../envelope.ts';
 import {
-  boundaryOf,
-  MalformedBody,
-  type Parts,
-  parseMultipart,
-  parseUrlEncoded,
-  type UploadedFile,
-} from '../multipart.ts';
-import { type BodyLimit, readBody, SMALL_FORM } from './body.ts';
+  type FormFields,
+  type FormLimits,
+  FormRefusal,
+  type ReadForm,
+  readFormStream,
+  type StoredFile,
+} from '../forms/formStream.ts';
 import type { AppContext } from './context.ts';
 
 /** A request's form: every field name with its values in body order. */
-export type Form = Parts;
+export type Form = FormFields;
+export type { StoredFile } from '../forms/formStream.ts';
 
-/** The multipart (or url-encoded) form of a request; a broken body is refused. */
-export async function readForm(c: AppContext, limit: BodyLimit = SMALL_FORM): Promise<Form> {
-  const contentType = c.req.header('Content-Type') ?? '';
-  const body = await readBody(c, limit);
-  if (body.length === 0) return new Map();
-  try {
-    if (/^multipart\/form-data/i.test(contentType)) {
-      const boundary = boundaryOf(contentType);
-      if (!boundary) throw new MalformedBody('no boundary');
-      return parseMultipart(body, boundary);
-    }
-    if (/^application\/x-www-form-urlencoded/i.test(contentType)) return parseUrlEncoded(body);
-  } catch (error) {
-    if (!(error instanceof MalformedBody)) throw error;
+export interface FormRules {
+  limits: FormLimits;
+  /** The refusal shown for a file part (or a body with it) past its limit. */
+  fileTooLarge?: string;
+}
+
+/**
+ * Forms without files. The pending list sends one field per listed entry, so a few thousand
+ * parts are allowed; far more is an attack.
+ */
+export const SMALL_FORM: FormRules = {
+  limits: { maxBytes: 256 * 1024, maxParts: 2000, maxFieldBytes: 64 * 1024 },
+};
+
+const TOO_LARGE = 'La petición es demasiado grande.';
+const TOO_MANY_PARTS = 'El formulario tiene demasiadas partes.';
+const MALFORMED = 'El contenido de la petición no es un formulario válido.';
+
+function refusalOf(rules: FormRules, refusal: FormRefusal): ServiceError {
+  switch (refusal.kind) {
+    case 'file-too-large':
+      return new ServiceError(413, rules.fileTooLarge ?? TOO_LARGE);
+    case 'too-large':
+      return new ServiceError(413, rules.fileTooLarge ?? TOO_LARGE);
+    case 'too-many-parts':
+      return new ServiceError(413, TOO_MANY_PARTS);
+    case 'malformed':
+      return new ServiceError(400, MALFORMED);
   }
-  throw new ServiceError(400, 'El contenido de la petición no es un formulario válido.');
+}
+
+/** The request body as a Node stream: the socket itself under Node, the web stream in tests. */
+function bodyStream(c: AppContext): Readable | null {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  if (incoming) return incoming;
+  const web = c.req.raw.body;
+  return web ? Readable.fromWeb(web as WebReadableStream<Uint8Array>) : null;
+}
+
+/**
+ * The multipart (or url-encoded) form of a request, read as it arrives; a broken or oversized
+ * body is refused. File parts land in temporary files that the caller must `discard()`.
+ */
+export async function readFormWithFiles(c: AppContext, rules: FormRules): Promise<ReadForm> {
+  const empty: ReadForm = { fields: new Map(), discard: async () => {} };
+  const body = bodyStream(c);
+  const contentType = c.req.header('Content-Type');
+  if (!body) return empty;
+  if (Number(c.req.header('Content-Length') ?? Number.NaN) > rules.limits.maxBytes) {
+    body.resume();
+    throw refusalOf(rules, new FormRefusal('too-large'));
+  }
+  // A body that says nothing of its kind carries no fields (a DELETE or a GET with a stray body).
+  if (!contentType) {
+    body.resume();
+    return empty;
+  }
+  try {
+    return await readFormStream({ 'content-type': contentType }, body, rules.limits);
+  } catch (error) {
+    if (error instanceof FormRefusal) throw refusalOf(rules, error);
+    throw error;
+  }
+}
+
+/** The form of a request that takes no files (file parts are read and dropped). */
+export async function readForm(c: AppContext, rules: FormRules = SMALL_FORM): Promise<Form> {
+  const { file: _ignored, ...limits } = rules.limits;
+  return (await readFormWithFiles(c, { ...rules, limits })).fields;
 }
 
 /** A text field; absent or a file gives ''. With several values the last one counts. */
@@ -37,7 +93,7 @@ export function textField(form: Form, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-export function fileField(form: Form, name: string): UploadedFile | undefined {
+export function fileField(form: Form, name: string): StoredFile | undefined {
   const value = form.get(name)?.at(-1);
   return typeof value === 'object' ? value : undefined;
 }

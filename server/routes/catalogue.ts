@@ -4,7 +4,7 @@ import { ok } from '../envelope.ts';
 import { type AppEnv, publicBase } from '../http/context.ts';
 import { formEntries, readForm, textField } from '../http/form.ts';
 import { wholeNumber } from '../http/numbers.ts';
-import { requireAdministrator } from '../middleware/administrator.ts';
+import { administratorsOnly, requireAdministrator } from '../middleware/administrator.ts';
 import type { CatalogueService } from '../services/catalogue.ts';
 
 const PRODUCT_FIELD = /^products\[(\d{1,15})\]$/;
@@ -38,8 +38,13 @@ export function catalogueRoutes(
       const match = PRODUCT_FIELD.exec(name);
       if (match && value === 'on') ids.add(Number(match[1]));
     }
-    return ok(c, catalogue.publish([...ids]));
+    return ok(c, catalogue.publish([...ids], c.get('user')));
   });
+
+  const historyGuard = administratorsOnly('Solo un administrador puede ver el historial de una entrada.');
+  routes.get('/books/history/:id', session, historyGuard, (c) =>
+    ok(c, catalogue.history(wholeNumber(c.req.param('id')))),
+  );
 
   return routes;
 }

@@ -2,24 +2,46 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import type { UploadReply } from '../../src/app/records.ts';
 import { ok, ServiceError } from '../envelope.ts';
 import type { AppContext, AppEnv } from '../http/context.ts';
-import { fileField, readForm, textField } from '../http/form.ts';
+import { type FormRules, fileField, readForm, readFormWithFiles, textField } from '../http/form.ts';
 import { idList, wholeNumber } from '../http/numbers.ts';
 import { MAX_UPLOAD_BYTES, type PictureService, TOO_BIG } from '../services/pictures.ts';
 
-// The multipart wrapping adds a little to the file itself; the file's own size is checked after.
-const UPLOAD_LIMIT = { maxBytes: MAX_UPLOAD_BYTES + 256 * 1024, message: TOO_BIG };
+/** One picture and a few fields; the multipart wrapping adds a little to the file itself. */
+function uploadRules(incomingDir: string): FormRules {
+  return {
+    limits: {
+      maxBytes: MAX_UPLOAD_BYTES + 64 * 1024,
+      maxParts: 8,
+      maxFieldBytes: 1024,
+      file: { dir: incomingDir, maxBytes: MAX_UPLOAD_BYTES },
+    },
+    fileTooLarge: TOO_BIG,
+  };
+}
 const BAD_LIST = 'La lista de imágenes no es válida: deben ser números enteros separados por comas.';
 
 /** Upload, save of an entry's pictures, and removal of abandoned uploads; guarded by `session`. */
 export function pictureRoutes(pictures: PictureService, session: MiddlewareHandler<AppEnv>): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
+  const rules = uploadRules(pictures.incomingDir);
   routes.post('/book/upload', session, async (c) => {
-    const form = await readForm(c, UPLOAD_LIMIT);
-    const postId = wholeNumber(textField(form, 'post_id'));
-    const clientId = textField(form, 'client_id').trim();
-    const id = await pictures.upload(postId, fileField(form, 'file'), c.get('user'), clientId || undefined);
-    return ok(c, { id } satisfies UploadReply);
+    // Refused before a byte of the body is read, so a busy server spends nothing on it.
+    const pass = pictures.admit(c.get('user'));
+    try {
+      const form = await readFormWithFiles(c, rules);
+      try {
+        const postId = wholeNumber(textField(form.fields, 'post_id'));
+        const clientId = textField(form.fields, 'client_id').trim();
+        const file = fileField(form.fields, 'file');
+        const id = await pictures.upload(postId, file, c.get('user'), clientId || undefined);
+        return ok(c, { id } satisfies UploadReply);
+      } finally {
+        await form.discard();
+      }
+    } finally {
+      pass.release();
+    }
   });
 
   routes.post('/book/save', session, async (c) => {
@@ -33,7 +55,7 @@ export function pictureRoutes(pictures: PictureService, session: MiddlewareHandl
     const images = idList(textField(form, 'images'));
     const toDelete = idList(textField(form, 'toDelete'));
     if (images === null || toDelete === null) throw new ServiceError(400, BAD_LIST);
-    pictures.save(postId, images, toDelete);
+    pictures.save(postId, images, toDelete, c.get('user'));
     return ok(c, 'Las fotos se guardaron y la entrada quedó pendiente de revisión.');
   });
 

@@ -73,9 +73,15 @@ export class AccountService {
     if (!user || !valid) {
       this.perAccount.recordFailure(accountKey);
       this.perAddress.recordFailure(address);
+      this.store.audit.record({
+        action: 'sign-in-refused',
+        user: user ?? null,
+        username: login.slice(0, MAX_FIELD),
+      });
       throw new ServiceError(403, user ? 'incorrect_password' : 'invalid_username');
     }
     this.perAccount.reset(accountKey);
+    this.store.audit.record({ action: 'sign-in', user });
     return loginPayload(user, this.store.users.openSession(user.id));
   }
 
@@ -124,6 +130,7 @@ export class AccountService {
     if (login === '') throw new ServiceError(400, "The field 'user_login' is required.");
     const user = login.length <= MAX_FIELD ? this.store.users.findByLogin(login) : undefined;
     if (!user) return;
+    this.store.audit.record({ action: 'reset-request', user });
     const token = this.store.users.createResetToken(user.id, RESET_VALID_MS);
     const link = `${base}restablecer-clave?token=${encodeURIComponent(token)}`;
     this.outbox.send({

@@ -2,7 +2,25 @@ import type { PendingItem } from '../../src/app/records.ts';
 import { ServiceError } from '../envelope.ts';
 import { type BookRecord, bookRecord, PLACEHOLDER_PATH, renditionUrl } from '../records.ts';
 import type { FindHitRow } from '../store/books.ts';
-import type { Store } from '../store/index.ts';
+import type { AuditAction, Store } from '../store/index.ts';
+import type { UserRow } from '../store/users.ts';
+
+/** One event of an entry's history, as the history service lists it. */
+export interface HistoryRecord {
+  /** ISO 8601, UTC. */
+  time: string;
+  /** The account's name then; null for the server's own sweeps. */
+  user: string | null;
+  action: AuditAction;
+  /** Saves: the pictures kept, principal first. */
+  picture_ids: number[];
+  /** Saves: pictures taken off the entry but kept, so that they can be attached again. */
+  detached_ids: number[];
+  /** Uploads deleted (by a save, by their uploader or by the sweep of abandoned ones). */
+  deleted_ids: number[];
+}
+
+const ids = (text: string): number[] => (text === '' ? [] : text.split(',').map(Number));
 
 export interface PendingRecord extends PendingItem {
   id: number;
@@ -39,9 +57,13 @@ export class CatalogueService {
     }));
   }
 
-  /** Publishes the entries that exist and tells in Spanish what happened. */
-  publish(ids: number[]): string {
-    const { published, unknown } = this.store.books.publish(ids);
+  /** Publishes the entries that exist, each with its audit event, and tells in Spanish what happened. */
+  publish(bookIds: number[], user: UserRow): string {
+    const { published, unknown } = this.store.db.transaction(() => {
+      const outcome = this.store.books.publish(bookIds);
+      for (const bookId of outcome.published) this.store.audit.record({ action: 'publish', user, bookId });
+      return outcome;
+    })();
     let message =
       published.length === 0
         ? 'No se publicó ninguna entrada.'
@@ -50,5 +72,20 @@ export class CatalogueService {
           : `Se publicaron ${published.length} entradas.`;
     if (unknown.length > 0) message += ` No existen las entradas: ${unknown.join(', ')}.`;
     return message;
+  }
+
+  /** An entry's audit events, oldest first. */
+  history(id: number | null): HistoryRecord[] {
+    if (id === null || !this.store.books.get(id)) {
+      throw new ServiceError(404, 'No existe la entrada del catálogo indicada.');
+    }
+    return this.store.audit.ofBook(id).map((row) => ({
+      time: new Date(row.at).toISOString(),
+      user: row.username,
+      action: row.action,
+      picture_ids: ids(row.picture_ids),
+      detached_ids: ids(row.detached_ids),
+      deleted_ids: ids(row.deleted_ids),
+    }));
   }
 }

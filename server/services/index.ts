@@ -22,6 +22,9 @@ export function createServices(
   return {
     accounts: new AccountService(store, outbox, config.now),
     catalogue: new CatalogueService(store),
-    pictures: new PictureService(store, media),
+    pictures: new PictureService(store, media, {
+      overall: config.uploadsAtOnce,
+      perUser: config.uploadsPerUser,
+    }),
   };
 }

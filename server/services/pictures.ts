@@ -1,15 +1,20 @@
 import { ServiceError } from '../envelope.ts';
+import type { StoredFile } from '../forms/formStream.ts';
 import { detectImageKind, type MediaFolder, newStem, type Renditions, renderRenditions } from '../media.ts';
-import type { UploadedFile } from '../multipart.ts';
 import type { Store } from '../store/index.ts';
-import type { SaveRefusal } from '../store/pictures.ts';
+import type { PictureRow, SaveRefusal } from '../store/pictures.ts';
 import type { UserRow } from '../store/users.ts';
+import { type UploadCaps, UploadGate, type UploadPass } from '../uploads/uploadGate.ts';
 
 export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
 export const TOO_BIG = 'La imagen supera el tamaño máximo de 15 MB.';
 const NOT_A_PICTURE = 'El archivo no es una imagen JPEG, PNG o WebP válida.';
 const UNKNOWN_BOOK = 'No existe la entrada del catálogo indicada.';
 const MAX_CLIENT_ID = 100;
+/** Uploads never attached to an entry are removed after this long: the queue may send them early. */
+export const ABANDONED_UPLOAD_MS = 30 * 24 * 60 * 60_000;
+export const BUSY =
+  'El servidor está recibiendo muchas imágenes a la vez. Inténtelo de nuevo en unos segundos.';
 
 function refusalText(refusal: SaveRefusal): string {
   switch (refusal.kind) {
@@ -29,19 +34,37 @@ function refusalText(refusal: SaveRefusal): string {
  * step (files are written before their row and removed when their last row goes).
  */
 export class PictureService {
+  private readonly gate: UploadGate;
+
   constructor(
     private readonly store: Store,
     private readonly media: MediaFolder,
-  ) {}
+    caps: UploadCaps,
+  ) {
+    this.gate = new UploadGate(caps);
+  }
+
+  /** Where uploads are written while they arrive. */
+  get incomingDir(): string {
+    return this.media.incomingDir;
+  }
+
+  /** A place for one more upload of this user, or the refusal that the client retries later. */
+  admit(uploader: UserRow): UploadPass {
+    const pass = this.gate.enter(uploader.id);
+    if (!pass) throw new ServiceError(503, BUSY);
+    return pass;
+  }
 
   /**
-   * Checks the picture by its content, renders it, stores its files and its row; gives its id.
-   * With a `clientId` the uploader's phone already sent, it answers that picture's id and stores
-   * nothing, with or without the file: the phone repeats an upload whose answer it never got.
+   * Checks the picture that arrived in a temporary file by its content, renders it, moves it
+   * to its place with its renditions and stores its row; gives its id. With a `clientId` the
+   * uploader's phone already sent, it answers that picture's id and stores nothing, with or
+   * without the file: the phone repeats an upload whose answer it never got.
    */
   async upload(
     postId: number | null,
-    file: UploadedFile | undefined,
+    file: StoredFile | undefined,
     uploader: UserRow,
     clientId?: string,
   ): Promise<number> {
@@ -50,22 +73,21 @@ export class PictureService {
     const earlier = clientId ? this.store.pictures.byClientId(uploader.id, clientId) : undefined;
     if (earlier) return earlier.id;
     if (postId === null || !this.store.books.get(postId)) throw new ServiceError(404, UNKNOWN_BOOK);
-    if (!file || file.data.length === 0) throw new ServiceError(400, 'Falta el archivo de la imagen.');
-    if (file.data.length > MAX_UPLOAD_BYTES) throw new ServiceError(413, TOO_BIG);
+    if (!file || file.size === 0) throw new ServiceError(400, 'Falta el archivo de la imagen.');
+    if (file.size > MAX_UPLOAD_BYTES) throw new ServiceError(413, TOO_BIG);
 
-    const bytes = file.data;
-    const kind = detectImageKind(bytes);
+    const kind = detectImageKind(file.head);
     if (!kind) throw new ServiceError(415, NOT_A_PICTURE);
     let renditions: Renditions;
     try {
-      renditions = await renderRenditions(bytes);
+      renditions = await renderRenditions(file.path);
     } catch {
       throw new ServiceError(415, NOT_A_PICTURE);
     }
 
     const stem = newStem();
     const originalExt = this.media.extension(kind);
-    this.media.write(stem, originalExt, bytes, renditions);
+    await this.media.store(stem, originalExt, file.path, renditions);
     try {
       return this.store.pictures.insert({
         uploadedFor: postId,
@@ -87,13 +109,21 @@ export class PictureService {
   }
 
   /**
-   * Sets an entry's pictures, removes those in `toDelete` and sends the entry to review, in one
-   * transaction; then removes the files that lost their last row.
+   * Sets an entry's pictures and sends the entry to review, with its audit event, in one
+   * transaction; detached pictures stay on disk. Then removes the files of deleted uploads.
    */
-  save(postId: number, images: number[], toDelete: number[]): void {
-    const result = this.store.pictures.save(postId, images, toDelete, () =>
-      this.store.books.markPending(postId),
-    );
+  save(postId: number, images: number[], toDelete: number[], user: UserRow): void {
+    const result = this.store.pictures.save(postId, images, toDelete, (outcome) => {
+      this.store.books.markPending(postId);
+      this.store.audit.record({
+        action: 'save',
+        user,
+        bookId: postId,
+        pictureIds: outcome.kept,
+        detachedIds: outcome.detached,
+        deletedIds: outcome.deleted,
+      });
+    });
     if (!result.ok) {
       throw new ServiceError(result.refusal.kind === 'unknown-book' ? 404 : 409, refusalText(result.refusal));
     }
@@ -109,8 +139,28 @@ export class PictureService {
       ids,
       user.role === 'administrator' ? null : user.id,
     );
+    this.recordDeletions('upload-delete', deleted, user);
     this.media.remove(removedStems);
-    return deleted;
+    return deleted.length;
+  }
+
+  /** Removes uploads that were never attached and are older than `maxAgeMs`; gives how many. */
+  sweepNeverAttached(maxAgeMs: number): number {
+    const { deleted, removedStems } = this.store.pictures.deleteNeverAttached(this.store.now() - maxAgeMs);
+    this.recordDeletions('upload-sweep', deleted, null);
+    this.media.remove(removedStems);
+    return deleted.length;
+  }
+
+  /** One event per entry the deleted uploads were made for, so each entry's history shows them. */
+  private recordDeletions(
+    action: 'upload-delete' | 'upload-sweep',
+    rows: PictureRow[],
+    user: UserRow | null,
+  ): void {
+    const byBook = new Map<number, number[]>();
+    for (const row of rows) byBook.set(row.uploaded_for, [...(byBook.get(row.uploaded_for) ?? []), row.id]);
+    for (const [bookId, deletedIds] of byBook) this.store.audit.record({ action, user, bookId, deletedIds });
   }
 
   /** Drops picture files that no row refers to any more (left by a crash between the two). */

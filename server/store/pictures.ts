@@ -14,6 +14,8 @@ export interface PictureRow {
   big_height: number;
   created_at: number;
   client_id: string | null;
+  /** When it was first attached to an entry; null for an upload never attached. */
+  attached_at: number | null;
 }
 
 export interface NewPicture {
@@ -39,7 +41,15 @@ export type SaveRefusal =
   | { kind: 'other-entry'; ids: number[] }
   | { kind: 'repeated'; ids: number[] };
 
-export type SaveResult = { ok: true; removedStems: string[] } | { ok: false; refusal: SaveRefusal };
+/** What a save changed: kept in order, detached (kept on disk for a later attachment), deleted. */
+export interface SaveOutcome {
+  kept: number[];
+  detached: number[];
+  deleted: number[];
+}
+
+export type SaveResult =
+  ({ ok: true; removedStems: string[] } & SaveOutcome) | { ok: false; refusal: SaveRefusal };
 
 /**
  * Picture rows. A picture belongs to the entry it is attached to or, while unattached, to the
@@ -55,12 +65,13 @@ export class PictureStore {
   ) {
     this.insertStatement = db.prepare(
       `INSERT INTO pictures (book_id, position, uploaded_for, uploaded_by, stem, original_ext,
-         small_width, small_height, big_width, big_height, created_at, client_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         small_width, small_height, big_width, big_height, created_at, client_id, attached_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
   }
 
   insert(picture: NewPicture): number {
+    const now = this.now();
     const result = this.insertStatement.run(
       picture.attach?.bookId ?? null,
       picture.attach?.position ?? null,
@@ -72,8 +83,9 @@ export class PictureStore {
       picture.small.height,
       picture.big.width,
       picture.big.height,
-      this.now(),
+      now,
       picture.clientId ?? null,
+      picture.attach ? now : null,
     );
     return Number(result.lastInsertRowid);
   }
@@ -119,11 +131,18 @@ export class PictureStore {
   }
 
   /**
-   * Sets an entry's pictures (the first is the principal, the rest the gallery), removes the
-   * pictures named in `toDelete`, and sends the entry to review, all in one transaction.
-   * Every named picture must belong to this entry; pictures named nowhere are detached.
+   * Sets an entry's pictures (the first is the principal, the rest the gallery) and sends the
+   * entry to review, all in one transaction with `alongside` (given what changed). Every named
+   * picture must belong to this entry. A picture that was attached and is named nowhere or in
+   * `toDelete` is detached but kept, so that it can be attached again; an upload in `toDelete`
+   * that never was attached is deleted.
    */
-  save(bookId: number, images: number[], toDelete: number[], markPending: () => void): SaveResult {
+  save(
+    bookId: number,
+    images: number[],
+    toDelete: number[],
+    alongside: (outcome: SaveOutcome) => void,
+  ): SaveResult {
     const run = this.db.transaction((): SaveResult => {
       if (!this.db.prepare('SELECT 1 FROM books WHERE id = ?').get(bookId)) {
         return { ok: false, refusal: { kind: 'unknown-book' } };
@@ -143,31 +162,65 @@ export class PictureStore {
         return { ok: false, refusal: { kind: 'other-entry', ids: foreign.map((row) => row.id) } };
       }
 
+      const before = this.ofBook(bookId).map((row) => row.id);
       this.db.prepare('UPDATE pictures SET book_id = NULL, position = NULL WHERE book_id = ?').run(bookId);
-      const attach = this.db.prepare('UPDATE pictures SET book_id = ?, position = ? WHERE id = ?');
+      const attach = this.db.prepare(
+        'UPDATE pictures SET book_id = ?, position = ?, attached_at = COALESCE(attached_at, ?) WHERE id = ?',
+      );
+      const now = this.now();
       images.forEach((id, position) => {
-        attach.run(bookId, position, id);
+        attach.run(bookId, position, now, id);
       });
-      const removed = this.deleteRows(toDelete.filter((id) => rows.has(id)));
-      markPending();
-      return { ok: true, removedStems: removed };
+      const kept = new Set(images);
+      const deleted = toDelete.filter((id) => {
+        const row = rows.get(id);
+        return row !== undefined && row.attached_at === null && !kept.has(id);
+      });
+      const outcome: SaveOutcome = {
+        kept: images,
+        detached: [
+          ...new Set([...before, ...toDelete.filter((id) => rows.get(id)?.attached_at != null)]),
+        ].filter((id) => !kept.has(id)),
+        deleted,
+      };
+      const removedStems = this.deleteRows(deleted);
+      alongside(outcome);
+      return { ok: true, removedStems, ...outcome };
     });
     return run();
   }
 
   /**
-   * Removes the listed pictures that are not attached to any entry, and only those uploaded
-   * by `uploaderId` unless it is null (any uploader); gives back the stems that lost their files.
+   * Removes the listed uploads that were never attached to any entry, and only those uploaded
+   * by `uploaderId` unless it is null (any uploader); gives back their ids and the stems that
+   * lost their files.
    */
-  deleteUnattached(ids: number[], uploaderId: number | null): { deleted: number; removedStems: string[] } {
+  deleteUnattached(
+    ids: number[],
+    uploaderId: number | null,
+  ): { deleted: PictureRow[]; removedStems: string[] } {
     const run = this.db.transaction(() => {
-      const loose = ids.filter((id) => {
-        const row = this.get(id);
-        return (
-          row !== undefined && row.book_id === null && (uploaderId === null || row.uploaded_by === uploaderId)
+      const loose = ids
+        .map((id) => this.get(id))
+        .filter(
+          (row): row is PictureRow =>
+            row !== undefined &&
+            row.book_id === null &&
+            row.attached_at === null &&
+            (uploaderId === null || row.uploaded_by === uploaderId),
         );
-      });
-      return { deleted: loose.length, removedStems: this.deleteRows(loose) };
+      return { deleted: loose, removedStems: this.deleteRows(loose.map((row) => row.id)) };
+    });
+    return run();
+  }
+
+  /** Removes the uploads never attached and made before `before`; gives their rows and lost stems. */
+  deleteNeverAttached(before: number): { deleted: PictureRow[]; removedStems: string[] } {
+    const run = this.db.transaction(() => {
+      const rows = this.db
+        .prepare('SELECT * FROM pictures WHERE attached_at IS NULL AND book_id IS NULL AND created_at < ?')
+        .all(before) as PictureRow[];
+      return { deleted: rows, removedStems: this.deleteRows(rows.map((row) => row.id)) };
     });
     return run();
   }

@@ -53,18 +53,15 @@ export function tilesOf(container: Element): HTMLElement[] {
 
 /**
  * Removes a picture from the host: out of its id list (the others keep their order), onto
- * its deleted list, and its tile off the screen.
+ * its deleted list, and `tile` off the screen. A back end may list one picture twice: the
+ * tile removed is the one the user acted on, and only without one the first with that id.
  */
-export function removePicture(host: PictureHost, id: number): void {
+export function removePicture(host: PictureHost, id: number, tile?: HTMLElement): void {
   const index = host.ids.indexOf(id);
   if (index >= 0) host.ids.splice(index, 1);
   host.deleted.push(id);
-  for (const tile of tilesOf(host.tileContainer)) {
-    if (tileImageId(tile) === id) {
-      tile.remove();
-      break;
-    }
-  }
+  const shown = tile ?? tilesOf(host.tileContainer).find((candidate) => tileImageId(candidate) === id);
+  shown?.remove();
 }
 
 /** Asks before deleting; on "Eliminar" runs `confirmed`. */

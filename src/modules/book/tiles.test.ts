@@ -45,6 +45,11 @@ const shownSlideBig = async () => {
   return slide;
 };
 
+/** A tap on a tile's picture, clear of the delete button in its top-right corner. */
+function tapPicture(tile: HTMLElement): Promise<void> {
+  return userEvent.click(tile, { position: { x: 10, y: 45 } });
+}
+
 async function answer(button: string): Promise<void> {
   await userEvent.click(page.getByRole('button', { name: button, exact: true }));
 }
@@ -75,6 +80,27 @@ describe('editor tiles', () => {
     const firstRow = all.filter((tile) => Math.round(tile.getBoundingClientRect().top) === Math.min(...rows));
     expect(firstRow).toHaveLength(5);
     expect(all[0]!.getBoundingClientRect().height).toBe(60);
+  });
+
+  it('fits the camera tile, border and all, as the fifth tile of a row', () => {
+    const gallery = Array.from({ length: 3 }, (_, i) => entry(10 + i, 'grey'));
+    const screen = mount(app.addPicture(libro({ principal: entry(9, 'red'), gallery })));
+    const all = Array.from(screen.querySelectorAll<HTMLElement>('.taked-pictures > .picture-item'));
+    const camera = all.at(-1)!.getBoundingClientRect();
+    const picture = all[0]!.getBoundingClientRect();
+    expect([camera.width, camera.height]).toEqual([picture.width, picture.height]);
+    expect(camera.top).toBe(picture.top);
+  });
+
+  it('deletes the tapped tile when the back end lists its picture twice', async () => {
+    const screen = mount(
+      app.addPicture(libro({ principal: entry(5, 'red'), gallery: [entry(6, 'green'), entry(6, 'blue')] })),
+    );
+    const [, first, second] = tiles(screen);
+    await userEvent.click(second!.querySelector('.picture-delete')!);
+    await answer('Eliminar');
+    expect(tiles(screen)).toEqual([tiles(screen)[0], first]);
+    expect(editorStateOf(screen)).toMatchObject({ associated: [5, 6], deleted: [6] });
   });
 
   it('lists a principal picture without a small image first but shows no tile for it', () => {
@@ -120,7 +146,7 @@ describe('editor tiles', () => {
 describe('full-screen viewer', () => {
   it('opens on the tapped picture, over the screen, and shows itself after 500 ms', async () => {
     const screen = mount(app.addPicture(THREE));
-    await userEvent.click(tiles(screen)[2]!);
+    await tapPicture(tiles(screen)[2]!);
     const viewer = viewerElement()!;
     expect(viewer.classList.contains('show')).toBe(false);
     expect(viewer.querySelector('.button-camera')).toBeNull();
@@ -148,14 +174,14 @@ describe('full-screen viewer', () => {
         libro({ principal: entry(5, 'red', false), gallery: [entry(6, 'green'), entry(7, 'blue')] }),
       ),
     );
-    await userEvent.click(tiles(screen)[0]!);
+    await tapPicture(tiles(screen)[0]!);
     const slide = await shownSlideBig();
     expect(slide.querySelector('.delete')!.getAttribute('data_id')).toBe('6');
   });
 
   it('closes with its close control and leaves the lists and tiles as they were', async () => {
     const screen = mount(app.addPicture(THREE));
-    await userEvent.click(tiles(screen)[0]!);
+    await tapPicture(tiles(screen)[0]!);
     const slide = await shownSlideBig();
     await userEvent.click(slide.querySelector('.close')!);
     expect(viewerElement()).toBeNull();
@@ -165,7 +191,7 @@ describe('full-screen viewer', () => {
 
   it('deleting the shown slide removes that picture from lists, tiles and slider', async () => {
     const screen = mount(app.addPicture(THREE));
-    await userEvent.click(tiles(screen)[1]!);
+    await tapPicture(tiles(screen)[1]!);
     const slide = await shownSlideBig();
     await userEvent.click(slide.querySelector('.delete')!);
     await answer('Eliminar');
@@ -176,7 +202,7 @@ describe('full-screen viewer', () => {
 
   it('deleting the last slide removes the viewer and the tile', async () => {
     const screen = mount(app.addPicture(libro({ principal: entry(5, 'red'), gallery: [] })));
-    await userEvent.click(tiles(screen)[0]!);
+    await tapPicture(tiles(screen)[0]!);
     const slide = await shownSlideBig();
     await userEvent.click(slide.querySelector('.delete')!);
     await answer('Eliminar');
@@ -189,7 +215,7 @@ describe('full-screen viewer', () => {
     const sheet = mount(app.viewBook(THREE));
     expect(sheet.querySelector('.button-camera, .picture-delete, .delete')).toBeNull();
     expect(sheet.querySelector<HTMLInputElement>('input[type=hidden]')!.name).toBe('products[77]');
-    await userEvent.click(tiles(sheet)[1]!);
+    await tapPicture(tiles(sheet)[1]!);
     const slide = await shownSlideBig();
     expect(slide.querySelector('.delete')).toBeNull();
     expect(slide.querySelector('img')!.getAttribute('src')).toBe(pixel('green'));

@@ -14,7 +14,8 @@ export function cssUrl(address: string): string {
 
 function buildTile(variant: PictureVariant, id: number, small: string, big: string): HTMLElement {
   const tile = fromMarkup(`
-    <div class="picture-item" role="button" aria-label="Ver imagen">
+    <div class="picture-item">
+      <button type="button" class="picture-open" aria-label="Ver imagen"></button>
       <img class="big" alt="" loading="lazy" decoding="async">
       <a href="#" class="close" aria-label="Cerrar"><i class="fal fa-times" aria-hidden="true"></i></a>
     </div>`);
@@ -38,7 +39,9 @@ function buildTile(variant: PictureVariant, id: number, small: string, big: stri
  * Builds a tile and places it: before the waiting tiles and the camera tile in the editor, at
  * the end otherwise.
  * A tap on the tile opens the viewer; in the editable variant a tap on its small delete
- * button asks and deletes, and never reaches the tile.
+ * button asks and deletes that very tile, and never reaches the tile. For keyboards and
+ * screen readers opening and deleting are two sibling controls: the open button covering the
+ * tile and the delete button in its corner.
  */
 export function addTile(host: PictureHost, id: number, small: string, big: string): HTMLElement {
   const tile = buildTile(host.variant, id, small, big);
@@ -50,9 +53,10 @@ export function addTile(host: PictureHost, id: number, small: string, big: strin
   else host.tileContainer.append(tile);
 
   CORE.tap(tile, () => openViewer(host, tile));
+  CORE.tap(tile.querySelector<HTMLElement>('.picture-open'), () => openViewer(host, tile));
   if (host.variant === 'editable') {
     CORE.tap(tile.querySelector<HTMLElement>('.picture-delete'), () =>
-      askToDelete(() => removePicture(host, id)),
+      askToDelete(() => removePicture(host, id, tile)),
     );
   }
   return tile;

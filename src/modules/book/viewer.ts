@@ -5,6 +5,7 @@
  * ordinary clicks.
  */
 import { type ImageSlider, imageSliderService } from '../../platform/imageSlider/index.ts';
+import { layerService } from '../../platform/layers/index.ts';
 import { askToDelete, type PictureHost, removePicture, tilesOf } from './host.ts';
 
 /** The viewer fades in this long after it is placed, once the slider has laid it out. */
@@ -22,10 +23,19 @@ function removeViewer(viewer: HTMLElement): void {
   viewer.remove();
 }
 
+/** The viewer's slides are copies of the host's tiles, in the same order. */
+const slideTiles = new WeakMap<HTMLElement, HTMLElement[]>();
+
 function deleteShownPicture(host: PictureHost, viewer: HTMLElement, control: Element): void {
   const id = Number(control.getAttribute('data_id'));
+  const slide = control.closest('.picture-item');
+  const slides = Array.from(viewer.querySelectorAll('.picture-item'));
+  const index = slide ? slides.indexOf(slide) : -1;
+  const tiles = slideTiles.get(viewer);
+  const tile = index >= 0 ? tiles?.[index] : undefined;
   askToDelete(() => {
-    removePicture(host, id);
+    removePicture(host, id, tile?.isConnected ? tile : undefined);
+    if (tiles && index >= 0) tiles.splice(index, 1);
     const slider = sliders.get(viewer);
     if (slider) {
       if (slider.count() > 1) {
@@ -63,6 +73,9 @@ export function openViewer(host: PictureHost, tappedTile: HTMLElement): HTMLElem
   const viewer = host.imagesArea.cloneNode(true) as HTMLElement;
   // Only uploaded pictures become slides: no camera tile, no picture still waiting on the phone.
   for (const tile of viewer.querySelectorAll('.button-camera, .picture-waiting')) tile.remove();
+  slideTiles.set(viewer, tilesOf(host.tileContainer));
+  // A slide offers its close and delete controls; the tile's open button has no place there.
+  for (const open of viewer.querySelectorAll('.picture-open')) open.remove();
   viewer.classList.add(VIEWER_CLASS);
   // The stage gave the images area a fixed height; the full-screen placement needs none.
   viewer.style.removeProperty('height');
@@ -71,6 +84,8 @@ export function openViewer(host: PictureHost, tappedTile: HTMLElement): HTMLElem
     slide.style.removeProperty('background-image');
   document.body.append(viewer);
   bindControls(host, viewer);
+  // Back and Escape close it, as its close control does; it ends when it leaves the page.
+  layerService.get().open({ element: viewer, back: () => removeViewer(viewer) });
 
   const container = viewer.querySelector<HTMLElement>('.taked-pictures') ?? viewer;
   const sliderReady = imageSliderService

@@ -10,6 +10,7 @@ import { bindForm, bookRecord, pendingList, publish, sendRecord } from '../../ap
 import { appState } from '../../app/state.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import { MOBILE_FORM_CLASS, uiCheckBox, uiForm } from '../../core/index.ts';
+import { layerService } from '../../platform/layers/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 
 /** The list container leaves this much of the content area to the filter, select-all and button. */
@@ -51,7 +52,7 @@ function buildItem(item: PendingItem): HTMLElement {
   rowPrototype ??= fromMarkup(`
     <div class="libro">
       <div class="ui-fieldset w20"><img class="libro-picture" alt="" width="50" height="50" loading="lazy" decoding="async"></div>
-      <div class="ui-fieldset w80"><label width="all" class="libro-text"></label><input type="checkbox"></div>
+      <div class="ui-fieldset w80"><label width="all" class="libro-text" role="button" tabindex="0"></label><input type="checkbox"></div>
     </div>`);
   const row = rowPrototype.cloneNode(true) as HTMLElement;
   const picture = row.querySelector('img')!;
@@ -82,25 +83,24 @@ function openReview(screen: HTMLElement, id: Id): void {
 
 /**
  * Taps on a row's picture and text open its review sheet. Each row is bound when a finger
- * first comes down on it: the binding is made while that press travels down to the row, so
- * the recogniser still sees it, and 2,000 rows cost nothing until they are touched.
+ * first comes down on it, or a key is first pressed on its text: the binding is made while
+ * that press travels down to the row, so the recogniser still sees it, and 2,000 rows cost
+ * nothing until they are touched.
  */
 function bindOpenReview(screen: HTMLElement, list: HTMLElement, ids: WeakMap<Element, Id>): void {
   const bound = new WeakSet<Element>();
-  list.addEventListener(
-    'pointerdown',
-    (event) => {
-      const row = event.target instanceof Element ? event.target.closest('.libro') : null;
-      const id = row ? ids.get(row) : undefined;
-      if (!row || id === undefined || bound.has(row)) return;
-      bound.add(row);
-      CORE.tap(
-        [row.querySelector<HTMLElement>('.libro-picture')!, row.querySelector<HTMLElement>('.libro-text')!],
-        () => openReview(screen, id),
-      );
-    },
-    { capture: true },
-  );
+  const bindRow = (event: Event) => {
+    const row = event.target instanceof Element ? event.target.closest('.libro') : null;
+    const id = row ? ids.get(row) : undefined;
+    if (!row || id === undefined || bound.has(row)) return;
+    bound.add(row);
+    CORE.tap(
+      [row.querySelector<HTMLElement>('.libro-picture')!, row.querySelector<HTMLElement>('.libro-text')!],
+      () => openReview(screen, id),
+    );
+  };
+  list.addEventListener('pointerdown', bindRow, { capture: true });
+  list.addEventListener('keydown', bindRow, { capture: true });
 }
 
 /** Filter on every key release: items whose SKU+name holds the text stay visible; ticks stay. */
@@ -139,7 +139,7 @@ function bindCheckRules(
 }
 
 /**
- * Builds the list form into `screen` from the reply of books/pending.
+ * Builds the list form into `screen` from the pending items.
  *
  * The rows get their switches before they join the form, and join it after `uiForm` has run
  * on the rest: Chromium re-files every control of a form each time one is moved inside it,
@@ -197,10 +197,32 @@ app.getPendientes = () => {
   sendRecord(pendingList, {}, { ok: (items) => buildPendingForm(screen, items) });
 };
 
+/** The pending screens in the page, lowest first. */
+function pendingScreens(): HTMLElement[] {
+  return Array.from(document.body.children).filter(
+    (child): child is HTMLElement => child instanceof HTMLElement && child.id === 'app-pendientes',
+  );
+}
+
+/**
+ * Back on a pending screen takes only that screen away, uncovering what lay beneath (an
+ * earlier pending screen, a review sheet); from the lowest one it goes home.
+ */
+function backFromPending(screen: HTMLElement): void {
+  const screens = pendingScreens();
+  if (screens.indexOf(screen) <= 0) {
+    app.home();
+    return;
+  }
+  screen.remove();
+  if (appState.pendientes === screen) appState.pendientes = screens.at(-2);
+}
+
 app.pendientes = () => {
   const screen = buildScreen();
   document.body.append(screen);
   appState.pendientes = screen;
+  layerService.get().open({ element: screen, back: () => backFromPending(screen), escape: false });
   app.getPendientes();
   CORE.tap(screen.querySelector<HTMLElement>('.back'), () => app.home());
 };

@@ -7,6 +7,7 @@ import { app } from '../../app/app.ts';
 import { appState } from '../../app/state.ts';
 import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import { bridgeService } from '../../platform/bridge/index.ts';
+import { layerService } from '../../platform/layers/index.ts';
 import { hasSessionToken, readStoredUser, storedAccountName } from './session.ts';
 
 app.db = undefined;
@@ -20,6 +21,8 @@ app.bindEvents = () => {
 };
 
 app.onDeviceReady = () => {
+  // Back closes what lies on top; after a reload nothing does, so history is brought back first.
+  layerService.get().start();
   appState.usuario = readStoredUser();
   app.start();
 };

@@ -4,7 +4,7 @@
  * the bundle and is fetched only the first time a decoder is asked for.
  */
 
-import type { DecodedBarcode, FrameDecoder } from './frameDecoder.ts';
+import type { FrameDecoder } from './frameDecoder.ts';
 
 export type { DecodedBarcode, FrameDecoder } from './frameDecoder.ts';
 

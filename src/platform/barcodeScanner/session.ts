@@ -2,6 +2,8 @@
  * One scan in the browser: the live view over the page, the camera behind it, and the frames
  * handed to the decoder until one reads. Loaded with the decoder the first time a scan opens.
  */
+
+import { type Layer, layerService } from '../layers/index.ts';
 import {
   type CameraFacing,
   cameraError,
@@ -12,33 +14,14 @@ import {
   stopCamera,
 } from './camera.ts';
 import { type DecodedBarcode, type FrameDecoder, loadEan13Decoder } from './decoder.ts';
+import { FrameGrabber } from './framePasses.ts';
+import { ReadConfirmer } from './readConfirmer.ts';
 import type { BarcodeScanSettings, ScanError, ScanResult } from './types.ts';
 import { buildScannerView, type ScannerView } from './view.ts';
 
 /** Pause between two frame reads; a decode itself takes tens of ms, so this only spares the CPU. */
 const FRAME_INTERVAL_MS = 40;
-/** Frames are read at most this wide or high: enough for EAN-13 bars, fast to decode. */
-const MAX_FRAME_SIDE = 1280;
-
 let open: ScanSession | null = null;
-
-/** Grabs the video's current picture as pixels for the decoder. */
-class FrameGrabber {
-  private readonly canvas = document.createElement('canvas');
-  private readonly context = this.canvas.getContext('2d', { willReadFrequently: true });
-
-  grab(video: HTMLVideoElement): ImageData | null {
-    const { videoWidth, videoHeight } = video;
-    if (!this.context || videoWidth === 0 || videoHeight === 0) return null;
-    const scale = Math.min(1, MAX_FRAME_SIDE / Math.max(videoWidth, videoHeight));
-    const width = Math.round(videoWidth * scale);
-    const height = Math.round(videoHeight * scale);
-    if (this.canvas.width !== width) this.canvas.width = width;
-    if (this.canvas.height !== height) this.canvas.height = height;
-    this.context.drawImage(video, 0, 0, width, height);
-    return this.context.getImageData(0, 0, width, height);
-  }
-}
 
 /** A short tone on a read, for scanners whose settings ask for one. */
 function beep(): void {
@@ -58,6 +41,9 @@ function beep(): void {
 class ScanSession {
   private readonly view: ScannerView;
   private readonly grabber = new FrameGrabber();
+  private readonly confirmer = new ReadConfirmer();
+  /** The next frame checks a code that is not a book's, read by the frame before. */
+  private checking = false;
   private readonly returnFocus =
     document.activeElement instanceof HTMLElement ? document.activeElement : null;
   private stream: MediaStream | null = null;
@@ -68,9 +54,7 @@ class ScanSession {
   private torchOn = false;
   /** Set once the scan has an outcome; nothing runs after that but the closing. */
   private settled = false;
-  private readonly onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') this.cancel();
-  };
+  private layer: Layer | undefined;
 
   constructor(
     private readonly settings: BarcodeScanSettings,
@@ -86,7 +70,8 @@ class ScanSession {
 
   async start(): Promise<void> {
     document.body.append(this.view.root);
-    document.addEventListener('keydown', this.onKey);
+    // Back and Escape are "Cancelar"; the page beneath is inert while the view covers it.
+    this.layer = layerService.get().open({ element: this.view.root, back: () => this.cancel() });
     this.view.cancelButton.focus();
     // Scan history has no counterpart in a browser: `saveHistory` is accepted and ignored.
     // The layout is portrait already; locking only works in full screen, so a refusal is fine.
@@ -172,7 +157,13 @@ class ScanSession {
   private async readFrame(): Promise<void> {
     if (this.settled || !this.decoder) return;
     const video = this.view.video;
-    const frame = video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA ? this.grabber.grab(video) : null;
+    const layout = { video, area: this.view.area };
+    const frame =
+      video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA
+        ? null
+        : this.checking
+          ? this.grabber.grabCheck(layout)
+          : this.grabber.grabNext(layout);
     let read: DecodedBarcode | null = null;
     if (frame) {
       try {
@@ -182,7 +173,13 @@ class ScanSession {
       }
     }
     if (this.settled) return;
-    if (read) this.accept(read);
+    if (!frame) {
+      this.scheduleFrame();
+      return;
+    }
+    const verdict = this.confirmer.offer(read?.text ?? null, this.grabber.lastScale);
+    this.checking = verdict === 'check';
+    if (read && verdict === 'accept') this.accept(read);
     else this.scheduleFrame();
   }
 
@@ -222,7 +219,7 @@ class ScanSession {
     stopCamera(this.stream);
     this.stream = null;
     this.view.video.srcObject = null;
-    document.removeEventListener('keydown', this.onKey);
+    this.layer?.end();
     this.view.root.remove();
     if (open === this) open = null;
     if (this.returnFocus?.isConnected) this.returnFocus.focus();

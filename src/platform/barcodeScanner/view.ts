@@ -11,6 +11,8 @@ import type { BarcodeScanSettings } from './types.ts';
 export interface ScannerView {
   root: HTMLElement;
   video: HTMLVideoElement;
+  /** The drawn scan area, which the reads crop to. */
+  area: HTMLElement;
   result: HTMLOutputElement;
   flipButton: HTMLButtonElement;
   torchButton: HTMLButtonElement;
@@ -76,5 +78,5 @@ export function buildScannerView(settings: BarcodeScanSettings): ScannerView {
   toolbar.append(flipButton, cancelButton, torchButton);
 
   root.append(video, frame, prompt, result, toolbar);
-  return { root, video, result, flipButton, torchButton, cancelButton };
+  return { root, video, area: frame, result, flipButton, torchButton, cancelButton };
 }

@@ -3,6 +3,8 @@
  * showModal(), so it lies in the top layer above every overlay, traps focus, and gives focus
  * back to the control that had it when it closes. Escape answers as a dismissal.
  */
+import { layerService } from '../layers/index.ts';
+
 export interface ModalParts {
   /** The <dialog> element, already labelled. */
   dialog: HTMLDialogElement;
@@ -17,7 +19,7 @@ export interface ModalOptions {
   role: 'dialog' | 'alertdialog';
   title?: string | undefined;
   message?: string | undefined;
-  /** Called once when the user presses Escape. */
+  /** Called once when the user presses Escape or the phone's Back. */
   onDismiss: () => void;
 }
 
@@ -49,9 +51,11 @@ export function openModal(options: ModalOptions): ModalParts {
   }
 
   let closed = false;
+  let layer: { end(): void } | undefined;
   const close = () => {
     if (closed) return;
     closed = true;
+    layer?.end();
     if (dialog.open) dialog.close();
     dialog.remove();
     if (previousFocus?.isConnected) previousFocus.focus();
@@ -71,6 +75,17 @@ export function openModal(options: ModalOptions): ModalParts {
     options.onDismiss();
   });
   document.body.append(dialog);
+  // Back answers as a dismissal. The dialog is modal and handles Escape by itself.
+  layer = layerService.get().open({
+    element: dialog,
+    modal: false,
+    escape: false,
+    back: () => {
+      if (closed) return;
+      close();
+      options.onDismiss();
+    },
+  });
   return {
     dialog,
     close,

@@ -1,3 +1,4 @@
+import { clockService } from '../clock/index.ts';
 import { TAP_EVENT, type TapDetail, type TapRecognizerHandle, type TapRecognizerService } from './types.ts';
 
 /** Travel (px) after which a press is a drag, not a tap. */
@@ -6,9 +7,11 @@ export const TAP_MAX_TRAVEL = 10;
 export const TAP_MAX_DURATION = 700;
 /** How long after a cancelled tap the browser's own click is swallowed (ms). */
 const GHOST_CLICK_WINDOW = 700;
+/** The browser's click after a touch lands where the finger was; farther off is another click (px). */
+const GHOST_CLICK_RADIUS = 25;
 
-/** Releases that already produced a tap: ancestors with their own recogniser skip them. */
-const delivered = new WeakSet<PointerEvent>();
+/** Releases and key presses that already produced a tap: ancestors with their own recogniser skip them. */
+const delivered = new WeakSet<Event>();
 
 interface Press {
   pointerId: number;
@@ -70,12 +73,51 @@ export class TapRecognizerWeb implements TapRecognizerService {
         };
         const tap = new CustomEvent<TapDetail>(TAP_EVENT, { bubbles: true, cancelable: true, detail });
         target.dispatchEvent(tap);
-        if (tap.defaultPrevented) swallowNextClick(event.timeStamp);
+        if (tap.defaultPrevented) swallowGhostClick(event);
+      },
+      { signal },
+    );
+    // Enter and Space on the focused control are a tap too, for keyboards and switch access.
+    // The key's own default (a click on a button, a jump to "#" on a link) is cancelled, so
+    // that no click handler changes what touch does.
+    if (!isFocusable(element) && element.hasAttribute('role')) element.tabIndex = 0;
+    element.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.target !== element || !isActivation(event)) return;
+        event.preventDefault();
+        if (event.repeat || delivered.has(event)) return;
+        delivered.add(event);
+        const box = element.getBoundingClientRect();
+        const detail: TapDetail = {
+          pointerType: 'keyboard',
+          clientX: box.left + box.width / 2,
+          clientY: box.top + box.height / 2,
+        };
+        element.dispatchEvent(
+          new CustomEvent<TapDetail>(TAP_EVENT, { bubbles: true, cancelable: true, detail }),
+        );
+      },
+      { signal },
+    );
+    element.addEventListener(
+      'keyup',
+      (event) => {
+        // A native button clicks on the release of Space.
+        if (event.target === element && event.key === ' ') event.preventDefault();
       },
       { signal },
     );
     return { detach: () => listeners.abort() };
   }
+}
+
+function isActivation(event: KeyboardEvent): boolean {
+  return (event.key === 'Enter' || event.key === ' ') && !event.altKey && !event.ctrlKey && !event.metaKey;
+}
+
+function isFocusable(element: HTMLElement): boolean {
+  return element.tabIndex >= 0 || element.hasAttribute('tabindex');
 }
 
 function travelled(press: Press, event: PointerEvent): boolean {
@@ -96,19 +138,27 @@ function targetOf(element: HTMLElement, press: Press, event: PointerEvent): Elem
  * A tap that was acted on (its default cancelled) must not also click: after a touch the
  * browser still sends a click, and if the handler opened something (an action sheet, a stage)
  * that click lands on whatever now lies under the finger, such as the sheet's first button.
- * The next click within a short time of the release is therefore stopped before it arrives.
+ * The next click within a short time of the release and close to where it was is therefore
+ * stopped before it arrives. A click elsewhere is the user's own (after a tap sent without a
+ * click, as a mouse or a test driver does), and goes through: the guard stays armed for the
+ * click that may still come.
  */
-function swallowNextClick(releasedAt: number): void {
+function swallowGhostClick(release: PointerEvent): void {
   const controller = new AbortController();
   document.addEventListener(
     'click',
     (click) => {
+      if (click.timeStamp - release.timeStamp > GHOST_CLICK_WINDOW) {
+        controller.abort();
+        return;
+      }
+      const distance = Math.hypot(click.clientX - release.clientX, click.clientY - release.clientY);
+      if (distance > GHOST_CLICK_RADIUS) return;
       controller.abort();
-      if (click.timeStamp - releasedAt > GHOST_CLICK_WINDOW) return;
       click.preventDefault();
       click.stopPropagation();
     },
     { capture: true, signal: controller.signal },
   );
-  window.setTimeout(() => controller.abort(), GHOST_CLICK_WINDOW);
+  clockService.get().setTimeout(() => controller.abort(), GHOST_CLICK_WINDOW);
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import '../../styles/kit/core.css';
 import { appState } from '../../app/state.ts';
 import { clockService } from '../../platform/clock/index.ts';
@@ -111,6 +112,30 @@ describe('opening and closing a stage', () => {
   });
 });
 
+describe('a stage for keyboards and screen readers', () => {
+  it('takes focus as it opens, leaves the base inert, and Escape presses its back button', async () => {
+    const { base, stage } = screens();
+    const search = document.createElement('input');
+    base.append(search);
+    search.focus();
+    const back = document.createElement('button');
+    back.className = 'back';
+    stage.append(back);
+    CORE.tap(back, () => stage.dispatchEvent(new Event(CORE_EVENTS.close)));
+
+    CORE.appendFloatingStage(base, stage);
+    expect(base.inert).toBe(true);
+    clock.advance(100);
+    expect(document.activeElement).toBe(back);
+
+    await userEvent.keyboard('{Escape}');
+    expect(base.inert).toBe(false);
+    expect(document.activeElement).toBe(search);
+    clock.advance(500);
+    expect(stage.isConnected).toBe(false);
+  });
+});
+
 describe('swiping a stage away from the left edge', () => {
   async function openStage(width: number) {
     const { base, stage } = screens(width);
@@ -207,6 +232,33 @@ describe('swiping a stage away from the left edge', () => {
     expect(stage.isConnected).toBe(true);
     expect(stage.style.transform).toBe('');
   });
+
+  it.each([
+    ['touchcancel', async () => touch('touchCancel', [])],
+    [
+      'pointercancel',
+      async (stage: HTMLElement) => {
+        stage.dispatchEvent(new PointerEvent('pointercancel', { pointerType: 'touch', bubbles: true }));
+        await touch('touchEnd', []);
+      },
+    ],
+  ])(
+    'puts the stage back and lifts its cover when the system takes the touch (%s)',
+    async (_name, cancel) => {
+      const { base, stage } = await openStage(360);
+      await touch('touchStart', [{ id: 1, x: 5, y: 300 }]);
+      await touch('touchMove', [{ id: 1, x: 150, y: 300 }]);
+      expect(stage.querySelector('.cover')).not.toBeNull();
+      await cancel(stage);
+      expect(stage.querySelector('.cover')).toBeNull();
+      expect(document.body.classList.contains('core-swiping')).toBe(false);
+      expect(offset(stage)).toBe('translateX(0px)');
+      clock.advance(150);
+      expect(stage.style.transform).toBe('');
+      expect(mask(base)?.style.opacity).toBe('');
+      expect(stage.isConnected).toBe(true);
+    },
+  );
 });
 
 describe('images areas sized at the append', () => {

@@ -1,4 +1,5 @@
 import { clockService } from '../../platform/clock/index.ts';
+import { layerService } from '../../platform/layers/index.ts';
 import { coreState } from './state.ts';
 import { CORE_EVENTS } from './types.ts';
 
@@ -43,6 +44,16 @@ function setOpacity(mask: HTMLElement, opacity: number, ms: number): void {
   mask.style.opacity = String(opacity);
 }
 
+/**
+ * Back and Escape on a stage press its own back control, which decides (the editor asks before
+ * it drops unsaved pictures); a stage without one is sent `close`.
+ */
+function pressBack(stage: HTMLElement): void {
+  const back = stage.querySelector('.back');
+  if (back) back.dispatchEvent(new CustomEvent(CORE_EVENTS.tap, { bubbles: true, cancelable: true }));
+  else stage.dispatchEvent(new Event(CORE_EVENTS.close));
+}
+
 function clearOverrides(element: HTMLElement): void {
   element.style.removeProperty('transition');
   element.style.removeProperty('transform');
@@ -75,6 +86,7 @@ export function appendFloatingStage(stageInit: HTMLElement, stage: HTMLElement):
   // Every handler goes with the stage: one signal removes them all.
   const handlers = new AbortController();
   const { signal } = handlers;
+  const layer = layerService.get().open({ element: stage, back: () => pressBack(stage), focusLater: true });
   const discard = () => {
     handlers.abort();
     mask.remove();
@@ -87,6 +99,7 @@ export function appendFloatingStage(stageInit: HTMLElement, stage: HTMLElement):
       event.stopPropagation();
       setOpacity(mask, 1, STAGE_SLIDE);
       setOffset(stage, 0, STAGE_SLIDE);
+      layer.focusIn();
     },
     { signal },
   );
@@ -94,6 +107,7 @@ export function appendFloatingStage(stageInit: HTMLElement, stage: HTMLElement):
     CORE_EVENTS.close,
     (event) => {
       event.stopPropagation();
+      layer.end();
       setOpacity(mask, 0, STAGE_SLIDE);
       setOffset(stage, stage.offsetWidth, STAGE_SLIDE);
       clock.setTimeout(discard, STAGE_SLIDE);
@@ -152,6 +166,7 @@ export function appendFloatingStage(stageInit: HTMLElement, stage: HTMLElement):
         }, STAGE_SNAP);
         return;
       }
+      layer.end();
       setOffset(stage, width, STAGE_SNAP);
       gesture.move = 0;
       gesture.moving = false;
@@ -160,6 +175,33 @@ export function appendFloatingStage(stageInit: HTMLElement, stage: HTMLElement):
       clock.setTimeout(discard, STAGE_SNAP);
     },
     { signal, passive: true },
+  );
+
+  // A touch the system takes back (a call, a system gesture) ends no drag by itself: without
+  // this the stage would stay shifted, its cover blocking every tap, until the next swipe.
+  const cancelDrag = () => {
+    const wasMoving = gesture.moving;
+    gesture.start = 0;
+    gesture.move = 0;
+    gesture.moving = false;
+    gesture.id = undefined;
+    if (!wasMoving) return;
+    document.body.classList.remove(SWIPING_CLASS);
+    cover.remove();
+    setOffset(stage, 0, STAGE_SNAP);
+    clock.setTimeout(() => {
+      if (gesture.moving) return;
+      clearOverrides(stage);
+      clearOverrides(mask);
+    }, STAGE_SNAP);
+  };
+  stage.addEventListener('touchcancel', cancelDrag, { signal, passive: true });
+  stage.addEventListener(
+    'pointercancel',
+    (event) => {
+      if (event.pointerType === 'touch' && gesture.moving) cancelDrag();
+    },
+    { signal },
   );
 
   // The timer is never cancelled: a `close` sent before it still sees the stage start sliding in.

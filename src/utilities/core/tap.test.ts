@@ -107,6 +107,43 @@ describe('tap of CORE', () => {
     await userEvent.click(document.body.querySelector('button') as HTMLElement);
     expect(clicked).toBe(1);
   });
+
+  it('lets a click far from the tap through at once, when the tap brought no click of its own', async () => {
+    const { outer } = boxes();
+    const other = document.createElement('button');
+    other.style.cssText = 'position:absolute;left:0;top:300px;width:200px;height:60px';
+    let clicked = 0;
+    other.addEventListener('click', () => clicked++);
+    document.body.append(other);
+    CORE.tap(outer, () => {});
+    await fingerTap(150, 80);
+    await userEvent.click(other);
+    expect(clicked).toBe(1);
+  });
+});
+
+describe('tap by keyboard', () => {
+  it.each(['Enter', ' '])('answers %j on the focused control as one tap, with no click', async (key) => {
+    const { outer, inner } = boxes();
+    const calls: string[] = [];
+    inner.addEventListener('click', () => calls.push('click'));
+    CORE.tap(outer, () => calls.push('outer'));
+    CORE.tap(inner, () => calls.push('inner'));
+    CORE.tap(inner, () => calls.push('inner again'));
+    inner.focus();
+    await userEvent.keyboard(key === ' ' ? '[Space]' : '[Enter]');
+    expect(calls).toEqual(['inner', 'inner again']);
+  });
+
+  it('makes a control with a role focusable, and leaves a plain container alone', () => {
+    const tile = document.createElement('div');
+    tile.setAttribute('role', 'button');
+    const plain = document.createElement('div');
+    document.body.append(tile, plain);
+    CORE.tap([tile, plain], () => {});
+    expect(tile.tabIndex).toBe(0);
+    expect(plain.hasAttribute('tabindex')).toBe(false);
+  });
 });
 
 describe('the tap recogniser on its own', () => {

@@ -1,0 +1,144 @@
+/**
+ * Scanning poor photos: each generated picture of bench/poorBarcodes.ts is played as the
+ * camera of a fresh Chromium, the app's scan button is tapped on the home screen (360×740),
+ * and the figures are the share of codes read, the wrong reads, and the time from the first
+ * camera frame to the digits in the ISBN field. Run `vite build` first.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { ean13Code, y4mVideo } from '../e2e/support/barcodeVideo.ts';
+import { storeSession } from '../e2e/support/session.ts';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
+import { drawPoorBarcode, FRAME_HEIGHT, FRAME_WIDTH, POOR_CASES, type Poorness } from './poorBarcodes.ts';
+import { benchServer, ms, percentile } from './support.ts';
+
+/** Longest wait for a read before the case counts as not read. */
+const GIVE_UP_MS = 6000;
+const CODES = [ean13Code('978843094553'), ean13Code('979103230569'), ean13Code('841234567890')];
+const only = process.env.SCAN_CASES ? new RegExp(process.env.SCAN_CASES) : null;
+
+const { server, passwords, stop } = await benchServer();
+const videoDir = mkdtempSync(join(tmpdir(), 'zarpello-poor-'));
+
+interface Outcome {
+  read: string | null;
+  ms: number | null;
+}
+
+async function scanOnce(video: string): Promise<Outcome> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      ...CHROMIUM_ARGS,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await storeSession(page, server, { username: 'staff', password: passwords.staff });
+    await page.evaluate(() => {
+      const marks = { firstFrame: 0, read: 0 };
+      (window as unknown as { scanMarks: typeof marks }).scanMarks = marks;
+      new MutationObserver(() => {
+        const view = document.querySelector<HTMLVideoElement>('.barcode-scanner-video');
+        if (view && !view.dataset.watched) {
+          view.dataset.watched = '1';
+          view.addEventListener('loadeddata', () => {
+            marks.firstFrame ||= performance.now();
+          });
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+      document.addEventListener(
+        'keyup',
+        () => {
+          marks.read ||= performance.now();
+        },
+        true,
+      );
+    });
+    await page.locator('#app-home .barcode-scan').tap();
+    const field = page.locator('#app-home input[name="isbn"]');
+    try {
+      await page.waitForFunction(
+        () => (document.querySelector<HTMLInputElement>('#app-home input[name="isbn"]')?.value ?? '') !== '',
+        undefined,
+        { timeout: GIVE_UP_MS },
+      );
+    } catch {
+      return { read: null, ms: null };
+    }
+    const marks = await page.evaluate(
+      () => (window as unknown as { scanMarks: { firstFrame: number; read: number } }).scanMarks,
+    );
+    return {
+      read: await field.inputValue(),
+      ms: marks.read && marks.firstFrame ? marks.read - marks.firstFrame : null,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Three frames that differ by the sensor's own noise, as a still camera gives them. */
+function cameraVideo(code: string, poorness: Poorness, n: number): Uint8Array {
+  const frames = [1, 2, 3].map((f) =>
+    drawPoorBarcode(code, { ...poorness, noise: Math.max(poorness.noise ?? 0, 3) }, n * 10 + f),
+  );
+  const one = y4mVideo(frames[0]!, FRAME_WIDTH, FRAME_HEIGHT, 3);
+  // y4mVideo repeats one picture; put the other two into frames 2 and 3.
+  const frameSize = (one.length - headerLength(one)) / 3;
+  for (const f of [1, 2]) one.set(frames[f]!, headerLength(one) + f * frameSize + 'FRAME\n'.length);
+  return one;
+}
+
+function headerLength(video: Uint8Array): number {
+  return video.indexOf(0x0a) + 1;
+}
+
+let read = 0;
+let wrong = 0;
+let tried = 0;
+const times: number[] = [];
+console.log('caso                              leídos  erróneos  mediana');
+for (const { name, poorness } of POOR_CASES) {
+  if (only && !only.test(name)) continue;
+  let caseRead = 0;
+  let caseWrong = 0;
+  const caseTimes: number[] = [];
+  for (const [n, code] of CODES.entries()) {
+    const path = join(videoDir, `case.y4m`);
+    writeFileSync(path, cameraVideo(code, poorness, n));
+    const outcome = await scanOnce(path);
+    tried++;
+    if (outcome.read === null) continue;
+    if (outcome.read !== code) {
+      console.log(`  ${code} leído como ${outcome.read}`);
+      caseWrong++;
+      continue;
+    }
+    caseRead++;
+    if (outcome.ms !== null) caseTimes.push(outcome.ms);
+  }
+  read += caseRead;
+  wrong += caseWrong;
+  times.push(...caseTimes);
+  const median = caseTimes.length ? ms(percentile(caseTimes, 50)) : '—';
+  console.log(
+    `${name.padEnd(34)}${`${caseRead}/${CODES.length}`.padStart(6)}${String(caseWrong).padStart(10)}  ${median}`,
+  );
+}
+console.log(
+  `\nleídos ${read} de ${tried} (${((100 * read) / tried).toFixed(0)} %), erróneos ${wrong}, ` +
+    `mediana del primer cuadro a la lectura ${times.length ? ms(percentile(times, 50)) : '—'}`,
+);
+rmSync(videoDir, { recursive: true, force: true });
+await stop();

@@ -1,0 +1,108 @@
+/**
+ * The server under 50 parallel uploads of 15 MB photos: its memory peak and its event-loop
+ * delay (the stall every other request feels), beside the same figures of the idle server
+ * in the same run. Uploads refused as busy (503) are sent again, as the app's queue does.
+ */
+import { type ChildProcess, fork } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import type { ControlMessage, FiguresMessage, ReadyMessage } from './servers/uploadLoadServer.ts';
+import { ms } from './support.ts';
+
+const PARALLEL = 50;
+const USERS = 20;
+const TARGET_BYTES = 14.5 * 1024 * 1024;
+
+/** A JPEG of noise just under the 15 MB limit: the worst case a phone could send. */
+async function largePhoto(): Promise<Buffer> {
+  const encode = (width: number, height: number) =>
+    sharp({
+      create: {
+        width,
+        height,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+  const sample = await encode(1000, 750);
+  const scale = Math.sqrt(TARGET_BYTES / sample.length);
+  return encode(Math.floor(1000 * scale), Math.floor(750 * scale));
+}
+
+const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+const pause = (time: number) => new Promise((resolve) => setTimeout(resolve, time));
+
+function nextMessage<T>(child: ChildProcess, type: string): Promise<T> {
+  return new Promise((resolve) => {
+    const listener = (message: { type: string }) => {
+      if (message.type !== type) return;
+      child.off('message', listener);
+      resolve(message as T);
+    };
+    child.on('message', listener);
+  });
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+const child = fork(join(here, 'servers', 'uploadLoadServer.ts'), [String(USERS)], {
+  execArgv: ['--import', 'tsx'],
+});
+const send = (message: ControlMessage) => child.send(message);
+
+try {
+  const [photo, ready] = await Promise.all([largePhoto(), nextMessage<ReadyMessage>(child, 'ready')]);
+
+  // The floor: the idle server, measured the same way.
+  send({ type: 'start' });
+  await pause(2000);
+  const idleFigures = nextMessage<FiguresMessage>(child, 'figures');
+  send({ type: 'stop' });
+  const idle = await idleFigures;
+
+  let busy = 0;
+  const uploadOnce = async (index: number): Promise<void> => {
+    for (;;) {
+      const body = new FormData();
+      body.set('post_id', String(ready.postId));
+      body.set('file', new File([new Uint8Array(photo)], `foto${index}.jpg`, { type: 'image/jpeg' }));
+      const reply = await fetch(`${ready.apiUrl}book/upload`, {
+        method: 'POST',
+        body,
+        headers: { Authorization: ready.sessions[index % ready.sessions.length] ?? '' },
+      });
+      const envelope = (await reply.json()) as { status_code: number; response: { error?: string } };
+      if (envelope.status_code === 200) return;
+      if (envelope.status_code !== 503) throw new Error(`upload refused: ${envelope.response.error}`);
+      busy += 1;
+      await pause(200 + Math.random() * 300);
+    }
+  };
+
+  send({ type: 'start' });
+  const started = performance.now();
+  await Promise.all(Array.from({ length: PARALLEL }, (_, index) => uploadOnce(index)));
+  const elapsed = performance.now() - started;
+  const loadFigures = nextMessage<FiguresMessage>(child, 'figures');
+  send({ type: 'stop' });
+  const load = await loadFigures;
+
+  console.log(
+    `${PARALLEL} parallel uploads of a ${(photo.length / 1024 / 1024).toFixed(1)} MB JPEG from ${USERS} users:`,
+  );
+  console.log(`  all stored in ${(elapsed / 1000).toFixed(1)} s; ${busy} answers "busy" (503), sent again`);
+  console.log(
+    `  server memory: ${mb(load.rssBefore)} before, peak ${mb(load.rssPeak)} (+${mb(load.rssPeak - load.rssBefore)})`,
+  );
+  console.log(
+    `  event-loop delay under load: p50 ${ms(load.delayMs.p50)}   p99 ${ms(load.delayMs.p99)}   max ${ms(load.delayMs.max)}`,
+  );
+  console.log(
+    `  event-loop delay idle:       p50 ${ms(idle.delayMs.p50)}   p99 ${ms(idle.delayMs.p99)}   max ${ms(idle.delayMs.max)}`,
+  );
+} finally {
+  send({ type: 'exit' });
+}

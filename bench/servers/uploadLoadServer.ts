@@ -1,0 +1,89 @@
+/**
+ * A local back end in a process of its own, so that its memory and event-loop delay are
+ * measured without the load generator's. Driven over IPC by server-upload-load.bench.ts.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { startServer } from '../../server/app.ts';
+import { addBook } from '../../server/testing/arrange.ts';
+
+export interface ReadyMessage {
+  type: 'ready';
+  apiUrl: string;
+  postId: number;
+  /** Session authorizations of distinct staff members. */
+  sessions: string[];
+}
+
+export interface FiguresMessage {
+  type: 'figures';
+  rssBefore: number;
+  rssPeak: number;
+  delayMs: { p50: number; p99: number; max: number };
+}
+
+export type ControlMessage = { type: 'start' } | { type: 'stop' } | { type: 'exit' };
+
+const users = Number(process.argv[2] ?? '20');
+const dataDir = mkdtempSync(join(tmpdir(), 'zarpello-bench-load-'));
+const server = await startServer({
+  port: 0,
+  dataDir,
+  seedBooks: 0,
+  demoAdminPassword: 'bench-admin-clave',
+  demoStaffPassword: 'bench-staff-clave',
+  log: false,
+});
+const { id: postId } = await addBook(server);
+const sessions: string[] = [];
+for (let n = 0; n < users; n++) {
+  const id = server.store.users.insert({
+    username: `carga${n}`,
+    email: `carga${n}@zarpello.example`,
+    firstName: 'Carga',
+    lastName: String(n),
+    role: 'staff',
+    // Never signed in with: sessions are opened directly.
+    passwordHash: 'sin-clave',
+  });
+  sessions.push(`Bridge ${server.store.users.openSession(id)}`);
+}
+
+const delay = monitorEventLoopDelay({ resolution: 5 });
+let rssBefore = 0;
+let rssPeak = 0;
+const sampler = setInterval(() => {
+  rssPeak = Math.max(rssPeak, process.memoryUsage.rss());
+}, 10);
+
+process.on('message', (message: ControlMessage) => {
+  if (message.type === 'start') {
+    rssBefore = process.memoryUsage.rss();
+    rssPeak = rssBefore;
+    delay.reset();
+    delay.enable();
+  } else if (message.type === 'stop') {
+    delay.disable();
+    const figures: FiguresMessage = {
+      type: 'figures',
+      rssBefore,
+      rssPeak,
+      delayMs: {
+        p50: delay.percentile(50) / 1e6,
+        p99: delay.percentile(99) / 1e6,
+        max: delay.max / 1e6,
+      },
+    };
+    process.send?.(figures);
+  } else {
+    clearInterval(sampler);
+    void server.close().then(() => {
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  }
+});
+const ready: ReadyMessage = { type: 'ready', apiUrl: server.apiUrl, postId, sessions };
+process.send?.(ready);

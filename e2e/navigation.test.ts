@@ -1,0 +1,161 @@
+import type { Locator, Page } from '@playwright/test';
+import { addBook } from '../server/testing/arrange.ts';
+import { ADMIN, expect, STAFF, test } from './fixtures.ts';
+import {
+  addPicture,
+  editor,
+  editorTiles,
+  openDialog,
+  openEditorFor,
+  tapTilePicture,
+  twelveMegapixelJpeg,
+  viewer,
+} from './support/books.ts';
+import { storeSession } from './support/session.ts';
+
+/** The phone's or the browser's Back, as a page sees it: a `popstate`. */
+const back = (page: Page) => page.evaluate(() => history.back());
+const pendingScreens = (page: Page): Locator => page.locator('body > #app-pendientes');
+const stageLeft = (page: Page, id: string) =>
+  page.evaluate((stageId) => document.getElementById(stageId)?.getBoundingClientRect().left ?? null, id);
+
+/** A finger on the screen through the browser's input pipeline. */
+async function finger(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: string, x?: number, y = 400) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type: type as 'touchStart',
+      touchPoints: x === undefined ? [] : [{ x, y }],
+    });
+  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  return {
+    async drag(from: number, to: number) {
+      await send('touchStart', from);
+      for (let i = 1; i <= 10; i += 1) {
+        await send('touchMove', from + ((to - from) * i) / 10);
+        await frame();
+      }
+    },
+    release: () => send('touchEnd'),
+    cancel: () => send('touchCancel'),
+  };
+}
+
+test.describe('Back and edge swipes stay in the app', () => {
+  test('Back from the editor asks as its back button does, then closes it and goes on as the browser would on home', async ({
+    page,
+    server,
+  }) => {
+    const book = await addBook(server, { pictures: 1 });
+    await storeSession(page, server, STAFF);
+    const lengthOnHome = await page.evaluate(() => history.length);
+    await openEditorFor(page, book.isbn);
+
+    // Unchanged: Back closes at once.
+    await back(page);
+    await expect(editor(page)).toHaveCount(0);
+    await expect(page.locator('#app-home')).toBeVisible();
+
+    await openEditorFor(page, book.isbn);
+    await addPicture(page, 'Galería', await twelveMegapixelJpeg());
+    await expect(editorTiles(page)).toHaveCount(2);
+    await back(page);
+    await expect(openDialog(page)).toContainText('Las modificaciones realizadas no han sido guardadas.');
+    // Back on the question is its "Cancelar": the editor stays, unchanged.
+    await back(page);
+    await expect(openDialog(page)).toHaveCount(0);
+    await expect(editorTiles(page)).toHaveCount(2);
+    await back(page);
+    await openDialog(page).getByRole('button', { name: 'Continuar' }).click();
+    await expect(editor(page)).toHaveCount(0);
+
+    // Home: nothing of ours is left in the history, so Back leaves as a browser's does.
+    await expect.poll(() => page.evaluate(() => history.length)).toBeGreaterThanOrEqual(lengthOnHome);
+    await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+  });
+
+  test('Back closes the viewer, then the action sheet, then the pending screens one by one down to home', async ({
+    page,
+    server,
+  }) => {
+    const book = await addBook(server, { pictures: 2, status: 'pending' });
+    await storeSession(page, server, ADMIN);
+    await openEditorFor(page, book.isbn);
+    await tapTilePicture(editorTiles(page).first());
+    await expect(viewer(page)).toHaveClass(/show/);
+    await back(page);
+    await expect(viewer(page)).toHaveCount(0);
+    await expect(editor(page)).toBeVisible();
+
+    await page.locator('#app-addPicture .button-camera').tap();
+    const sheet = page.locator('dialog.platform-sheet[open]');
+    await expect(sheet).toBeVisible();
+    await back(page);
+    await expect(sheet).toHaveCount(0);
+    await expect(editor(page)).toBeVisible();
+    await back(page);
+    await expect(editor(page)).toHaveCount(0);
+
+    // Two pending screens: the second laid over the first by a publication from its sheet.
+    await page.locator('#app-userBar').getByText('Pendientes').tap();
+    await pendingScreens(page).first().locator('.libro').first().waitFor();
+    await pendingScreens(page).first().locator('.libro-text').first().tap();
+    await page.waitForFunction(
+      () => Math.abs(document.getElementById('app-viewBook')!.getBoundingClientRect().left) < 1,
+    );
+    await page.locator('#app-viewBook').getByRole('button', { name: 'Publicar' }).tap();
+    await expect(pendingScreens(page)).toHaveCount(2);
+    await openDialog(page).getByRole('button', { name: 'Aceptar' }).click();
+
+    await back(page);
+    await expect(pendingScreens(page)).toHaveCount(1);
+    await expect(page.locator('#app-viewBook')).toBeVisible();
+    await back(page);
+    await expect(page.locator('#app-viewBook')).toHaveCount(0);
+    await back(page);
+    await expect(pendingScreens(page)).toHaveCount(0);
+    await expect(page.locator('#app-home')).toBeVisible();
+  });
+
+  test('a reload with a stage open lands on home, and Back from there leaves the app', async ({
+    page,
+    server,
+  }) => {
+    const book = await addBook(server, { pictures: 1 });
+    await storeSession(page, server, STAFF);
+    await openEditorFor(page, book.isbn);
+    await page.reload();
+    await page.locator('#app-home').waitFor();
+    await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+    await Promise.all([page.waitForURL('about:blank'), back(page).catch(() => {})]);
+  });
+
+  test('a swipe from the left edge closes the editor inside the page, and a cancelled drag puts it back', async ({
+    page,
+    server,
+  }) => {
+    const book = await addBook(server, { pictures: 1 });
+    await storeSession(page, server, STAFF);
+    await openEditorFor(page, book.isbn);
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX)).toBe(
+      'none',
+    );
+
+    const touch = await finger(page);
+    await touch.drag(5, 120);
+    expect(await stageLeft(page, 'app-addPicture')).toBeGreaterThan(100);
+    await touch.cancel();
+    await expect.poll(() => stageLeft(page, 'app-addPicture')).toBe(0);
+    await expect(page.locator('#app-addPicture .cover')).toHaveCount(0);
+    // Taps reach the editor again.
+    await tapTilePicture(editorTiles(page).first());
+    await expect(viewer(page)).toHaveClass(/show/);
+    await back(page);
+
+    await touch.drag(5, 300);
+    await touch.release();
+    await expect(editor(page)).toHaveCount(0);
+    await expect(page.locator('#app-home')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+  });
+});

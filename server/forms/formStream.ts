@@ -1,0 +1,195 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { type Readable, Transform, type TransformCallback, type Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import busboy from 'busboy';
+
+/** A file part, written to a temporary file while it arrived. */
+export interface StoredFile {
+  filename: string;
+  type: string;
+  /** The temporary file; the caller moves it away or calls `discard()` of the form. */
+  path: string;
+  size: number;
+  /** Its first bytes, enough to tell a picture's kind without reading the file again. */
+  head: Buffer;
+}
+
+export type FormValue = string | StoredFile;
+
+/** Field name → its values in body order. */
+export type FormFields = Map<string, FormValue[]>;
+
+export interface ReadForm {
+  fields: FormFields;
+  /** Removes the temporary files still in place (missing ones are fine). */
+  discard(): Promise<void>;
+}
+
+export interface FileLimit {
+  /** Folder of the temporary files; on the same disk as their final place, so they can be renamed. */
+  dir: string;
+  maxBytes: number;
+}
+
+export interface FormLimits {
+  /** The whole body, wrapping included. */
+  maxBytes: number;
+  /** Fields and files together: a body of countless tiny parts is refused early. */
+  maxParts: number;
+  maxFieldBytes: number;
+  /** Where file parts go; without it file parts are read and dropped. */
+  file?: FileLimit;
+}
+
+export type FormRefusalKind = 'malformed' | 'too-large' | 'file-too-large' | 'too-many-parts';
+
+/** Why a body was not read as a form; the caller turns it into its refusal. */
+export class FormRefusal extends Error {
+  override name = 'FormRefusal';
+  constructor(readonly kind: FormRefusalKind) {
+    super(kind);
+  }
+}
+
+const HEAD_BYTES = 16;
+
+/** Counts the bytes passing through and stops past the limit. */
+function byteLimit(maxBytes: number): Transform {
+  let seen = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, callback: TransformCallback) {
+      seen += chunk.length;
+      if (seen > maxBytes) callback(new FormRefusal('too-large'));
+      else callback(null, chunk);
+    },
+  });
+}
+
+/**
+ * Reads a multipart or url-encoded body as it arrives. File parts are streamed to temporary
+ * files with asynchronous writes, so neither the file nor the body is ever held whole in
+ * memory. On any refusal or a broken connection the temporary files are removed before the
+ * promise rejects.
+ */
+export async function readFormStream(
+  headers: { 'content-type'?: string },
+  body: Readable,
+  limits: FormLimits,
+): Promise<ReadForm> {
+  const fields: FormFields = new Map();
+  const written: string[] = [];
+  const fileWrites: Promise<void>[] = [];
+  const fileStreams: Readable[] = [];
+  const discard = async (): Promise<void> => {
+    await Promise.all(written.map((path) => rm(path, { force: true })));
+  };
+  const add = (name: string, value: FormValue): void => {
+    const list = fields.get(name);
+    if (list) list.push(value);
+    else fields.set(name, [value]);
+  };
+
+  let parser: Writable;
+  try {
+    parser = busboy({
+      headers,
+      defParamCharset: 'utf8',
+      limits: {
+        parts: limits.maxParts,
+        fieldSize: limits.maxFieldBytes,
+        files: limits.file ? 1 : limits.maxParts,
+        // One byte past the limit is enough to know the file is too large.
+        fileSize: limits.file ? limits.file.maxBytes + 1 : 0,
+      },
+    });
+  } catch {
+    body.resume();
+    throw new FormRefusal('malformed');
+  }
+
+  let refusal: FormRefusal | null = null;
+  const refuse = (kind: FormRefusalKind): void => {
+    refusal ??= new FormRefusal(kind);
+    parser.destroy(refusal);
+  };
+
+  parser.on('field', (name: string, value: string, info: { valueTruncated: boolean }) => {
+    if (info.valueTruncated) refuse('too-large');
+    else add(name, value);
+  });
+  parser.on('file', (name: string, stream: Readable, info: { filename?: string; mimeType: string }) => {
+    const target = limits.file;
+    if (!target) {
+      stream.resume();
+      return;
+    }
+    const path = join(target.dir, `.upload-${randomBytes(12).toString('hex')}.tmp`);
+    written.push(path);
+    fileStreams.push(stream);
+    const file: StoredFile = {
+      filename: info.filename ?? '',
+      type: info.mimeType,
+      path,
+      size: 0,
+      head: Buffer.alloc(0),
+    };
+    add(name, file);
+    const measure = new Transform({
+      transform(chunk: Buffer, _encoding, callback: TransformCallback) {
+        if (file.head.length < HEAD_BYTES) {
+          file.head = Buffer.concat([file.head, chunk.subarray(0, HEAD_BYTES - file.head.length)]);
+        }
+        file.size += chunk.length;
+        if (file.size > target.maxBytes) callback(new FormRefusal('file-too-large'));
+        else callback(null, chunk);
+      },
+    });
+    fileWrites.push(
+      pipeline(stream, measure, createWriteStream(path)).catch((error: unknown) => {
+        refuse(error instanceof FormRefusal ? error.kind : 'malformed');
+      }),
+    );
+  });
+  parser.on('partsLimit', () => refuse('too-many-parts'));
+  parser.on('filesLimit', () => refuse('too-many-parts'));
+  parser.on('fieldsLimit', () => refuse('too-many-parts'));
+
+  try {
+    await parse(body, byteLimit(limits.maxBytes), parser);
+    await Promise.all(fileWrites);
+    if (refusal) throw refusal;
+  } catch (error) {
+    // The first cause counts: tearing the streams down below makes errors of its own.
+    const cause = refusal ?? (error instanceof FormRefusal ? error : new FormRefusal('malformed'));
+    refusal = cause;
+    // The rest of the body is read and dropped, so that the refusal can still be answered.
+    body.unpipe();
+    body.resume();
+    parser.destroy();
+    for (const stream of fileStreams) stream.destroy();
+    await Promise.allSettled(fileWrites);
+    await discard();
+    throw cause;
+  }
+  return { fields, discard };
+}
+
+/**
+ * Pipes the body through the limiter into the parser. Unlike `pipeline`, a failure does not
+ * destroy the request: its socket must stay open for the refusal's answer.
+ */
+function parse(body: Readable, limiter: Transform, parser: Writable): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    body.once('error', reject);
+    body.once('close', () => {
+      if (!body.readableEnded) reject(new FormRefusal('malformed'));
+    });
+    limiter.once('error', reject);
+    parser.once('error', reject);
+    parser.once('close', () => (parser.writableFinished ? resolve() : reject(new FormRefusal('malformed'))));
+    body.pipe(limiter).pipe(parser);
+  });
+}

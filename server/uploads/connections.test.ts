@@ -1,0 +1,188 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ResponseEnvelope as Envelope } from '../../src/app/records.ts';
+import { type RunningServer, startServer } from '../app.ts';
+import type { ServerOptions } from '../config.ts';
+import { BUSY } from '../services/pictures.ts';
+import { addBook } from '../testing/arrange.ts';
+import { ADMIN, STAFF } from '../testing/testApp.ts';
+
+const running: { server: RunningServer; dataDir: string; sockets: Socket[] }[] = [];
+afterEach(async () => {
+  for (const { server, dataDir, sockets } of running.splice(0)) {
+    for (const socket of sockets) socket.destroy();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+async function serve(options: Partial<ServerOptions>) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zarpello-connections-'));
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    seedBooks: 0,
+    demoAdminPassword: ADMIN.password,
+    demoStaffPassword: STAFF.password,
+    log: false,
+    ...options,
+  });
+  const sockets: Socket[] = [];
+  running.push({ server, dataDir, sockets });
+  const { id: postId } = await addBook(server);
+  const incoming = join(dataDir, 'incoming');
+  // Sessions are opened directly: a sign-in's password check may outlast the short silences
+  // these tests allow.
+  const session = async (account: { username: string; password: string }): Promise<string> => {
+    const user = server.store.users.findByLogin(account.username);
+    if (!user) throw new Error(`no account ${account.username}`);
+    return `Bridge ${server.store.users.openSession(user.id)}`;
+  };
+  return { server, postId, incoming, sockets, session };
+}
+
+const photo = sharp({
+  create: {
+    width: 400,
+    height: 300,
+    channels: 3,
+    background: '#808080',
+    noise: { type: 'gaussian', mean: 128, sigma: 30 },
+  },
+})
+  .jpeg({ quality: 95 })
+  .toBuffer();
+
+const BOUNDARY = 'limite123';
+
+/** A whole upload request as bytes, to be sent at any pace over a raw socket. */
+async function uploadRequest(url: string, auth: string, postId: number): Promise<Buffer> {
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="post_id"\r\n\r\n${postId}\r\n` +
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="foto.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
+    await photo,
+    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+  ]);
+  const { host } = new URL(url);
+  const head =
+    `POST /api/book/upload HTTP/1.1\r\nHost: ${host}\r\nAuthorization: ${auth}\r\nConnection: close\r\n` +
+    `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${body.length}\r\n\r\n`;
+  return Buffer.concat([Buffer.from(head), body]);
+}
+
+interface RawConnection {
+  socket: Socket;
+  /** Everything the server sent, once it closed the connection. */
+  closed: Promise<string>;
+}
+
+function open(url: string, sockets: Socket[]): RawConnection {
+  const { hostname, port } = new URL(url);
+  const socket = connect(Number(port), hostname);
+  sockets.push(socket);
+  const chunks: Buffer[] = [];
+  socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+  socket.on('error', () => {});
+  const closed = new Promise<string>((resolve) =>
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString())),
+  );
+  return { socket, closed };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await pause(20);
+}
+
+function envelopeIn(reply: string): Envelope {
+  return JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4)) as Envelope;
+}
+
+async function upload(apiUrl: string, auth: string, postId: number): Promise<Envelope> {
+  const body = new FormData();
+  body.set('post_id', String(postId));
+  body.set('file', new File([new Uint8Array(await photo)], 'foto.jpg', { type: 'image/jpeg' }));
+  const reply = await fetch(`${apiUrl}book/upload`, {
+    method: 'POST',
+    body,
+    headers: { Authorization: auth },
+  });
+  return (await reply.json()) as Envelope;
+}
+
+describe('connections and parallel uploads', () => {
+  it('finishes an upload that trickles in far longer than the silence allowed', async () => {
+    const { server, postId, sockets, session } = await serve({ idleTimeoutMs: 500 });
+    const request = await uploadRequest(server.url, await session(STAFF), postId);
+    const { socket, closed } = open(server.url, sockets);
+    const step = Math.ceil(request.length / 20);
+    for (let at = 0; at < request.length; at += step) {
+      socket.write(request.subarray(at, at + step));
+      await pause(100);
+    }
+    const envelope = envelopeIn(await closed);
+    expect(envelope.status_code).toBe(200);
+    expect((envelope.response as { id: number }).id).toBeGreaterThan(0);
+  });
+
+  it('closes an upload that falls silent and removes what had arrived', async () => {
+    const { server, postId, incoming, sockets, session } = await serve({ idleTimeoutMs: 300 });
+    const request = await uploadRequest(server.url, await session(STAFF), postId);
+    const { socket, closed } = open(server.url, sockets);
+    socket.write(request.subarray(0, request.length - 2000));
+    await until(() => readdirSync(incoming).length === 1);
+    await closed;
+    await until(() => readdirSync(incoming).length === 0);
+    expect(server.store.pictures.count()).toBe(0);
+  });
+
+  it('closes a connection whose headers never end, even while it keeps sending', async () => {
+    const { server, sockets } = await serve({ headersTimeoutMs: 600, idleTimeoutMs: 300 });
+    const { socket, closed } = open(server.url, sockets);
+    socket.write('POST /api/book/find HTTP/1.1\r\nHost: x\r\n');
+    const trickle = setInterval(() => socket.writable && socket.write('X-Relleno: 1\r\n'), 100);
+    try {
+      expect(await closed).toMatch(/^HTTP\/1\.1 408/);
+    } finally {
+      clearInterval(trickle);
+    }
+  });
+
+  it('refuses uploads past the cap of a user and of the server with 503, and takes them again later', async () => {
+    const { server, postId, incoming, sockets, session } = await serve({
+      uploadsAtOnce: 3,
+      uploadsPerUser: 2,
+      idleTimeoutMs: 60_000,
+    });
+    const staff = await session(STAFF);
+    const admin = await session(ADMIN);
+    const hold = async (auth: string): Promise<RawConnection> => {
+      const request = await uploadRequest(server.url, auth, postId);
+      const held = open(server.url, sockets);
+      const before = readdirSync(incoming).length;
+      held.socket.write(request.subarray(0, request.length - 2000));
+      await until(() => readdirSync(incoming).length === before + 1);
+      return held;
+    };
+
+    const staffUploads = [await hold(staff), await hold(staff)];
+    const refusedForUser = await upload(server.apiUrl, staff, postId);
+    expect(refusedForUser).toEqual({ status_code: 503, response: { error: BUSY } });
+    expect((await upload(server.apiUrl, admin, postId)).status_code).toBe(200);
+
+    const adminUpload = await hold(admin);
+    expect((await upload(server.apiUrl, admin, postId)).status_code).toBe(503);
+
+    for (const held of [...staffUploads, adminUpload]) held.socket.destroy();
+    await until(() => readdirSync(incoming).length === 0);
+    expect((await upload(server.apiUrl, staff, postId)).status_code).toBe(200);
+    expect(server.store.pictures.count()).toBe(2);
+  });
+});

@@ -1,0 +1,110 @@
+import { LayerHistory } from './history.ts';
+import { inertBeneath } from './inert.ts';
+import type { Layer, LayerOptions, LayerService } from './types.ts';
+
+interface OpenLayer {
+  element: HTMLElement;
+  back: () => void;
+  escape: boolean;
+  modal: boolean;
+  /** Where focus was when the layer opened. */
+  returnFocus: HTMLElement | null;
+}
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([type="hidden"]):not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** The layer stack in a browser: History API entries, Escape, inert screens beneath, focus. */
+export class LayersWeb implements LayerService {
+  #layers: OpenLayer[] = [];
+  #history: LayerHistory | undefined;
+  #observer: MutationObserver | undefined;
+
+  open(options: LayerOptions): Layer {
+    this.start();
+    const layer: OpenLayer = {
+      element: options.element,
+      back: options.back,
+      escape: options.escape ?? true,
+      modal: options.modal ?? true,
+      returnFocus: document.activeElement instanceof HTMLElement ? document.activeElement : null,
+    };
+    this.#layers.push(layer);
+    if (layer.modal && !options.focusLater) focusInto(layer.element);
+    this.#changed();
+    return { end: () => this.#end(layer), focusIn: () => focusInto(layer.element) };
+  }
+
+  /** Importing the service changes nothing: it listens from start-up or its first layer. */
+  start(): void {
+    if (this.#history) return;
+    this.#history = new LayerHistory(() => this.#top()?.back());
+    this.#history.sync(0);
+    // A layer also ends when its element leaves the page (a stage removed after its slide, the
+    // whole page cleared by home or sign-out).
+    this.#observer = new MutationObserver(() => this.#prune());
+    this.#observer.observe(document.body, { childList: true });
+    document.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      const top = this.#top();
+      if (!top?.escape) return;
+      event.preventDefault();
+      top.back();
+    });
+  }
+
+  /**
+   * The layer Back acts on. A native modal dialog lies above everything, also above a screen
+   * opened after it (the pending list laid on top as a publication's reply is shown).
+   */
+  #top(): OpenLayer | undefined {
+    this.#prune();
+    return this.#layers.findLast((layer) => !layer.modal) ?? this.#layers.at(-1);
+  }
+
+  #end(layer: OpenLayer): void {
+    const index = this.#layers.indexOf(layer);
+    if (index < 0) return;
+    this.#layers.splice(index, 1);
+    this.#restoreFocus(layer);
+    this.#changed();
+  }
+
+  #prune(): void {
+    const gone = this.#layers.filter((layer) => !layer.element.isConnected);
+    if (gone.length === 0) return;
+    this.#layers = this.#layers.filter((layer) => layer.element.isConnected);
+    for (const layer of gone) this.#restoreFocus(layer);
+    this.#changed();
+  }
+
+  #restoreFocus(layer: OpenLayer): void {
+    if (!layer.modal) return;
+    const active = document.activeElement;
+    const focusLeft = !active || active === document.body || layer.element.contains(active);
+    if (!focusLeft) return;
+    // Inert is lifted first, or the control beneath could not take focus.
+    inertBeneath(this.#topModal());
+    if (layer.returnFocus?.isConnected) layer.returnFocus.focus({ preventScroll: true });
+  }
+
+  #topModal(): HTMLElement | undefined {
+    return this.#layers.findLast((layer) => layer.modal && layer.element.isConnected)?.element;
+  }
+
+  #changed(): void {
+    inertBeneath(this.#topModal());
+    this.#history?.sync(this.#layers.length);
+  }
+}
+
+/** Focus goes to the layer's first control, or to the layer itself; the page does not scroll. */
+function focusInto(element: HTMLElement): void {
+  const first = element.querySelector<HTMLElement>(FOCUSABLE);
+  if (first) {
+    first.focus({ preventScroll: true });
+    return;
+  }
+  if (!element.hasAttribute('tabindex')) element.tabIndex = -1;
+  element.focus({ preventScroll: true });
+}
