@@ -16,6 +16,8 @@ export default defineConfig({
           name: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          // Real password hashing, image work and sockets: slow on a shared, loaded machine.
+          testTimeout: 30_000,
         },
       },
       {

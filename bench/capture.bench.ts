@@ -80,6 +80,20 @@ const PAGE = `<!doctype html>
       );
     }, (message) => reject(new Error(message)));
   });
+  // The floor: the same browser only decoding the same file at full size.
+  window.__decodeOnly = async (url) => {
+    const blob = await (await fetch(url)).blob();
+    const start = performance.now();
+    const bitmap = await createImageBitmap(blob);
+    const ms = performance.now() - start;
+    bitmap.close();
+    return ms;
+  };
+  // The main thread's longest task while a picture is prepared.
+  window.__longest = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration);
+  }).observe({ type: 'longtask', buffered: false });
   window.__ready = true;
 </script>`;
 
@@ -121,8 +135,21 @@ try {
   await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
   const totals: number[] = [];
   const encodes: number[] = [];
+  const floors: number[] = [];
+  const longest: number[] = [];
+  const photoUrl = new URL('IMG_20240501_101010.jpg', pageUrl).href;
   let result = { bytes: 0, width: 0, height: 0 };
   for (let run = 0; run < RUNS; run += 1) {
+    // Floor and app alternate, so that both see the same machine.
+    floors.push(
+      await page.evaluate(
+        (url) => (window as unknown as { __decodeOnly: (u: string) => Promise<number> }).__decodeOnly(url),
+        photoUrl,
+      ),
+    );
+    await page.evaluate(() => {
+      (window as unknown as { __longest: number }).__longest = 0;
+    });
     const chooser = page.waitForEvent('filechooser').then((fileChooser) => fileChooser.setFiles(photoPath));
     const outcome = page.evaluate(
       (url) =>
@@ -144,6 +171,7 @@ try {
     await chooser;
     const figures = await outcome;
     totals.push(figures.sentAt - figures.chosenAt);
+    longest.push(await page.evaluate(() => (window as unknown as { __longest: number }).__longest));
     encodes.push(figures.encodedAt - figures.chosenAt);
     result = figures;
   }
@@ -156,6 +184,14 @@ try {
   );
   console.log(
     `file chosen → upload started, ${RUNS} runs: median ${ms(percentile(totals, 50))}, max ${ms(Math.max(...totals))} (first run ${ms(totals[0] ?? Number.NaN)})`,
+  );
+  const floor = percentile(floors, 50);
+  console.log(
+    `floor, createImageBitmap of the file at full size: median ${ms(floor)}; ` +
+      `upload started / floor = ${(percentile(totals, 50) / floor).toFixed(2)}× (aim ≤ 1.3×)`,
+  );
+  console.log(
+    `longest main-thread task while preparing: median ${ms(percentile(longest, 50))}, max ${ms(Math.max(...longest))}`,
   );
 } finally {
   await browser.close();

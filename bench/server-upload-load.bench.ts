@@ -7,7 +7,7 @@ import { type ChildProcess, fork } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import type { ControlMessage, FiguresMessage, ReadyMessage } from './servers/uploadLoadServer.ts';
+import type { ControlMessage, FiguresMessage, ReadyMessage } from './servers/childServer.ts';
 import { ms } from './support.ts';
 
 const PARALLEL = 50;
@@ -48,7 +48,7 @@ function nextMessage<T>(child: ChildProcess, type: string): Promise<T> {
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
-const child = fork(join(here, 'servers', 'uploadLoadServer.ts'), [String(USERS)], {
+const child = fork(join(here, 'servers', 'childServer.ts'), [String(USERS), '0'], {
   execArgv: ['--import', 'tsx'],
 });
 const send = (message: ControlMessage) => child.send(message);

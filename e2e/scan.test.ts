@@ -153,38 +153,45 @@ scanTest.describe('scanning a barcode into the ISBN field', () => {
   scanTest.describe('with the camera refused', () => {
     scanTest.use({ camera: { video: VIDEOS.isbn, allowed: false } });
 
-    scanTest('changes nothing and sends no lookup', async ({ cameraPage: page, server }) => {
-      // Watch (not change) what the browser answers the camera request.
-      await page.addInitScript(() => {
-        const answers: string[] = [];
-        (window as unknown as { cameraAnswers: string[] }).cameraAnswers = answers;
-        const ask = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-        navigator.mediaDevices.getUserMedia = (constraints) =>
-          ask(constraints).then(
-            (stream) => {
-              answers.push('granted');
-              return stream;
-            },
-            (error: Error) => {
-              answers.push(error.name);
-              throw error;
-            },
-          );
-      });
-      await openHome(page, server);
-      await isbnField(page).fill('978843');
-      const lookups = recordLookups(page);
+    scanTest(
+      'says how to allow the camera, and changes nothing else',
+      async ({ cameraPage: page, server }) => {
+        // Watch (not change) what the browser answers the camera request.
+        await page.addInitScript(() => {
+          const answers: string[] = [];
+          (window as unknown as { cameraAnswers: string[] }).cameraAnswers = answers;
+          const ask = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+          navigator.mediaDevices.getUserMedia = (constraints) =>
+            ask(constraints).then(
+              (stream) => {
+                answers.push('granted');
+                return stream;
+              },
+              (error: Error) => {
+                answers.push(error.name);
+                throw error;
+              },
+            );
+        });
+        await openHome(page, server);
+        await isbnField(page).fill('978843');
+        const lookups = recordLookups(page);
 
-      await page.locator('#app-home .barcode-scan').tap();
-      await expect
-        .poll(() => page.evaluate(() => (window as unknown as { cameraAnswers: string[] }).cameraAnswers))
-        .toEqual(['NotAllowedError']);
-      await expect(scanner(page)).toHaveCount(0);
-      // Long enough for a lookup that a scan result would have started.
-      await page.waitForTimeout(2_000);
-      await expect(scanner(page)).toHaveCount(0);
-      await expect(isbnField(page)).toHaveValue('978843');
-      expect(lookups).toEqual([]);
-    });
+        await page.locator('#app-home .barcode-scan').tap();
+        await expect
+          .poll(() => page.evaluate(() => (window as unknown as { cameraAnswers: string[] }).cameraAnswers))
+          .toEqual(['NotAllowedError']);
+        await expect(scanner(page)).toHaveCount(0);
+        await expect(page.locator('dialog[open]')).toContainText(
+          'Permite el acceso a la cámara en los ajustes del navegador.',
+        );
+        await page.locator('dialog[open]').getByRole('button', { name: 'Aceptar' }).click();
+        // Long enough for a lookup that a scan result would have started.
+        await page.waitForTimeout(2_000);
+        await expect(scanner(page)).toHaveCount(0);
+        await expect(isbnField(page)).toHaveValue('978843');
+        expect(lookups).toEqual([]);
+      },
+    );
   });
 });

@@ -65,23 +65,6 @@ describe('book/token', () => {
     const ok = await app.call('book/token', { auth: 'Basic dGllbmRhLXJlYWwtMDAwMDAw', fields: STAFF });
     expect(ok.status_code).toBe(200);
   });
-
-  it('locks an account after repeated failures, for a while, even with the right password', async () => {
-    let now = 1_000_000;
-    const app = await testApp({ now: () => now });
-    for (let i = 0; i < 5; i++) {
-      expect(errorOf(await app.call('book/token', { fields: { username: 'staff', password: 'mala' } }))).toBe(
-        'incorrect_password',
-      );
-    }
-    const locked = await app.call('book/token', { fields: STAFF });
-    expect(locked.status_code).toBe(429);
-    expect(errorOf(locked)).toMatch(/Demasiados intentos/);
-    // Other accounts are not affected.
-    expect((await app.call('book/token', { fields: ADMIN })).status_code).toBe(200);
-    now += 6 * 60_000;
-    expect((await app.call('book/token', { fields: STAFF })).status_code).toBe(200);
-  });
 });
 
 describe('book/register', () => {
@@ -104,6 +87,14 @@ describe('book/register', () => {
     ['user name taken (any case)', { username: 'STAFF' }, 'Ese nombre de usuario ya está en uso.'],
     ['e-mail taken', { email: 'admin@zarpello.example' }, 'Ese correo electrónico ya está registrado.'],
     ['user name that reads as an e-mail', { username: 'x@y.es' }, expect.stringMatching(/nombre de usuario/)],
+    [
+      'full-width look-alike of a taken name',
+      { username: 'ａｄｍｉｎ' },
+      'Ese nombre de usuario ya está en uso.',
+    ],
+    ['compatibility letter in a taken name', { username: 'ſtaff' }, 'Ese nombre de usuario ya está en uso.'],
+    ['zero-width space in the user name', { username: 'sta\u200bff2' }, expect.stringMatching(/de control/)],
+    ['text direction override in a name', { last_name: 'Pérez\u202e' }, expect.stringMatching(/de control/)],
   ])('checks the %s', async (_case, change, text) => {
     const app = await testApp();
     const before = app.store.users.count();
@@ -121,6 +112,48 @@ describe('book/register', () => {
       fields: { username: 'lectora', password: valid.password },
     });
     expect((signIn.response as { role: string }).role).toBe('staff');
+  });
+
+  it('compares new names after Unicode normalisation and case folding, and signs in by either form', async () => {
+    const app = await testApp();
+    const first = await app.call('book/register', { fields: { ...valid, username: 'Ñandú' } });
+    expect(first.status_code).toBe(200);
+    for (const [username, email] of [
+      ['ÑANDÚ', 'otra1@example.com'],
+      ['N\u0303andu\u0301', 'otra2@example.com'],
+      ['ñandú', 'otra3@example.com'],
+    ] as const) {
+      const again = await app.call('book/register', { fields: { ...valid, username, email } });
+      expect(errorOf(again), username).toBe('Ese nombre de usuario ya está en uso.');
+    }
+    const signIn = await app.call('book/token', { fields: { username: 'ÑANDÚ', password: valid.password } });
+    expect((signIn.response as { username: string }).username).toBe('Ñandú');
+  });
+
+  it('refuses every registration when registration is closed', async () => {
+    const app = await testApp({ registration: 'closed' });
+    const before = app.store.users.count();
+    const envelope = await app.call('book/register', { fields: valid });
+    expect(envelope.status_code).toBe(403);
+    expect(errorOf(envelope)).toMatch(/registro de cuentas nuevas está cerrado/);
+    expect(app.store.users.count()).toBe(before);
+  });
+
+  it('limits registrations per e-mail and per address within an hour', async () => {
+    let now = 50_000_000;
+    const app = await testApp({ now: () => now });
+    const attempt = (i: number, email: string) =>
+      app.call('book/register', { fields: { ...valid, username: `lector${i}`, email } });
+    // The same mailbox: three tries, whatever their outcome, then refused.
+    const sameMail = [];
+    for (let i = 0; i < 4; i++) sameMail.push((await attempt(i, 'MISMA@example.com')).status_code);
+    expect(sameMail).toEqual([200, 409, 409, 429]);
+    // One address: ten well-formed registrations an hour.
+    const codes = [];
+    for (let i = 10; i < 17; i++) codes.push((await attempt(i, `l${i}@example.com`)).status_code);
+    expect(codes).toEqual([200, 200, 200, 200, 200, 200, 429]);
+    now += 61 * 60_000;
+    expect((await attempt(99, 'nuevo@example.com')).status_code).toBe(200);
   });
 });
 

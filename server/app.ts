@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
@@ -13,10 +14,12 @@ import { requireAppCredential } from './middleware/appCredential.ts';
 import { securityHeaders } from './middleware/securityHeaders.ts';
 import { requireSession } from './middleware/session.ts';
 import { Outbox } from './outbox.ts';
+import { HashPool, Passwords } from './passwords/index.ts';
 import { accessRoutes } from './routes/access.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { fileRoutes } from './routes/files.ts';
 import { pictureRoutes } from './routes/pictures.ts';
+import { resetPageRoutes } from './routes/resetPage.ts';
 import { createServices, type Services } from './services/index.ts';
 import { ABANDONED_UPLOAD_MS } from './services/pictures.ts';
 import { Store } from './store/index.ts';
@@ -44,7 +47,19 @@ export interface BuiltApp {
   services: Services;
   config: ServerConfig;
   demoAccounts: DemoAccounts | null;
+  /** The origin the server listens on, once it does (`startServer` fills it in). */
+  address: ListeningAddress;
+  /** Closes the database and stops the password-hashing threads. */
+  close(): Promise<void>;
 }
+
+export interface ListeningAddress {
+  origin: string | null;
+}
+
+// Sign-ins beyond this many waiting for a hashing thread are answered "busy" at once.
+const MAX_WAITING_HASHES = 500;
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 /** Opens (or creates and seeds) the data folder and builds the web application on it. */
 export async function createApp(options: ServerOptions): Promise<BuiltApp> {
@@ -53,15 +68,25 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
   const store = Store.open(config.dataDir, config.now);
   const media = new MediaFolder(join(config.dataDir, 'media'));
   const outbox = new Outbox(join(config.dataDir, 'outbox'), config.now);
-  const services = createServices(store, media, outbox, config);
+  const hashPool = new HashPool(config.hashThreads, MAX_WAITING_HASHES);
+  const passwords = new Passwords(hashPool);
+  const address: ListeningAddress = { origin: null };
+  const linkBase = (): string =>
+    config.publicUrl ?? address.origin ?? configuredOrigin(config.host, config.port);
+  const services = createServices({ store, media, outbox, passwords, config, linkBase });
+  const close = async (): Promise<void> => {
+    store.close();
+    await hashPool.close();
+  };
   let demoAccounts: DemoAccounts | null = null;
   try {
     // No account at all means a new data folder (or a first start that failed): seed it.
-    if (store.users.count() === 0) demoAccounts = await seedDemo(store, media, config);
+    if (store.users.count() === 0) demoAccounts = await seedDemo(store, media, passwords, config);
     services.pictures.sweepNeverAttached(ABANDONED_UPLOAD_MS);
     services.pictures.sweepFiles();
+    store.users.sweepExpired();
   } catch (error) {
-    store.close();
+    await close();
     throw error;
   }
   const placeholder = await placeholderJpeg();
@@ -71,7 +96,7 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
   const appCredential = requireAppCredential(config);
   const session = requireSession(store);
   const api = new Hono<AppEnv>();
-  api.route('/', accessRoutes(services.accounts, config, appCredential));
+  api.route('/', accessRoutes(services.accounts, appCredential, session));
   api.route('/', catalogueRoutes(services.catalogue, config, session));
   api.route('/', pictureRoutes(services.pictures, session));
   api.all('*', (c) => failure(c, 404, 'Servicio desconocido.'));
@@ -79,6 +104,7 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
   const app = new Hono<AppEnv>();
   app.use('*', securityHeaders(config.pagePolicy));
   app.route('/api', api);
+  app.route('/', resetPageRoutes(services.accounts));
   app.route('/', fileRoutes(media, placeholder, config));
 
   app.onError((error, c) => {
@@ -86,14 +112,12 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
     if (config.log) console.error(`${c.req.method} ${c.req.path}:`, error);
     return failure(c, 500, 'Error interno del servidor. Inténtelo de nuevo.');
   });
-  return { app, store, media, services, config, demoAccounts };
+  return { app, store, media, services, config, demoAccounts, address, close };
 }
-
-const SWEEP_EVERY_MS = 60 * 60_000;
 
 /** Starts the back end: the built app at "/", the services under "/api/". */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const { app, store, media, services, config, demoAccounts } = await createApp(options);
+  const { app, store, media, services, config, demoAccounts, address, close } = await createApp(options);
   if (config.log && demoAccounts) printDemoAccounts(demoAccounts);
 
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
@@ -114,15 +138,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     );
     started.setTimeout(config.idleTimeoutMs);
     started.once('error', (error) => {
-      store.close();
+      void close();
       reject(error);
     });
   });
-  const sweep = setInterval(() => services.pictures.sweepNeverAttached(ABANDONED_UPLOAD_MS), SWEEP_EVERY_MS);
-  sweep.unref();
   const { port } = server.address() as AddressInfo;
   const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+  address.origin = configuredOrigin(config.host, port);
+  // Uploads never attached, sessions unused for too long and spent reset links.
+  const sweep = setInterval(() => {
+    services.pictures.sweepNeverAttached(ABANDONED_UPLOAD_MS);
+    store.users.sweepExpired();
+  }, SWEEP_EVERY_MS);
+  sweep.unref();
 
   return {
     url,
@@ -134,13 +163,28 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       new Promise<void>((resolve, reject) => {
         clearInterval(sweep);
         server.close((error) => {
-          store.close();
-          if (error) reject(error);
-          else resolve();
+          void close().then(() => (error ? reject(error) : resolve()), reject);
         });
         if ('closeAllConnections' in server) server.closeAllConnections();
       }),
   };
+}
+
+/**
+ * The origin of the configured address: links in mails point there when no public address
+ * is set. A wildcard address stands for the machine's own network address.
+ */
+function configuredOrigin(host: string, port: number): string {
+  let name = host;
+  if (host === '0.0.0.0' || host === '::') name = machineAddress() ?? '127.0.0.1';
+  return `http://${name.includes(':') ? `[${name}]` : name}:${port}/`;
+}
+
+function machineAddress(): string | undefined {
+  for (const entries of Object.values(networkInterfaces())) {
+    for (const entry of entries ?? []) if (entry.family === 'IPv4' && !entry.internal) return entry.address;
+  }
+  return undefined;
 }
 
 function printDemoAccounts(accounts: DemoAccounts): void {

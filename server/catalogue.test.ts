@@ -64,19 +64,24 @@ describe('book/find', () => {
     await addBook(app, { isbn: '978-84-309-4553-5', title: 'Primero' });
     await addBook(app, { isbn: '9788430945542', title: 'Segundo' });
     await addBook(app, { isbn: '9791234567896', title: 'Tercero' });
+    await addBook(app, { isbn: '9788430945610', title: 'Con equis' });
     return { app, auth: await app.session(STAFF) };
   }
 
   it.each([
-    ['a prefix', '978843', ['Primero', 'Segundo']],
+    ['a prefix', '978843', ['Primero', 'Segundo', 'Con equis']],
     ['the whole ISBN', '9788430945535', ['Primero']],
-    ['hyphens and blanks', '978-84 309', ['Primero', 'Segundo']],
+    ['hyphens and blanks', '978-84 309', ['Primero', 'Segundo', 'Con equis']],
     ['another prefix', '979', ['Tercero']],
     ['a prefix that matches nothing', '9780', []],
     ['the empty text', '', []],
     ['a text without digits', 'abc-', []],
     ['digits in the middle only', '8430945535', []],
     ['more digits than an ISBN', '97884309455350', []],
+    ['its ISBN-10', '84-309-4553-9', ['Primero']],
+    ['an ISBN-10 whose check digit is X', '843094561x', ['Con equis']],
+    ['an ISBN-10 with a wrong check digit', '8430945538', []],
+    ['nine digits of an ISBN-10', '843094553', []],
   ])('answers %s', async (_case, isbn, titles) => {
     const { app, auth } = await catalogue();
     const envelope = await app.call('book/find', { auth, fields: { isbn } });
@@ -238,7 +243,7 @@ describe('first start', () => {
       expect(again.store.books.count()).toBe(11);
       expect(again.store.books.get(id)?.status).toBe('pending');
     } finally {
-      again.store.close();
+      await again.close();
     }
   });
 

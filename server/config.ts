@@ -2,6 +2,7 @@ import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pagePolicy, parseHostList } from '../settings/contentSecurityPolicy.ts';
 import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
+import { defaultHashThreads } from './passwords/pool.ts';
 
 /** What `startServer` and `createApp` accept. */
 export interface ServerOptions {
@@ -20,6 +21,10 @@ export interface ServerOptions {
   log?: boolean;
   /** Origin used in the picture addresses handed out; the request's origin otherwise. */
   publicUrl?: string;
+  /** `open` (anyone may register) or `closed` (registration is refused). */
+  registration?: Registration;
+  /** Threads that hash passwords, apart from the ones that read and write files. */
+  hashThreads?: number;
   /** Uploads received and rendered at once, overall (16) and per user (3); the rest are refused. */
   uploadsAtOnce?: number;
   uploadsPerUser?: number;
@@ -33,7 +38,11 @@ export interface ServerOptions {
   apiBaseUrl?: string;
   /** Clock in ms, replaceable by tests of time-based rules. */
   now?: () => number;
+  /** Waiting on that clock (the sign-in slow-down), replaceable with `now`. */
+  sleep?: (ms: number) => Promise<void>;
 }
+
+export type Registration = 'open' | 'closed';
 
 export interface ServerConfig {
   port: number;
@@ -47,6 +56,8 @@ export interface ServerConfig {
   seedPictures: boolean;
   log: boolean;
   publicUrl: string | null;
+  registration: Registration;
+  hashThreads: number;
   uploadsAtOnce: number;
   uploadsPerUser: number;
   headersTimeoutMs: number;
@@ -54,6 +65,7 @@ export interface ServerConfig {
   /** The Content-Security-Policy header of the pages and the app's files. */
   pagePolicy: string;
   now: () => number;
+  sleep: (ms: number) => Promise<void>;
 }
 
 /** A setting that makes no sense: the server refuses to start rather than misbehave later. */
@@ -81,6 +93,15 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
   ] as const) {
     if (value !== undefined && value.length < 8)
       throw new ConfigError(`${name} debe tener al menos 8 caracteres.`);
+  }
+
+  const registration = options.registration ?? 'open';
+  if (registration !== 'open' && registration !== 'closed') {
+    throw new ConfigError(`REGISTRATION debe ser "open" o "closed": ${String(registration)}`);
+  }
+  const hashThreads = options.hashThreads ?? defaultHashThreads();
+  if (!Number.isInteger(hashThreads) || hashThreads < 1 || hashThreads > 64) {
+    throw new ConfigError(`HASH_THREADS debe ser un número entero de 1 a 64: ${hashThreads}`);
   }
 
   let staticDir: string | null = resolve(options.staticDir ?? 'dist');
@@ -116,6 +137,8 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     seedBooks,
     seedPictures: options.seedPictures ?? true,
     log: options.log ?? true,
+    registration,
+    hashThreads,
     publicUrl,
     uploadsAtOnce: positive('UPLOADS_AT_ONCE', options.uploadsAtOnce ?? 16),
     uploadsPerUser: positive('UPLOADS_PER_USER', options.uploadsPerUser ?? 3),
@@ -123,6 +146,7 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     idleTimeoutMs: positive('idleTimeoutMs', options.idleTimeoutMs ?? 30_000),
     pagePolicy: pagePolicyHeader,
     now: options.now ?? Date.now,
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };
 }
 

@@ -89,6 +89,17 @@ const MIGRATIONS: readonly string[] = [
   CREATE TRIGGER audit_events_no_delete BEFORE DELETE ON audit_events
     BEGIN SELECT RAISE(ABORT, 'audit events are append-only'); END;
   `,
+  // Sessions end after a time without use; new user names are compared by a folded key
+  // (filled for existing accounts by the user store, since SQLite cannot normalise Unicode).
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_last_used ON sessions (last_used_at);
+  CREATE INDEX sessions_user ON sessions (user_id);
+  ALTER TABLE users ADD COLUMN username_key TEXT;
+  CREATE UNIQUE INDEX users_username_key ON users (username_key);
+  CREATE INDEX password_resets_expiry ON password_resets (expires_at);
+  `,
 ];
 
 /** Opens (creating when needed) and migrates the database; tells whether it was new. */

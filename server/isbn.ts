@@ -13,3 +13,18 @@ export function isbn13CheckDigit(first12: string): number {
 export function isValidIsbn13(digits: string): boolean {
   return /^97[89]\d{10}$/.test(digits) && isbn13CheckDigit(digits.slice(0, 12)) === Number(digits[12]);
 }
+
+/**
+ * The ISBN-13 of a complete, valid ISBN-10 as typed (hyphens and blanks allowed, check digit
+ * `X` in either case), or null when the text is not one.
+ */
+export function isbn10ToIsbn13(text: string): string | null {
+  const compact = text.replace(/[\s-]+/g, '').toUpperCase();
+  if (!/^\d{9}[\dX]$/.test(compact)) return null;
+  let sum = 0;
+  for (let i = 0; i < 9; i++) sum += Number(compact[i]) * (10 - i);
+  const check = (11 - (sum % 11)) % 11;
+  if (compact[9] !== (check === 10 ? 'X' : String(check))) return null;
+  const first12 = `978${compact.slice(0, 9)}`;
+  return first12 + isbn13CheckDigit(first12);
+}

@@ -20,6 +20,8 @@ try {
     demoStaffPassword: process.env.DEMO_STAFF_PASSWORD || undefined,
     seedBooks: numberSetting('SEED_BOOKS', 5000),
     publicUrl: process.env.PUBLIC_URL || undefined,
+    registration: (process.env.REGISTRATION || 'open') as 'open' | 'closed',
+    hashThreads: process.env.HASH_THREADS ? numberSetting('HASH_THREADS', 1) : undefined,
     uploadsAtOnce: numberSetting('UPLOADS_AT_ONCE', 16),
     uploadsPerUser: numberSetting('UPLOADS_PER_USER', 3),
     descriptionImageHosts: (process.env.DESCRIPTION_IMAGE_HOSTS ?? '').split(/[\s,]+/).filter(Boolean),

@@ -1,54 +1,34 @@
 /**
- * Counts failed sign-ins per key (an account name, a client address). Once a key reaches its
- * limit inside the window it is refused until the lock runs out.
+ * At most `limit` events per key inside a sliding window of `windowMs` (reset mails to one
+ * account, registrations from one address…).
  */
-export interface RateLimitRule {
-  limit: number;
-  windowMs: number;
-  lockMs: number;
-}
-
-interface Entry {
-  failures: number[];
-  lockedUntil: number;
-}
-
-export class FailureLimiter {
-  private readonly entries = new Map<string, Entry>();
+export class EventLimiter {
+  private readonly events = new Map<string, number[]>();
 
   constructor(
-    private readonly rule: RateLimitRule,
+    private readonly limit: number,
+    private readonly windowMs: number,
     private readonly now: () => number,
   ) {}
 
-  isLocked(key: string): boolean {
-    const entry = this.entries.get(key);
-    return entry !== undefined && entry.lockedUntil > this.now();
-  }
-
-  recordFailure(key: string): void {
+  /** Records the event and tells whether it is within the limit; a refused one is not recorded. */
+  allow(key: string): boolean {
     const now = this.now();
-    const entry = this.entries.get(key) ?? { failures: [], lockedUntil: 0 };
-    entry.failures = entry.failures.filter((at) => at > now - this.rule.windowMs);
-    entry.failures.push(now);
-    if (entry.failures.length >= this.rule.limit) {
-      entry.lockedUntil = now + this.rule.lockMs;
-      entry.failures = [];
+    const since = now - this.windowMs;
+    const times = (this.events.get(key) ?? []).filter((at) => at > since);
+    if (times.length >= this.limit) {
+      this.events.set(key, times);
+      return false;
     }
-    this.entries.set(key, entry);
-    this.prune(now);
+    times.push(now);
+    this.events.set(key, times);
+    this.prune(since);
+    return true;
   }
 
-  reset(key: string): void {
-    this.entries.delete(key);
-  }
-
-  // Keeps the map from growing without bound under a spray of distinct names.
-  private prune(now: number): void {
-    if (this.entries.size < 10_000) return;
-    for (const [key, entry] of this.entries) {
-      const last = entry.failures.at(-1) ?? 0;
-      if (entry.lockedUntil <= now && last <= now - this.rule.windowMs) this.entries.delete(key);
-    }
+  // Keeps the map from growing without bound under a spray of distinct keys.
+  private prune(since: number): void {
+    if (this.events.size < 10_000) return;
+    for (const [key, times] of this.events) if ((times.at(-1) ?? 0) <= since) this.events.delete(key);
   }
 }

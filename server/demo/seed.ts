@@ -1,6 +1,7 @@
 import type { ServerConfig } from '../config.ts';
 import type { MediaFolder } from '../media.ts';
-import { generatePassword, hashPassword } from '../security.ts';
+import type { Passwords } from '../passwords/index.ts';
+import { generatePassword } from '../security.ts';
 import type { Store } from '../store/index.ts';
 import { demoCatalogue } from './catalogue.ts';
 import { type RenderedCover, renderCover } from './covers.ts';
@@ -21,6 +22,7 @@ export interface DemoAccounts {
 export async function seedDemo(
   store: Store,
   media: MediaFolder,
+  passwords: Passwords,
   config: ServerConfig,
 ): Promise<DemoAccounts> {
   const admin = {
@@ -35,8 +37,8 @@ export async function seedDemo(
   };
   const count = store.books.count() === 0 ? config.seedBooks : 0;
   const [adminHash, staffHash, pool] = await Promise.all([
-    hashPassword(admin.password),
-    hashPassword(staff.password),
+    passwords.hash(admin.password),
+    passwords.hash(staff.password),
     config.seedPictures && count > 0
       ? Promise.all(Array.from({ length: Math.min(COVER_POOL, count) }, (_, i) => renderCover(i)))
       : Promise.resolve([]),

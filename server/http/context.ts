@@ -5,7 +5,7 @@ import type { UserRow } from '../store/users.ts';
 
 /** What the middleware leaves on a request for the routes after it. */
 export interface AppEnv {
-  Variables: { user: UserRow };
+  Variables: { user: UserRow; sessionToken: string };
 }
 
 export type AppContext = Context<AppEnv>;

@@ -55,6 +55,40 @@ function bodyStream(c: AppContext): Readable | null {
   return web ? Readable.fromWeb(web as WebReadableStream<Uint8Array>) : null;
 }
 
+/** Past this much, a refused body is not worth reading to its end: the connection is cut. */
+const DRAIN_LIMIT = 32 * 1024 * 1024;
+
+/**
+ * Reads what is left of a body and throws it away, until it ends, breaks or passes the limit.
+ * A refusal is answered only after that: a client still sending when the answer comes (and
+ * the connection closes) sees a broken connection instead of the refusal.
+ */
+function drain(body: Readable): Promise<void> {
+  if (body.readableEnded || body.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let seen = 0;
+    const done = (): void => {
+      body.off('data', onData);
+      resolve();
+    };
+    const onData = (chunk: Buffer): void => {
+      seen += chunk.length;
+      if (seen > DRAIN_LIMIT) done();
+    };
+    body.on('data', onData);
+    body.once('end', done);
+    body.once('close', done);
+    body.once('error', done);
+    body.resume();
+  });
+}
+
+/** Throws the request's body away (see `drain`): for a refusal before the body was read. */
+export async function dropBody(c: AppContext): Promise<void> {
+  const body = bodyStream(c);
+  if (body) await drain(body);
+}
+
 /**
  * The multipart (or url-encoded) form of a request, read as it arrives; a broken or oversized
  * body is refused. File parts land in temporary files that the caller must `discard()`.
@@ -65,7 +99,7 @@ export async function readFormWithFiles(c: AppContext, rules: FormRules): Promis
   const contentType = c.req.header('Content-Type');
   if (!body) return empty;
   if (Number(c.req.header('Content-Length') ?? Number.NaN) > rules.limits.maxBytes) {
-    body.resume();
+    await drain(body);
     throw refusalOf(rules, new FormRefusal('too-large'));
   }
   // A body that says nothing of its kind carries no fields (a DELETE or a GET with a stray body).
@@ -76,6 +110,7 @@ export async function readFormWithFiles(c: AppContext, rules: FormRules): Promis
   try {
     return await readFormStream({ 'content-type': contentType }, body, rules.limits);
   } catch (error) {
+    await drain(body);
     if (error instanceof FormRefusal) throw refusalOf(rules, error);
     throw error;
   }

@@ -16,6 +16,9 @@ export function securityHeaders(pagePolicy: string): MiddlewareHandler {
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'no-referrer');
     c.header('X-Frame-Options', 'DENY');
-    c.header('Content-Security-Policy', NON_PAGE.test(c.req.path) ? NON_PAGE_POLICY : pagePolicy);
+    // A page that set a stricter policy of its own (the password-reset page) keeps it.
+    if (!c.res.headers.has('Content-Security-Policy')) {
+      c.header('Content-Security-Policy', NON_PAGE.test(c.req.path) ? NON_PAGE_POLICY : pagePolicy);
+    }
   };
 }

@@ -13,6 +13,7 @@ export function requireSession(store: Store): MiddlewareHandler<AppEnv> {
     const user = token ? store.users.userForSession(token) : undefined;
     if (!user) throw new ServiceError(401, 'La sesión no es válida. Cierre la sesión y vuelva a iniciarla.');
     c.set('user', user);
+    c.set('sessionToken', token);
     await next();
   };
 }

@@ -1,19 +1,18 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import type { RegisterReply } from '../../src/app/records.ts';
-import type { ServerConfig } from '../config.ts';
 import { ok } from '../envelope.ts';
-import { type AppEnv, clientAddress, publicBase } from '../http/context.ts';
+import { type AppEnv, clientAddress } from '../http/context.ts';
 import { readForm, textField } from '../http/form.ts';
 import type { AccountService } from '../services/accounts.ts';
 
 /**
- * Sign-in, registration and password reset: the services called before there is a session,
- * each guarded by `appCredential`.
+ * Sign-in, registration and password reset, the services called before there is a session
+ * (guarded by `appCredential`), and sign-out (guarded by `session`).
  */
 export function accessRoutes(
   accounts: AccountService,
-  config: ServerConfig,
   appCredential: MiddlewareHandler<AppEnv>,
+  session: MiddlewareHandler<AppEnv>,
 ): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
@@ -25,14 +24,17 @@ export function accessRoutes(
 
   routes.post('/book/register', appCredential, async (c) => {
     const form = await readForm(c);
-    const userId = await accounts.register({
-      username: textField(form, 'username').trim(),
-      firstName: textField(form, 'first_name').trim(),
-      lastName: textField(form, 'last_name').trim(),
-      email: textField(form, 'email').trim(),
-      password: textField(form, 'password'),
-      confirm: textField(form, 'password_confirm'),
-    });
+    const userId = await accounts.register(
+      {
+        username: textField(form, 'username').trim(),
+        firstName: textField(form, 'first_name').trim(),
+        lastName: textField(form, 'last_name').trim(),
+        email: textField(form, 'email').trim(),
+        password: textField(form, 'password'),
+        confirm: textField(form, 'password_confirm'),
+      },
+      clientAddress(c),
+    );
     return ok(c, {
       message: 'Cuenta creada. Ya puede iniciar sesión con su usuario y contraseña.',
       user_id: userId,
@@ -41,8 +43,13 @@ export function accessRoutes(
 
   routes.post('/book/lostPassword', appCredential, async (c) => {
     const form = await readForm(c);
-    accounts.requestReset(textField(form, 'user_login').trim(), publicBase(c, config));
+    accounts.requestReset(textField(form, 'user_login').trim(), clientAddress(c));
     return ok(c, 'Reset Password link has been sent to your email.');
+  });
+
+  routes.post('/book/logout', session, (c) => {
+    accounts.signOut(c.get('sessionToken'));
+    return ok(c, 'Sesión cerrada.');
   });
 
   return routes;

@@ -2,9 +2,10 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import type { UploadReply } from '../../src/app/records.ts';
 import { ok, ServiceError } from '../envelope.ts';
 import type { AppContext, AppEnv } from '../http/context.ts';
-import { type FormRules, fileField, readForm, readFormWithFiles, textField } from '../http/form.ts';
+import { dropBody, type FormRules, fileField, readForm, readFormWithFiles, textField } from '../http/form.ts';
 import { idList, wholeNumber } from '../http/numbers.ts';
 import { MAX_UPLOAD_BYTES, type PictureService, TOO_BIG } from '../services/pictures.ts';
+import type { UploadPass } from '../uploads/uploadGate.ts';
 
 /** One picture and a few fields; the multipart wrapping adds a little to the file itself. */
 function uploadRules(incomingDir: string): FormRules {
@@ -26,8 +27,14 @@ export function pictureRoutes(pictures: PictureService, session: MiddlewareHandl
 
   const rules = uploadRules(pictures.incomingDir);
   routes.post('/book/upload', session, async (c) => {
-    // Refused before a byte of the body is read, so a busy server spends nothing on it.
-    const pass = pictures.admit(c.get('user'));
+    // Refused before the body is looked at, so a busy server spends nothing but bandwidth on it.
+    let pass: UploadPass;
+    try {
+      pass = pictures.admit(c.get('user'));
+    } catch (error) {
+      await dropBody(c);
+      throw error;
+    }
     try {
       const form = await readFormWithFiles(c, rules);
       try {

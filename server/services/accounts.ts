@@ -1,18 +1,30 @@
 import type { LoginPayload as AppLoginPayload } from '../../src/app/records.ts';
 import { ServiceError } from '../envelope.ts';
+import { hasControlCharacters, nameKey } from '../names.ts';
 import type { Outbox } from '../outbox.ts';
-import { FailureLimiter } from '../rateLimit.ts';
-import { hashPassword, verifyPassword } from '../security.ts';
+import { isBusy, type Passwords } from '../passwords/index.ts';
+import { EventLimiter } from '../rateLimit.ts';
 import type { Store } from '../store/index.ts';
 import type { UserRow } from '../store/users.ts';
+import type { SignInLimits } from './signInLimits.ts';
 
 const RESET_VALID_MS = 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
 const MAX_FIELD = 200;
+export const MIN_PASSWORD = 8;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 // No "@": a user name must never read as someone's e-mail, since either signs in.
 const USERNAME = /^[\p{L}\p{N}._-]{3,60}$/u;
 
-const TOO_MANY = 'Demasiados intentos fallidos. Espere unos minutos antes de volver a intentarlo.';
+const BUSY = 'El servidor está ocupado. Inténtelo de nuevo en unos segundos.';
+const REGISTRATION_CLOSED =
+  'El registro de cuentas nuevas está cerrado. Pida su cuenta a la administración de la tienda.';
+const TOO_MANY_REGISTRATIONS =
+  'Demasiados registros en poco tiempo. Espere un rato antes de volver a intentarlo.';
+const TOO_MANY_RESETS =
+  'Demasiadas solicitudes de restablecimiento en poco tiempo. Espere un rato antes de volver a intentarlo.';
+export const PASSWORD_TOO_SHORT = `La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`;
+export const PASSWORDS_DIFFER = 'Las contraseñas no coinciden.';
 
 export interface LoginPayload extends AppLoginPayload {
   token: string;
@@ -32,6 +44,12 @@ export interface Registration {
   confirm: string;
 }
 
+export interface AccountRules {
+  registration: 'open' | 'closed';
+  /** Where the reset link of a mail points to: never taken from a request. */
+  linkBase(): string;
+}
+
 function loginPayload(user: UserRow, token: string): LoginPayload {
   const displayName = `${user.first_name} ${user.last_name}`.trim() || user.username;
   return {
@@ -44,35 +62,58 @@ function loginPayload(user: UserRow, token: string): LoginPayload {
   };
 }
 
-/** Sign-in, registration and the password-reset mail. */
+// A full hash queue is a passing overload: the client is told to try again, nothing counts.
+async function unlessBusy<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (isBusy(error)) throw new ServiceError(503, BUSY);
+    throw error;
+  }
+}
+
+/** Sign-in, registration, sessions and password reset. */
 export class AccountService {
-  private readonly perAccount: FailureLimiter;
-  private readonly perAddress: FailureLimiter;
+  private readonly registrationsPerAddress: EventLimiter;
+  private readonly registrationsPerEmail: EventLimiter;
+  private readonly resetsPerAddress: EventLimiter;
+  private readonly resetsPerAccount: EventLimiter;
 
   constructor(
     private readonly store: Store,
     private readonly outbox: Outbox,
+    private readonly passwords: Passwords,
+    private readonly limits: SignInLimits,
+    private readonly rules: AccountRules,
     now: () => number,
   ) {
-    this.perAccount = new FailureLimiter({ limit: 5, windowMs: 15 * 60_000, lockMs: 5 * 60_000 }, now);
-    // An address may be shared by a whole shop behind one router: a looser limit.
-    this.perAddress = new FailureLimiter({ limit: 30, windowMs: 15 * 60_000, lockMs: 5 * 60_000 }, now);
+    this.registrationsPerAddress = new EventLimiter(10, HOUR_MS, now);
+    this.registrationsPerEmail = new EventLimiter(3, HOUR_MS, now);
+    this.resetsPerAddress = new EventLimiter(10, HOUR_MS, now);
+    this.resetsPerAccount = new EventLimiter(3, HOUR_MS, now);
   }
 
-  /** Checks the password and opens a session; `address` is the client's, for the limits. */
+  /**
+   * Checks the password and opens a session; `address` is the client's, for the limits. The
+   * attempt is reserved before the password is checked, so parallel guesses count at once.
+   */
   async signIn(login: string, password: string, address: string): Promise<LoginPayload> {
     if (login === '') throw new ServiceError(400, 'empty_username');
     if (password === '') throw new ServiceError(400, 'empty_password');
 
-    const accountKey = login.toLowerCase();
-    if (this.perAccount.isLocked(accountKey) || this.perAddress.isLocked(address))
-      throw new ServiceError(429, TOO_MANY);
-
-    const user = login.length <= MAX_FIELD ? this.store.users.findByLogin(login) : undefined;
-    const valid = user !== undefined && (await verifyPassword(password, user.password_hash));
+    const attempt = await this.limits.reserve(nameKey(login.slice(0, MAX_FIELD)), address);
+    let user: UserRow | undefined;
+    let valid = false;
+    try {
+      user = login.length <= MAX_FIELD ? this.store.users.findByLogin(login) : undefined;
+      valid = user !== undefined && (await unlessBusy(this.passwords.verify(password, user.password_hash)));
+    } catch (error) {
+      // Not a decision about the password: the attempt is given back.
+      attempt.succeeded();
+      throw error;
+    }
     if (!user || !valid) {
-      this.perAccount.recordFailure(accountKey);
-      this.perAddress.recordFailure(address);
+      attempt.failed();
       this.store.audit.record({
         action: 'sign-in-refused',
         user: user ?? null,
@@ -80,14 +121,22 @@ export class AccountService {
       });
       throw new ServiceError(403, user ? 'incorrect_password' : 'invalid_username');
     }
-    this.perAccount.reset(accountKey);
+    attempt.succeeded();
     this.store.audit.record({ action: 'sign-in', user });
     return loginPayload(user, this.store.users.openSession(user.id));
   }
 
+  /** Ends the session of `token` on the server. */
+  signOut(token: string): void {
+    this.store.users.closeSession(token);
+  }
+
   /** Creates a staff account; gives its id. */
-  async register(form: Registration): Promise<number> {
-    const { username, firstName, lastName, email, password, confirm } = form;
+  async register(form: Registration, address: string): Promise<number> {
+    if (this.rules.registration === 'closed') throw new ServiceError(403, REGISTRATION_CLOSED);
+    const { firstName, lastName, email, password, confirm } = form;
+    // Kept in its composed form: a name typed with combining accents is the same name.
+    const username = form.username.normalize('NFC');
     if (username === '') throw new ServiceError(400, "Username field 'username' is required.");
     if (firstName === '') throw new ServiceError(400, "Firstname field 'firstname' is required.");
     if (lastName === '') throw new ServiceError(400, "Lastname field 'lastname' is required.");
@@ -96,6 +145,9 @@ export class AccountService {
     if ([username, firstName, lastName, email, password].some((v) => v.length > MAX_FIELD)) {
       throw new ServiceError(400, `Ningún campo puede tener más de ${MAX_FIELD} caracteres.`);
     }
+    if ([username, firstName, lastName, email].some(hasControlCharacters)) {
+      throw new ServiceError(400, 'Los datos no pueden contener caracteres de control ni invisibles.');
+    }
     if (!USERNAME.test(username)) {
       throw new ServiceError(
         400,
@@ -103,14 +155,19 @@ export class AccountService {
       );
     }
     if (!EMAIL.test(email)) throw new ServiceError(400, 'El correo electrónico no es válido.');
-    if (password.length < 8) throw new ServiceError(400, 'La contraseña debe tener al menos 8 caracteres.');
-    if (password !== confirm) throw new ServiceError(400, 'Las contraseñas no coinciden.');
+    if (password.length < MIN_PASSWORD) throw new ServiceError(400, PASSWORD_TOO_SHORT);
+    if (password !== confirm) throw new ServiceError(400, PASSWORDS_DIFFER);
+    // Counted once the form is complete, before anything is looked up: a flood of well-formed
+    // registrations from one address, or for one mailbox, stops here.
+    if (!this.registrationsPerAddress.allow(address) || !this.registrationsPerEmail.allow(nameKey(email))) {
+      throw new ServiceError(429, TOO_MANY_REGISTRATIONS);
+    }
     if (this.store.users.usernameTaken(username))
       throw new ServiceError(409, 'Ese nombre de usuario ya está en uso.');
     if (this.store.users.emailTaken(email))
       throw new ServiceError(409, 'Ese correo electrónico ya está registrado.');
 
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await unlessBusy(this.passwords.hash(password));
     try {
       return this.store.users.insert({ username, email, firstName, lastName, role: 'staff', passwordHash });
     } catch (error) {
@@ -123,16 +180,18 @@ export class AccountService {
   }
 
   /**
-   * Mails a one-time reset link under `base` when the account exists; says nothing either way,
-   * so that the answer does not tell which accounts exist.
+   * Mails a one-time reset link when the account exists; the answer is the same either way,
+   * so that it does not tell which accounts exist. Past the per-account limit no mail goes,
+   * with the same answer; past the per-address limit the request is refused.
    */
-  requestReset(login: string, base: string): void {
+  requestReset(login: string, address: string): void {
     if (login === '') throw new ServiceError(400, "The field 'user_login' is required.");
+    if (!this.resetsPerAddress.allow(address)) throw new ServiceError(429, TOO_MANY_RESETS);
     const user = login.length <= MAX_FIELD ? this.store.users.findByLogin(login) : undefined;
-    if (!user) return;
+    if (!user || !this.resetsPerAccount.allow(String(user.id))) return;
     this.store.audit.record({ action: 'reset-request', user });
     const token = this.store.users.createResetToken(user.id, RESET_VALID_MS);
-    const link = `${base}restablecer-clave?token=${encodeURIComponent(token)}`;
+    const link = `${this.rules.linkBase()}restablecer-clave?token=${encodeURIComponent(token)}`;
     this.outbox.send({
       to: user.email,
       subject: 'Restablecer su contraseña de Zarpello',
@@ -148,5 +207,25 @@ export class AccountService {
         'ignore este mensaje: su contraseña sigue siendo la misma.',
       ].join('\r\n'),
     });
+  }
+
+  /** The account a reset link is for, while the link is unused and within its time. */
+  resetAccount(token: string): UserRow | undefined {
+    return token === '' ? undefined : this.store.users.resetTokenUser(token);
+  }
+
+  /**
+   * Sets a new password through a reset link: the link is spent, and every session of the
+   * account ends. Refusals: the two passwords, then the link itself ("invalid").
+   */
+  async resetPassword(token: string, password: string, confirm: string): Promise<'done' | 'invalid'> {
+    if (!this.resetAccount(token)) return 'invalid';
+    if (password.length < MIN_PASSWORD) throw new ServiceError(400, PASSWORD_TOO_SHORT);
+    if (password.length > MAX_FIELD)
+      throw new ServiceError(400, `La contraseña no puede tener más de ${MAX_FIELD} caracteres.`);
+    if (password !== confirm) throw new ServiceError(400, PASSWORDS_DIFFER);
+    const passwordHash = await unlessBusy(this.passwords.hash(password));
+    // Spent here, in one transaction with the new password: of two uses at once, one wins.
+    return this.store.users.resetPassword(token, passwordHash) ? 'done' : 'invalid';
   }
 }

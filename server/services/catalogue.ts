@@ -1,7 +1,8 @@
 import type { PendingItem } from '../../src/app/records.ts';
 import { ServiceError } from '../envelope.ts';
+import { isbn10ToIsbn13, isbnDigits } from '../isbn.ts';
 import { type BookRecord, bookRecord, PLACEHOLDER_PATH, renditionUrl } from '../records.ts';
-import type { FindHitRow } from '../store/books.ts';
+import { FIND_LIMIT, type FindHitRow } from '../store/books.ts';
 import type { AuditAction, Store } from '../store/index.ts';
 import type { UserRow } from '../store/users.ts';
 
@@ -33,8 +34,20 @@ export interface PendingRecord extends PendingItem {
 export class CatalogueService {
   constructor(private readonly store: Store) {}
 
+  /**
+   * Entries whose ISBN starts with the digits typed. A complete ISBN-10 also finds the entry of
+   * its ISBN-13, first (ten digits may be both an ISBN-10 and the start of ISBN-13s).
+   */
   find(text: string): FindHitRow[] {
-    return this.store.books.find(text.slice(0, 64));
+    const typed = text.slice(0, 64);
+    const hits = this.store.books.find(typed);
+    const isbn13 = isbn10ToIsbn13(typed);
+    if (isbn13 === null) return hits;
+    const exact = this.store.books
+      .find(isbn13)
+      .filter((hit) => isbnDigits(String(hit.meta_value)) === isbn13);
+    const shown = new Set(exact.map((hit) => hit.post_id));
+    return [...exact, ...hits.filter((hit) => !shown.has(hit.post_id))].slice(0, FIND_LIMIT);
   }
 
   /** The book record with picture addresses under `base`. */

@@ -1,4 +1,5 @@
 import type { Db } from '../database.ts';
+import { nameKey } from '../names.ts';
 import { hashToken, newToken } from '../security.ts';
 
 export type Role = 'administrator' | 'staff';
@@ -22,29 +23,54 @@ export interface NewUser {
   passwordHash: string;
 }
 
+export interface SessionRules {
+  /** A session not used for this long is over. */
+  idleMs: number;
+  /** Its last use is written again only once it is this old: one write, not one per request. */
+  touchAfterMs: number;
+}
+
+const USER_COLUMNS = 'users.id, username, email, first_name, last_name, role, password_hash';
+
 /** Accounts, their sessions and their password-reset tokens. */
 export class UserStore {
   private readonly sessionStatement;
+  private readonly touchStatement;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly sessions: SessionRules,
   ) {
-    // Every authenticated request runs this one.
+    // Every authenticated request runs these two.
     this.sessionStatement = db.prepare(
-      'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE token_hash = ?',
+      `SELECT ${USER_COLUMNS}, sessions.last_used_at FROM sessions JOIN users ON users.id = sessions.user_id
+       WHERE token_hash = ? AND sessions.last_used_at > ?`,
     );
+    this.touchStatement = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
+    this.fillNameKeys();
   }
 
-  /** By user name or e-mail, in any letter case. */
+  /** By user name (also written in another letter case or Unicode form) or e-mail. */
   findByLogin(login: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE username = ? OR email = ? LIMIT 1').get(login, login) as
-      | UserRow
-      | undefined;
+    return this.db
+      .prepare(
+        `SELECT ${USER_COLUMNS} FROM users WHERE username = ? OR email = ? OR username_key = ? LIMIT 1`,
+      )
+      .get(login, login, nameKey(login)) as UserRow | undefined;
   }
 
+  get(id: number): UserRow | undefined {
+    return this.db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as UserRow | undefined;
+  }
+
+  /** Taken when a name reads the same once normalised and case-folded. */
   usernameTaken(username: string): boolean {
-    return this.db.prepare('SELECT 1 FROM users WHERE username = ?').get(username) !== undefined;
+    return (
+      this.db
+        .prepare('SELECT 1 FROM users WHERE username = ? OR username_key = ?')
+        .get(username, nameKey(username)) !== undefined
+    );
   }
 
   emailTaken(email: string): boolean {
@@ -54,11 +80,12 @@ export class UserStore {
   insert(user: NewUser): number {
     const result = this.db
       .prepare(
-        `INSERT INTO users (username, email, first_name, last_name, role, password_hash, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO users (username, username_key, email, first_name, last_name, role, password_hash, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         user.username,
+        nameKey(user.username),
         user.email,
         user.firstName,
         user.lastName,
@@ -76,14 +103,41 @@ export class UserStore {
   /** Opens a session and hands back its token; only the token's hash is kept. */
   openSession(userId: number): string {
     const token = newToken();
+    const now = this.now();
     this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(hashToken(token), userId, this.now());
+      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+      .run(hashToken(token), userId, now, now);
     return token;
   }
 
+  /** The account of a session still in use; using it keeps it open. */
   userForSession(token: string): UserRow | undefined {
-    return this.sessionStatement.get(hashToken(token)) as UserRow | undefined;
+    const now = this.now();
+    const hash = hashToken(token);
+    const row = this.sessionStatement.get(hash, now - this.sessions.idleMs) as
+      | (UserRow & { last_used_at: number })
+      | undefined;
+    if (!row) return undefined;
+    if (row.last_used_at <= now - this.sessions.touchAfterMs) this.touchStatement.run(now, hash);
+    const { last_used_at: _, ...user } = row;
+    return user;
+  }
+
+  /** Ends one session; tells whether there was one. */
+  closeSession(token: string): boolean {
+    return this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes > 0;
+  }
+
+  /** Removes sessions unused for too long and reset links past their time or used; gives the count. */
+  sweepExpired(): number {
+    const now = this.now();
+    const sessions = this.db
+      .prepare('DELETE FROM sessions WHERE last_used_at <= ?')
+      .run(now - this.sessions.idleMs).changes;
+    const resets = this.db
+      .prepare('DELETE FROM password_resets WHERE expires_at <= ? OR used_at IS NOT NULL')
+      .run(now).changes;
+    return sessions + resets;
   }
 
   /** Records a one-time reset token (hash only) and hands back the token for the mail. */
@@ -101,6 +155,16 @@ export class UserStore {
     return token;
   }
 
+  /** The account of a reset token that is unused and within its time, without spending it. */
+  resetTokenUser(token: string): UserRow | undefined {
+    const row = this.db
+      .prepare(
+        'SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+      )
+      .get(hashToken(token), this.now()) as { user_id: number } | undefined;
+    return row ? this.get(row.user_id) : undefined;
+  }
+
   /** The account of a reset token that is still valid; using it spends it. */
   spendResetToken(token: string): number | undefined {
     const now = this.now();
@@ -111,5 +175,38 @@ export class UserStore {
       )
       .get(now, hashToken(token), now) as { user_id: number } | undefined;
     return row?.user_id;
+  }
+
+  /**
+   * Spends the reset token and gives its account the new password, ending every session of
+   * the account, all at once; false when the token is unknown, used or past its time.
+   */
+  resetPassword(token: string, passwordHash: string): boolean {
+    const run = this.db.transaction((): boolean => {
+      const userId = this.spendResetToken(token);
+      if (userId === undefined) return false;
+      this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+      this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+      return true;
+    });
+    return run();
+  }
+
+  // Accounts made before names had keys get theirs; a name that folds onto one already taken
+  // keeps no key (the account still signs in by its name as written).
+  private fillNameKeys(): void {
+    const rows = this.db.prepare('SELECT id, username FROM users WHERE username_key IS NULL').all() as {
+      id: number;
+      username: string;
+    }[];
+    if (rows.length === 0) return;
+    const taken = this.db.prepare('SELECT 1 FROM users WHERE username_key = ?');
+    const set = this.db.prepare('UPDATE users SET username_key = ? WHERE id = ?');
+    this.db.transaction(() => {
+      for (const row of rows) {
+        const key = nameKey(row.username);
+        if (taken.get(key) === undefined) set.run(key, row.id);
+      }
+    })();
   }
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import { DEV_APP_CREDENTIAL } from '../../settings/devDefaults.ts';
 import type { ResponseEnvelope as Envelope } from '../../src/app/records.ts';
-import { type BuiltApp, createApp } from '../app.ts';
+import { type BuiltApp, createApp, type RunningServer, startServer } from '../app.ts';
 import type { ServerOptions } from '../config.ts';
 
 export const ADMIN = { username: 'admin', password: 'admin-prueba-1' };
@@ -27,14 +27,30 @@ export interface CallInit {
   noBody?: boolean;
 }
 
-const opened: TestApp[] = [];
+const opened: { close(): Promise<void>; dataDir: string }[] = [];
 
-afterEach(() => {
+afterEach(async () => {
   for (const app of opened.splice(0)) {
-    app.store.close();
+    await app.close();
     rmSync(app.dataDir, { recursive: true, force: true });
   }
 });
+
+/** A fresh back end listening on a real socket (loopback, any free port), closed after the test. */
+export async function listeningApp(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zarpello-server-test-'));
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    demoAdminPassword: ADMIN.password,
+    demoStaffPassword: STAFF.password,
+    seedBooks: 0,
+    log: false,
+    ...options,
+  });
+  opened.push({ close: () => server.close(), dataDir });
+  return server;
+}
 
 /** A fresh back end on a fresh data folder, closed after the test. */
 export async function testApp(options: Partial<ServerOptions> = {}): Promise<TestApp> {

@@ -105,10 +105,10 @@ function envelopeIn(reply: string): Envelope {
   return JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4)) as Envelope;
 }
 
-async function upload(apiUrl: string, auth: string, postId: number): Promise<Envelope> {
+async function upload(apiUrl: string, auth: string, postId: number, bytes?: Buffer): Promise<Envelope> {
   const body = new FormData();
   body.set('post_id', String(postId));
-  body.set('file', new File([new Uint8Array(await photo)], 'foto.jpg', { type: 'image/jpeg' }));
+  body.set('file', new File([new Uint8Array(bytes ?? (await photo))], 'foto.jpg', { type: 'image/jpeg' }));
   const reply = await fetch(`${apiUrl}book/upload`, {
     method: 'POST',
     body,
@@ -173,7 +173,8 @@ describe('connections and parallel uploads', () => {
     };
 
     const staffUploads = [await hold(staff), await hold(staff)];
-    const refusedForUser = await upload(server.apiUrl, staff, postId);
+    // A large body too: the refusal must reach the client, not a connection cut mid-body.
+    const refusedForUser = await upload(server.apiUrl, staff, postId, Buffer.alloc(14 * 1024 * 1024));
     expect(refusedForUser).toEqual({ status_code: 503, response: { error: BUSY } });
     expect((await upload(server.apiUrl, admin, postId)).status_code).toBe(200);
 
@@ -184,5 +185,26 @@ describe('connections and parallel uploads', () => {
     await until(() => readdirSync(incoming).length === 0);
     expect((await upload(server.apiUrl, staff, postId)).status_code).toBe(200);
     expect(server.store.pictures.count()).toBe(2);
+  });
+
+  it('answers a refused upload once the client has sent it all, however slowly', async () => {
+    const { server, postId, incoming, sockets, session } = await serve({ uploadsPerUser: 1 });
+    const staff = await session(STAFF);
+    const held = open(server.url, sockets);
+    const first = await uploadRequest(server.url, staff, postId);
+    held.socket.write(first.subarray(0, first.length - 2000));
+    await until(() => readdirSync(incoming).length === 1);
+
+    const refused = open(server.url, sockets);
+    const second = await uploadRequest(server.url, staff, postId);
+    let closedEarly = false;
+    void refused.closed.then(() => {
+      closedEarly = true;
+    });
+    refused.socket.write(second.subarray(0, second.length / 2));
+    await pause(800);
+    expect(closedEarly).toBe(false);
+    refused.socket.write(second.subarray(second.length / 2));
+    expect(envelopeIn(await refused.closed)).toEqual({ status_code: 503, response: { error: BUSY } });
   });
 });

@@ -8,7 +8,7 @@
  * stands for "nothing" on that screen (see `decoders.ts`), never a box of its own.
  */
 import { settings } from '../config.ts';
-import { connect } from '../core/index.ts';
+import { alert, connect } from '../core/index.ts';
 import { CORE } from '../utilities/core/index.ts';
 import type { UploadOutcome } from '../utilities/core/types.ts';
 import {
@@ -22,7 +22,9 @@ import {
   shownText,
 } from './decoders.ts';
 import type { FindHit, Id, Libro, LoginPayload, PendingItem, RegisterReply } from './records.ts';
-import { sessionAuthorization } from './state.ts';
+import { answered, type UnansweredNotice, unanswered } from './requestNotices.ts';
+import { onSessionRefused, SESSION_REFUSED } from './sessionRefused.ts';
+import { appState, sessionAuthorization } from './state.ts';
 
 /**
  * The application credential (before sign-in) or the session authorization ("Bridge " and
@@ -39,6 +41,8 @@ interface ServiceBase<Reply> {
   loader: boolean;
   /** Reads the payload of a successful reply. */
   decode: (payload: unknown) => Reply;
+  /** What the user is told when no answer comes; default "Sin conexión." once per outage. */
+  unanswered?: UnansweredNotice;
 }
 
 /** A service whose body is the submission of a screen's form. */
@@ -128,6 +132,7 @@ export const savePictures: RecordService<{ post_id: Id; images: number[]; toDele
   method: 'POST',
   authorization: 'session',
   loader: true,
+  unanswered: 'nothing-saved',
   bodyOf: ({ post_id, images, toDelete }) => ({
     post_id,
     images: images.join(','),
@@ -165,8 +170,21 @@ export const publish: FormService<string> = {
   method: 'POST',
   authorization: 'session',
   loader: true,
+  unanswered: 'nothing-saved',
   fields: ['products[<id>]'],
   decode: shownText,
+};
+
+/**
+ * "book/logout": ends the session on the back end. Sent at sign-out without overlay; a back
+ * end without the service, or no reply at all, changes nothing for the user.
+ */
+export const signOut: RecordService<Record<string, never>, void> = {
+  path: 'book/logout',
+  method: 'POST',
+  authorization: 'session',
+  loader: false,
+  decode: () => undefined,
 };
 
 /** What a caller does with the outcome; `fail` defaults to the request layer's box. */
@@ -178,6 +196,52 @@ export interface ReplyHandlers<Reply> {
 /** The Authorization value, read when the request is made or the form is bound. */
 function authorizationValue(kind: AuthorizationKind): string {
   return kind === 'application' ? settings.appCredential : sessionAuthorization();
+}
+
+/**
+ * The failure handler of a request: for a session service, a refused session (401, in the
+ * envelope or as the HTTP status) goes to `onSessionRefused` instead of the caller's handler,
+ * but only while that session is still the app's own: the late reply of a request sent
+ * before sign-out shows nothing.
+ */
+function failureHandler(
+  kind: AuthorizationKind,
+  fail: ReplyHandlers<unknown>['fail'],
+): { fail?: (message: unknown, status?: number) => void } {
+  if (kind !== 'session') return fail ? { fail } : {};
+  const sentWith = sessionAuthorization();
+  return {
+    fail: (message, status) => {
+      if (status === SESSION_REFUSED) {
+        if (appState.usuario !== undefined && sessionAuthorization() === sentWith) onSessionRefused();
+      } else if (fail) fail(message, status);
+      else alert(message);
+    },
+  };
+}
+
+/**
+ * The callbacks every service request shares: the reply decoded for `ok`, the failure
+ * handler above, and what the user is told when no answer comes at all.
+ */
+function answerHandlers<Reply>(
+  service: ServiceBase<Reply>,
+  ok: (reply: Reply) => void,
+  fail?: ReplyHandlers<Reply>['fail'],
+) {
+  const failure = failureHandler(service.authorization, fail);
+  return {
+    ok: (payload: unknown) => {
+      answered();
+      ok(service.decode(payload));
+    },
+    fail: (message: unknown, status?: number) => {
+      answered();
+      if (failure.fail) failure.fail(message, status);
+      else alert(message);
+    },
+    unanswered: () => unanswered(service.unanswered ?? 'outage'),
+  };
 }
 
 /** Sends a record service with `fields`. */
@@ -192,8 +256,20 @@ export function sendRecord<Fields extends Record<string, unknown>, Reply>(
     loader: service.loader,
     access_token: authorizationValue(service.authorization),
     data: service.bodyOf?.(fields) ?? fields,
-    ok: (payload) => handlers.ok(service.decode(payload)),
-    fail: handlers.fail,
+    ...answerHandlers(service, handlers.ok, handlers.fail),
+  });
+}
+
+/** Ends the current session on the back end, silently: nothing shows, whatever the outcome. */
+export function endSessionOnServer(): void {
+  connect({
+    service: signOut.path,
+    method: signOut.method,
+    loader: signOut.loader,
+    access_token: authorizationValue(signOut.authorization),
+    data: {},
+    fail: () => {},
+    error: () => {},
   });
 }
 
@@ -211,7 +287,7 @@ export function bindForm<Reply>(
     method: service.method,
     loader: service.loader,
     access_token: authorizationValue(service.authorization),
-    ok: (payload) => ok(service.decode(payload)),
+    ...answerHandlers(service, ok),
   });
 }
 

@@ -24,6 +24,11 @@ export interface RequestOptions {
   error: (code: string) => void;
   /** Runs last, once a status-200 reply has been handled. */
   end: () => void;
+  /**
+   * No answer came (offline, refused, dropped), with what the transport threw. Default:
+   * nothing beyond the console line, so screens choose what to tell the user.
+   */
+  unanswered: (failure: unknown) => void;
 }
 
 export type RequestOptionsInput = Partial<RequestOptions>;

@@ -128,6 +128,19 @@ describe('dniFormat', () => {
     expect(results).toEqual([]);
   });
 
+  it('reads keys on a web view that gives only the legacy key identifier', () => {
+    const { input } = rutField();
+    const legacyKey = (identifier: string, keyCode: number) => {
+      const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, keyCode });
+      Object.defineProperty(event, 'key', { value: undefined });
+      Object.defineProperty(event, 'keyIdentifier', { value: identifier });
+      return event;
+    };
+    for (const digit of '123') input.dispatchEvent(legacyKey(`U+003${digit}`, 48 + Number(digit)));
+    expect(input.dispatchEvent(legacyKey('Left', 37))).toBe(true);
+    expect(input.value).toBe('12-3');
+  });
+
   it('a preset value is replaced by the first digit typed', async () => {
     const { input } = rutField('11.111.111-1');
     await userEvent.click(input);

@@ -23,11 +23,23 @@ interface RutState {
 
 const states = new WeakMap<HTMLInputElement, RutState>();
 
+/**
+ * The key's name: `key`, or on older web views that leave it out (or report "Unidentified")
+ * the legacy `keyIdentifier`, such as "U+0031".
+ */
+function keyName(event: KeyboardEvent): string {
+  const { key } = event as { key?: unknown };
+  if (typeof key === 'string' && key !== '' && key !== 'Unidentified') return key;
+  const legacy = (event as { keyIdentifier?: unknown }).keyIdentifier;
+  return typeof legacy === 'string' ? legacy : '';
+}
+
 /** The character a key stands for, also where only a legacy "U+0031" identifier is given. */
 function keyCharacter(event: KeyboardEvent): string {
-  const legacy = /^U\+([0-9a-f]{4,6})$/i.exec(event.key);
+  const key = keyName(event);
+  const legacy = /^U\+([0-9a-f]{4,6})$/i.exec(key);
   if (legacy?.[1]) return String.fromCodePoint(Number.parseInt(legacy[1], 16));
-  return event.key.length === 1 ? event.key : '';
+  return key.length === 1 ? key : '';
 }
 
 /** A RUT character for the current typed text: a digit, or k once 7 to 9 characters are in. */

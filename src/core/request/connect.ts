@@ -21,6 +21,7 @@ function defaults(): RequestOptions {
     fail: (message) => alert(message),
     error: (code) => alert(code),
     end: () => {},
+    unanswered: () => {},
   };
 }
 
@@ -78,6 +79,8 @@ async function send(options: RequestOptions): Promise<void> {
   const overlay = options.loader ? loader() : null;
   console.log(url);
   let handled: Handled = 'no-end';
+  let answered = false;
+  let noAnswer: unknown;
   try {
     const reply = await httpService.get().send({
       url,
@@ -85,12 +88,22 @@ async function send(options: RequestOptions): Promise<void> {
       headers: { Authorization: options.access_token },
       body,
     });
+    answered = true;
     handled = handleReply(options, reply.status, reply.statusText, reply.text);
   } catch (failure) {
-    // No reply at all, or a callback that threw: only the console hears of it.
+    // No reply at all, or a callback that threw: the console hears of it, and of a request
+    // that got no answer the caller too, if it asked to.
     console.error(`${url}:`, failure);
+    noAnswer = failure;
   } finally {
     if (overlay) removeLoader(overlay);
+  }
+  if (!answered) {
+    try {
+      options.unanswered(noAnswer);
+    } catch (failure) {
+      console.error(`${url}: unanswered`, failure);
+    }
   }
   if (handled === 'end') {
     try {
@@ -109,13 +122,33 @@ function request(input: RequestOptionsInput): void {
   send(options).catch((failure: unknown) => console.error(failure));
 }
 
+/**
+ * Gives a field its last blur before the submission. The focused field really loses focus,
+ * so that the phone's keyboard goes down before the overlay; the others get the event
+ * alone. Each validator runs once either way: a field that did not hear its real blur (the
+ * page without focus) gets the event instead.
+ */
+function lastBlur(field: HTMLElement): void {
+  if (field === document.activeElement) {
+    let heard = false;
+    const hear = () => {
+      heard = true;
+    };
+    field.addEventListener('blur', hear, { once: true });
+    field.blur();
+    field.removeEventListener('blur', hear);
+    if (heard) return;
+  }
+  field.dispatchEvent(new FocusEvent('blur'));
+}
+
 /** Ties each form's submission to a request made with `options` (its `data` is the submission). */
 function bindForms<S extends ElementSet<HTMLFormElement>>(forms: S, input: RequestOptionsInput): S {
   for (const form of elementsOf<HTMLFormElement>(forms)) {
     form.addEventListener('submit', (submission) => {
       // A last blur on every field lets the validators set or clear their marks.
       const fields = Array.from(form.querySelectorAll<HTMLElement>(FIELDS));
-      for (const field of fields) field.dispatchEvent(new FocusEvent('blur'));
+      for (const field of fields) lastBlur(field);
       if (fields.some((field) => field.hasAttribute('error'))) {
         submission.preventDefault();
         return;

@@ -121,6 +121,22 @@ describe('connect on a form', () => {
     expect(sent[0] && multipartEntries(sent[0])).toEqual([['email', 'ana@tienda.cl']]);
   });
 
+  it('takes focus off the focused field and runs every blur validator once', async () => {
+    const id = runId();
+    const form = mount(`<form>
+      <input name="a" value="uno"><input name="b" value="dos">
+    </form>`);
+    const [a, b] = Array.from(form.querySelectorAll('input'));
+    const blurs: string[] = [];
+    for (const field of [a!, b!]) field.addEventListener('blur', () => blurs.push(field.name));
+    await userEvent.click(b!);
+    const done = submitted(form, `ok?run=${id}`);
+    form.requestSubmit();
+    expect(document.activeElement).not.toBe(b);
+    expect(blurs.sort()).toEqual(['a', 'b']);
+    await done;
+  });
+
   it('never sends the decoy of an autocomplete="off" field', async () => {
     const id = runId();
     const form = mount(`<form class="UX">

@@ -3,7 +3,15 @@
  * change the session: `setData` after a successful sign-in and `logout`.
  */
 import { app } from '../../app/app.ts';
-import { bindForm, type FormService, lostPassword, register, signIn } from '../../app/services.ts';
+import { forgetNotices } from '../../app/requestNotices.ts';
+import {
+  bindForm,
+  endSessionOnServer,
+  type FormService,
+  lostPassword,
+  register,
+  signIn,
+} from '../../app/services.ts';
 import { appState } from '../../app/state.ts';
 import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import { _, alert, ERROR_RESPONSE, normal, uiForm } from '../../core/index.ts';
@@ -46,8 +54,8 @@ function showAccessScreen<Reply>(
 
 app.login = () => {
   const form = `<form class="UX" novalidate>
-      ${fieldRow('text', 'username', 'usuario o  email', 'fal fa-envelope')}
-      ${fieldRow('password', 'password', 'Contraseña', 'fal fa-lock')}
+      ${fieldRow('text', 'username', 'usuario o  email', 'fal fa-envelope', 'username')}
+      ${fieldRow('password', 'password', 'Contraseña', 'fal fa-lock', 'current-password')}
       ${submitRow('Iniciar Sesión', true)}
     </form>`;
   showAccessScreen(
@@ -71,13 +79,13 @@ app.login = () => {
 
 app.register = () => {
   const form = `<form class="UX" novalidate>
-      ${fieldRow('text', 'username', 'Nombre de usuario', 'fal fa-user')}
-      ${fieldRow('text', 'first_name', 'Nombre', 'fal fa-user')}
-      ${fieldRow('text', 'last_name', 'Apellido', 'fal fa-user')}
-      ${fieldRow('email', 'email', 'Email', 'fal fa-envelope')}
+      ${fieldRow('text', 'username', 'Nombre de usuario', 'fal fa-user', 'username')}
+      ${fieldRow('text', 'first_name', 'Nombre', 'fal fa-user', 'given-name')}
+      ${fieldRow('text', 'last_name', 'Apellido', 'fal fa-user', 'family-name')}
+      ${fieldRow('email', 'email', 'Email', 'fal fa-envelope', 'email')}
       ${EMPTY_ROW}${EMPTY_ROW}
-      ${fieldRow('password', 'password', 'Contraseña', 'fal fa-lock')}
-      ${fieldRow('password', 'password_confirm', 'Confirmar contraseña', 'fal fa-lock')}
+      ${fieldRow('password', 'password', 'Contraseña', 'fal fa-lock', 'new-password')}
+      ${fieldRow('password', 'password_confirm', 'Confirmar contraseña', 'fal fa-lock', 'new-password')}
       ${EMPTY_ROW}${EMPTY_ROW}
       ${submitRow('Registrarse', false)}
     </form>`;
@@ -96,7 +104,7 @@ app.register = () => {
 app.rescueAccess = () => {
   const form = `<form class="UX" novalidate>
       <p class="access-note">Ingresa tu correo o usuario para<br>restablecer tu contraseña</p>
-      ${fieldRow('email', 'user_login', 'Email o Nombre de usuario', 'fal fa-envelope')}
+      ${fieldRow('email', 'user_login', 'Email o Nombre de usuario', 'fal fa-envelope', 'username')}
       ${submitRow('Restablecer Contraseña', true)}
     </form>`;
   showAccessScreen(
@@ -125,10 +133,13 @@ app.setData = (payload) => {
 };
 
 app.logout = () => {
+  // Ended on the back end first, while the token is still at hand; silent whatever comes back.
+  endSessionOnServer();
   // What the queue still holds stays stored for the account's next sign-in.
   uploadQueue.close();
   storageService.get().clear();
   appState.usuario = undefined;
+  forgetNotices();
   document.body.replaceChildren();
   app.login();
 };

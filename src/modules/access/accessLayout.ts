@@ -48,9 +48,18 @@ export function bindAccessLinks(screen: HTMLElement, links: AccessLink[]): void 
   });
 }
 
-/** A field row of an access form. */
-export function fieldRow(type: string, name: string, placeholder: string, icon: string): string {
-  return `<div class="ui-fieldset"><input type="${type}" name="${name}" placeholder="${placeholder}" aria-label="${placeholder}" icon="${icon}" autocapitalize="none"></div>`;
+/**
+ * A field row of an access form. `autocomplete` tells password managers what the field holds
+ * ("username", "current-password" on sign-in, "new-password" on registration).
+ */
+export function fieldRow(
+  type: string,
+  name: string,
+  placeholder: string,
+  icon: string,
+  autocomplete: string,
+): string {
+  return `<div class="ui-fieldset"><input type="${type}" name="${name}" placeholder="${placeholder}" aria-label="${placeholder}" icon="${icon}" autocapitalize="none" autocomplete="${autocomplete}"></div>`;
 }
 
 /** The submit row of an access form, with extra space above it when asked. */

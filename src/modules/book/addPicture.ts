@@ -20,6 +20,7 @@ import type { PictureHost } from './host.ts';
 import { addTile } from './tiles.ts';
 
 export const LEAVE_QUESTION = 'Las modificaciones realizadas no han sido guardadas.\n\n Desea Continuar?';
+export const UNREADABLE_PICTURE = 'No se pudo leer la imagen.';
 export const LEAVE_BUTTONS = ['Continuar', 'Cancelar'];
 
 /** The editor's state; a new editor starts afresh. */
@@ -96,7 +97,9 @@ function leave(editor: HTMLElement, state: EditorState, queue: VisitQueue): void
 function takePicture(queue: VisitQueue): void {
   CORE.getPicture({
     allowEdit: false,
-    err: () => {},
+    // A picked file that is no picture (or that the phone could not prepare) is said, not
+    // dropped without a word.
+    err: () => CORE.alert(UNREADABLE_PICTURE, () => {}, '', 'Aceptar'),
     ok: (fileUri) => queue.send(fileUri),
   });
 }

@@ -57,7 +57,28 @@ describe('description box', () => {
     expect(element.querySelector('a')!.getAttribute('href')).toBeNull();
   });
 
-  it('keeps pictures and formatting but drops styles and other remote loads', () => {
+  it('keeps the safe inline styles and drops the rest of each style', () => {
+    const element = box();
+    fillDescription(
+      element,
+      `<p style="text-align:center;color:#333;position:fixed;inset:0;font-weight:bold">a</p>
+       <span style="background-color:yellow;font-style:italic;text-decoration:underline;width:999px">b</span>
+       <em style="background-image:url(https://evil.example/x.png);color:red">c</em>
+       <i style="z-index:9">d</i>`,
+      'publish',
+    );
+    const [p, span, em, i] = Array.from(element.querySelectorAll<HTMLElement>('p, span, em, i'));
+    expect(p!.getAttribute('style')).toBe('text-align: center; color: rgb(51, 51, 51); font-weight: bold;');
+    expect(getComputedStyle(p!).position).toBe('static');
+    expect(span!.style.backgroundColor).toBe('yellow');
+    expect(span!.style.fontStyle).toBe('italic');
+    expect(span!.style.textDecoration).toContain('underline');
+    expect(span!.style.width).toBe('');
+    expect(em!.getAttribute('style')).toBe('color: red;');
+    expect(i!.hasAttribute('style')).toBe(false);
+  });
+
+  it('keeps pictures and formatting but drops other remote loads; pictures load lazily with no referrer', () => {
     const element = box();
     fillDescription(
       element,
@@ -68,7 +89,9 @@ describe('description box', () => {
       'publish',
     );
     expect(element.querySelector('b')!.textContent).toBe('Tapa dura');
-    expect(element.querySelector('img')!.getAttribute('src')).toBe('https://shop.example/tapa.jpg');
+    const picture = element.querySelector('img')!;
+    expect(picture.getAttribute('src')).toBe('https://shop.example/tapa.jpg');
+    expect([picture.loading, picture.referrerPolicy]).toEqual(['lazy', 'no-referrer']);
     expect(element.querySelector('[style], [srcset], link, style, video')).toBeNull();
   });
 

@@ -120,6 +120,22 @@ describe('home', () => {
     expect(document.querySelector('.core-framework-loader-view')).toBeNull();
   });
 
+  const input = (inputType: string) => new InputEvent('input', { bubbles: true, inputType, data: '8' });
+  const androidKey = (type: 'keydown' | 'keyup') => new KeyboardEvent(type, { bubbles: true, keyCode: 229 });
+  it.each([
+    ['a paste', [input('insertFromPaste')]],
+    ['a drop', [input('insertFromDrop')]],
+    ['dictation or autofill', [input('insertReplacementText')]],
+    ['an Android key (code 229)', [androidKey('keydown'), input('insertText'), androidKey('keyup')]],
+    ['an Android composition', [androidKey('keydown'), input('insertCompositionText'), androidKey('keyup')]],
+  ])('sends one lookup for %s', (_name, events) => {
+    app.home();
+    isbnField().value = '978';
+    for (const event of events) isbnField().dispatchEvent(event);
+    clock.advance(LOOKUP_DELAY_MS);
+    expect(sent.map((s) => s.isbn)).toEqual(['978']);
+  });
+
   it('keeps the newest answered lookup on screen whatever order the replies come in', async () => {
     app.home();
     typeKey('9');
@@ -206,12 +222,13 @@ describe('barcode button', () => {
     expect(sent.map((s) => s.isbn)).toEqual([field]);
   });
 
-  it('a scanner error changes nothing and sends nothing', () => {
+  it('a scanner error says why and changes nothing else', () => {
     installScanner({ code: 'denied', message: 'Permiso denegado' });
     app.home();
     isbnField().value = '978';
     pressScan();
     clock.advance(LOOKUP_DELAY_MS * 2);
+    expect(document.querySelector('dialog[open]')?.textContent).toContain('Permiso denegado');
     expect(isbnField().value).toBe('978');
     expect(sent).toEqual([]);
   });

@@ -7,13 +7,16 @@ import type { FindHit } from '../../app/records.ts';
 import { bookRecord, findByIsbn, sendRecord } from '../../app/services.ts';
 import { appState } from '../../app/state.ts';
 import { fromMarkup } from '../../core/dom.ts';
-import { alert, uiForm } from '../../core/index.ts';
+import { alert, onKeyRelease, uiForm } from '../../core/index.ts';
 import { clockService } from '../../platform/clock/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { startBarcodeScan } from './homeScan.ts';
 import { LookupOrder } from './lookupOrder.ts';
 import { removeResultList, resultListTop, showHits, showNoResults } from './resultList.ts';
 import { showWaitingPictures } from './waitingPictures.ts';
+
+/** The barcode button shows an icon only; this is what assistive technology reads. */
+export const SCAN_BUTTON_NAME = 'Escanear código de barras';
 
 /** Lookups wait this long after each key release; none is ever cancelled. */
 export const LOOKUP_DELAY_MS = 1000;
@@ -100,7 +103,7 @@ app.home = () => {
     );
   };
 
-  isbn.addEventListener('keyup', () => {
+  onKeyRelease(isbn, () => {
     // The text of this key release is what this lookup sends, whatever follows.
     const text = isbn.value;
     const ticket = lookups.issue();
@@ -108,6 +111,7 @@ app.home = () => {
   });
 
   const scanButton = form.querySelector<HTMLButtonElement>('.barcode-scan');
+  scanButton?.setAttribute('aria-label', SCAN_BUTTON_NAME);
   scanButton?.addEventListener('click', (event) => {
     event.preventDefault();
     startBarcodeScan(isbn);

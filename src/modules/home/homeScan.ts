@@ -3,6 +3,7 @@ import {
   barcodeScannerService,
   DEFAULT_SCAN_SETTINGS,
 } from '../../platform/barcodeScanner/index.ts';
+import { CORE } from '../../utilities/core/index.ts';
 
 /**
  * What the home screen asks of the scanner: the scanner's own starting settings (rear camera,
@@ -24,7 +25,8 @@ export function leadingNumber(text: string): string {
 
 /**
  * Scans one barcode into the ISBN field and raises a key release on it, so the usual lookup
- * follows a second later. A scanner error changes nothing.
+ * follows a second later. A scanner error says why (a refused camera, a page that is not
+ * secure) and changes nothing else.
  */
 export function startBarcodeScan(isbn: HTMLInputElement): void {
   barcodeScannerService.get().scan(
@@ -32,8 +34,7 @@ export function startBarcodeScan(isbn: HTMLInputElement): void {
       isbn.value = leadingNumber(result.text);
       isbn.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
     },
-    // A refused or missing camera changes nothing on home.
-    () => {},
+    (error) => CORE.alert(error.message, () => {}, '', 'Aceptar'),
     HOME_SCAN_SETTINGS,
   );
 }

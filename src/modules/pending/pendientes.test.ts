@@ -100,6 +100,52 @@ describe('pending list form', () => {
   });
 });
 
+describe('pending list words', () => {
+  const count = (form: HTMLFormElement) => form.querySelector('.pending-count')!.textContent;
+  const noneLine = (form: HTMLFormElement) => form.querySelector<HTMLElement>('.pending-none')!;
+
+  it('counts the ticked entries, hidden ones too, beside a "Publicar" that keeps its text', async () => {
+    const form = buildPendingForm(screen, ITEMS);
+    expect(count(form)).toBe('0 de 3 seleccionadas');
+    await userEvent.type(box(form, 'q'), 'AB');
+    await toggle(box(form, 'check-all'));
+    expect(count(form)).toBe('3 de 3 seleccionadas');
+    await toggle(box(form, 'products[13]'));
+    expect(count(form)).toBe('2 de 3 seleccionadas');
+    expect(publish(form).textContent).toBe('Publicar');
+  });
+
+  it('says so when the filter matches none, and not for an empty list', async () => {
+    const form = buildPendingForm(screen, ITEMS);
+    expect(noneLine(form).checkVisibility()).toBe(false);
+    await userEvent.type(box(form, 'q'), 'nada');
+    expect(noneLine(form).checkVisibility()).toBe(true);
+    await userEvent.clear(box(form, 'q'));
+    await userEvent.type(box(form, 'q'), 'x{Backspace}');
+    expect(noneLine(form).checkVisibility()).toBe(false);
+    const empty = buildPendingForm(screen, []);
+    await userEvent.type(box(empty, 'q'), 'nada');
+    expect(noneLine(empty).checkVisibility()).toBe(false);
+  });
+
+  it('filters a pasted text, and Enter in the filter publishes nothing', async () => {
+    const form = buildPendingForm(screen, ITEMS);
+    let submissions = 0;
+    form.addEventListener('submit', (event) => {
+      submissions++;
+      event.preventDefault();
+    });
+    await toggle(box(form, 'products[12]'));
+    const field = box(form, 'q');
+    field.focus();
+    field.value = 'ficc';
+    field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }));
+    expect(visibleSkus(form)).toEqual(['ZP-200']);
+    await userEvent.keyboard('{Enter}');
+    expect(submissions).toBe(0);
+  });
+});
+
 describe('pending list check boxes', () => {
   it('select-all ticks every item, hidden ones too, and enables "Publicar"; clearing it undoes both', async () => {
     const form = buildPendingForm(screen, ITEMS);

@@ -9,7 +9,7 @@ import { showReply } from '../../app/replyDialog.ts';
 import { bindForm, bookRecord, pendingList, publish, sendRecord } from '../../app/services.ts';
 import { appState } from '../../app/state.ts';
 import { fromMarkup } from '../../core/dom.ts';
-import { MOBILE_FORM_CLASS, uiCheckBox, uiForm } from '../../core/index.ts';
+import { MOBILE_FORM_CLASS, onKeyRelease, uiCheckBox, uiForm } from '../../core/index.ts';
 import { layerService } from '../../platform/layers/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 
@@ -39,8 +39,8 @@ function buildForm(): HTMLFormElement {
         <label width="all">Seleccionar Todos</label>
         <input type="checkbox" name="check-all" aria-label="Seleccionar Todos">
       </div>
-      <div class="list-pendientes"></div>
-      <div class="ui-fieldset"><button type="submit" disabled>Publicar</button></div>
+      <div class="list-pendientes"><p class="pending-none" hidden>Ninguna entrada coincide con la búsqueda.</p></div>
+      <div class="ui-fieldset pending-submit"><output class="pending-count" aria-live="polite"></output><button type="submit" disabled>Publicar</button></div>
     </form>`);
 }
 
@@ -63,7 +63,8 @@ function buildItem(item: PendingItem): HTMLElement {
     .querySelector('label')!
     .append(String(item.sku ?? ''), document.createElement('br'), String(item.name ?? ''));
   const box = row.querySelector('input')!;
-  box.name = `products[${item.id}]`;
+  // The id in decimal, also when the back end sent it as a text (" 12").
+  box.name = `products[${Number(item.id)}]`;
   box.setAttribute('aria-label', `${item.sku ?? ''} ${item.name ?? ''}`);
   return row;
 }
@@ -105,13 +106,27 @@ function bindOpenReview(screen: HTMLElement, list: HTMLElement, ids: WeakMap<Ele
 
 /** Filter on every key release: items whose SKU+name holds the text stay visible; ticks stay. */
 function bindFilter(field: HTMLInputElement, rows: HTMLElement[], texts: string[]): void {
-  field.addEventListener('keyup', () => {
+  const none = field.form!.querySelector<HTMLElement>('.pending-none')!;
+  onKeyRelease(field, () => {
     const wanted = field.value.toLowerCase();
+    let shown = 0;
     for (let i = 0; i < rows.length; i++) {
       const hide = !texts[i]!.includes(wanted);
       if (rows[i]!.hidden !== hide) rows[i]!.hidden = hide;
+      if (!hide) shown++;
     }
+    none.hidden = shown > 0 || rows.length === 0;
   });
+  // Enter in the filter only filters: "Publicar" is the one way to publish.
+  field.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') event.preventDefault();
+  });
+}
+
+/** "3 de 12 seleccionadas": ticked entries, hidden ones included, out of the whole list. */
+function showTickCount(count: HTMLElement, boxes: HTMLInputElement[]): void {
+  const ticked = boxes.reduce((sum, box) => sum + (box.checked ? 1 : 0), 0);
+  count.textContent = `${ticked} de ${boxes.length} ${boxes.length === 1 ? 'seleccionada' : 'seleccionadas'}`;
 }
 
 /**
@@ -136,6 +151,10 @@ function bindCheckRules(
     checkAll.checked = false;
     publish.disabled = !box.checked && !boxes.some((other) => other !== box && other.checked);
   });
+  const count = form.querySelector<HTMLElement>('.pending-count')!;
+  showTickCount(count, boxes);
+  // After the rules above, which tick without raising events of their own.
+  form.addEventListener('change', () => showTickCount(count, boxes));
 }
 
 /**

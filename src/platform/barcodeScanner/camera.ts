@@ -20,10 +20,9 @@ interface TorchConstraintSet extends MediaTrackConstraintSet {
  * a laptop's only camera (or a test's fake one) has no side and must still open.
  */
 export async function openCamera(facing: CameraFacing): Promise<MediaStream> {
-  if (!navigator.mediaDevices?.getUserMedia) {
-    // No camera access at all: an insecure (http) page, or a browser without it.
-    throw cameraError(new DOMException('', 'NotSupportedError'));
-  }
+  // Browsers give the camera to secure pages only (https, or this machine itself).
+  if (!window.isSecureContext) throw INSECURE_PAGE;
+  if (!navigator.mediaDevices?.getUserMedia) throw cameraError(new DOMException('', 'NotSupportedError'));
   try {
     return await navigator.mediaDevices.getUserMedia({
       audio: false,
@@ -59,6 +58,14 @@ export async function setTorch(stream: MediaStream, on: boolean): Promise<boolea
   }
 }
 
+const INSECURE_PAGE: ScanError = {
+  code: 'insecure',
+  message: 'La cámara necesita una conexión segura (https).',
+};
+
+/** How to give the page the camera, after saying that it was refused. */
+const ALLOW_CAMERA = 'Permite el acceso a la cámara en los ajustes del navegador.';
+
 /** The scanner's error for a failure of `getUserMedia`. */
 export function cameraError(error: unknown): ScanError {
   const name = error instanceof DOMException || error instanceof Error ? error.name : '';
@@ -66,7 +73,8 @@ export function cameraError(error: unknown): ScanError {
     case 'NotAllowedError':
     case 'SecurityError':
     case 'PermissionDeniedError':
-      return { code: 'denied', message: 'No se permitió el uso de la cámara.' };
+      if (!window.isSecureContext) return INSECURE_PAGE;
+      return { code: 'denied', message: `No se permitió el uso de la cámara. ${ALLOW_CAMERA}` };
     case 'NotFoundError':
     case 'DevicesNotFoundError':
     case 'OverconstrainedError':

@@ -49,14 +49,15 @@ export interface ScanResult {
 
 /**
  * Why a scan could not run: `denied` when the user or the browser refused the camera,
- * `unavailable` when there is no camera (or no camera access on this page), `failed` for
- * anything else (the decoder did not load, the camera stopped).
+ * `insecure` when the page is not secure (http), so that the browser offers no camera,
+ * `unavailable` when there is no camera, `failed` for anything else (the decoder did not
+ * load, the camera stopped).
  */
-export type ScanErrorCode = 'denied' | 'unavailable' | 'failed';
+export type ScanErrorCode = 'denied' | 'insecure' | 'unavailable' | 'failed';
 
 export interface ScanError {
   code: ScanErrorCode;
-  /** A Spanish text for the user or the console. */
+  /** A Spanish text for the user: why, and where there is one, how to fix it. */
   message: string;
 }
 

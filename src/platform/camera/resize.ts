@@ -1,3 +1,5 @@
+import { decodeScaledJpeg, scaleToFit } from './scaledDecode.ts';
+
 /** The picture could not be read as an image. */
 export const UNREADABLE_PICTURE = 'No se pudo leer la imagen elegida. Elige otra foto.';
 /** The browser could not write the JPEG. */
@@ -13,10 +15,7 @@ export interface ResizeSettings {
 
 /** The size that fits `width × height` inside the target box, never larger than the original. */
 export function fitInside(width: number, height: number, targetWidth: number, targetHeight: number) {
-  const limits = [1];
-  if (targetWidth > 0) limits.push(targetWidth / width);
-  if (targetHeight > 0) limits.push(targetHeight / height);
-  const scale = Math.min(...limits);
+  const scale = scaleToFit(width, height, targetWidth, targetHeight);
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
@@ -25,9 +24,28 @@ export class PictureError extends Error {}
 
 /**
  * Decodes a picture (turned upright from its orientation tag when asked), scales it down to fit
- * the target box and encodes it as JPEG.
+ * the target box and encodes it as JPEG. An upright JPEG is decoded near its final size where
+ * the browser can; anything else is decoded whole.
  */
 export async function resizeToJpeg(source: Blob, settings: ResizeSettings): Promise<Blob> {
+  if (settings.correctOrientation) {
+    const scaled = await decodeScaledJpeg(source, settings.targetWidth, settings.targetHeight).catch(
+      () => null,
+    );
+    if (scaled) {
+      try {
+        const size = fitInside(
+          scaled.fullWidth,
+          scaled.fullHeight,
+          settings.targetWidth,
+          settings.targetHeight,
+        );
+        return await encodeJpeg(scaled.image, size, settings.quality);
+      } finally {
+        scaled.image.close();
+      }
+    }
+  }
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(source, {
@@ -38,19 +56,30 @@ export async function resizeToJpeg(source: Blob, settings: ResizeSettings): Prom
   }
   try {
     const size = fitInside(bitmap.width, bitmap.height, settings.targetWidth, settings.targetHeight);
-    const canvas = new OffscreenCanvas(size.width, size.height);
-    const context = canvas.getContext('2d');
-    if (!context) throw new PictureError(UNENCODABLE_PICTURE);
-    context.imageSmoothingEnabled = true;
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(bitmap, 0, 0, size.width, size.height);
-    const quality = Math.min(100, Math.max(0, settings.quality)) / 100;
-    try {
-      return await canvas.convertToBlob({ type: 'image/jpeg', quality });
-    } catch {
-      throw new PictureError(UNENCODABLE_PICTURE);
-    }
+    return await encodeJpeg(bitmap, size, settings.quality);
   } finally {
     bitmap.close();
+  }
+}
+
+/** Draws `image` at `size` and encodes it as JPEG at `quality` (0 to 100). */
+async function encodeJpeg(
+  image: CanvasImageSource,
+  size: { width: number; height: number },
+  quality: number,
+): Promise<Blob> {
+  const canvas = new OffscreenCanvas(size.width, size.height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new PictureError(UNENCODABLE_PICTURE);
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(image, 0, 0, size.width, size.height);
+  try {
+    return await canvas.convertToBlob({
+      type: 'image/jpeg',
+      quality: Math.min(100, Math.max(0, quality)) / 100,
+    });
+  } catch {
+    throw new PictureError(UNENCODABLE_PICTURE);
   }
 }

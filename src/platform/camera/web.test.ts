@@ -111,6 +111,28 @@ describe('the web camera', () => {
     expect(await sizeOf((await answer).ok as string)).toMatchObject({ width: 200, height: 400 });
   });
 
+  it.each([
+    { box: [500, 500], expected: [250, 500] },
+    // Upright the photo is tall: the box's height limits it, though its width would not.
+    { box: [400, 300], expected: [150, 300] },
+  ])('turns a large photo upright and fits it in $box', async ({ box, expected }) => {
+    const answer = take(request({ targetWidth: box[0], targetHeight: box[1] }));
+    choose(new File([await rotatedJpeg(1600, 800)], 'grande.jpg', { type: 'image/jpeg' }));
+    const blob = await (await fetch((await answer).ok as string)).blob();
+    const bitmap = await createImageBitmap(blob);
+    expect([bitmap.width, bitmap.height]).toEqual(expected);
+    // The photo's left half (red) is its top once turned clockwise.
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    context.drawImage(bitmap, 0, 0);
+    const [topRed, , topBlue] = context.getImageData(bitmap.width / 2, 10, 1, 1).data;
+    const [bottomRed, , bottomBlue] = context.getImageData(bitmap.width / 2, bitmap.height - 10, 1, 1).data;
+    expect(topRed).toBeGreaterThan(150);
+    expect(topBlue).toBeLessThan(100);
+    expect(bottomBlue).toBeGreaterThan(150);
+    expect(bottomRed).toBeLessThan(100);
+  });
+
   it('encodes at the requested quality', async () => {
     const source = await picture(800, 800);
     const sizes: number[] = [];

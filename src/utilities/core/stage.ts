@@ -204,6 +204,11 @@ export function appendFloatingStage(stageInit: HTMLElement, stage: HTMLElement):
     { signal },
   );
 
+  // A turned or resized screen changes the room under the description: sized again, or after
+  // landscape and back the camera tile could stay hidden below the fold.
+  for (const type of ['resize', 'orientationchange'])
+    window.addEventListener(type, sizeImagesAreas, { signal });
+
   // The timer is never cancelled: a `close` sent before it still sees the stage start sliding in.
   clock.setTimeout(
     () => stage.dispatchEvent(new Event(CORE_EVENTS.open, { bubbles: true })),

@@ -1,6 +1,7 @@
 /**
- * A local back end in a process of its own, so that its memory and event-loop delay are
- * measured without the load generator's. Driven over IPC by server-upload-load.bench.ts.
+ * A local back end in a process of its own, so that its memory, event-loop delay and answer
+ * times are measured without the load generator's work. Driven over IPC by the benchmarks;
+ * its arguments: how many extra staff members to open sessions for, the catalogue's size.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,11 +28,13 @@ export interface FiguresMessage {
 export type ControlMessage = { type: 'start' } | { type: 'stop' } | { type: 'exit' };
 
 const users = Number(process.argv[2] ?? '20');
+const seedBooks = Number(process.argv[3] ?? '0');
 const dataDir = mkdtempSync(join(tmpdir(), 'zarpello-bench-load-'));
 const server = await startServer({
   port: 0,
   dataDir,
-  seedBooks: 0,
+  seedBooks,
+  seedPictures: false,
   demoAdminPassword: 'bench-admin-clave',
   demoStaffPassword: 'bench-staff-clave',
   log: false,
@@ -51,7 +54,7 @@ for (let n = 0; n < users; n++) {
   sessions.push(`Bridge ${server.store.users.openSession(id)}`);
 }
 
-const delay = monitorEventLoopDelay({ resolution: 5 });
+const delay = monitorEventLoopDelay({ resolution: 1 });
 let rssBefore = 0;
 let rssPeak = 0;
 const sampler = setInterval(() => {

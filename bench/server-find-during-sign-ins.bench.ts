@@ -1,0 +1,111 @@
+/**
+ * "book/find" answer times while the server checks passwords: lookups one after the other
+ * during bursts of 100 parallel sign-ins, beside the same lookups on the quiet server in the
+ * same run. The server runs in a process of its own.
+ */
+import { fork } from 'node:child_process';
+import { Agent, request } from 'node:http';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { seededRandom } from '../server/demo/covers.ts';
+import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
+import type { ControlMessage, ReadyMessage } from './servers/childServer.ts';
+import { ms, percentile } from './support.ts';
+
+const PARALLEL_SIGN_INS = 100;
+const LOOKUPS = 300;
+
+const here = dirname(fileURLToPath(import.meta.url));
+const child = fork(join(here, 'servers', 'childServer.ts'), ['1', '5000'], { execArgv: ['--import', 'tsx'] });
+const send = (message: ControlMessage) => child.send(message);
+const ready = await new Promise<ReadyMessage>((resolve) => {
+  child.on('message', (message: { type: string }) => {
+    if (message.type === 'ready') resolve(message as ReadyMessage);
+  });
+});
+
+const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+const boundary = '----zarpello-bench-9c2e';
+const findUrl = new URL(`${ready.apiUrl}book/find`);
+const random = seededRandom(7);
+const prefix = (): string => {
+  let text = '978';
+  const extra = 1 + Math.floor(random() * 8);
+  for (let i = 0; i < extra; i++) text += String(Math.floor(random() * 10));
+  return text;
+};
+
+/** One lookup over its own keep-alive connection; its time from send to full reply. */
+function timedLookup(): Promise<number> {
+  const body = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="isbn"\r\n\r\n${prefix()}\r\n--${boundary}--\r\n`,
+  );
+  const start = performance.now();
+  return new Promise((resolve, reject) => {
+    const call = request(
+      findUrl,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          Authorization: ready.sessions[0] ?? '',
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+          'Content-Length': body.length,
+        },
+      },
+      (reply) => {
+        reply.resume();
+        reply.on('end', () => resolve(performance.now() - start));
+      },
+    );
+    call.on('error', reject);
+    call.end(body);
+  });
+}
+
+async function signIn(): Promise<void> {
+  const body = new FormData();
+  body.set('username', 'staff');
+  body.set('password', 'bench-staff-clave');
+  const reply = await fetch(`${ready.apiUrl}book/token`, {
+    method: 'POST',
+    body,
+    headers: { Authorization: DEV_APP_CREDENTIAL },
+  });
+  const envelope = (await reply.json()) as { status_code: number; response: { error?: string } };
+  if (envelope.status_code !== 200) throw new Error(`sign-in refused: ${envelope.response.error}`);
+}
+
+try {
+  for (let i = 0; i < 30; i++) await timedLookup(); // warm-up
+  const quiet: number[] = [];
+  for (let i = 0; i < LOOKUPS; i++) quiet.push(await timedLookup());
+
+  const loaded: number[] = [];
+  let signIns = 0;
+  const started = performance.now();
+  while (loaded.length < LOOKUPS) {
+    let burstDone = false;
+    const burst = Promise.all(Array.from({ length: PARALLEL_SIGN_INS }, signIn)).then(() => {
+      burstDone = true;
+    });
+    while (!burstDone && loaded.length < LOOKUPS) loaded.push(await timedLookup());
+    await burst;
+    signIns += PARALLEL_SIGN_INS;
+  }
+  const seconds = (performance.now() - started) / 1000;
+
+  console.log(`book/find over loopback, ${LOOKUPS} lookups each (catalogue of 5000 entries):`);
+  console.log(
+    `  quiet server:                 p50 ${ms(percentile(quiet, 50))}   p99 ${ms(percentile(quiet, 99))}`,
+  );
+  console.log(
+    `  during ${PARALLEL_SIGN_INS} parallel sign-ins: p50 ${ms(percentile(loaded, 50))}   p99 ${ms(percentile(loaded, 99))}`,
+  );
+  console.log(
+    `  (${signIns} sign-ins in ${seconds.toFixed(1)} s: ${(signIns / seconds).toFixed(0)} per second)`,
+  );
+} finally {
+  send({ type: 'exit' });
+  agent.destroy();
+}

@@ -1,0 +1,33 @@
+/**
+ * A session the back end no longer accepts (it ended after a time without use, at a password
+ * change, or on another device's sign-out): the app says so once and opens the login screen.
+ */
+import { CORE } from '../utilities/core/index.ts';
+import { app } from './app.ts';
+
+/** The back end's status for a session it does not accept. */
+export const SESSION_REFUSED = 401;
+
+export const SESSION_ENDED_TEXT = 'Su sesión terminó. Vuelva a iniciar sesión.';
+const TITLE = 'Zarpello';
+const BUTTON = 'Aceptar';
+
+let telling = false;
+
+/**
+ * Tells the user, then signs out to the login screen. Requests refused while the message is
+ * on screen (a lookup and an upload at once) add nothing: one message, one sign-out.
+ */
+export function onSessionRefused(): void {
+  if (telling) return;
+  telling = true;
+  CORE.alert(
+    SESSION_ENDED_TEXT,
+    () => {
+      telling = false;
+      app.logout();
+    },
+    TITLE,
+    BUTTON,
+  );
+}

@@ -1,0 +1,102 @@
+/**
+ * A phone's JPEG decoded straight at about the size it will be shown: the browser's image
+ * decoder scales a JPEG by 1/2, 1/4 or 1/8 while decoding (far less work than decoding twelve
+ * megapixels and shrinking them), and turns it upright from its orientation tag. Used where
+ * the browser has `ImageDecoder`; elsewhere the caller decodes the whole picture.
+ */
+
+/** Where a picture's frame header may lie: after the orientation tag and an embedded thumbnail. */
+const HEADER_BYTES = 256 * 1024;
+
+/** The width and height a JPEG's frame header (SOFn) declares, or null when it has none. */
+export function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1]!;
+    // Fill bytes before a marker.
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    const length = (bytes[at + 2]! << 8) | bytes[at + 3]!;
+    // SOF0–SOF15, except DHT (C4), JPG (C8) and DAC (CC), carry the frame's size.
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      const height = (bytes[at + 5]! << 8) | bytes[at + 6]!;
+      const width = (bytes[at + 7]! << 8) | bytes[at + 8]!;
+      return width > 0 && height > 0 ? { width, height } : null;
+    }
+    if (marker === 0xda || length < 2) return null;
+    at += 2 + length;
+  }
+  return null;
+}
+
+/** The scale that fits `width × height` inside the box (a side of 0 sets no limit), at most 1. */
+export function scaleToFit(width: number, height: number, boxWidth: number, boxHeight: number): number {
+  const limits = [1];
+  if (boxWidth > 0) limits.push(boxWidth / width);
+  if (boxHeight > 0) limits.push(boxHeight / height);
+  return Math.min(...limits);
+}
+
+/** An upright picture decoded near its final size, and the size of the whole picture upright. */
+export interface ScaledPicture {
+  image: VideoFrame;
+  fullWidth: number;
+  fullHeight: number;
+}
+
+interface ImageDecoderLike {
+  decode(): Promise<{ image: VideoFrame }>;
+  close(): void;
+}
+interface ImageDecoderClass {
+  new (init: {
+    data: ReadableStream<Uint8Array> | BufferSource;
+    type: string;
+    desiredWidth: number;
+    desiredHeight: number;
+  }): ImageDecoderLike;
+  isTypeSupported(type: string): Promise<boolean>;
+}
+
+/**
+ * Decodes a JPEG at the smallest size that still fills `boxWidth × boxHeight` once upright, or
+ * answers null where that cannot be done (no decoder, not a JPEG): the caller decodes it whole.
+ */
+export async function decodeScaledJpeg(
+  file: Blob,
+  boxWidth: number,
+  boxHeight: number,
+): Promise<ScaledPicture | null> {
+  const Decoder = (globalThis as { ImageDecoder?: ImageDecoderClass }).ImageDecoder;
+  if (!Decoder || !(await Decoder.isTypeSupported('image/jpeg').catch(() => false))) return null;
+  const size = jpegSize(new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer()));
+  if (!size) return null;
+  // The orientation tag is only known once decoded: decode big enough for either way up.
+  const scale = Math.max(
+    scaleToFit(size.width, size.height, boxWidth, boxHeight),
+    scaleToFit(size.height, size.width, boxWidth, boxHeight),
+  );
+  const decoder = new Decoder({
+    data: file.stream(),
+    type: 'image/jpeg',
+    desiredWidth: Math.ceil(size.width * scale),
+    desiredHeight: Math.ceil(size.height * scale),
+  });
+  try {
+    const { image } = await decoder.decode();
+    // The frame carries the orientation tag as a turn; drawing it applies the turn.
+    const { rotation } = image as VideoFrame & { rotation?: number };
+    const turned = rotation === 90 || rotation === 270;
+    return {
+      image,
+      fullWidth: turned ? size.height : size.width,
+      fullHeight: turned ? size.width : size.height,
+    };
+  } finally {
+    decoder.close();
+  }
+}
