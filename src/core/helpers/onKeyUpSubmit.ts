@@ -1,5 +1,6 @@
 import { clockService, type TimerHandle } from '../../platform/clock/index.ts';
 import { type ElementSet, elementsOf } from '../dom.ts';
+import { onKeyRelease } from '../forms/keyRelease.ts';
 
 type TextControl = HTMLInputElement | HTMLTextAreaElement;
 
@@ -19,7 +20,8 @@ export function onKeyUpSubmit<S extends ElementSet<TextControl>>(set: S, delay: 
   for (const field of elementsOf<TextControl>(set)) {
     let remembered = field.value;
     let pending: TimerHandle | undefined;
-    field.addEventListener('keyup', () => {
+    // A paste or a dictated text counts as a key release, as for the validators.
+    onKeyRelease(field as HTMLInputElement, () => {
       const clock = clockService.get();
       if (field.value.trim() !== '' || remembered.trim() !== '') {
         clock.clearTimeout(pending);
