@@ -17,4 +17,8 @@ export default defineConfig({
   define,
   plugins: [policyMeta(), kitLibraryBuild(define)],
   build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0 },
+  // The SQLite worker is a module that loads its WebAssembly file by URL; left out of Vite's
+  // dependency pre-bundling, which would lose that file.
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });

@@ -2,6 +2,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.ts';
 import { DEV_APP_CREDENTIAL } from './settings/devDefaults.ts';
+import { browserCommands } from './src/testing/browserCommands.ts';
 
 export default defineConfig({
   define: {
@@ -25,9 +26,10 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.test.ts'],
-          globalSetup: ['src/testing/globalSetup.ts'],
+          globalSetup: ['src/testing/globalSetup.ts', 'src/testing/backendSetup.ts'],
           browser: {
             enabled: true,
+            commands: browserCommands,
             headless: true,
             provider: playwright({
               launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },

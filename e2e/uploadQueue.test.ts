@@ -1,20 +1,52 @@
-import type { Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, type Page, type Request } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
+import { startServer } from '../server/app.ts';
 import { addBook, bookState } from '../server/testing/arrange.ts';
-import { expect, STAFF, test } from './fixtures.ts';
+import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
   addPicture,
   answerDialog,
+  editor,
   editorTiles,
   openDialog,
   openEditorFor,
+  swipe,
   twelveMegapixelJpeg,
 } from './support/books.ts';
-import { storeSession } from './support/session.ts';
+import { recordServiceRequests, signIn, storeSession } from './support/session.ts';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
 const TIMEOUT_MESSAGE = 'Ocurrió un error inesperado. Intentalo nuevamnete.';
 const waitingTiles = (page: Page) => page.locator('#app-addPicture .picture-waiting');
+const homeCount = (page: Page) => page.locator('#app-home .home-waiting-count');
+const uploads = (requests: Request[]) => requests.filter((r) => r.url().endsWith('/api/book/upload'));
+const back = (page: Page) => page.locator('#app-addPicture .back').tap();
+const signOut = (page: Page) => page.locator('#app-userBar .userBar-signOut').tap();
+
+/** Uploads fail as on a dead link: no answer at all. */
+const cutUploads = (page: Page) =>
+  page.route('**/api/book/upload', (route) => route.abort('connectionreset'));
+
+/** A picture whose first upload fails: the box, answered, and its waiting tile. */
+async function takeFailingPicture(page: Page, message = TIMEOUT_MESSAGE): Promise<void> {
+  await takePicture(page);
+  await expect(openDialog(page)).toContainText(message, { timeout: 15_000 });
+  await answerDialog(page, 'Aceptar');
+  await expect(waitingTiles(page).last()).toContainText('Sin subir');
+}
+
+/** The editor swept away from the left edge, which asks nothing. */
+async function sweepEditorAway(page: Page): Promise<void> {
+  // A horizontal overscroll is also the browser's "back" gesture: give it nowhere to go.
+  await page.evaluate(() => history.pushState(null, '', location.href));
+  const cdp = await page.context().newCDPSession(page);
+  await swipe(cdp, 5, 340, 300);
+  await expect(editor(page)).toHaveCount(0);
+}
 
 /** The pictures the back end holds for an entry, attached or not. */
 function picturesFor(server: Server, bookId: number): number[] {
@@ -26,6 +58,18 @@ function picturesFor(server: Server, bookId: number): number[] {
 
 async function takePicture(page: Page): Promise<void> {
   await addPicture(page, 'Galería', await twelveMegapixelJpeg());
+}
+
+/** A phone-sized browser on a profile folder that outlives it. */
+function phoneOnProfile(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    viewport: { width: 360, height: 740 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'es-CL',
+  });
 }
 
 /** Saves the entry and gives back what it keeps. */
@@ -88,5 +132,221 @@ test.describe('pictures kept on the phone until the back end has them', () => {
     expect(ids).toHaveLength(1);
     await expect(editorTiles(page).locator('.delete')).toHaveAttribute('data_id', String(ids[0]));
     expect(await saveEntry(page, server, book.id)).toEqual(ids);
+  });
+
+  test('cut offline in the middle of its upload: the box, then one picture once the network returns', async ({
+    page,
+    server,
+  }) => {
+    const book = await addBook(server, { pictures: 0 });
+    await storeSession(page, server, STAFF);
+    await openEditorFor(page, book.isbn);
+    // The upload leaves the phone and is held on its way; then the network goes.
+    let inFlight: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      inFlight = resolve;
+    });
+    await page.route('**/api/book/upload', async (route) => {
+      inFlight();
+      await page.context().setOffline(true);
+      await route.abort('internetdisconnected');
+    });
+    await takePicture(page);
+    await held;
+    await page.unrouteAll({ behavior: 'wait' });
+    await expect(openDialog(page)).toContainText(TIMEOUT_MESSAGE, { timeout: 15_000 });
+    await answerDialog(page, 'Aceptar');
+    await expect(waitingTiles(page)).toHaveCount(1);
+    expect(picturesFor(server, book.id)).toEqual([]);
+
+    await page.context().setOffline(false);
+    await expect(waitingTiles(page)).toHaveCount(0, { timeout: 20_000 });
+    const ids = picturesFor(server, book.id);
+    expect(ids).toHaveLength(1);
+    expect(await saveEntry(page, server, book.id)).toEqual(ids);
+  });
+
+  test('the back end stopped and started again: the picture goes up by itself, once', async ({ page }) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zarpello-e2e-restart-'));
+    const options = {
+      dataDir,
+      staticDir: 'dist',
+      demoAdminPassword: ADMIN.password,
+      demoStaffPassword: STAFF.password,
+      seedBooks: 10,
+      log: false,
+    };
+    let server = await startServer({ ...options, port: 0 });
+    const port = Number(new URL(server.url).port);
+    try {
+      const book = await addBook(server, { pictures: 0 });
+      await storeSession(page, server, STAFF);
+      await openEditorFor(page, book.isbn);
+      await server.close();
+      await takeFailingPicture(page);
+
+      server = await startServer({ ...options, port });
+      await expect(waitingTiles(page)).toHaveCount(0, { timeout: 30_000 });
+      const ids = picturesFor(server, book.id);
+      expect(ids).toHaveLength(1);
+      expect(await saveEntry(page, server, book.id)).toEqual(ids);
+    } finally {
+      await server.close().catch(() => {});
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('closed with a picture waiting and opened again: the home count and the editor show it, and it goes up', async ({
+    server,
+  }) => {
+    const book = await addBook(server, { pictures: 0 });
+    const profile = mkdtempSync(join(tmpdir(), 'zarpello-e2e-profile-'));
+    try {
+      let phone = await phoneOnProfile(profile);
+      let page = phone.pages()[0] ?? (await phone.newPage());
+      await page.goto(server.url);
+      await signIn(page, STAFF);
+      await openEditorFor(page, book.isbn);
+      await phone.setOffline(true);
+      await takeFailingPicture(page);
+      await phone.close();
+
+      phone = await phoneOnProfile(profile);
+      // Uploads cannot get through yet: the picture is seen waiting first.
+      await phone.route('**/api/book/upload', (route) => route.abort('connectionreset'));
+      page = phone.pages()[0] ?? (await phone.newPage());
+      await page.goto(server.url);
+      await expect(homeCount(page)).toHaveText('1 foto sin subir');
+      await homeCount(page).tap();
+      await expect(waitingTiles(page)).toHaveCount(1);
+      expect(picturesFor(server, book.id)).toEqual([]);
+
+      await phone.unrouteAll();
+      await expect(waitingTiles(page)).toHaveCount(0, { timeout: 30_000 });
+      const ids = picturesFor(server, book.id);
+      expect(ids).toHaveLength(1);
+      expect(await saveEntry(page, server, book.id)).toEqual(ids);
+      await phone.close();
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  test('a refusal is not sent again; "Descartar" takes the picture off the phone and the page', async ({
+    page,
+    server,
+  }) => {
+    const book = await addBook(server, { pictures: 0 });
+    const requests = recordServiceRequests(page);
+    await storeSession(page, server, STAFF);
+    await openEditorFor(page, book.isbn);
+    // The entry is gone from the catalogue meanwhile: the back end refuses the picture for good.
+    server.store.db.prepare('DELETE FROM books WHERE id = ?').run(book.id);
+    await takeFailingPicture(page, 'No existe la entrada del catálogo indicada.');
+    await expect(waitingTiles(page)).toContainText('No existe la entrada');
+    await page.waitForTimeout(5000);
+    expect(uploads(requests)).toHaveLength(1);
+
+    await waitingTiles(page).tap();
+    await expect(openDialog(page)).toContainText('No existe la entrada');
+    await answerDialog(page, 'Descartar');
+    await expect(waitingTiles(page)).toHaveCount(0);
+    // Nothing is left that counts as a change, on the page or on the phone.
+    await back(page);
+    await expect(editor(page)).toHaveCount(0);
+    await expect(homeCount(page)).toBeHidden();
+  });
+
+  test('a refused session keeps the picture for the next sign-in of the same account, never for another', async ({
+    page,
+    server,
+  }) => {
+    const book = await addBook(server, { pictures: 0 });
+    await page.goto(server.url);
+    await signIn(page, STAFF);
+    await openEditorFor(page, book.isbn);
+    server.store.db.prepare('DELETE FROM sessions').run();
+    await takeFailingPicture(page, 'La sesión no es válida');
+    await sweepEditorAway(page);
+    await expect(homeCount(page)).toHaveText('1 foto sin subir');
+
+    // Nothing is lost by signing out: it asks nothing.
+    await signOut(page);
+    await expect(openDialog(page)).toHaveCount(0);
+    await signIn(page, ADMIN);
+    await expect(homeCount(page)).toBeHidden();
+    await page.waitForTimeout(2000);
+    expect(picturesFor(server, book.id)).toEqual([]);
+    await signOut(page);
+
+    await signIn(page, STAFF);
+    await expect.poll(() => picturesFor(server, book.id), { timeout: 20_000 }).toHaveLength(1);
+    await expect(homeCount(page)).toBeHidden();
+    // Uploaded while no editor was open: the editor shows it as this visit's new picture.
+    await openEditorFor(page, book.isbn);
+    await expect(waitingTiles(page)).toHaveCount(0);
+    const ids = picturesFor(server, book.id);
+    await expect(editorTiles(page).locator('.delete')).toHaveAttribute('data_id', String(ids[0]));
+    expect(await saveEntry(page, server, book.id)).toEqual(ids);
+  });
+
+  test('saving, signing out and leaving with a picture waiting ask first', async ({ page, server }) => {
+    const book = await addBook(server, { pictures: 1 });
+    const requests = recordServiceRequests(page);
+    await cutUploads(page);
+    await storeSession(page, server, STAFF);
+    await openEditorFor(page, book.isbn);
+    await takeFailingPicture(page);
+
+    const submit = page.getByRole('button', { name: 'Enviar a Revisión' });
+    await submit.tap();
+    await expect(openDialog(page)).toContainText('Hay 1 fotos sin subir. ¿Enviar la entrada sin ellas?');
+    await answerDialog(page, 'Esperar');
+    expect(requests.filter((r) => r.url().endsWith('/api/book/save'))).toEqual([]);
+    await submit.tap();
+    // The save's own dialog may follow at once: no wait for this one to go.
+    await openDialog(page).getByRole('button', { name: 'Enviar', exact: true }).click();
+    await expect(openDialog(page)).toContainText('ZP App');
+    await answerDialog(page, 'Aceptar');
+    expect(bookState(server, book.id)!.principal).toBe(book.pictureIds[0]);
+
+    // Home again: the picture still waits.
+    await expect(homeCount(page)).toHaveText('1 foto sin subir');
+    await signOut(page);
+    await expect(openDialog(page)).toContainText('Hay 1 fotos sin subir. Si cierras sesión se perderán.');
+    await answerDialog(page, 'Cancelar');
+    await expect(page.locator('#app-home')).toBeVisible();
+
+    await homeCount(page).tap();
+    await expect(waitingTiles(page)).toHaveCount(1);
+    await back(page);
+    await expect(openDialog(page)).toContainText('Hay 1 fotos sin subir.');
+    await answerDialog(page, 'Cancelar');
+    await expect(waitingTiles(page)).toHaveCount(1);
+    await back(page);
+    await answerDialog(page, 'Continuar');
+    await expect(editor(page)).toHaveCount(0);
+    await expect(homeCount(page)).toBeHidden();
+    await signOut(page);
+    await expect(page.locator('#app-login')).toBeVisible();
+    expect(picturesFor(server, book.id)).toEqual(book.pictureIds);
+  });
+
+  test('signing out and agreeing drops the waiting pictures for good', async ({ page, server }) => {
+    const book = await addBook(server, { pictures: 0 });
+    await cutUploads(page);
+    await page.goto(server.url);
+    await signIn(page, STAFF);
+    await openEditorFor(page, book.isbn);
+    await takeFailingPicture(page);
+    await sweepEditorAway(page);
+    await signOut(page);
+    await answerDialog(page, 'Cerrar sesión');
+    await expect(page.locator('#app-login')).toBeVisible();
+    await page.unrouteAll({ behavior: 'wait' });
+    await signIn(page, STAFF);
+    await expect(homeCount(page)).toBeHidden();
+    await page.waitForTimeout(2000);
+    expect(picturesFor(server, book.id)).toEqual([]);
   });
 });

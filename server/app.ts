@@ -17,6 +17,7 @@ import { Outbox } from './outbox.ts';
 import { HashPool, Passwords } from './passwords/index.ts';
 import { accessRoutes } from './routes/access.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
+import { deviceRoutes } from './routes/device.ts';
 import { fileRoutes } from './routes/files.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { resetPageRoutes } from './routes/resetPage.ts';
@@ -99,6 +100,7 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
   api.route('/', accessRoutes(services.accounts, appCredential, session));
   api.route('/', catalogueRoutes(services.catalogue, config, session));
   api.route('/', pictureRoutes(services.pictures, session));
+  api.route('/', deviceRoutes(store));
   api.all('*', (c) => failure(c, 404, 'Servicio desconocido.'));
 
   const app = new Hono<AppEnv>();

@@ -10,6 +10,7 @@ import './core/index.ts';
 import './styles/icons.ts';
 import './styles/main.css';
 import './modules/shell/start.ts';
+import './utilities/sql.ts';
 import './utilities/core/index.ts';
 import './utilities/languages.ts';
 import './modules/access/access.ts';

@@ -16,6 +16,7 @@ import { appState } from '../../app/state.ts';
 import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import { _, alert, ERROR_RESPONSE, normal, uiForm } from '../../core/index.ts';
 import { storageService } from '../../platform/storage/index.ts';
+import { endDeviceSession } from '../../utilities/core/deviceSession.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { readStoredUser, storeAccountName, storedAccountName, storeLoginPayload } from '../shell/session.ts';
 import {
@@ -138,6 +139,7 @@ app.logout = () => {
   // What the queue still holds stays stored for the account's next sign-in.
   uploadQueue.close();
   storageService.get().clear();
+  endDeviceSession();
   appState.usuario = undefined;
   forgetNotices();
   document.body.replaceChildren();

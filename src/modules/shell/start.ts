@@ -8,6 +8,7 @@ import { appState } from '../../app/state.ts';
 import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import { bridgeService } from '../../platform/bridge/index.ts';
 import { layerService } from '../../platform/layers/index.ts';
+import { startDeviceSession } from '../../utilities/core/deviceSession.ts';
 import { hasSessionToken, readStoredUser, storedAccountName } from './session.ts';
 
 app.db = undefined;
@@ -23,6 +24,7 @@ app.bindEvents = () => {
 app.onDeviceReady = () => {
   // Back closes what lies on top; after a reload nothing does, so history is brought back first.
   layerService.get().start();
+  startDeviceSession();
   appState.usuario = readStoredUser();
   app.start();
 };

@@ -9,4 +9,16 @@ export class ClockWeb implements ClockService {
   clearTimeout(handle: TimerHandle | undefined): void {
     if (handle !== undefined) window.clearTimeout(handle);
   }
+
+  setInterval(callback: () => void, ms: number): TimerHandle {
+    return window.setInterval(callback, ms);
+  }
+
+  clearInterval(handle: TimerHandle | undefined): void {
+    if (handle !== undefined) window.clearInterval(handle);
+  }
+
+  now(): number {
+    return Date.now();
+  }
 }

@@ -1,8 +1,17 @@
-import type { FileTransferError, FileTransferService, UploadHandle, UploadRequest } from './types.ts';
+import { fileSystemService } from '../fileSystem/index.ts';
+import type {
+  DownloadRequest,
+  FileTransferError,
+  FileTransferService,
+  UploadHandle,
+  UploadRequest,
+} from './types.ts';
 
 /**
- * XMLHttpRequest with FormData: the browser builds the multipart body in memory and sends it
- * with a Content-Length, and reports upload progress (fetch cannot).
+ * Uploads: XMLHttpRequest with FormData: the browser builds the multipart body in memory and sends it
+ * with a Content-Length, and reports upload progress (fetch cannot). Downloads: fetch, whose
+ * body is read as a stream so that every chunk counts towards the progress on its way into the
+ * file system.
  */
 export class FileTransferWeb implements FileTransferService {
   upload(
@@ -50,6 +59,68 @@ export class FileTransferWeb implements FileTransferService {
         xhr?.abort();
       },
     };
+  }
+
+  download(
+    request: DownloadRequest,
+    onProgress: (received: number, total: number) => void,
+    done: (fileUrl: string) => void,
+    failed: (error: FileTransferError) => void,
+  ): UploadHandle {
+    const controller = new AbortController();
+    const running = () => !controller.signal.aborted;
+
+    const transfer = async (): Promise<void> => {
+      let response: Response;
+      try {
+        response = await fetch(request.url, {
+          headers: request.headers,
+          cache: 'no-store',
+          signal: controller.signal,
+        });
+      } catch (error) {
+        throw { code: 'connection', message: `sin respuesta de ${request.url}: ${String(error)}` };
+      }
+      if (!response.ok || !response.body) {
+        response.body?.cancel().catch(() => {});
+        throw {
+          code: 'http-status',
+          message: `${request.url} respondió ${response.status}`,
+          status: response.status,
+        };
+      }
+      // Content-Length counts the bytes as sent: a compressed reply announces less than the
+      // body gives, so its total is not told.
+      const announced = Number(response.headers.get('content-length'));
+      const encoding = response.headers.get('content-encoding') ?? 'identity';
+      const total = encoding !== 'identity' || !(announced > 0) ? 0 : announced;
+      let received = 0;
+      const counted = response.body.pipeThrough(
+        new TransformStream<Uint8Array, Uint8Array>({
+          transform(chunk, sink) {
+            received += chunk.byteLength;
+            sink.enqueue(chunk);
+            if (running()) onProgress(received, total);
+          },
+        }),
+      );
+      try {
+        await fileSystemService.get().write(request.target, counted);
+      } catch (error) {
+        if (!running()) return;
+        throw { code: 'file-system', message: `no se pudo guardar ${request.target}: ${String(error)}` };
+      }
+    };
+
+    transfer().then(
+      () => {
+        if (running()) done(request.target);
+      },
+      (error: FileTransferError) => {
+        if (running()) failed(error);
+      },
+    );
+    return { abort: () => controller.abort() };
   }
 }
 

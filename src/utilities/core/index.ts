@@ -4,8 +4,13 @@
  */
 import { settings } from '../../config.ts';
 import { getPicture } from './capture.ts';
+import { checkConnection } from './connection.ts';
+import { iPhoneDetect, numeroAleatorio, platform, rootDirectory, urlize } from './device.ts';
 import { alert, confirm, prompt } from './dialogs.ts';
+import { downloadFile } from './download.ts';
 import { extend } from './extend.ts';
+import { beep, notification, toast, vibrate } from './feedback.ts';
+import { coordenadas } from './position.ts';
 import { loader, loaderProgress, removeLoader, uploadProgress } from './progressOverlay.ts';
 import { remove } from './remove.ts';
 import { appendFloatingStage } from './stage.ts';
@@ -15,6 +20,7 @@ import { normalize, translate } from './text.ts';
 import type { CoreKit } from './types.ts';
 import { uploadImage, uploadImages } from './upload.ts';
 
+export { type BatchResult, RQSQL, Sql, type SqlRow, type SqlStatement } from '../sql.ts';
 export type { CoreKit } from './types.ts';
 export { CORE_EVENTS } from './types.ts';
 
@@ -30,6 +36,13 @@ export const CORE: CoreKit = {
   },
   set appTextNotification(value: string | undefined) {
     coreState.appTextNotification = value;
+  },
+  versionStore: 1,
+  get interval() {
+    return coreState.interval;
+  },
+  get GPS_PERMISSION() {
+    return coreState.GPS_PERMISSION;
   },
   extend,
   translate,
@@ -47,4 +60,16 @@ export const CORE: CoreKit = {
   removeLoader,
   uploadImage,
   uploadImages,
+  platform,
+  rootDirectory,
+  numeroAleatorio: (min, max) => numeroAleatorio(min, max),
+  beep,
+  vibrate,
+  toast,
+  notification,
+  checkConnection,
+  downloadFile,
+  coordenadas,
+  urlize,
+  iPhoneDetect,
 };

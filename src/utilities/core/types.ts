@@ -58,6 +58,12 @@ export interface CoreKit {
   host: string;
   /** Title of the kit's own failure dialogs; the app never sets it. */
   appTextNotification: string | undefined;
+  /** A version number; nothing in the app reads it. */
+  versionStore: number;
+  /** The running download ticker (a clock service timer), undefined when none runs. */
+  readonly interval: number | undefined;
+  /** "accepted" once a position arrived, "denied" once the user refused it; unset before. */
+  readonly GPS_PERMISSION: 'accepted' | 'denied' | undefined;
 
   extend<D extends object, O extends object>(defaults: D, options?: O): D & O;
   translate(code: string): string;
@@ -78,4 +84,33 @@ export interface CoreKit {
   removeLoader(): void;
   uploadImage(o: Partial<UploadImageOptions>): void;
   uploadImages(o: Partial<UploadImagesOptions>): void;
+
+  /** The platform's name in lower case ("ios", "android"). */
+  platform(): string;
+  /** URL of the folder downloads are kept in, ending in "/". */
+  rootDirectory(): string;
+  numeroAleatorio(min: number, max: number): number;
+  beep(times: number): void;
+  vibrate(milliseconds: number): void;
+  /** The second callback runs when the toast is shown or fails; the first is never called. */
+  toast(message: string, unused?: () => void, callback?: () => void): void;
+  notification(
+    identificador: string | number,
+    title: string | undefined,
+    message: string,
+    hora: string | number,
+    number_badge?: unknown,
+  ): void;
+  checkConnection(ms: number, onChange: (state: 'onLine' | 'offLine') => void): void;
+  downloadFile(
+    url: string,
+    filename: string,
+    directorio: string,
+    ok?: (fileUrl: string) => void,
+    loader?: boolean,
+    access_token?: string,
+  ): void;
+  coordenadas(): void;
+  urlize(s: string): string;
+  iPhoneDetect(): string;
 }

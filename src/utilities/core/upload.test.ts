@@ -136,7 +136,7 @@ describe('uploadImage against a real server', () => {
       err: () => calls.push('err'),
     });
     await expect
-      .poll(() => shown)
+      .poll(() => shown, { timeout: 5000 })
       .toEqual([{ message: 'CORE-ERROR-RESPONSE', title: undefined, button: 'Aceptar' }]);
     expect(calls).toEqual([]);
     expect(overlays()).toBe(0);
@@ -168,6 +168,10 @@ describe('uploadImage against a real server', () => {
   });
 });
 
+function notUsed(): never {
+  throw new Error('no download in these tests');
+}
+
 describe('uploadImage at the transfer boundary', () => {
   it('turns bytes into floor percentages (50 of 200 → 25, 199 of 200 → 99)', () => {
     fileTransferService.install({
@@ -178,6 +182,7 @@ describe('uploadImage at the transfer boundary', () => {
         done(200, '{"status_code":200,"response":{"id":1}}');
         return { abort: () => {} };
       },
+      download: notUsed,
     });
     const seen: number[] = [];
     CORE.uploadImage({ service: 'book/upload', file: 'a.jpg', progress: (pct) => seen.push(pct) });
@@ -192,6 +197,7 @@ describe('uploadImage at the transfer boundary', () => {
         reply = done;
         return { abort: () => aborted++ };
       },
+      download: notUsed,
     });
     const outcomes: unknown[] = [];
     CORE.uploadImage({

@@ -1,0 +1,64 @@
+import { readdirSync } from 'node:fs';
+import { expect, test } from './fixtures.ts';
+
+/** The SQLite worker as the build emitted it. */
+const sqliteWorker = `assets/${readdirSync('dist/assets').find((name) => /^worker-.*\.js$/.test(name))}`;
+
+/**
+ * Speaks to the built SQLite worker from the app's page: opens a database, runs statements
+ * in one transaction and gives back what they returned.
+ */
+function runInWorker(page: import('@playwright/test').Page, statements: string[]): Promise<unknown> {
+  return page.evaluate(
+    async ({ url, statements }) => {
+      const worker = new Worker(url, { type: 'module' });
+      let next = 0;
+      const ask = (request: Record<string, unknown>) =>
+        new Promise<Record<string, unknown>>((resolve, reject) => {
+          const id = ++next;
+          const listen = (event: MessageEvent) => {
+            if (event.data.id !== id) return;
+            worker.removeEventListener('message', listen);
+            if (event.data.ok) resolve(event.data);
+            else reject(new Error(event.data.error.message));
+          };
+          worker.addEventListener('message', listen);
+          worker.postMessage({ ...request, id });
+        });
+      const { db } = await ask({ op: 'open', file: '/default/e2e.db' });
+      await ask({ op: 'begin', db });
+      const answer = await ask({ op: 'run', db, statements: statements.map((sql) => ({ sql, params: [] })) });
+      await ask({ op: 'commit', db });
+      await ask({ op: 'shutdown' });
+      worker.terminate();
+      return answer.failure ?? (answer.results as { rows: unknown[] }[]).map((result) => result.rows);
+    },
+    { url: sqliteWorker, statements },
+  );
+}
+
+test.describe('the phone services of the built app, under its Content-Security-Policy', () => {
+  test('the local database keeps what was written across a reload of the page', async ({ page, appUrl }) => {
+    await page.goto(appUrl);
+    expect(
+      await runInWorker(page, [
+        'CREATE TABLE IF NOT EXISTS notas (texto TEXT)',
+        "INSERT INTO notas VALUES ('antes de recargar')",
+      ]),
+    ).toEqual([[], []]);
+    await page.reload();
+    expect(await runInWorker(page, ['SELECT texto FROM notas'])).toEqual([[{ texto: 'antes de recargar' }]]);
+  });
+
+  test('the notification worker shows a notification', async ({ page, context, appUrl }) => {
+    await context.grantPermissions(['notifications']);
+    await page.goto(appUrl);
+    const titles = await page.evaluate(async () => {
+      await navigator.serviceWorker.register('./notification-worker.js');
+      const registration = await navigator.serviceWorker.ready;
+      await registration.showNotification('Aviso de prueba', { body: 'Texto' });
+      return (await registration.getNotifications()).map((shown) => shown.title);
+    });
+    expect(titles).toEqual(['Aviso de prueba']);
+  });
+});

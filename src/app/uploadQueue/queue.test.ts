@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settings } from '../../config.ts';
+import { clockService } from '../../platform/clock/index.ts';
+import { fileTransferService, type UploadRequest } from '../../platform/fileTransfer/index.ts';
+import { type HttpRequest, httpService } from '../../platform/http/index.ts';
+import { networkService } from '../../platform/network/index.ts';
+import { uploadQueueStoreService } from '../../platform/uploadQueueStore/index.ts';
+import { ManualClock } from '../../testing/manualClock.ts';
+import { appState } from '../state.ts';
+import { STALL_LIMIT_MS } from './attempt.ts';
+import { UploadQueue } from './queue.ts';
+
+/** One upload the fake transfer was asked for, and the hands to end it. */
+interface SentUpload {
+  request: UploadRequest;
+  aborted: boolean;
+  progress(sent: number, total: number): void;
+  reply(status: number, body: string): void;
+}
+
+const stored = (id: number) => JSON.stringify({ status_code: 200, response: { id } });
+const envelope = (code: number, error = 'x') => JSON.stringify({ status_code: code, response: { error } });
+
+let clock: ManualClock;
+let sent: SentUpload[];
+let online: Array<() => void>;
+let httpRequests: HttpRequest[];
+let queue: UploadQueue;
+let account: string;
+
+beforeEach(() => {
+  clock = new ManualClock();
+  clockService.install(clock);
+  sent = [];
+  fileTransferService.install({
+    upload(request, onProgress, done) {
+      const upload: SentUpload = {
+        request,
+        aborted: false,
+        progress: (loaded, total) => !upload.aborted && onProgress(loaded, total),
+        reply: (status, body) => !upload.aborted && done(status, body),
+      };
+      sent.push(upload);
+      return { abort: () => (upload.aborted = true) };
+    },
+  });
+  online = [];
+  networkService.install({
+    isOnline: () => true,
+    onOnline: (listener) => {
+      online.push(listener);
+      return () => online.splice(online.indexOf(listener), 1);
+    },
+  });
+  httpRequests = [];
+  httpService.install({
+    send: async (request) => {
+      httpRequests.push(request);
+      return { status: 200, statusText: 'OK', text: request.method === 'POST' ? stored(41) : '{}' };
+    },
+  });
+  appState.usuario = { token: 'tok' };
+  queue = new UploadQueue();
+  // Half of each pause: the jitter is drawn from here.
+  queue.random = () => 0;
+  // Each test its own account: the store is the browser's real IndexedDB.
+  account = `cuenta-${crypto.randomUUID()}`;
+});
+
+afterEach(async () => {
+  queue.close();
+  const store = uploadQueueStoreService.get();
+  for (const name of [account, `${account}-otra`]) {
+    for (const kept of await store.list(name)) await store.remove(kept.clientId);
+  }
+  for (const slot of [clockService, fileTransferService, networkService, httpService]) slot.reset();
+  appState.usuario = undefined;
+});
+
+const picture = (text: string) => new Blob([text], { type: 'image/jpeg' });
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Keeps pictures for an entry, then opens the queue again as a new start would. */
+async function keptAndOpened(count: number, postId = 5): Promise<string[]> {
+  await queue.open(account);
+  const ids: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const kept = await queue.keep(postId, 'Libro', picture(`foto ${i}`));
+    ids.push(kept.clientId);
+  }
+  queue.close();
+  await queue.open(account);
+  return ids;
+}
+
+describe('the upload queue', () => {
+  it('sends kept pictures one at a time, oldest first, each with its client_id', async () => {
+    const [first, second] = await keptAndOpened(2);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.request.params).toEqual({ post_id: '5', client_id: first });
+    expect(sent[0]!.request.headers.Authorization).toBe('Bridge tok');
+
+    sent[0]!.reply(200, stored(70));
+    expect(sent).toHaveLength(2);
+    expect(sent[1]!.request.params.client_id).toBe(second);
+    expect(queue.pictureOf(first!)).toMatchObject({ state: 'uploaded', imageId: 70 });
+  });
+
+  it('lets a background attempt run while it progresses and gives it up after 10 s without progress', async () => {
+    await keptAndOpened(1);
+    for (let i = 1; i <= 3; i++) {
+      clock.advance(STALL_LIMIT_MS - 1);
+      sent[0]!.progress(i * 1000, 10_000);
+    }
+    expect(sent[0]!.aborted).toBe(false);
+    clock.advance(STALL_LIMIT_MS);
+    expect(sent[0]!.aborted).toBe(true);
+    // The pause before the next attempt, then the same picture again.
+    clock.advance(1500);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]!.request.params.client_id).toBe(sent[0]!.request.params.client_id);
+  });
+
+  it('waits longer after each failure, up to a minute, and goes at once when the phone is online', async () => {
+    await keptAndOpened(1);
+    const pauses: number[] = [];
+    for (let failure = 1; failure <= 7; failure++) {
+      sent.at(-1)!.reply(502, 'Bad Gateway');
+      const before = sent.length;
+      let waited = 0;
+      while (sent.length === before) {
+        clock.advance(500);
+        waited += 500;
+      }
+      pauses.push(waited);
+    }
+    // Half of 3 s, 6 s, 12 s … with the jitter drawn at its lowest; never past a minute.
+    expect(pauses).toEqual([1500, 3000, 6000, 12_000, 24_000, 30_000, 30_000]);
+
+    sent.at(-1)!.reply(200, 'not json');
+    const before = sent.length;
+    for (const listener of online) listener();
+    expect(sent).toHaveLength(before + 1);
+  });
+
+  it.each([
+    ['an HTTP error', 'waiting', 500, 'oops'],
+    ['a body that is no envelope', 'waiting', 200, '<html>'],
+    ['a 5xx envelope', 'waiting', 200, envelope(503)],
+    ['a refused session', 'session', 200, envelope(401)],
+    ['a forbidden session', 'session', 200, envelope(403)],
+    ['a 4xx refusal', 'refused', 200, envelope(415, 'No es una imagen')],
+  ])('after %s the picture is %s', async (_case, state, status, body) => {
+    const [clientId] = await keptAndOpened(1);
+    sent[0]!.reply(status, body);
+    expect(queue.pictureOf(clientId!)?.state).toBe(state);
+    clock.advance(120_000);
+    // Only a picture that is to be tried again is sent again by itself.
+    expect(sent.length > 1).toBe(state === 'waiting');
+    if (state === 'refused') expect(queue.pictureOf(clientId!)?.reason).toBe('No es una imagen');
+  });
+
+  it('after a refused session sends nothing until the same account opens again', async () => {
+    const [first, second] = await keptAndOpened(2);
+    sent[0]!.reply(200, envelope(401));
+    expect(queue.pictureOf(second!)?.state).toBe('session');
+    expect(queue.losableCount()).toBe(0);
+    expect(queue.waitingCount()).toBe(2);
+
+    // Another account sees nothing and sends nothing.
+    await queue.open(`${account}-otra`);
+    expect(queue.waitingCount()).toBe(0);
+    expect(sent).toHaveLength(1);
+
+    await queue.open(account);
+    await settle();
+    expect(sent).toHaveLength(2);
+    expect(sent[1]!.request.params.client_id).toBe(first);
+  });
+
+  it('hands a background upload to the open editor of its entry, or keeps it for the next one', async () => {
+    const [taken, kept] = await keptAndOpened(2);
+    const adopted: number[] = [];
+    let editorOpen = true;
+    queue.offerUploads(5, (p) => {
+      if (editorOpen) adopted.push(p.imageId);
+      return editorOpen;
+    });
+    sent[0]!.reply(200, stored(81));
+    expect(adopted).toEqual([81]);
+    expect(queue.pictureOf(taken!)).toBeUndefined();
+
+    editorOpen = false;
+    sent[1]!.reply(200, stored(82));
+    expect(queue.pictureOf(kept!)?.state).toBe('uploaded');
+    expect(queue.waitingCount()).toBe(0);
+    expect(queue.takeUploaded(5).map((p) => p.imageId)).toEqual([82]);
+    expect(queue.ofEntry(5)).toEqual([]);
+  });
+
+  it('discarding a running upload aborts it and deletes the picture the back end kept', async () => {
+    const [clientId] = await keptAndOpened(1);
+    sent[0]!.progress(500, 1000);
+    await queue.discard(clientId!);
+    expect(sent[0]!.aborted).toBe(true);
+    expect(queue.pictureOf(clientId!)).toBeUndefined();
+    expect(httpRequests.map((r) => [r.method, r.url.replace(settings.host, '')])).toEqual([
+      ['POST', 'book/upload'],
+      ['DELETE', 'book/images/41'],
+    ]);
+    const probe = httpRequests[0]!.body as FormData;
+    expect([...probe.keys()].sort()).toEqual(['client_id', 'post_id']);
+  });
+
+  it('keeps pictures across a new queue on the same phone, for their account only', async () => {
+    const [clientId] = await keptAndOpened(1);
+    queue.close();
+    const later = new UploadQueue();
+    await later.open(account);
+    expect(later.ofEntry(5).map((p) => p.clientId)).toEqual([clientId]);
+    expect(await later.ofEntry(5)[0]!.picture.text()).toBe('foto 0');
+    later.close();
+  });
+});

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { classifyReply } from './reply.ts';
+
+const json = (value: unknown) => JSON.stringify(value);
+
+describe('what an upload reply means for a kept picture', () => {
+  it.each([
+    [
+      'a stored picture',
+      200,
+      json({ status_code: 200, response: { id: 7 } }),
+      { kind: 'stored', imageId: 7 },
+    ],
+    [
+      'an id sent as text',
+      200,
+      json({ status_code: 200, response: { id: '8' } }),
+      { kind: 'stored', imageId: 8 },
+    ],
+    ['a 200 envelope without an id', 200, json({ status_code: 200, response: {} }), { kind: 'retry' }],
+    ['an HTTP 502', 502, 'Bad Gateway', { kind: 'retry' }],
+    ['a body that is not JSON', 200, '<html>', { kind: 'retry' }],
+    ['JSON that is no envelope', 200, json({ id: 7 }), { kind: 'retry' }],
+    ['a 500 envelope', 200, json({ status_code: 500, response: { error: 'db' } }), { kind: 'retry' }],
+    ['a 401 envelope', 200, json({ status_code: 401, response: { error: 'sesión' } }), { kind: 'session' }],
+    ['a 403 envelope', 200, json({ status_code: 403, response: { error: 'no' } }), { kind: 'session' }],
+    [
+      'a 415 envelope',
+      200,
+      json({ status_code: 415, response: { error: 'No es una imagen' } }),
+      { kind: 'refused', reason: 'No es una imagen' },
+    ],
+    [
+      'a 404 envelope without a text',
+      200,
+      json({ status_code: 404, response: null }),
+      { kind: 'refused', reason: 'Error 404' },
+    ],
+  ])('%s', (_case, status, body, expected) => {
+    expect(classifyReply(status, body)).toMatchObject(expected);
+  });
+});

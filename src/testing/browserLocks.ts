@@ -1,0 +1,17 @@
+/**
+ * Some of what the browser tests change belongs to the whole test browser rather than to one
+ * test file (its permissions, the temporary file system), and the files run side by side. A
+ * file that changes such a thing holds its lock from its first test to its last, so that no
+ * other such file sees it change underneath.
+ */
+export const SHARED = {
+  permissions: 'permisos-del-navegador',
+  temporaryFiles: 'archivos-temporales',
+} as const;
+
+/** Waits for the lock `name` and gives back the function that lets it go. */
+export function holdLock(name: (typeof SHARED)[keyof typeof SHARED]): Promise<() => void> {
+  return new Promise((taken) => {
+    void navigator.locks.request(name, () => new Promise<void>((release) => taken(release)));
+  });
+}
