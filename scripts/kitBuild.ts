@@ -19,6 +19,8 @@ export function kitBuildConfig(define: Record<string, string>, outDir: string): 
     logLevel: 'warn',
     // The gallery page carries the same Content-Security-Policy as the app's page.
     plugins: [policyMeta()],
+    // The SQLite worker is a module that loads its WebAssembly file by URL.
+    worker: { format: 'es' },
     build: {
       outDir,
       emptyOutDir: true,

@@ -53,5 +53,14 @@ export {
   uiTime,
   week,
 } from '../core/index.ts';
-export { CORE, CORE_EVENTS, type CoreKit } from '../utilities/core/index.ts';
+export {
+  type BatchResult,
+  CORE,
+  CORE_EVENTS,
+  type CoreKit,
+  RQSQL,
+  Sql,
+  type SqlRow,
+  type SqlStatement,
+} from '../utilities/core/index.ts';
 export { configure, type KitSettings } from './configure.ts';
