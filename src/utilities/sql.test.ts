@@ -1,12 +1,18 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sqliteService } from '../platform/sqlite/index.ts';
 import { SqliteWeb } from '../platform/sqlite/web.ts';
+import { holdLock, SHARED } from '../testing/browserLocks.ts';
 import { RQSQL, Sql } from './sql.ts';
 
 // The databases outlive the test run, so each test starts by emptying the ones it uses.
 const name = 'prueba.db';
 const OTHER_LOCATION = 'Documents';
 let engine = new SqliteWeb();
+let releaseDatabases: () => void;
+
+beforeAll(async () => {
+  releaseDatabases = await holdLock(SHARED.databases);
+});
 
 beforeEach(async () => {
   sqliteService.install(engine);
@@ -22,7 +28,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-afterAll(() => engine.close());
+afterAll(async () => {
+  await engine.close();
+  releaseDatabases();
+});
 
 const CREATE = { query: 'CREATE TABLE libros (id INTEGER PRIMARY KEY, titulo TEXT NOT NULL)' };
 

@@ -43,6 +43,9 @@ beforeEach(() => {
       sent.push(upload);
       return { abort: () => (upload.aborted = true) };
     },
+    download() {
+      throw new Error('the queue downloads nothing');
+    },
   });
   online = [];
   networkService.install({

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { clockService } from '../../platform/clock/index.ts';
-import { fileSystemService } from '../../platform/fileSystem/index.ts';
+import { FileSystemError, fileSystemService } from '../../platform/fileSystem/index.ts';
+import { FileSystemWeb } from '../../platform/fileSystem/web.ts';
 import { fileTransferService } from '../../platform/fileTransfer/index.ts';
 import { FileTransferWeb } from '../../platform/fileTransfer/web.ts';
 import { holdLock, SHARED } from '../../testing/browserLocks.ts';
@@ -39,6 +40,8 @@ afterEach(() => {
   CORE.host = originalHost;
   clockService.reset();
   fileTransferService.reset();
+  fileSystemService.reset();
+  vi.restoreAllMocks();
 });
 
 describe('the check URL', () => {
@@ -76,6 +79,22 @@ describe('checkConnection', () => {
     CORE.checkConnection(1000, (state) => reports.push(state));
     clock.advance(1000);
     await expect.poll(() => reports, { timeout: 10000 }).toEqual(['offLine']);
+  });
+
+  it('skips a check without a report when the temporary file system cannot be opened', async () => {
+    CORE.host = backend;
+    fileSystemService.install(
+      Object.assign(Object.create(new FileSystemWeb()), {
+        open: () => Promise.reject(new FileSystemError('unavailable', 'sin almacenamiento')),
+      }),
+    );
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const reports: string[] = [];
+    CORE.checkConnection(1000, (state) => reports.push(state));
+    clock.advance(1000);
+    await expect.poll(() => logged.mock.calls.length).toBe(1);
+    expect(reports).toEqual([]);
+    expect(asked).toEqual([]);
   });
 
   it('reports "offLine" when the answer takes 5000 ms, and not before', async () => {
