@@ -148,6 +148,23 @@ scanTest.describe('scanning a barcode into the ISBN field', () => {
         await expect.poll(() => lookups.map((l) => l.isbn), { timeout: 10_000 }).toEqual(['']);
       },
     );
+
+    scanTest('the phone\'s Back is "Cancelar"', async ({ cameraPage: page, server }) => {
+      await openHome(page, server);
+      await isbnField(page).fill('978843');
+      const lookups = recordLookups(page);
+      await page.locator('#app-home .barcode-scan').tap();
+      await expect(scanner(page)).toBeVisible();
+      // The page beneath is out of reach while the camera covers it.
+      await expect(page.locator('#app-home')).toHaveJSProperty('inert', true);
+
+      await page.evaluate(() => history.back());
+      await expect(scanner(page)).toHaveCount(0);
+      await expect(isbnField(page)).toHaveValue('');
+      await expect(page.locator('#app-home')).toHaveJSProperty('inert', false);
+      await expect.poll(() => lookups.map((l) => l.isbn), { timeout: 10_000 }).toEqual(['']);
+      await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+    });
   });
 
   scanTest.describe('with the camera refused', () => {
