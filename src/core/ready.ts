@@ -1,3 +1,4 @@
+import { clockService } from '../platform/clock/index.ts';
 import { uiForm } from './forms/uiForm.ts';
 import { SCROLL_TABLE_CLASS, uiScrollTable } from './scrollTable/uiScrollTable.ts';
 
@@ -5,7 +6,7 @@ import { SCROLL_TABLE_CLASS, uiScrollTable } from './scrollTable/uiScrollTable.t
 function whenPageReady(callback: () => void): void {
   if (document.readyState === 'loading')
     document.addEventListener('DOMContentLoaded', callback, { once: true });
-  else setTimeout(callback, 0);
+  else clockService.get().setTimeout(callback, 0);
 }
 
 /** Enhances the `.UX` forms, then the `.uiScrollTable` tables, that the page holds when it becomes ready. */
