@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../styles/kit/forms.css';
 import '../../styles/kit/range.css';
-import { unscaledViewport } from '../../utilities/core/touchInput.testkit.ts';
+import { unscaledViewport } from '../../testing/browserInput.ts';
 import { fromMarkup } from '../dom.ts';
 import { uiForm } from '../forms/uiForm.ts';
 import { knobPoint, mouseDrag, touchDrag } from '../pointerInput.testkit.ts';
