@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { firstScreen } from './scripts/firstScreen.ts';
 import { kitLibraryBuild } from './scripts/kitBuild.ts';
 import { policyMeta } from './scripts/policyMeta.ts';
 import { DEV_APP_CREDENTIAL } from './settings/devDefaults.ts';
@@ -15,7 +16,7 @@ const define = {
 export default defineConfig({
   base: './',
   define,
-  plugins: [policyMeta(), kitLibraryBuild(define)],
+  plugins: [firstScreen(), policyMeta(), kitLibraryBuild(define)],
   build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0 },
   // The SQLite worker is a module that loads its WebAssembly file by URL; left out of Vite's
   // dependency pre-bundling, which would lose that file.

@@ -4,6 +4,7 @@ import '../../styles/kit/range.css';
 import { unscaledViewport } from '../../testing/browserInput.ts';
 import { fromMarkup } from '../dom.ts';
 import { uiForm } from '../forms/uiForm.ts';
+import '../widgets/all.ts';
 import { knobPoint, mouseDrag, touchDrag } from '../pointerInput.testkit.ts';
 import { uiRange } from './uiRange.ts';
 
