@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { createApp } from './app.ts';
 import { hashToken } from './security.ts';
 import { userId } from './testing/arrange.ts';
 import { ADMIN, DEV_APP_CREDENTIAL, errorOf, STAFF, testApp } from './testing/testApp.ts';
@@ -128,6 +129,30 @@ describe('book/register', () => {
     }
     const signIn = await app.call('book/token', { fields: { username: 'ÑANDÚ', password: valid.password } });
     expect((signIn.response as { username: string }).username).toBe('Ñandú');
+  });
+
+  it('keeps the names of accounts made before names were folded, even two that fold alike', async () => {
+    const app = await testApp();
+    const insert = app.store.db.prepare(
+      `INSERT INTO users (username, email, first_name, last_name, role, password_hash, created_at)
+       VALUES (?, ?, 'A', 'B', 'staff', 'x', 0)`,
+    );
+    insert.run('ｌｅｃｔｏｒ', 'a@example.com');
+    insert.run('lector', 'b@example.com');
+    await app.close();
+    const again = await createApp({ dataDir: app.dataDir, log: false });
+    try {
+      const rows = again.store.db
+        .prepare('SELECT username, username_key FROM users WHERE id > 2 ORDER BY id')
+        .all();
+      expect(rows).toEqual([
+        { username: 'ｌｅｃｔｏｒ', username_key: 'lector' },
+        { username: 'lector', username_key: null },
+      ]);
+      expect(again.store.users.usernameTaken('LECTOR')).toBe(true);
+    } finally {
+      await again.close();
+    }
   });
 
   it('refuses every registration when registration is closed', async () => {

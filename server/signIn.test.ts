@@ -31,6 +31,13 @@ describe('sign-in limits', () => {
     expect((await signIn(server.apiUrl, STAFF, '127.0.0.3')).status_code).toBe(200);
     expect((await signIn(server.apiUrl, ADMIN, '127.0.0.2')).status_code).toBe(200);
 
+    // Parallel sign-ins with the right password from one address all pass: those past the
+    // limit wait for the checks under way instead of being refused.
+    const owners = await Promise.all(
+      Array.from({ length: 12 }, () => signIn(server.apiUrl, ADMIN, '127.0.0.4')),
+    );
+    expect(statuses(owners)).toEqual({ 200: 12 });
+
     now += 14 * 60_000;
     expect((await signIn(server.apiUrl, STAFF, '127.0.0.2')).status_code).toBe(429);
     now += 2 * 60_000;

@@ -44,6 +44,8 @@ interface Counter {
   /** The next free slot of this key's queue of slowed checks. */
   nextSlot: number;
   queued: number;
+  /** Checks of this pair waiting for one under way to be decided. */
+  settled: (() => void)[];
 }
 
 /** A reserved sign-in check: the caller reports how the password check went. */
@@ -57,7 +59,8 @@ export interface Attempt {
  * An attempt is reserved before its password is checked, so a burst of parallel guesses
  * meets the same limits as guesses sent one after the other.
  *
- * - A pair with `pairLimit` failures (reserved checks included) is refused for `pairLockMs`.
+ * - A pair with `pairLimit` failures is refused for `pairLockMs`. While checks of the pair are
+ *   under way, further ones wait for them once they could reach the limit together.
  * - An account past `accountSlowAfter` failures waits: checks from a pair that has failed
  *   before queue behind each other, `slowDownMs` apart; a check from a pair without failures
  *   waits `slowDownMs` on its own, so the owner at another address is not stuck behind a storm.
@@ -76,13 +79,23 @@ export class SignInLimits {
 
   /** Reserves a check of `account` from `address`, waiting out any slow-down; 429 when locked. */
   async reserve(account: string, address: string): Promise<Attempt> {
-    const now = this.clock.now();
-    const pair = this.counter(this.pairs, `${account}\n${address}`, now);
-    const perAccount = this.counter(this.accounts, account, now);
-    const perAddress = this.counter(this.addresses, address, now);
-    if (pair.lockedUntil > now || pair.failures.length + pair.reserved >= this.rules.pairLimit) {
+    const pairKey = `${account}\n${address}`;
+    let now = this.clock.now();
+    let pair = this.counter(this.pairs, pairKey, now);
+    // Checks already under way could still lock the pair: wait for them to be decided rather
+    // than refuse, so an owner's parallel sign-ins pass while guesses never exceed the limit.
+    while (pair.failures.length + pair.reserved >= this.rules.pairLimit && pair.lockedUntil <= now) {
+      if (pair.settled.length >= this.rules.maxQueued) throw new ServiceError(429, TOO_MANY_ATTEMPTS);
+      const waiting = pair;
+      await new Promise<void>((resolve) => waiting.settled.push(resolve));
+      now = this.clock.now();
+      pair = this.counter(this.pairs, pairKey, now);
+    }
+    if (pair.lockedUntil > now || pair.failures.length >= this.rules.pairLimit) {
       throw new ServiceError(429, TOO_MANY_ATTEMPTS);
     }
+    const perAccount = this.counter(this.accounts, account, now);
+    const perAddress = this.counter(this.addresses, address, now);
 
     const accountSlow = perAccount.failures.length + perAccount.reserved >= this.rules.accountSlowAfter;
     const addressSlow = perAddress.failures.length + perAddress.reserved >= this.rules.addressSlowAfter;
@@ -109,6 +122,7 @@ export class SignInLimits {
         pair.lockedUntil = at + this.rules.pairLockMs;
         pair.failures = [];
       }
+      for (const wake of pair.settled.splice(0)) wake();
       this.prune(at);
     };
     try {
@@ -134,7 +148,7 @@ export class SignInLimits {
   private counter(map: Map<string, Counter>, key: string, now: number): Counter {
     let counter = map.get(key);
     if (!counter) {
-      counter = { failures: [], reserved: 0, lockedUntil: 0, nextSlot: 0, queued: 0 };
+      counter = { failures: [], reserved: 0, lockedUntil: 0, nextSlot: 0, queued: 0, settled: [] };
       map.set(key, counter);
     }
     const since = now - this.rules.windowMs;
@@ -150,7 +164,11 @@ export class SignInLimits {
       if (map.size < 10_000) continue;
       for (const [key, counter] of map) {
         const last = counter.failures.at(-1) ?? 0;
-        const quiet = counter.reserved === 0 && counter.queued === 0 && counter.nextSlot <= now;
+        const quiet =
+          counter.reserved === 0 &&
+          counter.queued === 0 &&
+          counter.settled.length === 0 &&
+          counter.nextSlot <= now;
         if (quiet && counter.lockedUntil <= now && last <= now - this.rules.windowMs) map.delete(key);
       }
     }
