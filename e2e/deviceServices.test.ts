@@ -105,12 +105,6 @@ test.describe('the phone’s files across starts and sign-out', () => {
 
     await signIn(page, STAFF);
     await writeFile(page, 'temporary', 'borrador.txt');
-    await page.evaluate(() =>
-      localStorage.setItem(
-        'notificaciones',
-        JSON.stringify([{ id: 1, trigger: { at: Date.now() + 3_600_000 } }]),
-      ),
-    );
     await page.locator('#app-userBar .userBar-signOut').tap();
     await expect(page.locator('#app-login')).toBeVisible();
     await expect.poll(() => listFiles(page, 'temporary')).toEqual([]);
