@@ -15,7 +15,7 @@ const EMPTY_FRAMES = 20;
 const CODE = '9788430945535';
 
 const chunk = readdirSync('dist/assets').find((name) => /^zxingDecoder-.*\.js$/.test(name));
-if (!chunk) throw new Error('No está el lector en dist/assets: ejecute `npx vite build` antes.');
+if (!chunk) throw new Error('No está el lector en dist/assets: ejecuta `npx vite build` antes.');
 
 interface PageFigures {
   nativeDetector: boolean;

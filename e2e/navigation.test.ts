@@ -101,7 +101,7 @@ test.describe('Back and edge swipes stay in the app', () => {
     await pendingScreens(page).first().locator('.libro').first().waitFor();
     await pendingScreens(page).first().locator('.libro-text').first().tap();
     await page.waitForFunction(
-      () => Math.abs(document.getElementById('app-viewBook')!.getBoundingClientRect().left) < 1,
+      () => Math.abs(document.getElementById('app-viewBook')?.getBoundingClientRect().left ?? 1) < 1,
     );
     await page.locator('#app-viewBook').getByRole('button', { name: 'Publicar' }).tap();
     await expect(pendingScreens(page)).toHaveCount(2);

@@ -9,7 +9,7 @@ import {
   storeSession,
 } from './support/session.ts';
 
-const ENDED = 'Su sesión terminó. Vuelva a iniciar sesión.';
+const ENDED = 'Tu sesión terminó. Vuelve a iniciar sesión.';
 
 test.describe('the session on the back end', () => {
   test('a session the back end no longer accepts is told once, then the login screen opens', async ({

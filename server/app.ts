@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
@@ -73,7 +74,9 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
   const passwords = new Passwords(hashPool);
   const address: ListeningAddress = { origin: null };
   const linkBase = (): string =>
-    config.publicUrl ?? address.origin ?? configuredOrigin(config.host, config.port);
+    config.publicUrl ??
+    address.origin ??
+    configuredOrigin(config.tls ? 'https' : 'http', config.host, config.port);
   const services = createServices({ store, media, outbox, passwords, config, linkBase });
   const close = async (): Promise<void> => {
     store.close();
@@ -112,7 +115,7 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
   app.onError((error, c) => {
     if (error instanceof ServiceError) return failure(c, error.statusCode, error.message);
     if (config.log) console.error(`${c.req.method} ${c.req.path}:`, error);
-    return failure(c, 500, 'Error interno del servidor. Inténtelo de nuevo.');
+    return failure(c, 500, 'Error interno del servidor. Inténtalo de nuevo.');
   });
   return { app, store, media, services, config, demoAccounts, address, close };
 }
@@ -128,7 +131,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         fetch: app.fetch,
         port: config.port,
         hostname: config.host,
+        ...(config.tls ? { createServer: createHttpsServer } : {}),
         serverOptions: {
+          ...(config.tls ?? {}),
           // Headers must arrive soon; a body may take as long as it keeps moving (a slow phone
           // link needs many minutes for a large photo), so only silence ends it.
           headersTimeout: config.headersTimeoutMs,
@@ -146,8 +151,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const { port } = server.address() as AddressInfo;
   const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
-  address.origin = configuredOrigin(config.host, port);
+  const scheme = config.tls ? 'https' : 'http';
+  const url = `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+  address.origin = configuredOrigin(scheme, config.host, port);
   // Uploads never attached, sessions unused for too long and spent reset links.
   const sweep = setInterval(() => {
     services.pictures.sweepNeverAttached(ABANDONED_UPLOAD_MS);
@@ -176,10 +182,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
  * The origin of the configured address: links in mails point there when no public address
  * is set. A wildcard address stands for the machine's own network address.
  */
-function configuredOrigin(host: string, port: number): string {
+function configuredOrigin(scheme: string, host: string, port: number): string {
   let name = host;
   if (host === '0.0.0.0' || host === '::') name = machineAddress() ?? '127.0.0.1';
-  return `http://${name.includes(':') ? `[${name}]` : name}:${port}/`;
+  return `${scheme}://${name.includes(':') ? `[${name}]` : name}:${port}/`;
 }
 
 function machineAddress(): string | undefined {

@@ -1,4 +1,4 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pagePolicy, parseHostList } from '../settings/contentSecurityPolicy.ts';
 import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
@@ -36,6 +36,12 @@ export interface ServerOptions {
   descriptionImageHosts?: string[];
   /** The API base URL the built app was given, when not this server (the pages may reach it). */
   apiBaseUrl?: string;
+  /**
+   * PEM files of a certificate and its key: the server then speaks HTTPS, which a phone's
+   * browser needs before it gives the page the live camera. Both or neither.
+   */
+  httpsCert?: string;
+  httpsKey?: string;
   /** Clock in ms, replaceable by tests of time-based rules. */
   now?: () => number;
   /** Waiting on that clock (the sign-in slow-down), replaceable with `now`. */
@@ -64,6 +70,8 @@ export interface ServerConfig {
   idleTimeoutMs: number;
   /** The Content-Security-Policy header of the pages and the app's files. */
   pagePolicy: string;
+  /** Certificate and key read from `httpsCert` and `httpsKey`; null serves plain HTTP. */
+  tls: { cert: Buffer; key: Buffer } | null;
   now: () => number;
   sleep: (ms: number) => Promise<void>;
 }
@@ -145,9 +153,24 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     headersTimeoutMs: positive('headersTimeoutMs', options.headersTimeoutMs ?? 10_000),
     idleTimeoutMs: positive('idleTimeoutMs', options.idleTimeoutMs ?? 30_000),
     pagePolicy: pagePolicyHeader,
+    tls: readTls(options.httpsCert, options.httpsKey),
     now: options.now ?? Date.now,
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };
+}
+
+function readTls(certPath: string | undefined, keyPath: string | undefined): ServerConfig['tls'] {
+  if (!certPath && !keyPath) return null;
+  if (!certPath || !keyPath)
+    throw new ConfigError('HTTPS_CERT y HTTPS_KEY van juntos: falta uno de los dos.');
+  const read = (name: string, path: string) => {
+    try {
+      return readFileSync(resolve(path));
+    } catch {
+      throw new ConfigError(`No se puede leer ${name}: ${resolve(path)}`);
+    }
+  };
+  return { cert: read('HTTPS_CERT', certPath), key: read('HTTPS_KEY', keyPath) };
 }
 
 function positive(name: string, value: number): number {

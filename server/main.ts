@@ -26,15 +26,17 @@ try {
     uploadsPerUser: numberSetting('UPLOADS_PER_USER', 3),
     descriptionImageHosts: (process.env.DESCRIPTION_IMAGE_HOSTS ?? '').split(/[\s,]+/).filter(Boolean),
     apiBaseUrl: process.env.API_BASE_URL || undefined,
+    httpsCert: process.env.HTTPS_CERT || undefined,
+    httpsKey: process.env.HTTPS_KEY || undefined,
     log: true,
   });
-  console.log(`\nZarpello Fotos está en marcha: abra ${server.url}`);
-  console.log('Inicie sesión con el administrador de demostración «admin» o con el personal «staff».');
+  console.log(`\nZarpello Fotos está en marcha: abre ${server.url}`);
+  console.log('Inicia sesión con el administrador de demostración «admin» o con el personal «staff».');
   if (!server.demoAccounts) {
     console.log(
       'Las contraseñas son las de DEMO_ADMIN_PASSWORD / DEMO_STAFF_PASSWORD o las generadas al crear',
     );
-    console.log('la carpeta de datos (para empezar de cero, borre esa carpeta).');
+    console.log('la carpeta de datos (para empezar de cero, borra esa carpeta).');
   } else if (!server.demoAccounts.admin.generated && !server.demoAccounts.staff.generated) {
     console.log('Las contraseñas son las de DEMO_ADMIN_PASSWORD y DEMO_STAFF_PASSWORD.');
   }

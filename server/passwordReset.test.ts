@@ -85,7 +85,7 @@ describe('password reset', () => {
 
     const done = await submit(app, { token, password: NEW_PASSWORD, password_confirm: NEW_PASSWORD });
     expect(done.status).toBe(200);
-    expect(await done.text()).toContain('Su contraseña se cambió');
+    expect(await done.text()).toContain('Tu contraseña se cambió');
 
     expect((await app.call('book/find', { auth: session, fields: { isbn: '9' } })).status_code).toBe(401);
     expect((await app.call('book/token', { fields: STAFF })).status_code).toBe(403);

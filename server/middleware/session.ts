@@ -11,7 +11,7 @@ export function requireSession(store: Store): MiddlewareHandler<AppEnv> {
     const given = c.req.header('Authorization') ?? '';
     const token = given.startsWith(SESSION_SCHEME) ? given.slice(SESSION_SCHEME.length) : '';
     const user = token ? store.users.userForSession(token) : undefined;
-    if (!user) throw new ServiceError(401, 'La sesión no es válida. Cierre la sesión y vuelva a iniciarla.');
+    if (!user) throw new ServiceError(401, 'La sesión no es válida. Cierra la sesión y vuelve a iniciarla.');
     c.set('user', user);
     c.set('sessionToken', token);
     await next();

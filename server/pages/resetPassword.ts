@@ -40,7 +40,7 @@ export function resetFormPage(token: string, username: string, error?: string): 
   const errorBlock = error ? `<p class="reset-error" role="alert">${escapeHtml(error)}</p>\n` : '';
   return page(
     'Restablecer contraseña',
-    `<p class="reset-note">Elija una nueva contraseña para la cuenta «${escapeHtml(username)}».</p>
+    `<p class="reset-note">Elige una nueva contraseña para la cuenta «${escapeHtml(username)}».</p>
 ${errorBlock}<form method="post" action="${RESET_PATH}">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <label>Nueva contraseña<input type="password" name="password" autocomplete="new-password" minlength="8" required autofocus></label>
@@ -54,20 +54,20 @@ export function resetInvalidPage(): string {
   return page(
     'Enlace no válido',
     `<p class="reset-note">Este enlace para restablecer la contraseña no es válido: ya se usó o caducó.
-Pida uno nuevo desde la app, con «Olvidé mi Contraseña».</p>`,
+Pide uno nuevo desde la app, con «Olvidé mi Contraseña».</p>`,
   );
 }
 
 export function resetDonePage(): string {
   return page(
     'Contraseña cambiada',
-    `<p class="reset-note">Su contraseña se cambió. Las sesiones abiertas con la contraseña anterior se cerraron:
-vuelva a la app e inicie sesión con la nueva.</p>`,
+    `<p class="reset-note">Tu contraseña se cambió. Las sesiones abiertas con la contraseña anterior se cerraron:
+vuelve a la app e inicia sesión con la nueva.</p>`,
   );
 }
 
 export function resetBusyPage(message: string): string {
-  return page('Inténtelo de nuevo', `<p class="reset-note">${escapeHtml(message)}</p>`);
+  return page('Inténtalo de nuevo', `<p class="reset-note">${escapeHtml(message)}</p>`);
 }
 
 /** The look of the app's access screens: a centred 340 px column over a band of books. */

@@ -36,7 +36,7 @@ export function accessRoutes(
       clientAddress(c),
     );
     return ok(c, {
-      message: 'Cuenta creada. Ya puede iniciar sesión con su usuario y contraseña.',
+      message: 'Cuenta creada. Ya puedes iniciar sesión con tu usuario y contraseña.',
       user_id: userId,
     } satisfies RegisterReply);
   });

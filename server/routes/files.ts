@@ -51,7 +51,7 @@ export function fileRoutes(media: MediaFolder, placeholder: Buffer, config: Serv
     );
   } else {
     routes.get('/', (c) =>
-      c.text('La app no está compilada: ejecute «npm run build» (o «npm start») y vuelva a cargar.', 503),
+      c.text('La app no está compilada: ejecuta «npm run build» (o «npm start») y vuelve a cargar.', 503),
     );
   }
   return routes;

@@ -16,13 +16,13 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 // No "@": a user name must never read as someone's e-mail, since either signs in.
 const USERNAME = /^[\p{L}\p{N}._-]{3,60}$/u;
 
-const BUSY = 'El servidor está ocupado. Inténtelo de nuevo en unos segundos.';
+const BUSY = 'El servidor está ocupado. Inténtalo de nuevo en unos segundos.';
 const REGISTRATION_CLOSED =
-  'El registro de cuentas nuevas está cerrado. Pida su cuenta a la administración de la tienda.';
+  'El registro de cuentas nuevas está cerrado. Pide tu cuenta a la administración de la tienda.';
 const TOO_MANY_REGISTRATIONS =
-  'Demasiados registros en poco tiempo. Espere un rato antes de volver a intentarlo.';
+  'Demasiados registros en poco tiempo. Espera un rato antes de volver a intentarlo.';
 const TOO_MANY_RESETS =
-  'Demasiadas solicitudes de restablecimiento en poco tiempo. Espere un rato antes de volver a intentarlo.';
+  'Demasiadas solicitudes de restablecimiento en poco tiempo. Espera un rato antes de volver a intentarlo.';
 export const PASSWORD_TOO_SHORT = `La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`;
 export const PASSWORDS_DIFFER = 'Las contraseñas no coinciden.';
 
@@ -194,17 +194,17 @@ export class AccountService {
     const link = `${this.rules.linkBase()}restablecer-clave?token=${encodeURIComponent(token)}`;
     this.outbox.send({
       to: user.email,
-      subject: 'Restablecer su contraseña de Zarpello',
+      subject: 'Restablecer tu contraseña de Zarpello',
       body: [
         `Hola, ${user.first_name}:`,
         '',
-        'Recibimos una solicitud para restablecer la contraseña de su cuenta de Zarpello',
-        `(usuario ${user.username}). Para elegir una nueva, abra este enlace:`,
+        'Recibimos una solicitud para restablecer la contraseña de tu cuenta de Zarpello',
+        `(usuario ${user.username}). Para elegir una nueva, abre este enlace:`,
         '',
         link,
         '',
-        'El enlace caduca en una hora y solo puede usarse una vez. Si no pidió este cambio,',
-        'ignore este mensaje: su contraseña sigue siendo la misma.',
+        'El enlace caduca en una hora y solo puede usarse una vez. Si no pediste este cambio,',
+        'ignora este mensaje: tu contraseña sigue siendo la misma.',
       ].join('\r\n'),
     });
   }

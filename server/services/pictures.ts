@@ -14,7 +14,7 @@ const MAX_CLIENT_ID = 100;
 /** Uploads never attached to an entry are removed after this long: the queue may send them early. */
 export const ABANDONED_UPLOAD_MS = 30 * 24 * 60 * 60_000;
 export const BUSY =
-  'El servidor está recibiendo muchas imágenes a la vez. Inténtelo de nuevo en unos segundos.';
+  'El servidor está recibiendo muchas imágenes a la vez. Inténtalo de nuevo en unos segundos.';
 
 function refusalText(refusal: SaveRefusal): string {
   switch (refusal.kind) {

@@ -33,7 +33,7 @@ export const SIGN_IN_RULES: SignInLimitRules = {
 };
 
 export const TOO_MANY_ATTEMPTS =
-  'Demasiados intentos fallidos. Espere unos minutos antes de volver a intentarlo.';
+  'Demasiados intentos fallidos. Espera unos minutos antes de volver a intentarlo.';
 
 interface Counter {
   /** Times of the failures inside the window. */

@@ -8,7 +8,7 @@ import { app } from './app.ts';
 /** The back end's status for a session it does not accept. */
 export const SESSION_REFUSED = 401;
 
-export const SESSION_ENDED_TEXT = 'Su sesión terminó. Vuelva a iniciar sesión.';
+export const SESSION_ENDED_TEXT = 'Tu sesión terminó. Vuelve a iniciar sesión.';
 const TITLE = 'Zarpello';
 const BUTTON = 'Aceptar';
 

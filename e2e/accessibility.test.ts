@@ -1,0 +1,125 @@
+import type { Page } from '@playwright/test';
+import { addBook } from '../server/testing/arrange.ts';
+import { ADMIN, expect, STAFF, test } from './fixtures.ts';
+import { seriousFindings } from './support/axe.ts';
+import { editor, editorTiles, openDialog, openEditorFor, tapTilePicture, viewer } from './support/books.ts';
+import { storeSession } from './support/session.ts';
+
+/** No critical or serious axe-core finding on the screen in the state it is in now. */
+async function expectClean(page: Page, state: string): Promise<void> {
+  await expect(page.locator('.core-framework-loader-view')).toHaveCount(0);
+  expect({ state, findings: await seriousFindings(page) }).toEqual({ state, findings: [] });
+}
+
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    return active?.getAttribute('aria-label') ?? active?.textContent?.trim() ?? '';
+  });
+
+test.describe('screen readers', () => {
+  test('the access screens are clean', async ({ page, appUrl }) => {
+    await page.goto(appUrl);
+    await page.locator('#app-login').waitFor();
+    await expectClean(page, 'login');
+    await page.getByRole('button', { name: 'Registrarse' }).click();
+    await page.locator('#app-register').waitFor();
+    await expectClean(page, 'register');
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    await page.getByRole('button', { name: 'Olvidé mi Contraseña' }).click();
+    await page.locator('#app-rescueAccess').waitFor();
+    await expectClean(page, 'password reset');
+  });
+
+  test('home, its hits, the editor, its sheet, question and viewer are clean; covered screens are out of reach', async ({
+    page,
+    server,
+  }) => {
+    const book = await addBook(server, { pictures: 3 });
+    await storeSession(page, server, STAFF);
+    await expectClean(page, 'home');
+    await expect(page.getByRole('button', { name: 'Escanear código de barras' })).toBeVisible();
+    const field = page.locator('#app-home input[name="isbn"]');
+    await field.click();
+    await field.pressSequentially(book.isbn);
+    await page.locator('#dataList .dataList-item').first().waitFor();
+    await expectClean(page, 'home with hits');
+
+    await openEditorFor(page, '');
+    await expectClean(page, 'editor');
+    // Home is covered: inert, so neither focus nor assistive technology reaches its controls.
+    await expect(page.locator('#app-home')).toHaveJSProperty('inert', true);
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('#app-home'))).toBeNull();
+
+    await page.locator('#app-addPicture .button-camera').tap();
+    await page.locator('dialog.platform-sheet[open]').waitFor();
+    await expectClean(page, 'picture source sheet');
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+
+    await editorTiles(page).first().locator('.picture-delete').tap();
+    await openDialog(page).waitFor();
+    await expectClean(page, 'delete question');
+    await openDialog(page).getByRole('button', { name: 'Cancelar' }).click();
+
+    await tapTilePicture(editorTiles(page).first());
+    await expect(viewer(page)).toHaveClass(/show/);
+    await expectClean(page, 'viewer');
+  });
+
+  test('the pending list and the review sheet are clean', async ({ page, server }) => {
+    await addBook(server, { pictures: 2, status: 'pending', title: 'Accesible' });
+    await storeSession(page, server, ADMIN);
+    await page.locator('#app-userBar').getByText('Pendientes').tap();
+    await page.locator('#app-pendientes .libro').first().waitFor();
+    await expectClean(page, 'pending list');
+    await page.locator('#app-pendientes .libro-text').first().tap();
+    await page.waitForFunction(
+      () => Math.abs(document.getElementById('app-viewBook')?.getBoundingClientRect().left ?? 1) < 1,
+    );
+    await expectClean(page, 'review sheet');
+  });
+});
+
+test.describe('keyboard alone', () => {
+  test('finds a book, opens a picture, closes it and the editor, and comes back to the field', async ({
+    page,
+    server,
+  }) => {
+    const book = await addBook(server, { pictures: 2 });
+    await storeSession(page, server, STAFF);
+    const field = page.locator('#app-home input[name="isbn"]');
+    await field.focus();
+    await page.keyboard.type(book.isbn);
+    const hit = page.locator('#dataList .dataList-item').first();
+    await hit.waitFor();
+    await hit.focus();
+    await page.keyboard.press('Enter');
+    await editor(page).waitFor();
+    // Focus went into the editor with it: its back button first.
+    await expect.poll(() => focusedName(page)).toBe('Volver');
+
+    // Tab reaches the first picture's open control; Enter opens the viewer, Escape closes it.
+    for (let i = 0; i < 10 && (await focusedName(page)) !== 'Ver imagen'; i++)
+      await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Ver imagen');
+    await page.keyboard.press('Enter');
+    await expect(viewer(page)).toHaveClass(/show/);
+    await page.keyboard.press('Escape');
+    await expect(viewer(page)).toHaveCount(0);
+    await expect.poll(() => focusedName(page)).toBe('Ver imagen');
+
+    // Space on the delete button asks; Escape answers the question as "Cancelar".
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Eliminar imagen');
+    await page.keyboard.press(' ');
+    await openDialog(page).waitFor();
+    await page.keyboard.press('Escape');
+    await expect(openDialog(page)).toHaveCount(0);
+    await expect(editorTiles(page)).toHaveCount(2);
+
+    await page.keyboard.press('Escape');
+    await expect(editor(page)).toHaveCount(0);
+    await expect(page.locator('#app-home')).toBeVisible();
+  });
+});

@@ -1,0 +1,44 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Rules whose findings are accepted: `meta-viewport`, since the app fixes the zoom on purpose
+ * (a phone app whose screens are laid out for the device's width).
+ */
+const ACCEPTED_RULES = ['meta-viewport'];
+
+/** One finding, short enough to read in a failed expectation. */
+export interface Finding {
+  rule: string;
+  impact: string;
+  targets: string[];
+}
+
+/**
+ * Runs axe-core on the page as it stands and returns its critical and serious findings.
+ * The script is the pinned package's own, evaluated once per document through the
+ * browser's debugging protocol: the app's Content-Security-Policy refuses injected scripts.
+ */
+export async function seriousFindings(page: Page): Promise<Finding[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.evaluate(axeSource);
+  return page.evaluate(async (accepted) => {
+    const axe = (
+      window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<unknown> } }
+    ).axe;
+    const results = (await axe.run(document, {
+      resultTypes: ['violations'],
+      rules: Object.fromEntries(accepted.map((rule) => [rule, { enabled: false }])),
+    })) as { violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> };
+    return results.violations
+      .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+      .map((violation) => ({
+        rule: violation.id,
+        impact: violation.impact,
+        targets: violation.nodes.map((node) => node.target.join(' ')),
+      }));
+  }, ACCEPTED_RULES);
+}
