@@ -27,6 +27,9 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.test.ts'],
           globalSetup: ['src/testing/globalSetup.ts', 'src/testing/backendSetup.ts'],
+          // A reply from the local servers can take over a second on a busy machine; a poll
+          // that succeeds returns at once, so a longer limit only spares false failures.
+          expect: { poll: { timeout: 5000 } },
           browser: {
             enabled: true,
             commands: browserCommands,
