@@ -103,6 +103,18 @@ describe('password reset', () => {
     expect((await openPage(app, link)).status).toBe(404);
   });
 
+  it('lifts the sign-in lock of the account once its password is reset', async () => {
+    const app = await testApp();
+    for (let i = 0; i < 5; i++)
+      await app.call('book/token', { fields: { ...STAFF, password: 'mala-clave' } });
+    expect((await app.call('book/token', { fields: STAFF })).status_code).toBe(429);
+    const token = (await requestLink(app)).searchParams.get('token') ?? '';
+    await submit(app, { token, password: NEW_PASSWORD, password_confirm: NEW_PASSWORD });
+    expect((await app.call('book/token', { fields: { ...STAFF, password: NEW_PASSWORD } })).status_code).toBe(
+      200,
+    );
+  });
+
   it('spends the link only once when two submissions race', async () => {
     const app = await testApp();
     const token = (await requestLink(app)).searchParams.get('token') ?? '';

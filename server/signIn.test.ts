@@ -90,4 +90,25 @@ describe('sign-in limits', () => {
     sleeps.endAll();
     expect((await behindRouter).status_code).toBe(200);
   });
+
+  it('counts every name of an account as the same account', async () => {
+    const server = await listeningApp();
+    const tries = [];
+    for (const username of [
+      'staff',
+      'STAFF',
+      'staff@zarpello.example',
+      'ｓｔａｆｆ',
+      'Staff@Zarpello.example',
+    ]) {
+      tries.push(
+        (await signIn(server.apiUrl, { username, password: 'mala-clave' }, '127.0.3.1')).status_code,
+      );
+    }
+    expect(tries).toEqual([403, 403, 403, 403, 403]);
+    expect(
+      (await signIn(server.apiUrl, { ...STAFF, username: 'staff@zarpello.example' }, '127.0.3.1'))
+        .status_code,
+    ).toBe(429);
+  });
 });

@@ -50,6 +50,18 @@ export interface AccountRules {
   linkBase(): string;
 }
 
+/**
+ * The key of the sign-in limits: an account has one, whichever of its names was typed (user
+ * name in any form, or e-mail); a login that names no account is counted by its folded text.
+ */
+function limitKey(user: UserRow | undefined, login: string): string {
+  return user ? accountLimitKey(user.id) : `name:${nameKey(login.slice(0, MAX_FIELD))}`;
+}
+
+function accountLimitKey(userId: number): string {
+  return `account:${userId}`;
+}
+
 function loginPayload(user: UserRow, token: string): LoginPayload {
   const displayName = `${user.first_name} ${user.last_name}`.trim() || user.username;
   return {
@@ -101,11 +113,13 @@ export class AccountService {
     if (login === '') throw new ServiceError(400, 'empty_username');
     if (password === '') throw new ServiceError(400, 'empty_password');
 
-    const attempt = await this.limits.reserve(nameKey(login.slice(0, MAX_FIELD)), address);
+    const known = login.length <= MAX_FIELD ? this.store.users.findByLogin(login) : undefined;
+    const attempt = await this.limits.reserve(limitKey(known, login), address);
     let user: UserRow | undefined;
     let valid = false;
     try {
-      user = login.length <= MAX_FIELD ? this.store.users.findByLogin(login) : undefined;
+      // Read again after any wait: the password may have changed meanwhile.
+      user = known && this.store.users.get(known.id);
       valid = user !== undefined && (await unlessBusy(this.passwords.verify(password, user.password_hash)));
     } catch (error) {
       // Not a decision about the password: the attempt is given back.
@@ -226,6 +240,10 @@ export class AccountService {
     if (password !== confirm) throw new ServiceError(400, PASSWORDS_DIFFER);
     const passwordHash = await unlessBusy(this.passwords.hash(password));
     // Spent here, in one transaction with the new password: of two uses at once, one wins.
-    return this.store.users.resetPassword(token, passwordHash) ? 'done' : 'invalid';
+    const userId = this.store.users.resetPassword(token, passwordHash);
+    if (userId === undefined) return 'invalid';
+    // The owner proved they hold the mailbox: the locks on the old password go.
+    this.limits.forgetAccount(accountLimitKey(userId));
+    return 'done';
   }
 }

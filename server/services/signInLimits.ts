@@ -134,6 +134,17 @@ export class SignInLimits {
     return { succeeded: () => decide(false), failed: () => decide(true) };
   }
 
+  /** Drops the failures and locks of an account (its password just changed), except checks under way. */
+  forgetAccount(account: string): void {
+    for (const [key, counter] of this.pairs) {
+      if (key.startsWith(`${account}\n`) && counter.reserved === 0 && counter.settled.length === 0) {
+        this.pairs.delete(key);
+      }
+    }
+    const counter = this.accounts.get(account);
+    if (counter && counter.reserved === 0 && counter.queued === 0) this.accounts.delete(account);
+  }
+
   private queueOn(counter: Counter, now: number): Promise<void> {
     if (counter.queued >= this.rules.maxQueued)
       return Promise.reject(new ServiceError(429, TOO_MANY_ATTEMPTS));

@@ -179,15 +179,16 @@ export class UserStore {
 
   /**
    * Spends the reset token and gives its account the new password, ending every session of
-   * the account, all at once; false when the token is unknown, used or past its time.
+   * the account, all at once; gives the account's id, or undefined when the token is unknown,
+   * used or past its time.
    */
-  resetPassword(token: string, passwordHash: string): boolean {
-    const run = this.db.transaction((): boolean => {
+  resetPassword(token: string, passwordHash: string): number | undefined {
+    const run = this.db.transaction((): number | undefined => {
       const userId = this.spendResetToken(token);
-      if (userId === undefined) return false;
+      if (userId === undefined) return undefined;
       this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
       this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
-      return true;
+      return userId;
     });
     return run();
   }

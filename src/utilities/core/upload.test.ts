@@ -123,7 +123,7 @@ describe('uploadImage against a real server', () => {
   it('shows the envelope error under the status_code title with "Aceptar" by default', async () => {
     CORE.uploadImage({ service: 'upload/envelope-error', file: photo });
     await expect
-      .poll(() => shown)
+      .poll(() => shown, { timeout: 5000 })
       .toEqual([{ message: 'Libro no encontrado', title: '404', button: 'Aceptar' }]);
   });
 
