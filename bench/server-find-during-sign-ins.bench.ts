@@ -1,6 +1,6 @@
 /**
  * "book/find" answer times while the server checks passwords: lookups one after the other
- * during bursts of 100 parallel sign-ins, beside the same lookups on the quiet server in the
+ * during bursts of 100 parallel sign-ins of 100 accounts, beside the same lookups on the quiet server in the
  * same run. The server runs in a process of its own.
  */
 import { fork } from 'node:child_process';
@@ -16,7 +16,9 @@ const PARALLEL_SIGN_INS = 100;
 const LOOKUPS = 300;
 
 const here = dirname(fileURLToPath(import.meta.url));
-const child = fork(join(here, 'servers', 'childServer.ts'), ['1', '5000'], { execArgv: ['--import', 'tsx'] });
+const child = fork(join(here, 'servers', 'childServer.ts'), [String(PARALLEL_SIGN_INS), '5000'], {
+  execArgv: ['--import', 'tsx'],
+});
 const send = (message: ControlMessage) => child.send(message);
 const ready = await new Promise<ReadyMessage>((resolve) => {
   child.on('message', (message: { type: string }) => {
@@ -63,17 +65,28 @@ function timedLookup(): Promise<number> {
   });
 }
 
-async function signIn(): Promise<void> {
-  const body = new FormData();
-  body.set('username', 'staff');
-  body.set('password', 'bench-staff-clave');
-  const reply = await fetch(`${ready.apiUrl}book/token`, {
-    method: 'POST',
-    body,
-    headers: { Authorization: DEV_APP_CREDENTIAL },
-  });
-  const envelope = (await reply.json()) as { status_code: number; response: { error?: string } };
-  if (envelope.status_code !== 200) throw new Error(`sign-in refused: ${envelope.response.error}`);
+let busy = 0;
+
+/**
+ * One sign-in of staff member `n` (each of a burst signs in a different account, as a shop's
+ * staff would), sent again after a moment while the server answers that it is busy (503).
+ */
+async function signIn(n: number): Promise<void> {
+  for (;;) {
+    const body = new FormData();
+    body.set('username', `carga${n}`);
+    body.set('password', 'bench-staff-clave');
+    const reply = await fetch(`${ready.apiUrl}book/token`, {
+      method: 'POST',
+      body,
+      headers: { Authorization: DEV_APP_CREDENTIAL },
+    });
+    const envelope = (await reply.json()) as { status_code: number; response: { error?: string } };
+    if (envelope.status_code === 200) return;
+    if (envelope.status_code !== 503) throw new Error(`sign-in refused: ${envelope.response.error}`);
+    busy += 1;
+    await new Promise((resolve) => setTimeout(resolve, 100 + Math.random() * 200));
+  }
 }
 
 try {
@@ -86,7 +99,7 @@ try {
   const started = performance.now();
   while (loaded.length < LOOKUPS) {
     let burstDone = false;
-    const burst = Promise.all(Array.from({ length: PARALLEL_SIGN_INS }, signIn)).then(() => {
+    const burst = Promise.all(Array.from({ length: PARALLEL_SIGN_INS }, (_, n) => signIn(n))).finally(() => {
       burstDone = true;
     });
     while (!burstDone && loaded.length < LOOKUPS) loaded.push(await timedLookup());

@@ -105,4 +105,6 @@ try {
   );
 } finally {
   send({ type: 'exit' });
+  // A server that does not stop when told is stopped all the same.
+  setTimeout(() => child.kill(), 5000).unref();
 }

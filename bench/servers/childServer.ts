@@ -1,7 +1,8 @@
 /**
  * A local back end in a process of its own, so that its memory, event-loop delay and answer
  * times are measured without the load generator's work. Driven over IPC by the benchmarks;
- * its arguments: how many extra staff members to open sessions for, the catalogue's size.
+ * its arguments: how many extra staff members (`carga0`, `carga1`, …) to open sessions for,
+ * the catalogue's size.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -41,6 +42,9 @@ const server = await startServer({
 });
 const { id: postId } = await addBook(server);
 const sessions: string[] = [];
+// The extra staff members share the demo staff member's password (and its hash, so that none
+// has to be computed here): "bench-staff-clave".
+const staffHash = server.store.users.findByLogin('staff')?.password_hash ?? '';
 for (let n = 0; n < users; n++) {
   const id = server.store.users.insert({
     username: `carga${n}`,
@@ -48,8 +52,7 @@ for (let n = 0; n < users; n++) {
     firstName: 'Carga',
     lastName: String(n),
     role: 'staff',
-    // Never signed in with: sessions are opened directly.
-    passwordHash: 'sin-clave',
+    passwordHash: staffHash,
   });
   sessions.push(`Bridge ${server.store.users.openSession(id)}`);
 }

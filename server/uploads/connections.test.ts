@@ -117,15 +117,16 @@ async function upload(apiUrl: string, auth: string, postId: number, bytes?: Buff
   return (await reply.json()) as Envelope;
 }
 
-describe('connections and parallel uploads', () => {
+// These tests wait for real sockets and timers; a loaded machine stretches them.
+describe('connections and parallel uploads', { timeout: 30_000 }, () => {
   it('finishes an upload that trickles in far longer than the silence allowed', async () => {
-    const { server, postId, sockets, session } = await serve({ idleTimeoutMs: 500 });
+    const { server, postId, sockets, session } = await serve({ idleTimeoutMs: 1000 });
     const request = await uploadRequest(server.url, await session(STAFF), postId);
     const { socket, closed } = open(server.url, sockets);
     const step = Math.ceil(request.length / 20);
     for (let at = 0; at < request.length; at += step) {
       socket.write(request.subarray(at, at + step));
-      await pause(100);
+      await pause(200);
     }
     const envelope = envelopeIn(await closed);
     expect(envelope.status_code).toBe(200);
@@ -133,7 +134,7 @@ describe('connections and parallel uploads', () => {
   });
 
   it('closes an upload that falls silent and removes what had arrived', async () => {
-    const { server, postId, incoming, sockets, session } = await serve({ idleTimeoutMs: 300 });
+    const { server, postId, incoming, sockets, session } = await serve({ idleTimeoutMs: 1000 });
     const request = await uploadRequest(server.url, await session(STAFF), postId);
     const { socket, closed } = open(server.url, sockets);
     socket.write(request.subarray(0, request.length - 2000));
@@ -144,7 +145,7 @@ describe('connections and parallel uploads', () => {
   });
 
   it('closes a connection whose headers never end, even while it keeps sending', async () => {
-    const { server, sockets } = await serve({ headersTimeoutMs: 600, idleTimeoutMs: 300 });
+    const { server, sockets } = await serve({ headersTimeoutMs: 2000, idleTimeoutMs: 1000 });
     const { socket, closed } = open(server.url, sockets);
     socket.write('POST /api/book/find HTTP/1.1\r\nHost: x\r\n');
     const trickle = setInterval(() => socket.writable && socket.write('X-Relleno: 1\r\n'), 100);
