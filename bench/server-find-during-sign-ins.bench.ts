@@ -116,9 +116,11 @@ try {
     `  during ${PARALLEL_SIGN_INS} parallel sign-ins: p50 ${ms(percentile(loaded, 50))}   p99 ${ms(percentile(loaded, 99))}`,
   );
   console.log(
-    `  (${signIns} sign-ins in ${seconds.toFixed(1)} s: ${(signIns / seconds).toFixed(0)} per second)`,
+    `  (${signIns} sign-ins in ${seconds.toFixed(1)} s: ${(signIns / seconds).toFixed(0)} per second; ${busy} answers "busy", sent again)`,
   );
 } finally {
   send({ type: 'exit' });
   agent.destroy();
+  // A server that does not stop when told is stopped all the same.
+  setTimeout(() => child.kill(), 5000).unref();
 }

@@ -86,6 +86,10 @@ describe('password reset', () => {
     const done = await submit(app, { token, password: NEW_PASSWORD, password_confirm: NEW_PASSWORD });
     expect(done.status).toBe(200);
     expect(await done.text()).toContain('Tu contraseña se cambió');
+    expect(app.store.audit.all().map((row) => [row.action, row.username])).toContainEqual([
+      'reset-done',
+      'staff',
+    ]);
 
     expect((await app.call('book/find', { auth: session, fields: { isbn: '9' } })).status_code).toBe(401);
     expect((await app.call('book/token', { fields: STAFF })).status_code).toBe(403);

@@ -242,6 +242,8 @@ export class AccountService {
     // Spent here, in one transaction with the new password: of two uses at once, one wins.
     const userId = this.store.users.resetPassword(token, passwordHash);
     if (userId === undefined) return 'invalid';
+    const user = this.store.users.get(userId);
+    this.store.audit.record({ action: 'reset-done', user: user ?? null });
     // The owner proved they hold the mailbox: the locks on the old password go.
     this.limits.forgetAccount(accountLimitKey(userId));
     return 'done';
