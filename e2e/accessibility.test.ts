@@ -120,6 +120,7 @@ test.describe('keyboard alone', () => {
 
     await page.keyboard.press('Escape');
     await expect(editor(page)).toHaveCount(0);
-    await expect(page.locator('#app-home')).toBeVisible();
+    // Back where the search began: the ISBN field.
+    await expect(field).toBeFocused();
   });
 });

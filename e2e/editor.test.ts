@@ -324,7 +324,8 @@ test.describe('picture editor', () => {
     const box = page.locator('#app-addPicture .wrap-descripcion');
     await expect(box).toContainText('Texto');
     await expect(box).toContainText('Estado:No Publicado');
-    await page.waitForTimeout(500);
+    // A broken picture is complete once its error has been dispatched: a handler left on it has run.
+    await expect.poll(() => box.locator('img').evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
     expect(await page.title()).not.toBe('hacked');
     expect(await page.evaluate(() => 'hacked' in window || '__hacked' in window)).toBe(false);
     await expect(box.locator('script, [onerror]')).toHaveCount(0);

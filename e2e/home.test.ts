@@ -2,6 +2,7 @@ import type { Page, Request, Route } from '@playwright/test';
 import { addBook } from '../server/testing/arrange.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import { openEditorFor } from './support/books.ts';
+import { pageRequests, repliesRead, watchPageActivity } from './support/pageActivity.ts';
 import {
   loginPayload,
   multipartField,
@@ -134,6 +135,7 @@ test.describe('user bar', () => {
     page,
     server,
   }) => {
+    await watchPageActivity(page);
     await storeSession(page, server, STAFF);
     let letBookGo: () => void = () => {};
     const bookHeld = new Promise<void>((resolve) => {
@@ -152,7 +154,7 @@ test.describe('user bar', () => {
     await expect(page.locator('#app-login')).toBeVisible();
     letBookGo();
     // The book of a home screen that is gone opens nothing.
-    await page.waitForTimeout(800);
+    await expect.poll(() => repliesRead(page, 'book/')).toBe(1);
     await expect(page.locator('body > *')).toHaveCount(1);
     expect(await readStorage(page)).toEqual({});
   });
@@ -179,24 +181,27 @@ test.describe('ISBN lookup', () => {
     page,
     server,
   }) => {
+    await page.clock.install();
+    await watchPageActivity(page);
     await storeSession(page, server, STAFF);
-    const sentAt: number[] = [];
-    const requests = recordServiceRequests(page);
-    page.on('request', (r) => {
-      if (r.url().endsWith('/api/book/find')) sentAt.push(Date.now());
-    });
+    // From here the page's time moves only when the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const releasedAt: number[] = [];
     for (const key of ['9', '7', '8']) {
       await isbnField(page).press(key);
-      releasedAt.push(Date.now());
-      await page.waitForTimeout(300);
+      releasedAt.push(await page.evaluate(() => Date.now()));
+      await page.clock.runFor(300);
     }
-    await expect.poll(() => lookupsOf(requests)).toEqual(['9', '97', '978']);
-    sentAt.forEach((at, i) => {
-      const wait = at - (releasedAt[i] ?? 0);
-      expect(wait).toBeGreaterThanOrEqual(900);
-      expect(wait).toBeLessThan(2500);
-    });
+    // 999 ms after the first release nothing has gone yet.
+    await page.clock.runFor(99);
+    expect(await pageRequests(page, 'book/find')).toEqual([]);
+    await page.clock.runFor(601);
+    const sent = await pageRequests(page, 'book/find');
+    expect(sent.map((r, i) => [r.fields, r.at - (releasedAt[i] ?? 0)])).toEqual([
+      [[['isbn', '9']], 1000],
+      [[['isbn', '97']], 1000],
+      [[['isbn', '978']], 1000],
+    ]);
     // No loading overlay for lookups.
     await expect(page.locator('.core-framework-loader-view')).toHaveCount(0);
   });
@@ -267,6 +272,8 @@ test.describe('ISBN lookup', () => {
     page,
     server,
   }) => {
+    await page.clock.install();
+    await watchPageActivity(page);
     await storeSession(page, server, STAFF);
     const requests = recordServiceRequests(page);
     let letBookGo: () => void = () => {};
@@ -302,13 +309,18 @@ test.describe('ISBN lookup', () => {
     await expect(page.locator('#app-home > .mask')).toHaveCount(1);
     await expect(page.locator('.core-framework-loader-view')).toHaveCount(0);
     // No lookup follows from writing the field.
-    await page.waitForTimeout(1300);
-    expect(lookupsOf(requests)).toEqual(['9', '97', '978']);
+    await page.clock.runFor(1300);
+    expect((await pageRequests(page, 'book/find')).map((r) => r.fields)).toEqual([
+      [['isbn', '9']],
+      [['isbn', '97']],
+      [['isbn', '978']],
+    ]);
   });
 });
 
 test.describe('lookup replies out of order', () => {
   test('a reply to an older lookup than the one on screen is dropped', async ({ page, server }) => {
+    await watchPageActivity(page);
     await storeSession(page, server, STAFF);
     const held = await holdLookups(page, server);
     await isbnField(page).pressSequentially('978');
@@ -318,7 +330,7 @@ test.describe('lookup replies out of order', () => {
     await expect(resultItems(page)).toHaveText([`Libro para 97 ${hitFor('97').meta_value}`]);
     // "9" is older than the "97" on screen: dropped, also when it has no hits.
     await heldFor(held, '9').release([]);
-    await page.waitForTimeout(500);
+    await expect.poll(() => repliesRead(page, 'book/find')).toBe(2);
     await expect(resultItems(page)).toHaveText([`Libro para 97 ${hitFor('97').meta_value}`]);
     // "978" is newer: shown.
     await heldFor(held, '978').release([hitFor('978'), hitFor('978', 2)]);
@@ -328,6 +340,7 @@ test.describe('lookup replies out of order', () => {
   });
 
   test('replies of lookups sent before a hit was chosen are dropped', async ({ page, server }) => {
+    await watchPageActivity(page);
     await storeSession(page, server, STAFF);
     const held = await holdLookups(page, server);
     await isbnField(page).press('9');
@@ -346,11 +359,12 @@ test.describe('lookup replies out of order', () => {
     await expect.poll(() => held.length).toBe(3);
     await heldFor(held, '978').release([hitFor('978')]);
     await heldFor(held, '97').release([hitFor('97')]);
-    await page.waitForTimeout(800);
+    await expect.poll(() => repliesRead(page, 'book/find')).toBe(3);
     await expect(page.locator('#dataList')).toHaveCount(0);
   });
 
   test('replies for a home screen that is gone are dropped', async ({ page, server }) => {
+    await watchPageActivity(page);
     await storeSession(page, server, STAFF);
     const held = await holdLookups(page, server);
     await isbnField(page).press('9');
@@ -358,7 +372,7 @@ test.describe('lookup replies out of order', () => {
     await page.locator('#app-userBar .userBar-signOut').tap();
     await expect(page.locator('#app-login')).toBeVisible();
     await heldFor(held, '9').release([hitFor('9')]);
-    await page.waitForTimeout(800);
+    await expect.poll(() => repliesRead(page, 'book/find')).toBe(1);
     await expect(page.locator('#dataList')).toHaveCount(0);
     await expect(page.locator('body > *')).toHaveCount(1);
   });

@@ -2,6 +2,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 import { addBook } from '../server/testing/arrange.ts';
 import { ADMIN, expect, test } from './fixtures.ts';
 import { answerDialog, multipartFields, openDialog, shownSlide, viewer } from './support/books.ts';
+import { nextFrame, pageRequests, watchPageActivity } from './support/pageActivity.ts';
 import { recordServiceRequests, serviceUrl, storeSession } from './support/session.ts';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
@@ -88,7 +89,7 @@ test.describe('pending list', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: 600 }] });
       for (let y = 590; y >= 250; y -= 10) {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y }] });
-        await page.waitForTimeout(16);
+        await nextFrame(page);
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await expect.poll(() => list.evaluate((l) => l.scrollTop), { timeout: 2000 }).toBeGreaterThan(100);
@@ -200,13 +201,16 @@ test.describe('pending list', () => {
     });
     const sku = server.store.books.get(book.id)!.sku;
     const requests = recordServiceRequests(page);
+    await page.clock.install();
+    await watchPageActivity(page);
     await storeSession(page, server, ADMIN);
     await openPending(page);
 
     await tick(page, sku);
     await expect(row(page, sku).locator('input[type=checkbox]')).toBeChecked();
-    await page.waitForTimeout(300);
-    expect(requests.filter((r) => apiPath(r) === 'book/')).toHaveLength(0);
+    // Nothing is sent for a tick, also not on a timer.
+    await page.clock.runFor(1000);
+    expect(await pageRequests(page, 'book/')).toEqual([]);
 
     await row(page, sku).locator('img').tap();
     const sheet = page.locator('#app-viewBook');
@@ -289,7 +293,7 @@ test.describe('pending list', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 600 }] });
       for (let y = 590; y >= 150; y -= 10) {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
-        await page.waitForTimeout(16);
+        await nextFrame(page);
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await expect(publish).toBeInViewport({ ratio: 1, timeout: 1000 });

@@ -5,6 +5,7 @@ import type { Page, Request } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import { drawEan13Luma, y4mVideo } from './support/barcodeVideo.ts';
+import { pageRequests, watchPageActivity } from './support/pageActivity.ts';
 import { multipartField, storeSession } from './support/session.ts';
 
 // Chromium's fake camera plays a file; each video shows one still picture, 640×480.
@@ -68,6 +69,20 @@ function recordLookups(page: Page): Lookup[] {
   return lookups;
 }
 
+/** Counts, in the page, the camera frames read as pixels for the decoder. */
+async function countFramesRead(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const counter = window as unknown as { framesRead: number };
+    counter.framesRead = 0;
+    const read = CanvasRenderingContext2D.prototype.getImageData;
+    CanvasRenderingContext2D.prototype.getImageData = function (this: CanvasRenderingContext2D, ...args) {
+      counter.framesRead++;
+      return read.apply(this, args);
+    } as typeof read;
+  });
+  return () => page.evaluate(() => (window as unknown as { framesRead: number }).framesRead);
+}
+
 /** Notes, in the page, when the ISBN field gets a key release (the scan raises one). */
 async function recordKeyReleases(page: Page): Promise<() => Promise<number[]>> {
   await page.evaluate(() => {
@@ -125,6 +140,7 @@ scanTest.describe('scanning a barcode into the ISBN field', () => {
     scanTest(
       '"Cancelar" closes the camera, empties the field and looks up the empty text',
       async ({ cameraPage: page, server }) => {
+        const framesRead = await countFramesRead(page);
         await openHome(page, server);
         await isbnField(page).fill('978843');
         const lookups = recordLookups(page);
@@ -137,10 +153,8 @@ scanTest.describe('scanning a barcode into the ISBN field', () => {
         // The fake camera has no torch, so no torch button is offered.
         await expect(view.getByRole('button', { name: 'Linterna' })).toBeHidden();
         // Give the decoder frames to chew on: a grey wall must not read as a code.
-        await expect
-          .poll(() => page.evaluate(() => document.querySelector('video')?.readyState ?? 0))
-          .toBeGreaterThanOrEqual(2);
-        await page.waitForTimeout(500);
+        await expect.poll(framesRead, { timeout: 10_000 }).toBeGreaterThanOrEqual(10);
+        await expect(view).toBeVisible();
 
         await view.getByRole('button', { name: 'Cancelar' }).tap();
         await expect(view).toHaveCount(0);
@@ -148,6 +162,23 @@ scanTest.describe('scanning a barcode into the ISBN field', () => {
         await expect.poll(() => lookups.map((l) => l.isbn), { timeout: 10_000 }).toEqual(['']);
       },
     );
+
+    scanTest('the phone\'s Back is "Cancelar"', async ({ cameraPage: page, server }) => {
+      await openHome(page, server);
+      await isbnField(page).fill('978843');
+      const lookups = recordLookups(page);
+      await page.locator('#app-home .barcode-scan').tap();
+      await expect(scanner(page)).toBeVisible();
+      // The page beneath is out of reach while the camera covers it.
+      await expect(page.locator('#app-home')).toHaveJSProperty('inert', true);
+
+      await page.evaluate(() => history.back());
+      await expect(scanner(page)).toHaveCount(0);
+      await expect(isbnField(page)).toHaveValue('');
+      await expect(page.locator('#app-home')).toHaveJSProperty('inert', false);
+      await expect.poll(() => lookups.map((l) => l.isbn), { timeout: 10_000 }).toEqual(['']);
+      await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+    });
   });
 
   scanTest.describe('with the camera refused', () => {
@@ -173,9 +204,10 @@ scanTest.describe('scanning a barcode into the ISBN field', () => {
               },
             );
         });
+        await page.clock.install();
+        await watchPageActivity(page);
         await openHome(page, server);
         await isbnField(page).fill('978843');
-        const lookups = recordLookups(page);
 
         await page.locator('#app-home .barcode-scan').tap();
         await expect
@@ -186,11 +218,11 @@ scanTest.describe('scanning a barcode into the ISBN field', () => {
           'Permite el acceso a la cámara en los ajustes del navegador.',
         );
         await page.locator('dialog[open]').getByRole('button', { name: 'Aceptar' }).click();
-        // Long enough for a lookup that a scan result would have started.
-        await page.waitForTimeout(2_000);
+        // Past the second after which a scan result's lookup would have been sent.
+        await page.clock.runFor(2_000);
         await expect(scanner(page)).toHaveCount(0);
         await expect(isbnField(page)).toHaveValue('978843');
-        expect(lookups).toEqual([]);
+        expect(await pageRequests(page, 'book/find')).toEqual([]);
       },
     );
   });

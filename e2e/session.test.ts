@@ -1,5 +1,6 @@
 import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
 import { expect, STAFF, test } from './fixtures.ts';
+import { repliesRead, watchPageActivity } from './support/pageActivity.ts';
 import {
   collectAlerts,
   collectPageErrors,
@@ -61,13 +62,14 @@ test.describe('the session on the back end', () => {
     const alerts = collectAlerts(page);
     const errors = collectPageErrors(page);
     await page.route('**/api/book/logout', (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+    await watchPageActivity(page);
     await storeSession(page, server, STAFF);
     await page.locator('#app-userBar .userBar-signOut').tap();
     await expect(page.locator('#app-login')).toBeVisible();
     await expect(page.locator('body > *')).toHaveCount(1);
     expect(await readStorage(page)).toEqual({});
-    // A late failure would show itself here.
-    await page.waitForTimeout(300);
+    // Once the refusal has been handled, a failure would have shown itself.
+    await expect.poll(() => repliesRead(page, 'book/logout')).toBe(1);
     expect(alerts).toEqual([]);
     await expect(page.getByRole('alertdialog').or(page.getByRole('dialog'))).toHaveCount(0);
     expect(errors).toEqual([]);

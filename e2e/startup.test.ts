@@ -1,4 +1,5 @@
 import { expect, STAFF, test } from './fixtures.ts';
+import { pageRequests, watchPageActivity } from './support/pageActivity.ts';
 import {
   collectAlerts,
   collectPageErrors,
@@ -24,14 +25,15 @@ test.describe('start-up', () => {
     server,
   }) => {
     const payload = await loginPayload(page.request, server, STAFF);
-    const requests = recordServiceRequests(page);
+    await page.clock.install();
+    await watchPageActivity(page);
     await openWithStoredUser(page, server.url, JSON.stringify(payload));
     await expect(page.locator('#app-home')).toBeVisible();
     await expect(page.locator('#app-login')).toHaveCount(0);
     await expect(page.locator('#app-userBar .userBar-user')).toHaveText(String(payload.displayName));
-    // Give a stray request time to show up before counting.
-    await page.waitForTimeout(500);
-    expect(requests.map((r) => r.url())).toEqual([]);
+    // A request the start-up left on a timer would be sent within these seconds.
+    await page.clock.runFor(2000);
+    expect(await pageRequests(page)).toEqual([]);
   });
 
   const noSession: [string, string][] = [

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { addBook } from '../server/testing/arrange.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import { addPicture, editor, openDialog, openEditorFor } from './support/books.ts';
+import { requestsFailed, watchPageActivity } from './support/pageActivity.ts';
 import { collectAlerts, loginPayload, openWithStoredUser, storeSession } from './support/session.ts';
 
 const isbnField = (page: Page) => page.locator('#app-home input[name="isbn"]');
@@ -124,6 +125,7 @@ test.describe('what a walk through the app found', () => {
   }) => {
     const book = await addBook(server, { pictures: 1 });
     const alerts = collectAlerts(page);
+    await watchPageActivity(page);
     await storeSession(page, server, STAFF);
     await openEditorFor(page, book.isbn);
 
@@ -138,8 +140,8 @@ test.describe('what a walk through the app found', () => {
 
     await isbnField(page).click();
     await isbnField(page).pressSequentially('9788');
-    await expect.poll(() => alerts.length, { timeout: 5000 }).toBe(2);
-    await page.waitForTimeout(1500);
+    // Every one of the four lookups has failed and been handled: one message for them all.
+    await expect.poll(() => requestsFailed(page, 'book/find'), { timeout: 10_000 }).toBe(4);
     expect(alerts.slice(1)).toEqual(['Sin conexión.']);
 
     // Back online, an answer ends the outage; the next one is told again.

@@ -1,6 +1,7 @@
 import type { CDPSession, Locator, Page, Request } from '@playwright/test';
 import { expect } from '@playwright/test';
 import sharp from 'sharp';
+import { nextFrame } from './pageActivity.ts';
 
 let photo: Promise<Buffer> | undefined;
 
@@ -119,7 +120,8 @@ export async function shownSlide(page: Page): Promise<Locator> {
   const deadline = Date.now() + 10_000;
   for (;;) {
     const first = await atLeftEdge();
-    await page.waitForTimeout(200);
+    await nextFrame(page);
+    await nextFrame(page);
     const second = await atLeftEdge();
     if (first >= 0 && first === second) return viewer(page).locator('.picture-item').nth(second);
     if (Date.now() > deadline) throw new Error('the viewer did not come to rest on a slide');

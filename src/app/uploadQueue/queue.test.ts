@@ -81,7 +81,6 @@ afterEach(async () => {
 });
 
 const picture = (text: string) => new Blob([text], { type: 'image/jpeg' });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Keeps pictures for an entry, then opens the queue again as a new start would. */
 async function keptAndOpened(count: number, postId = 5): Promise<string[]> {
@@ -176,8 +175,7 @@ describe('the upload queue', () => {
     expect(sent).toHaveLength(1);
 
     await queue.open(account);
-    await settle();
-    expect(sent).toHaveLength(2);
+    await expect.poll(() => sent).toHaveLength(2);
     expect(sent[1]!.request.params.client_id).toBe(first);
   });
 

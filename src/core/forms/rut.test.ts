@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { phoneKeyboardDelete, phoneKeyboardType } from '../../testing/browserInput.ts';
 import { fromMarkup } from '../dom.ts';
 import type { DniCheckResult } from '../types.ts';
 import { dniFormat, typedRut } from './rut.ts';
@@ -146,6 +147,20 @@ describe('dniFormat', () => {
     await userEvent.click(input);
     await userEvent.keyboard('{End}7');
     expect(input.value).toBe('-7');
+  });
+
+  it('a phone keyboard (key code 229, text in beforeinput) is written and checked the same', async () => {
+    const { input, results } = rutField();
+    await userEvent.click(input);
+    await phoneKeyboardType(['1', '2', 'k', '3a', '4.5', '6', '7', '8', '5']);
+    expect(input.value).toBe('12.345.678-5');
+    expect(typedRut(input).typed).toBe('123456785');
+    expect(results.at(-1)).toBe(0);
+    // Its delete key is seen only through input: the field is read back and checked again.
+    await phoneKeyboardDelete();
+    expect(input.value).toBe('12.345.678-');
+    expect(typedRut(input)).toEqual({ typed: '12345678', body: '1234567' });
+    expect(results.at(-1)).toBe(2);
   });
 
   it('letters, dots, Delete and Enter do nothing; Enter does not submit', async () => {

@@ -57,9 +57,11 @@ describe('normal', () => {
       control.onload = resolve;
     });
     await expect.poll(() => fetched.some((name) => name.includes('-control'))).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // One more full round trip after it: a load started by the markup would have ended first.
+    await fetch(`/${mark}-after`).then((reply) => reply.text());
+    await expect.poll(() => fetched.some((name) => name.includes('-after'))).toBe(true);
     observer.disconnect();
-    expect(fetched.filter((name) => !name.includes('-control'))).toEqual([]);
+    expect(fetched.filter((name) => !/-control|-after/.test(name))).toEqual([]);
     expect(globalThis.__normalRan).toBe(0);
     expect(text).toBe('globalThis.__normalRan++texto');
   });

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../config.ts';
+import { clockService } from '../../platform/clock/index.ts';
 import { webViewBoxesService } from '../../platform/webViewBoxes/index.ts';
+import { ManualClock } from '../../testing/manualClock.ts';
+import { multipartEntries, runId, sentRequests, serverUrl } from '../../testing/sentRequests.ts';
 import { NO_MESSAGE_TEXT } from '../dialogs.ts';
 import type { RequestOptionsInput } from '../types.ts';
 import { connect } from './connect.ts';
-import { LOADER_CLASS } from './loader.ts';
-import { multipartEntries, runId, sentRequests, serverUrl } from './testSupport.ts';
+import { LOADER_CLASS, LOADER_VISIBLE_CLASS } from './loader.ts';
 
 const originalHost = settings.host;
 
@@ -18,7 +20,7 @@ interface Outcome {
 function run(options: RequestOptionsInput, settleAfter: 'end' | 'console' = 'end'): Outcome {
   const calls: Outcome['calls'] = [];
   let settle = () => {};
-  const done = new Promise<void>((resolve) => {
+  const ended = new Promise<void>((resolve) => {
     settle = resolve;
   });
   connect({
@@ -31,21 +33,18 @@ function run(options: RequestOptionsInput, settleAfter: 'end' | 'console' = 'end
     },
     ...options,
   });
-  if (settleAfter === 'console') {
-    void until(() => vi.mocked(console.error).mock.calls.length > 0).then(settle);
-  }
-  return { calls, done };
+  return { calls, done: settleAfter === 'end' ? ended : consoleHeard() };
 }
 
-/** Resolves once `condition` holds, looking every 10 ms for up to 5 s. */
-async function until(condition: () => boolean): Promise<void> {
-  for (let waited = 0; !condition(); waited += 10) {
-    if (waited > 5000) throw new Error('condition never held');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+/** Resolves once something has been written to the console's error stream. */
+async function consoleHeard(): Promise<void> {
+  await expect.poll(() => vi.mocked(console.error).mock.calls.length, { timeout: 5000 }).toBeGreaterThan(0);
 }
 
 const overlays = () => document.querySelectorAll(`.${LOADER_CLASS}`);
+
+/** Resolves once every overlay has gone: a request's last step, after any `end`, is done. */
+const overlaysGone = () => expect.poll(() => overlays().length, { timeout: 3000 }).toBe(0);
 
 beforeEach(() => {
   settings.host = serverUrl();
@@ -105,14 +104,14 @@ describe('connect: failures', () => {
       }),
     );
     expect(calls).toEqual(expected);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await overlaysGone();
     expect(end).not.toHaveBeenCalled();
   });
 
   it.each(['not-json', 'json-null'])('%s reaches only the console', async (service) => {
     const outcome = run({ service }, 'console');
     await outcome.done;
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await overlaysGone();
     expect(outcome.calls).toEqual([]);
   });
 
@@ -135,7 +134,7 @@ describe('connect: failures', () => {
       },
       end,
     });
-    await expect.poll(() => vi.mocked(console.error).mock.calls.length).toBeGreaterThan(0);
+    await expect.poll(() => vi.mocked(console.error).mock.calls.length, { timeout: 5000 }).toBeGreaterThan(0);
     expect(thrown).toBe(true);
     expect(String(vi.mocked(console.error).mock.calls[0])).toContain('fallo del ok');
     expect(end).not.toHaveBeenCalled();
@@ -170,7 +169,7 @@ describe('connect: failures', () => {
     const shown: string[] = [];
     webViewBoxesService.install({ alert: (given) => void shown.push(given), confirm: () => true });
     connect({ service });
-    await expect.poll(() => shown).toEqual([text]);
+    await expect.poll(() => shown, { timeout: 5000 }).toEqual([text]);
   });
 });
 
@@ -269,6 +268,40 @@ describe('connect: overlapping requests', () => {
     expect(slowOverlay?.isConnected).toBe(true);
     await slow;
     expect(order).toEqual(['rapido:rapido', 'lento:lento']);
+  });
+
+  it('the overlay shows while the callback runs and is leaving when end runs; 501 ms later it is gone', async () => {
+    const clock = new ManualClock();
+    clockService.install(clock);
+    try {
+      const seen: [string, string, boolean][] = [];
+      const look = (step: string, overlay: Element | undefined) =>
+        seen.push([step, overlay?.className ?? '', overlay?.isConnected ?? false]);
+      let overlay: Element | undefined;
+      const done = new Promise<void>((resolve) =>
+        connect({
+          service: 'ok',
+          ok: () => look('ok', overlay),
+          end: () => {
+            look('end', overlay);
+            resolve();
+          },
+        }),
+      );
+      overlay = overlays()[0];
+      clock.advance(1);
+      await done;
+      expect(seen).toEqual([
+        ['ok', `${LOADER_CLASS} ${LOADER_VISIBLE_CLASS}`, true],
+        ['end', LOADER_CLASS, true],
+      ]);
+      clock.advance(500);
+      expect(overlay?.isConnected).toBe(true);
+      clock.advance(1);
+      expect(overlay?.isConnected).toBe(false);
+    } finally {
+      clockService.reset();
+    }
   });
 
   it('loader off shows no overlay', async () => {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { settings } from '../../config.ts';
+import { multipartEntries, runId, sentRequests, serverUrl } from '../../testing/sentRequests.ts';
 import { fromMarkup } from '../dom.ts';
 import { uiForm } from '../forms/uiForm.ts';
 import { connect } from './connect.ts';
 import { LOADER_CLASS } from './loader.ts';
-import { multipartEntries, runId, sentRequests, serverUrl } from './testSupport.ts';
 
 const originalHost = settings.host;
 let navigations = 0;

@@ -1,13 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clockService } from '../../platform/clock/index.ts';
+import { ManualClock } from '../../testing/manualClock.ts';
 import '../index.ts';
 import { LOADER_CLASS, LOADER_VISIBLE_CLASS, loader, removeLoader } from './loader.ts';
 
+let clock: ManualClock;
+
 beforeEach(() => {
-  vi.useFakeTimers();
+  clock = new ManualClock();
+  clockService.install(clock);
 });
 
 afterEach(() => {
-  vi.useRealTimers();
+  clockService.reset();
   for (const overlay of document.querySelectorAll(`.${LOADER_CLASS}`)) overlay.remove();
 });
 
@@ -33,39 +38,39 @@ describe('the loading overlay', () => {
     const overlay = loader();
     expect(document.body.lastElementChild).toBe(overlay);
     expect(overlay.className).toBe(LOADER_CLASS);
-    vi.advanceTimersByTime(1);
+    clock.advance(1);
     expect(overlay.className).toBe(`${LOADER_CLASS} ${LOADER_VISIBLE_CLASS}`);
   });
 
   it('stays in the page 501 ms after removeLoader, fading out, then goes', () => {
     const overlay = loader();
-    vi.advanceTimersByTime(1);
+    clock.advance(1);
     expect(removeLoader(overlay)).toBe(overlay);
     expect(overlay.className).toBe(LOADER_CLASS);
-    vi.advanceTimersByTime(500);
+    clock.advance(500);
     expect(overlay.isConnected).toBe(true);
-    vi.advanceTimersByTime(1);
+    clock.advance(1);
     expect(overlay.isConnected).toBe(false);
   });
 
   it('removal asked before the 1 ms step: never shown, gone 501 ms after the request', () => {
     const overlay = loader();
     removeLoader(overlay);
-    vi.advanceTimersByTime(1);
+    clock.advance(1);
     expect(overlay.className).toBe(LOADER_CLASS);
-    vi.advanceTimersByTime(499);
+    clock.advance(499);
     expect(overlay.isConnected).toBe(true);
-    vi.advanceTimersByTime(1);
+    clock.advance(1);
     expect(overlay.isConnected).toBe(false);
   });
 
   it('two overlays are independent; the later one draws above', () => {
     const first = loader();
     const second = loader();
-    vi.advanceTimersByTime(1);
+    clock.advance(1);
     expect(document.elementFromPoint(10, 10)).toBe(second);
     removeLoader([second]);
-    vi.advanceTimersByTime(501);
+    clock.advance(501);
     expect(second.isConnected).toBe(false);
     expect(first.className).toBe(`${LOADER_CLASS} ${LOADER_VISIBLE_CLASS}`);
     expect(document.elementFromPoint(10, 10)).toBe(first);
@@ -76,7 +81,7 @@ describe('the loading overlay', () => {
     expect(removeLoader(null)).toBeNull();
     const empty: HTMLElement[] = [];
     expect(removeLoader(empty)).toBe(empty);
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     expect(overlay.isConnected).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { clockService } from '../../platform/clock/index.ts';
 import { type ElementSet, elementsOf } from '../dom.ts';
 
 export const LOADER_CLASS = 'core-framework-loader-view';
@@ -37,7 +38,7 @@ export function loader(): HTMLElement {
   const overlay = document.createElement('div');
   overlay.className = LOADER_CLASS;
   document.body.append(overlay);
-  setTimeout(() => {
+  clockService.get().setTimeout(() => {
     if (!leaving.has(overlay)) overlay.classList.add(LOADER_VISIBLE_CLASS);
   }, LOADER_SHOW_DELAY_MS);
   return overlay;
@@ -51,7 +52,7 @@ export function removeLoader<S extends ElementSet>(set: S): S {
   for (const overlay of elementsOf(set)) {
     leaving.add(overlay);
     overlay.className = LOADER_CLASS;
-    setTimeout(() => overlay.remove(), LOADER_REMOVE_DELAY_MS);
+    clockService.get().setTimeout(() => overlay.remove(), LOADER_REMOVE_DELAY_MS);
   }
   return set;
 }

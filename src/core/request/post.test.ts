@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { runId, sentRequests, serverUrl } from '../../testing/sentRequests.ts';
 import { post } from './post.ts';
-import { runId, sentRequests, serverUrl } from './testSupport.ts';
 
 function posted(url: string, record?: Record<string, unknown>): Promise<[string, number]> {
   return new Promise((resolve) => post(url, (text, status) => resolve([text, status]), record));

@@ -1,3 +1,4 @@
+import { clockService } from '../../platform/clock/index.ts';
 import { type ElementSet, elementsOf } from '../dom.ts';
 import { block, iconStyleClass, wrapControl } from '../forms/wrap.ts';
 import { isMobile } from './isMobile.ts';
@@ -31,7 +32,7 @@ function toggleOnPress(select: HTMLSelectElement): void {
     const scrollTop = select.scrollTop;
     option.selected = !option.selected;
     select.focus();
-    setTimeout(() => {
+    clockService.get().setTimeout(() => {
       select.scrollTop = scrollTop;
     }, 0);
     select.dispatchEvent(new Event('change', { bubbles: true }));

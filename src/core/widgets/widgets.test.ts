@@ -3,6 +3,8 @@ import { userEvent } from 'vitest/browser';
 import '../../styles/theme.css';
 import '../../styles/kit/forms.css';
 import '../../styles/kit/widgets.css';
+import { clockService } from '../../platform/clock/index.ts';
+import { ManualClock } from '../../testing/manualClock.ts';
 import { fromMarkup } from '../dom.ts';
 import { uiForm } from '../forms/uiForm.ts';
 import { uiButton } from './button.ts';
@@ -15,6 +17,7 @@ import { uiDate, uiTime } from './timeDate.ts';
 
 afterEach(() => {
   document.body.replaceChildren();
+  clockService.reset();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -97,6 +100,24 @@ describe('uiSelect', () => {
     b?.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
     expect(Array.from(select.selectedOptions, (o) => o.text)).toEqual(['A']);
     expect(document.activeElement).toBe(select);
+  });
+
+  it('a press on the open list puts its scroll position back in the step right after', () => {
+    withUserAgent(DESKTOP);
+    const options = Array.from({ length: 12 }, (_, i) => `<option>O${i}</option>`).join('');
+    const select = mount<HTMLSelectElement>(`<div><select multiple>${options}</select></div>`, 'select');
+    uiSelect(select);
+    const clock = new ManualClock();
+    clockService.install(clock);
+    select.scrollTop = 50;
+    const pressed = select.options[7] as HTMLOptionElement;
+    // What a browser may do with a press on a half-hidden option: bring it into view.
+    select.addEventListener('mousedown', () => pressed.scrollIntoView({ block: 'end' }));
+    pressed.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
+    expect(select.scrollTop).toBeGreaterThan(50);
+    clock.advance(0);
+    expect(select.scrollTop).toBe(50);
+    expect(pressed.selected).toBe(true);
   });
 
   it('the icon variant takes its class from data-icon and ignores disabled and multiple', async () => {
@@ -187,7 +208,8 @@ describe('uiCheckBox', () => {
     );
     await userEvent.click(selector);
     expect(control.checked).toBe(true);
-    await expect.poll(() => knob.getBoundingClientRect().left - offLeft).toBeGreaterThan(10);
+    await Promise.all(knob.getAnimations().map((animation) => animation.finished));
+    expect(knob.getBoundingClientRect().left - offLeft).toBeGreaterThan(10);
     expect(classic.classList.contains('ui-Classic')).toBe(false);
     expect(classic.closest('.ui-check')?.classList.contains('ui-Classic')).toBe(true);
     const classicBox = (classic.parentElement as HTMLElement).getBoundingClientRect();

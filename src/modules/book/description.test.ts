@@ -21,8 +21,13 @@ afterEach(() => {
   delete window.__ran;
 });
 
-/** Waits long enough for an image error, a load or a timer set by injected markup. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+/** Resolves once the picture has failed or loaded: a handler left on it would have run by then. */
+const pictureSettled = (picture: HTMLImageElement) =>
+  new Promise((resolve) => {
+    if (picture.complete) resolve(undefined);
+    picture.addEventListener('error', resolve, { once: true });
+    picture.addEventListener('load', resolve, { once: true });
+  });
 
 describe('description box', () => {
   it.each([
@@ -51,7 +56,7 @@ describe('description box', () => {
     );
     element.querySelector('a')?.click();
     (element.querySelector('div') as HTMLElement | null)?.click();
-    await settle();
+    await pictureSettled(element.querySelector('img') as HTMLImageElement);
     expect(window.__ran).toBeUndefined();
     expect(element.querySelector('script, iframe, svg, [onerror], [onclick]')).toBeNull();
     expect(element.querySelector('a')!.getAttribute('href')).toBeNull();

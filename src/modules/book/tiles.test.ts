@@ -4,9 +4,13 @@ import { page, userEvent } from 'vitest/browser';
 import { app } from '../../app/app.ts';
 import type { Libro } from '../../app/records.ts';
 import { appState } from '../../app/state.ts';
+import { clockService } from '../../platform/clock/index.ts';
+import { ManualClock } from '../../testing/manualClock.ts';
+import { nextTask } from '../../testing/nextTask.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
 import { editorStateOf, LEAVE_QUESTION } from './addPicture.ts';
 import './libro.ts';
+import { VIEWER_SHOW_DELAY_MS } from './viewer.ts';
 
 // Tiny distinct pictures: a tile's background and a slide's picture can be told apart.
 const pixel = (colour: string) =>
@@ -29,20 +33,16 @@ const THREE = libro({ principal: entry(5, 'red'), gallery: [entry(6, 'green'), e
 const tiles = (screen: HTMLElement) =>
   Array.from(screen.querySelectorAll<HTMLElement>('.taked-pictures > .picture-item:not(.button-camera)'));
 const viewerElement = () => document.querySelector<HTMLElement>('body > .fullScreen');
+/** The viewer's slide lying at the left edge of the screen, if one does. */
+const atLeftEdge = (viewer: HTMLElement | null) =>
+  Array.from(viewer?.querySelectorAll<HTMLElement>('.picture-item') ?? []).find(
+    (slide) => Math.abs(slide.getBoundingClientRect().left) < 1,
+  );
 const shownSlideBig = async () => {
   // The shown slide is the one lying at the left edge once the viewer is shown.
   await expect.poll(() => viewerElement()?.classList.contains('show')).toBe(true);
-  await expect
-    .poll(() =>
-      Array.from(viewerElement()?.querySelectorAll('.picture-item') ?? []).some(
-        (slide) => Math.abs(slide.getBoundingClientRect().left) < 1,
-      ),
-    )
-    .toBe(true);
-  const slide = Array.from(viewerElement()!.querySelectorAll<HTMLElement>('.picture-item')).find(
-    (s) => Math.abs(s.getBoundingClientRect().left) < 1,
-  )!;
-  return slide;
+  await expect.poll(() => atLeftEdge(viewerElement())).toBeDefined();
+  return atLeftEdge(viewerElement())!;
 };
 
 /** A tap on a tile's picture, clear of the delete button in its top-right corner. */
@@ -64,6 +64,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  clockService.reset();
   for (const dialog of document.querySelectorAll('dialog')) dialog.remove();
   document.body.replaceChildren();
 });
@@ -145,12 +146,23 @@ describe('editor tiles', () => {
 
 describe('full-screen viewer', () => {
   it('opens on the tapped picture, over the screen, and shows itself after 500 ms', async () => {
+    const clock = new ManualClock();
+    clockService.install(clock);
     const screen = mount(app.addPicture(THREE));
     await tapPicture(tiles(screen)[2]!);
     const viewer = viewerElement()!;
-    expect(viewer.classList.contains('show')).toBe(false);
     expect(viewer.querySelector('.button-camera')).toBeNull();
-    await expect.poll(() => viewer.classList.contains('show'), { timeout: 3000 }).toBe(true);
+    // The slider stands on the tapped picture first; the viewer still waits for its time.
+    await expect
+      .poll(() => atLeftEdge(viewer)?.querySelector('.delete')?.getAttribute('data_id'), { timeout: 5000 })
+      .toBe('7');
+    clock.advance(VIEWER_SHOW_DELAY_MS - 1);
+    await nextTask();
+    expect(viewer.classList.contains('show')).toBe(false);
+    clock.advance(1);
+    await expect.poll(() => viewer.classList.contains('show')).toBe(true);
+    await Promise.all(viewer.getAnimations().map((animation) => animation.finished));
+    expect(getComputedStyle(viewer).opacity).toBe('1');
     const rect = viewer.getBoundingClientRect();
     expect([rect.left, rect.top, rect.width, rect.height]).toEqual([
       0,

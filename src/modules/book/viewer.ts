@@ -4,6 +4,7 @@
  * none of the host tiles' actions come with it; its own close and delete controls answer
  * ordinary clicks.
  */
+import { clockService } from '../../platform/clock/index.ts';
 import { type ImageSlider, imageSliderService } from '../../platform/imageSlider/index.ts';
 import { layerService } from '../../platform/layers/index.ts';
 import { askToDelete, type PictureHost, removePicture, tilesOf } from './host.ts';
@@ -105,7 +106,7 @@ export function openViewer(host: PictureHost, tappedTile: HTMLElement): HTMLElem
 
   // Shown 500 ms after opening, and never before the slider stands on the tapped picture:
   // on a slow first load of the slider the copy would otherwise show the first one.
-  const delay = new Promise((resolve) => setTimeout(resolve, VIEWER_SHOW_DELAY_MS));
+  const delay = new Promise<void>((resolve) => clockService.get().setTimeout(resolve, VIEWER_SHOW_DELAY_MS));
   void Promise.allSettled([sliderReady, delay]).then(() => viewer.classList.add(VIEWER_SHOWN_CLASS));
   return viewer;
 }

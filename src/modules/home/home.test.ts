@@ -12,6 +12,7 @@ import {
 import { clockService } from '../../platform/clock/index.ts';
 import { type HttpReply, type HttpRequest, httpService } from '../../platform/http/index.ts';
 import { ManualClock } from '../../testing/manualClock.ts';
+import { nextTask } from '../../testing/nextTask.ts';
 import '../../utilities/core/index.ts';
 import './home.ts';
 import { LOOKUP_DELAY_MS } from './home.ts';
@@ -61,9 +62,7 @@ function listTexts(): string[] {
 }
 
 /** Lets the replies' promise callbacks run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
+const settle = nextTask;
 
 beforeEach(() => {
   sent = [];

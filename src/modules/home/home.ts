@@ -84,9 +84,12 @@ app.home = () => {
     );
   };
 
-  const chooseHit = (hit: FindHit) => {
+  const chooseHit = (hit: FindHit, byKeyboard: boolean) => {
     isbn.value = String(hit.meta_value ?? '');
     postId.value = String(hit.post_id ?? '');
+    // The chosen item goes with the list: a keyboard user's focus waits in the field, where
+    // it comes back when the editor closes. A finger's choice brings up no keyboard.
+    if (byKeyboard) isbn.focus({ preventScroll: true });
     removeResultList();
     lookups.closeIssued();
     sendRecord(

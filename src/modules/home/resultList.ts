@@ -38,7 +38,11 @@ function emptyList(top: number): { list: HTMLElement; box: HTMLElement } {
  * Shows the hits, one item per hit in the reply's order, title and ISBN as text. The list
  * scrolls within the page's height below `top`.
  */
-export function showHits(top: number, hits: FindHit[], choose: (hit: FindHit) => void): HTMLElement {
+export function showHits(
+  top: number,
+  hits: FindHit[],
+  choose: (hit: FindHit, byKeyboard: boolean) => void,
+): HTMLElement {
   const { list, box } = emptyList(top);
   list.style.maxHeight = `${Math.max(0, window.innerHeight - (top + BOTTOM_GAP))}px`;
   for (const hit of hits) {
@@ -54,7 +58,8 @@ export function showHits(top: number, hits: FindHit[], choose: (hit: FindHit) =>
     item.append(title, ' ', isbn);
     item.addEventListener('click', (event) => {
       event.preventDefault();
-      choose(hit);
+      // A click that a key made (Enter, Space) counts no pointer presses.
+      choose(hit, event.detail === 0);
     });
     box.append(item);
   }

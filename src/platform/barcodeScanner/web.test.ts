@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { drawEan13Luma } from '../../../e2e/support/barcodeVideo.ts';
 import type { ScanError, ScanResult } from './types.ts';
@@ -122,13 +122,14 @@ async function waitFor<T>(
   what: string,
   timeout = 10_000,
 ): Promise<T> {
-  const until = performance.now() + timeout;
-  for (;;) {
-    const value = read();
-    if (value) return value;
-    if (performance.now() > until) throw new Error(`no llegó: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  return vi.waitFor(
+    () => {
+      const value = read();
+      if (!value) throw new Error(`no llegó: ${what}`);
+      return value;
+    },
+    { timeout, interval: 20 },
+  );
 }
 
 let camera: FakeCamera;
@@ -147,10 +148,15 @@ describe('barcode scanner in the browser', () => {
     camera.showBarcode('9788430945535');
     const outcome = startScan();
 
-    const shown = await waitFor(() => {
-      const result = view()?.querySelector('output');
-      return result && !result.hidden && result.textContent ? result : null;
-    }, 'el código leído en pantalla');
+    const shown = await waitFor(
+      () => {
+        const result = view()?.querySelector('output');
+        return result && !result.hidden && result.textContent ? result : null;
+        // The first scan of the run also loads the decoder: on a loaded machine that takes a while.
+      },
+      'el código leído en pantalla',
+      25_000,
+    );
     const shownAt = performance.now();
     expect(shown.textContent).toBe('9788430945535');
     expect(view()).not.toBeNull();

@@ -4,11 +4,16 @@ import { bridgeWeb } from './web.ts';
 describe('the web bridge', () => {
   it('runs the callback once, on a later task, when the page is already loaded', async () => {
     let calls = 0;
-    bridgeWeb.onReady(() => calls++);
+    const ran = new Promise<void>((resolve) =>
+      bridgeWeb.onReady(() => {
+        calls++;
+        resolve();
+      }),
+    );
     expect(calls).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await ran;
+    // A later ready event of the page does not run it again.
     document.dispatchEvent(new Event('DOMContentLoaded'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(calls).toBe(1);
   });
 });

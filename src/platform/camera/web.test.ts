@@ -159,7 +159,6 @@ describe('the web camera', () => {
     );
     const input = document.querySelector<HTMLInputElement>(`.${CAMERA_INPUT_CLASS}`);
     input?.dispatchEvent(new Event('cancel'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(calls).toEqual([]);
     expect(input?.isConnected).toBe(false);
   });

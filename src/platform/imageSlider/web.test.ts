@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { swipe, unscaledViewport } from '../../utilities/core/touchInput.testkit.ts';
+import { swipe, unscaledViewport } from '../../testing/browserInput.ts';
 import { itemsForWidth } from './emblaSlider.ts';
 import type { ImageSlider, ImageSliderSettings } from './types.ts';
 import { ImageSliderWeb } from './web.ts';
@@ -40,18 +40,14 @@ async function make(overrides: Partial<ImageSliderSettings> = {}): Promise<Image
 
 /** Waits until the named slide fills the container, any movement towards it finished. */
 async function expectShown(name: string): Promise<void> {
-  const until = performance.now() + 5000;
-  let seen = '';
-  for (;;) {
+  const shown = () => {
     const box = container.getBoundingClientRect();
     const items = Array.from(container.querySelectorAll<HTMLElement>('.picture-item'));
-    seen =
-      items.find((item) => Math.abs(item.getBoundingClientRect().left - box.left) < 1)?.dataset.name ?? '';
-    if (seen === name) return;
-    if (performance.now() > until) break;
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  }
-  expect(seen, 'la imagen a la vista').toBe(name);
+    return (
+      items.find((item) => Math.abs(item.getBoundingClientRect().left - box.left) < 1)?.dataset.name ?? ''
+    );
+  };
+  await expect.poll(shown, { message: 'la imagen a la vista', timeout: 5000 }).toBe(name);
 }
 
 const swipeLeft = () =>

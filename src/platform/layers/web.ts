@@ -18,6 +18,7 @@ const FOCUSABLE =
 export class LayersWeb implements LayerService {
   #layers: OpenLayer[] = [];
   #history: LayerHistory | undefined;
+  #started = false;
   #observer: MutationObserver | undefined;
 
   open(options: LayerOptions): Layer {
@@ -37,9 +38,14 @@ export class LayersWeb implements LayerService {
 
   /** Importing the service changes nothing: it listens from start-up or its first layer. */
   start(): void {
-    if (this.#history) return;
-    this.#history = new LayerHistory(() => this.#top()?.back());
-    this.#history.sync(0);
+    if (this.#started) return;
+    this.#started = true;
+    // In a frame the history is the embedding page's, shared by every frame in it: going back
+    // there could move another frame. Back then stays the browser's; the rest works as ever.
+    if (window.top === window) {
+      this.#history = new LayerHistory(() => this.#top()?.back());
+      this.#history.sync(0);
+    }
     // A layer also ends when its element leaves the page (a stage removed after its slide, the
     // whole page cleared by home or sign-out).
     this.#observer = new MutationObserver(() => this.#prune());

@@ -3,9 +3,9 @@ import { userEvent } from 'vitest/browser';
 import '../../styles/kit/core.css';
 import { appState } from '../../app/state.ts';
 import { clockService } from '../../platform/clock/index.ts';
+import { touch, unscaledViewport } from '../../testing/browserInput.ts';
 import { ManualClock } from '../../testing/manualClock.ts';
 import { CORE } from './index.ts';
-import { touch, unscaledViewport } from './touchInput.testkit.ts';
 import { CORE_EVENTS } from './types.ts';
 
 let clock: ManualClock;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { tapRecognizerService } from '../../platform/tapRecognizer/index.ts';
+import { touch, unscaledViewport } from '../../testing/browserInput.ts';
 import { CORE } from './index.ts';
-import { touch, unscaledViewport } from './touchInput.testkit.ts';
 
 /** A 200×100 box at the top-left with a 60×40 inner box in it. */
 function boxes() {
@@ -78,15 +78,19 @@ describe('tap of CORE', () => {
     await touch('touchStart', [{ id: 1, x: 100, y: 50 }]);
     await touch('touchMove', [{ id: 1, x: 115, y: 50 }]);
     await touch('touchEnd', []);
-    await touch('touchStart', [{ id: 1, x: 100, y: 50 }]);
-    await new Promise((resolve) => setTimeout(resolve, 900));
-    await touch('touchEnd', []);
+    const pressedAt = Date.now();
+    await touch('touchStart', [{ id: 1, x: 100, y: 50 }], pressedAt);
+    await touch('touchEnd', [], pressedAt + 701);
     expect(taps).toBe(0);
+    // A press a little shorter is still a tap.
+    await touch('touchStart', [{ id: 1, x: 100, y: 50 }], pressedAt + 1000);
+    await touch('touchEnd', [], pressedAt + 1650);
+    expect(taps).toBe(1);
     // A small wobble is still a tap.
     await touch('touchStart', [{ id: 1, x: 100, y: 50 }]);
     await touch('touchMove', [{ id: 1, x: 105, y: 53 }]);
     await touch('touchEnd', []);
-    expect(taps).toBe(1);
+    expect(taps).toBe(2);
   });
 
   it('keeps the click that follows a finger tap off a button that appeared under the finger', async () => {
@@ -99,8 +103,11 @@ describe('tap of CORE', () => {
       sheetButton.addEventListener('click', () => clicked++);
       document.body.append(sheetButton);
     });
+    // The browser's own click after the finger lifts is seen, and kept off the new button.
+    let clicksSeen = 0;
+    document.addEventListener('click', () => clicksSeen++, { capture: true });
     await fingerTap(150, 80);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await expect.poll(() => clicksSeen).toBe(1);
     expect(document.body.querySelector('button')).not.toBeNull();
     expect(clicked).toBe(0);
     // A later, deliberate press on it is a click again.

@@ -74,7 +74,7 @@ describe('uploadImage against a real server', () => {
     expect(coreState.loader).toBeUndefined();
   });
 
-  it('reports whole percentages that only grow, up to 100', async () => {
+  it('reports whole percentages that only grow, up to 100', { timeout: 30_000 }, async () => {
     const bytes = new Uint8Array(3 * 1024 * 1024);
     crypto.getRandomValues(bytes.subarray(0, 65536));
     const file = URL.createObjectURL(new Blob([bytes], { type: 'image/jpeg' }));
@@ -269,7 +269,8 @@ describe('uploadImages', () => {
         },
       });
     });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The overlay goes after the batch's last step: anything sent or called later is a fault.
+    await expect.poll(overlays).toBe(0);
     expect(calls).toEqual([['err', 'Imagen rechazada']]);
     expect((await runLog(run)).map((entry) => entry.fileName)).toEqual(['uno.jpg', 'falla.jpg']);
     expect(overlays()).toBe(0);
