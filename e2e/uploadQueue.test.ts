@@ -5,6 +5,7 @@ import { type BrowserContext, chromium, type Page, type Request } from '@playwri
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { startServer } from '../server/app.ts';
 import { addBook, bookState } from '../server/testing/arrange.ts';
+import { LONGEST_RETRY_MS } from '../src/app/uploadQueue/backoff.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
   addPicture,
@@ -16,6 +17,7 @@ import {
   swipe,
   twelveMegapixelJpeg,
 } from './support/books.ts';
+import { blobReads, watchPageActivity } from './support/pageActivity.ts';
 import { recordServiceRequests, signIn, storeSession } from './support/session.ts';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
@@ -238,13 +240,18 @@ test.describe('pictures kept on the phone until the back end has them', () => {
   }) => {
     const book = await addBook(server, { pictures: 0 });
     const requests = recordServiceRequests(page);
+    await page.clock.install();
+    await watchPageActivity(page);
     await storeSession(page, server, STAFF);
     await openEditorFor(page, book.isbn);
     // The entry is gone from the catalogue meanwhile: the back end refuses the picture for good.
     server.store.db.prepare('DELETE FROM books WHERE id = ?').run(book.id);
     await takeFailingPicture(page, 'No existe la entrada del catálogo indicada.');
     await expect(waitingTiles(page)).toContainText('No existe la entrada');
-    await page.waitForTimeout(5000);
+    // Past the longest pause between attempts: a new attempt would have started (read its file).
+    const readsBefore = await blobReads(page);
+    await page.clock.runFor(LONGEST_RETRY_MS + 1000);
+    expect(await blobReads(page)).toBe(readsBefore);
     expect(uploads(requests)).toHaveLength(1);
 
     await waitingTiles(page).tap();

@@ -43,7 +43,11 @@ export async function watchPageActivity(page: Page): Promise<void> {
       channel.port2.postMessage(null);
     };
     window.__activity = activity;
-    const pathOf = (url: string | URL) => new URL(String(url), location.href).pathname;
+    // A picture read back from its object URL counts under "blob:".
+    const pathOf = (url: string | URL) => {
+      const parsed = new URL(String(url), location.href);
+      return parsed.protocol === 'blob:' ? 'blob:' : parsed.pathname;
+    };
     const record = (url: string | URL, body: unknown) =>
       activity.requests.push({
         path: pathOf(url),
@@ -92,6 +96,11 @@ export function pageRequests(page: Page, service?: string): Promise<PageRequest[
       ),
     service === undefined ? undefined : `/api/${service}`,
   );
+}
+
+/** How many times the page has read a file back from an object URL (each upload starts so). */
+export async function blobReads(page: Page): Promise<number> {
+  return page.evaluate(() => (window.__activity?.requests ?? []).filter((r) => r.path === 'blob:').length);
 }
 
 /** How many replies of `/api/` + `service` the page has read and handled so far. */
