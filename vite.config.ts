@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { firstScreen } from './scripts/firstScreen.ts';
 import { policyMeta } from './scripts/policyMeta.ts';
 import { DEV_APP_CREDENTIAL } from './settings/devDefaults.ts';
 
@@ -11,7 +12,7 @@ export default defineConfig({
     __APP_CREDENTIAL__: JSON.stringify(process.env.APP_CREDENTIAL || DEV_APP_CREDENTIAL),
   },
   // The built page carries its Content-Security-Policy itself (see scripts/policyMeta.ts).
-  plugins: [policyMeta()],
+  plugins: [firstScreen(), policyMeta()],
   build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0 },
   // The SQLite worker is a module that loads its WebAssembly file by URL; left out of Vite's
   // dependency pre-bundling, which would lose that file.

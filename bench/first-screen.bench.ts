@@ -1,87 +1,212 @@
 /**
- * What the first screen costs: the gzip size of everything the browser fetches until the
- * login screen is drawn (HTML, JS, CSS, fonts, pictures), and the time from navigation to the
- * login screen drawn with the CPU slowed down 4×, over cold loads (a new browser context each).
- * For scale, the same time is measured for an empty page that only appends `#app-login`.
+ * What the first screen costs, beside a static page of the same screen.
+ *
+ * Two paths: no session (the login screen) and a stored session (straight to home). For each,
+ * the built app draws the screen once, and that screen is written out as a static page: its
+ * markup and the style rules that apply to it, no script (staticFloor.ts). Then the app and
+ * the static page are loaded cold in turn (a new browser context each, the CPU slowed down
+ * 4×), and each load notes when the screen's fields, icons and button stand laid out with
+ * their styles and a frame has been painted after that. Printed: medians, p90, the ratio of
+ * the medians, and the gzip size of everything fetched before the app's screen was drawn.
  */
 import { gzipSync } from 'node:zlib';
-import { benchServer, kb, launchChromium, ms, percentile } from './support.ts';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { servedCopyOfBuild, staticCopy } from './staticFloor.ts';
+import { benchServer, kb, launchChromium, loginPayload, ms, NAME_HELPER, percentile } from './support.ts';
 
 const LOADS = 12;
 
-const EMPTY_PAGE =
-  '<!doctype html><meta name="viewport" content="width=device-width"><body>' +
-  '<script>const d = document.createElement("div"); d.id = "app-login"; document.body.append(d);</script>';
+interface Screen {
+  name: string;
+  /** Elements that must be laid out (a box of some size). */
+  laidOut: string[];
+  /** Icons that must be laid out and carry their glyph (a mask image). */
+  icons: string[];
+}
 
-const { server, stop } = await benchServer();
-const browser = await launchChromium();
+const LOGIN: Screen = {
+  name: 'login',
+  laidOut: [
+    '#app-login input[name="username"]',
+    '#app-login input[name="password"]',
+    '#app-login button[type="submit"]',
+  ],
+  icons: ['#app-login .fa-envelope', '#app-login .fa-lock'],
+};
 
-// Records when #app-login is in the page and two frames have been drawn after it.
-const MARK_DRAWN = `
-  new MutationObserver((_, observer) => {
-    if (!document.getElementById('app-login')) return;
-    observer.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => { window.__loginDrawnAt = performance.now(); }));
-  }).observe(document, { childList: true, subtree: true });
-`;
+const HOME: Screen = {
+  name: 'home',
+  laidOut: [
+    '#app-home #app-userBar .userBar-label',
+    '#app-home input[name="isbn"]',
+    '#app-home .barcode-scan',
+  ],
+  icons: ['#app-userBar .fa-user', '#app-userBar .fa-sign-out', '#app-home .barcode-scan .fa-barcode-read'],
+};
 
-try {
-  const sizes = new Map<string, { raw: number; gzip: number }>();
-  const times: number[] = [];
-  const baseline: number[] = [];
-  for (let i = 0; i < LOADS * 2; i += 1) {
-    const empty = i % 2 === 1;
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 740 },
-      isMobile: true,
-      hasTouch: true,
-    });
+// Checks at every frame; once the screen stands, the next frame's start is after its paint.
+function markDrawn(screen: { laidOut: string[]; icons: string[] }): void {
+  const box = (selector: string): Element | null => {
+    const element = document.querySelector(selector);
+    if (!element) return null;
+    const rect = element.getBoundingClientRect();
+    return rect.width > 0 && rect.height > 0 ? element : null;
+  };
+  const hasGlyph = (selector: string): boolean => {
+    const element = box(selector);
+    if (!element) return false;
+    const style = getComputedStyle(element);
+    const mask = style.maskImage || style.getPropertyValue('-webkit-mask-image');
+    return mask !== '' && mask !== 'none';
+  };
+  const check = () => {
+    if (screen.laidOut.every((s) => box(s) !== null) && screen.icons.every(hasGlyph)) {
+      requestAnimationFrame(() => {
+        (window as unknown as { __drawnAt: number }).__drawnAt = performance.now();
+      });
+    } else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function newContext(browser: Browser, session: string | undefined): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(NAME_HELPER);
+  if (session !== undefined) {
+    await context.addInitScript((user) => {
+      if (!localStorage.getItem('user')) localStorage.setItem('user', user);
+    }, session);
+  }
+  return context;
+}
+
+interface Load {
+  drawnAt: number;
+  /** Address and start time of every request made before the screen was drawn. */
+  fetched: { url: string; start: number }[];
+}
+
+async function load(
+  browser: Browser,
+  url: string,
+  screen: Screen,
+  session: string | undefined,
+  bodies?: Map<string, Buffer>,
+): Promise<Load> {
+  const context = await newContext(browser, session);
+  try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(MARK_DRAWN);
-    if (empty) {
-      await page.route(`${server.url}empty`, (route) =>
-        route.fulfill({ contentType: 'text/html', body: EMPTY_PAGE }),
-      );
-    }
-    if (i === 0) {
+    await page.addInitScript(markDrawn, { laidOut: screen.laidOut, icons: screen.icons });
+    if (bodies) {
       page.on('response', async (response) => {
         try {
-          const body = await response.body();
-          sizes.set(response.url(), { raw: body.length, gzip: gzipSync(body, { level: 9 }).length });
+          bodies.set(response.url(), await response.body());
         } catch {
           // a response without a body (redirect, aborted)
         }
       });
     }
-    await page.goto(empty ? `${server.url}empty` : server.url);
+    await page.goto(url);
     await page.waitForFunction(
-      () => (window as unknown as { __loginDrawnAt?: number }).__loginDrawnAt !== undefined,
+      () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
+      undefined,
+      {
+        timeout: 60_000,
+      },
     );
-    const drawnAt = await page.evaluate(
-      () => (window as unknown as { __loginDrawnAt: number }).__loginDrawnAt,
-    );
-    (empty ? baseline : times).push(drawnAt);
+    if (bodies) await page.waitForLoadState('networkidle');
+    return await page.evaluate(() => {
+      const drawnAt = (window as unknown as { __drawnAt: number }).__drawnAt;
+      const fetched = [
+        { url: location.href, start: 0 },
+        ...performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime < drawnAt)
+          .map((entry) => ({ url: entry.name, start: entry.startTime })),
+      ];
+      return { drawnAt, fetched };
+    });
+  } finally {
     await context.close();
   }
+}
 
-  let raw = 0;
-  let gzip = 0;
-  console.log('first screen resources (gzip):');
-  for (const [url, size] of sizes) {
-    raw += size.raw;
-    gzip += size.gzip;
-    console.log(`  ${kb(size.gzip).padStart(9)}  ${new URL(url).pathname}`);
+/** Draws the screen in the app without throttling and writes it out as a static page. */
+async function floorPage(
+  browser: Browser,
+  url: string,
+  screen: Screen,
+  session: string | undefined,
+): Promise<string> {
+  const context = await newContext(browser, session);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(markDrawn, { laidOut: screen.laidOut, icons: screen.icons });
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined);
+    await page.waitForLoadState('networkidle');
+    return await staticCopy(page);
+  } finally {
+    await context.close();
   }
-  console.log(`first screen total: ${kb(gzip)} gzip (${kb(raw)} raw), ${sizes.size} files`);
-  console.log(
-    `login drawn after navigation, 4x CPU throttling, ${LOADS} cold loads: median ${ms(percentile(times, 50))}, p90 ${ms(percentile(times, 90))}`,
-  );
-  console.log(
-    `an empty page measured the same way: median ${ms(percentile(baseline, 50))}, p90 ${ms(percentile(baseline, 90))}`,
-  );
+}
+
+const served = servedCopyOfBuild();
+const { server, passwords, stop } = await benchServer(50, served.dir);
+const browser = await launchChromium();
+
+try {
+  const session = JSON.stringify(await loginPayload(server, 'staff', passwords.staff));
+  for (const [screen, stored] of [
+    [LOGIN, undefined],
+    [HOME, session],
+  ] as const) {
+    const floorName = served.write(
+      `bench-${screen.name}.html`,
+      await floorPage(browser, server.url, screen, stored),
+    );
+    const floorUrl = new URL(floorName, server.url).href;
+
+    const bodies = new Map<string, Buffer>();
+    const first = await load(browser, server.url, screen, stored, bodies);
+    const app: number[] = [first.drawnAt];
+    const floor: number[] = [];
+    for (let i = 0; i < LOADS * 2 - 1; i += 1) {
+      if (i % 2 === 0) floor.push((await load(browser, floorUrl, screen, stored)).drawnAt);
+      else app.push((await load(browser, server.url, screen, stored)).drawnAt);
+    }
+
+    console.log(`\n${screen.name}${stored ? ' (stored session)' : ''}: fetched before it is drawn (gzip):`);
+    let gzip = 0;
+    for (const { url } of first.fetched) {
+      const body = bodies.get(url);
+      const size = body ? gzipSync(body, { level: 9 }).length : 0;
+      gzip += size;
+      console.log(`  ${kb(size).padStart(9)}  ${new URL(url).pathname}`);
+    }
+    const later = [...bodies.keys()].filter((url) => !first.fetched.some((f) => f.url === url));
+    const laterGzip = later.reduce((sum, url) => sum + gzipSync(bodies.get(url)!, { level: 9 }).length, 0);
+    console.log(
+      `  total ${kb(gzip)} gzip in ${first.fetched.length} files; after it is drawn: ${kb(laterGzip)} in ${later.length} files`,
+    );
+    const appMedian = percentile(app, 50);
+    const floorMedian = percentile(floor, 50);
+    console.log(
+      `  app drawn after navigation, 4x CPU throttling, ${app.length} cold loads: median ${ms(appMedian)}, p90 ${ms(percentile(app, 90))}`,
+    );
+    console.log(
+      `  static page of the same screen, alternating loads: median ${ms(floorMedian)}, p90 ${ms(percentile(floor, 90))}`,
+    );
+    console.log(`  app / static page (medians): ${(appMedian / floorMedian).toFixed(2)}x`);
+  }
 } finally {
   await browser.close();
   await stop();
+  served.remove();
 }

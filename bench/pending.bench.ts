@@ -1,53 +1,69 @@
 /**
- * The pending list with 2,000 entries, in Chromium on the built app: the time from the reply
- * of "books/pending" being read to the list form built and laid out, and the time one key
- * release in the filter takes to show the matching items (handler, style and layout).
+ * The pending list with 2,000 entries, in Chromium on the built app with the CPU slowed down
+ * 4×, beside a static page of the finished list (its markup and the style rules that apply to
+ * it, no script: staticFloor.ts), loaded in the same run, in turn with the app.
+ *
+ * App, from the reply of "books/pending" read: the first screenful of rows drawn (as many
+ * rows as the static page shows in the list's box, and a frame painted after), and every row
+ * built with its switch and laid out. Static page, from the first byte of the page: its first
+ * paint, and its load (every row parsed and laid out, and a frame painted after). Then the time
+ * one key release in the filter takes to show the matching items (handler, style and layout).
  */
+import type { Page } from 'playwright-core';
 import { addBook } from '../server/testing/arrange.ts';
-import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
-import { benchServer, launchChromium, ms, percentile } from './support.ts';
+import { servedCopyOfBuild, staticCopy } from './staticFloor.ts';
+import { benchServer, launchChromium, loginPayload, ms, NAME_HELPER, percentile } from './support.ts';
 
 const ENTRIES = 2000;
-const BUILDS = 9;
+const BUILDS = 7;
 const FILTER_ROUNDS = 7;
 /** What a user types, one key release each: narrowing down to one SKU, then a miss, then all. */
 const KEYS = ['z', 'zp', 'zp-', 'zp-0', 'zp-00', 'zp-001', 'zp-0012', 'zp-00123', 'x', ''];
 
-// Notes when the reply's text has been read, and when the list form stands laid out after it.
+// Notes when the reply's text has been read, then, frame by frame, when the list holds a
+// screenful of rows and when it holds every row with its switch; each time is the start of the
+// frame after, so the rows have been painted.
 const INSTRUMENT = `
+  window.__screenful = Infinity;
   const send = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const response = await send(input, init);
     const url = typeof input === 'string' ? input : input.url;
     if (!String(url).includes('books/pending')) return response;
     const read = response.text.bind(response);
-    response.text = async () => { const text = await read(); window.__replyReadAt = performance.now(); return text; };
+    response.text = async () => {
+      const text = await read();
+      window.__replyReadAt = performance.now();
+      const watch = () => {
+        const list = document.querySelector('#app-pendientes .list-pendientes');
+        const rows = list ? list.children.length : 0;
+        if (window.__firstRowsAt === undefined && rows >= window.__screenful) {
+          requestAnimationFrame(() => { window.__firstRowsAt = performance.now(); });
+        }
+        if (rows >= ${ENTRIES} && list.querySelectorAll('.libro .ui-check input[type="checkbox"]').length >= ${ENTRIES}) {
+          list.lastElementChild.getBoundingClientRect();
+          requestAnimationFrame(() => { window.__allRowsAt = performance.now(); });
+          return;
+        }
+        requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+      return text;
+    };
     return response;
   };
-  new MutationObserver(() => {
-    const list = document.querySelector('#app-pendientes .list-pendientes');
-    if (!list || !list.style.height || window.__builtAt || !window.__replyReadAt) return;
-    list.getBoundingClientRect();
-    window.__builtAt = performance.now();
-  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
 `;
 
-/** The login payload of an account, asked of the back end as the login screen does. */
-async function signInPayload(apiUrl: string, username: string, password: string): Promise<unknown> {
-  const form = new FormData();
-  form.append('username', username);
-  form.append('password', password);
-  const reply = await fetch(new URL('book/token', apiUrl), {
-    method: 'POST',
-    headers: { Authorization: DEV_APP_CREDENTIAL },
-    body: form,
+// In the static page: its first paint, and the frame after the whole document is laid out.
+const FLOOR_INSTRUMENT = `
+  document.addEventListener('DOMContentLoaded', () => {
+    document.querySelector('#app-pendientes .libro:last-child')?.getBoundingClientRect();
+    requestAnimationFrame(() => { window.__loadedAt = performance.now(); });
   });
-  const envelope = (await reply.json()) as { response?: { token?: string } };
-  if (!envelope.response?.token) throw new Error(`sign-in failed: ${JSON.stringify(envelope)}`);
-  return envelope.response;
-}
+`;
 
-const { server, passwords, stop } = await benchServer(0);
+const served = servedCopyOfBuild();
+const { server, passwords, stop } = await benchServer(0, served.dir);
 const browser = await launchChromium();
 
 try {
@@ -55,34 +71,104 @@ try {
     await addBook(server, { title: `Libro pendiente número ${i}`, status: 'pending' });
   }
   const pendingCount = server.store.books.pending().length;
-  const payload = await signInPayload(server.apiUrl, 'admin', passwords.admin);
+  const payload = JSON.stringify(await loginPayload(server, 'admin', passwords.admin));
 
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     isMobile: true,
     hasTouch: true,
   });
-  await context.addInitScript((user) => localStorage.setItem('user', user), JSON.stringify(payload));
+  await context.addInitScript(NAME_HELPER);
+  await context.addInitScript((user) => localStorage.setItem('user', user), payload);
   await context.addInitScript(INSTRUMENT);
 
-  const builds: number[] = [];
-  let page = await context.newPage();
-  for (let run = 0; run < BUILDS; run += 1) {
-    if (run > 0) {
-      await page.close();
-      page = await context.newPage();
-    }
+  const throttled = async (page: Page) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  };
+
+  const openList = async (): Promise<Page> => {
+    const page = await context.newPage();
     await page.goto(server.url);
     await page.locator('#app-userBar .userBar-pendientes').click();
-    await page.waitForFunction(() => (window as { __builtAt?: number }).__builtAt !== undefined, undefined, {
-      timeout: 30_000,
+    return page;
+  };
+
+  // The static page of the finished list, and how many rows its list box shows.
+  let page = await openList();
+  await page.waitForFunction(
+    () => document.querySelectorAll('#app-pendientes .libro .ui-check').length >= 2000,
+    undefined,
+    {
+      timeout: 60_000,
+    },
+  );
+  const floorHtml = await staticCopy(page);
+  await page.close();
+  const floorName = served.write('bench-pending.html', floorHtml);
+  const floorUrl = new URL(floorName, server.url).href;
+
+  const floorContext = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  await floorContext.addInitScript(FLOOR_INSTRUMENT);
+  const screenful = await (async () => {
+    const probe = await floorContext.newPage();
+    await probe.goto(floorUrl);
+    const count = await probe.evaluate(() => {
+      const list = document.querySelector('#app-pendientes .list-pendientes')!.getBoundingClientRect();
+      return Array.from(document.querySelectorAll('#app-pendientes .libro')).filter(
+        (row) => row.getBoundingClientRect().top < list.bottom,
+      ).length;
     });
-    builds.push(
-      await page.evaluate(() => {
-        const w = window as { __builtAt?: number; __replyReadAt?: number };
-        return (w.__builtAt ?? 0) - (w.__replyReadAt ?? 0);
-      }),
+    await probe.close();
+    return count;
+  })();
+  await context.addInitScript((count) => {
+    (window as unknown as { __screenful: number }).__screenful = count;
+  }, screenful);
+
+  const firstRows: number[] = [];
+  const allRows: number[] = [];
+  const floorPaint: number[] = [];
+  const floorLoad: number[] = [];
+  for (let run = 0; run < BUILDS; run += 1) {
+    const floor = await floorContext.newPage();
+    await throttled(floor);
+    await floor.goto(floorUrl);
+    await floor.waitForFunction(() => (window as { __loadedAt?: number }).__loadedAt !== undefined);
+    const f = await floor.evaluate(() => {
+      const start = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
+      return {
+        paint: paint - start.responseStart,
+        load: (window as unknown as { __loadedAt: number }).__loadedAt - start.responseStart,
+      };
+    });
+    floorPaint.push(f.paint);
+    floorLoad.push(f.load);
+    await floor.close();
+
+    page = await context.newPage();
+    await page.goto(server.url);
+    await throttled(page);
+    await page.locator('#app-userBar .userBar-pendientes').click();
+    await page.waitForFunction(
+      () => (window as { __allRowsAt?: number }).__allRowsAt !== undefined,
+      undefined,
+      {
+        timeout: 60_000,
+      },
     );
+    const a = await page.evaluate(() => {
+      const w = window as unknown as { __firstRowsAt: number; __allRowsAt: number; __replyReadAt: number };
+      return { first: w.__firstRowsAt - w.__replyReadAt, all: w.__allRowsAt - w.__replyReadAt };
+    });
+    firstRows.push(a.first);
+    allRows.push(a.all);
+    if (run < BUILDS - 1) await page.close();
   }
   const rows = await page.locator('#app-pendientes .libro').count();
 
@@ -110,22 +196,32 @@ try {
     () => document.querySelectorAll('#app-pendientes .libro:not([hidden])').length,
   );
 
+  const ratio = (a: number[], b: number[]) => (percentile(a, 50) / percentile(b, 50)).toFixed(2);
   const all = [...perKey.values()].flat();
   console.log(
-    `pending entries: ${pendingCount} (rows in the list: ${rows}; visible after an empty filter: ${visibleAfter})`,
+    `pending entries: ${pendingCount} (rows in the list: ${rows}; visible after an empty filter: ${visibleAfter}; a screenful: ${screenful} rows)`,
+  );
+  console.log('4x CPU throttling, app and static page loaded in turn:');
+  console.log(
+    `  static page, from its first byte: first paint median ${ms(percentile(floorPaint, 50))}, load median ${ms(percentile(floorLoad, 50))} (${BUILDS} loads)`,
   );
   console.log(
-    `build the list form from the reply: median ${ms(percentile(builds, 50))}, p90 ${ms(percentile(builds, 90))} over ${BUILDS} loads`,
+    `  app, from the reply read: first screenful drawn median ${ms(percentile(firstRows, 50))} (p90 ${ms(percentile(firstRows, 90))}), ${ratio(firstRows, floorPaint)}x the static first paint`,
   );
   console.log(
-    `one filter key release to the matching items shown: median ${ms(percentile(all, 50))}, p90 ${ms(percentile(all, 90))}, worst ${ms(Math.max(...all))} over ${all.length} key releases`,
+    `  app, from the reply read: every row built with its switch median ${ms(percentile(allRows, 50))} (p90 ${ms(percentile(allRows, 90))}), ${ratio(allRows, floorLoad)}x the static load`,
+  );
+  console.log(
+    `  one filter key release to the matching items shown: median ${ms(percentile(all, 50))}, p90 ${ms(percentile(all, 90))}, worst ${ms(Math.max(...all))} over ${all.length} key releases`,
   );
   for (const text of KEYS) {
     const values = perKey.get(text) ?? [];
-    console.log(`  "${text}": median ${ms(percentile(values, 50))}`);
+    console.log(`    "${text}": median ${ms(percentile(values, 50))}`);
   }
   await context.close();
+  await floorContext.close();
 } finally {
   await browser.close();
   await stop();
+  served.remove();
 }

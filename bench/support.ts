@@ -23,7 +23,10 @@ export function kb(bytes: number): string {
 }
 
 /** A local back end on a throw-away data folder, serving the built app. */
-export async function benchServer(seedBooks = 50): Promise<{
+export async function benchServer(
+  seedBooks = 50,
+  staticDir = 'dist',
+): Promise<{
   server: RunningServer;
   passwords: { admin: string; staff: string };
   stop: () => Promise<void>;
@@ -33,7 +36,7 @@ export async function benchServer(seedBooks = 50): Promise<{
   const server = await startServer({
     port: 0,
     dataDir,
-    staticDir: 'dist',
+    staticDir,
     demoAdminPassword: passwords.admin,
     demoStaffPassword: passwords.staff,
     seedBooks,
@@ -70,3 +73,29 @@ export async function sessionHeaders(
   const login = (await reply.json()) as { response: { token: string } };
   return { Authorization: `Bridge ${login.response.token}` };
 }
+
+/** The login payload of an account, asked of the back end as the login screen does. */
+export async function loginPayload(
+  server: RunningServer,
+  username: string,
+  password: string,
+): Promise<unknown> {
+  const form = new FormData();
+  form.append('username', username);
+  form.append('password', password);
+  const reply = await fetch(new URL('book/token', server.apiUrl), {
+    method: 'POST',
+    headers: { Authorization: process.env.APP_CREDENTIAL || DEV_APP_CREDENTIAL },
+    body: form,
+  });
+  const envelope = (await reply.json()) as { response?: { token?: string } };
+  if (!envelope.response?.token) throw new Error(`sign-in failed: ${JSON.stringify(envelope)}`);
+  return envelope.response;
+}
+
+/**
+ * tsx names the functions it compiles through a `__name` helper, which the page lacks when a
+ * compiled function is handed to the browser (`addInitScript(fn)`, `evaluate(fn)`): this
+ * init script gives the page a helper that does nothing.
+ */
+export const NAME_HELPER = { content: 'globalThis.__name = globalThis.__name || ((f) => f);' };

@@ -71,6 +71,7 @@ export function findCycles(graph: ImportGraph): string[][] {
 /** Layers, from the top: a module may import its own layer or any layer below it. */
 const LAYERS: [prefix: string, rank: number][] = [
   ['src/main.ts', 5],
+  ['src/later.ts', 5],
   ['src/modules/', 4],
   ['src/kit/', 4],
   ['src/app/', 3],

@@ -1,21 +1,24 @@
 /**
- * Page entry. The order matters: the phone bridge, then the page kit (it installs its overlay
- * style before anything can show an overlay), the icons and styles, then the app's modules.
+ * Page entry: only what the first screen needs. The order matters: the phone bridge, then the
+ * page kit's base (it installs its overlay style before anything can show an overlay), the
+ * first screen's styles and icons (written into the built page itself), then the modules.
  * Start-up comes first among them because it creates the application object's own members and
  * subscribes to the bridge's ready event; every later module only adds its operations, and
  * nothing is shown until the ready event arrives.
+ *
+ * Everything else (later.ts: the other screens, the rest of both kits, the SQL wrapper, the
+ * icon sheet, the sanitiser, the upload queue) loads right after the first screen is painted, or at once when
+ * a screen of it is asked for first (a stored session going straight to home).
  */
-import './platform/bridge/index.ts';
-import './core/index.ts';
-import './styles/icons.ts';
-import './styles/main.css';
+import { bridgeService } from './platform/bridge/index.ts';
+import './core/base.ts';
+import './styles/first.css';
+import 'virtual:access-icons.css';
 import './modules/shell/start.ts';
-import './utilities/sql.ts';
-import './utilities/core/index.ts';
 import './utilities/languages.ts';
 import './modules/access/access.ts';
-import './modules/shell/userBar.ts';
-import './modules/home/home.ts';
-import './modules/book/addPicture.ts';
-import './modules/pending/pendientes.ts';
-import './modules/book/libro.ts';
+import { loadAfterFirstPaint, provideLaterPart } from './app/laterPart.ts';
+
+provideLaterPart(() => import('./later.ts'));
+// Subscribed after start-up, so the first screen is built by the time this runs.
+bridgeService.get().onReady(loadAfterFirstPaint);

@@ -8,9 +8,7 @@
  * stands for "nothing" on that screen (see `decoders.ts`), never a box of its own.
  */
 import { settings } from '../config.ts';
-import { alert, connect } from '../core/index.ts';
-import { CORE } from '../utilities/core/index.ts';
-import type { UploadOutcome } from '../utilities/core/types.ts';
+import { alert, connect } from '../core/base.ts';
 import {
   decodeFindHits,
   decodeLibro,
@@ -288,36 +286,5 @@ export function bindForm<Reply>(
     loader: service.loader,
     access_token: authorizationValue(service.authorization),
     ...answerHandlers(service, ok),
-  });
-}
-
-/**
- * Uploads a picture file for the entry `postId` under the device kit's progress overlay;
- * `ok` gets the stored picture's id, or undefined when the reply names none. A picture kept on
- * the phone sends its own id as `client_id`, so that a repeated upload of it is stored once,
- * and learns through `settled` how the upload ended.
- */
-export function uploadPicture(
-  fileUri: string,
-  postId: Id,
-  handlers: {
-    ok: (pictureId: number | undefined) => void;
-    progress: (pct: number) => void;
-    clientId?: string;
-    settled?: (outcome: UploadOutcome) => void;
-  },
-): void {
-  CORE.uploadImage({
-    service: upload.path,
-    method: upload.method,
-    file: fileUri,
-    params:
-      handlers.clientId === undefined
-        ? { post_id: postId }
-        : { post_id: postId, client_id: handlers.clientId },
-    loader: upload.loader,
-    progress: handlers.progress,
-    ok: (payload) => handlers.ok(upload.decode(payload)),
-    ...(handlers.settled ? { settled: handlers.settled } : {}),
   });
 }

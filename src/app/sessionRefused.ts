@@ -2,7 +2,7 @@
  * A session the back end no longer accepts (it ended after a time without use, at a password
  * change, or on another device's sign-out): the app says so once and opens the login screen.
  */
-import { CORE } from '../utilities/core/index.ts';
+import { alert } from '../utilities/core/dialogs.ts';
 import { app } from './app.ts';
 
 /** The back end's status for a session it does not accept. */
@@ -21,7 +21,7 @@ let telling = false;
 export function onSessionRefused(): void {
   if (telling) return;
   telling = true;
-  CORE.alert(
+  alert(
     SESSION_ENDED_TEXT,
     () => {
       telling = false;

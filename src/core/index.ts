@@ -1,40 +1,12 @@
 /**
- * The page kit. Importing it installs the loading overlay's style sheet (before any
- * operation can show an overlay) and registers the page-ready step that enhances the
- * `.UX` forms already in the page.
+ * The page kit: its base (base.ts: requests, overlay, translation, boxes, the form enhancer)
+ * and every widget. Importing it hands the form enhancer all its widgets.
  */
+import './widgets/all.ts';
 
-import { registerPageReady } from './ready.ts';
-import { installLoaderStyle } from './request/loader.ts';
-
-installLoaderStyle();
-registerPageReady();
-
-export { alert, confirm } from './dialogs.ts';
-export type { ElementSet } from './dom.ts';
-export { clearErrorMark, setErrorMark } from './forms/errorMark.ts';
-export { onKeyRelease } from './forms/keyRelease.ts';
-export { dniFormat } from './forms/rut.ts';
-export { MOBILE_FORM_CLASS, uiForm } from './forms/uiForm.ts';
-export { uiText, uiTextArea } from './forms/uiText.ts';
-export { normal } from './i18n/normal.ts';
-export { _ } from './i18n/translate.ts';
-export { connect } from './request/connect.ts';
-export { ERROR_RESPONSE } from './request/errorCode.ts';
-export { loader, removeLoader } from './request/loader.ts';
-export { post } from './request/post.ts';
-export type {
-  DniCheckResult,
-  DniFormatOptions,
-  FormSubmission,
-  RequestData,
-  RequestOptions,
-  RequestOptionsInput,
-} from './types.ts';
-export { uiButton } from './widgets/button.ts';
+export * from './base.ts';
 export { uiCheckBox } from './widgets/checkBox.ts';
 export { uiFile } from './widgets/file.ts';
 export { uiHidden } from './widgets/hidden.ts';
-export { isMobile } from './widgets/isMobile.ts';
 export { uiSelect } from './widgets/select.ts';
 export { uiDate, uiTime } from './widgets/timeDate.ts';

@@ -8,7 +8,9 @@
  * the colour and size of the text around it; an icon class missing from the table paints nothing. The style class picks the stroke width: `fal`
  * light, `far` and `fa` regular, `fas` bold (lucide has no filled set).
  *
- * To add an icon: import its SVG with `?raw` and add a row to ICONS.
+ * To add an icon: import its SVG with `?raw` and add a row to ICONS. The access screens' icons
+ * are also written into the first screen's own styles when the app is built
+ * (scripts/firstScreen.ts), so that the sheet below can wait until after the first paint.
  */
 import barcode from 'lucide-static/icons/barcode.svg?raw';
 import camera from 'lucide-static/icons/camera.svg?raw';
@@ -27,6 +29,7 @@ import search from 'lucide-static/icons/search.svg?raw';
 import trash from 'lucide-static/icons/trash-2.svg?raw';
 import user from 'lucide-static/icons/user.svg?raw';
 import x from 'lucide-static/icons/x.svg?raw';
+import { iconStyleSheet } from './iconRules.ts';
 
 /** Every icon class the app writes, with the lucide glyph that draws it. */
 export const ICONS: Readonly<Record<string, string>> = {
@@ -52,45 +55,13 @@ export const ICONS: Readonly<Record<string, string>> = {
   'fa-check': check,
 };
 
-/** Icon style classes and the stroke width each draws with. */
-export const ICON_WEIGHTS: Readonly<Record<string, number>> = { fal: 1.5, far: 2, fa: 2, fas: 2.75 };
-
-/** A glyph as a data URI, with the stroke width of a style and the licence comment dropped. */
-export function glyphUri(svg: string, strokeWidth: number): string {
-  const compact = svg
-    .replace(/<!--[\s\S]*?-->/g, '')
-    .replace(/\sclass="[^"]*"/, '')
-    .replace(/stroke-width="[^"]*"/, `stroke-width="${strokeWidth}"`)
-    .replace(/\s+/g, ' ')
-    .replace(/> </g, '><')
-    .trim();
-  return `url("data:image/svg+xml,${encodeURIComponent(compact)}")`;
-}
-
-/** The style sheet: one custom property per icon and weight, picked by the style class. */
-export function iconStyleSheet(): string {
-  const weights = Object.entries(ICON_WEIGHTS);
-  const styleClasses = weights.map(([name]) => `.${name}`).join(',');
-  const rules = [
-    `${styleClasses}{display:inline-block;width:1em;height:1em;flex:none;vertical-align:-0.125em;` +
-      '-webkit-mask:var(--icon-far) center/contain no-repeat;' +
-      'mask:var(--icon-far) center/contain no-repeat;font-style:normal}',
-    ...weights.map(
-      ([name]) => `.${name}{-webkit-mask-image:var(--icon-${name});mask-image:var(--icon-${name})}`,
-    ),
-  ];
-  for (const [iconClass, svg] of Object.entries(ICONS)) {
-    const props = weights.map(([name, width]) => `--icon-${name}:${glyphUri(svg, width)}`).join(';');
-    rules.push(`.${iconClass}{background-color:currentColor;${props}}`);
-  }
-  return rules.join('\n');
-}
+export { ICON_WEIGHTS } from './iconRules.ts';
 
 const ICON_STYLE_ID = 'app-icons';
 
 if (typeof document !== 'undefined' && !document.getElementById(ICON_STYLE_ID)) {
   const style = document.createElement('style');
   style.id = ICON_STYLE_ID;
-  style.textContent = iconStyleSheet();
+  style.textContent = iconStyleSheet(ICONS);
   document.head.append(style);
 }

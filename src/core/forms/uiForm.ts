@@ -1,10 +1,5 @@
 import { type ElementSet, elementsOf } from '../dom.ts';
 import { uiButton } from '../widgets/button.ts';
-import { uiCheckBox } from '../widgets/checkBox.ts';
-import { uiFile } from '../widgets/file.ts';
-import { uiHidden } from '../widgets/hidden.ts';
-import { uiSelect } from '../widgets/select.ts';
-import { uiDate, uiTime } from '../widgets/timeDate.ts';
 import { DECOY_NAME } from './decoy.ts';
 import { uiText, uiTextArea } from './uiText.ts';
 
@@ -12,16 +7,42 @@ export const MOBILE_FORM_CLASS = 'uiFormMobile';
 
 const CONTROLS = 'input, select, textarea, button';
 
+/** The widgets that join the form enhancer when the rest of the page kit loads (widgets/all.ts). */
+export interface LaterWidgets {
+  checkbox: (input: HTMLInputElement) => void;
+  radio: (input: HTMLInputElement) => void;
+  file: (input: HTMLInputElement) => void;
+  time: (input: HTMLInputElement) => void;
+  date: (input: HTMLInputElement) => void;
+  hidden: (input: HTMLInputElement) => void;
+  select: (select: HTMLSelectElement) => void;
+}
+
+let laterWidgets: LaterWidgets | undefined;
+
+/**
+ * Hands the form enhancer the widgets beyond text fields and buttons. They are kept apart so
+ * that the first screen, whose forms hold only those two, loads none of the others.
+ */
+export function registerLaterWidgets(widgets: LaterWidgets): void {
+  laterWidgets = widgets;
+}
+
+function later<K extends keyof LaterWidgets>(kind: K): LaterWidgets[K] {
+  if (!laterWidgets) throw new Error(`uiForm: the ${kind} widget is not loaded (import src/core/index.ts)`);
+  return laterWidgets[kind];
+}
+
 /** Input types with a widget of their own; every other type (unknown ones too) is a text field. */
 const INPUT_WIDGETS: Record<string, (input: HTMLInputElement) => void> = {
-  checkbox: uiCheckBox,
-  radio: uiCheckBox,
+  checkbox: (input) => later('checkbox')(input),
+  radio: (input) => later('radio')(input),
   button: uiButton,
   submit: uiButton,
-  file: uiFile,
-  time: uiTime,
-  date: uiDate,
-  hidden: uiHidden,
+  file: (input) => later('file')(input),
+  time: (input) => later('time')(input),
+  date: (input) => later('date')(input),
+  hidden: (input) => later('hidden')(input),
   // Range sliders have their own widget outside this kit's forms module; left as they are.
   range: () => {},
 };
@@ -30,7 +51,7 @@ function enhance(control: Element): void {
   if (control instanceof HTMLInputElement) {
     (INPUT_WIDGETS[control.type] ?? uiText)(control);
   } else if (control instanceof HTMLSelectElement) {
-    uiSelect(control);
+    later('select')(control);
   } else if (control instanceof HTMLTextAreaElement) {
     uiTextArea(control);
   } else if (control instanceof HTMLButtonElement) {

@@ -1,3 +1,4 @@
+import '../widgets/all.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import '../../styles/theme.css';

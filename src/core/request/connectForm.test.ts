@@ -1,3 +1,4 @@
+import '../widgets/all.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { settings } from '../../config.ts';

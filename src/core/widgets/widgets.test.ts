@@ -1,7 +1,9 @@
+import './all.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import '../../styles/theme.css';
 import '../../styles/kit/forms.css';
+import '../../styles/kit/buttons.css';
 import '../../styles/kit/widgets.css';
 import { clockService } from '../../platform/clock/index.ts';
 import { ManualClock } from '../../testing/manualClock.ts';

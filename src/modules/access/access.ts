@@ -3,6 +3,7 @@
  * change the session: `setData` after a successful sign-in and `logout`.
  */
 import { app } from '../../app/app.ts';
+import { withLaterPart } from '../../app/laterPart.ts';
 import { forgetNotices } from '../../app/requestNotices.ts';
 import {
   bindForm,
@@ -13,11 +14,10 @@ import {
   signIn,
 } from '../../app/services.ts';
 import { appState } from '../../app/state.ts';
-import { uploadQueue } from '../../app/uploadQueue/queue.ts';
-import { _, alert, ERROR_RESPONSE, normal, uiForm } from '../../core/index.ts';
+import { _, alert, ERROR_RESPONSE, normal, uiForm } from '../../core/base.ts';
 import { storageService } from '../../platform/storage/index.ts';
-import { endDeviceSession } from '../../utilities/core/deviceSession.ts';
-import { CORE } from '../../utilities/core/index.ts';
+import { alert as coreAlert } from '../../utilities/core/dialogs.ts';
+import { remove } from '../../utilities/core/remove.ts';
 import { readStoredUser, storeAccountName, storedAccountName, storeLoginPayload } from '../shell/session.ts';
 import {
   type AccessLink,
@@ -34,7 +34,7 @@ const DIALOG_BUTTON = 'Aceptar';
 /** Opens another screen, then takes this one off: the page is never empty in between. */
 function switchScreen(open: () => void, current: string): void {
   open();
-  CORE.remove(current);
+  remove(current);
 }
 
 /** Shows a screen: append, enhance its form, tie the form to its service, bind the links. */
@@ -97,7 +97,7 @@ app.register = () => {
     register,
     (reply) => {
       // The back end's own text, untranslated.
-      CORE.alert(reply.message, () => switchScreen(app.login, 'register'), DIALOG_TITLE, DIALOG_BUTTON);
+      coreAlert(reply.message, () => switchScreen(app.login, 'register'), DIALOG_TITLE, DIALOG_BUTTON);
     },
   );
 };
@@ -114,7 +114,7 @@ app.rescueAccess = () => {
     [{ label: 'Volver', open: () => switchScreen(app.login, 'rescueAccess') }],
     lostPassword,
     (code) => {
-      CORE.alert(normal(_(code)), () => switchScreen(app.login, 'rescueAccess'), DIALOG_TITLE, DIALOG_BUTTON);
+      coreAlert(normal(_(code)), () => switchScreen(app.login, 'rescueAccess'), DIALOG_TITLE, DIALOG_BUTTON);
     },
   );
 };
@@ -129,7 +129,8 @@ app.setData = (payload) => {
   // Read back, so the record in memory is exactly the one a later start restores.
   appState.usuario = readStoredUser();
   // The account's pictures kept on the phone go on, those that waited for this sign-in too.
-  void uploadQueue.open(storedAccountName());
+  const account = storedAccountName();
+  withLaterPart(({ uploadQueue }) => void uploadQueue.open(account));
   app.home();
 };
 
@@ -137,9 +138,9 @@ app.logout = () => {
   // Ended on the back end first, while the token is still at hand; silent whatever comes back.
   endSessionOnServer();
   // What the queue still holds stays stored for the account's next sign-in.
-  uploadQueue.close();
+  withLaterPart(({ uploadQueue }) => uploadQueue.close());
   storageService.get().clear();
-  endDeviceSession();
+  withLaterPart((part) => part.endDeviceSession());
   appState.usuario = undefined;
   forgetNotices();
   document.body.replaceChildren();

@@ -4,8 +4,10 @@
  * could not send stays as a waiting tile that the queue sends later. Pictures of the entry that
  * reached the back end while the editor was closed join this visit as new uploads.
  */
+
+import { uploadPicture } from '../../app/pictureUpload.ts';
 import type { Libro } from '../../app/records.ts';
-import { upload, uploadPicture } from '../../app/services.ts';
+import { upload } from '../../app/services.ts';
 import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import { UploadQueueStoreError } from '../../platform/uploadQueueStore/index.ts';
 import { CORE } from '../../utilities/core/index.ts';

@@ -3,7 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { PendingItem } from '../../app/records.ts';
 import { fromMarkup } from '../../core/dom.ts';
+import { clockService } from '../../platform/clock/index.ts';
+import { httpService } from '../../platform/http/index.ts';
+import { ManualClock } from '../../testing/manualClock.ts';
 import { buildPendingForm } from './pendientes.ts';
+import { FIRST_ROWS } from './pendingRows.ts';
 
 const ITEMS: PendingItem[] = [
   { id: 11, sku: 'ZP-100', name: 'Rayuela', image: { url: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=' } },
@@ -208,5 +212,82 @@ describe('pending list check boxes', () => {
     expect(screen.querySelectorAll('form')).toHaveLength(1);
     expect(box(second, 'products[11]').checked).toBe(false);
     expect(publish(second).disabled).toBe(true);
+  });
+});
+
+describe('a long pending list', () => {
+  // The rest of the list is built a slice per frame: a loaded machine draws few frames.
+  const PATIENT = { timeout: 15_000 };
+  const LONG: PendingItem[] = Array.from({ length: 400 }, (_, i) => ({
+    id: 1000 + i,
+    sku: `ZP-${i}`,
+    name: `Libro ${i}`,
+    image: { url: '' },
+  }));
+  const rows = (form: HTMLFormElement) => Array.from(form.querySelectorAll<HTMLElement>('.libro'));
+  const names = (form: HTMLFormElement) =>
+    Array.from(
+      form.querySelectorAll<HTMLInputElement>('.libro .ui-check input[type=checkbox]'),
+      (i) => i.name,
+    );
+
+  it('shows a screenful of rows at once and every row with its switch right after, in reply order', async () => {
+    const form = buildPendingForm(screen, LONG);
+    const first = rows(form);
+    expect(first.length).toBeLessThan(LONG.length);
+    // The rows built at once reach past the bottom of the list's box.
+    const list = form.querySelector<HTMLElement>('.list-pendientes')!;
+    expect(first.at(-1)!.getBoundingClientRect().bottom).toBeGreaterThan(list.getBoundingClientRect().bottom);
+    expect(first).toHaveLength(FIRST_ROWS);
+    await expect.poll(() => names(form).length, PATIENT).toBe(LONG.length);
+    expect(names(form)).toEqual(LONG.map((item) => `products[${item.id}]`));
+    expect(form.querySelector('.pending-count')!.textContent).toBe(`0 de ${LONG.length} seleccionadas`);
+  });
+
+  it('shows the matching rows in view at once on a key release, and brings the rows below up to date after', async () => {
+    const form = buildPendingForm(screen, LONG);
+    const field = box(form, 'q');
+    await userEvent.type(field, '9');
+    const matches = (row: HTMLElement) => row.textContent!.toLowerCase().includes('9');
+    const list = form.querySelector<HTMLElement>('.list-pendientes')!;
+    const bottom = list.getBoundingClientRect().bottom;
+    const inView = rows(form).filter(
+      (row) => row.checkVisibility() && row.getBoundingClientRect().top < bottom,
+    );
+    expect(inView.length).toBeGreaterThan(3);
+    expect(inView.every(matches)).toBe(true);
+    await expect.poll(() => rows(form).every((row) => row.hidden === !matches(row)), PATIENT).toBe(true);
+    // Back to every row, the same way.
+    await userEvent.type(field, '{Backspace}');
+    await expect.poll(() => rows(form).filter((row) => row.hidden).length, PATIENT).toBe(0);
+  });
+
+  afterEach(() => {
+    clockService.reset();
+    httpService.reset();
+  });
+
+  it('filters, ticks all and publishes the whole list when used before its last row is built', async () => {
+    // A clock that never moves: the rows after the first screenful wait for it.
+    clockService.install(new ManualClock());
+    const bodies: FormData[] = [];
+    httpService.install({
+      send: async (request) => {
+        if (request.body instanceof FormData) bodies.push(request.body);
+        return { status: 200, statusText: 'OK', text: JSON.stringify({ status_code: 200, response: 'ok' }) };
+      },
+    });
+    const form = buildPendingForm(screen, LONG);
+    await new Promise(requestAnimationFrame);
+    expect(rows(form)).toHaveLength(FIRST_ROWS);
+    // Row 399 is not built yet: the filter still finds it.
+    await userEvent.type(box(form, 'q'), 'libro 399');
+    expect(visibleSkus(form)).toEqual(['ZP-399']);
+    await userEvent.clear(box(form, 'q'));
+    await toggle(box(form, 'check-all'));
+    publish(form).click();
+    await expect.poll(() => bodies.length, PATIENT).toBe(1);
+    const sent = bodies[0]!;
+    expect(LONG.map((item) => sent.get(`products[${item.id}]`))).toEqual(LONG.map(() => 'on'));
   });
 });

@@ -9,9 +9,11 @@ import { showReply } from '../../app/replyDialog.ts';
 import { bindForm, bookRecord, pendingList, publish, sendRecord } from '../../app/services.ts';
 import { appState } from '../../app/state.ts';
 import { fromMarkup } from '../../core/dom.ts';
-import { MOBILE_FORM_CLASS, onKeyRelease, uiCheckBox, uiForm } from '../../core/index.ts';
+import { MOBILE_FORM_CLASS, uiForm } from '../../core/index.ts';
 import { layerService } from '../../platform/layers/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
+import { bindFilter } from './pendingFilter.ts';
+import { startPendingRows } from './pendingRows.ts';
 
 /** The list container leaves this much of the content area to the filter, select-all and button. */
 export const LIST_HEIGHT_ALLOWANCE_PX = 120;
@@ -42,31 +44,6 @@ function buildForm(): HTMLFormElement {
       <div class="list-pendientes"><p class="pending-none" hidden>Ninguna entrada coincide con la búsqueda.</p></div>
       <div class="ui-fieldset pending-submit"><output class="pending-count" aria-live="polite"></output><button type="submit" disabled>Publicar</button></div>
     </form>`);
-}
-
-/** The markup of one row, parsed once: rows are copies of it (parsing 2,000 costs more). */
-let rowPrototype: HTMLElement | undefined;
-
-/** One row: picture on the left, SKU and name with the row's check box on the right. */
-function buildItem(item: PendingItem): HTMLElement {
-  rowPrototype ??= fromMarkup(`
-    <div class="libro">
-      <div class="ui-fieldset w20"><img class="libro-picture" alt="" width="50" height="50" loading="lazy" decoding="async"></div>
-      <div class="ui-fieldset w80"><label width="all" class="libro-text" role="button" tabindex="0"></label><input type="checkbox"></div>
-    </div>`);
-  const row = rowPrototype.cloneNode(true) as HTMLElement;
-  const picture = row.querySelector('img')!;
-  const url = item.image?.url;
-  if (typeof url === 'string') picture.src = url;
-  // The label reads as the SKU directly followed by the name: the line break adds no text.
-  row
-    .querySelector('label')!
-    .append(String(item.sku ?? ''), document.createElement('br'), String(item.name ?? ''));
-  const box = row.querySelector('input')!;
-  // The id in decimal, also when the back end sent it as a text (" 12").
-  box.name = `products[${Number(item.id)}]`;
-  box.setAttribute('aria-label', `${item.sku ?? ''} ${item.name ?? ''}`);
-  return row;
 }
 
 /** Opens the review sheet of an entry as a stage over this pending screen. */
@@ -104,29 +81,10 @@ function bindOpenReview(screen: HTMLElement, list: HTMLElement, ids: WeakMap<Ele
   list.addEventListener('keydown', bindRow, { capture: true });
 }
 
-/** Filter on every key release: items whose SKU+name holds the text stay visible; ticks stay. */
-function bindFilter(field: HTMLInputElement, rows: HTMLElement[], texts: string[]): void {
-  const none = field.form!.querySelector<HTMLElement>('.pending-none')!;
-  onKeyRelease(field, () => {
-    const wanted = field.value.toLowerCase();
-    let shown = 0;
-    for (let i = 0; i < rows.length; i++) {
-      const hide = !texts[i]!.includes(wanted);
-      if (rows[i]!.hidden !== hide) rows[i]!.hidden = hide;
-      if (!hide) shown++;
-    }
-    none.hidden = shown > 0 || rows.length === 0;
-  });
-  // Enter in the filter only filters: "Publicar" is the one way to publish.
-  field.addEventListener('keydown', (event) => {
-    if (event.key === 'Enter') event.preventDefault();
-  });
-}
-
 /** "3 de 12 seleccionadas": ticked entries, hidden ones included, out of the whole list. */
-function showTickCount(count: HTMLElement, boxes: HTMLInputElement[]): void {
+function showTickCount(count: HTMLElement, boxes: HTMLInputElement[], total: number): void {
   const ticked = boxes.reduce((sum, box) => sum + (box.checked ? 1 : 0), 0);
-  count.textContent = `${ticked} de ${boxes.length} ${boxes.length === 1 ? 'seleccionada' : 'seleccionadas'}`;
+  count.textContent = `${ticked} de ${total} ${total === 1 ? 'seleccionada' : 'seleccionadas'}`;
 }
 
 /**
@@ -138,6 +96,7 @@ function bindCheckRules(
   checkAll: HTMLInputElement,
   boxes: HTMLInputElement[],
   publish: HTMLButtonElement,
+  total: number,
 ): void {
   form.addEventListener('change', (event) => {
     const box = event.target;
@@ -152,17 +111,18 @@ function bindCheckRules(
     publish.disabled = !box.checked && !boxes.some((other) => other !== box && other.checked);
   });
   const count = form.querySelector<HTMLElement>('.pending-count')!;
-  showTickCount(count, boxes);
+  showTickCount(count, boxes, total);
   // After the rules above, which tick without raising events of their own.
-  form.addEventListener('change', () => showTickCount(count, boxes));
+  form.addEventListener('change', () => showTickCount(count, boxes, total));
 }
 
+/** Events after which the form's handlers read or change every row. */
+const WHOLE_LIST_EVENTS = ['keyup', 'input', 'paste', 'change', 'submit'] as const;
+
 /**
- * Builds the list form into `screen` from the pending items.
- *
- * The rows get their switches before they join the form, and join it after `uiForm` has run
- * on the rest: Chromium re-files every control of a form each time one is moved inside it,
- * which made enhancing 2,000 rows in place take seconds. The look is the one `uiForm` gives.
+ * Builds the list form into `screen` from the pending items: the form first, enhanced while
+ * it holds no rows (its height measure then lays out a handful of elements, not thousands),
+ * then the rows (pendingRows.ts), the first screenful at once and the rest right after.
  */
 export function buildPendingForm(screen: HTMLElement, items: PendingItem[]): HTMLFormElement {
   const wrap = screen.querySelector<HTMLElement>('.form-wrap')!;
@@ -170,38 +130,27 @@ export function buildPendingForm(screen: HTMLElement, items: PendingItem[]): HTM
 
   const form = buildForm();
   const list = form.querySelector<HTMLElement>('.list-pendientes')!;
-  const rows: HTMLElement[] = [];
-  const texts: string[] = [];
-  const boxes: HTMLInputElement[] = [];
-  const staging = document.createDocumentFragment();
-  const ids = new WeakMap<Element, Id>();
-  for (const item of items) {
-    const row = buildItem(item);
-    const label = row.querySelector('label')!;
-    ids.set(row, item.id);
-    rows.push(row);
-    texts.push(label.textContent!.toLowerCase());
-    boxes.push(row.querySelector('input')!);
-    staging.append(row);
-  }
-  uiCheckBox(boxes);
-  bindOpenReview(screen, list, ids);
   wrap.append(form);
+  uiForm(form);
+  // The content area's height does not depend on the rows: measured before they join.
+  const content = screen.querySelector<HTMLElement>('.content')!;
+  list.style.height = `${Math.max(0, content.clientHeight - LIST_HEIGHT_ALLOWANCE_PX)}px`;
+
+  const rows = startPendingRows(list, items, form.classList.contains(MOBILE_FORM_CLASS));
+  // Registered first and in the capture phase: every handler below sees the whole list, and
+  // a publication sends every entry even when pressed before the last row was built.
+  for (const type of WHOLE_LIST_EVENTS) form.addEventListener(type, () => rows.finish(), { capture: true });
 
   const checkAll = form.querySelector<HTMLInputElement>('input[name="check-all"]')!;
   const publishButton = form.querySelector<HTMLButtonElement>('button[type="submit"]')!;
-  bindFilter(form.querySelector<HTMLInputElement>('input[name="q"]')!, rows, texts);
-  bindCheckRules(form, checkAll, boxes, publishButton);
-
-  uiForm(form);
-  if (form.classList.contains(MOBILE_FORM_CLASS)) {
-    for (const container of staging.querySelectorAll('.ui-fieldset')) container.className = 'ui-fieldset';
-  }
-  // The content area's height does not depend on the rows: measured before they join, the
-  // forced layout covers a handful of elements instead of thousands.
-  const content = screen.querySelector<HTMLElement>('.content')!;
-  list.style.height = `${Math.max(0, content.clientHeight - LIST_HEIGHT_ALLOWANCE_PX)}px`;
-  list.append(staging);
+  bindOpenReview(screen, list, rows.ids);
+  bindFilter(
+    form.querySelector<HTMLInputElement>('input[name="q"]')!,
+    rows.rows,
+    rows.texts,
+    form.querySelector<HTMLElement>('.pending-none')!,
+  );
+  bindCheckRules(form, checkAll, rows.boxes, publishButton, rows.total);
 
   bindForm(form, publish, (published) => {
     showReply(published);

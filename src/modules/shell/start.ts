@@ -4,11 +4,10 @@
  * the bridge's ready event, so nothing is built before every module has added its operations.
  */
 import { app } from '../../app/app.ts';
+import { withLaterPart } from '../../app/laterPart.ts';
 import { appState } from '../../app/state.ts';
-import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import { bridgeService } from '../../platform/bridge/index.ts';
 import { layerService } from '../../platform/layers/index.ts';
-import { startDeviceSession } from '../../utilities/core/deviceSession.ts';
 import { hasSessionToken, readStoredUser, storedAccountName } from './session.ts';
 
 app.db = undefined;
@@ -24,7 +23,7 @@ app.bindEvents = () => {
 app.onDeviceReady = () => {
   // Back closes what lies on top; after a reload nothing does, so history is brought back first.
   layerService.get().start();
-  startDeviceSession();
+  withLaterPart((part) => part.startDeviceSession());
   appState.usuario = readStoredUser();
   app.start();
 };
@@ -34,7 +33,8 @@ app.onDeviceReady = () => {
 app.start = () => {
   if (hasSessionToken(appState.usuario)) {
     // Pictures kept from an earlier run go on uploading.
-    void uploadQueue.open(storedAccountName());
+    const account = storedAccountName();
+    withLaterPart(({ uploadQueue }) => void uploadQueue.open(account));
     app.home();
   } else app.login();
 };

@@ -1,0 +1,20 @@
+/**
+ * Hands the form enhancer every widget beyond text fields and buttons; imported by the page
+ * kit's index, so any screen that imports the kit gets forms with all their widgets.
+ */
+import { registerLaterWidgets } from '../forms/uiForm.ts';
+import { uiCheckBox } from './checkBox.ts';
+import { uiFile } from './file.ts';
+import { uiHidden } from './hidden.ts';
+import { uiSelect } from './select.ts';
+import { uiDate, uiTime } from './timeDate.ts';
+
+registerLaterWidgets({
+  checkbox: uiCheckBox,
+  radio: uiCheckBox,
+  file: uiFile,
+  time: uiTime,
+  date: uiDate,
+  hidden: uiHidden,
+  select: uiSelect,
+});

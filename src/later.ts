@@ -1,0 +1,18 @@
+/**
+ * The app after its first screen (see app/laterPart.ts): the whole page kit with every widget,
+ * the icon sheet, the styles of the other screens, the SQL wrapper and the device kit, then the screen modules in
+ * their documented order. Loaded by main.ts with a dynamic import.
+ */
+import './core/index.ts';
+import './styles/icons.ts';
+import './styles/later.css';
+import './utilities/sql.ts';
+import './utilities/core/index.ts';
+import './modules/shell/userBar.ts';
+import './modules/home/home.ts';
+import './modules/book/addPicture.ts';
+import './modules/pending/pendientes.ts';
+import './modules/book/libro.ts';
+
+export { uploadQueue } from './app/uploadQueue/queue.ts';
+export { endDeviceSession, startDeviceSession } from './utilities/core/deviceSession.ts';

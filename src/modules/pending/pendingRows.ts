@@ -1,0 +1,108 @@
+/**
+ * The rows of the pending list. A list can hold thousands: the first screenful is built at
+ * once, the rest in short slices after that first screenful has been painted, so the list
+ * shows at once and stays responsive while it fills. Anything that reads or changes the rows
+ * as a whole (the filter, the check-box rules, publishing) first calls `finish`, which builds
+ * what is left there and then, so it always works on the whole list.
+ */
+import type { Id, PendingItem } from '../../app/records.ts';
+import { fromMarkup } from '../../core/dom.ts';
+import { uiCheckBox } from '../../core/index.ts';
+import { clockService } from '../../platform/clock/index.ts';
+
+/** Rows built before the first paint: more than a tall phone shows of 52 px rows. */
+export const FIRST_ROWS = 24;
+/** A slice of the rest stops after this long, so a frame can be drawn in between. */
+const SLICE_MS = 8;
+
+export interface PendingRows {
+  /** Built so far, in the reply's order; `finish` completes them. */
+  readonly rows: HTMLElement[];
+  /** Each row's SKU and name in lower case, for the filter. */
+  readonly texts: string[];
+  readonly boxes: HTMLInputElement[];
+  /** The entry id of each built row. */
+  readonly ids: WeakMap<Element, Id>;
+  /** Every row the list will hold. */
+  readonly total: number;
+  /** Builds every row not built yet, now. */
+  finish(): void;
+}
+
+/**
+ * One row with its switch, built once per list and copied for each entry: the switch's
+ * markup is what `uiCheckBox` gives a row's check box, and copies of it are cheaper than
+ * enhancing 2,000 boxes one by one. A form too wide for the window (`uiFormMobile`) has
+ * containers without width classes.
+ */
+function rowPrototype(mobile: boolean): HTMLElement {
+  const row = fromMarkup(`
+    <div class="libro">
+      <div class="ui-fieldset w20"><img class="libro-picture" alt="" width="50" height="50" loading="lazy" decoding="async"></div>
+      <div class="ui-fieldset w80"><label width="all" class="libro-text" role="button" tabindex="0"></label><input type="checkbox"></div>
+    </div>`);
+  uiCheckBox(row.querySelector('input')!);
+  if (mobile)
+    for (const container of row.querySelectorAll('.ui-fieldset')) container.className = 'ui-fieldset';
+  return row;
+}
+
+/** One row of an entry: picture on the left, SKU and name with its check box on the right. */
+function buildRow(prototype: HTMLElement, item: PendingItem): HTMLElement {
+  const row = prototype.cloneNode(true) as HTMLElement;
+  const url = item.image?.url;
+  if (typeof url === 'string') row.querySelector('img')!.src = url;
+  // The label reads as the SKU directly followed by the name: the line break adds no text.
+  row
+    .querySelector('label.libro-text')!
+    .append(String(item.sku ?? ''), document.createElement('br'), String(item.name ?? ''));
+  const box = row.querySelector('input')!;
+  // The id in decimal, also when the back end sent it as a text (" 12").
+  box.name = `products[${Number(item.id)}]`;
+  box.setAttribute('aria-label', `${item.sku ?? ''} ${item.name ?? ''}`);
+  return row;
+}
+
+/**
+ * Starts filling `list` (already in the page, in its enhanced form) with a row per item:
+ * the first screenful now, the rest after the next frame.
+ */
+export function startPendingRows(list: HTMLElement, items: PendingItem[], mobile: boolean): PendingRows {
+  const prototype = rowPrototype(mobile);
+  const rows: HTMLElement[] = [];
+  const texts: string[] = [];
+  const boxes: HTMLInputElement[] = [];
+  const ids = new WeakMap<Element, Id>();
+  let next = 0;
+
+  const buildUntil = (done: () => boolean) => {
+    const staging = document.createDocumentFragment();
+    while (next < items.length && !done()) {
+      const item = items[next++]!;
+      const row = buildRow(prototype, item);
+      ids.set(row, item.id);
+      rows.push(row);
+      texts.push(`${item.sku ?? ''}${item.name ?? ''}`.toLowerCase());
+      boxes.push(row.querySelector('input')!);
+      staging.append(row);
+    }
+    // One insertion per slice: the form files its new controls once.
+    list.append(staging);
+  };
+  const finish = () => {
+    if (next < items.length) buildUntil(() => false);
+  };
+
+  buildUntil(() => next >= FIRST_ROWS);
+  if (next < items.length) {
+    const slice = () => {
+      if (next >= items.length || !list.isConnected) return;
+      const end = performance.now() + SLICE_MS;
+      buildUntil(() => performance.now() >= end);
+      if (next < items.length) clockService.get().setTimeout(slice, 0);
+    };
+    // After the frame that paints the first rows.
+    requestAnimationFrame(() => clockService.get().setTimeout(slice, 0));
+  }
+  return { rows, texts, boxes, ids, total: items.length, finish };
+}
