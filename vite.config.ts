@@ -1,18 +1,22 @@
 import { defineConfig } from 'vite';
 import { firstScreen } from './scripts/firstScreen.ts';
+import { kitLibraryBuild } from './scripts/kitBuild.ts';
 import { policyMeta } from './scripts/policyMeta.ts';
 import { DEV_APP_CREDENTIAL } from './settings/devDefaults.ts';
 
 // Deployment settings are read at build time. Without API_BASE_URL the app talks to the
 // local back end on the origin that serves it (see src/config.ts).
+const define = {
+  __API_BASE_URL__: JSON.stringify(process.env.API_BASE_URL || ''),
+  __APP_CREDENTIAL__: JSON.stringify(process.env.APP_CREDENTIAL || DEV_APP_CREDENTIAL),
+};
+
+// The app, then the kits as a library with their gallery page in dist/kit/. The built pages
+// carry their Content-Security-Policy themselves (see scripts/policyMeta.ts).
 export default defineConfig({
   base: './',
-  define: {
-    __API_BASE_URL__: JSON.stringify(process.env.API_BASE_URL || ''),
-    __APP_CREDENTIAL__: JSON.stringify(process.env.APP_CREDENTIAL || DEV_APP_CREDENTIAL),
-  },
-  // The built page carries its Content-Security-Policy itself (see scripts/policyMeta.ts).
-  plugins: [firstScreen(), policyMeta()],
+  define,
+  plugins: [firstScreen(), policyMeta(), kitLibraryBuild(define)],
   build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0 },
   // The SQLite worker is a module that loads its WebAssembly file by URL; left out of Vite's
   // dependency pre-bundling, which would lose that file.

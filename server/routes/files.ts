@@ -36,6 +36,8 @@ export function fileRoutes(media: MediaFolder, placeholder: Buffer, config: Serv
   });
 
   if (config.staticDir) {
+    // The kits' gallery page loads its files by relative address, so it is opened as a folder.
+    routes.get('/kit', (c) => c.redirect('/kit/', 301));
     routes.use(
       '*',
       serveStatic({

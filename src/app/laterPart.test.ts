@@ -1,7 +1,13 @@
 import { expect, it } from 'vitest';
 import { webViewBoxesService } from '../platform/webViewBoxes/index.ts';
 import { app } from './app.ts';
-import { type LaterPart, LOAD_FAILED_TEXT, provideLaterPart, withLaterPart } from './laterPart.ts';
+import {
+  type LaterPart,
+  LOAD_FAILED_TEXT,
+  provideLaterPart,
+  whenLaterPartArrives,
+  withLaterPart,
+} from './laterPart.ts';
 import type { UploadQueue } from './uploadQueue/queue.ts';
 
 // The later part is loaded once per page, so this file walks one page's life in order.
@@ -24,6 +30,11 @@ it('calls made before the later part loads wait for it and run in the order made
     });
   });
 
+  // Work that waits without asking loads nothing.
+  whenLaterPartArrives(() => order.push('device session'));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(attempts).toBe(0);
+
   // The first screen's waiting operation: home before the part is there.
   app.home();
   await expect.poll(() => told).toEqual([LOAD_FAILED_TEXT]);
@@ -35,7 +46,7 @@ it('calls made before the later part loads wait for it and run in the order made
   // The part's modules put their operations on `app` as they run, before the import settles.
   app.home = () => order.push('home');
   arrive(part);
-  await expect.poll(() => order).toEqual(['queue opened', 'home']);
+  await expect.poll(() => order).toEqual(['device session', 'queue opened', 'home']);
 
   // Once loaded, calls run at once.
   withLaterPart((loaded) => order.push(`now ${loaded === part}`));

@@ -31,6 +31,10 @@ const WAITING_OPERATIONS = ['home', 'pendientes', 'getPendientes'] as const sati
 let load: (() => Promise<LaterPart>) | undefined;
 let loading: Promise<LaterPart> | undefined;
 let loaded: LaterPart | undefined;
+let arrive: (part: LaterPart) => void = () => {};
+const arrived = new Promise<LaterPart>((resolve) => {
+  arrive = resolve;
+});
 
 /** The later part, loading it if nothing has asked for it yet; a failed load is tried again. */
 export function loadLaterPart(): Promise<LaterPart> {
@@ -38,6 +42,7 @@ export function loadLaterPart(): Promise<LaterPart> {
   loading ??= load().then(
     (part) => {
       loaded = part;
+      arrive(part);
       return part;
     },
     (failure: unknown) => {
@@ -61,6 +66,15 @@ export function withLaterPart(use: (part: LaterPart) => void): void {
     console.error(failure);
     alert(LOAD_FAILED_TEXT);
   });
+}
+
+/**
+ * Runs `use` with the later part once it is there, without asking for it: for work that can
+ * wait until the part loads after the first paint (it runs before the calls that asked).
+ */
+export function whenLaterPartArrives(use: (part: LaterPart) => void): void {
+  if (loaded) use(loaded);
+  else void arrived.then(use);
 }
 
 /**

@@ -5,6 +5,21 @@
 import './widgets/all.ts';
 
 export * from './base.ts';
+export { classColor } from './helpers/classColor.ts';
+export { decimal_format } from './helpers/decimalFormat.ts';
+export { hasAttr } from './helpers/hasAttr.ts';
+export { moneyFormat } from './helpers/moneyFormat.ts';
+export { type ElementOffset, offset } from './helpers/offset.ts';
+export { onKeyUpSubmit } from './helpers/onKeyUpSubmit.ts';
+export { reload } from './helpers/reload.ts';
+export { type SerializedForm, serializeJSON } from './helpers/serializeJSON.ts';
+export { toCanvas } from './helpers/toCanvas.ts';
+export { week } from './helpers/week.ts';
+export { close } from './popup/close.ts';
+export { type ModalConfirmOptions, modalConfirm } from './popup/modalConfirm.ts';
+export { type PopUpOptions, popUp } from './popup/popUp.ts';
+export { uiRange } from './range/uiRange.ts';
+export { uiScrollTable } from './scrollTable/uiScrollTable.ts';
 export { uiCheckBox } from './widgets/checkBox.ts';
 export { uiFile } from './widgets/file.ts';
 export { uiHidden } from './widgets/hidden.ts';

@@ -15,6 +15,7 @@ export interface LaterWidgets {
   time: (input: HTMLInputElement) => void;
   date: (input: HTMLInputElement) => void;
   hidden: (input: HTMLInputElement) => void;
+  range: (input: HTMLInputElement) => void;
   select: (select: HTMLSelectElement) => void;
 }
 
@@ -43,8 +44,7 @@ const INPUT_WIDGETS: Record<string, (input: HTMLInputElement) => void> = {
   time: (input) => later('time')(input),
   date: (input) => later('date')(input),
   hidden: (input) => later('hidden')(input),
-  // Range sliders have their own widget outside this kit's forms module; left as they are.
-  range: () => {},
+  range: (input) => later('range')(input),
 };
 
 function enhance(control: Element): void {

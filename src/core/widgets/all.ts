@@ -3,6 +3,7 @@
  * kit's index, so any screen that imports the kit gets forms with all their widgets.
  */
 import { registerLaterWidgets } from '../forms/uiForm.ts';
+import { uiRange } from '../range/uiRange.ts';
 import { uiCheckBox } from './checkBox.ts';
 import { uiFile } from './file.ts';
 import { uiHidden } from './hidden.ts';
@@ -16,5 +17,6 @@ registerLaterWidgets({
   time: uiTime,
   date: uiDate,
   hidden: uiHidden,
+  range: uiRange,
   select: uiSelect,
 });

@@ -4,7 +4,7 @@
  * the bridge's ready event, so nothing is built before every module has added its operations.
  */
 import { app } from '../../app/app.ts';
-import { withLaterPart } from '../../app/laterPart.ts';
+import { whenLaterPartArrives, withLaterPart } from '../../app/laterPart.ts';
 import { appState } from '../../app/state.ts';
 import { bridgeService } from '../../platform/bridge/index.ts';
 import { layerService } from '../../platform/layers/index.ts';
@@ -23,7 +23,8 @@ app.bindEvents = () => {
 app.onDeviceReady = () => {
   // Back closes what lies on top; after a reload nothing does, so history is brought back first.
   layerService.get().start();
-  withLaterPart((part) => part.startDeviceSession());
+  // Not asked for: the login's first paint must not wait for the device kit.
+  whenLaterPartArrives((part) => part.startDeviceSession());
   appState.usuario = readStoredUser();
   app.start();
 };

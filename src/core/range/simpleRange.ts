@@ -1,0 +1,56 @@
+import { block } from '../forms/wrap.ts';
+import { numberAttribute, percentOf, rangeWrapper } from './track.ts';
+
+/** The simple range's fill colour, up to the value; the track is white after it. */
+const FILL = 'rgb(0,145,208)';
+
+export const RANGE_CLASS = 'ui-Range';
+export const RANGE_LABEL_CLASS = 'ui-Range-label';
+
+function paint(slider: HTMLInputElement, percent: number): void {
+  slider.style.background = `linear-gradient(to right, ${FILL} ${percent}%, #fff ${percent}%)`;
+}
+
+/** Half the label's full width (padding, border and margins) in percent of the widget's width. */
+function halfLabelPercent(label: HTMLElement, widget: HTMLElement): number {
+  const style = getComputedStyle(label);
+  const full =
+    label.getBoundingClientRect().width +
+    Number.parseFloat(style.marginLeft) +
+    Number.parseFloat(style.marginRight);
+  const width = widget.getBoundingClientRect().width;
+  return width > 0 ? ((full / 2) * 100) / width : 0;
+}
+
+/**
+ * One slider whose value shows in a label under the track that follows the knob:
+ * `ui-wrapper` > `ui-Range` > label, slider. While dragging, the label is held inside the
+ * track's ends; at build time it stands exactly on the value's position.
+ */
+export function buildSimpleRange(input: HTMLInputElement): void {
+  const min = numberAttribute(input, 'min', 0);
+  const max = numberAttribute(input, 'max', 100);
+  const wrapper = rangeWrapper();
+  const widget = block('div', RANGE_CLASS);
+  const label = block('output', RANGE_LABEL_CLASS);
+  wrapper.append(widget);
+  widget.append(label);
+
+  const show = (clamped: boolean) => {
+    const value = input.valueAsNumber;
+    const percent = percentOf(value, min, max);
+    paint(input, percent);
+    label.textContent = `${input.value}%`;
+    let left = percent;
+    if (clamped) {
+      const low = halfLabelPercent(label, widget);
+      left = Math.min(Math.max(percent, low), 100 - low);
+    }
+    label.style.left = `${left}%`;
+  };
+
+  show(false);
+  input.before(wrapper);
+  widget.append(input);
+  input.addEventListener('input', () => show(true));
+}

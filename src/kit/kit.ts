@@ -1,0 +1,66 @@
+/**
+ * The kits as a library for any page of the shop (built to `dist/kit/kit.js`). Importing it
+ * installs the kits' style sheets, the overlays' styles and the page-ready step that enhances
+ * the page's `.UX` forms and `.uiScrollTable` tables; it shows nothing and sends nothing.
+ * Set the back end with `configure({ host, appCredential })` (or `CORE.host`) first.
+ */
+import { installKitStyle } from './style.ts';
+
+installKitStyle();
+
+export type {
+  ElementOffset,
+  ElementSet,
+  ModalConfirmOptions,
+  PopUpOptions,
+  RequestOptions,
+  SerializedForm,
+} from '../core/index.ts';
+export {
+  _,
+  alert,
+  classColor,
+  close,
+  confirm,
+  connect,
+  decimal_format,
+  dniFormat,
+  hasAttr,
+  isMobile,
+  loader,
+  modalConfirm,
+  moneyFormat,
+  normal,
+  offset,
+  onKeyUpSubmit,
+  popUp,
+  post,
+  reload,
+  removeLoader,
+  serializeJSON,
+  toCanvas,
+  uiButton,
+  uiCheckBox,
+  uiDate,
+  uiFile,
+  uiForm,
+  uiHidden,
+  uiRange,
+  uiScrollTable,
+  uiSelect,
+  uiText,
+  uiTextArea,
+  uiTime,
+  week,
+} from '../core/index.ts';
+export {
+  type BatchResult,
+  CORE,
+  CORE_EVENTS,
+  type CoreKit,
+  RQSQL,
+  Sql,
+  type SqlRow,
+  type SqlStatement,
+} from '../utilities/core/index.ts';
+export { configure, type KitSettings } from './configure.ts';
