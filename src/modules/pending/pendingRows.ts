@@ -1,7 +1,7 @@
 /**
  * The rows of the pending list. A list can hold thousands: the first screenful is built at
- * once, the rest in short slices after that first screenful has been painted, so the list
- * shows at once and stays responsive while it fills. Anything that reads or changes the rows
+ * once, the rest in short slices after that first screenful has been painted and added in one
+ * go, so the list shows at once and stays responsive while it fills. Anything that reads or changes the rows
  * as a whole (the filter, the check-box rules, publishing) first calls `finish`, which builds
  * what is left there and then, so it always works on the whole list.
  */
@@ -75,8 +75,11 @@ export function startPendingRows(list: HTMLElement, items: PendingItem[], mobile
   const ids = new WeakMap<Element, Id>();
   let next = 0;
 
-  const buildUntil = (done: () => boolean) => {
-    const staging = document.createDocumentFragment();
+  // Rows after the first screenful wait here until the last one is built, then join the list
+  // in one insertion: the form files its controls again at every insertion into it, so one
+  // insertion per slice would cost the whole list each time.
+  const rest = document.createDocumentFragment();
+  const buildUntil = (into: DocumentFragment, done: () => boolean) => {
     while (next < items.length && !done()) {
       const item = items[next++]!;
       const row = buildRow(prototype, item);
@@ -84,22 +87,24 @@ export function startPendingRows(list: HTMLElement, items: PendingItem[], mobile
       rows.push(row);
       texts.push(`${item.sku ?? ''}${item.name ?? ''}`.toLowerCase());
       boxes.push(row.querySelector('input')!);
-      staging.append(row);
+      into.append(row);
     }
-    // One insertion per slice: the form files its new controls once.
-    list.append(staging);
   };
   const finish = () => {
-    if (next < items.length) buildUntil(() => false);
+    buildUntil(rest, () => false);
+    if (rest.hasChildNodes()) list.append(rest);
   };
 
-  buildUntil(() => next >= FIRST_ROWS);
+  const first = document.createDocumentFragment();
+  buildUntil(first, () => next >= FIRST_ROWS);
+  list.append(first);
   if (next < items.length) {
     const slice = () => {
-      if (next >= items.length || !list.isConnected) return;
+      if (!list.isConnected || (!rest.hasChildNodes() && next >= items.length)) return;
       const end = performance.now() + SLICE_MS;
-      buildUntil(() => performance.now() >= end);
+      buildUntil(rest, () => performance.now() >= end);
       if (next < items.length) clockService.get().setTimeout(slice, 0);
+      else finish();
     };
     // After the frame that paints the first rows.
     requestAnimationFrame(() => clockService.get().setTimeout(slice, 0));
