@@ -5,6 +5,10 @@ import { DEV_APP_CREDENTIAL } from './settings/devDefaults.ts';
 import { browserCommands } from './src/testing/browserCommands.ts';
 
 export default defineConfig({
+  // SQLite's WebAssembly build is loaded by its own worker, by URL; left to Vite's dependency
+  // optimiser, its late discovery would re-bundle the dependencies under the running tests.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
   define: {
     __API_BASE_URL__: JSON.stringify(''),
     __APP_CREDENTIAL__: JSON.stringify(DEV_APP_CREDENTIAL),
@@ -27,6 +31,9 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.test.ts'],
           globalSetup: ['src/testing/globalSetup.ts', 'src/testing/backendSetup.ts'],
+          // A reply from the local servers can take over a second on a busy machine; a poll
+          // that succeeds returns at once, so a longer limit only spares false failures.
+          expect: { poll: { timeout: 5000 } },
           browser: {
             enabled: true,
             commands: browserCommands,

@@ -1,14 +1,16 @@
 import { readdirSync } from 'node:fs';
-import { expect, test } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { expect, STAFF, test } from './fixtures.ts';
+import { signIn } from './support/session.ts';
 
 /** The SQLite worker as the build emitted it. */
-const sqliteWorker = `assets/${readdirSync('dist/assets').find((name) => /^worker-.*\.js$/.test(name))}`;
+const sqliteWorker = `assets/${readdirSync('dist/assets').find((name) => /^sqliteWorker-.*\.js$/.test(name))}`;
 
 /**
  * Speaks to the built SQLite worker from the app's page: opens a database, runs statements
  * in one transaction and gives back what they returned.
  */
-function runInWorker(page: import('@playwright/test').Page, statements: string[]): Promise<unknown> {
+function runInWorker(page: Page, statements: string[]): Promise<unknown> {
   return page.evaluate(
     async ({ url, statements }) => {
       const worker = new Worker(url, { type: 'module' });
@@ -60,5 +62,52 @@ test.describe('the phone services of the built app, under its Content-Security-P
       return (await registration.getNotifications()).map((shown) => shown.title);
     });
     expect(titles).toEqual(['Aviso de prueba']);
+  });
+});
+
+/** Writes a file into one of the app's file systems, as the page would. */
+function writeFile(page: Page, kind: 'persistent' | 'temporary', name: string): Promise<void> {
+  return page.evaluate(
+    async ({ kind, name }) => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle(kind, { create: true });
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write('contenido');
+      await writable.close();
+    },
+    { kind, name },
+  );
+}
+
+/** The names in one of the app's file systems. */
+function listFiles(page: Page, kind: 'persistent' | 'temporary'): Promise<string[]> {
+  return page.evaluate(async (kind) => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(kind, { create: true });
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return names.sort();
+  }, kind);
+}
+
+test.describe('the phone’s files across starts and sign-out', () => {
+  test('a start empties the temporary files; sign-out empties them again and keeps the persistent files', async ({
+    page,
+    appUrl,
+  }) => {
+    await page.goto(appUrl);
+    await page.locator('#app-login').waitFor();
+    await writeFile(page, 'temporary', 'de-antes.txt');
+    await writeFile(page, 'persistent', 'descarga.csv');
+    await page.reload();
+    await page.locator('#app-login').waitFor();
+    await expect.poll(() => listFiles(page, 'temporary')).toEqual([]);
+
+    await signIn(page, STAFF);
+    await writeFile(page, 'temporary', 'borrador.txt');
+    await page.locator('#app-userBar .userBar-signOut').tap();
+    await expect(page.locator('#app-login')).toBeVisible();
+    await expect.poll(() => listFiles(page, 'temporary')).toEqual([]);
+    expect(await listFiles(page, 'persistent')).toEqual(['descarga.csv']);
   });
 });

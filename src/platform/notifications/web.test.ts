@@ -5,7 +5,7 @@ import { ManualClock } from '../../testing/manualClock.ts';
 import { clockService } from '../clock/index.ts';
 import { storageService } from '../storage/index.ts';
 import type { LocalNotification, NotificationError } from './types.ts';
-import { LocalNotificationWeb, SCHEDULED_KEY, WORKER_URL } from './web.ts';
+import { LocalNotificationWeb, SCHEDULED_KEY } from './web.ts';
 
 const START = 1_767_225_600_000;
 let clock: ManualClock;
@@ -30,49 +30,50 @@ function schedule(service: LocalNotificationWeb, notification: LocalNotification
   );
 }
 
-async function shownTitles(): Promise<string[]> {
-  const registration = await navigator.serviceWorker.ready;
-  return (await registration.getNotifications()).map((n) => n.title).sort();
-}
-
-async function closeShown(): Promise<void> {
-  const registration = await navigator.serviceWorker.getRegistration(WORKER_URL);
-  for (const shown of (await registration?.getNotifications()) ?? []) shown.close();
-}
+/**
+ * The service worker's registration at the browser's boundary: it writes down what it was
+ * asked to show. Real notifications in the test browser, which every test file shares, upset the
+ * camera and timing tests running beside them; the end-to-end flows show one for real through
+ * the app's own worker.
+ */
+let shown: { title: string; options: NotificationOptions | undefined }[];
+const worker = async () => ({
+  showNotification: async (title: string, options?: NotificationOptions) => {
+    shown.push({ title, options });
+  },
+});
+const shownTitles = async () => shown.map((entry) => entry.title).sort();
 
 let releasePermissions: () => void;
 beforeAll(async () => {
   releasePermissions = await holdLock(SHARED.permissions);
   await commands.allowOnly(['notifications']);
-  // The worker's first install can be slow on a busy machine; the tests time what comes after.
-  await navigator.serviceWorker.register(WORKER_URL);
-  await navigator.serviceWorker.ready;
 });
 afterAll(async () => {
   await commands.resetPermissions();
-  await (await navigator.serviceWorker.getRegistration(WORKER_URL))?.unregister();
   releasePermissions();
 });
 
 beforeEach(() => {
   clock = new ManualClock(START);
   clockService.install(clock);
+  shown = [];
   storageService.get().removeItem(SCHEDULED_KEY);
 });
 
-afterEach(async () => {
+afterEach(() => {
   clockService.reset();
-  await closeShown();
 });
 
 describe('local notifications through the service worker', () => {
-  it('shows a notification whose time has come at once', async () => {
-    await schedule(new LocalNotificationWeb(), record(1, START));
-    await expect.poll(shownTitles, { timeout: 10000 }).toEqual(['Aviso 1']);
+  it('shows a notification whose time has come at once, with its text and id', async () => {
+    await schedule(new LocalNotificationWeb(worker), record(1, START));
+    await expect.poll(shownTitles).toEqual(['Aviso 1']);
+    expect(shown[0]?.options).toMatchObject({ body: 'Texto 1', tag: 'notificacion-1', vibrate: [200] });
   });
 
   it('keeps a later one in storage and shows it at its time', async () => {
-    const service = new LocalNotificationWeb();
+    const service = new LocalNotificationWeb(worker);
     await schedule(service, record(2, START + 60_000));
     expect(JSON.parse(storageService.get().getItem(SCHEDULED_KEY) ?? '[]')).toEqual([
       record(2, START + 60_000),
@@ -80,20 +81,20 @@ describe('local notifications through the service worker', () => {
     clock.advance(59_999);
     expect(await shownTitles()).toEqual([]);
     clock.advance(1);
-    await expect.poll(shownTitles, { timeout: 10000 }).toEqual(['Aviso 2']);
+    await expect.poll(shownTitles).toEqual(['Aviso 2']);
     expect(storageService.get().getItem(SCHEDULED_KEY)).toBeNull();
   });
 
   it('arms again at the next start what was scheduled before, and forgets it when cancelled', async () => {
-    await schedule(new LocalNotificationWeb(), record(3, START + 1000));
-    await schedule(new LocalNotificationWeb(), record(4, START + 2000));
+    await schedule(new LocalNotificationWeb(worker), record(3, START + 1000));
+    await schedule(new LocalNotificationWeb(worker), record(4, START + 2000));
     // A new run: the timers of the first run are gone with its clock.
     clock = new ManualClock(START);
     clockService.install(clock);
-    const restarted = new LocalNotificationWeb();
+    const restarted = new LocalNotificationWeb(worker);
     restarted.restore();
     clock.advance(1000);
-    await expect.poll(shownTitles, { timeout: 10000 }).toEqual(['Aviso 3']);
+    await expect.poll(shownTitles).toEqual(['Aviso 3']);
     restarted.cancelAll();
     clock.advance(5000);
     expect(storageService.get().getItem(SCHEDULED_KEY)).toBeNull();
@@ -103,7 +104,7 @@ describe('local notifications through the service worker', () => {
   it('refuses when the user has refused notifications', async () => {
     await commands.allowOnly([]);
     try {
-      await expect(schedule(new LocalNotificationWeb(), record(5, START))).rejects.toThrow('denied');
+      await expect(schedule(new LocalNotificationWeb(worker), record(5, START))).rejects.toThrow('denied');
       expect(storageService.get().getItem(SCHEDULED_KEY)).toBeNull();
     } finally {
       await commands.allowOnly(['notifications']);

@@ -21,7 +21,10 @@ const LONGEST_WAIT = 2 ** 31 - 1;
  */
 export class LocalNotificationWeb implements LocalNotificationService {
   private readonly timers = new Map<number, TimerHandle>();
-  private registration: Promise<ServiceWorkerRegistration> | undefined;
+  private registration: Promise<NotificationShower> | undefined;
+
+  /** `register`: how the service worker is reached (the app's own unless told otherwise). */
+  constructor(private readonly register: () => Promise<NotificationShower> = registerWorker) {}
 
   schedule(
     notification: LocalNotification,
@@ -99,14 +102,11 @@ export class LocalNotificationWeb implements LocalNotificationService {
       );
   }
 
-  private worker(): Promise<ServiceWorkerRegistration> {
-    this.registration ??= navigator.serviceWorker
-      .register(WORKER_URL)
-      .then(() => navigator.serviceWorker.ready)
-      .catch((error: unknown) => {
-        this.registration = undefined;
-        throw error;
-      });
+  private worker(): Promise<NotificationShower> {
+    this.registration ??= this.register().catch((error: unknown) => {
+      this.registration = undefined;
+      throw error;
+    });
     return this.registration;
   }
 
@@ -129,6 +129,14 @@ export class LocalNotificationWeb implements LocalNotificationService {
     if (others.length) storageService.get().setItem(SCHEDULED_KEY, JSON.stringify(others));
     else storageService.get().removeItem(SCHEDULED_KEY);
   }
+}
+
+/** What showing a notification needs of the service worker's registration. */
+export type NotificationShower = Pick<ServiceWorkerRegistration, 'showNotification'>;
+
+async function registerWorker(): Promise<NotificationShower> {
+  await navigator.serviceWorker.register(WORKER_URL);
+  return navigator.serviceWorker.ready;
 }
 
 function supported(): boolean {

@@ -25,7 +25,7 @@ class Rollback {
 }
 
 /**
- * SQLite in a worker (worker.ts). The worker, and the WebAssembly build with it, is started on
+ * SQLite in a worker (sqliteWorker.ts). The worker, and the WebAssembly build with it, is started on
  * the first `openDatabase`, so it costs the first screen nothing. Transactions go to it one
  * after the other; the statements a transaction has queued go as one batch, so that ten
  * thousand inserts cost one message rather than ten thousand.
@@ -164,7 +164,7 @@ export class SqliteWeb implements SqliteService {
 }
 
 function startWorker(): Worker {
-  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  return new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
 }
 
 /** Each location is a folder of the pool; a name is kept as it is within it. */
