@@ -12,8 +12,9 @@ import { clockService } from '../../platform/clock/index.ts';
 
 /** Rows built before the first paint: more than a tall phone shows of 52 px rows. */
 export const FIRST_ROWS = 24;
-/** A slice of the rest stops after this long, so a frame can be drawn in between. */
-const SLICE_MS = 8;
+/** A slice of the rest stops after this long: few enough yields that they cost little, short
+ * enough that a tap between two slices waits at most a few frames. */
+const SLICE_MS = 40;
 
 export interface PendingRows {
   /** Built so far, in the reply's order; `finish` completes them. */
