@@ -12,6 +12,7 @@ import {
   multipartFields,
   openDialog,
   openEditorFor,
+  openEditorOnNewBook,
   shownSlide,
   swipe,
   tapTilePicture,
@@ -54,9 +55,7 @@ test.describe('picture editor', () => {
       page,
       server,
     }) => {
-      const book = await addBook(server, { pictures: 1 });
-      await storeSession(page, server, STAFF);
-      await openEditorFor(page, book.isbn);
+      const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 1 });
       const id = await uploadThroughCamera(page, source);
 
       await expect(editorTiles(page)).toHaveCount(2);
@@ -137,9 +136,7 @@ test.describe('picture editor', () => {
     page,
     server,
   }) => {
-    const book = await addBook(server, { pictures: 1 });
-    await storeSession(page, server, ADMIN);
-    await openEditorFor(page, book.isbn);
+    const book = await openEditorOnNewBook(page, server, ADMIN, { pictures: 1 });
     const id = await uploadThroughCamera(page, 'Galería');
     await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
     await answerDialog(page, 'Aceptar');
@@ -176,9 +173,7 @@ test.describe('picture editor', () => {
     page,
     server,
   }) => {
-    const book = await addBook(server, { pictures: 2 });
-    await storeSession(page, server, STAFF);
-    await openEditorFor(page, book.isbn);
+    const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 2 });
     const requests = recordServiceRequests(page);
     await page.locator('#app-addPicture .back').tap();
     await expect(editor(page)).toHaveCount(0);
@@ -220,9 +215,7 @@ test.describe('picture editor', () => {
     page,
     server,
   }) => {
-    const book = await addBook(server, { pictures: 0 });
-    await storeSession(page, server, STAFF);
-    await openEditorFor(page, book.isbn);
+    const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
     const first = await uploadThroughCamera(page, 'Galería');
     const second = await uploadThroughCamera(page, 'Cámara');
     await expect.poll(() => tileIds(page)).toEqual([String(first), String(second)]);

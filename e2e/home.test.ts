@@ -1,7 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test';
-import { addBook } from '../server/testing/arrange.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
-import { openEditorFor } from './support/books.ts';
+import { openEditorOnNewBook } from './support/books.ts';
 import { pageRequests, repliesRead, watchPageActivity } from './support/pageActivity.ts';
 import {
   loginPayload,
@@ -163,9 +162,11 @@ test.describe('user bar', () => {
     page,
     server,
   }) => {
-    const book = await addBook(server, { title: 'Salida Con Editor', status: 'publish', pictures: 1 });
-    await storeSession(page, server, STAFF);
-    await openEditorFor(page, book.isbn);
+    const book = await openEditorOnNewBook(page, server, STAFF, {
+      title: 'Salida Con Editor',
+      status: 'publish',
+      pictures: 1,
+    });
     await expect(page.locator('#app-home > .mask')).toHaveCount(1);
     // The editor covers the bar; the recogniser still delivers its tap event to the button.
     await page.locator('#app-userBar .userBar-signOut').dispatchEvent('tap');

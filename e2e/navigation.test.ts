@@ -7,6 +7,7 @@ import {
   editorTiles,
   openDialog,
   openEditorFor,
+  openEditorOnNewBook,
   tapTilePicture,
   twelveMegapixelJpeg,
   viewer,
@@ -78,9 +79,7 @@ test.describe('Back and edge swipes stay in the app', () => {
     page,
     server,
   }) => {
-    const book = await addBook(server, { pictures: 2, status: 'pending' });
-    await storeSession(page, server, ADMIN);
-    await openEditorFor(page, book.isbn);
+    const book = await openEditorOnNewBook(page, server, ADMIN, { pictures: 2, status: 'pending' });
     await tapTilePicture(editorTiles(page).first());
     await expect(viewer(page)).toHaveClass(/show/);
     await back(page);
@@ -121,9 +120,7 @@ test.describe('Back and edge swipes stay in the app', () => {
     page,
     server,
   }) => {
-    const book = await addBook(server, { pictures: 1 });
-    await storeSession(page, server, STAFF);
-    await openEditorFor(page, book.isbn);
+    const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 1 });
     await page.reload();
     await page.locator('#app-home').waitFor();
     await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
@@ -134,9 +131,7 @@ test.describe('Back and edge swipes stay in the app', () => {
     page,
     server,
   }) => {
-    const book = await addBook(server, { pictures: 1 });
-    await storeSession(page, server, STAFF);
-    await openEditorFor(page, book.isbn);
+    const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 1 });
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX)).toBe(
       'none',
     );

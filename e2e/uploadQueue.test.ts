@@ -14,6 +14,7 @@ import {
   editorTiles,
   openDialog,
   openEditorFor,
+  openEditorOnNewBook,
   swipe,
   twelveMegapixelJpeg,
 } from './support/books.ts';
@@ -88,9 +89,7 @@ test.describe('pictures kept on the phone until the back end has them', () => {
     page,
     server,
   }) => {
-    const book = await addBook(server, { pictures: 0 });
-    await storeSession(page, server, STAFF);
-    await openEditorFor(page, book.isbn);
+    const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
     await page.context().setOffline(true);
     await takePicture(page);
 
@@ -140,9 +139,7 @@ test.describe('pictures kept on the phone until the back end has them', () => {
     page,
     server,
   }) => {
-    const book = await addBook(server, { pictures: 0 });
-    await storeSession(page, server, STAFF);
-    await openEditorFor(page, book.isbn);
+    const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
     // The upload leaves the phone and is held on its way; then the network goes.
     let inFlight: () => void = () => {};
     const held = new Promise<void>((resolve) => {
@@ -181,9 +178,7 @@ test.describe('pictures kept on the phone until the back end has them', () => {
     let server = await startServer({ ...options, port: 0 });
     const port = Number(new URL(server.url).port);
     try {
-      const book = await addBook(server, { pictures: 0 });
-      await storeSession(page, server, STAFF);
-      await openEditorFor(page, book.isbn);
+      const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
       await server.close();
       await takeFailingPicture(page);
 

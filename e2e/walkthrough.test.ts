@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { addBook } from '../server/testing/arrange.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
-import { addPicture, editor, openDialog, openEditorFor } from './support/books.ts';
+import { addPicture, editor, openDialog, openEditorFor, openEditorOnNewBook } from './support/books.ts';
 import { requestsFailed, watchPageActivity } from './support/pageActivity.ts';
 import { collectAlerts, loginPayload, openWithStoredUser, storeSession } from './support/session.ts';
 
@@ -98,9 +98,7 @@ test.describe('what a walk through the app found', () => {
   });
 
   test('a picked file that is no picture is said in words', async ({ page, server }) => {
-    const book = await addBook(server, { pictures: 1 });
-    await storeSession(page, server, STAFF);
-    await openEditorFor(page, book.isbn);
+    const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 1 });
     await addPicture(page, 'Galería', Buffer.from('esto no es una foto'));
     await expect(openDialog(page)).toContainText('No se pudo leer la imagen.');
   });
@@ -109,9 +107,7 @@ test.describe('what a walk through the app found', () => {
     page,
     server,
   }) => {
-    const book = await addBook(server, { pictures: 2 });
-    await storeSession(page, server, STAFF);
-    await openEditorFor(page, book.isbn);
+    const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 2 });
     await page.setViewportSize({ width: 740, height: 360 });
     await page.setViewportSize({ width: 360, height: 740 });
     await expect(page.locator('#app-addPicture .button-camera')).toBeInViewport({ ratio: 1 });

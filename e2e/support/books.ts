@@ -1,7 +1,9 @@
 import type { CDPSession, Locator, Page, Request } from '@playwright/test';
 import { expect } from '@playwright/test';
 import sharp from 'sharp';
+import { type ArrangedBook, type ArrangeTarget, addBook } from '../../server/testing/arrange.ts';
 import { nextFrame } from './pageActivity.ts';
+import { type Account, type ServerAddress, storeSession } from './session.ts';
 
 let photo: Promise<Buffer> | undefined;
 
@@ -126,4 +128,17 @@ export async function shownSlide(page: Page): Promise<Locator> {
     if (first >= 0 && first === second) return viewer(page).locator('.picture-item').nth(second);
     if (Date.now() > deadline) throw new Error('the viewer did not come to rest on a slide');
   }
+}
+
+/** A new catalogue entry, opened in the picture editor by `account` signed in on home. */
+export async function openEditorOnNewBook(
+  page: Page,
+  server: ArrangeTarget & ServerAddress,
+  account: Account,
+  book: ArrangedBook = {},
+): Promise<Awaited<ReturnType<typeof addBook>>> {
+  const added = await addBook(server, book);
+  await storeSession(page, server, account);
+  await openEditorFor(page, added.isbn);
+  return added;
 }
