@@ -5,6 +5,7 @@
  * random source so that every run plays the same camera.
  */
 import { ean13Modules } from '../e2e/support/barcodeVideo.ts';
+import { seededRandom } from '../server/demo/covers.ts';
 
 export const FRAME_WIDTH = 1280;
 export const FRAME_HEIGHT = 720;
@@ -31,18 +32,6 @@ export interface Poorness {
 }
 
 type Point = [number, number];
-
-/** A small, fast, seeded random source (mulberry32). */
-export function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The projective map of the unit square onto a quadrilateral (corners in order 00, 10, 11, 01). */
 function squareToQuad([p0, p1, p2, p3]: [Point, Point, Point, Point]): Matrix {
@@ -129,7 +118,7 @@ function coverBackground(random: () => number): Float32Array {
 
 /** The camera's picture of `digits` made poor as `poorness` says. */
 export function drawPoorBarcode(digits: string, poorness: Poorness, seed = 1): Uint8Array {
-  const random = seeded(seed);
+  const random = seededRandom(seed);
   const modules = ean13Modules(digits);
   const quiet = 9;
   const span = modules.length + 2 * quiet;
