@@ -23,7 +23,7 @@ export interface LaterPart {
 }
 
 export const LOAD_FAILED_TEXT =
-  'No se pudo cargar la aplicación: compruebe la conexión y vuelva a intentarlo.';
+  'No se pudo cargar la aplicación: comprueba la conexión y vuelve a intentarlo.';
 
 /** Operations of `app` that wait for the later part when called before it has loaded. */
 const WAITING_OPERATIONS = ['home', 'pendientes', 'getPendientes'] as const satisfies readonly (keyof App)[];
