@@ -55,7 +55,7 @@ test.describe('picture editor', () => {
       page,
       server,
     }) => {
-      const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 1 });
+      await openEditorOnNewBook(page, server, STAFF, { pictures: 1 });
       const id = await uploadThroughCamera(page, source);
 
       await expect(editorTiles(page)).toHaveCount(2);
@@ -173,7 +173,7 @@ test.describe('picture editor', () => {
     page,
     server,
   }) => {
-    const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 2 });
+    await openEditorOnNewBook(page, server, STAFF, { pictures: 2 });
     const requests = recordServiceRequests(page);
     await page.locator('#app-addPicture .back').tap();
     await expect(editor(page)).toHaveCount(0);
@@ -215,7 +215,7 @@ test.describe('picture editor', () => {
     page,
     server,
   }) => {
-    const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
+    await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
     const first = await uploadThroughCamera(page, 'Galería');
     const second = await uploadThroughCamera(page, 'Cámara');
     await expect.poll(() => tileIds(page)).toEqual([String(first), String(second)]);

@@ -162,7 +162,7 @@ test.describe('user bar', () => {
     page,
     server,
   }) => {
-    const book = await openEditorOnNewBook(page, server, STAFF, {
+    await openEditorOnNewBook(page, server, STAFF, {
       title: 'Salida Con Editor',
       status: 'publish',
       pictures: 1,

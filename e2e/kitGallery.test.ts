@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { nextFrame } from './support/pageActivity.ts';
 
 /** A finger drag in small steps, one a frame, through the browser's touch input. */
 async function fingerDrag(page: Page, cdp: CDPSession, from: [number, number], to: [number, number]) {
@@ -11,7 +12,7 @@ async function fingerDrag(page: Page, cdp: CDPSession, from: [number, number], t
     const x = from[0] + ((to[0] - from[0]) * step) / 12;
     const y = from[1] + ((to[1] - from[1]) * step) / 12;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -114,9 +115,10 @@ test('the gallery page shows every tool of the kit working on a phone', async ({
   await expect(page.locator('#decimal-salida')).toHaveText('12');
 
   // Sent once, after the typing pause.
+  await page.clock.install();
   await page.locator('#consulta').pressSequentially('rayuela', { delay: 60 });
   await expect(page.locator('#envios-lista li')).toHaveText(['Enviado: «rayuela»']);
-  await page.waitForTimeout(700);
+  await page.clock.runFor(700);
   await expect(page.locator('#envios-lista li')).toHaveCount(1);
 
   // A form as JSON.

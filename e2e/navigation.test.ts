@@ -79,7 +79,7 @@ test.describe('Back and edge swipes stay in the app', () => {
     page,
     server,
   }) => {
-    const book = await openEditorOnNewBook(page, server, ADMIN, { pictures: 2, status: 'pending' });
+    await openEditorOnNewBook(page, server, ADMIN, { pictures: 2, status: 'pending' });
     await tapTilePicture(editorTiles(page).first());
     await expect(viewer(page)).toHaveClass(/show/);
     await back(page);
@@ -120,7 +120,7 @@ test.describe('Back and edge swipes stay in the app', () => {
     page,
     server,
   }) => {
-    const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 1 });
+    await openEditorOnNewBook(page, server, STAFF, { pictures: 1 });
     await page.reload();
     await page.locator('#app-home').waitFor();
     await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
@@ -131,7 +131,7 @@ test.describe('Back and edge swipes stay in the app', () => {
     page,
     server,
   }) => {
-    const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 1 });
+    await openEditorOnNewBook(page, server, STAFF, { pictures: 1 });
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX)).toBe(
       'none',
     );

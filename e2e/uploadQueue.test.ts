@@ -26,6 +26,8 @@ type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 const TIMEOUT_MESSAGE = 'Ocurrió un error inesperado. Intentalo nuevamnete.';
 const waitingTiles = (page: Page) => page.locator('#app-addPicture .picture-waiting');
 const homeCount = (page: Page) => page.locator('#app-home .home-waiting-count');
+/** The home count's box, busy until the queue has read the pictures kept on the phone. */
+const queueRead = (page: Page) => page.locator('#app-home .home-waiting');
 const uploads = (requests: Request[]) => requests.filter((r) => r.url().endsWith('/api/book/upload'));
 const back = (page: Page) => page.locator('#app-addPicture .back').tap();
 const signOut = (page: Page) => page.locator('#app-userBar .userBar-signOut').tap();
@@ -277,7 +279,7 @@ test.describe('pictures kept on the phone until the back end has them', () => {
     await expect(openDialog(page)).toHaveCount(0);
     await signIn(page, ADMIN);
     await expect(homeCount(page)).toBeHidden();
-    await page.waitForTimeout(2000);
+    await expect(queueRead(page)).toHaveAttribute('aria-busy', 'false');
     expect(picturesFor(server, book.id)).toEqual([]);
     await signOut(page);
 
@@ -348,7 +350,7 @@ test.describe('pictures kept on the phone until the back end has them', () => {
     await page.unrouteAll({ behavior: 'wait' });
     await signIn(page, STAFF);
     await expect(homeCount(page)).toBeHidden();
-    await page.waitForTimeout(2000);
+    await expect(queueRead(page)).toHaveAttribute('aria-busy', 'false');
     expect(picturesFor(server, book.id)).toEqual([]);
   });
 });

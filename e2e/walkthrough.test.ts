@@ -98,7 +98,7 @@ test.describe('what a walk through the app found', () => {
   });
 
   test('a picked file that is no picture is said in words', async ({ page, server }) => {
-    const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 1 });
+    await openEditorOnNewBook(page, server, STAFF, { pictures: 1 });
     await addPicture(page, 'Galería', Buffer.from('esto no es una foto'));
     await expect(openDialog(page)).toContainText('No se pudo leer la imagen.');
   });
@@ -107,7 +107,7 @@ test.describe('what a walk through the app found', () => {
     page,
     server,
   }) => {
-    const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 2 });
+    await openEditorOnNewBook(page, server, STAFF, { pictures: 2 });
     await page.setViewportSize({ width: 740, height: 360 });
     await page.setViewportSize({ width: 360, height: 740 });
     await expect(page.locator('#app-addPicture .button-camera')).toBeInViewport({ ratio: 1 });

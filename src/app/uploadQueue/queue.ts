@@ -46,6 +46,8 @@ function log(message: string): void {
 
 export class UploadQueue {
   private account: string | undefined;
+  /** Whether the open account's stored pictures have been read. */
+  private loaded = false;
   private pictures: QueuedPicture[] = [];
   /** The one upload running now: a foreground one has no handle (the overlay covers the screen). */
   private busy: { clientId: string; attempt?: RunningAttempt } | undefined;
@@ -76,6 +78,7 @@ export class UploadQueue {
       ...stored,
       ...this.pictures.filter((p) => !stored.some((s) => s.clientId === p.clientId)),
     ];
+    this.loaded = true;
     for (const picture of this.pictures) {
       if (picture.state === 'session') this.save({ ...picture, state: 'waiting' });
     }
@@ -96,6 +99,7 @@ export class UploadQueue {
     this.progress.clear();
     const wasOpen = this.account !== undefined;
     this.account = undefined;
+    this.loaded = false;
     this.pictures = [];
     if (wasOpen) this.notify(undefined);
   }
@@ -172,6 +176,11 @@ export class UploadQueue {
   }
 
   /** Pictures not on the back end yet. */
+  /** Whether an account is open and its stored pictures have been read. */
+  isLoaded(): boolean {
+    return this.loaded;
+  }
+
   waitingCount(): number {
     return this.pictures.filter((p) => p.state !== 'uploaded').length;
   }

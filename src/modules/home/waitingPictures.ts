@@ -57,6 +57,8 @@ export function showWaitingPictures(home: HTMLElement, place: HTMLElement): void
 
   const update = () => {
     const count = uploadQueue.waitingCount();
+    // Busy until the phone's stored pictures have been read: the count may still change.
+    box.setAttribute('aria-busy', String(!uploadQueue.isLoaded()));
     box.hidden = count === 0;
     button.textContent = waitingCountText(count);
     if (count === 0) closeList();
