@@ -36,18 +36,21 @@ afterEach(async () => {
   }
 });
 
-/** A fresh back end listening on a real socket (loopback, any free port), closed after the test. */
-export async function listeningApp(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zarpello-server-test-'));
-  const server = await startServer({
-    port: 0,
+/** What every test back end starts with: its own data folder, the test accounts, no catalogue, quiet. */
+function testDefaults(dataDir: string) {
+  return {
     dataDir,
     demoAdminPassword: ADMIN.password,
     demoStaffPassword: STAFF.password,
     seedBooks: 0,
     log: false,
-    ...options,
-  });
+  };
+}
+
+/** A fresh back end listening on a real socket (loopback, any free port), closed after the test. */
+export async function listeningApp(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zarpello-server-test-'));
+  const server = await startServer({ port: 0, ...testDefaults(dataDir), ...options });
   opened.push({ close: () => server.close(), dataDir });
   return server;
 }
@@ -55,14 +58,7 @@ export async function listeningApp(options: Partial<ServerOptions> = {}): Promis
 /** A fresh back end on a fresh data folder, closed after the test. */
 export async function testApp(options: Partial<ServerOptions> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zarpello-server-test-'));
-  const built = await createApp({
-    dataDir,
-    demoAdminPassword: ADMIN.password,
-    demoStaffPassword: STAFF.password,
-    seedBooks: 0,
-    log: false,
-    ...options,
-  });
+  const built = await createApp({ ...testDefaults(dataDir), ...options });
   const call = async (service: string, init: CallInit = {}): Promise<Envelope> => {
     const body = new FormData();
     for (const [name, value] of Object.entries(init.fields ?? {})) body.append(name, value);
