@@ -121,7 +121,8 @@ test.describe('pending list', () => {
     expect(await visibleSkus(page)).toEqual([b.sku]);
     await expect(row(page, a.sku).locator('input[type=checkbox]')).toBeChecked();
     await filterBy(page, '');
-    expect((await visibleSkus(page)).length).toBe(server.store.books.pending().length);
+    // Rows below the screenful are shown again over the next frames.
+    await expect.poll(async () => (await visibleSkus(page)).length).toBe(server.store.books.pending().length);
     await filterBy(page, 'COMPLETAS');
 
     const order = await pendingScreen(page)
