@@ -17,7 +17,8 @@ export default defineConfig({
   base: './',
   define,
   plugins: [firstScreen(), policyMeta(), kitLibraryBuild(define)],
-  build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0 },
+  // Every browser the app runs in knows modulepreload: no polyfill in the first load.
+  build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   // The SQLite worker is a module that loads its WebAssembly file by URL; left out of Vite's
   // dependency pre-bundling, which would lose that file.
   worker: { format: 'es' },

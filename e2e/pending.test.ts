@@ -43,7 +43,8 @@ const visibleSkus = (page: Page) =>
     .locator('.libro')
     .evaluateAll((rows) =>
       rows
-        .filter((r) => (r as HTMLElement).checkVisibility())
+        // A row the filter hides keeps an empty box of no height.
+        .filter((r) => (r as HTMLElement).checkVisibility() && r.getBoundingClientRect().height > 0)
         .map((r) => r.querySelector('label')!.firstChild!.textContent),
     );
 
@@ -120,7 +121,8 @@ test.describe('pending list', () => {
     expect(await visibleSkus(page)).toEqual([b.sku]);
     await expect(row(page, a.sku).locator('input[type=checkbox]')).toBeChecked();
     await filterBy(page, '');
-    expect((await visibleSkus(page)).length).toBe(server.store.books.pending().length);
+    // Rows below the screenful are shown again over the next frames.
+    await expect.poll(async () => (await visibleSkus(page)).length).toBe(server.store.books.pending().length);
     await filterBy(page, 'COMPLETAS');
 
     const order = await pendingScreen(page)

@@ -17,6 +17,9 @@ test.describe('start-up', () => {
     await page.goto(appUrl);
     await expect(page.locator('#app-login')).toBeVisible();
     await expect(page.locator('body > *')).toHaveCount(1);
+    // The page-ready step ran before the login was built: its form is enhanced once.
+    await expect(page.locator('#app-login .ui-wrapper')).toHaveCount(3);
+    await expect(page.locator('#app-login .ui-wrapper .ui-wrapper')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 

@@ -3,39 +3,60 @@ import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 import { iconStyleSheet } from '../src/styles/iconRules.ts';
 
-/** The icons of the access screens, with the lucide glyph of each (as in src/styles/icons.ts). */
-const ACCESS_ICONS: Readonly<Record<string, string>> = {
-  'fa-user': 'user',
-  'fa-envelope': 'mail',
-  'fa-lock': 'lock',
+interface IconSheet {
+  /** Icon classes with the lucide glyph of each, as in src/styles/icons.ts. */
+  glyphs: Readonly<Record<string, string>>;
+  /** The style classes the screens write them with. */
+  weights: Readonly<Record<string, number>>;
+}
+
+/**
+ * Icon sheets of the screens that draw before the whole icon sheet has loaded: the access
+ * screens (light, the form enhancer's default) and home with its user bar (light, and the
+ * barcode button's bold).
+ */
+const ICON_SHEETS: Readonly<Record<string, IconSheet>> = {
+  'virtual:access-icons.css': {
+    glyphs: { 'fa-user': 'user', 'fa-envelope': 'mail', 'fa-lock': 'lock' },
+    weights: { fal: 1.5 },
+  },
+  'virtual:home-icons.css': {
+    glyphs: {
+      'fa-user': 'user',
+      'fa-sign-out': 'log-out',
+      'fa-file-search': 'file-search',
+      'fa-barcode-read': 'scan-barcode',
+    },
+    weights: { fal: 1.5, fas: 2.75 },
+  },
 };
 
-export const ACCESS_ICONS_MODULE = 'virtual:access-icons.css';
-const RESOLVED = `\0${ACCESS_ICONS_MODULE}`;
-
-function accessIconSheet(): string {
+function iconSheet({ glyphs, weights }: IconSheet): string {
   const require = createRequire(import.meta.url);
   const table = Object.fromEntries(
-    Object.entries(ACCESS_ICONS).map(([iconClass, glyph]) => [
+    Object.entries(glyphs).map(([iconClass, glyph]) => [
       iconClass,
       readFileSync(require.resolve(`lucide-static/icons/${glyph}.svg`), 'utf8'),
     ]),
   );
-  // The access forms draw their icons light (`fal`), the form enhancer's default.
-  return iconStyleSheet(table, { fal: 1.5 });
+  return iconStyleSheet(table, weights);
 }
 
 /**
- * The first screen without waiting for a style sheet: the access screens' icons become a small
- * style module (`virtual:access-icons.css`), and the entry's style sheet is written into the
- * built page as a `<style>` element in place of its `<link>`. Addresses inside it, written
+ * The first screen without waiting for a style sheet: the icons of the access screens and of
+ * home become small style modules (`virtual:access-icons.css`, `virtual:home-icons.css`), and
+ * the entry's style sheet is written into the built page as a `<style>` element in place of
+ * its `<link>`. Addresses inside it, written
  * relative to the assets folder, are made relative to the page.
  */
 export function firstScreen(): Plugin {
   return {
     name: 'zarpello-first-screen',
-    resolveId: (id) => (id === ACCESS_ICONS_MODULE ? RESOLVED : undefined),
-    load: (id) => (id === RESOLVED ? accessIconSheet() : undefined),
+    resolveId: (id) => (id in ICON_SHEETS ? `\0${id}` : undefined),
+    load: (id) => {
+      const sheet = id.startsWith('\0') ? ICON_SHEETS[id.slice(1)] : undefined;
+      return sheet ? iconSheet(sheet) : undefined;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {

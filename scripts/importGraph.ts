@@ -72,6 +72,8 @@ export function findCycles(graph: ImportGraph): string[][] {
 const LAYERS: [prefix: string, rank: number][] = [
   ['src/main.ts', 5],
   ['src/later.ts', 5],
+  ['src/homePart.ts', 5],
+  ['src/earlyHome.ts', 5],
   ['src/modules/', 4],
   ['src/kit/', 4],
   ['src/app/', 3],

@@ -1,54 +1,96 @@
 import { expect, it } from 'vitest';
 import { webViewBoxesService } from '../platform/webViewBoxes/index.ts';
+import { nextTask } from '../testing/nextTask.ts';
 import { app } from './app.ts';
 import {
   type LaterPart,
   LOAD_FAILED_TEXT,
+  loadAfterFirstPaint,
+  provideHomePart,
   provideLaterPart,
   whenLaterPartArrives,
   withLaterPart,
 } from './laterPart.ts';
+import { RETRY_TEXT } from './loadFailedNotice.ts';
 import type { UploadQueue } from './uploadQueue/queue.ts';
 
-// The later part is loaded once per page, so this file walks one page's life in order.
-it('calls made before the later part loads wait for it and run in the order made; a failed load is told and tried again', async () => {
+/** A loader whose every attempt is settled by the test: `attempts[n].fail()` or `.arrive()`. */
+function heldLoader<T>(part: T) {
+  const attempts: { fail(): void; arrive(): void }[] = [];
+  const loader = () =>
+    new Promise<T>((resolve, reject) => {
+      attempts.push({ fail: () => reject(new Error('offline')), arrive: () => resolve(part) });
+    });
+  return { attempts, loader };
+}
+
+const frames = (count: number) =>
+  new Promise<void>((resolve) => {
+    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+    step(count);
+  });
+
+// Each part is loaded once per page, so this file walks one page's life in order.
+it('home waits for its part and the later part for home to be drawn; failed loads are told and tried again', async () => {
   const told: string[] = [];
   webViewBoxesService.install({ alert: (text) => told.push(text), confirm: () => false });
   const order: string[] = [];
-  let attempts = 0;
-  let arrive: (part: LaterPart) => void = () => {};
-  const part = {
+  const home = heldLoader({});
+  const later = heldLoader<LaterPart>({
     uploadQueue: { name: 'queue' } as unknown as UploadQueue,
     startDeviceSession() {},
     endDeviceSession() {},
-  };
-  provideLaterPart(() => {
-    attempts += 1;
-    if (attempts === 1) return Promise.reject(new Error('offline'));
-    return new Promise((resolve) => {
-      arrive = resolve;
-    });
   });
+  provideHomePart(home.loader);
+  provideLaterPart(later.loader);
 
   // Work that waits without asking loads nothing.
   whenLaterPartArrives(() => order.push('device session'));
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  expect(attempts).toBe(0);
+  whenLaterPartArrives(() => order.push('queue opened'));
 
-  // The first screen's waiting operation: home before the part is there.
+  // A stored session on an empty page: home cannot load, and the page offers to try again.
   app.home();
-  await expect.poll(() => told).toEqual([LOAD_FAILED_TEXT]);
+  loadAfterFirstPaint();
+  home.attempts[0]!.fail();
+  await expect.poll(() => document.querySelector('[role="alert"] button')).toBeTruthy();
+  expect(document.querySelector('[role="alert"]')?.textContent).toBe(`${LOAD_FAILED_TEXT}${RETRY_TEXT}`);
+  expect(told).toEqual([]);
+  document.querySelector<HTMLButtonElement>('[role="alert"] button')!.click();
+  expect(document.querySelector('[role="alert"]')).toBeNull();
+  expect(home.attempts).toHaveLength(2);
 
-  withLaterPart(() => order.push('queue opened'));
-  app.home();
-  expect(attempts).toBe(2);
-  expect(order).toEqual([]);
+  // Nothing of the later part is asked for before home has arrived and been painted.
+  await frames(3);
+  expect(later.attempts).toEqual([]);
   // The part's modules put their operations on `app` as they run, before the import settles.
-  app.home = () => order.push('home');
-  arrive(part);
-  await expect.poll(() => order).toEqual(['device session', 'queue opened', 'home']);
+  app.home = () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="app-home"></div>');
+    order.push('home');
+  };
+  home.attempts[1]!.arrive();
+  await expect.poll(() => later.attempts.length).toBe(1);
+  expect(order).toEqual(['home']);
+
+  // Over a screen, a failed load is told in a box; the next call tries again.
+  later.attempts[0]!.fail();
+  await nextTask();
+  app.pendientes();
+  expect(later.attempts).toHaveLength(2);
+  later.attempts[1]!.fail();
+  await expect.poll(() => told).toEqual([LOAD_FAILED_TEXT]);
+  expect(document.querySelector('[role="alert"]')).toBeNull();
+
+  withLaterPart(() => order.push('sign-out asked'));
+  app.pendientes();
+  expect(later.attempts).toHaveLength(3);
+  app.pendientes = () => order.push('pendientes');
+  later.attempts[2]!.arrive();
+  await expect
+    .poll(() => order)
+    .toEqual(['home', 'device session', 'queue opened', 'sign-out asked', 'pendientes']);
 
   // Once loaded, calls run at once.
-  withLaterPart((loaded) => order.push(`now ${loaded === part}`));
-  expect(order.at(-1)).toBe('now true');
+  withLaterPart(() => order.push('now'));
+  expect(order.at(-1)).toBe('now');
+  document.body.replaceChildren();
 });

@@ -1,19 +1,26 @@
 /**
- * The part of the app that loads after the first screen: the screens after sign-in, the rest of
- * the page kit and the device kit, the icon sheet and the upload queue. The first screen needs
- * none of it, so the page draws the login with a fraction of the code, and the rest arrives
- * right after that first paint, before anyone could reach it.
+ * The parts of the app that load after the first screen. The login needs none of them, so the
+ * page draws it with a fraction of the code:
  *
- * Until it has loaded, the operations of `app` that return nothing and open a screen (`home`,
- * `pendientes`, `getPendientes`) wait for it; the ones that return an element are only called
- * from screens of the part itself, so they are always there when called.
+ * - the home part: the home screen and its user bar, with the few widgets and styles they
+ *   draw with. Asked for at once when a stored session goes straight to home.
+ * - the later part: everything else (the other screens, the rest of the page kit and the
+ *   device kit, the icon sheet, the upload queue); it holds the home part too. Loaded right
+ *   after the first screen (login or home) has been painted, before anyone could reach it.
+ *
+ * Until a part has arrived, the operations of `app` that return nothing and open one of its
+ * screens (`home`; `pendientes`, `getPendientes`) wait for it. The ones that return an element
+ * (`userBar`, `addPicture`, `viewBook`) stay synchronous: they are called from screens of the
+ * same part, or, for the editor opened from home, once `withLaterPart` has the later part.
  */
 import { alert } from '../core/base.ts';
 import { clockService } from '../platform/clock/index.ts';
 import { type App, app } from './app.ts';
+import { LoadablePart } from './loadablePart.ts';
+import { hasScreen, showLoadFailedNotice } from './loadFailedNotice.ts';
 import type { UploadQueue } from './uploadQueue/queue.ts';
 
-/** What the later part hands to the first screen's modules. */
+/** What the later part hands to the modules loaded before it. */
 export interface LaterPart {
   uploadQueue: UploadQueue;
   /** At every start: the last run's temporary files go, due notifications are armed. */
@@ -25,32 +32,17 @@ export interface LaterPart {
 export const LOAD_FAILED_TEXT =
   'No se pudo cargar la aplicación: comprueba la conexión y vuelve a intentarlo.';
 
-/** Operations of `app` that wait for the later part when called before it has loaded. */
-const WAITING_OPERATIONS = ['home', 'pendientes', 'getPendientes'] as const satisfies readonly (keyof App)[];
+const homePart = new LoadablePart<object>('home part');
+const laterPart = new LoadablePart<LaterPart>('later part');
 
-let load: (() => Promise<LaterPart>) | undefined;
-let loading: Promise<LaterPart> | undefined;
-let loaded: LaterPart | undefined;
-let arrive: (part: LaterPart) => void = () => {};
-const arrived = new Promise<LaterPart>((resolve) => {
-  arrive = resolve;
-});
+function loadFailed(failure: unknown): void {
+  console.error(failure);
+  alert(LOAD_FAILED_TEXT);
+}
 
 /** The later part, loading it if nothing has asked for it yet; a failed load is tried again. */
 export function loadLaterPart(): Promise<LaterPart> {
-  if (!load) return Promise.reject(new Error('the later part is not provided'));
-  loading ??= load().then(
-    (part) => {
-      loaded = part;
-      arrive(part);
-      return part;
-    },
-    (failure: unknown) => {
-      loading = undefined;
-      throw failure;
-    },
-  );
-  return loading;
+  return laterPart.load();
 }
 
 /**
@@ -58,14 +50,7 @@ export function loadLaterPart(): Promise<LaterPart> {
  * before then run in the order they were made (an upload queue opened before home is built).
  */
 export function withLaterPart(use: (part: LaterPart) => void): void {
-  if (loaded) {
-    use(loaded);
-    return;
-  }
-  loadLaterPart().then(use, (failure: unknown) => {
-    console.error(failure);
-    alert(LOAD_FAILED_TEXT);
-  });
+  laterPart.use(use, loadFailed);
 }
 
 /**
@@ -73,36 +58,60 @@ export function withLaterPart(use: (part: LaterPart) => void): void {
  * wait until the part loads after the first paint (it runs before the calls that asked).
  */
 export function whenLaterPartArrives(use: (part: LaterPart) => void): void {
-  if (loaded) use(loaded);
-  else void arrived.then(use);
+  laterPart.whenArrives(use);
 }
 
 /**
- * Names how the later part loads (a dynamic import of the entry's) and puts the waiting
- * operations on `app`; the part's own modules replace them when they run.
+ * Puts on `app` an operation that waits for `part` and then runs the operation the part's
+ * modules put in its place. When the load fails on an empty page (a stored session whose home
+ * could not load), the page offers to try again; over a screen, a message box says so.
+ */
+function putWaitingOperation<T>(name: 'home' | 'pendientes' | 'getPendientes', part: LoadablePart<T>): void {
+  const waiting: App[typeof name] = () =>
+    part.use(
+      () => {
+        if (app[name] === waiting) throw new Error(`app.${name} is not in the ${part.name}`);
+        app[name]();
+      },
+      (failure) => {
+        if (hasScreen()) loadFailed(failure);
+        else {
+          console.error(failure);
+          showLoadFailedNotice(LOAD_FAILED_TEXT, () => app[name]());
+        }
+      },
+    );
+  app[name] = waiting;
+}
+
+/** Names how the home part loads and puts `app.home` waiting for it. */
+export function provideHomePart(loader: () => Promise<object>): void {
+  homePart.provide(loader);
+  putWaitingOperation('home', homePart);
+}
+
+/**
+ * Names how the later part loads and puts the operations of its screens waiting for it; the
+ * part's own modules replace them when they run.
  */
 export function provideLaterPart(loader: () => Promise<LaterPart>): void {
-  load = loader;
-  for (const name of WAITING_OPERATIONS) {
-    const waiting = () =>
-      withLaterPart(() => {
-        if (app[name] === waiting) throw new Error(`app.${name} is not in the later part`);
-        app[name]();
-      });
-    app[name] = waiting;
-  }
+  laterPart.provide(loader);
+  putWaitingOperation('pendientes', laterPart);
+  putWaitingOperation('getPendientes', laterPart);
+}
+
+/** Runs `then` after the frame that paints what is on the page now, and the one after it. */
+function afterPaint(then: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => clockService.get().setTimeout(then, 0)));
 }
 
 /**
- * Loads the later part once the first screen has been painted: after the frame that draws it
- * and the one after, so that its parsing never holds that first paint back.
+ * Loads the later part once the first screen has been painted, so that its parsing never holds
+ * that paint back: the login's frames, or, when home was asked for first, home's once its part
+ * has arrived and home is built.
  */
 export function loadAfterFirstPaint(): void {
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      clockService.get().setTimeout(() => {
-        void loadLaterPart().catch((failure: unknown) => console.error(failure));
-      }, 0);
-    }),
-  );
+  const load = () => void laterPart.load().catch((failure: unknown) => console.error(failure));
+  if (homePart.isLoading) homePart.whenArrives(() => afterPaint(load));
+  else afterPaint(load);
 }

@@ -1,11 +1,11 @@
 import { clockService } from '../platform/clock/index.ts';
+import { contentLoadedPending } from '../platform/shared/documentReady.ts';
 import { uiForm } from './forms/uiForm.ts';
 import { SCROLL_TABLE_CLASS, uiScrollTable } from './scrollTable/uiScrollTable.ts';
 
 /** Runs `callback` once the page is ready: at DOMContentLoaded, or on the next task. */
 function whenPageReady(callback: () => void): void {
-  if (document.readyState === 'loading')
-    document.addEventListener('DOMContentLoaded', callback, { once: true });
+  if (contentLoadedPending()) document.addEventListener('DOMContentLoaded', callback, { once: true });
   else clockService.get().setTimeout(callback, 0);
 }
 

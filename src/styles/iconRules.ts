@@ -28,10 +28,11 @@ export function iconStyleSheet(
 ): string {
   const entries = Object.entries(weights);
   const styleClasses = entries.map(([name]) => `.${name}`).join(',');
+  // The shorthand names no image: a sheet without the regular weight would leave it invalid,
+  // and with it every mask setting; each style class's own rule below gives the image.
   const rules = [
     `${styleClasses}{display:inline-block;width:1em;height:1em;flex:none;vertical-align:-0.125em;` +
-      '-webkit-mask:var(--icon-far) center/contain no-repeat;' +
-      'mask:var(--icon-far) center/contain no-repeat;font-style:normal}',
+      '-webkit-mask:center/contain no-repeat;mask:center/contain no-repeat;font-style:normal}',
     ...entries.map(
       ([name]) => `.${name}{-webkit-mask-image:var(--icon-${name});mask-image:var(--icon-${name})}`,
     ),

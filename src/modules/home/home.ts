@@ -6,12 +6,12 @@ import { app } from '../../app/app.ts';
 import type { FindHit } from '../../app/records.ts';
 import { bookRecord, findByIsbn, sendRecord } from '../../app/services.ts';
 import { appState } from '../../app/state.ts';
+import { alert, onKeyRelease, uiForm } from '../../core/base.ts';
 import { fromMarkup } from '../../core/dom.ts';
-import { alert, onKeyRelease, uiForm } from '../../core/index.ts';
 import { clockService } from '../../platform/clock/index.ts';
-import { CORE } from '../../utilities/core/index.ts';
 import { startBarcodeScan } from './homeScan.ts';
 import { LookupOrder } from './lookupOrder.ts';
+import { openEditorOver } from './openEditor.ts';
 import { removeResultList, resultListTop, showHits, showNoResults } from './resultList.ts';
 import { showWaitingPictures } from './waitingPictures.ts';
 
@@ -100,7 +100,7 @@ app.home = () => {
           if (libro === undefined || !isLive()) return;
           isbn.value = '';
           postId.value = '';
-          CORE.appendFloatingStage(home, app.addPicture(libro));
+          openEditorOver(home, libro, isLive);
         },
       },
     );

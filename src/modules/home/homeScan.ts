@@ -3,7 +3,7 @@ import {
   barcodeScannerService,
   DEFAULT_SCAN_SETTINGS,
 } from '../../platform/barcodeScanner/index.ts';
-import { CORE } from '../../utilities/core/index.ts';
+import { alert } from '../../utilities/core/dialogs.ts';
 
 /**
  * What the home screen asks of the scanner: the scanner's own starting settings (rear camera,
@@ -34,7 +34,7 @@ export function startBarcodeScan(isbn: HTMLInputElement): void {
       isbn.value = leadingNumber(result.text);
       isbn.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
     },
-    (error) => CORE.alert(error.message, () => {}, '', 'Aceptar'),
+    (error) => alert(error.message, () => {}, '', 'Aceptar'),
     HOME_SCAN_SETTINGS,
   );
 }

@@ -1,7 +1,8 @@
 import '../../styles/main.css';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { app } from '../../app/app.ts';
+import { loadLaterPart, provideLaterPart } from '../../app/laterPart.ts';
 import { appState } from '../../app/state.ts';
 import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import '../../core/index.ts';
@@ -46,6 +47,12 @@ async function homeWith(pictures: QueuedPicture[]): Promise<HTMLButtonElement> {
   app.home();
   return document.querySelector<HTMLButtonElement>('#app-home .home-waiting-count')!;
 }
+
+beforeAll(async () => {
+  // Home reaches the queue through the later part; here that part is the queue alone.
+  provideLaterPart(async () => ({ uploadQueue, startDeviceSession() {}, endDeviceSession() {} }));
+  await loadLaterPart();
+});
 
 beforeEach(() => {
   appState.usuario = { token: 'prueba', role: 'staff' };

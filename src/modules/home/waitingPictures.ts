@@ -2,25 +2,25 @@
  * The home screen's count of pictures kept on the phone and not yet on the back end. Tapping it
  * opens the entry's editor when one entry waits, else a short list of the entries that do.
  */
-import { app } from '../../app/app.ts';
+import { whenLaterPartArrives } from '../../app/laterPart.ts';
 import { bookRecord, sendRecord } from '../../app/services.ts';
 import { appState } from '../../app/state.ts';
-import { uploadQueue, type WaitingEntry } from '../../app/uploadQueue/queue.ts';
+import type { UploadQueue, WaitingEntry } from '../../app/uploadQueue/queue.ts';
 import { fromMarkup } from '../../core/dom.ts';
-import { CORE } from '../../utilities/core/index.ts';
+import { openEditorOver } from './openEditor.ts';
 
 /** "1 foto sin subir" / "N fotos sin subir". */
 export const waitingCountText = (count: number): string =>
   count === 1 ? '1 foto sin subir' : `${count} fotos sin subir`;
 
 function openEditor(home: HTMLElement, postId: number): void {
+  const isLive = () => appState.home_view === home && home.isConnected;
   sendRecord(
     bookRecord,
     { post_id: postId },
     {
       ok: (libro) => {
-        if (libro === undefined || appState.home_view !== home || !home.isConnected) return;
-        CORE.appendFloatingStage(home, app.addPicture(libro));
+        if (libro !== undefined && isLive()) openEditorOver(home, libro, isLive);
       },
     },
   );
@@ -42,13 +42,22 @@ function entryList(home: HTMLElement, entries: WaitingEntry[], close: () => void
   return list;
 }
 
-/** Adds the count to a freshly built home; it follows the queue while that home is on the page. */
+/**
+ * Adds the count to a freshly built home; it follows the queue while that home is on the page.
+ * The queue comes with the later part: until then the count is hidden and busy.
+ */
 export function showWaitingPictures(home: HTMLElement, place: HTMLElement): void {
   const box = fromMarkup(
-    '<div class="home-waiting" hidden><button type="button" class="home-waiting-count"></button></div>',
+    '<div class="home-waiting" hidden aria-busy="true"><button type="button" class="home-waiting-count"></button></div>',
   );
-  const button = box.querySelector('button')!;
   place.append(box);
+  whenLaterPartArrives(({ uploadQueue }) => {
+    if (appState.home_view === home) followQueue(home, box, uploadQueue);
+  });
+}
+
+function followQueue(home: HTMLElement, box: HTMLElement, uploadQueue: UploadQueue): void {
+  const button = box.querySelector('button')!;
   let list: HTMLElement | undefined;
   const closeList = () => {
     list?.remove();

@@ -4,7 +4,7 @@
  * the bridge's ready event, so nothing is built before every module has added its operations.
  */
 import { app } from '../../app/app.ts';
-import { whenLaterPartArrives, withLaterPart } from '../../app/laterPart.ts';
+import { whenLaterPartArrives } from '../../app/laterPart.ts';
 import { appState } from '../../app/state.ts';
 import { bridgeService } from '../../platform/bridge/index.ts';
 import { layerService } from '../../platform/layers/index.ts';
@@ -33,9 +33,10 @@ app.onDeviceReady = () => {
 // authenticated call, and the session lasts until sign-out.
 app.start = () => {
   if (hasSessionToken(appState.usuario)) {
-    // Pictures kept from an earlier run go on uploading.
+    // Pictures kept from an earlier run go on uploading once the queue has come, after home's
+    // first paint, which must not wait for it.
     const account = storedAccountName();
-    withLaterPart(({ uploadQueue }) => void uploadQueue.open(account));
+    whenLaterPartArrives(({ uploadQueue }) => void uploadQueue.open(account));
     app.home();
   } else app.login();
 };

@@ -4,10 +4,11 @@
  * unplaced; it reads the session user record at that moment and is never updated in place.
  */
 import { app } from '../../app/app.ts';
+import { withLaterPart } from '../../app/laterPart.ts';
 import { appState, isAdministrator } from '../../app/state.ts';
-import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import { fromMarkup } from '../../core/dom.ts';
-import { CORE } from '../../utilities/core/index.ts';
+import { confirm } from '../../utilities/core/dialogs.ts';
+import { tap } from '../../utilities/core/tap.ts';
 
 export const SIGN_OUT_BUTTONS = ['Cerrar sesión', 'Cancelar'];
 export const signOutQuestion = (count: number): string =>
@@ -16,18 +17,22 @@ export const signOutQuestion = (count: number): string =>
 /**
  * Sign-out asks first when pictures kept on the phone would be lost with it, and drops them
  * when the user agrees. Pictures that wait for a new sign-in are not lost: they stay for it.
+ * The queue that knows comes with the later part, so a sign-out pressed before it has arrived
+ * waits for it.
  */
 function askThenSignOut(): void {
-  const losable = uploadQueue.losableCount();
-  if (losable === 0) {
-    app.logout();
-    return;
-  }
-  CORE.confirm(
+  withLaterPart(({ uploadQueue }) => {
+    const losable = uploadQueue.losableCount();
+    if (losable === 0) app.logout();
+    else askFirst(losable, () => void uploadQueue.discardLosable().finally(() => app.logout()));
+  });
+}
+
+function askFirst(losable: number, signOut: () => void): void {
+  confirm(
     signOutQuestion(losable),
     (button) => {
-      if (button !== 1) return;
-      void uploadQueue.discardLosable().finally(() => app.logout());
+      if (button === 1) signOut();
     },
     '',
     SIGN_OUT_BUTTONS,
@@ -50,8 +55,8 @@ app.userBar = () => {
       '<button type="button" class="userBar-entry userBar-pendientes"><i class="fal fa-file-search" aria-hidden="true"></i><span class="userBar-label">Pendientes</span></button>',
     );
     bar.querySelector('.userBar-signOut')!.before(pending);
-    CORE.tap(pending, () => app.pendientes());
+    tap(pending, () => app.pendientes());
   }
-  CORE.tap(bar.querySelector<HTMLElement>('.userBar-signOut')!, () => askThenSignOut());
+  tap(bar.querySelector<HTMLElement>('.userBar-signOut')!, () => askThenSignOut());
   return bar;
 };

@@ -2,7 +2,7 @@
 export interface BridgeService {
   /**
    * Runs `callback` once, when the bridge is ready. In a browser that is when the page is
-   * ready: at DOMContentLoaded, or on the next task when the document has already loaded.
+   * ready: at DOMContentLoaded, or on the next task when that event has already come.
    */
   onReady(callback: () => void): void;
 }

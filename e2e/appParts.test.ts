@@ -1,0 +1,62 @@
+import type { Page } from '@playwright/test';
+import { expect, STAFF, test } from './fixtures.ts';
+import { loginPayload, openWithStoredUser, storeSession } from './support/session.ts';
+
+const LOAD_FAILED_TEXT = 'No se pudo cargar la aplicación: comprueba la conexión y vuelve a intentarlo.';
+
+/** Holds the requests for the built files whose names match `file` until the test lets them go. */
+async function holdFiles(page: Page, file: RegExp): Promise<() => void> {
+  let letGo: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    letGo = resolve;
+  });
+  await page.route(file, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return letGo;
+}
+
+test('a stored session whose home cannot load says so and draws home when tried again', async ({
+  page,
+  server,
+}) => {
+  let offline = true;
+  await page.route(/\/assets\/homePart-[^/]+\.js$/, (route) =>
+    offline ? route.abort('internetdisconnected') : route.continue(),
+  );
+  const payload = await loginPayload(page.request, server, STAFF);
+  await openWithStoredUser(page, server.url, JSON.stringify(payload));
+
+  const notice = page.getByRole('alert');
+  await expect(notice).toContainText(LOAD_FAILED_TEXT);
+  await expect(page.locator('#app-home')).toHaveCount(0);
+  offline = false;
+  await notice.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page.locator('#app-home input[name="isbn"]')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+test('a hit chosen while the rest of the app is loading opens the editor once it has arrived', async ({
+  page,
+  server,
+}) => {
+  const letLaterGo = await holdFiles(page, /\/assets\/later-[^/]+\.js$/);
+  await storeSession(page, server, STAFF);
+  // Home is drawn from its own part; the count of waiting pictures waits for the queue.
+  await expect(page.locator('#app-home .home-waiting')).toHaveAttribute('aria-busy', 'true');
+
+  await page.locator('#app-home input[name="isbn"]').pressSequentially('978');
+  const hit = page.locator('#dataList .dataList-item').first();
+  await expect(hit).toBeVisible();
+  const bookRead = page.waitForResponse((r) => r.url().endsWith('/api/book/'));
+  await hit.tap();
+  await bookRead;
+  await expect(page.locator('.core-framework-loader-view')).toHaveCount(0);
+  await expect(page.locator('#app-addPicture')).toHaveCount(0);
+
+  letLaterGo();
+  await expect(page.locator('#app-addPicture')).toBeVisible();
+  await expect(page.locator('#app-home')).toHaveCount(1);
+  await expect(page.locator('#app-home .home-waiting')).toHaveAttribute('aria-busy', 'false');
+});

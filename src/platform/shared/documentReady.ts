@@ -1,0 +1,12 @@
+/**
+ * Whether the document's DOMContentLoaded event is still to come. Module scripts run after the
+ * document is parsed (`readyState` "interactive") but before that event: waiting for it there
+ * rather than for a timer keeps the first screen from waiting behind a blank frame and the
+ * load event.
+ */
+export function contentLoadedPending(): boolean {
+  if (document.readyState === 'loading') return true;
+  if (document.readyState === 'complete') return false;
+  const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  return navigation !== undefined && navigation.domContentLoadedEventStart === 0;
+}
