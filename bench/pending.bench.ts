@@ -7,7 +7,8 @@
  * rows as the static page shows in the list's box, and a frame painted after), and every row
  * built with its switch and laid out. Static page, from the first byte of the page: its first
  * paint, and its load (every row parsed and laid out, and a frame painted after). Then the time
- * one key release in the filter takes to show the matching items (handler, style and layout).
+ * one key release in the filter takes to show the matching items (handler, style and layout),
+ * beside the same key release in a plain field of the same form.
  */
 import type { Page } from 'playwright-core';
 import { addBook } from '../server/testing/arrange.ts';
@@ -36,12 +37,12 @@ const INSTRUMENT = `
       window.__replyReadAt = performance.now();
       const watch = () => {
         const list = document.querySelector('#app-pendientes .list-pendientes');
-        const rows = list ? list.children.length : 0;
+        const rows = list ? list.querySelectorAll('.libro').length : 0;
         if (window.__firstRowsAt === undefined && rows >= window.__screenful) {
           requestAnimationFrame(() => { window.__firstRowsAt = performance.now(); });
         }
         if (rows >= ${ENTRIES} && list.querySelectorAll('.libro .ui-check input[type="checkbox"]').length >= ${ENTRIES}) {
-          list.lastElementChild.getBoundingClientRect();
+          [...list.querySelectorAll('.libro')].at(-1).getBoundingClientRect();
           requestAnimationFrame(() => { window.__allRowsAt = performance.now(); });
           return;
         }
@@ -57,7 +58,7 @@ const INSTRUMENT = `
 // In the static page: its first paint, and the frame after the whole document is laid out.
 const FLOOR_INSTRUMENT = `
   document.addEventListener('DOMContentLoaded', () => {
-    document.querySelector('#app-pendientes .libro:last-child')?.getBoundingClientRect();
+    [...document.querySelectorAll('#app-pendientes .libro')].at(-1)?.getBoundingClientRect();
     requestAnimationFrame(() => { window.__loadedAt = performance.now(); });
   });
 `;
@@ -172,11 +173,18 @@ try {
   }
   const rows = await page.locator('#app-pendientes .libro').count();
 
-  const perKey = new Map<string, number[]>();
-  for (let round = 0; round < FILTER_ROUNDS; round += 1) {
-    for (const text of KEYS) {
-      const took = await page.evaluate((value) => {
-        const field = document.querySelector<HTMLInputElement>('#app-pendientes input[name="q"]')!;
+  // The floor of a key release: the same text typed into a plain field beside the filter, in
+  // the same form and page (its style and layout, the form's own listeners), in turn with it.
+  await page.evaluate(() => {
+    const plain = document.createElement('input');
+    plain.type = 'text';
+    plain.id = 'bench-plain';
+    document.querySelector('#app-pendientes #search .ui-fieldset')!.append(plain);
+  });
+  const keyRelease = (selector: string, value: string) =>
+    page.evaluate(
+      ([selector, value]) => {
+        const field = document.querySelector<HTMLInputElement>(selector)!;
         const list = document.querySelector<HTMLElement>('#app-pendientes .list-pendientes')!;
         const start = performance.now();
         field.value = value;
@@ -185,10 +193,19 @@ try {
         list.getBoundingClientRect();
         void list.scrollHeight;
         return performance.now() - start;
-      }, text);
+      },
+      [selector, value] as const,
+    );
+  const perKey = new Map<string, number[]>();
+  const plainKeys: number[] = [];
+  for (let round = 0; round < FILTER_ROUNDS; round += 1) {
+    for (const text of KEYS) {
+      const took = await keyRelease('#app-pendientes input[name="q"]', text);
       const shown = perKey.get(text) ?? [];
       shown.push(took);
       perKey.set(text, shown);
+      await page.waitForTimeout(20);
+      plainKeys.push(await keyRelease('#bench-plain', text));
       await page.waitForTimeout(20);
     }
   }
@@ -213,6 +230,9 @@ try {
   );
   console.log(
     `  one filter key release to the matching items shown: median ${ms(percentile(all, 50))}, p90 ${ms(percentile(all, 90))}, worst ${ms(Math.max(...all))} over ${all.length} key releases`,
+  );
+  console.log(
+    `  the same key releases in a plain field of the same form (floor): median ${ms(percentile(plainKeys, 50))}, p90 ${ms(percentile(plainKeys, 90))}`,
   );
   for (const text of KEYS) {
     const values = perKey.get(text) ?? [];

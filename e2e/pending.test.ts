@@ -43,7 +43,8 @@ const visibleSkus = (page: Page) =>
     .locator('.libro')
     .evaluateAll((rows) =>
       rows
-        .filter((r) => (r as HTMLElement).checkVisibility())
+        // A row the filter hides keeps an empty box of no height.
+        .filter((r) => (r as HTMLElement).checkVisibility() && r.getBoundingClientRect().height > 0)
         .map((r) => r.querySelector('label')!.firstChild!.textContent),
     );
 

@@ -38,9 +38,11 @@ afterEach(() => {
 const box = (form: HTMLFormElement, name: string) =>
   form.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
 const publish = (form: HTMLFormElement) => form.querySelector<HTMLButtonElement>('button[type="submit"]')!;
+/** A row the filter hides keeps an empty box of no height, its content not drawn. */
+const isShown = (row: HTMLElement) => row.checkVisibility() && row.getBoundingClientRect().height > 0;
 const visibleSkus = (form: HTMLFormElement) =>
   Array.from(form.querySelectorAll<HTMLElement>('.libro'))
-    .filter((row) => row.checkVisibility())
+    .filter(isShown)
     .map((row) => row.querySelector('label')!.firstChild!.textContent);
 
 /** Ticks or clears a check box the way a finger does: through its switch. */
@@ -251,15 +253,45 @@ describe('a long pending list', () => {
     const matches = (row: HTMLElement) => row.textContent!.toLowerCase().includes('9');
     const list = form.querySelector<HTMLElement>('.list-pendientes')!;
     const bottom = list.getBoundingClientRect().bottom;
-    const inView = rows(form).filter(
-      (row) => row.checkVisibility() && row.getBoundingClientRect().top < bottom,
-    );
+    const inView = rows(form).filter((row) => isShown(row) && row.getBoundingClientRect().top < bottom);
     expect(inView.length).toBeGreaterThan(3);
     expect(inView.every(matches)).toBe(true);
     await expect.poll(() => rows(form).every((row) => row.hidden === !matches(row)), PATIENT).toBe(true);
     // Back to every row, the same way.
     await userEvent.type(field, '{Backspace}');
     await expect.poll(() => rows(form).filter((row) => row.hidden).length, PATIENT).toBe(0);
+  });
+
+  it('leaves the rows the filter hides no room and out of the keyboard’s way', async () => {
+    const form = buildPendingForm(screen, LONG);
+    await expect.poll(() => names(form).length, PATIENT).toBe(LONG.length);
+    const field = box(form, 'q');
+    const list = form.querySelector<HTMLElement>('.list-pendientes')!;
+    // No row of the first rows matches: the first match is at the top before the next frame.
+    field.value = 'libro 39';
+    field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: '9' }));
+    const first = rows(form).find(isShown)!;
+    expect(first.textContent).toContain('ZP-39');
+    expect(first.getBoundingClientRect().top).toBeCloseTo(list.getBoundingClientRect().top, 0);
+    const expected = ['ZP-39', ...Array.from({ length: 10 }, (_, i) => `ZP-39${i}`)];
+    // Once the rows below are up to date, the matches follow one another and the list is only
+    // as tall as they are.
+    await expect.poll(() => visibleSkus(form), PATIENT).toEqual(expected);
+    await expect.poll(() => rows(form).filter((row) => !row.hidden).length, PATIENT).toBe(expected.length);
+    list.scrollTop = list.scrollHeight;
+    const shown = rows(form).filter(isShown);
+    const boxes = shown.map((row) => row.getBoundingClientRect());
+    for (let i = 1; i < boxes.length; i++) expect(boxes[i]!.top).toBeCloseTo(boxes[i - 1]!.bottom, 0);
+    expect(list.scrollHeight).toBeCloseTo(boxes.at(-1)!.bottom - boxes[0]!.top, -1);
+    // Tab from the field goes through the matches and never into a hidden row.
+    field.focus();
+    const reached: string[] = [];
+    for (let step = 0; step < 40; step++) {
+      await userEvent.tab();
+      const row = document.activeElement?.closest('.libro');
+      if (row) reached.push(row.querySelector('label')!.firstChild!.textContent!);
+    }
+    expect(new Set(reached)).toEqual(new Set(expected));
   });
 
   afterEach(() => {

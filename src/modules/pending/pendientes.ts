@@ -146,8 +146,7 @@ export function buildPendingForm(screen: HTMLElement, items: PendingItem[]): HTM
   bindOpenReview(screen, list, rows.ids);
   bindFilter(
     form.querySelector<HTMLInputElement>('input[name="q"]')!,
-    rows.rows,
-    rows.texts,
+    rows,
     form.querySelector<HTMLElement>('.pending-none')!,
   );
   bindCheckRules(form, checkAll, rows.boxes, publishButton, rows.total);

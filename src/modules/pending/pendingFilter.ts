@@ -3,63 +3,107 @@
  * (in any letter case) stay visible and the others are hidden; ticks are not touched.
  *
  * Showing or hiding a row costs the browser a style pass over it, and a list of 2,000 rows
- * changed at once holds a key release back for many frames. So the rows that can be in view
- * are brought up to date at once, in order from the top until a screenful past the scrolled
- * part is shown, and the rows below them in the next frames, a slice per frame. A new key
- * release starts over from the top with its own text.
+ * changed at once holds a key release back for many frames. Rows sit in blocks, and a block
+ * none of whose rows match is emptied in one change. So a key release brings the blocks that
+ * can be in view up to date at once, from the top until a screenful past the scrolled part is
+ * shown, and the other blocks in the next frames, a slice per frame. A new key release starts
+ * over with its own text.
  */
 import { onKeyRelease } from '../../core/index.ts';
-import { FIRST_ROWS } from './pendingRows.ts';
+import { FIRST_ROWS, type PendingRows, type RowBlock, sizeBlock } from './pendingRows.ts';
 
+/** The class of a block none of whose rows match. */
+export const UNMATCHED = 'unmatched';
 /** Rows brought up to date per frame once those in view are. */
 const ROWS_PER_FRAME = 150;
 /** The least a row is high (its picture and rule), to count the rows scrolled past. */
 const ROW_MIN_HEIGHT_PX = 40;
 
 /**
- * Binds the filter of `field` over `rows` (with `texts`, each row's SKU and name in lower
- * case, in step) and the line that says when no entry matches.
+ * Binds the filter of `field` over the rows of `pending`, and the line `none` that says when
+ * no entry matches.
  */
-export function bindFilter(
-  field: HTMLInputElement,
-  rows: HTMLElement[],
-  texts: string[],
-  none: HTMLElement,
-): void {
+export function bindFilter(field: HTMLInputElement, pending: PendingRows, none: HTMLElement): void {
+  const { rows, texts, blocks } = pending;
   const list = none.parentElement;
+  /** The filter's text of the last key release, in lower case. */
   let wanted = '';
-  let next = 0;
+  /** The blocks whose rows are not up to date yet, in the order they will be. */
+  let stale: RowBlock[] = [];
   let frame: number | undefined;
+  // Kept from the list's scroll events: reading it on a key release would lay the page out
+  // again there and then, as the field's text has just changed.
+  let scrolled = 0;
+  list?.addEventListener(
+    'scroll',
+    () => {
+      scrolled = list.scrollTop;
+    },
+    { passive: true },
+  );
+  // Each block's rows' texts in one, to tell at once whether any of them matches (the field's
+  // text has no line break, so no match runs across two rows).
+  const joined = new WeakMap<RowBlock, { count: number; text: string }>();
+  const blockText = (block: RowBlock): string => {
+    const known = joined.get(block);
+    if (known?.count === block.count) return known.text;
+    const text = texts.slice(block.first, block.first + block.count).join('\n');
+    joined.set(block, { count: block.count, text });
+    return text;
+  };
 
-  /** Brings rows from `next` up to date until `enough` (rows shown, rows changed) says so. */
-  const update = (enough: (shown: number, done: number) => boolean): void => {
+  /**
+   * Brings `block` up to date with the filter: empties it when none of its rows match (one
+   * change: it keeps an empty box), otherwise shows it, and with `withRows` shows and hides
+   * its rows. Gives back how many of its rows match and how many rows changed.
+   */
+  const bringUpToDate = (block: RowBlock, withRows: boolean): { shown: number; changed: number } => {
+    const hit = blockText(block).includes(wanted);
+    if (block.element.classList.contains(UNMATCHED) === hit) block.element.classList.toggle(UNMATCHED, !hit);
+    if (!hit) sizeBlock(block.element, 0);
+    if (!withRows) return { shown: 0, changed: 0 };
     let shown = 0;
-    let done = 0;
-    while (next < rows.length && !enough(shown, done)) {
-      const hide = !texts[next]!.includes(wanted);
-      const row = rows[next]!;
+    let changed = 0;
+    for (let index = block.first; index < block.first + block.count; index++) {
+      const row = rows[index]!;
+      const hide = !texts[index]!.includes(wanted);
       if (row.hidden !== hide) {
         row.hidden = hide;
-        done++;
+        changed++;
       }
       if (!hide) shown++;
-      next++;
     }
+    sizeBlock(block.element, shown);
+    return { shown, changed };
   };
-  const sliceOfRest = () => {
+  const sliceOfStale = () => {
     frame = undefined;
-    update((_, done) => done >= ROWS_PER_FRAME);
-    if (next < rows.length) frame = requestAnimationFrame(sliceOfRest);
+    let changed = 0;
+    while (stale.length > 0 && changed < ROWS_PER_FRAME)
+      changed += bringUpToDate(stale.shift()!, true).changed + 1;
+    if (stale.length > 0) frame = requestAnimationFrame(sliceOfStale);
   };
 
   onKeyRelease(field, () => {
     wanted = field.value.toLowerCase();
-    none.hidden = rows.length === 0 || texts.some((text) => text.includes(wanted));
     if (frame !== undefined) cancelAnimationFrame(frame);
-    next = 0;
-    const inView = FIRST_ROWS + Math.ceil((list?.scrollTop ?? 0) / ROW_MIN_HEIGHT_PX);
-    update((shown) => shown >= inView);
-    if (next < rows.length) frame = requestAnimationFrame(sliceOfRest);
+    // From the top, the blocks until a screenful of rows past the scrolled part is shown are
+    // brought up to date now (the rows of those with no match can wait); the others follow.
+    let inView = FIRST_ROWS + Math.ceil(scrolled / ROW_MIN_HEIGHT_PX);
+    let anyHit = false;
+    stale = [];
+    for (const block of blocks) {
+      const hit = blockText(block).includes(wanted);
+      anyHit ||= hit;
+      if (inView > 0) {
+        inView -= bringUpToDate(block, hit).shown;
+        if (hit) continue;
+      }
+      stale.push(block);
+    }
+    const noneMatch = rows.length > 0 && !anyHit;
+    if (none.hidden === noneMatch) none.hidden = !noneMatch;
+    if (stale.length > 0) frame = requestAnimationFrame(sliceOfStale);
   });
   // Enter in the filter only filters: "Publicar" is the one way to publish.
   field.addEventListener('keydown', (event) => {

@@ -1,9 +1,13 @@
 /**
  * The rows of the pending list. A list can hold thousands: the first screenful is built at
  * once, the rest in short slices after that first screenful has been painted and added in one
- * go, so the list shows at once and stays responsive while it fills. Anything that reads or changes the rows
- * as a whole (the filter, the check-box rules, publishing) first calls `finish`, which builds
- * what is left there and then, so it always works on the whole list.
+ * go, so the list shows at once and stays responsive while it fills. Anything that reads or
+ * changes the rows as a whole (the filter, the check-box rules, publishing) first calls
+ * `finish`, which builds what is left there and then, so it always works on the whole list.
+ *
+ * Rows sit in blocks of a few dozen. A block out of view is neither styled nor laid out as a
+ * whole, and a block none of whose rows match the filter is hidden in one change: the browser
+ * then handles forty boxes where it would handle two thousand.
  */
 import type { Id, PendingItem } from '../../app/records.ts';
 import { fromMarkup } from '../../core/dom.ts';
@@ -12,9 +16,20 @@ import { clockService } from '../../platform/clock/index.ts';
 
 /** Rows built before the first paint: more than a tall phone shows of 52 px rows. */
 export const FIRST_ROWS = 24;
+/** Rows per block after the first, which holds the rows built at once. */
+const BLOCK_ROWS = 50;
+/** A row's height in a block not laid out yet: its 50 px picture and its rule. */
+export const ROW_HEIGHT_PX = 52;
 /** A slice of the rest stops after this long: few enough yields that they cost little, short
  * enough that a tap between two slices waits at most a few frames. */
 const SLICE_MS = 40;
+
+/** A block of rows: `count` rows of the list from `first` on. */
+export interface RowBlock {
+  readonly element: HTMLElement;
+  readonly first: number;
+  count: number;
+}
 
 export interface PendingRows {
   /** Built so far, in the reply's order; `finish` completes them. */
@@ -24,6 +39,8 @@ export interface PendingRows {
   readonly boxes: HTMLInputElement[];
   /** The entry id of each built row. */
   readonly ids: WeakMap<Element, Id>;
+  /** The blocks built so far, in order. */
+  readonly blocks: RowBlock[];
   /** Every row the list will hold. */
   readonly total: number;
   /** Builds every row not built yet, now. */
@@ -46,6 +63,19 @@ function rowPrototype(mobile: boolean): HTMLElement {
   if (mobile)
     for (const container of row.querySelectorAll('.ui-fieldset')) container.className = 'ui-fieldset';
   return row;
+}
+
+/** Sizes a block for `rows` rows while it is out of view and its rows are not laid out. */
+export function sizeBlock(block: HTMLElement, rows: number): void {
+  const size = `${rows * ROW_HEIGHT_PX}px`;
+  // An unchanged size written again would still cost the block a style pass.
+  if (block.style.containIntrinsicBlockSize !== size) block.style.containIntrinsicBlockSize = size;
+}
+
+function newBlock(first: number): RowBlock {
+  const element = document.createElement('div');
+  element.className = 'pending-block';
+  return { element, first, count: 0 };
 }
 
 /** One row of an entry: picture on the left, SKU and name with its check box on the right. */
@@ -74,22 +104,33 @@ export function startPendingRows(list: HTMLElement, items: PendingItem[], mobile
   const texts: string[] = [];
   const boxes: HTMLInputElement[] = [];
   const ids = new WeakMap<Element, Id>();
+  const blocks: RowBlock[] = [];
   let next = 0;
 
   // Rows after the first screenful wait here until the last one is built, then join the list
   // in one insertion: the form files its controls again at every insertion into it, so one
   // insertion per slice would cost the whole list each time.
   const rest = document.createDocumentFragment();
+  // The first block holds the rows built at once; each block after it, BLOCK_ROWS rows.
+  let block: RowBlock | undefined;
   const buildUntil = (into: DocumentFragment, done: () => boolean) => {
     while (next < items.length && !done()) {
+      if (!block || next === FIRST_ROWS || block.count >= BLOCK_ROWS) {
+        if (block) sizeBlock(block.element, block.count);
+        block = newBlock(next);
+        blocks.push(block);
+        into.append(block.element);
+      }
       const item = items[next++]!;
       const row = buildRow(prototype, item);
       ids.set(row, item.id);
       rows.push(row);
       texts.push(`${item.sku ?? ''}${item.name ?? ''}`.toLowerCase());
       boxes.push(row.querySelector('input')!);
-      into.append(row);
+      block.element.append(row);
+      block.count += 1;
     }
+    if (block) sizeBlock(block.element, block.count);
   };
   const finish = () => {
     buildUntil(rest, () => false);
@@ -110,5 +151,5 @@ export function startPendingRows(list: HTMLElement, items: PendingItem[], mobile
     // After the frame that paints the first rows.
     requestAnimationFrame(() => clockService.get().setTimeout(slice, 0));
   }
-  return { rows, texts, boxes, ids, total: items.length, finish };
+  return { rows, texts, boxes, ids, blocks, total: items.length, finish };
 }
