@@ -29,6 +29,8 @@ export interface Poorness {
   contrast?: number;
   /** A printed cover around the code instead of a plain table. */
   cover?: boolean;
+  /** A shadow across the code: the light falls from full on its left edge to this share less on its right. */
+  shade?: number;
 }
 
 type Point = [number, number];
@@ -190,6 +192,7 @@ export function drawPoorBarcode(digits: string, poorness: Poorness, seed = 1): U
   const contrast = poorness.contrast ?? 1;
   const glare = poorness.glare ?? 0;
   const noise = poorness.noise ?? 0;
+  const shade = poorness.shade ?? 0;
   const [gx, gy] = [cx + width * 0.12, cy - height * 0.1];
   const glareRadius = width * 0.22;
   const luma = new Uint8Array(FRAME_WIDTH * FRAME_HEIGHT);
@@ -197,6 +200,7 @@ export function drawPoorBarcode(digits: string, poorness: Poorness, seed = 1): U
     for (let x = 0; x < FRAME_WIDTH; x++) {
       const index = y * FRAME_WIDTH + x;
       let value = 128 + (picture[index]! - 128) * contrast;
+      if (shade) value *= 1 - shade * Math.min(1, Math.max(0, (x - (cx - width / 2)) / width));
       if (glare) {
         const d2 = ((x - gx) ** 2 + (y - gy) ** 2) / glareRadius ** 2;
         value += glare * 255 * Math.exp(-d2);
@@ -228,4 +232,11 @@ export const POOR_CASES: { name: string; poorness: Poorness }[] = [
   { name: 'sobre una portada', poorness: { width: 220, cover: true } },
   { name: 'fuera del área', poorness: { width: 200, at: [0.5, 0.7] } },
   { name: 'pequeño, borroso y con ruido', poorness: { width: 200, blur: 1, noise: 14, contrast: 0.6 } },
+];
+
+/** Cases added later, reported apart so that the figures of the cases above stay comparable. */
+export const MORE_POOR_CASES: { name: string; poorness: Poorness }[] = [
+  { name: 'sombra encima', poorness: { width: 240, shade: 0.6 } },
+  { name: 'grande, más que el área (560 px)', poorness: { width: 560 } },
+  { name: 'pequeño fuera del área (150 px)', poorness: { width: 150, at: [0.5, 0.7] } },
 ];

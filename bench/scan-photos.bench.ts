@@ -1,8 +1,10 @@
 /**
  * Scanning poor photos: each generated picture of bench/poorBarcodes.ts is played as the
  * camera of a fresh Chromium, the app's scan button is tapped on the home screen (360×740),
- * and the figures are the share of codes read, the wrong reads, and the time from the first
- * camera frame to the digits in the ISBN field. Run `vite build` first.
+ * and the figures are the share of codes read, the wrong reads, the time from the first
+ * camera frame to the digits in the ISBN field (which includes the scanner showing them for
+ * half a second) and to the digits on the scanner's screen, and the main thread's time per
+ * frame read for each pass. Run `vite build` first.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +13,14 @@ import { chromium } from 'playwright-core';
 import { ean13Code, y4mVideo } from '../e2e/support/barcodeVideo.ts';
 import { storeSession } from '../e2e/support/session.ts';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
-import { drawPoorBarcode, FRAME_HEIGHT, FRAME_WIDTH, POOR_CASES, type Poorness } from './poorBarcodes.ts';
+import {
+  drawPoorBarcode,
+  FRAME_HEIGHT,
+  FRAME_WIDTH,
+  MORE_POOR_CASES,
+  POOR_CASES,
+  type Poorness,
+} from './poorBarcodes.ts';
 import { benchServer, ms, percentile } from './support.ts';
 
 /** Longest wait for a read before the case counts as not read. */
@@ -25,6 +34,8 @@ const videoDir = mkdtempSync(join(tmpdir(), 'zarpello-poor-'));
 interface Outcome {
   read: string | null;
   ms: number | null;
+  /** From the first frame to the digits on the scanner's screen, before it shows them a while. */
+  shownMs: number | null;
   /** Each frame read of the scan: its pass and what it cost the main thread. */
   passes: { pass: string; ms: number }[];
 }
@@ -57,7 +68,7 @@ async function scanOnce(video: string): Promise<Outcome> {
     const page = await context.newPage();
     await storeSession(page, server, { username: 'staff', password: passwords.staff });
     await page.evaluate(() => {
-      const marks = { firstFrame: 0, read: 0 };
+      const marks = { firstFrame: 0, shown: 0, read: 0 };
       (window as unknown as { scanMarks: typeof marks }).scanMarks = marks;
       new MutationObserver(() => {
         const view = document.querySelector<HTMLVideoElement>('.barcode-scanner-video');
@@ -67,7 +78,9 @@ async function scanOnce(video: string): Promise<Outcome> {
             marks.firstFrame ||= performance.now();
           });
         }
-      }).observe(document.body, { childList: true, subtree: true });
+        const result = document.querySelector<HTMLOutputElement>('.barcode-scanner-result');
+        if (result && !result.hidden && result.textContent) marks.shown ||= performance.now();
+      }).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
       document.addEventListener(
         'keyup',
         () => {
@@ -85,14 +98,16 @@ async function scanOnce(video: string): Promise<Outcome> {
         { timeout: GIVE_UP_MS },
       );
     } catch {
-      return { read: null, ms: null, passes: await frameReads(page) };
+      return { read: null, ms: null, shownMs: null, passes: await frameReads(page) };
     }
     const marks = await page.evaluate(
-      () => (window as unknown as { scanMarks: { firstFrame: number; read: number } }).scanMarks,
+      () =>
+        (window as unknown as { scanMarks: { firstFrame: number; shown: number; read: number } }).scanMarks,
     );
     return {
       read: await field.inputValue(),
       ms: marks.read && marks.firstFrame ? marks.read - marks.firstFrame : null,
+      shownMs: marks.shown && marks.firstFrame ? marks.shown - marks.firstFrame : null,
       passes: await frameReads(page),
     };
   } finally {
@@ -116,44 +131,58 @@ function headerLength(video: Uint8Array): number {
   return video.indexOf(0x0a) + 1;
 }
 
-let read = 0;
-let wrong = 0;
-let tried = 0;
-const times: number[] = [];
 const passTimes = new Map<string, number[]>();
-console.log('caso                              leídos  erróneos  mediana');
-for (const { name, poorness } of POOR_CASES) {
-  if (only && !only.test(name)) continue;
-  let caseRead = 0;
-  let caseWrong = 0;
-  const caseTimes: number[] = [];
-  for (const [n, code] of CODES.entries()) {
-    const path = join(videoDir, `case.y4m`);
-    writeFileSync(path, cameraVideo(code, poorness, n));
-    const outcome = await scanOnce(path);
-    tried++;
-    for (const { pass, ms } of outcome.passes) passTimes.set(pass, [...(passTimes.get(pass) ?? []), ms]);
-    if (outcome.read === null) continue;
-    if (outcome.read !== code) {
-      console.log(`  ${code} leído como ${outcome.read}`);
-      caseWrong++;
-      continue;
+
+/** Scans every case three times (one code each) and prints a line per case and the totals. */
+async function runCases(cases: typeof POOR_CASES): Promise<void> {
+  let read = 0;
+  let wrong = 0;
+  let tried = 0;
+  const times: number[] = [];
+  const shownTimes: number[] = [];
+  console.log('caso                              leídos  erróneos  mediana   en pantalla');
+  for (const { name, poorness } of cases) {
+    if (only && !only.test(name)) continue;
+    let caseRead = 0;
+    let caseWrong = 0;
+    const caseTimes: number[] = [];
+    const caseShown: number[] = [];
+    for (const [n, code] of CODES.entries()) {
+      const path = join(videoDir, `case.y4m`);
+      writeFileSync(path, cameraVideo(code, poorness, n));
+      const outcome = await scanOnce(path);
+      tried++;
+      for (const { pass, ms } of outcome.passes) passTimes.set(pass, [...(passTimes.get(pass) ?? []), ms]);
+      if (outcome.read === null) continue;
+      if (outcome.read !== code) {
+        console.log(`  ${code} leído como ${outcome.read}`);
+        caseWrong++;
+        continue;
+      }
+      caseRead++;
+      if (outcome.ms !== null) caseTimes.push(outcome.ms);
+      if (outcome.shownMs !== null) caseShown.push(outcome.shownMs);
     }
-    caseRead++;
-    if (outcome.ms !== null) caseTimes.push(outcome.ms);
+    read += caseRead;
+    wrong += caseWrong;
+    times.push(...caseTimes);
+    shownTimes.push(...caseShown);
+    const median = (list: number[]) => (list.length ? ms(percentile(list, 50)) : '—');
+    console.log(
+      `${name.padEnd(34)}${`${caseRead}/${CODES.length}`.padStart(6)}${String(caseWrong).padStart(10)}  ${median(caseTimes).padEnd(10)}${median(caseShown)}`,
+    );
   }
-  read += caseRead;
-  wrong += caseWrong;
-  times.push(...caseTimes);
-  const median = caseTimes.length ? ms(percentile(caseTimes, 50)) : '—';
+  if (tried === 0) return;
   console.log(
-    `${name.padEnd(34)}${`${caseRead}/${CODES.length}`.padStart(6)}${String(caseWrong).padStart(10)}  ${median}`,
+    `\nleídos ${read} de ${tried} (${((100 * read) / tried).toFixed(0)} %), erróneos ${wrong}, ` +
+      `mediana del primer cuadro a la lectura ${times.length ? ms(percentile(times, 50)) : '—'} ` +
+      `(al código en pantalla ${shownTimes.length ? ms(percentile(shownTimes, 50)) : '—'})`,
   );
 }
-console.log(
-  `\nleídos ${read} de ${tried} (${((100 * read) / tried).toFixed(0)} %), erróneos ${wrong}, ` +
-    `mediana del primer cuadro a la lectura ${times.length ? ms(percentile(times, 50)) : '—'}`,
-);
+
+await runCases(POOR_CASES);
+console.log('\nCasos añadidos después (aparte, para comparar los de arriba):');
+await runCases(MORE_POOR_CASES);
 console.log('\npasada                  lecturas  mediana      p90');
 for (const [pass, list] of [...passTimes].sort(([a], [b]) => a.localeCompare(b)))
   console.log(

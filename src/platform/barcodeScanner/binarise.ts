@@ -1,20 +1,26 @@
 /**
- * Turns a grabbed frame into pure black and white at one threshold: halfway between its dark
- * and light ends, found from its own brightness, with the darkest and lightest 1 % set aside
- * as noise and specks. A blurred or faded barcode keeps its bars in the right places but
- * loses their contrast; the decoder's own threshold, taken line by line, then cuts the thin
- * bars away, while one threshold for the whole crop keeps them.
+ * Turns a grabbed frame into pure black and white before it is decoded. A blurred or faded
+ * barcode keeps its bars in the right places but loses their contrast; the decoder's own
+ * threshold, taken line by line, then cuts the thin bars away. Two ways:
+ * - `'crop'`: one threshold for the whole crop, halfway between its dark and light ends (the
+ *   darkest and lightest 1 % set aside as noise and specks); keeps blurred thin bars.
+ * - `'local'`: each pixel against the mean brightness along its row around it (a quarter of
+ *   the crop's width), for a shadow or a fall of light across the code, where one threshold
+ *   turns the darker side all black.
  */
+export type Threshold = 'crop' | 'local';
 
 /** A crop this flat (dark and light ends closer than this, in luma steps) holds no bars. */
 const MIN_SPREAD = 24;
 /** Share of the pixels set aside at each end before the ends are taken. */
 const TAIL = 0.01;
+/** How far below its surroundings a pixel must be to turn black, so flat paper stays white. */
+const LOCAL_MARGIN = 4;
 
 /** Writes the black-and-white picture over `frame` (opaque RGBA); false when it is too flat. */
-export function binarise(frame: ImageData): boolean {
-  const { data } = frame;
-  const pixels = data.length / 4;
+export function binarise(frame: ImageData, threshold: Threshold): boolean {
+  const { data, width, height } = frame;
+  const pixels = width * height;
   const luma = new Uint8Array(pixels);
   const histogram = new Uint32Array(256);
   for (let i = 0; i < pixels; i++) {
@@ -27,15 +33,38 @@ export function binarise(frame: ImageData): boolean {
   const dark = endOf(histogram, pixels * TAIL, 1);
   const light = endOf(histogram, pixels * TAIL, -1);
   if (light - dark < MIN_SPREAD) return false;
-  const threshold = (dark + light) / 2;
+  const white = threshold === 'crop' ? aboveOne(luma, (dark + light) / 2) : aboveRowMean(luma, width, height);
   for (let i = 0; i < pixels; i++) {
-    const value = luma[i]! > threshold ? 255 : 0;
+    const value = white[i] ? 255 : 0;
     const o = i * 4;
     data[o] = value;
     data[o + 1] = value;
     data[o + 2] = value;
   }
   return true;
+}
+
+function aboveOne(luma: Uint8Array, threshold: number): Uint8Array {
+  return luma.map((value) => (value > threshold ? 1 : 0));
+}
+
+/** Whether each pixel is lighter than the mean of its row's neighbours (less a margin). */
+function aboveRowMean(luma: Uint8Array, width: number, height: number): Uint8Array {
+  const white = new Uint8Array(luma.length);
+  const radius = Math.max(1, Math.round(width / 8));
+  const span = 2 * radius + 1;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    // Past the ends the row's edge pixel stands in.
+    const at = (x: number) => luma[row + Math.min(width - 1, Math.max(0, x))]!;
+    let sum = 0;
+    for (let x = -radius; x <= radius; x++) sum += at(x);
+    for (let x = 0; x < width; x++) {
+      white[row + x] = luma[row + x]! > sum / span - LOCAL_MARGIN ? 1 : 0;
+      sum += at(x + radius + 1) - at(x - radius);
+    }
+  }
+  return white;
 }
 
 /** The first brightness, going from black (`step` 1) or white (-1), past `tail` pixels. */

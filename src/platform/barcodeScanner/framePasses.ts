@@ -4,10 +4,11 @@
  * a few pixels per bar) than lost in a wide frame, and a blurred one reads once turned black
  * and white at one threshold. So the reads go round: the scan area in black and white, the
  * whole frame, the area enlarged in grey, the area with as much again around it (a code held
- * just beside the drawn frame), the area larger in black and white, the whole frame again; a
+ * just beside the drawn frame), the area in black and white by the light around each point (a
+ * shadow across the code), the area larger in black and white, the whole frame again; a
  * barcode anywhere in view still reads within a few frames.
  */
-import { binarise } from './binarise.ts';
+import { binarise, type Threshold } from './binarise.ts';
 import { areaInVideo, type Rect } from './scanArea.ts';
 
 export interface FramePass {
@@ -20,8 +21,8 @@ export interface FramePass {
    * an upright code, which smooths the sensor's noise without blurring the bars' edges.
    */
   verticalScale?: number;
-  /** Black and white at one threshold before decoding: reads blurred and faded bars. */
-  binarise?: boolean;
+  /** Black and white before decoding (see binarise.ts): reads blurred, faded and shaded bars. */
+  threshold?: Threshold;
 }
 
 /** A pass and the one that checks what it read: the same region at another size. */
@@ -30,7 +31,11 @@ interface PassWithCheck {
   check: FramePass;
 }
 
-const areaBlackAndWhite = (scale: number): FramePass => ({ region: 'area', scale, binarise: true });
+const areaBlackAndWhite = (scale: number, threshold: Threshold = 'crop'): FramePass => ({
+  region: 'area',
+  scale,
+  threshold,
+});
 const wholeFrame: PassWithCheck = {
   read: { region: 'whole', scale: 1 },
   check: { region: 'whole', scale: 0.75 },
@@ -42,6 +47,7 @@ const PASSES: readonly PassWithCheck[] = [
   // Small codes read best enlarged in grey; the check in black and white reads them as well.
   { read: { region: 'area', scale: 2 }, check: areaBlackAndWhite(3) },
   { read: { region: 'around', scale: 1.5 }, check: { region: 'around', scale: 2, verticalScale: 1 } },
+  { read: areaBlackAndWhite(2, 'local'), check: areaBlackAndWhite(3, 'local') },
   { read: areaBlackAndWhite(3), check: areaBlackAndWhite(2) },
   wholeFrame,
 ];
@@ -58,9 +64,9 @@ export function checkPassFor(pass: FramePass): FramePass {
   return pass;
 }
 
-/** A short name of a pass, for the page's timeline: "area 3×0.5 bw". */
+/** A short name of a pass, for the page's timeline: "area 2×2 bw crop". */
 export function passLabel(pass: FramePass): string {
-  return `${pass.region} ${pass.scale}×${pass.verticalScale ?? pass.scale}${pass.binarise ? ' bw' : ''}`;
+  return `${pass.region} ${pass.scale}×${pass.verticalScale ?? pass.scale}${pass.threshold ? ` bw ${pass.threshold}` : ''}`;
 }
 
 /** Frames reach the decoder at most this wide or high: enough for EAN-13 bars, fast to decode. */
@@ -133,7 +139,7 @@ export class FrameGrabber {
     this.context.imageSmoothingQuality = 'high';
     this.context.drawImage(video, source.x, source.y, source.width, source.height, 0, 0, width, height);
     const frame = this.context.getImageData(0, 0, width, height);
-    if (pass.binarise) binarise(frame);
+    if (pass.threshold) binarise(frame, pass.threshold);
     return frame;
   }
 }
