@@ -33,24 +33,23 @@ export function binarise(frame: ImageData, threshold: Threshold): boolean {
   const dark = endOf(histogram, pixels * TAIL, 1);
   const light = endOf(histogram, pixels * TAIL, -1);
   if (light - dark < MIN_SPREAD) return false;
-  const white = threshold === 'crop' ? aboveOne(luma, (dark + light) / 2) : aboveRowMean(luma, width, height);
-  for (let i = 0; i < pixels; i++) {
-    const value = white[i] ? 255 : 0;
-    const o = i * 4;
-    data[o] = value;
-    data[o + 1] = value;
-    data[o + 2] = value;
-  }
+  if (threshold === 'crop') {
+    const middle = (dark + light) / 2;
+    for (let i = 0; i < pixels; i++) paint(data, i, luma[i]! > middle);
+  } else paintAboveRowMean(data, luma, width, height);
   return true;
 }
 
-function aboveOne(luma: Uint8Array, threshold: number): Uint8Array {
-  return luma.map((value) => (value > threshold ? 1 : 0));
+function paint(data: Uint8ClampedArray, pixel: number, white: boolean): void {
+  const value = white ? 255 : 0;
+  const o = pixel * 4;
+  data[o] = value;
+  data[o + 1] = value;
+  data[o + 2] = value;
 }
 
-/** Whether each pixel is lighter than the mean of its row's neighbours (less a margin). */
-function aboveRowMean(luma: Uint8Array, width: number, height: number): Uint8Array {
-  const white = new Uint8Array(luma.length);
+/** Paints each pixel white when lighter than the mean of its row's neighbours (less a margin). */
+function paintAboveRowMean(data: Uint8ClampedArray, luma: Uint8Array, width: number, height: number): void {
   const radius = Math.max(1, Math.round(width / 8));
   const span = 2 * radius + 1;
   for (let y = 0; y < height; y++) {
@@ -60,11 +59,10 @@ function aboveRowMean(luma: Uint8Array, width: number, height: number): Uint8Arr
     let sum = 0;
     for (let x = -radius; x <= radius; x++) sum += at(x);
     for (let x = 0; x < width; x++) {
-      white[row + x] = luma[row + x]! > sum / span - LOCAL_MARGIN ? 1 : 0;
+      paint(data, row + x, luma[row + x]! > sum / span - LOCAL_MARGIN);
       sum += at(x + radius + 1) - at(x - radius);
     }
   }
-  return white;
 }
 
 /** The first brightness, going from black (`step` 1) or white (-1), past `tail` pixels. */
