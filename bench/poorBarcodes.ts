@@ -5,7 +5,7 @@
  * random source so that every run plays the same camera.
  */
 import { ean13Modules } from '../e2e/support/barcodeVideo.ts';
-import { seededRandom } from '../server/demo/covers.ts';
+import { seededRandom } from '../server/demo/seededRandom.ts';
 
 export const FRAME_WIDTH = 1280;
 export const FRAME_HEIGHT = 720;

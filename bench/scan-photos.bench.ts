@@ -25,6 +25,17 @@ const videoDir = mkdtempSync(join(tmpdir(), 'zarpello-poor-'));
 interface Outcome {
   read: string | null;
   ms: number | null;
+  /** Each frame read of the scan: its pass and what it cost the main thread. */
+  passes: { pass: string; ms: number }[];
+}
+
+/** The frame reads the scanner left on the page's timeline. */
+function frameReads(page: import('playwright-core').Page): Promise<Outcome['passes']> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByName('barcode-frame-read')
+      .map((entry) => ({ pass: String((entry as PerformanceMeasure).detail), ms: entry.duration })),
+  );
 }
 
 async function scanOnce(video: string): Promise<Outcome> {
@@ -74,7 +85,7 @@ async function scanOnce(video: string): Promise<Outcome> {
         { timeout: GIVE_UP_MS },
       );
     } catch {
-      return { read: null, ms: null };
+      return { read: null, ms: null, passes: await frameReads(page) };
     }
     const marks = await page.evaluate(
       () => (window as unknown as { scanMarks: { firstFrame: number; read: number } }).scanMarks,
@@ -82,6 +93,7 @@ async function scanOnce(video: string): Promise<Outcome> {
     return {
       read: await field.inputValue(),
       ms: marks.read && marks.firstFrame ? marks.read - marks.firstFrame : null,
+      passes: await frameReads(page),
     };
   } finally {
     await browser.close();
@@ -108,6 +120,7 @@ let read = 0;
 let wrong = 0;
 let tried = 0;
 const times: number[] = [];
+const passTimes = new Map<string, number[]>();
 console.log('caso                              leídos  erróneos  mediana');
 for (const { name, poorness } of POOR_CASES) {
   if (only && !only.test(name)) continue;
@@ -119,6 +132,7 @@ for (const { name, poorness } of POOR_CASES) {
     writeFileSync(path, cameraVideo(code, poorness, n));
     const outcome = await scanOnce(path);
     tried++;
+    for (const { pass, ms } of outcome.passes) passTimes.set(pass, [...(passTimes.get(pass) ?? []), ms]);
     if (outcome.read === null) continue;
     if (outcome.read !== code) {
       console.log(`  ${code} leído como ${outcome.read}`);
@@ -139,6 +153,15 @@ for (const { name, poorness } of POOR_CASES) {
 console.log(
   `\nleídos ${read} de ${tried} (${((100 * read) / tried).toFixed(0)} %), erróneos ${wrong}, ` +
     `mediana del primer cuadro a la lectura ${times.length ? ms(percentile(times, 50)) : '—'}`,
+);
+console.log('\npasada                  lecturas  mediana      p90');
+for (const [pass, list] of [...passTimes].sort(([a], [b]) => a.localeCompare(b)))
+  console.log(
+    `${pass.padEnd(24)}${String(list.length).padStart(8)}${ms(percentile(list, 50)).padStart(9)}${ms(percentile(list, 90)).padStart(9)}`,
+  );
+const all = [...passTimes.values()].flat();
+console.log(
+  `${'todas'.padEnd(24)}${String(all.length).padStart(8)}${ms(percentile(all, 50)).padStart(9)}${ms(percentile(all, 90)).padStart(9)}`,
 );
 rmSync(videoDir, { recursive: true, force: true });
 await stop();

@@ -1,18 +1,10 @@
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 import { type Renditions, renderRenditions } from '../media.ts';
+import { seededRandom } from './seededRandom.ts';
 
-/** A small deterministic random source (mulberry32), so a seed always gives the same data. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// Its callers found it here first.
+export { seededRandom };
 
 const PALETTE = ['#721CB8', '#1C5DB8', '#B8401C', '#1C8A5A', '#B88A1C', '#3A3A48', '#8A1C4E', '#1C7A8A'];
 

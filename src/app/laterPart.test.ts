@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { networkService } from '../platform/network/index.ts';
 import { webViewBoxesService } from '../platform/webViewBoxes/index.ts';
 import { nextTask } from '../testing/nextTask.ts';
 import { app } from './app.ts';
@@ -34,12 +35,24 @@ const frames = (count: number) =>
 it('home waits for its part and the later part for home to be drawn; failed loads are told and tried again', async () => {
   const told: string[] = [];
   webViewBoxesService.install({ alert: (text) => told.push(text), confirm: () => false });
+  const onlineListeners = new Set<() => void>();
+  networkService.install({
+    isOnline: () => true,
+    onOnline(listener) {
+      onlineListeners.add(listener);
+      return () => onlineListeners.delete(listener);
+    },
+  });
+  const backOnline = () => {
+    for (const listener of [...onlineListeners]) listener();
+  };
   const order: string[] = [];
   const home = heldLoader({});
   const later = heldLoader<LaterPart>({
     uploadQueue: { name: 'queue' } as unknown as UploadQueue,
     startDeviceSession() {},
     endDeviceSession() {},
+    appendFloatingStage() {},
   });
   provideHomePart(home.loader);
   provideLaterPart(later.loader);
@@ -71,20 +84,30 @@ it('home waits for its part and the later part for home to be drawn; failed load
   await expect.poll(() => later.attempts.length).toBe(1);
   expect(order).toEqual(['home']);
 
-  // Over a screen, a failed load is told in a box; the next call tries again.
+  // That load failing unseen is tried again once the phone is back online, once per failure.
   later.attempts[0]!.fail();
   await nextTask();
-  app.pendientes();
+  expect(later.attempts).toHaveLength(1);
+  expect(told).toEqual([]);
+  backOnline();
+  expect(later.attempts).toHaveLength(2);
+  backOnline();
   expect(later.attempts).toHaveLength(2);
   later.attempts[1]!.fail();
+  await nextTask();
+
+  // Over a screen, a failed load is told in a box; the next call tries again.
+  app.pendientes();
+  expect(later.attempts).toHaveLength(3);
+  later.attempts[2]!.fail();
   await expect.poll(() => told).toEqual([LOAD_FAILED_TEXT]);
   expect(document.querySelector('[role="alert"]')).toBeNull();
 
   withLaterPart(() => order.push('sign-out asked'));
   app.pendientes();
-  expect(later.attempts).toHaveLength(3);
+  expect(later.attempts).toHaveLength(4);
   app.pendientes = () => order.push('pendientes');
-  later.attempts[2]!.arrive();
+  later.attempts[3]!.arrive();
   await expect
     .poll(() => order)
     .toEqual(['home', 'device session', 'queue opened', 'sign-out asked', 'pendientes']);
@@ -92,5 +115,8 @@ it('home waits for its part and the later part for home to be drawn; failed load
   // Once loaded, calls run at once.
   withLaterPart(() => order.push('now'));
   expect(order.at(-1)).toBe('now');
+  // Arrived, nothing listens for the network any more.
+  expect(onlineListeners.size).toBe(0);
+  networkService.reset();
   document.body.replaceChildren();
 });

@@ -15,6 +15,7 @@
  */
 import { alert } from '../core/base.ts';
 import { clockService } from '../platform/clock/index.ts';
+import { networkService } from '../platform/network/index.ts';
 import { type App, app } from './app.ts';
 import { LoadablePart } from './loadablePart.ts';
 import { hasScreen, showLoadFailedNotice } from './loadFailedNotice.ts';
@@ -27,6 +28,8 @@ export interface LaterPart {
   startDeviceSession(): void;
   /** At sign-out: notifications are cancelled, temporary files go. */
   endDeviceSession(): void;
+  /** The device kit's stage over a screen, which the picture editor opens in. */
+  appendFloatingStage(stageInit: HTMLElement, stage: HTMLElement): void;
 }
 
 export const LOAD_FAILED_TEXT =
@@ -108,10 +111,20 @@ function afterPaint(then: () => void): void {
 /**
  * Loads the later part once the first screen has been painted, so that its parsing never holds
  * that paint back: the login's frames, or, when home was asked for first, home's once its part
- * has arrived and home is built.
+ * has arrived and home is built. A load that fails is tried again when the phone is back
+ * online: the upload queue, which is in it, must not wait for the next tap to open.
  */
 export function loadAfterFirstPaint(): void {
-  const load = () => void laterPart.load().catch((failure: unknown) => console.error(failure));
+  const load = (): void =>
+    void laterPart.load().catch((failure: unknown) => {
+      console.error(failure);
+      const stop = networkService.get().onOnline(() => {
+        stop();
+        load();
+      });
+      // Something that asked for the part may have brought it first.
+      laterPart.whenArrives(stop);
+    });
   if (homePart.isLoading) homePart.whenArrives(() => afterPaint(load));
   else afterPaint(load);
 }

@@ -14,7 +14,7 @@ import {
   stopCamera,
 } from './camera.ts';
 import { type DecodedBarcode, type FrameDecoder, loadEan13Decoder } from './decoder.ts';
-import { FrameGrabber } from './framePasses.ts';
+import { FrameGrabber, passLabel } from './framePasses.ts';
 import { ReadConfirmer } from './readConfirmer.ts';
 import type { BarcodeScanSettings, ScanError, ScanResult } from './types.ts';
 import { buildScannerView, type ScannerView } from './view.ts';
@@ -22,6 +22,8 @@ import { buildScannerView, type ScannerView } from './view.ts';
 /** Pause between two frame reads; a decode itself takes tens of ms, so this only spares the CPU. */
 const FRAME_INTERVAL_MS = 40;
 let open: ScanSession | null = null;
+/** The name of the timeline entry each frame read leaves. */
+const FRAME_READ_MEASURE = 'barcode-frame-read';
 
 /** A short tone on a read, for scanners whose settings ask for one. */
 function beep(): void {
@@ -158,6 +160,7 @@ class ScanSession {
     if (this.settled || !this.decoder) return;
     const video = this.view.video;
     const layout = { video, area: this.view.area };
+    const started = performance.now();
     const frame =
       video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA
         ? null
@@ -177,6 +180,9 @@ class ScanSession {
       this.scheduleFrame();
       return;
     }
+    // On the page's timeline, so that a profile (and the scanning benchmark) shows what each
+    // pass costs the main thread: the grab, the preparing and the decoding.
+    performance.measure(FRAME_READ_MEASURE, { start: started, detail: passLabel(this.grabber.lastPass) });
     const verdict = this.confirmer.offer(read?.text ?? null, this.grabber.lastScale);
     this.checking = verdict === 'check';
     if (read && verdict === 'accept') this.accept(read);

@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { drawPoorBarcode, FRAME_HEIGHT, FRAME_WIDTH, type Poorness } from '../../../bench/poorBarcodes.ts';
+import { binarise } from './binarise.ts';
+import { loadZxingDecoder } from './decoder.ts';
+import { checkPassFor, FRAME_PASSES, FrameGrabber, type FramePass } from './framePasses.ts';
+
+/** A poor camera picture from the scanning benchmark, as a canvas. */
+function cameraPicture(digits: string, poorness: Poorness, seed = 1): HTMLCanvasElement {
+  const luma = drawPoorBarcode(digits, poorness, seed);
+  const canvas = document.createElement('canvas');
+  canvas.width = FRAME_WIDTH;
+  canvas.height = FRAME_HEIGHT;
+  const rgba = new Uint8ClampedArray(luma.length * 4);
+  luma.forEach((value, i) => {
+    rgba.set([value, value, value, 255], i * 4);
+  });
+  canvas.getContext('2d')?.putImageData(new ImageData(rgba, FRAME_WIDTH, FRAME_HEIGHT), 0, 0);
+  return canvas;
+}
+
+/**
+ * The picture as a playing camera video in a 640×360 box, with a scan area where the live
+ * view draws it in the picture: 287×191 camera pixels a little above the middle.
+ */
+async function showAsCamera(picture: HTMLCanvasElement) {
+  const video = document.createElement('video');
+  video.muted = true;
+  video.style.cssText = 'position:fixed;left:0;top:0;width:640px;height:360px;object-fit:cover';
+  const area = document.createElement('div');
+  area.style.cssText = 'position:fixed;left:248px;top:103.5px;width:143.5px;height:95.5px';
+  document.body.append(video, area);
+  // A canvas stream carries a frame only when the canvas is painted.
+  const lens = document.createElement('canvas');
+  lens.width = picture.width;
+  lens.height = picture.height;
+  const paint = () => lens.getContext('2d')?.drawImage(picture, 0, 0);
+  const repaint = setInterval(paint, 50);
+  const stream = lens.captureStream();
+  video.srcObject = stream;
+  paint();
+  await video.play();
+  await new Promise((resolve) => video.requestVideoFrameCallback(resolve));
+  shown.push(() => {
+    clearInterval(repaint);
+    for (const track of stream.getTracks()) track.stop();
+    video.remove();
+    area.remove();
+  });
+  return { video, area };
+}
+
+const shown: (() => void)[] = [];
+afterEach(() => {
+  for (const end of shown.splice(0)) end();
+});
+
+async function readsWith(layout: { video: HTMLVideoElement; area: Element }, pass: FramePass) {
+  const frame = new FrameGrabber().grab(layout, pass);
+  if (!frame) throw new Error('sin imagen de la cámara');
+  return (await (await loadZxingDecoder()).decode(frame))?.text ?? null;
+}
+
+const blackAndWhite = FRAME_PASSES.find((pass) => pass.binarise) as FramePass;
+const around = FRAME_PASSES.find((pass) => pass.region === 'around') as FramePass;
+
+describe('the frame passes', () => {
+  it('read a blurred code in the scan area once it is black and white, which grey enlargements miss', async () => {
+    const layout = await showAsCamera(cameraPicture('9788430945535', { width: 260, blur: 1, noise: 3 }, 2));
+    expect(await readsWith(layout, blackAndWhite)).toBe('9788430945535');
+    expect(await readsWith(layout, { region: 'area', scale: 2 })).toBeNull();
+    expect(await readsWith(layout, { region: 'area', scale: 3 })).toBeNull();
+  });
+
+  it('read a code held just below the scan area in the pass around it', async () => {
+    const layout = await showAsCamera(
+      cameraPicture('9788430945535', { width: 200, at: [0.5, 0.7], noise: 3 }, 2),
+    );
+    expect(await readsWith(layout, around)).toBe('9788430945535');
+    expect(await readsWith(layout, { region: 'area', scale: 2 })).toBeNull();
+    expect(await readsWith(layout, { region: 'whole', scale: 1 })).toBeNull();
+  });
+
+  it('check every read in the same region at another size, and the check back the other way', () => {
+    for (const pass of FRAME_PASSES) {
+      const check = checkPassFor(pass);
+      expect(check.region).toBe(pass.region);
+      expect(check.scale).not.toBe(pass.scale);
+      expect(checkPassFor(check)).toBe(pass);
+    }
+  });
+});
+
+describe('turning a frame black and white', () => {
+  it('leaves a frame without contrast as it is: there is nothing to cut', () => {
+    const flat = new ImageData(8, 8);
+    for (let i = 0; i < flat.data.length; i += 4) flat.data.set([120 + (i % 7), 120, 120, 255], i);
+    const before = flat.data.slice();
+    expect(binarise(flat)).toBe(false);
+    expect(flat.data).toEqual(before);
+  });
+});
