@@ -209,9 +209,20 @@ try {
       await page.waitForTimeout(20);
     }
   }
-  const visibleAfter = await page.evaluate(
-    () => document.querySelectorAll('#app-pendientes .libro:not([hidden])').length,
-  );
+  // The rows below the screenful follow the last (empty) filter over the next frames.
+  const visibleAfter = await page
+    .waitForFunction(
+      (all) => {
+        const shown = document.querySelectorAll('#app-pendientes .libro:not([hidden])').length;
+        return shown === all && shown;
+      },
+      rows,
+      { timeout: 10_000 },
+    )
+    .then((handle) => handle.jsonValue())
+    .catch(() =>
+      page.evaluate(() => document.querySelectorAll('#app-pendientes .libro:not([hidden])').length),
+    );
 
   const ratio = (a: number[], b: number[]) => (percentile(a, 50) / percentile(b, 50)).toFixed(2);
   const all = [...perKey.values()].flat();

@@ -16,3 +16,4 @@ import './modules/book/libro.ts';
 
 export { uploadQueue } from './app/uploadQueue/queue.ts';
 export { endDeviceSession, startDeviceSession } from './utilities/core/deviceSession.ts';
+export { appendFloatingStage } from './utilities/core/stage.ts';

@@ -52,6 +52,7 @@ it('home waits for its part and the later part for home to be drawn; failed load
     uploadQueue: { name: 'queue' } as unknown as UploadQueue,
     startDeviceSession() {},
     endDeviceSession() {},
+    appendFloatingStage() {},
   });
   provideHomePart(home.loader);
   provideLaterPart(later.loader);

@@ -28,6 +28,8 @@ export interface LaterPart {
   startDeviceSession(): void;
   /** At sign-out: notifications are cancelled, temporary files go. */
   endDeviceSession(): void;
+  /** The device kit's stage over a screen, which the picture editor opens in. */
+  appendFloatingStage(stageInit: HTMLElement, stage: HTMLElement): void;
 }
 
 export const LOAD_FAILED_TEXT =

@@ -10,6 +10,7 @@ import { fileTransferService } from '../../platform/fileTransfer/index.ts';
 import { type HttpRequest, httpService } from '../../platform/http/index.ts';
 import { type QueuedPicture, uploadQueueStoreService } from '../../platform/uploadQueueStore/index.ts';
 import '../../utilities/core/index.ts';
+import { appendFloatingStage } from '../../utilities/core/stage.ts';
 import '../shell/userBar.ts';
 import './home.ts';
 
@@ -49,8 +50,13 @@ async function homeWith(pictures: QueuedPicture[]): Promise<HTMLButtonElement> {
 }
 
 beforeAll(async () => {
-  // Home reaches the queue through the later part; here that part is the queue alone.
-  provideLaterPart(async () => ({ uploadQueue, startDeviceSession() {}, endDeviceSession() {} }));
+  // Home reaches the queue and the stage through the later part; here that part is just those.
+  provideLaterPart(async () => ({
+    uploadQueue,
+    appendFloatingStage,
+    startDeviceSession() {},
+    endDeviceSession() {},
+  }));
   await loadLaterPart();
 });
 
