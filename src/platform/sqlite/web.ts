@@ -149,7 +149,10 @@ export class SqliteWeb implements SqliteService {
       worker.addEventListener('error', (event) => {
         event.preventDefault();
         this.failWaiting({ code: 0, message: `el motor SQLite no arrancó: ${event.message || 'error'}` });
-        this.worker = undefined;
+        // A worker left running after its error could still hold the database's files, and the
+        // next worker could not open them.
+        worker.terminate();
+        if (this.worker === worker) this.worker = undefined;
       });
       this.worker = worker;
     }
