@@ -50,18 +50,8 @@ function sectionBox(className: string, section: HTMLTableSectionElement | null):
 /** Fires the window's resize event every millisecond for 200 ms; each table runs its own. */
 function resizeBurst(): void {
   const clock = clockService.get();
-  let tick: number | undefined;
-  let over = false;
-  const fire = () => {
-    if (over) return;
-    window.dispatchEvent(new Event('resize'));
-    tick = clock.setTimeout(fire, RESIZE_BURST_EVERY_MS);
-  };
-  tick = clock.setTimeout(fire, RESIZE_BURST_EVERY_MS);
-  clock.setTimeout(() => {
-    over = true;
-    clock.clearTimeout(tick);
-  }, RESIZE_BURST_MS);
+  const tick = clock.setInterval(() => window.dispatchEvent(new Event('resize')), RESIZE_BURST_EVERY_MS);
+  clock.setTimeout(() => clock.clearInterval(tick), RESIZE_BURST_MS);
 }
 
 /**
