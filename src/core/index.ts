@@ -5,10 +5,10 @@
  * screen has none, so the base leaves the scroll table out.
  */
 import './widgets/all.ts';
-import { whenPageReady } from './ready.ts';
+import { whenContentLoaded } from '../platform/shared/documentReady.ts';
 import { SCROLL_TABLE_CLASS, uiScrollTable } from './scrollTable/uiScrollTable.ts';
 
-whenPageReady(() => uiScrollTable(document.querySelectorAll(`table.${SCROLL_TABLE_CLASS}`)));
+whenContentLoaded(() => uiScrollTable(document.querySelectorAll(`table.${SCROLL_TABLE_CLASS}`)));
 
 export * from './base.ts';
 export { classColor } from './helpers/classColor.ts';
