@@ -37,7 +37,6 @@ const MALFORMED = 'El contenido de la petición no es un formulario válido.';
 function refusalOf(rules: FormRules, refusal: FormRefusal): ServiceError {
   switch (refusal.kind) {
     case 'file-too-large':
-      return new ServiceError(413, rules.fileTooLarge ?? TOO_LARGE);
     case 'too-large':
       return new ServiceError(413, rules.fileTooLarge ?? TOO_LARGE);
     case 'too-many-parts':
