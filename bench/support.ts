@@ -56,30 +56,15 @@ export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
-/** Signs a demo user in over HTTP and gives back the session authorization headers. */
-export async function sessionHeaders(
-  server: RunningServer,
-  username: string,
-  password: string,
-): Promise<{ Authorization: string }> {
-  const signIn = new FormData();
-  signIn.set('username', username);
-  signIn.set('password', password);
-  const reply = await fetch(`${server.apiUrl}book/token`, {
-    method: 'POST',
-    body: signIn,
-    headers: { Authorization: process.env.APP_CREDENTIAL || DEV_APP_CREDENTIAL },
-  });
-  const login = (await reply.json()) as { response: { token: string } };
-  return { Authorization: `Bridge ${login.response.token}` };
-}
-
-/** The login payload of an account, asked of the back end as the login screen does. */
+/**
+ * The login payload of an account (the token and the user), asked of the back end as the login
+ * screen does.
+ */
 export async function loginPayload(
   server: RunningServer,
   username: string,
   password: string,
-): Promise<unknown> {
+): Promise<{ token: string }> {
   const form = new FormData();
   form.append('username', username);
   form.append('password', password);
@@ -89,8 +74,19 @@ export async function loginPayload(
     body: form,
   });
   const envelope = (await reply.json()) as { response?: { token?: string } };
-  if (!envelope.response?.token) throw new Error(`sign-in failed: ${JSON.stringify(envelope)}`);
-  return envelope.response;
+  const payload = envelope.response;
+  if (!payload?.token) throw new Error(`sign-in failed: ${JSON.stringify(envelope)}`);
+  return payload as { token: string };
+}
+
+/** Signs a demo user in over HTTP and gives back the session authorization headers. */
+export async function sessionHeaders(
+  server: RunningServer,
+  username: string,
+  password: string,
+): Promise<{ Authorization: string }> {
+  const { token } = await loginPayload(server, username, password);
+  return { Authorization: `Bridge ${token}` };
 }
 
 /**
