@@ -3,11 +3,9 @@
  * delay (the stall every other request feels), beside the same figures of the idle server
  * in the same run. Uploads refused as busy (503) are sent again, as the app's queue does.
  */
-import { type ChildProcess, fork } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import type { ControlMessage, FiguresMessage, ReadyMessage } from './servers/childServer.ts';
+import type { FiguresMessage } from './servers/childServer.ts';
+import { forkServer } from './servers/forkServer.ts';
 import { ms } from './support.ts';
 
 const PARALLEL = 50;
@@ -36,30 +34,16 @@ async function largePhoto(): Promise<Buffer> {
 const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 const pause = (time: number) => new Promise((resolve) => setTimeout(resolve, time));
 
-function nextMessage<T>(child: ChildProcess, type: string): Promise<T> {
-  return new Promise((resolve) => {
-    const listener = (message: { type: string }) => {
-      if (message.type !== type) return;
-      child.off('message', listener);
-      resolve(message as T);
-    };
-    child.on('message', listener);
-  });
-}
-
-const here = dirname(fileURLToPath(import.meta.url));
-const child = fork(join(here, 'servers', 'childServer.ts'), [String(USERS), '0'], {
-  execArgv: ['--import', 'tsx'],
-});
-const send = (message: ControlMessage) => child.send(message);
+const server = await forkServer(USERS, 0);
+const { ready, send } = server;
 
 try {
-  const [photo, ready] = await Promise.all([largePhoto(), nextMessage<ReadyMessage>(child, 'ready')]);
+  const photo = await largePhoto();
 
   // The floor: the idle server, measured the same way.
   send({ type: 'start' });
   await pause(2000);
-  const idleFigures = nextMessage<FiguresMessage>(child, 'figures');
+  const idleFigures = server.next<FiguresMessage>('figures');
   send({ type: 'stop' });
   const idle = await idleFigures;
 
@@ -86,7 +70,7 @@ try {
   const started = performance.now();
   await Promise.all(Array.from({ length: PARALLEL }, (_, index) => uploadOnce(index)));
   const elapsed = performance.now() - started;
-  const loadFigures = nextMessage<FiguresMessage>(child, 'figures');
+  const loadFigures = server.next<FiguresMessage>('figures');
   send({ type: 'stop' });
   const load = await loadFigures;
 
@@ -104,7 +88,5 @@ try {
     `  event-loop delay idle:       p50 ${ms(idle.delayMs.p50)}   p99 ${ms(idle.delayMs.p99)}   max ${ms(idle.delayMs.max)}`,
   );
 } finally {
-  send({ type: 'exit' });
-  // A server that does not stop when told is stopped all the same.
-  setTimeout(() => child.kill(), 5000).unref();
+  server.stop();
 }
