@@ -4,7 +4,7 @@
  * same run. The server runs in a process of its own.
  */
 import { Agent, request } from 'node:http';
-import { seededRandom } from '../server/demo/covers.ts';
+import { seededRandom } from '../server/demo/seededRandom.ts';
 import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
 import { forkServer } from './servers/forkServer.ts';
 import { ms, percentile } from './support.ts';
