@@ -1,19 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { clockService } from '../../platform/clock/index.ts';
 import { fileSystemService } from '../../platform/fileSystem/index.ts';
 import { fileTransferService } from '../../platform/fileTransfer/index.ts';
 import { FileTransferWeb } from '../../platform/fileTransfer/web.ts';
-import { holdLock, SHARED } from '../../testing/browserLocks.ts';
+import { holdLockForFile, SHARED } from '../../testing/browserLocks.ts';
 import { unopenableFileSystem } from '../../testing/fileSystems.ts';
 import { ManualClock } from '../../testing/manualClock.ts';
 import { checkConnectionUrl } from './connection.ts';
 import { CORE } from './index.ts';
 
-let releaseFiles: () => void;
-beforeAll(async () => {
-  releaseFiles = await holdLock(SHARED.temporaryFiles);
-});
-afterAll(() => releaseFiles());
+holdLockForFile(SHARED.temporaryFiles);
 
 const backend = inject('backendApiUrl');
 const START = 1_767_225_600_000;
