@@ -85,8 +85,11 @@ export function uiForm<S extends ElementSet<HTMLFormElement>>(set: S): S {
       }
     }
     // Bound here, before the screen binds its request, so it runs first.
-    form.addEventListener('submit', () => {
-      for (const element of Array.from(form.elements)) {
+    // The page-ready step also enhances `.UX` containers that are not forms: what is disabled is
+    // the decoy of the form submitted, which is the container itself or a form inside it.
+    form.addEventListener('submit', (event) => {
+      if (!(event.target instanceof HTMLFormElement)) return;
+      for (const element of Array.from(event.target.elements)) {
         if ((element as HTMLInputElement).name === DECOY_NAME && 'disabled' in element) {
           (element as HTMLInputElement).disabled = true;
         }

@@ -115,6 +115,18 @@ describe('uiText', () => {
     expect([box.width, box.height, getComputedStyle(decoy).opacity]).toEqual([0, 0, '0']);
   });
 
+  it('disables the decoy of a form submitted inside a .UX container that is not a form', () => {
+    const box = fromMarkup<HTMLElement>(`<div class="UX"><form>
+      <div class="ui-fieldset"><input name="isbn" autocomplete="off"></div>
+    </form></div>`);
+    document.body.append(box);
+    uiForm(box as unknown as HTMLFormElement);
+    const form = box.querySelector('form')!;
+    form.addEventListener('submit', (event) => event.preventDefault());
+    form.requestSubmit();
+    expect(form.querySelector<HTMLInputElement>('[name=fakename]')!.disabled).toBe(true);
+  });
+
   it('uiTextArea only wraps', () => {
     const container = fromMarkup('<div class="ui-fieldset"><textarea validate="empty"></textarea></div>');
     document.body.append(container);
