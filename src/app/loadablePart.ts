@@ -19,11 +19,6 @@ export class LoadablePart<T> {
     this.loader = loader;
   }
 
-  /** The part once it has arrived; undefined before. */
-  get loaded(): T | undefined {
-    return this.part;
-  }
-
   /** Whether a load is under way (asked for and neither arrived nor failed yet). */
   get isLoading(): boolean {
     return this.loading !== undefined && this.part === undefined;

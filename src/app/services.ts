@@ -196,25 +196,36 @@ function authorizationValue(kind: AuthorizationKind): string {
   return kind === 'application' ? settings.appCredential : sessionAuthorization();
 }
 
+/** The path a record service is sent to with `fields`. */
+export function pathOf<Fields>(service: RecordService<Fields, unknown>, fields: Fields): string {
+  return service.pathOf?.(fields) ?? service.path;
+}
+
+/** The request options every service shares: where it goes, how, and with which Authorization. */
+function requestOf(service: ServiceBase<unknown>, path: string) {
+  return {
+    service: path,
+    method: service.method,
+    loader: service.loader,
+    access_token: authorizationValue(service.authorization),
+  };
+}
+
 /**
- * The failure handler of a request: for a session service, a refused session (401, in the
- * envelope or as the HTTP status) goes to `onSessionRefused` instead of the caller's handler,
- * but only while that session is still the app's own: the late reply of a request sent
- * before sign-out shows nothing.
+ * The failure handler of a request (by default the request layer's box): for a session
+ * service, a refused session (401, in the envelope or as the HTTP status) goes to
+ * `onSessionRefused` instead, but only while that session is still the app's own: the late
+ * reply of a request sent before sign-out shows nothing.
  */
 function failureHandler(
   kind: AuthorizationKind,
-  fail: ReplyHandlers<unknown>['fail'],
-): { fail?: (message: unknown, status?: number) => void } {
-  if (kind !== 'session') return fail ? { fail } : {};
+  fail: (message: unknown, status?: number) => void = (message) => alert(message),
+): (message: unknown, status?: number) => void {
+  if (kind !== 'session') return fail;
   const sentWith = sessionAuthorization();
-  return {
-    fail: (message, status) => {
-      if (status === SESSION_REFUSED) {
-        if (appState.usuario !== undefined && sessionAuthorization() === sentWith) onSessionRefused();
-      } else if (fail) fail(message, status);
-      else alert(message);
-    },
+  return (message, status) => {
+    if (status !== SESSION_REFUSED) fail(message, status);
+    else if (appState.usuario !== undefined && sessionAuthorization() === sentWith) onSessionRefused();
   };
 }
 
@@ -235,8 +246,7 @@ function answerHandlers<Reply>(
     },
     fail: (message: unknown, status?: number) => {
       answered();
-      if (failure.fail) failure.fail(message, status);
-      else alert(message);
+      failure(message, status);
     },
     unanswered: () => unanswered(service.unanswered ?? 'outage'),
   };
@@ -249,10 +259,7 @@ export function sendRecord<Fields extends Record<string, unknown>, Reply>(
   handlers: ReplyHandlers<Reply>,
 ): void {
   connect({
-    service: service.pathOf?.(fields) ?? service.path,
-    method: service.method,
-    loader: service.loader,
-    access_token: authorizationValue(service.authorization),
+    ...requestOf(service, pathOf(service, fields)),
     data: service.bodyOf?.(fields) ?? fields,
     ...answerHandlers(service, handlers.ok, handlers.fail),
   });
@@ -260,15 +267,7 @@ export function sendRecord<Fields extends Record<string, unknown>, Reply>(
 
 /** Ends the current session on the back end, silently: nothing shows, whatever the outcome. */
 export function endSessionOnServer(): void {
-  connect({
-    service: signOut.path,
-    method: signOut.method,
-    loader: signOut.loader,
-    access_token: authorizationValue(signOut.authorization),
-    data: {},
-    fail: () => {},
-    error: () => {},
-  });
+  connect({ ...requestOf(signOut, signOut.path), data: {}, fail: () => {}, error: () => {} });
 }
 
 /**
@@ -280,11 +279,5 @@ export function bindForm<Reply>(
   service: FormService<Reply>,
   ok: (reply: Reply) => void,
 ): void {
-  connect(form, {
-    service: service.path,
-    method: service.method,
-    loader: service.loader,
-    access_token: authorizationValue(service.authorization),
-    ...answerHandlers(service, ok),
-  });
+  connect(form, { ...requestOf(service, service.path), ...answerHandlers(service, ok) });
 }

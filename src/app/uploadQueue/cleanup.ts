@@ -6,7 +6,7 @@
  */
 import { settings } from '../../config.ts';
 import { httpService } from '../../platform/http/index.ts';
-import { deleteUploads as deleteService, upload } from '../services.ts';
+import { deleteUploads as deleteService, pathOf, upload } from '../services.ts';
 import { classifyReply } from './reply.ts';
 
 export interface CleanupRequest {
@@ -20,8 +20,8 @@ export async function deleteUploads(imageIds: number[], authorization: string): 
   if (imageIds.length === 0) return;
   try {
     await httpService.get().send({
-      url: settings.host + (deleteService.pathOf?.({ ids: imageIds }) ?? deleteService.path),
-      method: 'DELETE',
+      url: settings.host + pathOf(deleteService, { ids: imageIds }),
+      method: deleteService.method,
       headers: { Authorization: authorization },
       body: new FormData(),
     });
@@ -38,7 +38,7 @@ export async function deleteIfStored(request: CleanupRequest): Promise<void> {
   try {
     const reply = await httpService.get().send({
       url: settings.host + upload.path,
-      method: 'POST',
+      method: upload.method,
       headers: { Authorization: request.authorization },
       body: form,
     });

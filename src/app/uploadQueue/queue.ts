@@ -175,19 +175,19 @@ export class UploadQueue {
     return this.progress.get(clientId);
   }
 
-  /** Pictures not on the back end yet. */
   /** Whether an account is open and its stored pictures have been read. */
   isLoaded(): boolean {
     return this.loaded;
   }
 
+  /** Pictures not on the back end yet. */
   waitingCount(): number {
     return this.pictures.filter((p) => p.state !== 'uploaded').length;
   }
 
   /** Pictures a sign-out would lose: those waiting for a new sign-in are kept for it. */
   losableCount(): number {
-    return this.pictures.filter((p) => p.state === 'waiting' || p.state === 'refused').length;
+    return this.losable().length;
   }
 
   /** The entries with pictures not on the back end yet, in the order of their oldest one. */
@@ -226,8 +226,11 @@ export class UploadQueue {
 
   /** Drops every picture a sign-out would lose. */
   async discardLosable(): Promise<void> {
-    const losable = this.pictures.filter((p) => p.state === 'waiting' || p.state === 'refused');
-    await Promise.all(losable.map((picture) => this.drop(picture)));
+    await Promise.all(this.losable().map((picture) => this.drop(picture)));
+  }
+
+  private losable(): QueuedPicture[] {
+    return this.pictures.filter((p) => p.state === 'waiting' || p.state === 'refused');
   }
 
   private drop(picture: QueuedPicture): Promise<void> {

@@ -1,5 +1,7 @@
 import type { ElementSet } from '../../core/dom.ts';
 import { TAP_EVENT } from '../../platform/tapRecognizer/types.ts';
+import type { ConnectionState } from './connection.ts';
+import type { GpsPermission } from './state.ts';
 
 /** Event names the device kit sends and listens for. */
 export const CORE_EVENTS = { open: 'open', close: 'close', tap: TAP_EVENT } as const;
@@ -63,7 +65,7 @@ export interface CoreKit {
   /** The running download ticker (a clock service timer), undefined when none runs. */
   readonly interval: number | undefined;
   /** "accepted" once a position arrived, "denied" once the user refused it; unset before. */
-  readonly GPS_PERMISSION: 'accepted' | 'denied' | undefined;
+  readonly GPS_PERMISSION: GpsPermission | undefined;
 
   extend<D extends object, O extends object>(defaults: D, options?: O): D & O;
   translate(code: string): string;
@@ -101,7 +103,7 @@ export interface CoreKit {
     hora: string | number,
     number_badge?: unknown,
   ): void;
-  checkConnection(ms: number, onChange: (state: 'onLine' | 'offLine') => void): void;
+  checkConnection(ms: number, onChange: (state: ConnectionState) => void): void;
   downloadFile(
     url: string,
     filename: string,
