@@ -77,8 +77,8 @@ const MIN_AREA_SIDE = 32;
 /** Where the scan area and the video stand on screen, read when a frame is grabbed. */
 export interface ScanLayout {
   video: HTMLVideoElement;
-  /** The drawn scan area, or null to read whole frames only. */
-  area: Element | null;
+  /** The drawn scan area. */
+  area: Element;
 }
 
 /** Grabs the part of the video's current picture that a pass asks for, as pixels for the decoder. */
@@ -115,7 +115,7 @@ export class FrameGrabber {
     let source: Rect = { x: 0, y: 0, width: videoWidth, height: videoHeight };
     let across = pass.region === 'whole' ? pass.scale : 1;
     let down = across;
-    if (pass.region !== 'whole' && area) {
+    if (pass.region !== 'whole') {
       const inVideo = areaInVideo(
         videoWidth,
         videoHeight,

@@ -167,19 +167,17 @@ class ScanSession {
         : this.checking
           ? this.grabber.grabCheck(layout)
           : this.grabber.grabNext(layout);
-    let read: DecodedBarcode | null = null;
-    if (frame) {
-      try {
-        read = await this.decoder.decode(frame);
-      } catch {
-        // A frame the decoder choked on; the next one may read.
-      }
-    }
-    if (this.settled) return;
     if (!frame) {
       this.scheduleFrame();
       return;
     }
+    let read: DecodedBarcode | null = null;
+    try {
+      read = await this.decoder.decode(frame);
+    } catch {
+      // A frame the decoder choked on; the next one may read.
+    }
+    if (this.settled) return;
     // On the page's timeline, so that a profile (and the scanning benchmark) shows what each
     // pass costs the main thread: the grab, the preparing and the decoding.
     performance.measure(FRAME_READ_MEASURE, { start: started, detail: passLabel(this.grabber.lastPass) });

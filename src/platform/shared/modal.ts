@@ -3,7 +3,7 @@
  * showModal(), so it lies in the top layer above every overlay, traps focus, and gives focus
  * back to the control that had it when it closes. Escape answers as a dismissal.
  */
-import { layerService } from '../layers/index.ts';
+import { type Layer, layerService } from '../layers/index.ts';
 
 export interface ModalParts {
   /** The <dialog> element, already labelled. */
@@ -51,7 +51,7 @@ export function openModal(options: ModalOptions): ModalParts {
   }
 
   let closed = false;
-  let layer: { end(): void } | undefined;
+  let layer: Layer | undefined;
   const close = () => {
     if (closed) return;
     closed = true;
@@ -60,32 +60,23 @@ export function openModal(options: ModalOptions): ModalParts {
     dialog.remove();
     if (previousFocus?.isConnected) previousFocus.focus();
   };
+  /** Closes without an answer of the dialog's own: the caller hears of a dismissal, once. */
+  const dismiss = () => {
+    if (closed) return;
+    close();
+    options.onDismiss();
+  };
   // The browser's own Escape handling would close the dialog without an answer.
   dialog.addEventListener('cancel', (event) => {
     event.preventDefault();
-    if (closed) return;
-    close();
-    options.onDismiss();
+    dismiss();
   });
   // Chromium may close a dialog on Escape without a `cancel` event (when the page has had no
   // user activation since the last one): still an answer, as a dismissal.
-  dialog.addEventListener('close', () => {
-    if (closed) return;
-    close();
-    options.onDismiss();
-  });
+  dialog.addEventListener('close', dismiss);
   document.body.append(dialog);
   // Back answers as a dismissal. The dialog is modal and handles Escape by itself.
-  layer = layerService.get().open({
-    element: dialog,
-    modal: false,
-    escape: false,
-    back: () => {
-      if (closed) return;
-      close();
-      options.onDismiss();
-    },
-  });
+  layer = layerService.get().open({ element: dialog, modal: false, escape: false, back: dismiss });
   return {
     dialog,
     close,

@@ -73,8 +73,12 @@ export class SqliteWeb implements SqliteService {
   close(): void {
     this.worker?.terminate();
     this.worker = undefined;
-    for (const answer of this.waiting.values())
-      answer({ id: 0, ok: false, error: { code: 0, message: 'cerrada' } });
+    this.failWaiting({ code: 0, message: 'cerrada' });
+  }
+
+  /** Ends every request still waiting for the worker's answer with `error`. */
+  private failWaiting(error: SqlError): void {
+    for (const answer of this.waiting.values()) answer({ id: 0, ok: false, error });
     this.waiting.clear();
   }
 
@@ -144,9 +148,7 @@ export class SqliteWeb implements SqliteService {
       });
       worker.addEventListener('error', (event) => {
         event.preventDefault();
-        const error = { code: 0, message: `el motor SQLite no arrancó: ${event.message || 'error'}` };
-        for (const answer of this.waiting.values()) answer({ id: 0, ok: false, error });
-        this.waiting.clear();
+        this.failWaiting({ code: 0, message: `el motor SQLite no arrancó: ${event.message || 'error'}` });
         this.worker = undefined;
       });
       this.worker = worker;
