@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { drawEan13Luma, ean13Code } from '../../../e2e/support/barcodeVideo.ts';
 import { loadEan13Decoder, loadZxingDecoder } from './decoder.ts';
+import { greyFrame } from './greyFrame.testkit.ts';
 
-/** A grey picture as the RGBA frame a canvas hands the decoder. */
-function frameOf(luma: Uint8Array, width = 640, height = 480): ImageData {
-  const rgba = new Uint8ClampedArray(width * height * 4);
-  luma.forEach((value, i) => {
-    rgba.set([value, value, value, 255], i * 4);
-  });
-  return new ImageData(rgba, width, height);
-}
+/** A drawn 640×480 barcode picture as a frame. */
+const frameOf = (luma: Uint8Array) => greyFrame(luma, 640, 480);
 
 /** A frame with shapes and lines but no barcode: what the camera sees between books. */
 function frameWithoutBarcode(): ImageData {

@@ -3,18 +3,15 @@ import { drawPoorBarcode, FRAME_HEIGHT, FRAME_WIDTH, type Poorness } from '../..
 import { binarise } from './binarise.ts';
 import { loadZxingDecoder } from './decoder.ts';
 import { checkPassFor, FRAME_PASSES, FrameGrabber, type FramePass } from './framePasses.ts';
+import { greyFrame } from './greyFrame.testkit.ts';
 
 /** A poor camera picture from the scanning benchmark, as a canvas. */
 function cameraPicture(digits: string, poorness: Poorness, seed = 1): HTMLCanvasElement {
-  const luma = drawPoorBarcode(digits, poorness, seed);
   const canvas = document.createElement('canvas');
   canvas.width = FRAME_WIDTH;
   canvas.height = FRAME_HEIGHT;
-  const rgba = new Uint8ClampedArray(luma.length * 4);
-  luma.forEach((value, i) => {
-    rgba.set([value, value, value, 255], i * 4);
-  });
-  canvas.getContext('2d')?.putImageData(new ImageData(rgba, FRAME_WIDTH, FRAME_HEIGHT), 0, 0);
+  const frame = greyFrame(drawPoorBarcode(digits, poorness, seed), FRAME_WIDTH, FRAME_HEIGHT);
+  canvas.getContext('2d')?.putImageData(frame, 0, 0);
   return canvas;
 }
 

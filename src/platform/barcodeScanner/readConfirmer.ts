@@ -10,6 +10,11 @@ export type ReadVerdict = 'accept' | 'check' | 'go-on';
 export class ReadConfirmer {
   private candidate: { digits: string; scale: number } | null = null;
 
+  /** Whether the next frame is to check the code the last one read. */
+  get checking(): boolean {
+    return this.candidate !== null;
+  }
+
   /** What to do after a frame read at enlargement `scale` gave `digits` (null: nothing read). */
   offer(digits: string | null, scale: number): ReadVerdict {
     const candidate = this.candidate;

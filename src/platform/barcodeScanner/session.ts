@@ -44,8 +44,6 @@ class ScanSession {
   private readonly view: ScannerView;
   private readonly grabber = new FrameGrabber();
   private readonly confirmer = new ReadConfirmer();
-  /** The next frame checks a code that is not a book's, read by the frame before. */
-  private checking = false;
   private readonly returnFocus =
     document.activeElement instanceof HTMLElement ? document.activeElement : null;
   private stream: MediaStream | null = null;
@@ -164,7 +162,7 @@ class ScanSession {
     const frame =
       video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA
         ? null
-        : this.checking
+        : this.confirmer.checking
           ? this.grabber.grabCheck(layout)
           : this.grabber.grabNext(layout);
     if (!frame) {
@@ -182,7 +180,6 @@ class ScanSession {
     // pass costs the main thread: the grab, the preparing and the decoding.
     performance.measure(FRAME_READ_MEASURE, { start: started, detail: passLabel(this.grabber.lastPass) });
     const verdict = this.confirmer.offer(read?.text ?? null, this.grabber.lastScale);
-    this.checking = verdict === 'check';
     if (read && verdict === 'accept') this.accept(read);
     else this.scheduleFrame();
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { drawEan13Luma } from '../../../e2e/support/barcodeVideo.ts';
+import { greyFrame } from './greyFrame.testkit.ts';
 import type { ScanError, ScanResult } from './types.ts';
 import { BarcodeScannerWeb } from './web.ts';
 
@@ -36,12 +37,7 @@ class FakeCamera {
   private picture: ImageData | null = null;
 
   showBarcode(digits: string): void {
-    const luma = drawEan13Luma(digits);
-    const rgba = new Uint8ClampedArray(luma.length * 4);
-    luma.forEach((value, i) => {
-      rgba.set([value, value, value, 255], i * 4);
-    });
-    this.picture = new ImageData(rgba, 640, 480);
+    this.picture = greyFrame(drawEan13Luma(digits), 640, 480);
     this.paint();
   }
 

@@ -19,7 +19,6 @@ export class LayersWeb implements LayerService {
   #layers: OpenLayer[] = [];
   #history: LayerHistory | undefined;
   #started = false;
-  #observer: MutationObserver | undefined;
 
   open(options: LayerOptions): Layer {
     this.start();
@@ -48,8 +47,7 @@ export class LayersWeb implements LayerService {
     }
     // A layer also ends when its element leaves the page (a stage removed after its slide, the
     // whole page cleared by home or sign-out).
-    this.#observer = new MutationObserver(() => this.#prune());
-    this.#observer.observe(document.body, { childList: true });
+    new MutationObserver(() => this.#prune()).observe(document.body, { childList: true });
     document.addEventListener('keydown', (event) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
       const top = this.#top();
