@@ -7,7 +7,7 @@ import { fork } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { seededRandom } from '../server/demo/covers.ts';
+import { seededRandom } from '../server/demo/seededRandom.ts';
 import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
 import type { ControlMessage, ReadyMessage } from './servers/childServer.ts';
 import { ms, percentile } from './support.ts';

@@ -7,7 +7,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/app.ts';
-import { seededRandom } from '../server/demo/covers.ts';
+import { seededRandom } from '../server/demo/seededRandom.ts';
 import { ms, percentile, sessionHeaders } from './support.ts';
 
 const ENTRIES = 100_000;

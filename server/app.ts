@@ -86,9 +86,8 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
   try {
     // No account at all means a new data folder (or a first start that failed): seed it.
     if (store.users.count() === 0) demoAccounts = await seedDemo(store, media, passwords, config);
-    services.pictures.sweepNeverAttached(ABANDONED_UPLOAD_MS);
+    sweepStale(services, store);
     services.pictures.sweepFiles();
-    store.users.sweepExpired();
   } catch (error) {
     await close();
     throw error;
@@ -150,15 +149,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   });
   const { port } = server.address() as AddressInfo;
-  const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   const scheme = config.tls ? 'https' : 'http';
-  const url = `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+  const url = originOf(scheme, isWildcard(config.host) ? '127.0.0.1' : config.host, port);
   address.origin = configuredOrigin(scheme, config.host, port);
-  // Uploads never attached, sessions unused for too long and spent reset links.
-  const sweep = setInterval(() => {
-    services.pictures.sweepNeverAttached(ABANDONED_UPLOAD_MS);
-    store.users.sweepExpired();
-  }, SWEEP_EVERY_MS);
+  const sweep = setInterval(() => sweepStale(services, store), SWEEP_EVERY_MS);
   sweep.unref();
 
   return {
@@ -178,14 +172,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 }
 
+/** Removes uploads never attached, sessions unused for too long and spent reset links. */
+function sweepStale(services: Services, store: Store): void {
+  services.pictures.sweepNeverAttached(ABANDONED_UPLOAD_MS);
+  store.users.sweepExpired();
+}
+
+function isWildcard(host: string): boolean {
+  return host === '0.0.0.0' || host === '::';
+}
+
+function originOf(scheme: string, host: string, port: number): string {
+  return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+}
+
 /**
  * The origin of the configured address: links in mails point there when no public address
  * is set. A wildcard address stands for the machine's own network address.
  */
 function configuredOrigin(scheme: string, host: string, port: number): string {
-  let name = host;
-  if (host === '0.0.0.0' || host === '::') name = machineAddress() ?? '127.0.0.1';
-  return `${scheme}://${name.includes(':') ? `[${name}]` : name}:${port}/`;
+  return originOf(scheme, isWildcard(host) ? (machineAddress() ?? '127.0.0.1') : host, port);
 }
 
 function machineAddress(): string | undefined {

@@ -24,7 +24,7 @@ describe('connection check', () => {
 describe('catalogue export', () => {
   it('gives the catalogue as CSV with its length announced, for a Bearer session', async () => {
     const app = await testApp();
-    await addBook(app, { title: 'El Niño, "Tomo" 1' });
+    const first = await addBook(app, { title: 'El Niño, "Tomo" 1' });
     await addBook(app, { title: '=HYPERLINK("x")' });
     const token = (await app.session(STAFF)).slice('Bridge '.length);
     const reply = await app.app.request('http://localhost/api/books/export.csv', {
@@ -39,6 +39,8 @@ describe('catalogue export', () => {
     expect(lines[0]).toBe('id,isbn,sku,titulo,estado');
     expect(lines).toHaveLength(3);
     expect(lines[1]).toContain('"El Niño, ""Tomo"" 1"');
+    // An entry without a SKU of its own shows the one the app shows.
+    expect(lines[1]).toContain(`,${app.store.books.get(first.id)?.sku},`);
     // A cell a spreadsheet would run as a formula stays text.
     expect(lines[2]).toContain(`"'=HYPERLINK(""x"")"`);
   });

@@ -1,6 +1,6 @@
 import { isbn13CheckDigit } from '../isbn.ts';
 import type { BookStatus } from '../store/books.ts';
-import { seededRandom } from './covers.ts';
+import { seededRandom } from './seededRandom.ts';
 
 /** One generated demo entry, before it is stored. */
 export interface DemoBook {

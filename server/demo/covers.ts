@@ -3,9 +3,6 @@ import sharp from 'sharp';
 import { type Renditions, renderRenditions } from '../media.ts';
 import { seededRandom } from './seededRandom.ts';
 
-// Its callers found it here first.
-export { seededRandom };
-
 const PALETTE = ['#721CB8', '#1C5DB8', '#B8401C', '#1C8A5A', '#B88A1C', '#3A3A48', '#8A1C4E', '#1C7A8A'];
 
 /**

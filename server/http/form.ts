@@ -26,7 +26,7 @@ export interface FormRules {
  * Forms without files. The pending list sends one field per listed entry, so a few thousand
  * parts are allowed; far more is an attack.
  */
-export const SMALL_FORM: FormRules = {
+const SMALL_FORM: FormRules = {
   limits: { maxBytes: 256 * 1024, maxParts: 2000, maxFieldBytes: 64 * 1024 },
 };
 
@@ -37,7 +37,6 @@ const MALFORMED = 'El contenido de la petición no es un formulario válido.';
 function refusalOf(rules: FormRules, refusal: FormRefusal): ServiceError {
   switch (refusal.kind) {
     case 'file-too-large':
-      return new ServiceError(413, rules.fileTooLarge ?? TOO_LARGE);
     case 'too-large':
       return new ServiceError(413, rules.fileTooLarge ?? TOO_LARGE);
     case 'too-many-parts':
@@ -117,9 +116,8 @@ export async function readFormWithFiles(c: AppContext, rules: FormRules): Promis
 }
 
 /** The form of a request that takes no files (file parts are read and dropped). */
-export async function readForm(c: AppContext, rules: FormRules = SMALL_FORM): Promise<Form> {
-  const { file: _ignored, ...limits } = rules.limits;
-  return (await readFormWithFiles(c, { ...rules, limits })).fields;
+export async function readForm(c: AppContext): Promise<Form> {
+  return (await readFormWithFiles(c, SMALL_FORM)).fields;
 }
 
 /** A text field; absent or a file gives ''. With several values the last one counts. */

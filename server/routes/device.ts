@@ -5,20 +5,16 @@ const BEARER = 'Bearer ';
 const CSV_COLUMNS = ['id', 'isbn', 'sku', 'titulo', 'estado'] as const;
 
 /** A cell as CSV writes it; one that a spreadsheet would run as a formula is made text. */
-export function csvCell(value: string | number): string {
+function csvCell(value: string | number): string {
   let text = String(value);
   if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
   return /[",\r\n']/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
 /** The whole catalogue as CSV, one book a line, in the order of their ids. */
-export function catalogueCsv(store: Store): Buffer {
-  const rows = store.db
-    .prepare('SELECT id, isbn, sku, title, status FROM books ORDER BY id')
-    .raw()
-    .iterate() as IterableIterator<[number, string, string, string, string]>;
+function catalogueCsv(store: Store): Buffer {
   const lines = [CSV_COLUMNS.join(',')];
-  for (const row of rows) lines.push(row.map(csvCell).join(','));
+  for (const row of store.books.exportRows()) lines.push(row.map(csvCell).join(','));
   return Buffer.from(`${lines.join('\r\n')}\r\n`, 'utf8');
 }
 

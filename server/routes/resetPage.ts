@@ -20,21 +20,20 @@ import type { AccountService } from '../services/accounts.ts';
 const WORDMARK = readFileSync(new URL('../../src/img/texto.png', import.meta.url));
 const FOOTER = readFileSync(new URL('../../src/img/libros.png', import.meta.url));
 
-// The page holds a secret token in its address and form: never cached, framed or referred.
+// The page holds a secret token in its address and form: never cached or framed, and it loads
+// nothing but its own style and pictures. (No referrer and no sniffing come from the headers
+// every answer gets.)
 const PAGE_POLICY =
   "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
 function html(c: Context, body: string, status: 200 | 400 | 404 | 503 = 200): Response {
   c.header('Cache-Control', 'no-store');
-  c.header('Referrer-Policy', 'no-referrer');
   c.header('Content-Security-Policy', PAGE_POLICY);
-  c.header('X-Content-Type-Options', 'nosniff');
   return c.html(body, status);
 }
 
 function asset(c: Context, data: Buffer | string, type: string): Response {
   c.header('Cache-Control', 'public, max-age=86400');
-  c.header('X-Content-Type-Options', 'nosniff');
   return c.body(typeof data === 'string' ? data : new Uint8Array(data), 200, { 'Content-Type': type });
 }
 

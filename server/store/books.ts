@@ -76,6 +76,14 @@ export class BookStore {
     return Number(result.lastInsertRowid);
   }
 
+  /** Every entry's id, ISBN, SKU, title and state as a row of cells, in the order of their ids. */
+  exportRows(): IterableIterator<[number, string, string, string, string]> {
+    return this.db
+      .prepare(`SELECT id, isbn, ${SKU}, title, status FROM books ORDER BY id`)
+      .raw()
+      .iterate() as IterableIterator<[number, string, string, string, string]>;
+  }
+
   get(id: number): BookRow | undefined {
     return this.db.prepare(`SELECT ${BOOK_COLUMNS} FROM books WHERE id = ?`).get(id) as BookRow | undefined;
   }

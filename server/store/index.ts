@@ -8,12 +8,12 @@ import { type SessionRules, UserStore } from './users.ts';
 export type { AuditAction, AuditEventRow } from './audit.ts';
 export type { BookRow, BookStatus } from './books.ts';
 export type { PictureRow } from './pictures.ts';
-export type { Role, SessionRules, UserRow } from './users.ts';
+export type { Role, UserRow } from './users.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Sessions end after 30 days without use; a use is written down at most once an hour. */
-export const SESSION_RULES: SessionRules = { idleMs: 30 * DAY_MS, touchAfterMs: 60 * 60 * 1000 };
+const SESSION_RULES: SessionRules = { idleMs: 30 * DAY_MS, touchAfterMs: 60 * 60 * 1000 };
 
 /** The database of one running server and its tables' stores. */
 export class Store {
@@ -26,9 +26,8 @@ export class Store {
     readonly db: Db,
     readonly created: boolean,
     readonly now: () => number,
-    sessions: SessionRules = SESSION_RULES,
   ) {
-    this.users = new UserStore(db, now, sessions);
+    this.users = new UserStore(db, now, SESSION_RULES);
     this.books = new BookStore(db, now);
     this.pictures = new PictureStore(db, now);
     this.audit = new AuditStore(db, now);

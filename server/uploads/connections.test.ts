@@ -1,40 +1,21 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ResponseEnvelope as Envelope } from '../../src/app/records.ts';
-import { type RunningServer, startServer } from '../app.ts';
 import type { ServerOptions } from '../config.ts';
 import { BUSY } from '../services/pictures.ts';
 import { addBook } from '../testing/arrange.ts';
-import { ADMIN, STAFF } from '../testing/testApp.ts';
+import { ADMIN, listeningApp, STAFF } from '../testing/testApp.ts';
 
-const running: { server: RunningServer; dataDir: string; sockets: Socket[] }[] = [];
-afterEach(async () => {
-  for (const { server, dataDir, sockets } of running.splice(0)) {
-    for (const socket of sockets) socket.destroy();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+const sockets: Socket[] = [];
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.destroy();
 });
 
 async function serve(options: Partial<ServerOptions>) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zarpello-connections-'));
-  const server = await startServer({
-    port: 0,
-    dataDir,
-    seedBooks: 0,
-    demoAdminPassword: ADMIN.password,
-    demoStaffPassword: STAFF.password,
-    log: false,
-    ...options,
-  });
-  const sockets: Socket[] = [];
-  running.push({ server, dataDir, sockets });
+  const server = await listeningApp(options);
   const { id: postId } = await addBook(server);
-  const incoming = join(dataDir, 'incoming');
   // Sessions are opened directly: a sign-in's password check may outlast the short silences
   // these tests allow.
   const session = async (account: { username: string; password: string }): Promise<string> => {
@@ -42,7 +23,7 @@ async function serve(options: Partial<ServerOptions>) {
     if (!user) throw new Error(`no account ${account.username}`);
     return `Bridge ${server.store.users.openSession(user.id)}`;
   };
-  return { server, postId, incoming, sockets, session };
+  return { server, postId, incoming: server.media.incomingDir, sockets, session };
 }
 
 const photo = sharp({

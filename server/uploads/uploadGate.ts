@@ -38,9 +38,4 @@ export class UploadGate {
       },
     };
   }
-
-  /** Uploads in progress, overall and for one user. */
-  inProgress(userId?: number): number {
-    return userId === undefined ? this.active : (this.perUser.get(userId) ?? 0);
-  }
 }
