@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { firstScreen } from './scripts/firstScreen.ts';
 import { kitLibraryBuild } from './scripts/kitBuild.ts';
 import { policyMeta } from './scripts/policyMeta.ts';
+import { SQLITE_WASM_CONFIG } from './scripts/sqliteWasmConfig.ts';
 import { DEV_APP_CREDENTIAL } from './settings/devDefaults.ts';
 
 // Deployment settings are read at build time. Without API_BASE_URL the app talks to the
@@ -19,8 +20,5 @@ export default defineConfig({
   plugins: [firstScreen(), policyMeta(), kitLibraryBuild(define)],
   // Every browser the app runs in knows modulepreload: no polyfill in the first load.
   build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
-  // The SQLite worker is a module that loads its WebAssembly file by URL; left out of Vite's
-  // dependency pre-bundling, which would lose that file.
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  ...SQLITE_WASM_CONFIG,
 });

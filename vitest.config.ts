@@ -1,14 +1,12 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.ts';
+import { SQLITE_WASM_CONFIG } from './scripts/sqliteWasmConfig.ts';
 import { DEV_APP_CREDENTIAL } from './settings/devDefaults.ts';
 import { browserCommands } from './src/testing/browserCommands.ts';
 
 export default defineConfig({
-  // SQLite's WebAssembly build is loaded by its own worker, by URL; left to Vite's dependency
-  // optimiser, its late discovery would re-bundle the dependencies under the running tests.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  ...SQLITE_WASM_CONFIG,
   define: {
     __API_BASE_URL__: JSON.stringify(''),
     __APP_CREDENTIAL__: JSON.stringify(DEV_APP_CREDENTIAL),

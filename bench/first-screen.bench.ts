@@ -12,7 +12,17 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { servedCopyOfBuild, staticCopy } from './staticFloor.ts';
-import { benchServer, kb, launchChromium, loginPayload, ms, NAME_HELPER, percentile } from './support.ts';
+import {
+  benchServer,
+  kb,
+  launchChromium,
+  loginPayload,
+  ms,
+  NAME_HELPER,
+  PHONE,
+  percentile,
+  slowCpu,
+} from './support.ts';
 
 const LOADS = 12;
 
@@ -70,11 +80,7 @@ function markDrawn(screen: { laidOut: string[]; icons: string[] }): void {
 }
 
 async function newContext(browser: Browser, session: string | undefined): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript(NAME_HELPER);
   if (session !== undefined) {
     await context.addInitScript((user) => {
@@ -100,8 +106,7 @@ async function load(
   const context = await newContext(browser, session);
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await slowCpu(page, 4);
     await page.addInitScript(markDrawn, { laidOut: screen.laidOut, icons: screen.icons });
     if (bodies) {
       page.on('response', async (response) => {

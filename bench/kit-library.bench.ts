@@ -5,7 +5,7 @@
  * For scale, an empty page measured the same way runs the same markup without the library.
  */
 import { gzipSync } from 'node:zlib';
-import { benchServer, kb, launchChromium, ms, percentile } from './support.ts';
+import { benchServer, kb, launchChromium, ms, PHONE, percentile, slowCpu } from './support.ts';
 
 const LOADS = 12;
 const EMPTY_PAGE = '<!doctype html><meta name="viewport" content="width=device-width"><body></body>';
@@ -16,14 +16,9 @@ const { server, stop } = await benchServer(0);
 const browser = await launchChromium();
 
 async function run(withKit: boolean, sizes?: Map<string, number>): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await slowCpu(page, 4);
   await page.route(`${server.url}vacia`, (route) =>
     route.fulfill({ contentType: 'text/html', body: EMPTY_PAGE }),
   );

@@ -13,7 +13,16 @@
 import type { Page } from 'playwright-core';
 import { addBook } from '../server/testing/arrange.ts';
 import { servedCopyOfBuild, staticCopy } from './staticFloor.ts';
-import { benchServer, launchChromium, loginPayload, ms, NAME_HELPER, percentile } from './support.ts';
+import {
+  benchServer,
+  launchChromium,
+  loginPayload,
+  ms,
+  NAME_HELPER,
+  PHONE,
+  percentile,
+  slowCpu,
+} from './support.ts';
 
 const ENTRIES = 2000;
 const BUILDS = 7;
@@ -74,29 +83,22 @@ try {
   const pendingCount = server.store.books.pending().length;
   const payload = JSON.stringify(await loginPayload(server, 'admin', passwords.admin));
 
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript(NAME_HELPER);
   await context.addInitScript((user) => localStorage.setItem('user', user), payload);
   await context.addInitScript(INSTRUMENT);
 
-  const throttled = async (page: Page) => {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  };
-
-  const openList = async (): Promise<Page> => {
+  // Home, then the list; a slowed CPU from home on, so that the list is built on it.
+  const openList = async (slow: boolean): Promise<Page> => {
     const page = await context.newPage();
     await page.goto(server.url);
+    if (slow) await slowCpu(page, 4);
     await page.locator('#app-userBar .userBar-pendientes').click();
     return page;
   };
 
   // The static page of the finished list, and how many rows its list box shows.
-  let page = await openList();
+  let page = await openList(false);
   await page.waitForFunction(
     () => document.querySelectorAll('#app-pendientes .libro .ui-check').length >= 2000,
     undefined,
@@ -109,11 +111,7 @@ try {
   const floorName = served.write('bench-pending.html', floorHtml);
   const floorUrl = new URL(floorName, server.url).href;
 
-  const floorContext = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const floorContext = await browser.newContext(PHONE);
   await floorContext.addInitScript(FLOOR_INSTRUMENT);
   const screenful = await (async () => {
     const probe = await floorContext.newPage();
@@ -137,7 +135,7 @@ try {
   const floorLoad: number[] = [];
   for (let run = 0; run < BUILDS; run += 1) {
     const floor = await floorContext.newPage();
-    await throttled(floor);
+    await slowCpu(floor, 4);
     await floor.goto(floorUrl);
     await floor.waitForFunction(() => (window as { __loadedAt?: number }).__loadedAt !== undefined);
     const f = await floor.evaluate(() => {
@@ -152,10 +150,7 @@ try {
     floorLoad.push(f.load);
     await floor.close();
 
-    page = await context.newPage();
-    await page.goto(server.url);
-    await throttled(page);
-    await page.locator('#app-userBar .userBar-pendientes').click();
+    page = await openList(true);
     await page.waitForFunction(
       () => (window as { __allRowsAt?: number }).__allRowsAt !== undefined,
       undefined,

@@ -9,10 +9,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { ean13Code, y4mVideo } from '../e2e/support/barcodeVideo.ts';
 import { storeSession } from '../e2e/support/session.ts';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import {
   drawPoorBarcode,
   FRAME_HEIGHT,
@@ -21,7 +19,7 @@ import {
   POOR_CASES,
   type Poorness,
 } from './poorBarcodes.ts';
-import { benchServer, ms, percentile } from './support.ts';
+import { benchServer, launchChromium, ms, PHONE, percentile } from './support.ts';
 
 /** Longest wait for a read before the case counts as not read. */
 const GIVE_UP_MS = 6000;
@@ -50,21 +48,13 @@ function frameReads(page: import('playwright-core').Page): Promise<Outcome['pass
 }
 
 async function scanOnce(video: string): Promise<Outcome> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
+  const browser = await launchChromium([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 740 },
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await storeSession(page, server, { username: 'staff', password: passwords.staff });
     await page.evaluate(() => {

@@ -8,7 +8,7 @@
  */
 import { readdirSync } from 'node:fs';
 import { drawEan13Luma } from '../e2e/support/barcodeVideo.ts';
-import { benchServer, launchChromium, ms, percentile } from './support.ts';
+import { benchServer, launchChromium, ms, NAME_HELPER, PHONE, percentile, slowCpu } from './support.ts';
 
 const FRAMES = 50;
 const EMPTY_FRAMES = 20;
@@ -31,18 +31,12 @@ const { server, stop } = await benchServer();
 const browser = await launchChromium();
 
 async function measure(cpuSlowdown: number): Promise<PageFigures> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
-  // tsx keeps function names with a helper that the page does not have.
-  await page.addInitScript('globalThis.__name = (target) => target;');
+  await page.addInitScript(NAME_HELPER);
   await page.goto(server.url);
   if (cpuSlowdown > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await slowCpu(page, cpuSlowdown);
   }
   const luma = Array.from(drawEan13Luma(CODE));
   const figures = await page.evaluate(

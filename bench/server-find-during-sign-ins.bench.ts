@@ -3,28 +3,17 @@
  * during bursts of 100 parallel sign-ins of 100 accounts, beside the same lookups on the quiet server in the
  * same run. The server runs in a process of its own.
  */
-import { fork } from 'node:child_process';
 import { Agent, request } from 'node:http';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { seededRandom } from '../server/demo/seededRandom.ts';
 import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
-import type { ControlMessage, ReadyMessage } from './servers/childServer.ts';
+import { forkServer } from './servers/forkServer.ts';
 import { ms, percentile } from './support.ts';
 
 const PARALLEL_SIGN_INS = 100;
 const LOOKUPS = 300;
 
-const here = dirname(fileURLToPath(import.meta.url));
-const child = fork(join(here, 'servers', 'childServer.ts'), [String(PARALLEL_SIGN_INS), '5000'], {
-  execArgv: ['--import', 'tsx'],
-});
-const send = (message: ControlMessage) => child.send(message);
-const ready = await new Promise<ReadyMessage>((resolve) => {
-  child.on('message', (message: { type: string }) => {
-    if (message.type === 'ready') resolve(message as ReadyMessage);
-  });
-});
+const server = await forkServer(PARALLEL_SIGN_INS, 5000);
+const { ready } = server;
 
 const agent = new Agent({ keepAlive: true, maxSockets: 1 });
 const boundary = '----zarpello-bench-9c2e';
@@ -119,8 +108,6 @@ try {
     `  (${signIns} sign-ins in ${seconds.toFixed(1)} s: ${(signIns / seconds).toFixed(0)} per second; ${busy} answers "busy", sent again)`,
   );
 } finally {
-  send({ type: 'exit' });
+  server.stop();
   agent.destroy();
-  // A server that does not stop when told is stopped all the same.
-  setTimeout(() => child.kill(), 5000).unref();
 }

@@ -7,7 +7,6 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -19,29 +18,17 @@ const PASSWORD = 'bench-staff-clave';
 const STORM = 100;
 const SAMPLES = 40;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 async function startBackEnd(): Promise<{
   api: string;
   origin: string;
   child: ChildProcess;
   dataDir: string;
 }> {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zarpello-bench-signin-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       SEED_BOOKS: '50',
@@ -50,13 +37,16 @@ async function startBackEnd(): Promise<{
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  await new Promise<void>((resolve, reject) => {
+  // The server picks a free port and says where it listens once it is up.
+  const origin = await new Promise<string>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+    let said = '';
     child.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('en marcha')) resolve();
+      said += chunk.toString();
+      const address = /en marcha: abre (\S+)\s/.exec(said)?.[1];
+      if (address) resolve(address);
     });
   });
-  const origin = `http://127.0.0.1:${port}/`;
   return { api: `${origin}api/`, origin, child, dataDir };
 }
 

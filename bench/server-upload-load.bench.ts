@@ -3,11 +3,9 @@
  * delay (the stall every other request feels), beside the same figures of the idle server
  * in the same run. Uploads refused as busy (503) are sent again, as the app's queue does.
  */
-import { type ChildProcess, fork } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import type { ControlMessage, FiguresMessage, ReadyMessage } from './servers/childServer.ts';
+import type { FiguresMessage } from './servers/childServer.ts';
+import { forkServer } from './servers/forkServer.ts';
 import { ms } from './support.ts';
 
 const PARALLEL = 50;
@@ -33,47 +31,50 @@ async function largePhoto(): Promise<Buffer> {
   return encode(Math.floor(1000 * scale), Math.floor(750 * scale));
 }
 
+/** A request that failed because the server closed the connection under it. */
+function closedWhileSending(error: unknown): boolean {
+  const code = (error as { cause?: { code?: string } }).cause?.code;
+  return code === 'EPIPE' || code === 'ECONNRESET';
+}
+
 const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 const pause = (time: number) => new Promise((resolve) => setTimeout(resolve, time));
 
-function nextMessage<T>(child: ChildProcess, type: string): Promise<T> {
-  return new Promise((resolve) => {
-    const listener = (message: { type: string }) => {
-      if (message.type !== type) return;
-      child.off('message', listener);
-      resolve(message as T);
-    };
-    child.on('message', listener);
-  });
-}
-
-const here = dirname(fileURLToPath(import.meta.url));
-const child = fork(join(here, 'servers', 'childServer.ts'), [String(USERS), '0'], {
-  execArgv: ['--import', 'tsx'],
-});
-const send = (message: ControlMessage) => child.send(message);
+const server = await forkServer(USERS, 0);
+const { ready, send } = server;
 
 try {
-  const [photo, ready] = await Promise.all([largePhoto(), nextMessage<ReadyMessage>(child, 'ready')]);
+  const photo = await largePhoto();
 
   // The floor: the idle server, measured the same way.
   send({ type: 'start' });
   await pause(2000);
-  const idleFigures = nextMessage<FiguresMessage>(child, 'figures');
+  const idleFigures = server.next<FiguresMessage>('figures');
   send({ type: 'stop' });
   const idle = await idleFigures;
 
   let busy = 0;
+  let closed = 0;
   const uploadOnce = async (index: number): Promise<void> => {
     for (;;) {
       const body = new FormData();
       body.set('post_id', String(ready.postId));
       body.set('file', new File([new Uint8Array(photo)], `foto${index}.jpg`, { type: 'image/jpeg' }));
-      const reply = await fetch(`${ready.apiUrl}book/upload`, {
-        method: 'POST',
-        body,
-        headers: { Authorization: ready.sessions[index % ready.sessions.length] ?? '' },
-      });
+      let reply: Response;
+      try {
+        reply = await fetch(`${ready.apiUrl}book/upload`, {
+          method: 'POST',
+          body,
+          headers: { Authorization: ready.sessions[index % ready.sessions.length] ?? '' },
+        });
+      } catch (error) {
+        // A refusal can come before the photo is read, and the server then closes the
+        // connection while it is still on its way: sent again, as the app's queue does.
+        if (!closedWhileSending(error)) throw error;
+        closed += 1;
+        await pause(200 + Math.random() * 300);
+        continue;
+      }
       const envelope = (await reply.json()) as { status_code: number; response: { error?: string } };
       if (envelope.status_code === 200) return;
       if (envelope.status_code !== 503) throw new Error(`upload refused: ${envelope.response.error}`);
@@ -86,14 +87,16 @@ try {
   const started = performance.now();
   await Promise.all(Array.from({ length: PARALLEL }, (_, index) => uploadOnce(index)));
   const elapsed = performance.now() - started;
-  const loadFigures = nextMessage<FiguresMessage>(child, 'figures');
+  const loadFigures = server.next<FiguresMessage>('figures');
   send({ type: 'stop' });
   const load = await loadFigures;
 
   console.log(
     `${PARALLEL} parallel uploads of a ${(photo.length / 1024 / 1024).toFixed(1)} MB JPEG from ${USERS} users:`,
   );
-  console.log(`  all stored in ${(elapsed / 1000).toFixed(1)} s; ${busy} answers "busy" (503), sent again`);
+  console.log(
+    `  all stored in ${(elapsed / 1000).toFixed(1)} s; ${busy} answers "busy" (503) and ${closed} connections closed while sending, sent again`,
+  );
   console.log(
     `  server memory: ${mb(load.rssBefore)} before, peak ${mb(load.rssPeak)} (+${mb(load.rssPeak - load.rssBefore)})`,
   );
@@ -104,7 +107,5 @@ try {
     `  event-loop delay idle:       p50 ${ms(idle.delayMs.p50)}   p99 ${ms(idle.delayMs.p99)}   max ${ms(idle.delayMs.max)}`,
   );
 } finally {
-  send({ type: 'exit' });
-  // A server that does not stop when told is stopped all the same.
-  setTimeout(() => child.kill(), 5000).unref();
+  server.stop();
 }

@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createServer as createViteServer } from 'vite';
+import { SQLITE_WASM_CONFIG } from '../scripts/sqliteWasmConfig.ts';
 import { launchChromium, ms, percentile } from './support.ts';
 
 const RUNS = 5;
@@ -31,8 +32,7 @@ const vite = await createViteServer({
   configFile: false,
   logLevel: 'warn',
   server: { port: 0, host: '127.0.0.1', fs: { allow: [root, work] } },
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  ...SQLITE_WASM_CONFIG,
 });
 await vite.listen();
 const browser = await launchChromium();

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { type RunningServer, startServer } from '../server/app.ts';
 import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
@@ -56,30 +56,28 @@ export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
-/** Signs a demo user in over HTTP and gives back the session authorization headers. */
-export async function sessionHeaders(
-  server: RunningServer,
-  username: string,
-  password: string,
-): Promise<{ Authorization: string }> {
-  const signIn = new FormData();
-  signIn.set('username', username);
-  signIn.set('password', password);
-  const reply = await fetch(`${server.apiUrl}book/token`, {
-    method: 'POST',
-    body: signIn,
-    headers: { Authorization: process.env.APP_CREDENTIAL || DEV_APP_CREDENTIAL },
-  });
-  const login = (await reply.json()) as { response: { token: string } };
-  return { Authorization: `Bridge ${login.response.token}` };
+/** A browser context as the phone the app is made for: 360×740, touch. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 360, height: 740 },
+  isMobile: true,
+  hasTouch: true,
+};
+
+/** Slows the page's CPU down `rate` times, as a phone's slower processor. */
+export async function slowCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-/** The login payload of an account, asked of the back end as the login screen does. */
+/**
+ * The login payload of an account (the token and the user), asked of the back end as the login
+ * screen does.
+ */
 export async function loginPayload(
   server: RunningServer,
   username: string,
   password: string,
-): Promise<unknown> {
+): Promise<{ token: string }> {
   const form = new FormData();
   form.append('username', username);
   form.append('password', password);
@@ -89,8 +87,19 @@ export async function loginPayload(
     body: form,
   });
   const envelope = (await reply.json()) as { response?: { token?: string } };
-  if (!envelope.response?.token) throw new Error(`sign-in failed: ${JSON.stringify(envelope)}`);
-  return envelope.response;
+  const payload = envelope.response;
+  if (!payload?.token) throw new Error(`sign-in failed: ${JSON.stringify(envelope)}`);
+  return payload as { token: string };
+}
+
+/** Signs a demo user in over HTTP and gives back the session authorization headers. */
+export async function sessionHeaders(
+  server: RunningServer,
+  username: string,
+  password: string,
+): Promise<{ Authorization: string }> {
+  const { token } = await loginPayload(server, username, password);
+  return { Authorization: `Bridge ${token}` };
 }
 
 /**

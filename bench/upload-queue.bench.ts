@@ -19,7 +19,7 @@ import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { createServer as createViteServer } from 'vite';
 import { addBook } from '../server/testing/arrange.ts';
-import { benchServer, launchChromium, ms, percentile, sessionHeaders } from './support.ts';
+import { benchServer, launchChromium, loginPayload, ms, percentile } from './support.ts';
 
 const PICTURES = 50;
 const CUT_SHARE = 0.3;
@@ -197,9 +197,7 @@ try {
   page.on('pageerror', (error) => console.log('page error:', error.message));
   await page.goto(origin);
   await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
-  const token = (await sessionHeaders(server, 'staff', passwords.staff)).Authorization.slice(
-    'Bridge '.length,
-  );
+  const { token } = await loginPayload(server, 'staff', passwords.staff);
 
   const sendAll = async (share: number, label: string) => {
     cutShare = share;

@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
-import { iconStyleSheet } from '../src/styles/iconRules.ts';
+import { ICON_WEIGHTS, iconStyleSheet } from '../src/styles/iconRules.ts';
 
 interface IconSheet {
   /** Icon classes with the lucide glyph of each, as in src/styles/icons.ts. */
   glyphs: Readonly<Record<string, string>>;
-  /** The style classes the screens write them with. */
-  weights: Readonly<Record<string, number>>;
+  /** The style classes the screens write them with (their weights are the app's). */
+  styles: readonly string[];
 }
 
 /**
@@ -18,7 +18,7 @@ interface IconSheet {
 const ICON_SHEETS: Readonly<Record<string, IconSheet>> = {
   'virtual:access-icons.css': {
     glyphs: { 'fa-user': 'user', 'fa-envelope': 'mail', 'fa-lock': 'lock' },
-    weights: { fal: 1.5 },
+    styles: ['fal'],
   },
   'virtual:home-icons.css': {
     glyphs: {
@@ -27,17 +27,20 @@ const ICON_SHEETS: Readonly<Record<string, IconSheet>> = {
       'fa-file-search': 'file-search',
       'fa-barcode-read': 'scan-barcode',
     },
-    weights: { fal: 1.5, fas: 2.75 },
+    styles: ['fal', 'fas'],
   },
 };
 
-function iconSheet({ glyphs, weights }: IconSheet): string {
+function iconSheet({ glyphs, styles }: IconSheet): string {
   const require = createRequire(import.meta.url);
   const table = Object.fromEntries(
     Object.entries(glyphs).map(([iconClass, glyph]) => [
       iconClass,
       readFileSync(require.resolve(`lucide-static/icons/${glyph}.svg`), 'utf8'),
     ]),
+  );
+  const weights = Object.fromEntries(
+    Object.entries(ICON_WEIGHTS).filter(([style]) => styles.includes(style)),
   );
   return iconStyleSheet(table, weights);
 }

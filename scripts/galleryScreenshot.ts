@@ -3,30 +3,12 @@
  * phone: the ranges, the pop-up buttons and the scroll table. Needs a build (`npm run build`).
  * `npx tsx scripts/galleryScreenshot.ts`
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { startServer } from '../server/app.ts';
-import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
+import { benchServer, launchChromium, PHONE } from '../bench/support.ts';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'zarpello-gallery-'));
-const server = await startServer({
-  port: 0,
-  dataDir,
-  staticDir: 'dist',
-  seedBooks: 0,
-  demoAdminPassword: 'captura-admin-1',
-  demoStaffPassword: 'captura-staff-1',
-  log: false,
-});
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const { server, stop } = await benchServer(0);
+const browser = await launchChromium();
 try {
-  const page = await browser.newPage({
-    viewport: { width: 360, height: 740 },
-    hasTouch: true,
-    isMobile: true,
-  });
+  const page = await browser.newPage(PHONE);
   await page.goto(`${server.url}kit/`);
   await page.locator('#tabla .uiScrollTable').waitFor();
   await page
@@ -35,6 +17,5 @@ try {
   await page.screenshot({ path: 'docs/kit-gallery.png' });
 } finally {
   await browser.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await stop();
 }

@@ -7,6 +7,7 @@
 import { resolve } from 'node:path';
 import { build, type InlineConfig, type Plugin } from 'vite';
 import { policyMeta } from './policyMeta.ts';
+import { SQLITE_WASM_CONFIG } from './sqliteWasmConfig.ts';
 
 const KIT_DIR = resolve(import.meta.dirname, '../src/kit');
 
@@ -19,8 +20,7 @@ export function kitBuildConfig(define: Record<string, string>, outDir: string): 
     logLevel: 'warn',
     // The gallery page carries the same Content-Security-Policy as the app's page.
     plugins: [policyMeta()],
-    // The SQLite worker is a module that loads its WebAssembly file by URL.
-    worker: { format: 'es' },
+    ...SQLITE_WASM_CONFIG,
     build: {
       outDir,
       emptyOutDir: true,
