@@ -30,8 +30,7 @@ export function decodeLoginPayload(payload: unknown): LoginPayload | undefined {
 /** "book/register": the record with its `message` as text (missing: the empty text). */
 export function decodeRegisterReply(payload: unknown): RegisterReply {
   const record = isRecord(payload) ? payload : {};
-  const { message } = record;
-  return { ...record, message: typeof message === 'string' ? message : String(message ?? '') };
+  return { ...record, message: messageCode(record.message) };
 }
 
 /**

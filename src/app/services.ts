@@ -197,7 +197,7 @@ function authorizationValue(kind: AuthorizationKind): string {
 }
 
 /** The path a record service is sent to with `fields`. */
-export function pathOf<Fields>(service: RecordService<Fields, unknown>, fields: Fields): string {
+export function servicePath<Fields>(service: RecordService<Fields, unknown>, fields: Fields): string {
   return service.pathOf?.(fields) ?? service.path;
 }
 
@@ -259,7 +259,7 @@ export function sendRecord<Fields extends Record<string, unknown>, Reply>(
   handlers: ReplyHandlers<Reply>,
 ): void {
   connect({
-    ...requestOf(service, pathOf(service, fields)),
+    ...requestOf(service, servicePath(service, fields)),
     data: service.bodyOf?.(fields) ?? fields,
     ...answerHandlers(service, handlers.ok, handlers.fail),
   });

@@ -1,3 +1,5 @@
+import { afterAll, beforeAll } from 'vitest';
+
 /**
  * Some of what the browser tests change belongs to the whole test browser rather than to one
  * test file (its permissions, the temporary file system, the databases' storage), and the files run side by side. A
@@ -16,4 +18,13 @@ export function holdLock(name: (typeof SHARED)[keyof typeof SHARED]): Promise<()
   return new Promise((taken) => {
     void navigator.locks.request(name, () => new Promise<void>((release) => taken(release)));
   });
+}
+
+/** Holds the lock `name` from the first test of the calling file to its last. */
+export function holdLockForFile(name: (typeof SHARED)[keyof typeof SHARED]): void {
+  let release: () => void = () => {};
+  beforeAll(async () => {
+    release = await holdLock(name);
+  });
+  afterAll(() => release());
 }

@@ -6,7 +6,7 @@
  */
 import { settings } from '../../config.ts';
 import { httpService } from '../../platform/http/index.ts';
-import { deleteUploads as deleteService, pathOf, upload } from '../services.ts';
+import { deleteUploads as deleteService, servicePath, upload } from '../services.ts';
 import { classifyReply } from './reply.ts';
 
 export interface CleanupRequest {
@@ -20,7 +20,7 @@ export async function deleteUploads(imageIds: number[], authorization: string): 
   if (imageIds.length === 0) return;
   try {
     await httpService.get().send({
-      url: settings.host + pathOf(deleteService, { ids: imageIds }),
+      url: settings.host + servicePath(deleteService, { ids: imageIds }),
       method: deleteService.method,
       headers: { Authorization: authorization },
       body: new FormData(),

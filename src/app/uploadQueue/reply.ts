@@ -1,3 +1,5 @@
+import { decodeUploadedId, isRecord } from '../decoders.ts';
+
 /**
  * What an upload's reply means for a picture kept on the phone: it is on the back end, it is
  * to be sent again later, it waits for the account to sign in again, or the back end turned it
@@ -11,15 +13,6 @@ export type AttemptResult =
 
 /** The back end's refusals that name the session, not the picture. */
 const SESSION_CODES = new Set([401, 403]);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function imageIdOf(value: unknown): number | undefined {
-  const id = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
-}
 
 function errorText(response: unknown): string {
   const error = isRecord(response) ? response.error : undefined;
@@ -53,7 +46,7 @@ export function classifyReply(status: number, body: string): AttemptResult {
   if (SESSION_CODES.has(code)) return { kind: 'session' };
   if (code >= 400) return { kind: 'refused', reason: error || `Error ${code}` };
   if (error !== '') return { kind: 'refused', reason: error };
-  const imageId = isRecord(envelope.response) ? imageIdOf(envelope.response.id) : undefined;
+  const imageId = decodeUploadedId(envelope.response);
   if (code === 200 && imageId !== undefined) return { kind: 'stored', imageId };
   return { kind: 'retry', why: `status_code ${code} sin id de imagen` };
 }

@@ -1,13 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { holdLock, SHARED } from '../../testing/browserLocks.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { holdLockForFile, SHARED } from '../../testing/browserLocks.ts';
 import { FileSystemError } from './types.ts';
 import { FileSystemWeb, parseUrl } from './web.ts';
 
-let releaseFiles: () => void;
-beforeAll(async () => {
-  releaseFiles = await holdLock(SHARED.temporaryFiles);
-});
-afterAll(() => releaseFiles());
+holdLockForFile(SHARED.temporaryFiles);
 
 const files = new FileSystemWeb();
 

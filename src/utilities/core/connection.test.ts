@@ -1,19 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { clockService } from '../../platform/clock/index.ts';
-import { FileSystemError, fileSystemService } from '../../platform/fileSystem/index.ts';
-import { FileSystemWeb } from '../../platform/fileSystem/web.ts';
+import { fileSystemService } from '../../platform/fileSystem/index.ts';
 import { fileTransferService } from '../../platform/fileTransfer/index.ts';
 import { FileTransferWeb } from '../../platform/fileTransfer/web.ts';
-import { holdLock, SHARED } from '../../testing/browserLocks.ts';
+import { holdLockForFile, SHARED } from '../../testing/browserLocks.ts';
+import { unopenableFileSystem } from '../../testing/fileSystems.ts';
 import { ManualClock } from '../../testing/manualClock.ts';
 import { checkConnectionUrl } from './connection.ts';
 import { CORE } from './index.ts';
 
-let releaseFiles: () => void;
-beforeAll(async () => {
-  releaseFiles = await holdLock(SHARED.temporaryFiles);
-});
-afterAll(() => releaseFiles());
+holdLockForFile(SHARED.temporaryFiles);
 
 const backend = inject('backendApiUrl');
 const START = 1_767_225_600_000;
@@ -83,11 +79,7 @@ describe('checkConnection', () => {
 
   it('skips a check without a report when the temporary file system cannot be opened', async () => {
     CORE.host = backend;
-    fileSystemService.install(
-      Object.assign(Object.create(new FileSystemWeb()), {
-        open: () => Promise.reject(new FileSystemError('unavailable', 'sin almacenamiento')),
-      }),
-    );
+    fileSystemService.install(unopenableFileSystem());
     const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
     const reports: string[] = [];
     CORE.checkConnection(1000, (state) => reports.push(state));

@@ -1,14 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { fileSystemService } from '../../platform/fileSystem/index.ts';
 import { localNotificationService } from '../../platform/notifications/index.ts';
-import { holdLock, SHARED } from '../../testing/browserLocks.ts';
+import { holdLockForFile, SHARED } from '../../testing/browserLocks.ts';
 import { endDeviceSession } from './deviceSession.ts';
 
-let releaseFiles: () => void;
-beforeAll(async () => {
-  releaseFiles = await holdLock(SHARED.temporaryFiles);
-});
-afterAll(() => releaseFiles());
+holdLockForFile(SHARED.temporaryFiles);
 
 afterEach(() => localNotificationService.reset());
 

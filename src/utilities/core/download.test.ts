@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { clockService } from '../../platform/clock/index.ts';
 import { FileSystemError, fileSystemService } from '../../platform/fileSystem/index.ts';
-import { FileSystemWeb } from '../../platform/fileSystem/web.ts';
 import { type DownloadRequest, fileTransferService } from '../../platform/fileTransfer/index.ts';
 import { FileTransferWeb } from '../../platform/fileTransfer/web.ts';
 import { webViewBoxesService } from '../../platform/webViewBoxes/index.ts';
+import { realFileSystemWith, unopenableFileSystem } from '../../testing/fileSystems.ts';
 import { ManualClock } from '../../testing/manualClock.ts';
 import { TICKER_MS } from './download.ts';
 import { CORE } from './index.ts';
@@ -121,16 +121,7 @@ describe('downloadFile from the local back end', () => {
 describe('downloadFile that ends without success', () => {
   it.each([
     ['the server cannot be reached', () => {}, 'http://127.0.0.1:9/libros.csv'],
-    [
-      'the file system cannot be opened',
-      () =>
-        fileSystemService.install(
-          Object.assign(Object.create(new FileSystemWeb()), {
-            open: () => Promise.reject(new FileSystemError('unavailable', 'sin almacenamiento')),
-          }),
-        ),
-      EXPORT,
-    ],
+    ['the file system cannot be opened', () => fileSystemService.install(unopenableFileSystem()), EXPORT],
   ])('stops the ticker, takes the overlay away and calls no ok when %s', async (_case, arrange, url) => {
     arrange();
     const ok = vi.fn();
@@ -150,9 +141,7 @@ describe('downloadFile that ends without success', () => {
     const boxes: string[] = [];
     webViewBoxesService.install({ alert: (text) => boxes.push(text), confirm: () => true });
     fileSystemService.install(
-      Object.assign(Object.create(new FileSystemWeb()), {
-        remove: () => Promise.reject(new FileSystemError('io', 'ocupado')),
-      }),
+      realFileSystemWith({ remove: () => Promise.reject(new FileSystemError('io', 'ocupado')) }),
     );
     requests = [];
     const ok = vi.fn();

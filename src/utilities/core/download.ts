@@ -41,7 +41,7 @@ export function downloadFile(
     }, TICKER_MS);
   }
   const ticker = coreState.interval;
-  const tickerRunning = () => loader && coreState.interval !== undefined && coreState.interval === ticker;
+  const tickerRunning = () => loader && coreState.interval === ticker;
   const endUnsuccessfully = () => {
     if (!loader) return;
     if (tickerRunning()) stopTicker();

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import {
   type GeolocationService,
@@ -7,16 +7,12 @@ import {
   type PositionErrorCode,
 } from '../../platform/geolocation/index.ts';
 import { storageService } from '../../platform/storage/index.ts';
-import { holdLock, SHARED } from '../../testing/browserLocks.ts';
+import { holdLockForFile, SHARED } from '../../testing/browserLocks.ts';
 import { CORE } from './index.ts';
 import { POSITION_TIMEOUT_MS } from './position.ts';
 import { coreState } from './state.ts';
 
-let releasePermissions: () => void;
-beforeAll(async () => {
-  releasePermissions = await holdLock(SHARED.permissions);
-});
-afterAll(() => releasePermissions());
+holdLockForFile(SHARED.permissions);
 
 beforeEach(() => {
   coreState.GPS_PERMISSION = undefined;
