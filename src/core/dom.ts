@@ -19,3 +19,13 @@ export function fromMarkup<T extends Element = HTMLElement>(markup: string): T {
   if (!first) throw new Error('empty markup');
   return first as T;
 }
+
+/** The width an element takes in its line: its border box and its side margins, in px. */
+export function outerWidth(element: Element): number {
+  const style = getComputedStyle(element);
+  return (
+    element.getBoundingClientRect().width +
+    Number.parseFloat(style.marginLeft) +
+    Number.parseFloat(style.marginRight)
+  );
+}

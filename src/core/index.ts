@@ -1,8 +1,14 @@
 /**
  * The page kit: its base (base.ts: requests, overlay, translation, boxes, the form enhancer)
- * and every widget. Importing it hands the form enhancer all its widgets.
+ * and every widget. Importing it hands the form enhancer all its widgets and adds a page-ready
+ * step, after the base's forms, that builds the page's `.uiScrollTable` tables; the first
+ * screen has none, so the base leaves the scroll table out.
  */
 import './widgets/all.ts';
+import { whenContentLoaded } from '../platform/shared/documentReady.ts';
+import { SCROLL_TABLE_CLASS, uiScrollTable } from './scrollTable/uiScrollTable.ts';
+
+whenContentLoaded(() => uiScrollTable(document.querySelectorAll(`table.${SCROLL_TABLE_CLASS}`)));
 
 export * from './base.ts';
 export { classColor } from './helpers/classColor.ts';

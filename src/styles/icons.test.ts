@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ICON_WEIGHTS, ICONS } from './icons.ts';
+import { ICON_WEIGHTS } from './iconRules.ts';
+import { ICONS } from './icons.ts';
 
 function drawn(className: string): { width: number; height: number; mask: string; paint: string } {
   const icon = document.createElement('i');

@@ -55,8 +55,6 @@ export const ICONS: Readonly<Record<string, string>> = {
   'fa-check': check,
 };
 
-export { ICON_WEIGHTS } from './iconRules.ts';
-
 const ICON_STYLE_ID = 'app-icons';
 
 if (typeof document !== 'undefined' && !document.getElementById(ICON_STYLE_ID)) {

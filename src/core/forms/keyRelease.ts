@@ -14,7 +14,7 @@ const KEYLESS_INPUT = new Set([
  * Runs `listener` on every key release in the field, and on every change of its text that
  * comes without a key, which counts as one.
  */
-export function onKeyRelease(field: HTMLInputElement, listener: () => void): void {
+export function onKeyRelease(field: HTMLInputElement | HTMLTextAreaElement, listener: () => void): void {
   field.addEventListener('keyup', listener);
   field.addEventListener('input', (event) => {
     if (event instanceof InputEvent && KEYLESS_INPUT.has(event.inputType)) listener();

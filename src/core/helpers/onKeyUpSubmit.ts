@@ -21,7 +21,7 @@ export function onKeyUpSubmit<S extends ElementSet<TextControl>>(set: S, delay: 
     let remembered = field.value;
     let pending: TimerHandle | undefined;
     // A paste or a dictated text counts as a key release, as for the validators.
-    onKeyRelease(field as HTMLInputElement, () => {
+    onKeyRelease(field, () => {
       const clock = clockService.get();
       if (field.value.trim() !== '' || remembered.trim() !== '') {
         clock.clearTimeout(pending);

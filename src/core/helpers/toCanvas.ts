@@ -1,3 +1,4 @@
+import { clockService } from '../../platform/clock/index.ts';
 import { pageRendererService } from '../../platform/pageRenderer/index.ts';
 
 /** The download name: "report-1700000000000.png", or "1700000000000.png" without a name. */
@@ -24,7 +25,7 @@ export function toCanvas(
       const dataUrl = canvas.toDataURL('image/png');
       const link = document.createElement('a');
       link.id = 'link_invisible';
-      link.download = pictureFileName(fileName, Date.now());
+      link.download = pictureFileName(fileName, clockService.get().now());
       // An octet stream makes the browser save the picture instead of showing it.
       link.href = dataUrl.replace('image/png', 'image/octet-stream');
       done(dataUrl, link);

@@ -1,3 +1,4 @@
+import { outerWidth } from '../dom.ts';
 import { block } from '../forms/wrap.ts';
 import { numberAttribute, percentOf, rangeWrapper } from './track.ts';
 
@@ -13,11 +14,7 @@ function paint(slider: HTMLInputElement, percent: number): void {
 
 /** Half the label's full width (padding, border and margins) in percent of the widget's width. */
 function halfLabelPercent(label: HTMLElement, widget: HTMLElement): number {
-  const style = getComputedStyle(label);
-  const full =
-    label.getBoundingClientRect().width +
-    Number.parseFloat(style.marginLeft) +
-    Number.parseFloat(style.marginRight);
+  const full = outerWidth(label);
   const width = widget.getBoundingClientRect().width;
   return width > 0 ? ((full / 2) * 100) / width : 0;
 }

@@ -1,5 +1,5 @@
 import { clockService } from '../../platform/clock/index.ts';
-import { type ElementSet, elementsOf } from '../dom.ts';
+import { type ElementSet, elementsOf, outerWidth } from '../dom.ts';
 import { block } from '../forms/wrap.ts';
 
 export const SCROLL_TABLE_CLASS = 'uiScrollTable';
@@ -16,21 +16,12 @@ interface ScrollTableParts {
   bodyBox: HTMLElement;
 }
 
-function fullWidth(cell: Element): number {
-  const style = getComputedStyle(cell);
-  return (
-    cell.getBoundingClientRect().width +
-    Number.parseFloat(style.marginLeft) +
-    Number.parseFloat(style.marginRight)
-  );
-}
-
 function layOut({ root, head, body, foot, bodyBox }: ScrollTableParts): void {
   const headHeight = head?.getBoundingClientRect().height ?? 0;
   const footHeight = foot?.getBoundingClientRect().height ?? 0;
   bodyBox.style.height = `${root.getBoundingClientRect().height - headHeight - footHeight}px`;
 
-  const widths = Array.from(body?.rows[0]?.cells ?? [], fullWidth);
+  const widths = Array.from(body?.rows[0]?.cells ?? [], outerWidth);
   if (!head) return;
   const rows = Array.from(head.rows);
   const last = rows[rows.length - 1];
@@ -59,18 +50,8 @@ function sectionBox(className: string, section: HTMLTableSectionElement | null):
 /** Fires the window's resize event every millisecond for 200 ms; each table runs its own. */
 function resizeBurst(): void {
   const clock = clockService.get();
-  let tick: number | undefined;
-  let over = false;
-  const fire = () => {
-    if (over) return;
-    window.dispatchEvent(new Event('resize'));
-    tick = clock.setTimeout(fire, RESIZE_BURST_EVERY_MS);
-  };
-  tick = clock.setTimeout(fire, RESIZE_BURST_EVERY_MS);
-  clock.setTimeout(() => {
-    over = true;
-    clock.clearTimeout(tick);
-  }, RESIZE_BURST_MS);
+  const tick = clock.setInterval(() => window.dispatchEvent(new Event('resize')), RESIZE_BURST_EVERY_MS);
+  clock.setTimeout(() => clock.clearInterval(tick), RESIZE_BURST_MS);
 }
 
 /**
