@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
   collectAlerts,
+  fillLogin,
   multipartField,
   readStorage,
   recordServiceRequests,
@@ -11,13 +12,6 @@ import {
 /** The device kit's in-page dialog (not the web view's blocking box). */
 function deviceDialog(page: Page) {
   return page.getByRole('alertdialog').or(page.getByRole('dialog'));
-}
-
-async function fillLogin(page: Page, username: string, password: string): Promise<void> {
-  const login = page.locator('#app-login');
-  await login.getByPlaceholder('usuario o  email').fill(username);
-  await login.getByPlaceholder('Contraseña').fill(password);
-  await login.getByRole('button', { name: 'Iniciar Sesión' }).tap();
 }
 
 test.describe('login screen', () => {

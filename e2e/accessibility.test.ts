@@ -2,7 +2,15 @@ import type { Page } from '@playwright/test';
 import { addBook } from '../server/testing/arrange.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import { seriousFindings } from './support/axe.ts';
-import { editor, editorTiles, openDialog, openEditorFor, tapTilePicture, viewer } from './support/books.ts';
+import {
+  editor,
+  editorTiles,
+  openDialog,
+  openEditorFor,
+  stageSlidIn,
+  tapTilePicture,
+  viewer,
+} from './support/books.ts';
 import { storeSession } from './support/session.ts';
 
 /** No critical or serious axe-core finding on the screen in the state it is in now. */
@@ -74,9 +82,7 @@ test.describe('screen readers', () => {
     await page.locator('#app-pendientes .libro').first().waitFor();
     await expectClean(page, 'pending list');
     await page.locator('#app-pendientes .libro-text').first().tap();
-    await page.waitForFunction(
-      () => Math.abs(document.getElementById('app-viewBook')?.getBoundingClientRect().left ?? 1) < 1,
-    );
+    await stageSlidIn(page, 'app-viewBook');
     await expectClean(page, 'review sheet');
   });
 });

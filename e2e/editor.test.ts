@@ -14,12 +14,12 @@ import {
   openEditorFor,
   openEditorOnNewBook,
   shownSlide,
-  swipe,
   tapTilePicture,
   twelveMegapixelJpeg,
   viewer,
 } from './support/books.ts';
 import { collectAlerts, collectPageErrors, recordServiceRequests, storeSession } from './support/session.ts';
+import { swipe } from './support/touch.ts';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 

@@ -1,27 +1,14 @@
-import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { nextFrame } from './support/pageActivity.ts';
-
-/** A finger drag in small steps, one a frame, through the browser's touch input. */
-async function fingerDrag(page: Page, cdp: CDPSession, from: [number, number], to: [number, number]) {
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: from[0], y: from[1] }],
-  });
-  for (let step = 1; step <= 12; step++) {
-    const x = from[0] + ((to[0] - from[0]) * step) / 12;
-    const y = from[1] + ((to[1] - from[1]) * step) / 12;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await nextFrame(page);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+import { fingerDrag } from './support/touch.ts';
 
 test('the gallery page shows every tool of the kit working on a phone', async ({ page, appUrl }) => {
   await page.goto(`${appUrl}kit`);
   await expect(page).toHaveURL(`${appUrl}kit/`);
   await expect(page.getByRole('heading', { name: 'Kit de páginas Zarpello' })).toBeVisible();
   const cdp = await page.context().newCDPSession(page);
+  // A drag in small steps, one a frame.
+  const byFrame = { afterMove: () => nextFrame(page) };
 
   // Text fields: adornments, the e-mail check, the RUT field.
   await expect(page.locator('#usuario')).toHaveClass(/withIcon/);
@@ -55,14 +42,14 @@ test('the gallery page shows every tool of the kit working on a phone', async ({
     box.y + box.height / 2,
   ];
   await expect(async () => {
-    await fingerDrag(page, cdp, knob(0.25, simpleBox), knob(0.75, simpleBox));
+    await fingerDrag(cdp, knob(0.25, simpleBox), knob(0.75, simpleBox), byFrame);
     await expect(page.locator('#rangos .ui-Range-label')).toHaveText('75%', { timeout: 1000 });
   }).toPass({ timeout: 15_000 });
   const timeTo = page.locator('#rangos .ui-ComplexRange').nth(1).locator('input').nth(1);
   await expect(async () => {
     await timeTo.scrollIntoViewIfNeeded();
     const timeBox = (await timeTo.boundingBox())!;
-    await fingerDrag(page, cdp, knob(1 / 3, timeBox), knob(1 / 24, timeBox));
+    await fingerDrag(cdp, knob(1 / 3, timeBox), knob(1 / 24, timeBox), byFrame);
     await expect(timeTo).toHaveValue('540', { timeout: 1000 });
     await expect(page.locator('#horario-salida')).toHaveText('08:30 a 09:00', { timeout: 1000 });
   }).toPass({ timeout: 15_000 });
@@ -101,7 +88,7 @@ test('the gallery page shows every tool of the kit working on a phone', async ({
   const headTop = (await table.locator('.thead').boundingBox())!.y;
   await expect(async () => {
     const x = bodyBox.x + 100;
-    await fingerDrag(page, cdp, [x, bodyBox.y + bodyBox.height - 20], [x, bodyBox.y + 20]);
+    await fingerDrag(cdp, [x, bodyBox.y + bodyBox.height - 20], [x, bodyBox.y + 20], byFrame);
     await expect.poll(() => body.evaluate((b) => b.scrollTop), { timeout: 1000 }).toBeGreaterThan(100);
   }).toPass({ timeout: 15_000 });
   expect((await table.locator('.thead').boundingBox())!.y).toBeCloseTo(headTop, 0);

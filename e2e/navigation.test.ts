@@ -8,11 +8,14 @@ import {
   openDialog,
   openEditorFor,
   openEditorOnNewBook,
+  stageSlidIn,
   tapTilePicture,
   twelveMegapixelJpeg,
   viewer,
 } from './support/books.ts';
+import { nextFrame } from './support/pageActivity.ts';
 import { storeSession } from './support/session.ts';
+import { cancelTouch, fingerDown, liftFinger } from './support/touch.ts';
 
 /** The phone's or the browser's Back, as a page sees it: a `popstate`. */
 const back = (page: Page) => page.evaluate(() => history.back());
@@ -20,25 +23,15 @@ const pendingScreens = (page: Page): Locator => page.locator('body > #app-pendie
 const stageLeft = (page: Page, id: string) =>
   page.evaluate((stageId) => document.getElementById(stageId)?.getBoundingClientRect().left ?? null, id);
 
-/** A finger on the screen through the browser's input pipeline. */
+/** A finger on the screen through the browser's input pipeline, moved a step a frame. */
 async function finger(page: Page) {
   const cdp = await page.context().newCDPSession(page);
-  const send = (type: string, x?: number, y = 400) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type: type as 'touchStart',
-      touchPoints: x === undefined ? [] : [{ x, y }],
-    });
-  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  const y = 400;
   return {
-    async drag(from: number, to: number) {
-      await send('touchStart', from);
-      for (let i = 1; i <= 10; i += 1) {
-        await send('touchMove', from + ((to - from) * i) / 10);
-        await frame();
-      }
-    },
-    release: () => send('touchEnd'),
-    cancel: () => send('touchCancel'),
+    drag: (from: number, to: number) =>
+      fingerDown(cdp, [from, y], [to, y], { steps: 10, afterMove: () => nextFrame(page) }),
+    release: () => liftFinger(cdp),
+    cancel: () => cancelTouch(cdp),
   };
 }
 
@@ -99,9 +92,7 @@ test.describe('Back and edge swipes stay in the app', () => {
     await page.locator('#app-userBar').getByText('Pendientes').tap();
     await pendingScreens(page).first().locator('.libro').first().waitFor();
     await pendingScreens(page).first().locator('.libro-text').first().tap();
-    await page.waitForFunction(
-      () => Math.abs(document.getElementById('app-viewBook')?.getBoundingClientRect().left ?? 1) < 1,
-    );
+    await stageSlidIn(page, 'app-viewBook');
     await page.locator('#app-viewBook').getByRole('button', { name: 'Publicar' }).tap();
     await expect(pendingScreens(page)).toHaveCount(2);
     await openDialog(page).getByRole('button', { name: 'Aceptar' }).click();

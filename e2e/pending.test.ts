@@ -4,6 +4,7 @@ import { ADMIN, expect, test } from './fixtures.ts';
 import { answerDialog, multipartFields, openDialog, shownSlide, viewer } from './support/books.ts';
 import { nextFrame, pageRequests, watchPageActivity } from './support/pageActivity.ts';
 import { recordServiceRequests, serviceUrl, storeSession } from './support/session.ts';
+import { type FingerMoves, fingerDrag } from './support/touch.ts';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
@@ -19,6 +20,12 @@ async function pendingBook(server: Server, title: string, pictures = 1) {
   const book = await addBook(server, { title, status: 'pending', pictures });
   return { ...book, sku: server.store.books.get(book.id)!.sku, title };
 }
+
+/** A drag of `distance` px in moves of 10 px, one a frame, as a touch screen reports it. */
+const byTenPixels = (page: Page, distance: number): FingerMoves => ({
+  steps: distance / 10,
+  afterMove: () => nextFrame(page),
+});
 
 /** Opens the pending list from the user bar and waits for its list. */
 async function openPending(page: Page): Promise<void> {
@@ -87,12 +94,7 @@ test.describe('pending list', () => {
     // input can be dropped by a busy browser before the compositor sees it, so the drag is
     // tried again (a list that cannot be scrolled by touch never passes).
     await expect(async () => {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: 600 }] });
-      for (let y = 590; y >= 250; y -= 10) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y }] });
-        await nextFrame(page);
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await fingerDrag(cdp, [180, 600], [180, 250], byTenPixels(page, 350));
       await expect.poll(() => list.evaluate((l) => l.scrollTop), { timeout: 2000 }).toBeGreaterThan(100);
     }).toPass({ timeout: 20_000 });
     // The screen itself stays put: only the list moved.
@@ -292,12 +294,7 @@ test.describe('pending list', () => {
     // A finger drags the sheet up until the button shows (it cannot be reached otherwise).
     const cdp = await page.context().newCDPSession(page);
     await expect(async () => {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 600 }] });
-      for (let y = 590; y >= 150; y -= 10) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
-        await nextFrame(page);
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await fingerDrag(cdp, [200, 600], [200, 150], byTenPixels(page, 450));
       await expect(publish).toBeInViewport({ ratio: 1, timeout: 1000 });
     }).toPass({ timeout: 20_000 });
   });

@@ -3,6 +3,7 @@ import { pageRequests, watchPageActivity } from './support/pageActivity.ts';
 import {
   collectAlerts,
   collectPageErrors,
+  fillLogin,
   loginPayload,
   openWithStoredUser,
   readStorage,
@@ -99,9 +100,7 @@ test.describe('session store', () => {
       const errors = collectPageErrors(page);
       await page.goto(server.url);
       const login = page.locator('#app-login');
-      await login.getByPlaceholder('usuario o  email').fill(STAFF.username);
-      await login.getByPlaceholder('Contraseña').fill(STAFF.password);
-      await login.getByRole('button', { name: 'Iniciar Sesión' }).tap();
+      await fillLogin(page, STAFF.username, STAFF.password);
       await expect.poll(() => alerts).toEqual(['CORE-ERROR-RESPONSE']);
       await expect(login).toBeVisible();
       await expect(page.locator('#app-home')).toHaveCount(0);

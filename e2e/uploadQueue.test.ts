@@ -15,11 +15,11 @@ import {
   openDialog,
   openEditorFor,
   openEditorOnNewBook,
-  swipe,
   twelveMegapixelJpeg,
 } from './support/books.ts';
 import { blobReads, watchPageActivity } from './support/pageActivity.ts';
 import { recordServiceRequests, signIn, storeSession } from './support/session.ts';
+import { swipe } from './support/touch.ts';
 
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 

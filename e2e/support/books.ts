@@ -1,4 +1,4 @@
-import type { CDPSession, Locator, Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { expect } from '@playwright/test';
 import sharp from 'sharp';
 import { type ArrangedBook, type ArrangeTarget, addBook } from '../../server/testing/arrange.ts';
@@ -46,6 +46,22 @@ export function tapTilePicture(tile: Locator): Promise<void> {
 /** The open full-screen viewer. */
 export const viewer = (page: Page): Locator => page.locator('body > .images-wrap.fullScreen');
 
+/** Waits until the stage of that id has slid in and stands at the left edge of the screen. */
+export async function stageSlidIn(
+  page: Page,
+  stageId: string,
+  options?: { timeout?: number },
+): Promise<void> {
+  await page.waitForFunction(
+    (id) => {
+      const stage = document.getElementById(id);
+      return !!stage && Math.abs(stage.getBoundingClientRect().left) < 1;
+    },
+    stageId,
+    options,
+  );
+}
+
 /** Types an ISBN on home, picks its hit, and waits for the editor to have slid in. */
 export async function openEditorFor(page: Page, isbn: string, { submitOnScreen = true } = {}): Promise<void> {
   const field = page.locator('#app-home input[name="isbn"]');
@@ -54,14 +70,7 @@ export async function openEditorFor(page: Page, isbn: string, { submitOnScreen =
   const hit = page.locator('#dataList .dataList-item').filter({ hasText: isbn });
   await hit.first().tap();
   await editor(page).waitFor();
-  await page.waitForFunction(
-    () => {
-      const stage = document.getElementById('app-addPicture');
-      return !!stage && Math.abs(stage.getBoundingClientRect().left) < 1;
-    },
-    undefined,
-    { timeout: 10_000 },
-  );
+  await stageSlidIn(page, 'app-addPicture', { timeout: 10_000 });
   // The images area is sized so that the submit button sits at the bottom of the screen.
   if (submitOnScreen) {
     await expect(editor(page).getByRole('button', { name: 'Enviar a Revisión' })).toBeInViewport({
@@ -98,17 +107,6 @@ export function multipartFields(request: Request): [string, string][] {
     if (!match[2]) fields.push([match[1]!, Buffer.from(match[3]!, 'latin1').toString('utf8')]);
   }
   return fields;
-}
-
-/** A horizontal finger swipe across the screen, as real touch events. */
-export async function swipe(cdp: CDPSession, fromX: number, toX: number, y: number): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
-  const steps = 12;
-  for (let i = 1; i <= steps; i += 1) {
-    const x = fromX + ((toX - fromX) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** The viewer slide that fills the screen now, once the slider has come to rest. */

@@ -61,12 +61,17 @@ export async function storeSession(
   return payload;
 }
 
+/** Fills the login screen's fields and taps "Iniciar Sesión". */
+export async function fillLogin(page: Page, username: string, password: string): Promise<void> {
+  const login = page.locator('#app-login');
+  await login.getByPlaceholder('usuario o  email').fill(username);
+  await login.getByPlaceholder('Contraseña').fill(password);
+  await login.getByRole('button', { name: 'Iniciar Sesión' }).tap();
+}
+
 /** Signs in through the login screen and waits for home. */
 export async function signIn(page: Page, account: Account): Promise<void> {
-  const login = page.locator('#app-login');
-  await login.getByPlaceholder('usuario o  email').fill(account.username);
-  await login.getByPlaceholder('Contraseña').fill(account.password);
-  await login.getByRole('button', { name: 'Iniciar Sesión' }).tap();
+  await fillLogin(page, account.username, account.password);
   await page.locator('#app-home').waitFor();
 }
 

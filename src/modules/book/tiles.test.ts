@@ -2,7 +2,6 @@ import '../../styles/main.css';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { app } from '../../app/app.ts';
-import type { Libro } from '../../app/records.ts';
 import { appState } from '../../app/state.ts';
 import { clockService } from '../../platform/clock/index.ts';
 import { ManualClock } from '../../testing/manualClock.ts';
@@ -10,23 +9,8 @@ import { nextTask } from '../../testing/nextTask.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
 import { editorStateOf, LEAVE_QUESTION } from './addPicture.ts';
 import './libro.ts';
+import { entry, libro, pixel } from './pictureFixtures.ts';
 import { VIEWER_SHOW_DELAY_MS } from './viewer.ts';
-
-// Tiny distinct pictures: a tile's background and a slide's picture can be told apart.
-const pixel = (colour: string) =>
-  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30" fill="${colour}"/></svg>`)}`;
-
-function entry(id: number, colour: string, withSmall = true) {
-  return {
-    image_id: id,
-    ...(withSmall ? { small: { source_url: pixel(colour) } } : {}),
-    big: { source_url: pixel(colour) },
-  };
-}
-
-function libro(images: Libro['images']): Libro {
-  return { ID: 77, post_content: '<p>Descripción</p>', post_status: 'pending', images };
-}
 
 const THREE = libro({ principal: entry(5, 'red'), gallery: [entry(6, 'green'), entry(7, 'blue')] });
 

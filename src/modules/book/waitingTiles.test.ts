@@ -2,7 +2,6 @@ import '../../styles/main.css';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { app } from '../../app/app.ts';
-import type { Libro } from '../../app/records.ts';
 import { appState } from '../../app/state.ts';
 import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import { actionSheetService } from '../../platform/actionSheet/index.ts';
@@ -17,20 +16,9 @@ import {
 import { editorStateOf } from './addPicture.ts';
 import { NO_SPACE_MESSAGE } from './editorQueue.ts';
 import './libro.ts';
+import { entry, libro } from './pictureFixtures.ts';
 
-const pixel = (colour: string) =>
-  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30" fill="${colour}"/></svg>`)}`;
-const entry = (id: number, colour: string) => ({
-  image_id: id,
-  small: { source_url: pixel(colour) },
-  big: { source_url: pixel(colour) },
-});
-const LIBRO: Libro = {
-  ID: 77,
-  post_content: '<p>Descripción</p>',
-  post_status: 'pending',
-  images: { principal: entry(5, 'red'), gallery: [entry(6, 'green')] },
-};
+const LIBRO = libro({ principal: entry(5, 'red'), gallery: [entry(6, 'green')] });
 
 /** The phone's storage for kept pictures, in memory; `full` makes it refuse new ones. */
 function memoryStore(pictures: QueuedPicture[], full = false): UploadQueueStore {

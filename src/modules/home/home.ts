@@ -4,14 +4,14 @@
  */
 import { app } from '../../app/app.ts';
 import type { FindHit } from '../../app/records.ts';
-import { bookRecord, findByIsbn, sendRecord } from '../../app/services.ts';
+import { findByIsbn, sendRecord } from '../../app/services.ts';
 import { appState } from '../../app/state.ts';
 import { alert, onKeyRelease, uiForm } from '../../core/base.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import { clockService } from '../../platform/clock/index.ts';
 import { startBarcodeScan } from './homeScan.ts';
 import { LookupOrder } from './lookupOrder.ts';
-import { openEditorOver } from './openEditor.ts';
+import { isLiveHome, openEditorOver } from './openEditor.ts';
 import { removeResultList, resultListTop, showHits, showNoResults } from './resultList.ts';
 import { showWaitingPictures } from './waitingPictures.ts';
 
@@ -61,8 +61,6 @@ app.home = () => {
   const postId = form.querySelector<HTMLInputElement>('input[name="post_id"]')!;
   const search = form.querySelector<HTMLElement>('.search')!;
   const lookups = new LookupOrder();
-  // Replies for a home that was rebuilt, or emptied away by sign-out, change nothing.
-  const isLive = () => appState.home_view === home && home.isConnected;
 
   const sendLookup = (text: string, ticket: number) => {
     sendRecord(
@@ -70,7 +68,7 @@ app.home = () => {
       { isbn: text },
       {
         ok: (hits) => {
-          if (!isLive() || !lookups.accept(ticket)) return;
+          if (!isLiveHome(home) || !lookups.accept(ticket)) return;
           const top = resultListTop(home, search);
           if (hits.length > 0) showHits(top, hits, chooseHit);
           else showNoResults(top);
@@ -78,7 +76,7 @@ app.home = () => {
         fail: (message) => {
           // Shown like every other failure, unless the lookup no longer counts: a blocking box
           // about a stale lookup would only be in the way.
-          if (isLive() && lookups.isCurrent(ticket)) alert(message);
+          if (isLiveHome(home) && lookups.isCurrent(ticket)) alert(message);
         },
       },
     );
@@ -92,18 +90,10 @@ app.home = () => {
     if (byKeyboard) isbn.focus({ preventScroll: true });
     removeResultList();
     lookups.closeIssued();
-    sendRecord(
-      bookRecord,
-      { post_id: hit.post_id },
-      {
-        ok: (libro) => {
-          if (libro === undefined || !isLive()) return;
-          isbn.value = '';
-          postId.value = '';
-          openEditorOver(home, libro, isLive);
-        },
-      },
-    );
+    openEditorOver(home, hit.post_id, () => {
+      isbn.value = '';
+      postId.value = '';
+    });
   };
 
   onKeyRelease(isbn, () => {

@@ -1,15 +1,5 @@
-import {
-  type BarcodeScanSettings,
-  barcodeScannerService,
-  DEFAULT_SCAN_SETTINGS,
-} from '../../platform/barcodeScanner/index.ts';
+import { barcodeScannerService, DEFAULT_SCAN_SETTINGS } from '../../platform/barcodeScanner/index.ts';
 import { alert } from '../../utilities/core/dialogs.ts';
-
-/**
- * What the home screen asks of the scanner: the scanner's own starting settings (rear camera,
- * EAN-13 only, portrait, the Spanish prompt, the read text shown for 500 ms, no beep).
- */
-export const HOME_SCAN_SETTINGS: Readonly<BarcodeScanSettings> = DEFAULT_SCAN_SETTINGS;
 
 /**
  * The whole number written by the leading digits of a scanned text, as digits: leading zeros
@@ -35,6 +25,8 @@ export function startBarcodeScan(isbn: HTMLInputElement): void {
       isbn.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
     },
     (error) => alert(error.message, () => {}, '', 'Aceptar'),
-    HOME_SCAN_SETTINGS,
+    // The scanner's own starting settings: rear camera, EAN-13 only, portrait, the Spanish
+    // prompt, the read text shown for 500 ms, no beep.
+    DEFAULT_SCAN_SETTINGS,
   );
 }

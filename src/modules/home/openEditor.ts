@@ -1,14 +1,32 @@
 import { app } from '../../app/app.ts';
 import { withLaterPart } from '../../app/laterPart.ts';
-import type { Libro } from '../../app/records.ts';
+import type { Id } from '../../app/records.ts';
+import { bookRecord, sendRecord } from '../../app/services.ts';
+import { appState } from '../../app/state.ts';
+
+/** Replies for a home that was rebuilt, or emptied away by sign-out, change nothing. */
+export function isLiveHome(home: HTMLElement): boolean {
+  return appState.home_view === home && home.isConnected;
+}
 
 /**
- * Opens the picture editor for `libro` over home. The editor and its stage are in the later
- * part, which may still be loading when a hit is chosen right after home is drawn: the editor
- * is then built once it has arrived, if that home is still the one `isLive` speaks of.
+ * Loads the book record of `postId` and opens its picture editor over `home`, while that home
+ * is live; `loaded` runs just before. The editor and its stage are in the later part, which
+ * may still be loading when a hit is chosen right after home is drawn: the editor is then
+ * built once it has arrived, if that home is still live.
  */
-export function openEditorOver(home: HTMLElement, libro: Libro, isLive: () => boolean): void {
-  withLaterPart(({ appendFloatingStage }) => {
-    if (isLive()) appendFloatingStage(home, app.addPicture(libro));
-  });
+export function openEditorOver(home: HTMLElement, postId: Id, loaded?: () => void): void {
+  sendRecord(
+    bookRecord,
+    { post_id: postId },
+    {
+      ok: (libro) => {
+        if (libro === undefined || !isLiveHome(home)) return;
+        loaded?.();
+        withLaterPart(({ appendFloatingStage }) => {
+          if (isLiveHome(home)) appendFloatingStage(home, app.addPicture(libro));
+        });
+      },
+    },
+  );
 }

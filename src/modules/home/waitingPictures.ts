@@ -3,7 +3,6 @@
  * opens the entry's editor when one entry waits, else a short list of the entries that do.
  */
 import { whenLaterPartArrives } from '../../app/laterPart.ts';
-import { bookRecord, sendRecord } from '../../app/services.ts';
 import { appState } from '../../app/state.ts';
 import type { UploadQueue, WaitingEntry } from '../../app/uploadQueue/queue.ts';
 import { fromMarkup } from '../../core/dom.ts';
@@ -12,19 +11,6 @@ import { openEditorOver } from './openEditor.ts';
 /** "1 foto sin subir" / "N fotos sin subir". */
 export const waitingCountText = (count: number): string =>
   count === 1 ? '1 foto sin subir' : `${count} fotos sin subir`;
-
-function openEditor(home: HTMLElement, postId: number): void {
-  const isLive = () => appState.home_view === home && home.isConnected;
-  sendRecord(
-    bookRecord,
-    { post_id: postId },
-    {
-      ok: (libro) => {
-        if (libro !== undefined && isLive()) openEditorOver(home, libro, isLive);
-      },
-    },
-  );
-}
 
 function entryList(home: HTMLElement, entries: WaitingEntry[], close: () => void): HTMLElement {
   const list = fromMarkup('<ul class="home-waiting-list"></ul>');
@@ -35,7 +21,7 @@ function entryList(home: HTMLElement, entries: WaitingEntry[], close: () => void
     button.textContent = `${entry.postTitle || `Entrada ${entry.postId}`} · ${waitingCountText(entry.count)}`;
     button.addEventListener('click', () => {
       close();
-      openEditor(home, entry.postId);
+      openEditorOver(home, entry.postId);
     });
     list.append(item);
   }
@@ -75,7 +61,7 @@ function followQueue(home: HTMLElement, box: HTMLElement, uploadQueue: UploadQue
   button.addEventListener('click', () => {
     const entries = uploadQueue.waitingEntries();
     if (list) closeList();
-    else if (entries.length === 1) openEditor(home, entries[0]!.postId);
+    else if (entries.length === 1) openEditorOver(home, entries[0]!.postId);
     else if (entries.length > 1) {
       list = entryList(home, entries, closeList);
       box.append(list);
