@@ -13,7 +13,7 @@ import { onKeyRelease } from '../../core/index.ts';
 import { FIRST_ROWS, type PendingRows, type RowBlock, sizeBlock } from './pendingRows.ts';
 
 /** The class of a block none of whose rows match. */
-export const UNMATCHED = 'unmatched';
+const UNMATCHED = 'unmatched';
 /** Rows brought up to date per frame once those in view are. */
 const ROWS_PER_FRAME = 150;
 /** The least a row is high (its picture and rule), to count the rows scrolled past. */
@@ -59,7 +59,8 @@ export function bindFilter(field: HTMLInputElement, pending: PendingRows, none: 
    */
   const bringUpToDate = (block: RowBlock, withRows: boolean): { shown: number; changed: number } => {
     const hit = blockText(block).includes(wanted);
-    if (block.element.classList.contains(UNMATCHED) === hit) block.element.classList.toggle(UNMATCHED, !hit);
+    // A forced toggle changes nothing, and costs no style pass, when the class is already right.
+    block.element.classList.toggle(UNMATCHED, !hit);
     if (!hit) sizeBlock(block.element, 0);
     if (!withRows) return { shown: 0, changed: 0 };
     let shown = 0;

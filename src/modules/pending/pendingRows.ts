@@ -19,7 +19,7 @@ export const FIRST_ROWS = 24;
 /** Rows per block after the first, which holds the rows built at once. */
 const BLOCK_ROWS = 50;
 /** A row's height in a block not laid out yet: its 50 px picture and its rule. */
-export const ROW_HEIGHT_PX = 52;
+const ROW_HEIGHT_PX = 52;
 /** A slice of the rest stops after this long: few enough yields that they cost little, short
  * enough that a tap between two slices waits at most a few frames. */
 const SLICE_MS = 40;
