@@ -5,7 +5,6 @@
  * online, otherwise after a growing pause. The queue belongs to the account that took the
  * pictures.
  */
-import { settings } from '../../config.ts';
 import { clockService, type TimerHandle } from '../../platform/clock/index.ts';
 import { networkService } from '../../platform/network/index.ts';
 import {
@@ -14,7 +13,7 @@ import {
   uploadQueueStoreService,
 } from '../../platform/uploadQueueStore/index.ts';
 import type { UploadOutcome } from '../../utilities/core/types.ts';
-import { upload } from '../services.ts';
+import { serviceUrl, upload } from '../services.ts';
 import { sessionAuthorization } from '../state.ts';
 import { attemptUpload, type RunningAttempt } from './attempt.ts';
 import { retryDelay } from './backoff.ts';
@@ -323,7 +322,7 @@ export class UploadQueue {
     this.busy = busy;
     busy.attempt = attemptUpload(
       {
-        url: settings.host + upload.path,
+        url: serviceUrl(upload),
         picture: next.picture,
         fileName: fileNameFor(next),
         fields: { post_id: String(next.postId), client_id: next.clientId },
