@@ -99,6 +99,8 @@ export async function readFormStream(
       defParamCharset: 'utf8',
       limits: {
         parts: limits.maxParts,
+        // A url-encoded body has fields but no parts.
+        fields: limits.maxParts,
         fieldSize: limits.maxFieldBytes,
         files: limits.file ? 1 : limits.maxParts,
         // One byte past the limit is enough to know the file is too large.

@@ -22,13 +22,31 @@ export interface FormRules {
   fileTooLarge?: string;
 }
 
-/**
- * Forms without files. The pending list sends one field per listed entry, so a few thousand
- * parts are allowed; far more is an attack.
- */
+/** Forms without files: a handful of fields, none of them long. */
 const SMALL_FORM: FormRules = {
-  limits: { maxBytes: 256 * 1024, maxParts: 2000, maxFieldBytes: 64 * 1024 },
+  limits: { maxBytes: 256 * 1024, maxParts: 64, maxFieldBytes: 64 * 1024 },
 };
+
+/**
+ * What one entry's field of a publication may take in a body: a multipart part's wrapping
+ * (a boundary of up to 70 characters and its header), a name of up to 15 digits and "off".
+ */
+const PUBLICATION_FIELD_BYTES = 192;
+
+/**
+ * The form of a publication: the pending list sends one short field per entry it lists, so
+ * the catalogue's size bounds it, above the small form's own allowance for its other fields.
+ */
+export function publicationForm(entries: number): FormRules {
+  const small = SMALL_FORM.limits;
+  return {
+    limits: {
+      ...small,
+      maxBytes: small.maxBytes + entries * PUBLICATION_FIELD_BYTES,
+      maxParts: small.maxParts + entries,
+    },
+  };
+}
 
 const TOO_LARGE = 'La petición es demasiado grande.';
 const TOO_MANY_PARTS = 'El formulario tiene demasiadas partes.';
@@ -116,8 +134,8 @@ export async function readFormWithFiles(c: AppContext, rules: FormRules): Promis
 }
 
 /** The form of a request that takes no files (file parts are read and dropped). */
-export async function readForm(c: AppContext): Promise<Form> {
-  return (await readFormWithFiles(c, SMALL_FORM)).fields;
+export async function readForm(c: AppContext, rules: FormRules = SMALL_FORM): Promise<Form> {
+  return (await readFormWithFiles(c, rules)).fields;
 }
 
 /** A text field; absent or a file gives ''. With several values the last one counts. */

@@ -2,7 +2,7 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import type { ServerConfig } from '../config.ts';
 import { ok } from '../envelope.ts';
 import { type AppEnv, publicBase } from '../http/context.ts';
-import { formEntries, readForm, textField } from '../http/form.ts';
+import { formEntries, publicationForm, readForm, textField } from '../http/form.ts';
 import { wholeNumber } from '../http/numbers.ts';
 import { administratorsOnly, requireAdministrator } from '../middleware/administrator.ts';
 import type { CatalogueService } from '../services/catalogue.ts';
@@ -32,7 +32,7 @@ export function catalogueRoutes(
   );
 
   routes.post('/books/status', session, requireAdministrator, async (c) => {
-    const form = await readForm(c);
+    const form = await readForm(c, publicationForm(catalogue.entryCount()));
     const ids = new Set<number>();
     for (const [name, value] of formEntries(form)) {
       const match = PRODUCT_FIELD.exec(name);
