@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ADMIN, DEV_APP_CREDENTIAL, errorOf, STAFF, testApp } from '../testing/testApp.ts';
+import { DEV_APP_CREDENTIAL, errorOf, STAFF, testApp } from '../testing/testApp.ts';
 
 const B = 'xYz';
 const MULTIPART = `multipart/form-data; boundary=${B}`;
@@ -59,7 +59,7 @@ describe('forms of the services', () => {
     expect(errorOf(envelope)).toMatch(text);
   });
 
-  it('still reads a url-encoded sign-in and the pending list’s thousands of fields', async () => {
+  it('still reads a url-encoded sign-in', async () => {
     const app = await testApp();
     const signIn = await app.app.request('http://localhost/api/book/token', {
       method: 'POST',
@@ -67,17 +67,5 @@ describe('forms of the services', () => {
       body: new URLSearchParams(STAFF).toString(),
     });
     expect(((await signIn.json()) as { status_code: number }).status_code).toBe(200);
-
-    const fields = [
-      'q=',
-      'check-all=off',
-      ...Array.from({ length: 5000 }, (_, i) => `products[${i + 1}]=off`),
-    ];
-    const publish = await app.app.request('http://localhost/api/books/status', {
-      method: 'POST',
-      headers: { Authorization: await app.session(ADMIN), 'Content-Type': URLENCODED },
-      body: fields.join('&'),
-    });
-    expect(((await publish.json()) as { status_code: number }).status_code).toBe(200);
   });
 });

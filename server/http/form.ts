@@ -43,6 +43,28 @@ export function textForm(names: readonly string[], fieldBytes = 4 * 1024): FormR
   };
 }
 
+/**
+ * What one entry's field of a publication may take in a body: a multipart part's wrapping
+ * (a boundary of up to 70 characters and its header), a name of up to 15 digits and "off".
+ */
+const PUBLICATION_FIELD_BYTES = 192;
+
+/**
+ * The form of a publication: the pending list sends one short field per entry it lists, so
+ * the catalogue's size bounds it, beside its filter text and its select-all box.
+ */
+export function publicationForm(entries: number): FormRules {
+  const small = textForm(['q', 'check-all']).limits;
+  return {
+    limits: {
+      ...small,
+      maxBytes: small.maxBytes + entries * PUBLICATION_FIELD_BYTES,
+      maxParts: small.maxParts + entries,
+      maxFields: (small.maxFields ?? small.maxParts) + entries,
+    },
+  };
+}
+
 const TOO_LARGE = 'La petición es demasiado grande.';
 const TOO_MANY_PARTS = 'El formulario tiene demasiadas partes.';
 const MALFORMED = 'El contenido de la petición no es un formulario válido.';

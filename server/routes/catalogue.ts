@@ -2,17 +2,12 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import type { ServerConfig } from '../config.ts';
 import { ok } from '../envelope.ts';
 import { type AppEnv, publicBase } from '../http/context.ts';
-import { type FormRules, formEntries, readForm, textField, textForm } from '../http/form.ts';
+import { formEntries, publicationForm, readForm, textField, textForm } from '../http/form.ts';
 import { wholeNumber } from '../http/numbers.ts';
 import { administratorsOnly, requireAdministrator } from '../middleware/administrator.ts';
 import type { CatalogueService } from '../services/catalogue.ts';
 
 const PRODUCT_FIELD = /^products\[(\d{1,15})\]$/;
-
-/** The pending list sends one short field per listed entry: thousands of them, none long. */
-const PUBLISH_FORM: FormRules = {
-  limits: { maxBytes: 1024 * 1024, maxParts: 20_000, maxFields: 20_000, maxFieldBytes: 1024 },
-};
 
 /** Lookup, book record, pending list and publication; every route is guarded by `session`. */
 export function catalogueRoutes(
@@ -39,7 +34,7 @@ export function catalogueRoutes(
   );
 
   routes.post('/books/status', session, requireAdministrator, async (c) => {
-    const form = await readForm(c, PUBLISH_FORM);
+    const form = await readForm(c, publicationForm(catalogue.entryCount()));
     const ids = new Set<number>();
     for (const [name, value] of formEntries(form)) {
       const match = PRODUCT_FIELD.exec(name);
