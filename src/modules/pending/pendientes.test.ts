@@ -61,7 +61,9 @@ describe('pending list form', () => {
     expect(rows[0]!.querySelector('.libro-text')!.textContent).toBe('ZP-100Rayuela');
     expect(rows[0]!.querySelector('.libro-text br')).not.toBeNull();
     expect(rows[0]!.querySelector('img')!.getBoundingClientRect().width).toBe(50);
-    expect(rows[3]!.querySelector('.libro-text')!.textContent).toBe('<b>x</b><img src=x onerror="window.__hit=1">');
+    expect(rows[3]!.querySelector('.libro-text')!.textContent).toBe(
+      '<b>x</b><img src=x onerror="window.__hit=1">',
+    );
     expect(rows[3]!.querySelector('b, .libro-text img')).toBeNull();
     expect(
       Array.from(form.querySelectorAll<HTMLInputElement>('.libro input[type=checkbox]'), (i) => i.name),
