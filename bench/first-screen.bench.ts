@@ -11,7 +11,8 @@
  */
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { servedCopyOfBuild, staticCopy } from './staticFloor.ts';
+import { drawnStaticCopy, HOME, LOGIN, markDrawn, type Screen, storeSessionBeforeLoad } from './screens.ts';
+import { servedCopyOfBuild } from './staticFloor.ts';
 import {
   benchServer,
   kb,
@@ -26,67 +27,10 @@ import {
 
 const LOADS = 12;
 
-interface Screen {
-  name: string;
-  /** Elements that must be laid out (a box of some size). */
-  laidOut: string[];
-  /** Icons that must be laid out and carry their glyph (a mask image). */
-  icons: string[];
-}
-
-const LOGIN: Screen = {
-  name: 'login',
-  laidOut: [
-    '#app-login input[name="username"]',
-    '#app-login input[name="password"]',
-    '#app-login button[type="submit"]',
-  ],
-  icons: ['#app-login .fa-envelope', '#app-login .fa-lock'],
-};
-
-const HOME: Screen = {
-  name: 'home',
-  laidOut: [
-    '#app-home #app-userBar .userBar-label',
-    '#app-home input[name="isbn"]',
-    '#app-home .barcode-scan',
-  ],
-  icons: ['#app-userBar .fa-user', '#app-userBar .fa-sign-out', '#app-home .barcode-scan .fa-barcode-read'],
-};
-
-// Checks at every frame; once the screen stands, the next frame's start is after its paint.
-function markDrawn(screen: { laidOut: string[]; icons: string[] }): void {
-  const box = (selector: string): Element | null => {
-    const element = document.querySelector(selector);
-    if (!element) return null;
-    const rect = element.getBoundingClientRect();
-    return rect.width > 0 && rect.height > 0 ? element : null;
-  };
-  const hasGlyph = (selector: string): boolean => {
-    const element = box(selector);
-    if (!element) return false;
-    const style = getComputedStyle(element);
-    const mask = style.maskImage || style.getPropertyValue('-webkit-mask-image');
-    return mask !== '' && mask !== 'none';
-  };
-  const check = () => {
-    if (screen.laidOut.every((s) => box(s) !== null) && screen.icons.every(hasGlyph)) {
-      requestAnimationFrame(() => {
-        (window as unknown as { __drawnAt: number }).__drawnAt = performance.now();
-      });
-    } else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
-
 async function newContext(browser: Browser, session: string | undefined): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE);
   await context.addInitScript(NAME_HELPER);
-  if (session !== undefined) {
-    await context.addInitScript((user) => {
-      if (!localStorage.getItem('user')) localStorage.setItem('user', user);
-    }, session);
-  }
+  await storeSessionBeforeLoad(context, session);
   return context;
 }
 
@@ -151,12 +95,7 @@ async function floorPage(
 ): Promise<string> {
   const context = await newContext(browser, session);
   try {
-    const page = await context.newPage();
-    await page.addInitScript(markDrawn, { laidOut: screen.laidOut, icons: screen.icons });
-    await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined);
-    await page.waitForLoadState('networkidle');
-    return await staticCopy(page);
+    return await drawnStaticCopy(await context.newPage(), url, screen);
   } finally {
     await context.close();
   }

@@ -9,6 +9,7 @@ import type { Libro } from '../../app/records.ts';
 import { showReply } from '../../app/replyDialog.ts';
 import { deleteUploads, savePictures, sendRecord } from '../../app/services.ts';
 import { appState, isAdministrator } from '../../app/state.ts';
+import { holdUpdatesWhile } from '../../app/updateGuard.ts';
 import { uiForm } from '../../core/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
@@ -69,13 +70,18 @@ export const waitingQuestion = (count: number, rest: string): string =>
 export const SEND_WITHOUT_QUESTION = ' ¿Enviar la entrada sin ellas?';
 export const SEND_WITHOUT_BUTTONS = ['Esperar', 'Enviar'];
 
+/** Whether the visit changed anything not saved yet (pictures still waiting count). */
+function unsaved(state: EditorState, queue: VisitQueue): boolean {
+  return state.deleted.length > 0 || state.newPicture !== 0 || queue.waitingCount() > 0;
+}
+
 /**
  * Back button: closes at once when nothing changed, otherwise asks and cleans up. Pictures still
  * waiting on the phone are a change too: "Continuar" drops them with this visit's uploads.
  */
 function leave(editor: HTMLElement, state: EditorState, queue: VisitQueue): void {
   const waiting = queue.waitingCount();
-  if (state.deleted.length === 0 && state.newPicture === 0 && waiting === 0) {
+  if (!unsaved(state, queue)) {
     closeEditor(editor);
     return;
   }
@@ -171,6 +177,8 @@ app.addPicture = (libro: Libro): HTMLElement => {
     addTile(host, id, url, url);
   });
   CORE.tap(editor.querySelector<HTMLElement>('.back'), () => leave(editor, state, queue));
+  // A new build of the app waits while a reload would lose this visit's changes.
+  holdUpdatesWhile(editor, () => unsaved(state, queue));
 
   uiForm(form);
   CORE.tap(host.cameraTile, () => takePicture(queue));
