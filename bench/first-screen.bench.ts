@@ -11,19 +11,14 @@
  */
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { drawnStaticCopy, HOME, LOGIN, markDrawn, type Screen, storeSessionBeforeLoad } from './screens.ts';
-import { servedCopyOfBuild } from './staticFloor.ts';
 import {
-  benchServer,
-  kb,
-  launchChromium,
-  loginPayload,
-  ms,
-  NAME_HELPER,
-  PHONE,
-  percentile,
-  slowCpu,
-} from './support.ts';
+  drawnStaticCopy,
+  forEachFirstScreen,
+  markDrawn,
+  type Screen,
+  storeSessionBeforeLoad,
+} from './screens.ts';
+import { kb, ms, NAME_HELPER, PHONE, percentile, slowCpu } from './support.ts';
 
 const LOADS = 12;
 
@@ -101,56 +96,42 @@ async function floorPage(
   }
 }
 
-const served = servedCopyOfBuild();
-const { server, passwords, stop } = await benchServer(50, served.dir);
-const browser = await launchChromium();
+await forEachFirstScreen(async (screen, stored, { server, browser, served }) => {
+  const floorName = served.write(
+    `bench-${screen.name}.html`,
+    await floorPage(browser, server.url, screen, stored),
+  );
+  const floorUrl = new URL(floorName, server.url).href;
 
-try {
-  const session = JSON.stringify(await loginPayload(server, 'staff', passwords.staff));
-  for (const [screen, stored] of [
-    [LOGIN, undefined],
-    [HOME, session],
-  ] as const) {
-    const floorName = served.write(
-      `bench-${screen.name}.html`,
-      await floorPage(browser, server.url, screen, stored),
-    );
-    const floorUrl = new URL(floorName, server.url).href;
-
-    const bodies = new Map<string, Buffer>();
-    const first = await load(browser, server.url, screen, stored, bodies);
-    const app: number[] = [first.drawnAt];
-    const floor: number[] = [];
-    for (let i = 0; i < LOADS * 2 - 1; i += 1) {
-      if (i % 2 === 0) floor.push((await load(browser, floorUrl, screen, stored)).drawnAt);
-      else app.push((await load(browser, server.url, screen, stored)).drawnAt);
-    }
-
-    console.log(`\n${screen.name}${stored ? ' (stored session)' : ''}: fetched before it is drawn (gzip):`);
-    let gzip = 0;
-    for (const { url } of first.fetched) {
-      const body = bodies.get(url);
-      const size = body ? gzipSync(body, { level: 9 }).length : 0;
-      gzip += size;
-      console.log(`  ${kb(size).padStart(9)}  ${new URL(url).pathname}`);
-    }
-    const later = [...bodies.keys()].filter((url) => !first.fetched.some((f) => f.url === url));
-    const laterGzip = later.reduce((sum, url) => sum + gzipSync(bodies.get(url)!, { level: 9 }).length, 0);
-    console.log(
-      `  total ${kb(gzip)} gzip in ${first.fetched.length} files; after it is drawn: ${kb(laterGzip)} in ${later.length} files`,
-    );
-    const appMedian = percentile(app, 50);
-    const floorMedian = percentile(floor, 50);
-    console.log(
-      `  app drawn after navigation, 4x CPU throttling, ${app.length} cold loads: median ${ms(appMedian)}, p90 ${ms(percentile(app, 90))}`,
-    );
-    console.log(
-      `  static page of the same screen, alternating loads: median ${ms(floorMedian)}, p90 ${ms(percentile(floor, 90))}`,
-    );
-    console.log(`  app / static page (medians): ${(appMedian / floorMedian).toFixed(2)}x`);
+  const bodies = new Map<string, Buffer>();
+  const first = await load(browser, server.url, screen, stored, bodies);
+  const app: number[] = [first.drawnAt];
+  const floor: number[] = [];
+  for (let i = 0; i < LOADS * 2 - 1; i += 1) {
+    if (i % 2 === 0) floor.push((await load(browser, floorUrl, screen, stored)).drawnAt);
+    else app.push((await load(browser, server.url, screen, stored)).drawnAt);
   }
-} finally {
-  await browser.close();
-  await stop();
-  served.remove();
-}
+
+  console.log(`\n${screen.name}${stored ? ' (stored session)' : ''}: fetched before it is drawn (gzip):`);
+  let gzip = 0;
+  for (const { url } of first.fetched) {
+    const body = bodies.get(url);
+    const size = body ? gzipSync(body, { level: 9 }).length : 0;
+    gzip += size;
+    console.log(`  ${kb(size).padStart(9)}  ${new URL(url).pathname}`);
+  }
+  const later = [...bodies.keys()].filter((url) => !first.fetched.some((f) => f.url === url));
+  const laterGzip = later.reduce((sum, url) => sum + gzipSync(bodies.get(url)!, { level: 9 }).length, 0);
+  console.log(
+    `  total ${kb(gzip)} gzip in ${first.fetched.length} files; after it is drawn: ${kb(laterGzip)} in ${later.length} files`,
+  );
+  const appMedian = percentile(app, 50);
+  const floorMedian = percentile(floor, 50);
+  console.log(
+    `  app drawn after navigation, 4x CPU throttling, ${app.length} cold loads: median ${ms(appMedian)}, p90 ${ms(percentile(app, 90))}`,
+  );
+  console.log(
+    `  static page of the same screen, alternating loads: median ${ms(floorMedian)}, p90 ${ms(percentile(floor, 90))}`,
+  );
+  console.log(`  app / static page (medians): ${(appMedian / floorMedian).toFixed(2)}x`);
+});

@@ -3,8 +3,10 @@
  * drawn: its fields and button laid out, its icons carrying their glyphs, and a frame painted
  * after that.
  */
-import type { BrowserContext, Page } from 'playwright-core';
-import { staticCopy } from './staticFloor.ts';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { RunningServer } from '../server/app.ts';
+import { servedCopyOfBuild, staticCopy } from './staticFloor.ts';
+import { benchServer, launchChromium, loginPayload } from './support.ts';
 
 export interface Screen {
   name: string;
@@ -77,4 +79,32 @@ export async function drawnStaticCopy(page: Page, url: string, screen: Screen): 
   await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined);
   await page.waitForLoadState('networkidle');
   return staticCopy(page);
+}
+
+/** What a first-screen benchmark works with: the back end, a browser, the served copy of the build. */
+export interface ScreenBench {
+  server: RunningServer;
+  browser: Browser;
+  served: ReturnType<typeof servedCopyOfBuild>;
+}
+
+/**
+ * Runs `each` for the login (no session) and for home (a stored session of the demo staff
+ * member), against a local back end serving a copy of the build with room for static pages.
+ */
+export async function forEachFirstScreen(
+  each: (screen: Screen, session: string | undefined, bench: ScreenBench) => Promise<void>,
+): Promise<void> {
+  const served = servedCopyOfBuild();
+  const { server, passwords, stop } = await benchServer(50, served.dir);
+  const browser = await launchChromium();
+  try {
+    const session = JSON.stringify(await loginPayload(server, 'staff', passwords.staff));
+    await each(LOGIN, undefined, { server, browser, served });
+    await each(HOME, session, { server, browser, served });
+  } finally {
+    await browser.close();
+    await stop();
+    served.remove();
+  }
 }

@@ -13,19 +13,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
-import { drawnStaticCopy, HOME, LOGIN, markDrawn, type Screen, storeSessionBeforeLoad } from './screens.ts';
-import { servedCopyOfBuild } from './staticFloor.ts';
 import {
-  benchServer,
-  kb,
-  launchChromium,
-  loginPayload,
-  ms,
-  NAME_HELPER,
-  PHONE,
-  percentile,
-  slowCpu,
-} from './support.ts';
+  drawnStaticCopy,
+  forEachFirstScreen,
+  markDrawn,
+  type Screen,
+  storeSessionBeforeLoad,
+} from './screens.ts';
+import { kb, ms, NAME_HELPER, PHONE, percentile, slowCpu } from './support.ts';
 
 const ROUNDS = Number(process.env.ROUNDS) || 8;
 
@@ -128,69 +123,55 @@ async function staticLoad(browser: Browser, url: string, screen: Screen): Promis
   }
 }
 
-const served = servedCopyOfBuild();
-const { server, passwords, stop } = await benchServer(50, served.dir);
-const browser = await launchChromium();
+await forEachFirstScreen(async (screen, stored, { server, browser, served }) => {
+  const floorContext = await browser.newContext(PHONE);
+  await floorContext.addInitScript(NAME_HELPER);
+  await storeSessionBeforeLoad(floorContext, stored);
+  const floorName = served.write(
+    `bench-second-${screen.name}.html`,
+    await drawnStaticCopy(await floorContext.newPage(), server.url, screen),
+  );
+  await floorContext.close();
+  const floorUrl = new URL(floorName, server.url).href;
 
-try {
-  const session = JSON.stringify(await loginPayload(server, 'staff', passwords.staff));
-  for (const [screen, stored] of [
-    [LOGIN, undefined],
-    [HOME, session],
-  ] as const) {
-    const floorContext = await browser.newContext(PHONE);
-    await floorContext.addInitScript(NAME_HELPER);
-    await storeSessionBeforeLoad(floorContext, stored);
-    const floorName = served.write(
-      `bench-second-${screen.name}.html`,
-      await drawnStaticCopy(await floorContext.newPage(), server.url, screen),
-    );
-    await floorContext.close();
-    const floorUrl = new URL(floorName, server.url).href;
-
-    const rounds: Round[] = [];
-    const floor: number[] = [];
-    for (let i = 0; i < ROUNDS; i += 1) {
-      rounds.push(await round(server.url, screen, stored));
-      floor.push(await staticLoad(browser, floorUrl, screen));
-    }
-    const median = (values: number[]) => percentile(values, 50);
-    const firstVisit = median(rounds.map((r) => r.first));
-    const secondVisit = median(rounds.map((r) => r.second));
-    const floorMedian = median(floor);
-    const { transfer, firstTransfer } = rounds[0]!;
-    console.log(`\n${screen.name}${stored ? ' (stored session)' : ''}, 4x CPU throttling, ${ROUNDS} rounds:`);
-    console.log(
-      `  first visit (nothing kept):       median ${ms(firstVisit)}, p90 ${ms(
-        percentile(
-          rounds.map((r) => r.first),
-          90,
-        ),
-      )}`,
-    );
-    console.log(
-      `  second visit (worker's files):    median ${ms(secondVisit)}, p90 ${ms(
-        percentile(
-          rounds.map((r) => r.second),
-          90,
-        ),
-      )}`,
-    );
-    console.log(
-      `  static page of the same screen:   median ${ms(floorMedian)}, p90 ${ms(percentile(floor, 90))}`,
-    );
-    console.log(
-      `  second visit / static page: ${(secondVisit / floorMedian).toFixed(2)}x; first visit / static page: ${(firstVisit / floorMedian).toFixed(2)}x`,
-    );
-    console.log(
-      `  fetched over the network on a first visit (the worker's install included): ${kb(firstTransfer.bytes)} in ${firstTransfer.files} requests`,
-    );
-    console.log(
-      `  fetched over the network on a second visit: ${kb(transfer.bytes)} in ${transfer.files} requests; app files among them: ${transfer.appFiles.join(', ') || 'none'}`,
-    );
+  const rounds: Round[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < ROUNDS; i += 1) {
+    rounds.push(await round(server.url, screen, stored));
+    floor.push(await staticLoad(browser, floorUrl, screen));
   }
-} finally {
-  await browser.close();
-  await stop();
-  served.remove();
-}
+  const median = (values: number[]) => percentile(values, 50);
+  const firstVisit = median(rounds.map((r) => r.first));
+  const secondVisit = median(rounds.map((r) => r.second));
+  const floorMedian = median(floor);
+  const { transfer, firstTransfer } = rounds[0]!;
+  console.log(`\n${screen.name}${stored ? ' (stored session)' : ''}, 4x CPU throttling, ${ROUNDS} rounds:`);
+  console.log(
+    `  first visit (nothing kept):       median ${ms(firstVisit)}, p90 ${ms(
+      percentile(
+        rounds.map((r) => r.first),
+        90,
+      ),
+    )}`,
+  );
+  console.log(
+    `  second visit (worker's files):    median ${ms(secondVisit)}, p90 ${ms(
+      percentile(
+        rounds.map((r) => r.second),
+        90,
+      ),
+    )}`,
+  );
+  console.log(
+    `  static page of the same screen:   median ${ms(floorMedian)}, p90 ${ms(percentile(floor, 90))}`,
+  );
+  console.log(
+    `  second visit / static page: ${(secondVisit / floorMedian).toFixed(2)}x; first visit / static page: ${(firstVisit / floorMedian).toFixed(2)}x`,
+  );
+  console.log(
+    `  fetched over the network on a first visit (the worker's install included): ${kb(firstTransfer.bytes)} in ${firstTransfer.files} requests`,
+  );
+  console.log(
+    `  fetched over the network on a second visit: ${kb(transfer.bytes)} in ${transfer.files} requests; app files among them: ${transfer.appFiles.join(', ') || 'none'}`,
+  );
+});

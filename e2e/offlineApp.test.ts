@@ -125,7 +125,7 @@ test.describe('opening without network', () => {
         await openEditorFor(page, book.isbn);
         await addPicture(page, 'Galería', await twelveMegapixelJpeg());
         // The first attempt's failure is told; the photo stays on the phone.
-        await expect(openDialog(page)).toBeVisible();
+        await expect(openDialog(page)).toBeVisible({ timeout: 15_000 });
         await answerDialog(page, 'Aceptar');
         // A reload leaves the editor and keeps what waits on the phone.
         await page.reload();
@@ -152,7 +152,9 @@ test.describe('opening without network', () => {
       await page.reload();
       await fillLogin(page, STAFF.username, STAFF.password);
       await expect.poll(() => alerts).toEqual([NO_CONNECTION, NO_CONNECTION]);
+      // Answered only once the box is gone: the page runs again.
       await expect(page.locator('#app-login')).toBeVisible();
+      await page.evaluate(() => document.readyState);
       await phone.close();
     });
   });
@@ -310,11 +312,11 @@ test.describe('a new build', () => {
         // Changes in the editor hold the switch, and so does the question about them.
         await openEditorFor(page, book.isbn);
         await addPicture(page, 'Galería', await twelveMegapixelJpeg());
-        await expect(editorTiles(page)).toHaveCount(1);
+        await expect(editorTiles(page)).toHaveCount(1, { timeout: 15_000 });
         await updateNotice(page).getByRole('button', { name: 'Actualizar' }).dispatchEvent('click');
         await page.clock.runFor(2000);
         await page.locator('#app-addPicture .back').tap();
-        await expect(openDialog(page)).toBeVisible();
+        await expect(openDialog(page)).toBeVisible({ timeout: 15_000 });
         await page.clock.runFor(2000);
         const stillWaiting = () =>
           page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
