@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/app.ts';
 import { addBook, bookState } from '../server/testing/arrange.ts';
-import { LONGEST_RETRY_MS } from '../src/app/uploadQueue/backoff.ts';
+import { FIRST_RETRY_MS, LONGEST_RETRY_MS } from '../src/app/uploadQueue/backoff.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
   answerDialog,
@@ -18,13 +18,13 @@ import {
   back,
   cutUploads,
   homeCount,
+  KEPT_OFFLINE,
   phoneOnProfile,
   picturesFor,
   queueRead,
   saveEntry,
   signOut,
   sweepEditorAway,
-  TIMEOUT_MESSAGE,
   takeFailingPicture,
   takePicture,
   uploads,
@@ -33,15 +33,18 @@ import {
 import { recordServiceRequests, signIn, storeSession } from './support/session.ts';
 
 test.describe('pictures kept on the phone until the back end has them', () => {
-  test('taken offline: the box, a "Sin subir" tile, and one upload once the network is back', async ({
+  test('taken offline: said at once, a "Sin subir" tile, and one upload once the network is back', async ({
     page,
     server,
   }) => {
+    await page.clock.install();
     const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
     await page.context().setOffline(true);
     await takePicture(page);
 
-    await expect(openDialog(page)).toContainText(TIMEOUT_MESSAGE, { timeout: 15_000 });
+    // At once: no overlay left to wait out the upload's time limit.
+    await expect(openDialog(page)).toContainText(KEPT_OFFLINE);
+    await expect(page.locator('.core-framework-loader-view')).toHaveCount(0);
     await answerDialog(page, 'Aceptar');
     await expect(waitingTiles(page)).toHaveCount(1);
     await expect(waitingTiles(page)).toContainText('Sin subir');
@@ -69,14 +72,17 @@ test.describe('pictures kept on the phone until the back end has them', () => {
       await route.fetch();
       await route.abort('connectionreset');
     });
+    await page.clock.install();
     await storeSession(page, server, STAFF);
     await openEditorFor(page, book.isbn);
     await takePicture(page);
 
-    await expect(openDialog(page)).toContainText(TIMEOUT_MESSAGE, { timeout: 15_000 });
+    await expect(openDialog(page)).toContainText(KEPT_OFFLINE);
     expect(picturesFor(server, book.id)).toHaveLength(1);
     await answerDialog(page, 'Aceptar');
-    await expect(waitingTiles(page)).toHaveCount(0, { timeout: 15_000 });
+    // Past the pause before the next attempt.
+    await page.clock.runFor(FIRST_RETRY_MS);
+    await expect(waitingTiles(page)).toHaveCount(0);
     const ids = picturesFor(server, book.id);
     expect(ids).toHaveLength(1);
     await expect(editorTiles(page).locator('.delete')).toHaveAttribute('data_id', String(ids[0]));
@@ -101,13 +107,14 @@ test.describe('pictures kept on the phone until the back end has them', () => {
     await takePicture(page);
     await held;
     await page.unrouteAll({ behavior: 'wait' });
-    await expect(openDialog(page)).toContainText(TIMEOUT_MESSAGE, { timeout: 15_000 });
+    await expect(openDialog(page)).toContainText(KEPT_OFFLINE);
     await answerDialog(page, 'Aceptar');
     await expect(waitingTiles(page)).toHaveCount(1);
     expect(picturesFor(server, book.id)).toEqual([]);
 
+    // Back online: the queue goes at once, with no pause to wait out.
     await page.context().setOffline(false);
-    await expect(waitingTiles(page)).toHaveCount(0, { timeout: 20_000 });
+    await expect(waitingTiles(page)).toHaveCount(0);
     const ids = picturesFor(server, book.id);
     expect(ids).toHaveLength(1);
     expect(await saveEntry(page, server, book.id)).toEqual(ids);
@@ -126,12 +133,15 @@ test.describe('pictures kept on the phone until the back end has them', () => {
     let server = await startServer({ ...options, port: 0 });
     const port = Number(new URL(server.url).port);
     try {
+      await page.clock.install();
       const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
       await server.close();
       await takeFailingPicture(page);
 
       server = await startServer({ ...options, port });
-      await expect(waitingTiles(page)).toHaveCount(0, { timeout: 30_000 });
+      // However long the pauses have grown meanwhile, the longest one ends.
+      await page.clock.runFor(LONGEST_RETRY_MS);
+      await expect(waitingTiles(page)).toHaveCount(0);
       const ids = picturesFor(server, book.id);
       expect(ids).toHaveLength(1);
       expect(await saveEntry(page, server, book.id)).toEqual(ids);
@@ -160,6 +170,7 @@ test.describe('pictures kept on the phone until the back end has them', () => {
       // Uploads cannot get through yet: the picture is seen waiting first.
       await phone.route('**/api/book/upload', (route) => route.abort('connectionreset'));
       page = phone.pages()[0] ?? (await phone.newPage());
+      await page.clock.install();
       await page.goto(server.url);
       await expect(homeCount(page)).toHaveText('1 foto sin subir');
       await homeCount(page).tap();
@@ -167,7 +178,8 @@ test.describe('pictures kept on the phone until the back end has them', () => {
       expect(picturesFor(server, book.id)).toEqual([]);
 
       await phone.unrouteAll();
-      await expect(waitingTiles(page)).toHaveCount(0, { timeout: 30_000 });
+      await page.clock.runFor(LONGEST_RETRY_MS);
+      await expect(waitingTiles(page)).toHaveCount(0);
       const ids = picturesFor(server, book.id);
       expect(ids).toHaveLength(1);
       expect(await saveEntry(page, server, book.id)).toEqual(ids);

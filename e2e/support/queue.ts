@@ -10,6 +10,7 @@ import { swipe } from './touch.ts';
 export type Server = Pick<RunningServer, 'store' | 'url'>;
 
 export const TIMEOUT_MESSAGE = 'Ocurrió un error inesperado. Intentalo nuevamnete.';
+export const KEPT_OFFLINE = 'Sin conexión: la foto se guardó en el teléfono y se subirá sola.';
 export const waitingTiles = (page: Page) => page.locator('#app-addPicture .picture-waiting');
 export const homeCount = (page: Page) => page.locator('#app-home .home-waiting-count');
 /** The home count's box, busy until the queue has read the pictures kept on the phone. */
@@ -73,10 +74,13 @@ export async function saveEntry(
   return attachedTo(server, bookId);
 }
 
-/** A picture whose first upload fails: the box, answered, and its waiting tile. */
-export async function takeFailingPicture(page: Page, message = TIMEOUT_MESSAGE): Promise<void> {
+/**
+ * A picture whose first upload fails: the box, answered, and its waiting tile. A failure
+ * without a reply is said at once, with no wait for the upload's time limit.
+ */
+export async function takeFailingPicture(page: Page, message = KEPT_OFFLINE): Promise<void> {
   await takePicture(page);
-  await expect(openDialog(page)).toContainText(message, { timeout: 15_000 });
+  await expect(openDialog(page)).toContainText(message);
   await answerDialog(page, 'Aceptar');
   await expect(waitingTiles(page).last()).toContainText('Sin subir');
 }
