@@ -20,7 +20,13 @@ export function accessRoutes(
   routes.post('/book/token', appCredential, async (c) => {
     const form = await readForm(c, signInForm);
     const login = textField(form, 'username').trim();
-    return ok(c, await accounts.signIn(login, textField(form, 'password'), clientAddress(c)));
+    const payload = await accounts.signIn(
+      login,
+      textField(form, 'password'),
+      clientAddress(c),
+      c.req.raw.signal,
+    );
+    return ok(c, payload);
   });
 
   const registerForm = textForm([
