@@ -22,13 +22,48 @@ export interface FormRules {
   fileTooLarge?: string;
 }
 
+/** Fields a form may carry beyond those its service reads (a stray submit button, say). */
+const SPARE_FIELDS = 4;
+/** What multipart adds around each field: boundary and part headers. */
+const PART_WRAPPING = 256;
+
 /**
- * Forms without files. The pending list sends one field per listed entry, so a few thousand
- * parts are allowed; far more is an attack.
+ * The form of a service that reads the fields `names`, each at most `fieldBytes` long; a body
+ * with many more fields, or longer ones, is refused before it is held.
  */
-const SMALL_FORM: FormRules = {
-  limits: { maxBytes: 256 * 1024, maxParts: 2000, maxFieldBytes: 64 * 1024 },
-};
+export function textForm(names: readonly string[], fieldBytes = 4 * 1024): FormRules {
+  const fields = names.length + SPARE_FIELDS;
+  return {
+    limits: {
+      maxBytes: fields * (fieldBytes + PART_WRAPPING),
+      maxParts: fields,
+      maxFields: fields,
+      maxFieldBytes: fieldBytes,
+    },
+  };
+}
+
+/**
+ * What one entry's field of a publication may take in a body: a multipart part's wrapping
+ * (a boundary of up to 70 characters and its header), a name of up to 15 digits and "off".
+ */
+const PUBLICATION_FIELD_BYTES = 192;
+
+/**
+ * The form of a publication: the pending list sends one short field per entry it lists, so
+ * the catalogue's size bounds it, beside its filter text and its select-all box.
+ */
+export function publicationForm(entries: number): FormRules {
+  const small = textForm(['q', 'check-all']).limits;
+  return {
+    limits: {
+      ...small,
+      maxBytes: small.maxBytes + entries * PUBLICATION_FIELD_BYTES,
+      maxParts: small.maxParts + entries,
+      maxFields: (small.maxFields ?? small.maxParts) + entries,
+    },
+  };
+}
 
 const TOO_LARGE = 'La petición es demasiado grande.';
 const TOO_MANY_PARTS = 'El formulario tiene demasiadas partes.';
@@ -116,8 +151,8 @@ export async function readFormWithFiles(c: AppContext, rules: FormRules): Promis
 }
 
 /** The form of a request that takes no files (file parts are read and dropped). */
-export async function readForm(c: AppContext): Promise<Form> {
-  return (await readFormWithFiles(c, SMALL_FORM)).fields;
+export async function readForm(c: AppContext, rules: FormRules): Promise<Form> {
+  return (await readFormWithFiles(c, rules)).fields;
 }
 
 /** A text field; absent or a file gives ''. With several values the last one counts. */
