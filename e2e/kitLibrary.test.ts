@@ -135,7 +135,7 @@ test.describe('the kits as a library', () => {
     await page.goto(shopUrl);
     await expect(page.locator('.ui-Range')).toHaveCount(1);
     const seen = await page.evaluate(async () => {
-      const kit = await import('/kit/kit.js');
+      const kit = await import(`${location.origin}/kit/kit.js`);
       kit.popUp(document.createElement('form'), { title: 'Hola' });
       const mark = document.querySelector('.popUp .close > i') as HTMLElement;
       const info = document.querySelector('.option b.fa-info-circle') as HTMLElement;
@@ -175,7 +175,7 @@ test.describe('the kits as a library', () => {
     await page.route(emptyUrl, (route) => route.fulfill({ body: EMPTY_PAGE, contentType: 'text/html' }));
     await page.goto(emptyUrl);
     const written = await page.evaluate(async () => {
-      const kit = await import('/kit/kit.js');
+      const kit = await import(`${location.origin}/kit/kit.js`);
       const results = [];
       for (let n = 0; n < 50; n++) {
         const sql = new kit.Sql(`tienda-${n}`);
@@ -192,7 +192,7 @@ test.describe('the kits as a library', () => {
 
     await page.reload();
     const read = await page.evaluate(async () => {
-      const kit = await import('/kit/kit.js');
+      const kit = await import(`${location.origin}/kit/kit.js`);
       const wrong = [];
       for (let n = 0; n < 50; n++) {
         const sql = new kit.Sql(`tienda-${n}`);
