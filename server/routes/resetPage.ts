@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { type Context, Hono } from 'hono';
 import { ServiceError } from '../envelope.ts';
 import type { AppEnv } from '../http/context.ts';
-import { readForm, textField } from '../http/form.ts';
+import { readForm, textField, textForm } from '../http/form.ts';
 import {
   FOOTER_PATH,
   RESET_PATH,
@@ -47,8 +47,9 @@ export function resetPageRoutes(accounts: AccountService): Hono<AppEnv> {
     return user ? html(c, resetFormPage(token, user.username)) : html(c, resetInvalidPage(), 404);
   });
 
+  const newPasswordForm = textForm(['token', 'password', 'password_confirm']);
   routes.post(RESET_PATH, async (c) => {
-    const form = await readForm(c);
+    const form = await readForm(c, newPasswordForm);
     const token = textField(form, 'token');
     try {
       const outcome = await accounts.resetPassword(

@@ -3,11 +3,10 @@
  * attempt failed waits its own growing pause and does not hold the line: the next picture that
  * is not pausing goes meanwhile. Coming back online ends every pause.
  */
-import { settings } from '../../config.ts';
 import { clockService, type TimerHandle } from '../../platform/clock/index.ts';
 import { networkService } from '../../platform/network/index.ts';
 import type { QueuedPicture } from '../../platform/uploadQueueStore/index.ts';
-import { upload } from '../services.ts';
+import { serviceUrl, upload } from '../services.ts';
 import { sessionAuthorization } from '../state.ts';
 import { attemptUpload, type RunningAttempt } from './attempt.ts';
 import { retryDelay } from './backoff.ts';
@@ -167,7 +166,7 @@ export class Schedule {
     this.running = running;
     running.attempt = attemptUpload(
       {
-        url: settings.host + upload.path,
+        url: serviceUrl(upload),
         picture: picture.picture,
         fileName: fileNameFor(picture),
         fields: { post_id: String(picture.postId), client_id: picture.clientId },
