@@ -16,7 +16,13 @@ export function accessRoutes(accounts: AccountService): RouteTable {
   routes.post('/book/token', 'application', async (c) => {
     const form = await readForm(c, signInForm);
     const login = textField(form, 'username').trim();
-    return ok(c, await accounts.signIn(login, textField(form, 'password'), clientAddress(c)));
+    const payload = await accounts.signIn(
+      login,
+      textField(form, 'password'),
+      clientAddress(c),
+      c.req.raw.signal,
+    );
+    return ok(c, payload);
   });
 
   const registerForm = textForm([
