@@ -8,10 +8,11 @@ import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import type { QueuedPicture } from '../../platform/uploadQueueStore/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
+import { BOOK_CLASS } from './classNames.ts';
 import type { PictureHost } from './host.ts';
 import { cssUrl } from './tiles.ts';
 
-export const WAITING_CLASS = 'picture-waiting';
+export const WAITING_CLASS = BOOK_CLASS.waitingTile;
 export const WAITING_LABEL = 'Sin subir';
 /** A picture whose upload waits for the account to sign in again. */
 export const SESSION_LABEL = 'Inicia sesión de nuevo';
@@ -25,7 +26,7 @@ const tileUrls = new WeakMap<HTMLElement, string>();
 
 function buildTile(picture: QueuedPicture): HTMLElement {
   const tile = fromMarkup(`
-    <div class="picture-item ${WAITING_CLASS}" role="button" aria-label="Foto sin subir">
+    <div class="${BOOK_CLASS.tile} ${WAITING_CLASS}" role="button" aria-label="Foto sin subir">
       <span class="picture-waiting-label">${WAITING_LABEL}</span>
       <span class="picture-waiting-reason"></span>
       <span class="picture-waiting-progress" aria-hidden="true"><span></span></span>
