@@ -104,6 +104,11 @@ const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX password_resets_expiry ON password_resets (expires_at);
   `,
   neverReusePictureIds,
+  // E-mail addresses are compared as user names are (filled by the user store).
+  `
+  ALTER TABLE users ADD COLUMN email_key TEXT;
+  CREATE UNIQUE INDEX users_email_key ON users (email_key);
+  `,
 ];
 
 /**
@@ -156,21 +161,27 @@ function neverReusePictureIds(db: Db): void {
   db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('pictures', ?)").run(highest);
 }
 
-/** Opens (creating when needed) and migrates the database; tells whether it was new. */
-export function openDatabase(file: string): { db: Db; created: boolean } {
+/** The schema version a database is migrated to. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/**
+ * Opens (creating when needed) and migrates the database, up to `version` (tests build older
+ * schemas with it); tells whether it was new.
+ */
+export function openDatabase(file: string, version = SCHEMA_VERSION): { db: Db; created: boolean } {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.pragma('cache_size = -32000');
-  const version = db.pragma('user_version', { simple: true }) as number;
+  const current = db.pragma('user_version', { simple: true }) as number;
   const migrate = db.transaction(() => {
-    for (const step of MIGRATIONS.slice(version)) {
+    for (const step of MIGRATIONS.slice(current, version)) {
       if (typeof step === 'string') db.exec(step);
       else step(db);
     }
-    db.pragma(`user_version = ${MIGRATIONS.length}`);
+    if (version > current) db.pragma(`user_version = ${version}`);
   });
   migrate();
-  return { db, created: version === 0 };
+  return { db, created: current === 0 };
 }

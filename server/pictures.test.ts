@@ -78,7 +78,7 @@ describe('book/upload', () => {
     [
       'a JPEG whose data is damaged in the middle',
       async () => file(await damagedJpeg(), 'a.jpg'),
-      /no es una imagen/,
+      /dañada/,
     ],
     [
       'a GIF',

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { type Readable, Transform, type TransformCallback, type Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import busboy from 'busboy';
+import { isDiskFull } from '../uploads/diskFull.ts';
 
 /** A file part, written to a temporary file while it arrived. */
 export interface StoredFile {
@@ -44,12 +45,22 @@ export interface FormLimits {
   file?: FileLimit;
 }
 
-export type FormRefusalKind = 'malformed' | 'too-large' | 'file-too-large' | 'too-many-parts';
+export type FormRefusalKind =
+  | 'malformed'
+  | 'too-large'
+  | 'file-too-large'
+  | 'field-too-large'
+  | 'too-many-parts'
+  | 'disk-full';
 
 /** Why a body was not read as a form; the caller turns it into its refusal. */
 export class FormRefusal extends Error {
   override name = 'FormRefusal';
-  constructor(readonly kind: FormRefusalKind) {
+  constructor(
+    readonly kind: FormRefusalKind,
+    /** The field that was too large. */
+    readonly field?: string,
+  ) {
     super(kind);
   }
 }
@@ -61,9 +72,16 @@ function byteLimit(maxBytes: number): Transform {
   let seen = 0;
   return new Transform({
     transform(chunk: Buffer, _encoding, callback: TransformCallback) {
+      const before = seen;
       seen += chunk.length;
-      if (seen > maxBytes) callback(new FormRefusal('too-large'));
-      else callback(null, chunk);
+      if (seen <= maxBytes) {
+        callback(null, chunk);
+        return;
+      }
+      // What fits goes on first, so that the parser sees what the body held (a file part, say)
+      // before the refusal stops it.
+      if (before < maxBytes) this.push(chunk.subarray(0, maxBytes - before));
+      setImmediate(() => callback(new FormRefusal('too-large')));
     },
   });
 }
@@ -113,13 +131,13 @@ export async function readFormStream(
   }
 
   let refusal: FormRefusal | null = null;
-  const refuse = (kind: FormRefusalKind): void => {
-    refusal ??= new FormRefusal(kind);
+  const refuse = (kind: FormRefusalKind, field?: string): void => {
+    refusal ??= new FormRefusal(kind, field);
     parser.destroy(refusal);
   };
 
   parser.on('field', (name: string, value: string, info: { valueTruncated: boolean }) => {
-    if (info.valueTruncated) refuse('too-large');
+    if (info.valueTruncated) refuse('field-too-large', name);
     else add(name, value);
   });
   parser.on('file', (name: string, stream: Readable, info: { filename?: string; mimeType: string }) => {
@@ -151,7 +169,8 @@ export async function readFormStream(
     });
     fileWrites.push(
       pipeline(stream, measure, createWriteStream(path)).catch((error: unknown) => {
-        refuse(error instanceof FormRefusal ? error.kind : 'malformed');
+        if (error instanceof FormRefusal) refuse(error.kind);
+        else refuse(isDiskFull(error) ? 'disk-full' : 'malformed');
       }),
     );
   });
@@ -165,7 +184,9 @@ export async function readFormStream(
     if (refusal) throw refusal;
   } catch (error) {
     // The first cause counts: tearing the streams down below makes errors of its own.
-    const cause = refusal ?? (error instanceof FormRefusal ? error : new FormRefusal('malformed'));
+    let cause = refusal ?? (error instanceof FormRefusal ? error : new FormRefusal('malformed'));
+    // A body that runs past its limit inside a file part is too large by its file.
+    if (cause.kind === 'too-large' && fileStreams.length > 0) cause = new FormRefusal('file-too-large');
     refusal = cause;
     // The rest of the body is read and dropped, so that the refusal can still be answered.
     body.unpipe();
