@@ -75,11 +75,7 @@ describe('book/upload', () => {
         file(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)]), 'a.jpg'),
       /no es una imagen/,
     ],
-    [
-      'a JPEG whose data is damaged in the middle',
-      async () => file(await damagedJpeg(), 'a.jpg'),
-      /dañada/,
-    ],
+    ['a JPEG whose data is damaged in the middle', async () => file(await damagedJpeg(), 'a.jpg'), /dañada/],
     [
       'a GIF',
       async () => file(Buffer.from('GIF89a\x01\x00\x01\x00'), 'a.gif', 'image/gif'),

@@ -40,18 +40,17 @@ export interface FormLimits {
   maxBytes: number;
   /** Fields and files together: a body of countless tiny parts is refused early. */
   maxParts: number;
+  /** Text fields alone; a url-encoded body (`a&a&…`) counts nothing else. */
+  maxFields?: number;
   maxFieldBytes: number;
+  /** A field's name; longer is refused (100 bytes by default). */
+  maxNameBytes?: number;
   /** Where file parts go; without it file parts are read and dropped. */
   file?: FileLimit;
 }
 
 export type FormRefusalKind =
-  | 'malformed'
-  | 'too-large'
-  | 'file-too-large'
-  | 'field-too-large'
-  | 'too-many-parts'
-  | 'disk-full';
+  'malformed' | 'too-large' | 'file-too-large' | 'field-too-large' | 'too-many-parts' | 'disk-full';
 
 /** Why a body was not read as a form; the caller turns it into its refusal. */
 export class FormRefusal extends Error {
@@ -66,6 +65,7 @@ export class FormRefusal extends Error {
 }
 
 const HEAD_BYTES = 16;
+const DEFAULT_NAME_BYTES = 100;
 
 /** Counts the bytes passing through and stops past the limit. */
 function byteLimit(maxBytes: number): Transform {
@@ -117,9 +117,9 @@ export async function readFormStream(
       defParamCharset: 'utf8',
       limits: {
         parts: limits.maxParts,
-        // A url-encoded body has fields but no parts.
-        fields: limits.maxParts,
+        fields: limits.maxFields ?? limits.maxParts,
         fieldSize: limits.maxFieldBytes,
+        fieldNameSize: limits.maxNameBytes ?? DEFAULT_NAME_BYTES,
         files: limits.file ? 1 : limits.maxParts,
         // One byte past the limit is enough to know the file is too large.
         fileSize: limits.file ? limits.file.maxBytes + 1 : 0,
@@ -136,10 +136,16 @@ export async function readFormStream(
     parser.destroy(refusal);
   };
 
-  parser.on('field', (name: string, value: string, info: { valueTruncated: boolean }) => {
-    if (info.valueTruncated) refuse('field-too-large', name);
-    else add(name, value);
-  });
+  const maxName = limits.maxNameBytes ?? DEFAULT_NAME_BYTES;
+  parser.on(
+    'field',
+    (name: string, value: string, info: { nameTruncated: boolean; valueTruncated: boolean }) => {
+      // Multipart names come from part headers, which busboy does not bound by this limit.
+      if (info.nameTruncated || name.length > maxName) refuse('too-large');
+      else if (info.valueTruncated) refuse('field-too-large', name);
+      else add(name, value);
+    },
+  );
   parser.on('file', (name: string, stream: Readable, info: { filename?: string; mimeType: string }) => {
     const target = limits.file;
     if (!target) {

@@ -2,7 +2,6 @@ import type { IncomingMessage } from 'node:http';
 import { Readable } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { ServiceError } from '../envelope.ts';
-import { DISK_FULL } from '../uploads/diskFull.ts';
 import {
   type FormFields,
   type FormLimits,
@@ -11,6 +10,7 @@ import {
   readFormStream,
   type StoredFile,
 } from '../forms/formStream.ts';
+import { DISK_FULL } from '../uploads/diskFull.ts';
 import type { AppContext } from './context.ts';
 
 /** A request's form: every field name with its values in body order. */
@@ -23,10 +23,26 @@ export interface FormRules {
   fileTooLarge?: string;
 }
 
-/** Forms without files: a handful of fields, none of them long. */
-const SMALL_FORM: FormRules = {
-  limits: { maxBytes: 256 * 1024, maxParts: 64, maxFieldBytes: 64 * 1024 },
-};
+/** Fields a form may carry beyond those its service reads (a stray submit button, say). */
+const SPARE_FIELDS = 4;
+/** What multipart adds around each field: boundary and part headers. */
+const PART_WRAPPING = 256;
+
+/**
+ * The form of a service that reads the fields `names`, each at most `fieldBytes` long; a body
+ * with many more fields, or longer ones, is refused before it is held.
+ */
+export function textForm(names: readonly string[], fieldBytes = 4 * 1024): FormRules {
+  const fields = names.length + SPARE_FIELDS;
+  return {
+    limits: {
+      maxBytes: fields * (fieldBytes + PART_WRAPPING),
+      maxParts: fields,
+      maxFields: fields,
+      maxFieldBytes: fieldBytes,
+    },
+  };
+}
 
 /**
  * What one entry's field of a publication may take in a body: a multipart part's wrapping
@@ -36,15 +52,16 @@ const PUBLICATION_FIELD_BYTES = 192;
 
 /**
  * The form of a publication: the pending list sends one short field per entry it lists, so
- * the catalogue's size bounds it, above the small form's own allowance for its other fields.
+ * the catalogue's size bounds it, beside its filter text and its select-all box.
  */
 export function publicationForm(entries: number): FormRules {
-  const small = SMALL_FORM.limits;
+  const small = textForm(['q', 'check-all']).limits;
   return {
     limits: {
       ...small,
       maxBytes: small.maxBytes + entries * PUBLICATION_FIELD_BYTES,
       maxParts: small.maxParts + entries,
+      maxFields: (small.maxFields ?? small.maxParts) + entries,
     },
   };
 }
@@ -148,7 +165,7 @@ export async function readFormWithFiles(c: AppContext, rules: FormRules): Promis
 }
 
 /** The form of a request that takes no files (file parts are read and dropped). */
-export async function readForm(c: AppContext, rules: FormRules = SMALL_FORM): Promise<Form> {
+export async function readForm(c: AppContext, rules: FormRules): Promise<Form> {
   return (await readFormWithFiles(c, rules)).fields;
 }
 

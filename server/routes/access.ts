@@ -2,7 +2,7 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import type { RegisterReply } from '../../src/app/records.ts';
 import { ok } from '../envelope.ts';
 import { type AppEnv, clientAddress } from '../http/context.ts';
-import { readForm, textField } from '../http/form.ts';
+import { readForm, textField, textForm } from '../http/form.ts';
 import type { AccountService } from '../services/accounts.ts';
 
 /**
@@ -16,14 +16,29 @@ export function accessRoutes(
 ): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
+  const signInForm = textForm(['username', 'password']);
   routes.post('/book/token', appCredential, async (c) => {
-    const form = await readForm(c);
+    const form = await readForm(c, signInForm);
     const login = textField(form, 'username').trim();
-    return ok(c, await accounts.signIn(login, textField(form, 'password'), clientAddress(c)));
+    const payload = await accounts.signIn(
+      login,
+      textField(form, 'password'),
+      clientAddress(c),
+      c.req.raw.signal,
+    );
+    return ok(c, payload);
   });
 
+  const registerForm = textForm([
+    'username',
+    'first_name',
+    'last_name',
+    'email',
+    'password',
+    'password_confirm',
+  ]);
   routes.post('/book/register', appCredential, async (c) => {
-    const form = await readForm(c);
+    const form = await readForm(c, registerForm);
     const userId = await accounts.register(
       {
         username: textField(form, 'username').trim(),
@@ -41,8 +56,9 @@ export function accessRoutes(
     } satisfies RegisterReply);
   });
 
+  const resetForm = textForm(['user_login']);
   routes.post('/book/lostPassword', appCredential, async (c) => {
-    const form = await readForm(c);
+    const form = await readForm(c, resetForm);
     accounts.requestReset(textField(form, 'user_login').trim(), clientAddress(c));
     return ok(c, 'Reset Password link has been sent to your email.');
   });

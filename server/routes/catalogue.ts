@@ -2,7 +2,7 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import type { ServerConfig } from '../config.ts';
 import { ok } from '../envelope.ts';
 import { type AppEnv, publicBase } from '../http/context.ts';
-import { formEntries, publicationForm, readForm, textField } from '../http/form.ts';
+import { formEntries, publicationForm, readForm, textField, textForm } from '../http/form.ts';
 import { wholeNumber } from '../http/numbers.ts';
 import { administratorsOnly, requireAdministrator } from '../middleware/administrator.ts';
 import type { CatalogueService } from '../services/catalogue.ts';
@@ -17,13 +17,15 @@ export function catalogueRoutes(
 ): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
+  const findForm = textForm(['isbn']);
   routes.post('/book/find', session, async (c) => {
-    const form = await readForm(c);
+    const form = await readForm(c, findForm);
     return ok(c, catalogue.find(textField(form, 'isbn')));
   });
 
+  const bookForm = textForm(['post_id']);
   routes.post('/book/', session, async (c) => {
-    const form = await readForm(c);
+    const form = await readForm(c, bookForm);
     return ok(c, catalogue.book(wholeNumber(textField(form, 'post_id')), publicBase(c, config)));
   });
 

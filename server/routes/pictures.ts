@@ -2,7 +2,15 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import type { UploadReply } from '../../src/app/records.ts';
 import { ok, ServiceError } from '../envelope.ts';
 import type { AppContext, AppEnv } from '../http/context.ts';
-import { dropBody, type FormRules, fileField, readForm, readFormWithFiles, textField } from '../http/form.ts';
+import {
+  dropBody,
+  type FormRules,
+  fileField,
+  readForm,
+  readFormWithFiles,
+  textField,
+  textForm,
+} from '../http/form.ts';
 import { idList, wholeNumber } from '../http/numbers.ts';
 import { MAX_UPLOAD_BYTES, type PictureService, TOO_BIG } from '../services/pictures.ts';
 import type { UploadPass } from '../uploads/uploadGate.ts';
@@ -13,6 +21,7 @@ function uploadRules(incomingDir: string): FormRules {
     limits: {
       maxBytes: MAX_UPLOAD_BYTES + 64 * 1024,
       maxParts: 8,
+      maxFields: 7,
       maxFieldBytes: 1024,
       file: { dir: incomingDir, maxBytes: MAX_UPLOAD_BYTES },
     },
@@ -51,8 +60,10 @@ export function pictureRoutes(pictures: PictureService, session: MiddlewareHandl
     }
   });
 
+  // The id lists of an entry with many pictures run to a few hundred ids.
+  const saveForm = textForm(['post_id', 'images', 'toDelete'], 16 * 1024);
   routes.post('/book/save', session, async (c) => {
-    const form = await readForm(c);
+    const form = await readForm(c, saveForm);
     const postId = wholeNumber(textField(form, 'post_id'));
     if (postId === null) throw new ServiceError(404, 'No existe la entrada del catálogo indicada.');
     // Both lists must be sent, even empty: a save without them would silently detach every picture.

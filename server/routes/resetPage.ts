@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { type Context, Hono } from 'hono';
 import { ServiceError } from '../envelope.ts';
 import type { AppEnv } from '../http/context.ts';
-import { type Form, readForm, textField } from '../http/form.ts';
+import { type Form, readForm, textField, textForm } from '../http/form.ts';
 import {
   FOOTER_PATH,
   RESET_PATH,
@@ -47,10 +47,11 @@ export function resetPageRoutes(accounts: AccountService): Hono<AppEnv> {
     return user ? html(c, resetFormPage(token, user.username)) : html(c, resetInvalidPage(), 404);
   });
 
+  const newPasswordForm = textForm(['token', 'password', 'password_confirm']);
   routes.post(RESET_PATH, async (c) => {
     let form: Form;
     try {
-      form = await readForm(c);
+      form = await readForm(c, newPasswordForm);
     } catch (error) {
       // A browser is on the other end: it gets the page with the reason, not a service's reply.
       if (!(error instanceof ServiceError)) throw error;

@@ -21,8 +21,7 @@ import { type UploadCaps, UploadGate, type UploadPass } from '../uploads/uploadG
 export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
 export const TOO_BIG = 'La imagen supera el tamaño máximo de 15 MB.';
 const NOT_A_PICTURE = 'El archivo no es una imagen JPEG, PNG o WebP válida.';
-const DAMAGED =
-  'La imagen está dañada: parte de sus datos falta o está estropeada. Vuelve a hacer la foto.';
+const DAMAGED = 'La imagen está dañada: parte de sus datos falta o está estropeada. Vuelve a hacer la foto.';
 const TOO_MANY_PIXELS = `La imagen tiene demasiados píxeles: como mucho ${MAX_PICTURE_PIXELS / 1_000_000} megapíxeles.`;
 /** Past the quota of uploads never attached; the app keeps the picture and tries again later. */
 export const UNSENT_FULL = 'No queda espacio para tus fotos sin enviar.';

@@ -208,7 +208,9 @@ export class UserStore {
       ['username', 'username_key'],
       ['email', 'email_key'],
     ] as const) {
-      const rows = this.db.prepare(`SELECT id, ${column} AS name FROM users WHERE ${keyColumn} IS NULL`).all() as {
+      const rows = this.db
+        .prepare(`SELECT id, ${column} AS name FROM users WHERE ${keyColumn} IS NULL`)
+        .all() as {
         id: number;
         name: string;
       }[];

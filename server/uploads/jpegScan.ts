@@ -149,7 +149,7 @@ function readTables(body: Uint8Array, dc: (Lookup | undefined)[], ac: (Lookup | 
       }
       code <<= 1;
     }
-    ((kind >> 4) === 0 ? dc : ac)[kind & 15] = lookup;
+    (kind >> 4 === 0 ? dc : ac)[kind & 15] = lookup;
     at = symbolAt;
   }
 }

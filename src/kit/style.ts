@@ -1,3 +1,4 @@
+import { KIT_GLYPHS_CSS } from './glyphs.ts';
 import kitCss from './kit.css?inline';
 
 const STYLE_ID = 'zarpello-kit';
@@ -7,6 +8,6 @@ export function installKitStyle(): void {
   if (document.getElementById(STYLE_ID)) return;
   const style = document.createElement('style');
   style.id = STYLE_ID;
-  style.textContent = kitCss;
+  style.textContent = `${kitCss}\n${KIT_GLYPHS_CSS}`;
   document.head.prepend(style);
 }

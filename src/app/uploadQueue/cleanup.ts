@@ -4,9 +4,8 @@
  * id if it has one; that picture is then deleted as the editor deletes abandoned uploads. A
  * back end that does not know `client_id` answers an error, and nothing is deleted.
  */
-import { settings } from '../../config.ts';
 import { httpService } from '../../platform/http/index.ts';
-import { deleteUploads as deleteService, servicePath, upload } from '../services.ts';
+import { deleteUploads as deleteService, servicePath, serviceUrl, upload } from '../services.ts';
 import { classifyReply } from './reply.ts';
 
 export interface CleanupRequest {
@@ -20,7 +19,7 @@ export async function deleteUploads(imageIds: number[], authorization: string): 
   if (imageIds.length === 0) return;
   try {
     await httpService.get().send({
-      url: settings.host + servicePath(deleteService, { ids: imageIds }),
+      url: serviceUrl(deleteService, servicePath(deleteService, { ids: imageIds })),
       method: deleteService.method,
       headers: { Authorization: authorization },
       body: new FormData(),
@@ -37,7 +36,7 @@ export async function deleteIfStored(request: CleanupRequest): Promise<void> {
   form.append('client_id', request.clientId);
   try {
     const reply = await httpService.get().send({
-      url: settings.host + upload.path,
+      url: serviceUrl(upload),
       method: upload.method,
       headers: { Authorization: request.authorization },
       body: form,

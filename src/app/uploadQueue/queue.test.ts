@@ -145,6 +145,20 @@ describe('the upload queue', () => {
     expect(sent).toHaveLength(before + 1);
   });
 
+  it('sends the other pictures while one that keeps failing waits for its retry', async () => {
+    const [failing, other, third] = await keptAndOpened(3);
+    sent[0]!.reply(200, envelope(503));
+    // Its pause has not ended: the next picture goes meanwhile, then the one after.
+    expect(sent[1]!.request.params.client_id).toBe(other);
+    sent[1]!.reply(200, stored(71));
+    expect(sent[2]!.request.params.client_id).toBe(third);
+    sent[2]!.reply(200, stored(72));
+    expect(sent).toHaveLength(3);
+    clock.advance(1500);
+    expect(sent[3]!.request.params.client_id).toBe(failing);
+    expect(queue.waitingCount()).toBe(1);
+  });
+
   it.each([
     ['an HTTP error', 'waiting', 500, 'oops'],
     ['a body that is no envelope', 'waiting', 200, '<html>'],

@@ -30,11 +30,19 @@ describe('what an upload reply means for a kept picture', () => {
       json({ status_code: 415, response: { error: 'No es una imagen' } }),
       { kind: 'refused', reason: 'No es una imagen' },
     ],
+    ['a 507 envelope', 200, json({ status_code: 507, response: { error: 'lleno' } }), { kind: 'retry' }],
+    ['an HTTP 401', 401, 'La sesión no es válida.', { kind: 'session' }],
     [
-      'a 404 envelope without a text',
+      'a code 400 payload',
       200,
-      json({ status_code: 404, response: null }),
-      { kind: 'refused', reason: 'Error 404' },
+      json({ status_code: 200, response: { code: 400, message: 'Falta el libro' } }),
+      { kind: 'refused', reason: 'Falta el libro' },
+    ],
+    [
+      'a 404 envelope with an id and no failure form',
+      200,
+      json({ status_code: 404, response: { id: 9 } }),
+      { kind: 'stored', imageId: 9 },
     ],
   ])('%s', (_case, status, body, expected) => {
     expect(classifyReply(status, body)).toMatchObject(expected);

@@ -52,6 +52,7 @@ export function editorStateOf(editor: HTMLElement): EditorState | undefined {
 
 function buildScreen(): HTMLElement {
   return bookScreen('app-addPicture', {
+    heading: 'Fotos del libro',
     tiles:
       '<div class="picture-item button-camera" role="button" aria-label="Agregar imagen"><i class="fal fa-camera" aria-hidden="true"></i></div>',
     submit: 'Enviar a Revisión',

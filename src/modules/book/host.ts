@@ -61,7 +61,18 @@ export function removePicture(host: PictureHost, id: number, tile?: HTMLElement)
   if (index >= 0) host.ids.splice(index, 1);
   host.deleted.push(id);
   const shown = tile ?? tilesOf(host.tileContainer).find((candidate) => tileImageId(candidate) === id);
-  shown?.remove();
+  if (!shown) return;
+  // Deleted from its own tile, the focus would fall to the page: it goes on to the next tile
+  // (the camera tile after the last one).
+  const hadFocus = shown.contains(document.activeElement);
+  const next = shown.nextElementSibling;
+  shown.remove();
+  if (hadFocus && next instanceof HTMLElement) focusTile(next);
+}
+
+/** Focuses a tile: its open button, or the tile itself when it is the control. */
+function focusTile(tile: HTMLElement): void {
+  (tile.querySelector<HTMLElement>(':scope > .picture-open') ?? tile).focus({ preventScroll: true });
 }
 
 /** Asks before deleting; on "Eliminar" runs `confirmed`. */

@@ -18,7 +18,11 @@ import type { PictureHost } from './host.ts';
 import { addTile } from './tiles.ts';
 
 function buildScreen(): HTMLElement {
-  return bookScreen('app-viewBook', { formStart: '<input type="hidden" value="on">', submit: 'Publicar' });
+  return bookScreen('app-viewBook', {
+    heading: 'Revisión del libro',
+    formStart: '<input type="hidden" value="on">',
+    submit: 'Publicar',
+  });
 }
 
 app.viewBook = (libro: Libro): HTMLElement => {

@@ -83,10 +83,23 @@ export function openViewer(host: PictureHost, tappedTile: HTMLElement): HTMLElem
   // A slide shows its big picture alone.
   for (const slide of viewer.querySelectorAll<HTMLElement>('.picture-item'))
     slide.style.removeProperty('background-image');
+  // A modal layer of its own for assistive technology, named as the tile's open button is.
+  viewer.setAttribute('role', 'dialog');
+  viewer.setAttribute('aria-modal', 'true');
+  viewer.setAttribute('aria-label', 'Ver imagen');
   document.body.append(viewer);
   bindControls(host, viewer);
   // Back and Escape close it, as its close control does; it ends when it leaves the page.
-  layerService.get().open({ element: viewer, back: () => removeViewer(viewer) });
+  layerService.get().open({ element: viewer, back: () => removeViewer(viewer), focusLater: true });
+  // Focus starts on the shown picture's close control, and is put back there if the slider,
+  // as it takes the slides into its own frame, took it away.
+  const focusClose = () => {
+    if (!viewer.isConnected || viewer.contains(document.activeElement)) return;
+    viewer.querySelectorAll('.picture-item')[position]?.querySelector<HTMLElement>('.close')?.focus({
+      preventScroll: true,
+    });
+  };
+  focusClose();
 
   const container = viewer.querySelector<HTMLElement>('.taked-pictures') ?? viewer;
   const sliderReady = imageSliderService
@@ -102,6 +115,7 @@ export function openViewer(host: PictureHost, tappedTile: HTMLElement): HTMLElem
     .then((slider) => {
       if (viewer.isConnected) sliders.set(viewer, slider);
       else slider.destroy();
+      focusClose();
     });
 
   // Shown 500 ms after opening, and never before the slider stands on the tapped picture:

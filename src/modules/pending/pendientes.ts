@@ -21,11 +21,11 @@ export const LIST_HEIGHT_ALLOWANCE_PX = 120;
 function buildScreen(): HTMLElement {
   return fromMarkup(`
     <div id="app-pendientes" class="floating">
-      <div class="header">
+      <header class="header">
         <button type="button" class="back" aria-label="Inicio"><i class="fal fa-home" aria-hidden="true"></i></button>
         <h1 class="title">Pendientes</h1>
-      </div>
-      <div class="content"><div class="form-wrap"></div></div>
+      </header>
+      <main class="content"><div class="form-wrap"></div></main>
     </div>`);
 }
 
@@ -178,7 +178,7 @@ function pendingScreens(): HTMLElement[] {
 function backFromPending(screen: HTMLElement): void {
   const screens = pendingScreens();
   if (screens.indexOf(screen) <= 0) {
-    app.home();
+    app.home({ focusField: true });
     return;
   }
   screen.remove();
@@ -191,5 +191,6 @@ app.pendientes = () => {
   appState.pendientes = screen;
   layerService.get().open({ element: screen, back: () => backFromPending(screen), escape: false });
   app.getPendientes();
-  CORE.tap(screen.querySelector<HTMLElement>('.back'), () => app.home());
+  // The button goes with the list: focus goes on in home's field.
+  CORE.tap(screen.querySelector<HTMLElement>('.back'), () => app.home({ focusField: true }));
 };

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import '../../styles/kit/core.css';
+import '../../styles/screens.css';
 import { appState } from '../../app/state.ts';
 import { clockService } from '../../platform/clock/index.ts';
 import { touch, unscaledViewport } from '../../testing/browserInput.ts';

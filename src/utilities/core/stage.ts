@@ -74,8 +74,12 @@ export function appendFloatingStage(stageInit: HTMLElement, stage: HTMLElement):
   const clock = clockService.get();
   const mask = document.createElement('div');
   mask.className = MASK_CLASS;
+  // Marked as the kit's own: the kit's style sheet gives `.mask` and `.cover` their look only
+  // where the kit made them, never to a page's own elements of those common names.
+  mask.dataset.kit = '';
   const cover = document.createElement('div');
   cover.className = COVER_CLASS;
+  cover.dataset.kit = '';
 
   stageInit.append(mask);
   document.body.append(stage);

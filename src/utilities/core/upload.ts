@@ -1,4 +1,5 @@
 import { settings } from '../../config.ts';
+import { replyVerdict } from '../../core/request/envelope.ts';
 import { ERROR_RESPONSE } from '../../core/request/errorCode.ts';
 import { clockService } from '../../platform/clock/index.ts';
 import { fileTransferService, type UploadHandle } from '../../platform/fileTransfer/index.ts';
@@ -49,13 +50,6 @@ function textFields(params: Record<string, string | number>): Record<string, str
   return fields;
 }
 
-/** The `error` of an envelope's `response`, when there is a non-empty one. */
-function envelopeError(response: unknown): unknown {
-  if (typeof response !== 'object' || response === null || !('error' in response)) return undefined;
-  const { error } = response as { error: unknown };
-  return error === undefined || error === null || error === '' ? undefined : error;
-}
-
 /**
  * Uploads one picture as a multipart POST to `host` + `service` under the session's
  * authorization. The reply's envelope goes to `ok` (its `response`) or `err`; with no reply
@@ -69,23 +63,31 @@ export function uploadImage(options: Partial<UploadImageOptions>): void {
   let transfer: UploadHandle | undefined;
 
   if (o.loader) loader();
+  // This kit fails an upload on a status other than 200 and on an envelope's `error` only: the
+  // JSON value null holds no `response`, and a payload's `code` 400 is the request layer's form.
   const handleReply = (status: number, body: string) => {
-    if (status !== 200) {
-      o.err(`${STATUS_PREFIX}${status}`, '');
+    const verdict = replyVerdict(status, body);
+    if (verdict.kind === 'ok') {
+      o.ok(verdict.payload);
       return;
     }
-    let envelope: unknown;
-    try {
-      envelope = JSON.parse(body);
-    } catch {
-      alert(ERROR_RESPONSE, noop, coreState.appTextNotification, translate('accept-button-text'));
-      return;
+    switch (verdict.read) {
+      case 'status':
+        o.err(`${STATUS_PREFIX}${status}`, '');
+        break;
+      case 'unreadable':
+        alert(ERROR_RESPONSE, noop, coreState.appTextNotification, translate('accept-button-text'));
+        break;
+      case 'null':
+        o.ok(undefined);
+        break;
+      case 'code':
+        o.ok(verdict.payload);
+        break;
+      case 'error':
+        o.err(String(verdict.text), verdict.statusCode);
+        break;
     }
-    const record =
-      typeof envelope === 'object' && envelope !== null ? (envelope as Record<string, unknown>) : {};
-    const error = envelopeError(record.response);
-    if (error !== undefined) o.err(String(error), record.status_code as string | number);
-    else o.ok(record.response);
   };
 
   const watchdog = clock.setTimeout(() => {
