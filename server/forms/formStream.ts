@@ -67,8 +67,12 @@ export class FormRefusal extends Error {
 const HEAD_BYTES = 16;
 const DEFAULT_NAME_BYTES = 100;
 
-/** Counts the bytes passing through and stops past the limit. */
-function byteLimit(maxBytes: number): Transform {
+/**
+ * Counts the bytes passing through and stops past the limit, telling `exceeded` first. What
+ * fits of the last chunk goes on, so that the parser sees what the body held (a file part,
+ * say) before the refusal stops it.
+ */
+function byteLimit(maxBytes: number, exceeded: () => void): Transform {
   let seen = 0;
   return new Transform({
     transform(chunk: Buffer, _encoding, callback: TransformCallback) {
@@ -78,8 +82,7 @@ function byteLimit(maxBytes: number): Transform {
         callback(null, chunk);
         return;
       }
-      // What fits goes on first, so that the parser sees what the body held (a file part, say)
-      // before the refusal stops it.
+      exceeded();
       if (before < maxBytes) this.push(chunk.subarray(0, maxBytes - before));
       setImmediate(() => callback(new FormRefusal('too-large')));
     },
@@ -131,6 +134,7 @@ export async function readFormStream(
   }
 
   let refusal: FormRefusal | null = null;
+  let overLimit = false;
   const refuse = (kind: FormRefusalKind, field?: string): void => {
     refusal ??= new FormRefusal(kind, field);
     parser.destroy(refusal);
@@ -185,14 +189,21 @@ export async function readFormStream(
   parser.on('fieldsLimit', () => refuse('too-many-parts'));
 
   try {
-    await parse(body, byteLimit(limits.maxBytes), parser);
+    await parse(
+      body,
+      byteLimit(limits.maxBytes, () => {
+        overLimit = true;
+      }),
+      parser,
+    );
     await Promise.all(fileWrites);
     if (refusal) throw refusal;
   } catch (error) {
     // The first cause counts: tearing the streams down below makes errors of its own.
     let cause = refusal ?? (error instanceof FormRefusal ? error : new FormRefusal('malformed'));
-    // A body that runs past its limit inside a file part is too large by its file.
-    if (cause.kind === 'too-large' && fileStreams.length > 0) cause = new FormRefusal('file-too-large');
+    // Past the byte limit, that is the refusal (whatever the parser found in what fit), and a
+    // body that ran past it inside a file part is too large by its file.
+    if (overLimit) cause = new FormRefusal(fileStreams.length > 0 ? 'file-too-large' : 'too-large');
     refusal = cause;
     // The rest of the body is read and dropped, so that the refusal can still be answered.
     body.unpipe();
