@@ -153,6 +153,8 @@ export async function readFormStream(
   parser.on('file', (name: string, stream: Readable, info: { filename?: string; mimeType: string }) => {
     const target = limits.file;
     if (!target) {
+      // Dropped; a refusal that tears the parser down mid-part errs it, which is no news.
+      stream.on('error', () => {});
       stream.resume();
       return;
     }
