@@ -21,6 +21,8 @@ export function uploadPicture(
     progress: (pct: number) => void;
     clientId?: string;
     settled?: (outcome: UploadOutcome) => void;
+    /** A transfer that got no reply at all ends at once and calls this (see `uploadImage`). */
+    unanswered?: () => void;
   },
 ): void {
   CORE.uploadImage({
@@ -35,5 +37,6 @@ export function uploadPicture(
     progress: handlers.progress,
     ok: (payload) => handlers.ok(upload.decode(payload)),
     ...(handlers.settled ? { settled: handlers.settled } : {}),
+    ...(handlers.unanswered ? { unanswered: handlers.unanswered } : {}),
   });
 }

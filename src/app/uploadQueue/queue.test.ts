@@ -7,7 +7,7 @@ import { networkService } from '../../platform/network/index.ts';
 import { uploadQueueStoreService } from '../../platform/uploadQueueStore/index.ts';
 import { ManualClock } from '../../testing/manualClock.ts';
 import { appState } from '../state.ts';
-import { STALL_LIMIT_MS } from './attempt.ts';
+import { STALL_LIMIT_MS, stallLimit } from './attempt.ts';
 import { UploadQueue } from './queue.ts';
 
 /** One upload the fake transfer was asked for, and the hands to end it. */
@@ -110,17 +110,36 @@ describe('the upload queue', () => {
 
   it('lets a background attempt run while it progresses and gives it up after 10 s without progress', async () => {
     await keptAndOpened(1);
+    const limit = stallLimit(picture('foto 0').size);
     for (let i = 1; i <= 3; i++) {
-      clock.advance(STALL_LIMIT_MS - 1);
+      clock.advance(limit - 1);
       sent[0]!.progress(i * 1000, 10_000);
     }
     expect(sent[0]!.aborted).toBe(false);
-    clock.advance(STALL_LIMIT_MS);
+    clock.advance(limit);
     expect(sent[0]!.aborted).toBe(true);
     // The pause before the next attempt, then the same picture again.
     clock.advance(1500);
     expect(sent).toHaveLength(2);
     expect(sent[1]!.request.params.client_id).toBe(sent[0]!.request.params.client_id);
+  });
+
+  it('waits for the answer of a big picture sent whole at once as long as a slow link needs', async () => {
+    await queue.open(account);
+    // 100 KB: at 5 KB/s the bytes may still travel 20 s after the browser has buffered them all.
+    const big = () => new Blob([new Uint8Array(100 * 1024)], { type: 'image/jpeg' });
+    await queue.keep(5, 'Libro', big());
+    await queue.keep(5, 'Libro', big());
+    queue.close();
+    await queue.open(account);
+    sent[0]!.progress(100 * 1024, 100 * 1024);
+    clock.advance(STALL_LIMIT_MS + 19_000);
+    expect(sent[0]!.aborted).toBe(false);
+    sent[0]!.reply(200, stored(90));
+
+    sent[1]!.progress(100 * 1024, 100 * 1024);
+    clock.advance(STALL_LIMIT_MS + 20_000);
+    expect(sent[1]!.aborted).toBe(true);
   });
 
   it('waits longer after each failure, up to a minute, and goes at once when the phone is online', async () => {
