@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/app.ts';
 import { addBook, bookState } from '../server/testing/arrange.ts';
+import { SESSION_ENDED_TEXT } from '../src/app/sessionRefused.ts';
 import { FIRST_RETRY_MS, LONGEST_RETRY_MS } from '../src/app/uploadQueue/backoff.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
@@ -228,13 +229,12 @@ test.describe('pictures kept on the phone until the back end has them', () => {
     await signIn(page, STAFF);
     await openEditorFor(page, book.isbn);
     server.store.db.prepare('DELETE FROM sessions').run();
-    await takeFailingPicture(page, 'La sesión no es válida');
-    await sweepEditorAway(page);
-    await expect(homeCount(page)).toHaveText('1 foto sin subir');
-
-    // Nothing is lost by signing out: it asks nothing.
-    await signOut(page);
-    await expect(openDialog(page)).toHaveCount(0);
+    await takePicture(page);
+    // Said once, and the app signs out: nothing is lost, nothing is asked.
+    await expect(openDialog(page)).toHaveText(new RegExp(SESSION_ENDED_TEXT));
+    await expect(waitingTiles(page)).toContainText('Inicia sesión de nuevo');
+    await answerDialog(page, 'Aceptar');
+    await expect(page.locator('#app-login')).toBeVisible();
     await signIn(page, ADMIN);
     await expect(homeCount(page)).toBeHidden();
     await expect(queueRead(page)).toHaveAttribute('aria-busy', 'false');

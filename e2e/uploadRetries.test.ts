@@ -1,9 +1,21 @@
 import { addBook } from '../server/testing/arrange.ts';
+import { SESSION_ENDED_TEXT } from '../src/app/sessionRefused.ts';
+import { FIRST_RETRY_MS } from '../src/app/uploadQueue/backoff.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import { answerDialog, editorTiles, grainyJpeg, openDialog, openEditorFor } from './support/books.ts';
 import { pageRequests, watchPageActivity } from './support/pageActivity.ts';
-import { picturesFor, saveEntry, TIMEOUT_MESSAGE, takePicture, waitingTiles } from './support/queue.ts';
-import { storeSession } from './support/session.ts';
+import {
+  cutUploads,
+  homeCount,
+  picturesFor,
+  saveEntry,
+  sweepEditorAway,
+  TIMEOUT_MESSAGE,
+  takeFailingPicture,
+  takePicture,
+  waitingTiles,
+} from './support/queue.ts';
+import { fillLogin, signIn, storeSession } from './support/session.ts';
 import { throttlingProxy } from './support/slowProxy.ts';
 
 test.describe('retries that finish', () => {
@@ -39,5 +51,33 @@ test.describe('retries that finish', () => {
     } finally {
       await proxy.close();
     }
+  });
+
+  test('signed in by e-mail, a session that ends while a picture waits is said at once, and a sign-in by name sends it', async ({
+    page,
+    server,
+  }) => {
+    const book = await addBook(server, { pictures: 0 });
+    await page.clock.install();
+    await page.goto(server.url);
+    await fillLogin(page, 'staff@zarpello.example', STAFF.password);
+    await openEditorFor(page, book.isbn);
+    await cutUploads(page);
+    await takeFailingPicture(page);
+    await sweepEditorAway(page);
+    await expect(homeCount(page)).toHaveText('1 foto sin subir');
+
+    server.store.db.prepare('DELETE FROM sessions').run();
+    await page.unrouteAll({ behavior: 'wait' });
+    await page.clock.runFor(FIRST_RETRY_MS);
+    await expect(openDialog(page)).toContainText(SESSION_ENDED_TEXT);
+    await expect(homeCount(page)).toHaveText('Inicia sesión de nuevo para subir 1 foto');
+    await answerDialog(page, 'Aceptar');
+    await expect(page.locator('#app-login')).toBeVisible();
+    expect(picturesFor(server, book.id)).toEqual([]);
+
+    // The same account under its user name: the picture is its own and goes up.
+    await signIn(page, STAFF);
+    await expect.poll(() => picturesFor(server, book.id)).toHaveLength(1);
   });
 });

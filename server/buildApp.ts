@@ -23,6 +23,7 @@ import { mountRoutes, type Route } from './routes/table.ts';
 import { createServices, type Services } from './services/index.ts';
 import { ABANDONED_UPLOAD_MS } from './services/pictures.ts';
 import { Store } from './store/index.ts';
+import { DISK_FULL, isDiskFull } from './uploads/diskFull.ts';
 
 export interface BuiltApp {
   app: Hono<AppEnv>;
@@ -97,6 +98,8 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
 
   app.onError((error, c) => {
     if (error instanceof ServiceError) return failure(c, error.statusCode, error.message);
+    // A server condition that passes: the app's queue sends the picture again later.
+    if (isDiskFull(error)) return failure(c, 507, DISK_FULL);
     if (config.log) console.error(`${c.req.method} ${c.req.path}:`, error);
     return failure(c, 500, 'Error interno del servidor. Inténtalo de nuevo.');
   });

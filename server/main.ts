@@ -24,6 +24,7 @@ try {
     hashThreads: process.env.HASH_THREADS ? numberSetting('HASH_THREADS', 1) : undefined,
     uploadsAtOnce: numberSetting('UPLOADS_AT_ONCE', 16),
     uploadsPerUser: numberSetting('UPLOADS_PER_USER', 3),
+    unsentUploadsPerUserMb: numberSetting('UNSENT_UPLOADS_PER_USER_MB', 1024),
     descriptionImageHosts: (process.env.DESCRIPTION_IMAGE_HOSTS ?? '').split(/[\s,]+/).filter(Boolean),
     apiBaseUrl: process.env.API_BASE_URL || undefined,
     httpsCert: process.env.HTTPS_CERT || undefined,

@@ -27,6 +27,7 @@ let online: Array<() => void>;
 let httpRequests: HttpRequest[];
 let queue: UploadQueue;
 let account: string;
+let sessionsEnded: number;
 
 beforeEach(() => {
   clock = new ManualClock();
@@ -66,6 +67,8 @@ beforeEach(() => {
   queue = new UploadQueue();
   // Half of each pause: the jitter is drawn from here.
   queue.random = () => 0;
+  sessionsEnded = 0;
+  queue.sessionEnded = () => sessionsEnded++;
   // Each test its own account: the store is the browser's real IndexedDB.
   account = `cuenta-${crypto.randomUUID()}`;
 });
@@ -198,7 +201,9 @@ describe('the upload queue', () => {
   it('after a refused session sends nothing until the same account opens again', async () => {
     const [first, second] = await keptAndOpened(2);
     sent[0]!.reply(200, envelope(401));
+    expect(sessionsEnded).toBe(1);
     expect(queue.pictureOf(second!)?.state).toBe('session');
+    expect(queue.sessionCount()).toBe(2);
     expect(queue.losableCount()).toBe(0);
     expect(queue.waitingCount()).toBe(2);
 
@@ -244,6 +249,18 @@ describe('the upload queue', () => {
     ]);
     const probe = httpRequests[0]!.body as FormData;
     expect([...probe.keys()].sort()).toEqual(['client_id', 'post_id']);
+  });
+
+  it('takes over the pictures kept under a former name of the account, once', async () => {
+    const former = `${account}-otra`;
+    await queue.open(former);
+    const kept = await queue.keep(5, 'Libro', picture('foto'));
+    queue.close();
+    await queue.open(account, [former]);
+    expect(queue.ofEntry(5).map((p) => [p.clientId, p.account])).toEqual([[kept.clientId, account]]);
+    queue.close();
+    await queue.open(former);
+    expect(queue.waitingCount()).toBe(0);
   });
 
   it('keeps pictures across a new queue on the same phone, for their account only', async () => {

@@ -9,6 +9,7 @@ import { uploadPicture } from '../../app/pictureUpload.ts';
 import type { Libro } from '../../app/records.ts';
 import { upload } from '../../app/services.ts';
 import { uploadQueue } from '../../app/uploadQueue/queue.ts';
+import { SESSION_ENDED } from '../../core/request/envelope.ts';
 import { networkService } from '../../platform/network/index.ts';
 import { UploadQueueStoreError } from '../../platform/uploadQueueStore/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
@@ -17,6 +18,20 @@ import { removeWaitingTile, syncWaitingTiles, type WaitingTiles } from './waitin
 
 export const NO_SPACE_MESSAGE = 'No hay espacio en el teléfono para guardar la foto; se subirá directamente.';
 export const KEPT_OFFLINE_MESSAGE = 'Sin conexión: la foto se guardó en el teléfono y se subirá sola.';
+
+/**
+ * The device kit's box for a first attempt's failure, except a refused session: the queue
+ * keeps the picture for the next sign-in and says that the session is over.
+ */
+function tellFailure(message: string, title?: string | number): void {
+  if (title !== undefined && (Number(title) === SESSION_ENDED || Number(title) === 403)) return;
+  CORE.alert(
+    message,
+    () => {},
+    title === undefined ? undefined : String(title),
+    CORE.translate('accept-button-text'),
+  );
+}
 
 /** Said at once when a kept picture's first attempt cannot reach the back end. */
 const tellKeptOffline = () =>
@@ -129,6 +144,7 @@ export function visitQueue(
       progress: (pct) => CORE.uploadProgress(pct),
       ok: (id) => accept(id, fileUri),
       unanswered: tellKeptOffline,
+      err: tellFailure,
       settled: (outcome) => {
         inForeground.delete(clientId);
         uploadQueue.endForeground(clientId, outcome);

@@ -14,6 +14,8 @@ import { cssUrl } from './tiles.ts';
 
 export const WAITING_CLASS = BOOK_CLASS.waitingTile;
 export const WAITING_LABEL = 'Sin subir';
+/** A picture whose upload waits for the account to sign in again. */
+export const SESSION_LABEL = 'Inicia sesión de nuevo';
 export const WAITING_BUTTONS = ['Reintentar', 'Descartar', 'Cancelar'];
 
 /** The waiting tiles an editor shows, by the picture's client id. */
@@ -40,7 +42,7 @@ function askWhatToDo(clientId: string): void {
   const picture = uploadQueue.pictureOf(clientId);
   if (!picture) return;
   CORE.confirm(
-    picture.state === 'refused' && picture.reason ? picture.reason : WAITING_LABEL,
+    picture.state === 'refused' && picture.reason ? picture.reason : labelOf(picture),
     (button) => {
       if (button === 1) uploadQueue.retry(clientId);
       else if (button === 2) void uploadQueue.discard(clientId);
@@ -50,9 +52,18 @@ function askWhatToDo(clientId: string): void {
   );
 }
 
+const labelOf = (picture: QueuedPicture): string =>
+  picture.state === 'session' ? SESSION_LABEL : WAITING_LABEL;
+
 function showState(tile: HTMLElement, picture: QueuedPicture): void {
   const reason = picture.state === 'refused' ? (picture.reason ?? '') : '';
+  tile.querySelector('.picture-waiting-label')!.textContent = labelOf(picture);
   tile.querySelector('.picture-waiting-reason')!.textContent = reason;
+  tile.classList.toggle('picture-session', picture.state === 'session');
+  tile.setAttribute(
+    'aria-label',
+    picture.state === 'session' ? `Foto sin subir: ${SESSION_LABEL}` : 'Foto sin subir',
+  );
   tile.classList.toggle('picture-refused', picture.state === 'refused');
   const percent = uploadQueue.progressOf(picture.clientId);
   const sending = uploadQueue.isSending(picture.clientId);
