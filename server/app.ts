@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
@@ -6,6 +7,8 @@ import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { resolveConfig, type ServerConfig, type ServerOptions } from './config.ts';
+import { type ConnectionState, ConnectionWatch } from './connections/connectionWatch.ts';
+import { StaffConnections } from './connections/staffConnections.ts';
 import { placeholderJpeg } from './demo/covers.ts';
 import { type DemoAccounts, seedDemo } from './demo/seed.ts';
 import { failure, ServiceError } from './envelope.ts';
@@ -39,6 +42,8 @@ export interface RunningServer {
   media: MediaFolder;
   /** The demo accounts made on this start (a new data folder); null for an existing one. */
   demoAccounts: DemoAccounts | null;
+  /** The open connections, as the server sees them. */
+  connections(): ConnectionState[];
   close(): Promise<void>;
 }
 
@@ -49,6 +54,8 @@ export interface BuiltApp {
   services: Services;
   config: ServerConfig;
   demoAccounts: DemoAccounts | null;
+  /** Connections that have shown a session: the connection cap keeps places for them. */
+  staffConnections: StaffConnections;
   /** The origin the server listens on, once it does (`startServer` fills it in). */
   address: ListeningAddress;
   /** Closes the database and stops the password-hashing threads. */
@@ -59,6 +66,10 @@ export interface ListeningAddress {
   origin: string | null;
 }
 
+// A request body slower than this on average over the window loses its place (a phone link
+// of a few KB/s clears it easily).
+const FLOOR_BYTES_PER_SECOND = 1024;
+const FLOOR_WINDOW_MS = 30_000;
 // Sign-ins beyond this many waiting for a hashing thread are answered "busy" at once.
 const MAX_WAITING_HASHES = 500;
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
@@ -97,9 +108,10 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
   // Each route carries the guard it needs, so a path no route has is answered as unknown
   // rather than refused for its credential.
   const appCredential = requireAppCredential(config);
-  const session = requireSession(store);
+  const staffConnections = new StaffConnections();
+  const session = requireSession(store, staffConnections);
   const api = new Hono<AppEnv>();
-  api.route('/', accessRoutes(services.accounts, appCredential, session));
+  api.route('/', accessRoutes(services.accounts, appCredential, session, staffConnections));
   api.route('/', catalogueRoutes(services.catalogue, config, session));
   api.route('/', pictureRoutes(services.pictures, session));
   api.route('/', deviceRoutes(store));
@@ -116,12 +128,25 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
     if (config.log) console.error(`${c.req.method} ${c.req.path}:`, error);
     return failure(c, 500, 'Error interno del servidor. Inténtalo de nuevo.');
   });
-  return { app, store, media, services, config, demoAccounts, address, close };
+  return { app, store, media, services, config, demoAccounts, staffConnections, address, close };
 }
 
 /** Starts the back end: the built app at "/", the services under "/api/". */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const { app, store, media, services, config, demoAccounts, address, close } = await createApp(options);
+  const { app, store, media, services, config, demoAccounts, staffConnections, address, close } =
+    await createApp(options);
+  const watch = new ConnectionWatch(
+    {
+      maxConnections: config.maxConnections,
+      maxPerAddress: config.maxConnectionsPerAddress,
+      reserve: config.connectionReserve,
+      idleTimeoutMs: config.idleTimeoutMs,
+      floorBytesPerSecond: FLOOR_BYTES_PER_SECOND,
+      floorWindowMs: FLOOR_WINDOW_MS,
+    },
+    config.socketClock,
+    staffConnections,
+  );
   if (config.log && demoAccounts) printDemoAccounts(demoAccounts);
 
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
@@ -142,8 +167,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       },
       () => resolve(started),
     );
-    started.setTimeout(config.idleTimeoutMs);
+    // Silence and slow bodies are the watch's, on its own clock.
+    watch.attach(started as Server);
     started.once('error', (error) => {
+      watch.detach();
       void close();
       reject(error);
     });
@@ -161,9 +188,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     store,
     media,
     demoAccounts,
+    connections: () => watch.connections(),
     close: () =>
       new Promise<void>((resolve, reject) => {
         clearInterval(sweep);
+        watch.detach();
         server.close((error) => {
           void close().then(() => (error ? reject(error) : resolve()), reject);
         });

@@ -1,5 +1,6 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import type { RegisterReply } from '../../src/app/records.ts';
+import type { StaffConnections } from '../connections/staffConnections.ts';
 import { ok } from '../envelope.ts';
 import { type AppEnv, clientAddress } from '../http/context.ts';
 import { readForm, textField, textForm } from '../http/form.ts';
@@ -13,6 +14,7 @@ export function accessRoutes(
   accounts: AccountService,
   appCredential: MiddlewareHandler<AppEnv>,
   session: MiddlewareHandler<AppEnv>,
+  staff: StaffConnections,
 ): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
