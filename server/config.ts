@@ -29,6 +29,8 @@ export interface ServerOptions {
   /** Uploads received and rendered at once, overall (16) and per user (3); the rest are refused. */
   uploadsAtOnce?: number;
   uploadsPerUser?: number;
+  /** What one user's uploads never attached to an entry may keep on disk, in MB (1024). */
+  unsentUploadsPerUserMb?: number;
   /** A connection must send its request's headers within this time (10 s). */
   headersTimeoutMs?: number;
   /** A connection that moves no byte for this long is closed (30 s), however long its upload. */
@@ -74,6 +76,7 @@ export interface ServerConfig {
   hashThreads: number;
   uploadsAtOnce: number;
   uploadsPerUser: number;
+  unsentBytesPerUser: number;
   headersTimeoutMs: number;
   idleTimeoutMs: number;
   maxConnections: number;
@@ -162,6 +165,8 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     publicUrl,
     uploadsAtOnce: positive('UPLOADS_AT_ONCE', options.uploadsAtOnce ?? 16),
     uploadsPerUser: positive('UPLOADS_PER_USER', options.uploadsPerUser ?? 3),
+    unsentBytesPerUser:
+      positive('UNSENT_UPLOADS_PER_USER_MB', options.unsentUploadsPerUserMb ?? 1024) * 1024 * 1024,
     headersTimeoutMs: positive('headersTimeoutMs', options.headersTimeoutMs ?? 10_000),
     idleTimeoutMs: positive('idleTimeoutMs', options.idleTimeoutMs ?? 30_000),
     ...connectionCaps(options),

@@ -29,6 +29,7 @@ try {
       ? numberSetting('MAX_CONNECTIONS_PER_ADDRESS', 100)
       : undefined,
     connectionReserve: process.env.CONNECTION_RESERVE ? numberSetting('CONNECTION_RESERVE', 200) : undefined,
+    unsentUploadsPerUserMb: numberSetting('UNSENT_UPLOADS_PER_USER_MB', 1024),
     descriptionImageHosts: (process.env.DESCRIPTION_IMAGE_HOSTS ?? '').split(/[\s,]+/).filter(Boolean),
     apiBaseUrl: process.env.API_BASE_URL || undefined,
     httpsCert: process.env.HTTPS_CERT || undefined,

@@ -8,9 +8,8 @@ import type { Schedule } from './schedule.ts';
 
 /** What a first attempt's end means for its kept picture. */
 export function foregroundResult(outcome: UploadOutcome): AttemptResult {
-  return outcome.kind === 'reply'
-    ? classifyReply(outcome.status, outcome.body)
-    : { kind: 'retry', why: 'sin respuesta en 10 s' };
+  if (outcome.kind === 'reply') return classifyReply(outcome.status, outcome.body);
+  return { kind: 'retry', why: outcome.kind === 'timeout' ? 'sin respuesta en 10 s' : 'sin conexión' };
 }
 
 export class ForegroundHandshake {

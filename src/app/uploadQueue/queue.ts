@@ -8,6 +8,7 @@
  */
 import { type QueuedPicture, uploadQueueStoreService } from '../../platform/uploadQueueStore/index.ts';
 import type { UploadOutcome } from '../../utilities/core/types.ts';
+import { onSessionRefused } from '../sessionRefused.ts';
 import { sessionAuthorization } from '../state.ts';
 import { deleteIfStored } from './cleanup.ts';
 import { ForegroundHandshake } from './foreground.ts';
@@ -45,17 +46,23 @@ export class UploadQueue {
     this.settle(clientId, result, false),
   );
 
+  /** Told when the back end refused the session of a kept picture's upload. */
+  sessionEnded: () => void = onSessionRefused;
+
   /** Tests draw the jitter themselves. */
   set random(random: () => number) {
     this.schedule.random = random;
   }
 
-  /** Loads an account's pictures and starts sending them; those waiting for a sign-in go too. */
-  async open(account: string): Promise<void> {
+  /**
+   * Loads an account's pictures and starts sending them; those waiting for a sign-in go too.
+   * Pictures kept under a `former` name of the account become its own.
+   */
+  async open(account: string, former: readonly string[] = []): Promise<void> {
     this.close();
     this.account = account;
     void uploadQueueStoreService.get().requestPersistence();
-    const stored = await this.kept.read(account);
+    const stored = await this.kept.read(account, former);
     if (this.account !== account) return;
     this.kept.merge(stored);
     this.loaded = true;
@@ -142,6 +149,11 @@ export class UploadQueue {
   /** Pictures not on the back end yet. */
   waitingCount(): number {
     return this.unsent().length;
+  }
+
+  /** Pictures that wait for the account to sign in again. */
+  sessionCount(): number {
+    return this.kept.all().filter((p) => p.state === 'session').length;
   }
 
   /** Pictures a sign-out would lose: those waiting for a new sign-in are kept for it. */
@@ -245,10 +257,12 @@ export class UploadQueue {
         this.notify(picture.postId);
         break;
       case 'session':
-        // Every picture would be refused the same way: all of them wait for the next sign-in.
+        // Every picture would be refused the same way: all of them wait for the next sign-in,
+        // and the user learns at once that the session is over.
         for (const waiting of this.kept.all().filter((p) => p.state === 'waiting')) {
           this.kept.save({ ...waiting, state: 'session' });
         }
+        this.sessionEnded();
         break;
       case 'refused':
         this.schedule.settled(picture.clientId);

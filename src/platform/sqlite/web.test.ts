@@ -101,7 +101,9 @@ describe('closing and deleting a database', () => {
     const closing = db;
     await closing.close();
     db = closing;
-    expect(await transaction((tx) => tx.executeSql('SELECT 1'))).toMatchObject({ message: expect.any(String) });
+    expect(await transaction((tx) => tx.executeSql('SELECT 1'))).toMatchObject({
+      message: expect.any(String),
+    });
 
     await engine.deleteDatabase({ name: 'servicio.db', location: 'default' });
     db = engine.openDatabase({ name: 'servicio.db', location: 'default' });

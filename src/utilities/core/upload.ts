@@ -29,6 +29,7 @@ function uploadDefaults(): UploadImageOptions {
     err: (message, title) => showFailure(message, title),
     progress: noop,
     settled: noop,
+    unanswered: undefined,
   };
 }
 
@@ -127,8 +128,19 @@ export function uploadImage(options: Partial<UploadImageOptions>): void {
         o.settled({ kind: 'reply', status, body });
       }
     },
-    // No reply: the watchdog reports it to the user.
-    (error) => console.log(`subida fallida (${error.code}): ${error.message}`),
+    (error) => {
+      console.log(`subida fallida (${error.code}): ${error.message}`);
+      // No reply: the watchdog reports it to the user, unless the caller takes it at once.
+      if (settled || !o.unanswered) return;
+      settled = true;
+      clock.clearTimeout(watchdog);
+      removeLoader();
+      try {
+        o.unanswered();
+      } finally {
+        o.settled({ kind: 'unanswered' });
+      }
+    },
   );
 }
 
