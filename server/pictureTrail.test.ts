@@ -150,7 +150,8 @@ describe('the quota of uploads never attached', () => {
     const photo = await noiseJpeg(1000, 800); // about 600 kB
     expect(photo.length).toBeGreaterThan(400_000);
     expect(photo.length).toBeLessThan(700_000);
-    const first = await uploadedId(app, staff, postId, photo);
+    const stored = await upload(app, staff, postId, photo, 'foto-1');
+    expect(stored.status_code).toBe(200);
 
     const refused = await upload(app, staff, postId, photo);
     expect(refused).toEqual({
@@ -158,11 +159,17 @@ describe('the quota of uploads never attached', () => {
       response: { error: 'No queda espacio para tus fotos sin enviar.' },
     });
     expect(app.store.pictures.count()).toBe(1);
+    // The phone that never got the answer for a picture already stored still gets its id.
+    expect(await upload(app, staff, postId, photo, 'foto-1')).toEqual(stored);
     expect((await upload(app, await colleagueSession(app), postId, photo)).status_code).toBe(200);
 
     await app.call('book/save', {
       auth: staff,
-      fields: { post_id: String(postId), images: String(first), toDelete: '' },
+      fields: {
+        post_id: String(postId),
+        images: String((stored.response as { id: number }).id),
+        toDelete: '',
+      },
     });
     expect((await upload(app, staff, postId, photo)).status_code).toBe(200);
   });
