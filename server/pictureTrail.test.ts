@@ -112,7 +112,15 @@ describe("book/save's toDelete", () => {
 
 describe('refused pictures', () => {
   it.each([
-    ['a JPEG with 64 bytes of its data inverted', async () => inverted(await photoLikeJpeg(), 64), /dañada/],
+    [
+      'a JPEG with 64 bytes of its data inverted',
+      async () => {
+        // At a place where the decoder itself reports nothing amiss.
+        const photo = await photoLikeJpeg();
+        return inverted(photo, 64, Math.floor(photo.length * 0.3));
+      },
+      /dañada/,
+    ],
     ['a JPEG with 256 bytes of its data zeroed', async () => zeroed(await photoLikeJpeg(), 256), /dañada/],
     [
       'a PNG of a few hundred kB that decodes to 8000 × 8000',
