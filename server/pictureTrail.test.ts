@@ -203,31 +203,36 @@ function smallFileSystem(bytes: number): string | null {
 }
 
 describe('a full disk', () => {
-  it('answers an upload with 507 and a Spanish text, keeps nothing of it, and takes it once there is room', async (context) => {
-    const disk = smallFileSystem(16 * 1024 * 1024);
-    if (!disk) {
-      context.skip('this machine does not let the tests mount a small file system');
-      return;
-    }
-    const dataDir = join(disk, 'data');
-    mkdirSync(dataDir);
-    const app = await testApp({ dataDir });
-    const { id: postId } = await addBook(app);
-    const staff = await app.session(STAFF);
-    const photo = await noiseJpeg(1000, 800);
-    // Leave less room than the photo needs.
-    const filler = join(disk, 'filler');
-    const { bavail, bsize } = statfsSync(disk);
-    writeFileSync(filler, Buffer.alloc(Math.max(0, bavail * bsize - 200 * 1024)));
+  it.each([
+    ['the picture arrives', () => 200 * 1024],
+    ['its renditions are written', (photo: Buffer) => photo.length + 120 * 1024],
+  ])(
+    'while %s: answers 507 with a Spanish text, keeps nothing, and takes the picture once there is room',
+    async (_case, room, context) => {
+      const disk = smallFileSystem(16 * 1024 * 1024);
+      if (!disk) {
+        context.skip('this machine does not let the tests mount a small file system');
+        return;
+      }
+      const dataDir = join(disk, 'data');
+      mkdirSync(dataDir);
+      const app = await testApp({ dataDir });
+      const { id: postId } = await addBook(app);
+      const staff = await app.session(STAFF);
+      const photo = await noiseJpeg(1000, 800);
+      const filler = join(disk, 'filler');
+      const { bavail, bsize } = statfsSync(disk);
+      writeFileSync(filler, Buffer.alloc(Math.max(0, bavail * bsize - room(photo))));
 
-    const envelope = await upload(app, staff, postId, photo, 'foto-1');
-    expect(envelope.status_code).toBe(507);
-    expect(errorOf(envelope)).toMatch(/sin espacio en disco/);
-    expect(app.store.pictures.count()).toBe(0);
-    expect(readdirSync(app.media.dir)).toEqual([]);
-    expect(readdirSync(app.media.incomingDir)).toEqual([]);
+      const envelope = await upload(app, staff, postId, photo, 'foto-1');
+      expect(envelope.status_code).toBe(507);
+      expect(errorOf(envelope)).toMatch(/sin espacio en disco/);
+      expect(app.store.pictures.count()).toBe(0);
+      expect(readdirSync(app.media.dir)).toEqual([]);
+      expect(readdirSync(app.media.incomingDir)).toEqual([]);
 
-    rmSync(filler);
-    expect((await upload(app, staff, postId, photo, 'foto-1')).status_code).toBe(200);
-  });
+      rmSync(filler);
+      expect((await upload(app, staff, postId, photo, 'foto-1')).status_code).toBe(200);
+    },
+  );
 });
