@@ -195,25 +195,28 @@ function smallFileSystem(bytes: number): string | null {
     rmSync(dir, { recursive: true, force: true });
     return null;
   }
-  onTestFinished(() => {
-    execFileSync('umount', ['-l', dir], { stdio: 'ignore' });
-    rmSync(dir, { recursive: true, force: true });
-  });
   return dir;
 }
 
-describe('a full disk', () => {
+function unmount(dir: string): void {
+  execFileSync('umount', ['-l', dir], { stdio: 'ignore' });
+  rmSync(dir, { recursive: true, force: true });
+}
+
+const probe = smallFileSystem(64 * 1024);
+if (probe) unmount(probe);
+
+// Without the right to mount (not root, a container without it), these cases do not run.
+describe.skipIf(!probe)('a full disk', () => {
   it.each([
     ['the picture arrives', () => 200 * 1024],
     ['its renditions are written', (photo: Buffer) => photo.length + 120 * 1024],
   ])(
     'while %s: answers 507 with a Spanish text, keeps nothing, and takes the picture once there is room',
-    async (_case, room, context) => {
+    async (_case, room) => {
       const disk = smallFileSystem(16 * 1024 * 1024);
-      if (!disk) {
-        context.skip('this machine does not let the tests mount a small file system');
-        return;
-      }
+      if (!disk) throw new Error('the small file system could not be mounted');
+      onTestFinished(() => unmount(disk));
       const dataDir = join(disk, 'data');
       mkdirSync(dataDir);
       const app = await testApp({ dataDir });
