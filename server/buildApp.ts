@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Hono } from 'hono';
 import { configuredOrigin } from './address.ts';
 import { resolveConfig, type ServerConfig, type ServerOptions } from './config.ts';
+import { StaffConnections } from './connections/staffConnections.ts';
 import { placeholderJpeg } from './demo/covers.ts';
 import { type DemoAccounts, seedDemo } from './demo/seed.ts';
 import { failure, ServiceError } from './envelope.ts';
@@ -23,6 +24,7 @@ import { mountRoutes, type Route } from './routes/table.ts';
 import { createServices, type Services } from './services/index.ts';
 import { ABANDONED_UPLOAD_MS } from './services/pictures.ts';
 import { Store } from './store/index.ts';
+import { DISK_FULL, isDiskFull } from './uploads/diskFull.ts';
 
 export interface BuiltApp {
   app: Hono<AppEnv>;
@@ -33,6 +35,8 @@ export interface BuiltApp {
   services: Services;
   config: ServerConfig;
   demoAccounts: DemoAccounts | null;
+  /** Connections that have shown a session: the connection cap keeps places for them. */
+  staffConnections: StaffConnections;
   /** The origin the server listens on, once it does (`startServer` fills it in). */
   address: ListeningAddress;
   /** Closes the database and stops the password-hashing threads. */
@@ -79,11 +83,12 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
 
   // Each route carries the guard it needs, so a path no route has is answered as unknown
   // rather than refused for its credential.
-  const routes = apiRoutes(services, config, store);
+  const staffConnections = new StaffConnections();
+  const routes = apiRoutes(services, config, store, staffConnections);
   const api = new Hono<AppEnv>();
   mountRoutes(api, routes, {
     application: requireAppCredential(config),
-    session: requireSession(store),
+    session: requireSession(store, staffConnections),
     administrator: administratorsOnly,
     download: requireDownloadSession(store),
   });
@@ -97,10 +102,12 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
 
   app.onError((error, c) => {
     if (error instanceof ServiceError) return failure(c, error.statusCode, error.message);
+    // A server condition that passes: the app's queue sends the picture again later.
+    if (isDiskFull(error)) return failure(c, 507, DISK_FULL);
     if (config.log) console.error(`${c.req.method} ${c.req.path}:`, error);
     return failure(c, 500, 'Error interno del servidor. Inténtalo de nuevo.');
   });
-  return { app, routes, store, media, services, config, demoAccounts, address, close };
+  return { app, routes, store, media, services, config, demoAccounts, staffConnections, address, close };
 }
 
 /** Removes uploads never attached, sessions unused for too long and spent reset links. */

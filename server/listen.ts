@@ -1,10 +1,12 @@
 /** Listens for the built app on the configured address, plain or with TLS. */
+import type { Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { configuredOrigin, isWildcard, originOf } from './address.ts';
 import { createApp, sweepStale } from './buildApp.ts';
 import type { ServerOptions } from './config.ts';
+import { type ConnectionState, ConnectionWatch } from './connections/connectionWatch.ts';
 import { printDemoAccounts } from './demo/printAccounts.ts';
 import type { DemoAccounts } from './demo/seed.ts';
 import type { MediaFolder } from './media.ts';
@@ -12,6 +14,10 @@ import type { Route } from './routes/table.ts';
 import type { Store } from './store/index.ts';
 
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
+// A request body slower than this on average over the window loses its place (a phone link
+// of a few KB/s clears it easily).
+const FLOOR_BYTES_PER_SECOND = 1024;
+const FLOOR_WINDOW_MS = 30_000;
 
 export interface RunningServer {
   /** The origin, ending in "/": the app is served there. */
@@ -24,13 +30,27 @@ export interface RunningServer {
   media: MediaFolder;
   /** The demo accounts made on this start (a new data folder); null for an existing one. */
   demoAccounts: DemoAccounts | null;
+  /** The open connections, as the server sees them. */
+  connections(): ConnectionState[];
   close(): Promise<void>;
 }
 
 /** Starts the back end: the built app at "/", the services under "/api/". */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const { app, routes, store, media, services, config, demoAccounts, address, close } =
+  const { app, routes, store, media, services, config, demoAccounts, staffConnections, address, close } =
     await createApp(options);
+  const watch = new ConnectionWatch(
+    {
+      maxConnections: config.maxConnections,
+      maxPerAddress: config.maxConnectionsPerAddress,
+      reserve: config.connectionReserve,
+      idleTimeoutMs: config.idleTimeoutMs,
+      floorBytesPerSecond: FLOOR_BYTES_PER_SECOND,
+      floorWindowMs: FLOOR_WINDOW_MS,
+    },
+    config.socketClock,
+    staffConnections,
+  );
   if (config.log && demoAccounts) printDemoAccounts(demoAccounts);
 
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
@@ -51,8 +71,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       },
       () => resolve(started),
     );
-    started.setTimeout(config.idleTimeoutMs);
+    // Silence, slow bodies and the caps are the watch's, on its own clock.
+    watch.attach(started as Server);
     started.once('error', (error) => {
+      watch.detach();
       void close();
       reject(error);
     });
@@ -71,9 +93,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     store,
     media,
     demoAccounts,
+    connections: () => watch.connections(),
     close: () =>
       new Promise<void>((resolve, reject) => {
         clearInterval(sweep);
+        watch.detach();
         server.close((error) => {
           void close().then(() => (error ? reject(error) : resolve()), reject);
         });

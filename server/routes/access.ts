@@ -1,4 +1,5 @@
 import type { RegisterReply } from '../../src/app/records.ts';
+import type { StaffConnections } from '../connections/staffConnections.ts';
 import { ok } from '../envelope.ts';
 import { clientAddress } from '../http/context.ts';
 import { readForm, textField, textForm } from '../http/form.ts';
@@ -9,7 +10,7 @@ import { RouteTable } from './table.ts';
  * Sign-in, registration and password reset, the services called before there is a session,
  * and sign-out.
  */
-export function accessRoutes(accounts: AccountService): RouteTable {
+export function accessRoutes(accounts: AccountService, staff: StaffConnections): RouteTable {
   const routes = new RouteTable();
 
   const signInForm = textForm(['username', 'password']);
@@ -22,6 +23,7 @@ export function accessRoutes(accounts: AccountService): RouteTable {
       clientAddress(c),
       c.req.raw.signal,
     );
+    staff.vouch(c);
     return ok(c, payload);
   });
 

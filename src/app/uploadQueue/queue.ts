@@ -300,6 +300,8 @@ export class UploadQueue {
       case 'retry':
         log(`${picture.clientId} se reintentará: ${result.why}`);
         this.schedule.failed(picture.clientId);
+        // Its tile says what the back end said of it, or nothing once that has passed.
+        if (picture.reason !== result.notice) this.kept.save({ ...picture, reason: result.notice });
         this.notify(picture.postId);
         break;
       case 'session':

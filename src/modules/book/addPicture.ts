@@ -23,7 +23,8 @@ import type { PictureHost } from './host.ts';
 import { addTile } from './tiles.ts';
 
 export const LEAVE_QUESTION = 'Las modificaciones realizadas no han sido guardadas.\n\n Desea Continuar?';
-export const UNREADABLE_PICTURE = 'No se pudo leer la imagen.';
+/** What the editor says when the camera or the gallery gave no picture it could use. */
+const NO_PICTURE_TEXT = 'No se pudo leer la imagen.';
 export const LEAVE_BUTTONS = ['Continuar', 'Cancelar'];
 
 /** The editor's state; a new editor starts afresh. */
@@ -121,7 +122,7 @@ function takePicture(queue: VisitQueue): void {
     allowEdit: false,
     // A picked file that is no picture (or that the phone could not prepare) is said, not
     // dropped without a word.
-    err: () => CORE.alert(UNREADABLE_PICTURE, () => {}, '', 'Aceptar'),
+    err: () => CORE.alert(NO_PICTURE_TEXT, () => {}, '', 'Aceptar'),
     ok: (fileUri) => queue.send(fileUri),
   });
 }

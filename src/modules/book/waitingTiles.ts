@@ -42,7 +42,7 @@ function askWhatToDo(clientId: string): void {
   const picture = uploadQueue.pictureOf(clientId);
   if (!picture) return;
   CORE.confirm(
-    picture.state === 'refused' && picture.reason ? picture.reason : labelOf(picture),
+    picture.reason || labelOf(picture),
     (button) => {
       if (button === 1) uploadQueue.retry(clientId);
       else if (button === 2) void uploadQueue.discard(clientId);
@@ -56,7 +56,8 @@ const labelOf = (picture: QueuedPicture): string =>
   picture.state === 'session' ? SESSION_LABEL : WAITING_LABEL;
 
 function showState(tile: HTMLElement, picture: QueuedPicture): void {
-  const reason = picture.state === 'refused' ? (picture.reason ?? '') : '';
+  // A refusal's reason, or what keeps the back end from taking a waiting picture for now.
+  const reason = picture.state === 'session' ? '' : (picture.reason ?? '');
   tile.querySelector('.picture-waiting-label')!.textContent = labelOf(picture);
   tile.querySelector('.picture-waiting-reason')!.textContent = reason;
   tile.classList.toggle('picture-session', picture.state === 'session');

@@ -21,6 +21,7 @@ export interface GetPictureOptions {
 
 export interface UploadImageOptions {
   service: string;
+  /** Accepted and never read: an upload is always sent as a POST. */
   method: string;
   file: string;
   params: Record<string, string | number>;
@@ -47,6 +48,7 @@ export type UploadOutcome =
 
 export interface UploadImagesOptions {
   service: string;
+  /** Accepted and never read: every upload is sent as a POST. */
   method: string;
   params: Record<string, string | number>;
   files: string[];
