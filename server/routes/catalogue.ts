@@ -1,6 +1,6 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import type { ServerConfig } from '../config.ts';
-import { ok } from '../envelope.ts';
+import { ok, okStreamedList } from '../envelope.ts';
 import { type AppEnv, publicBase } from '../http/context.ts';
 import { formEntries, publicationForm, readForm, textField } from '../http/form.ts';
 import { wholeNumber } from '../http/numbers.ts';
@@ -28,7 +28,7 @@ export function catalogueRoutes(
   });
 
   routes.get('/books/pending', session, requireAdministrator, (c) =>
-    ok(c, catalogue.pending(publicBase(c, config))),
+    okStreamedList(c, catalogue.pending(publicBase(c, config))),
   );
 
   routes.post('/books/status', session, requireAdministrator, async (c) => {
