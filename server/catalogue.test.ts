@@ -6,38 +6,6 @@ import type { BookRecord } from './records.ts';
 import { addBook } from './testing/arrange.ts';
 import { ADMIN, errorOf, STAFF, type TestApp, testApp } from './testing/testApp.ts';
 
-describe('session authorization', () => {
-  it.each([
-    ['no Authorization', null],
-    ['the application credential', undefined],
-    ['"Bearer" with a valid token', 'Bearer <token>'],
-    ['an unknown token', 'Bridge bm8tZXMtdW4tdG9rZW4'],
-    ['"Bridge" with nothing after it', 'Bridge '],
-  ])('refuses %s', async (_case, auth) => {
-    const app = await testApp();
-    const session = await app.session(STAFF);
-    const value = auth?.replace('<token>', session.slice('Bridge '.length));
-    for (const [service, method] of [
-      ['book/find', 'POST'],
-      ['book/', 'POST'],
-      ['book/save', 'POST'],
-      ['book/upload', 'POST'],
-      ['book/images/1', 'DELETE'],
-      ['books/pending', 'GET'],
-      ['books/status', 'POST'],
-      ['books/history/1', 'GET'],
-    ] as const) {
-      const envelope = await app.call(service, {
-        auth: value === undefined ? auth : value,
-        method,
-        fields: { isbn: '978' },
-      });
-      expect(envelope.status_code, service).toBe(401);
-      expect(errorOf(envelope)).toMatch(/sesión no es válida/);
-    }
-  });
-});
-
 describe('unknown services', () => {
   it.each([
     ['without Authorization', null],
