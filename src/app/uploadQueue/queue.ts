@@ -100,7 +100,8 @@ export class UploadQueue {
       postId,
       postTitle,
       picture,
-      takenAt: Date.now(),
+      // Pictures are sent in this order: two taken within a millisecond keep theirs.
+      takenAt: Math.max(Date.now(), (this.kept.all().at(-1)?.takenAt ?? 0) + 1),
       state: 'waiting',
     };
     await this.kept.add(kept);
