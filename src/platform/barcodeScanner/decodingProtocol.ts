@@ -7,7 +7,7 @@ export type ToDecodingWorker =
   /** Load the reader from the bundled .wasm file at this address. */
   | { kind: 'load'; wasmHref: string }
   /** Read the picture (transferred, closed by the worker) with the pass; `area` is the scan area in it. */
-  | { kind: 'read'; id: number; picture: ImageBitmap; area: Rect | null; pass: FramePass };
+  | { kind: 'read'; id: number; picture: ImageBitmap | VideoFrame; area: Rect | null; pass: FramePass };
 
 export type FromDecodingWorker =
   | { kind: 'loaded' }

@@ -35,7 +35,9 @@ async function answer(request: ToDecodingWorker): Promise<void> {
     return;
   }
   const { id, picture, area, pass } = request;
-  const crop = cropFor(pass, { width: picture.width, height: picture.height, area });
+  const [width, height] =
+    picture instanceof ImageBitmap ? [picture.width, picture.height] : [picture.displayWidth, picture.displayHeight];
+  const crop = cropFor(pass, { width, height, area });
   let barcode = null;
   try {
     if (context && decoder) {

@@ -30,7 +30,7 @@ export interface Crop {
 }
 
 /** The part of the video's picture that lies under the drawn scan area; null when too small. */
-export function scanAreaInVideo(video: HTMLVideoElement, area: Element): Rect | null {
+function scanAreaInVideo(video: HTMLVideoElement, area: Element): Rect | null {
   const inVideo = areaInVideo(
     video.videoWidth,
     video.videoHeight,
@@ -38,6 +38,39 @@ export function scanAreaInVideo(video: HTMLVideoElement, area: Element): Rect | 
     area.getBoundingClientRect(),
   );
   return inVideo.width >= MIN_AREA_SIDE && inVideo.height >= MIN_AREA_SIDE ? inVideo : null;
+}
+
+/**
+ * Where the scan area lies in the video's picture, measured again only when the video's box,
+ * the area's box or the picture's size has changed: reading the boxes on every frame would
+ * cost the page's thread a layout each time.
+ */
+export class ScanAreaTracker {
+  private measured: { width: number; height: number; rect: Rect | null } | null = null;
+  private readonly observer = new ResizeObserver(() => {
+    this.measured = null;
+  });
+
+  constructor(
+    private readonly video: HTMLVideoElement,
+    private readonly area: Element,
+  ) {
+    this.observer.observe(video);
+    this.observer.observe(area);
+  }
+
+  /** The scan area in the picture's pixels; null when too small to use. */
+  inVideo(): Rect | null {
+    const { videoWidth: width, videoHeight: height } = this.video;
+    if (this.measured?.width !== width || this.measured.height !== height) {
+      this.measured = { width, height, rect: scanAreaInVideo(this.video, this.area) };
+    }
+    return this.measured.rect;
+  }
+
+  stop(): void {
+    this.observer.disconnect();
+  }
 }
 
 export function cropFor(pass: FramePass, picture: CropSource): Crop {

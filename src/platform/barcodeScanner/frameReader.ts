@@ -1,5 +1,6 @@
 import type { DecodedBarcode } from './frameDecoder.ts';
 import type { FramePass } from './framePasses.ts';
+import type { Rect } from './scanArea.ts';
 
 /** What one frame read gave. */
 export interface FrameRead {
@@ -17,6 +18,9 @@ export interface FrameRead {
 export interface FrameReader {
   /** Where the frames are decoded, for the timeline and the benchmark. */
   readonly engine: 'native' | 'zxing' | 'zxing-worker';
-  /** Null while the video has no picture yet. */
-  read(video: HTMLVideoElement, area: Element, pass: FramePass): Promise<FrameRead | null>;
+  /**
+   * Reads with `pass`, `area` being the scan area in the video's picture (null: too small to
+   * use, or not needed by the pass). Null while the video has no picture yet.
+   */
+  read(video: HTMLVideoElement, area: Rect | null, pass: FramePass): Promise<FrameRead | null>;
 }

@@ -2,10 +2,11 @@
  * Frame reads on the page's own thread: where the browser's own detector reads EAN-13, and
  * where no decoding worker can run (an old web view).
  */
-import { cropFor, drawCrop, scanAreaInVideo } from './frameCrop.ts';
+import { cropFor, drawCrop, ScanAreaTracker } from './frameCrop.ts';
 import type { FrameDecoder } from './frameDecoder.ts';
 import type { FramePass } from './framePasses.ts';
 import type { FrameRead, FrameReader } from './frameReader.ts';
+import type { Rect } from './scanArea.ts';
 
 /** Where the scan area and the video stand on screen, read when a frame is grabbed. */
 export interface ScanLayout {
@@ -23,10 +24,19 @@ export class FrameGrabber {
 
   /** The pass's pixels, or null while the video has no picture yet. */
   grab({ video, area }: ScanLayout, pass: FramePass): ImageData | null {
+    const tracker = new ScanAreaTracker(video, area);
+    try {
+      return this.grabArea(video, tracker.inVideo(), pass);
+    } finally {
+      tracker.stop();
+    }
+  }
+
+  /** The same, with the scan area already found in the video's picture. */
+  grabArea(video: HTMLVideoElement, area: Rect | null, pass: FramePass): ImageData | null {
     const { videoWidth, videoHeight } = video;
     if (!this.context || videoWidth === 0 || videoHeight === 0) return null;
-    const inVideo = pass.region === 'whole' ? null : scanAreaInVideo(video, area);
-    const crop = cropFor(pass, { width: videoWidth, height: videoHeight, area: inVideo });
+    const crop = cropFor(pass, { width: videoWidth, height: videoHeight, area });
     this.lastScale = crop.scale;
     return drawCrop(this.context, video, crop, pass);
   }
@@ -40,9 +50,9 @@ export class MainThreadReader implements FrameReader {
     this.engine = decoder.engine;
   }
 
-  async read(video: HTMLVideoElement, area: Element, pass: FramePass): Promise<FrameRead | null> {
+  async read(video: HTMLVideoElement, area: Rect | null, pass: FramePass): Promise<FrameRead | null> {
     const started = performance.now();
-    const frame = this.grabber.grab({ video, area }, pass);
+    const frame = this.grabber.grabArea(video, area, pass);
     if (!frame) return null;
     let barcode = null;
     try {

@@ -16,6 +16,7 @@ import {
   stopCamera,
 } from './camera.ts';
 import { loadFrameReader } from './decoder.ts';
+import { ScanAreaTracker } from './frameCrop.ts';
 import type { DecodedBarcode } from './frameDecoder.ts';
 import { PassRotation, passLabel } from './framePasses.ts';
 import type { FrameRead, FrameReader } from './frameReader.ts';
@@ -38,6 +39,7 @@ class ScanSession {
   private stream: MediaStream | null = null;
   private facing: CameraFacing;
   private reader: FrameReader | null = null;
+  private readonly scanArea: ScanAreaTracker;
   private frameTimer: TimerHandle | undefined;
   private closeTimer: TimerHandle | undefined;
   private torchOn = false;
@@ -52,6 +54,7 @@ class ScanSession {
   ) {
     this.facing = settings.preferFrontCamera ? 'user' : 'environment';
     this.view = buildScannerView(settings);
+    this.scanArea = new ScanAreaTracker(this.view.video, this.view.area);
     this.view.cancelButton.addEventListener('click', () => this.cancel());
     this.view.flipButton.addEventListener('click', () => void this.flip());
     this.view.torchButton.addEventListener('click', () => void this.toggleTorch());
@@ -152,9 +155,11 @@ class ScanSession {
     }
     const pass = this.confirmer.checking ? this.passes.check() : this.passes.next();
     const started = performance.now();
+    const area = pass.region === 'whole' ? null : this.scanArea.inVideo();
+    const areaMs = performance.now() - started;
     let read: FrameRead | null = null;
     try {
-      read = await this.reader.read(video, this.view.area, pass);
+      read = await this.reader.read(video, area, pass);
     } catch {
       // A frame the decoder choked on; the next one may read.
     }
@@ -167,7 +172,7 @@ class ScanSession {
     // pass costs the page's own thread: all of it on the page, the grab alone with a worker.
     performance.measure(FRAME_READ_MEASURE, {
       start: started,
-      duration: read.mainThreadMs,
+      duration: areaMs + read.mainThreadMs,
       detail: { pass: passLabel(pass), engine: this.reader.engine },
     });
     const verdict = this.confirmer.offer(read.barcode?.text ?? null, read.scale);
@@ -208,6 +213,7 @@ class ScanSession {
   private close(): void {
     clockService.get().clearTimeout(this.frameTimer);
     clockService.get().clearTimeout(this.closeTimer);
+    this.scanArea.stop();
     stopCamera(this.stream);
     this.stream = null;
     this.view.video.srcObject = null;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cameraPicture, showAsCamera } from './cameraVideo.testkit.ts';
 import { chooseFrameReader, loadFrameReader, loadZxingDecoder } from './decoder.ts';
+import { ScanAreaTracker } from './frameCrop.ts';
 import { FRAME_PASSES, type FramePass } from './framePasses.ts';
 import { MainThreadReader } from './mainThreadReader.ts';
 
@@ -23,7 +24,8 @@ describe('reading frames in the decoding worker', () => {
     ['a code under a shadow, by the light around each point', { width: 240, shade: 0.6, noise: 3 }, FRAME_PASSES[4]!],
     ['a large soft code, the whole frame halved', { width: 560, blur: 2, noise: 3 }, FRAME_PASSES[7]!],
   ])('reads %s as the page itself does, at the same size', async (_what, poorness, pass) => {
-    const { video, area } = await showAsCamera(cameraPicture(CODE, poorness, 2));
+    const { video, area: areaBox } = await showAsCamera(cameraPicture(CODE, poorness, 2));
+    const area = new ScanAreaTracker(video, areaBox).inVideo();
     const inWorker = await (await loadFrameReader()).read(video, area, pass);
     const onPage = await new MainThreadReader(await loadZxingDecoder()).read(video, area, pass);
     expect(inWorker?.barcode?.text).toBe(CODE);
@@ -38,8 +40,8 @@ describe('reading frames in the decoding worker', () => {
     const context = wall.getContext('2d') as CanvasRenderingContext2D;
     context.fillStyle = '#8a7f70';
     context.fillRect(0, 0, 640, 360);
-    const { video, area } = await showAsCamera(wall);
-    const read = await (await loadFrameReader()).read(video, area, FRAME_PASSES[1]!);
+    const { video } = await showAsCamera(wall);
+    const read = await (await loadFrameReader()).read(video, null, FRAME_PASSES[1]!);
     expect(read?.barcode).toBeNull();
   });
 
@@ -62,6 +64,7 @@ describe('reading frames in the decoding worker', () => {
     const reader = await chooseFrameReader();
     expect(reader.engine).toBe('zxing');
     const { video, area } = await showAsCamera(cameraPicture(CODE, { width: 260, noise: 3 }, 2));
-    expect((await reader.read(video, area, FRAME_PASSES[0]!))?.barcode?.text).toBe(CODE);
+    const inVideo = new ScanAreaTracker(video, area).inVideo();
+    expect((await reader.read(video, inVideo, FRAME_PASSES[0]!))?.barcode?.text).toBe(CODE);
   });
 });

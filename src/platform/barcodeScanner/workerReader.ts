@@ -1,12 +1,12 @@
 /**
- * The page's side of the decoding worker: each frame's picture is taken from the video as an
- * `ImageBitmap` and transferred to the worker (not copied), with where the scan area lies in
- * it; the worker answers what it read.
+ * The page's side of the decoding worker: each frame's picture is taken from the video as a
+ * `VideoFrame` (or an `ImageBitmap` where there is none) and transferred to the worker, not
+ * copied, with where the scan area lies in it; the worker answers what it read.
  */
 import type { FromDecodingWorker, ToDecodingWorker } from './decodingProtocol.ts';
-import { scanAreaInVideo } from './frameCrop.ts';
 import type { FramePass } from './framePasses.ts';
 import type { FrameRead, FrameReader } from './frameReader.ts';
+import type { Rect } from './scanArea.ts';
 import { bundledWasmHref } from './wasmAsset.ts';
 
 /** Whether this browser can run the decoding worker at all (old web views cannot). */
@@ -44,18 +44,24 @@ class WorkerFrameReader implements FrameReader {
     });
   }
 
-  async read(video: HTMLVideoElement, area: Element, pass: FramePass): Promise<FrameRead | null> {
+  async read(video: HTMLVideoElement, area: Rect | null, pass: FramePass): Promise<FrameRead | null> {
     if (this.failure) throw this.failure;
     if (video.videoWidth === 0 || video.videoHeight === 0) return null;
+    let mainThreadMs = 0;
     let started = performance.now();
-    const inVideo = pass.region === 'whole' ? null : scanAreaInVideo(video, area);
-    const grabbing = createImageBitmap(video);
-    let mainThreadMs = performance.now() - started;
-    const picture = await grabbing;
-    started = performance.now();
+    let picture: ImageBitmap | VideoFrame;
+    if (typeof VideoFrame === 'function') {
+      // A handle on the frame the video already holds: nothing is copied on this thread.
+      picture = new VideoFrame(video);
+    } else {
+      const grabbing = createImageBitmap(video);
+      mainThreadMs += performance.now() - started;
+      picture = await grabbing;
+      started = performance.now();
+    }
     const id = this.nextId++;
     const answered = new Promise<ReadAnswer>((resolve, reject) => this.waiting.set(id, { resolve, reject }));
-    const request: ToDecodingWorker = { kind: 'read', id, picture, area: inVideo, pass };
+    const request: ToDecodingWorker = { kind: 'read', id, picture, area, pass };
     this.worker.postMessage(request, [picture]);
     mainThreadMs += performance.now() - started;
     const answer = await answered;
