@@ -33,7 +33,11 @@ const THREAD_SAMPLE_EVERY = 7;
 const SLOWDOWN = 4;
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const samplesDir = [process.env.SCAN_SAMPLES, join(root, '../shared/scan-samples'), join(root, '../../shared/scan-samples')]
+const samplesDir = [
+  process.env.SCAN_SAMPLES,
+  join(root, '../shared/scan-samples'),
+  join(root, '../../shared/scan-samples'),
+]
   .filter((dir): dir is string => Boolean(dir))
   .find((dir) => existsSync(dir));
 if (!samplesDir) {
@@ -63,7 +67,13 @@ function photos(): Photo[] {
       const digits = readFileSync(join(samplesDir!, folder, name.replace(/\.webp$/, '.txt')), 'utf8').trim();
       const file = join(samplesDir!, folder, name);
       if (only && !only.test(`${folder}/${name}`)) return;
-      list.push({ folder, name, code: digits.length === 12 ? `0${digits}` : digits, half: (i % 2) as 0 | 1, file });
+      list.push({
+        folder,
+        name,
+        code: digits.length === 12 ? `0${digits}` : digits,
+        half: (i % 2) as 0 | 1,
+        file,
+      });
     });
   }
   return list;
@@ -84,7 +94,9 @@ async function cameraPicture(file: string): Promise<Uint8Array> {
 }
 
 await prepareZXingModule({
-  overrides: { wasmBinary: readFileSync(join(root, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm')).buffer },
+  overrides: {
+    wasmBinary: readFileSync(join(root, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm')).buffer,
+  },
   fireImmediately: true,
 });
 
@@ -128,7 +140,11 @@ const played: Played[] = [];
 try {
   for (const photo of photos()) {
     const still = await sharp(photo.file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-    const stillRead = await decoderAlone(new Uint8ClampedArray(still.data), still.info.width, still.info.height);
+    const stillRead = await decoderAlone(
+      new Uint8ClampedArray(still.data),
+      still.info.width,
+      still.info.height,
+    );
     const picture = await cameraPicture(photo.file);
     const fittedRead = await decoderAlone(rgbaOfGrey(picture), WIDTH, HEIGHT);
     const scan = await scanWithCamera(server, passwords.staff, videoOf(picture), { giveUpMs: GIVE_UP_MS });
@@ -154,10 +170,19 @@ try {
   console.log('carpeta           fotos  leídos  erróneos  mediana     solo el decodificador:');
   console.log('                                           en pantalla a su tamaño    en el cuadro 1280×720');
   for (const folder of [...new Set(played.map((p) => p.photo.folder))])
-    summary(folder, played.filter((p) => p.photo.folder === folder));
+    summary(
+      folder,
+      played.filter((p) => p.photo.folder === folder),
+    );
   summary('todas', played);
-  summary('mitad A (1.ª, 3.ª…)', played.filter((p) => p.photo.half === 0));
-  summary('mitad B (2.ª, 4.ª…)', played.filter((p) => p.photo.half === 1));
+  summary(
+    'mitad A (1.ª, 3.ª…)',
+    played.filter((p) => p.photo.half === 0),
+  );
+  summary(
+    'mitad B (2.ª, 4.ª…)',
+    played.filter((p) => p.photo.half === 1),
+  );
 
   const allPasses = played.flatMap((p) => p.scan.passes);
   const engines = [...new Set(allPasses.map((p) => p.engine))].join(', ');

@@ -6,8 +6,8 @@
  * thread, and the gaps between the page's painted frames while the scanner worked.
  */
 import type { Page } from 'playwright-core';
-import type { RunningServer } from '../server/app.ts';
 import { storeSession } from '../e2e/support/session.ts';
+import type { RunningServer } from '../server/app.ts';
 import { launchChromium, NAME_HELPER, PHONE, slowCpu } from './support.ts';
 
 export interface ScanOutcome {

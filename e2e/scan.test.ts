@@ -149,7 +149,9 @@ scanTest.describe('scanning a barcode into the ISBN field', () => {
         // The fake camera has no torch, so no torch button is offered.
         await expect(view.getByRole('button', { name: 'Linterna' })).toBeHidden();
         // Give the decoder frames to chew on: a grey wall must not read as a code.
-        await expect.poll(async () => (await framesRead(page)).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(10);
+        await expect
+          .poll(async () => (await framesRead(page)).length, { timeout: 10_000 })
+          .toBeGreaterThanOrEqual(10);
         await expect(view).toBeVisible();
 
         await view.getByRole('button', { name: 'Cancelar' }).tap();

@@ -22,7 +22,9 @@ afterEach(() => {
  * view draws it in the picture: 287×191 camera pixels a little above the middle. Taken away
  * after the test.
  */
-export async function showAsCamera(picture: HTMLCanvasElement): Promise<{ video: HTMLVideoElement; area: HTMLElement }> {
+export async function showAsCamera(
+  picture: HTMLCanvasElement,
+): Promise<{ video: HTMLVideoElement; area: HTMLElement }> {
   const video = document.createElement('video');
   video.muted = true;
   video.style.cssText = 'position:fixed;left:0;top:0;width:640px;height:360px;object-fit:cover';

@@ -36,7 +36,9 @@ async function answer(request: ToDecodingWorker): Promise<void> {
   }
   const { id, picture, area, pass } = request;
   const [width, height] =
-    picture instanceof ImageBitmap ? [picture.width, picture.height] : [picture.displayWidth, picture.displayHeight];
+    picture instanceof ImageBitmap
+      ? [picture.width, picture.height]
+      : [picture.displayWidth, picture.displayHeight];
   const crop = cropFor(pass, { width, height, area });
   let barcode = null;
   try {

@@ -96,7 +96,12 @@ export function cropFor(pass: FramePass, picture: CropSource): Crop {
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** Draws the crop of `image` on the context's canvas and gives its pixels, black and white when the pass asks. */
-export function drawCrop(context: Context2D, image: CanvasImageSource, crop: Crop, pass: FramePass): ImageData {
+export function drawCrop(
+  context: Context2D,
+  image: CanvasImageSource,
+  crop: Crop,
+  pass: FramePass,
+): ImageData {
   const { canvas } = context;
   if (canvas.width !== crop.width) canvas.width = crop.width;
   if (canvas.height !== crop.height) canvas.height = crop.height;

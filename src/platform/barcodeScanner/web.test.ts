@@ -184,7 +184,7 @@ describe('barcode scanner in the browser', () => {
 
   it.each([
     ['stays silent by default', {}, []],
-    ['beeps once through the device\'s beep service when asked', { disableSuccessBeep: false }, [1]],
+    ["beeps once through the device's beep service when asked", { disableSuccessBeep: false }, [1]],
   ])('%s on a read', async (_what, settings, expected) => {
     const beeps: number[] = [];
     dialogExtrasService.install({ beep: (times) => beeps.push(times), vibrate: () => {} });

@@ -21,7 +21,11 @@ describe('reading frames in the decoding worker', () => {
 
   it.each<[string, Parameters<typeof cameraPicture>[1], FramePass]>([
     ['a blurred code in the area, in black and white', { width: 260, blur: 1, noise: 3 }, FRAME_PASSES[0]!],
-    ['a code under a shadow, by the light around each point', { width: 240, shade: 0.6, noise: 3 }, FRAME_PASSES[4]!],
+    [
+      'a code under a shadow, by the light around each point',
+      { width: 240, shade: 0.6, noise: 3 },
+      FRAME_PASSES[4]!,
+    ],
     ['a large soft code, the whole frame halved', { width: 560, blur: 2, noise: 3 }, FRAME_PASSES[7]!],
   ])('reads %s as the page itself does, at the same size', async (_what, poorness, pass) => {
     const { video, area: areaBox } = await showAsCamera(cameraPicture(CODE, poorness, 2));
@@ -54,7 +58,10 @@ describe('reading frames in the decoding worker', () => {
           'Worker',
           class extends Worker {
             constructor(_url: string | URL, options?: WorkerOptions) {
-              super(URL.createObjectURL(new Blob(['throw new Error("no")'], { type: 'text/javascript' })), options);
+              super(
+                URL.createObjectURL(new Blob(['throw new Error("no")'], { type: 'text/javascript' })),
+                options,
+              );
             }
           },
         ),

@@ -11,7 +11,11 @@ import { bundledWasmHref } from './wasmAsset.ts';
 
 /** Whether this browser can run the decoding worker at all (old web views cannot). */
 export function decodingWorkerCanRun(): boolean {
-  return typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function';
+  return (
+    typeof Worker === 'function' &&
+    typeof OffscreenCanvas === 'function' &&
+    typeof createImageBitmap === 'function'
+  );
 }
 
 type ReadAnswer = FromDecodingWorker & { kind: 'read' };
