@@ -5,33 +5,41 @@ import { type ArrangedBook, type ArrangeTarget, addBook } from '../../server/tes
 import { nextFrame } from './pageActivity.ts';
 import { type Account, type ServerAddress, storeSession } from './session.ts';
 
-let photo: Promise<Buffer> | undefined;
+const photos = new Map<string, Promise<Buffer>>();
 
 /**
- * A 12-megapixel (4000 × 3000) phone-like photo: a colour gradient with grain, so that it
- * does not compress to almost nothing. Made once per worker.
+ * A phone-like photo of `width` × `height`: a colour gradient with grain, so that it does not
+ * compress to almost nothing. Made once per worker and size.
  */
-export function twelveMegapixelJpeg(): Promise<Buffer> {
-  photo ??= (async () => {
-    const width = 4000;
-    const height = 3000;
-    const raw = Buffer.alloc(width * height * 3);
-    let seed = 7;
-    for (let y = 0; y < height; y += 1) {
-      for (let x = 0; x < width; x += 1) {
-        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-        const grain = seed % 24;
-        const i = (y * width + x) * 3;
-        raw[i] = ((x * 255) / width + grain) & 255;
-        raw[i + 1] = ((y * 255) / height + grain) & 255;
-        raw[i + 2] = (128 + grain) & 255;
+export function grainyJpeg(width: number, height: number): Promise<Buffer> {
+  const key = `${width}x${height}`;
+  let photo = photos.get(key);
+  if (!photo) {
+    photo = (async () => {
+      const raw = Buffer.alloc(width * height * 3);
+      let seed = 7;
+      for (let y = 0; y < height; y += 1) {
+        for (let x = 0; x < width; x += 1) {
+          seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+          const grain = seed % 24;
+          const i = (y * width + x) * 3;
+          raw[i] = ((x * 255) / width + grain) & 255;
+          raw[i + 1] = ((y * 255) / height + grain) & 255;
+          raw[i + 2] = (128 + grain) & 255;
+        }
       }
-    }
-    return sharp(raw, { raw: { width, height, channels: 3 } })
-      .jpeg({ quality: 88 })
-      .toBuffer();
-  })();
+      return sharp(raw, { raw: { width, height, channels: 3 } })
+        .jpeg({ quality: 88 })
+        .toBuffer();
+    })();
+    photos.set(key, photo);
+  }
   return photo;
+}
+
+/** A 12-megapixel (4000 × 3000) phone-like photo. */
+export function twelveMegapixelJpeg(): Promise<Buffer> {
+  return grainyJpeg(4000, 3000);
 }
 
 /** The picture editor on the page. */

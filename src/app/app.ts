@@ -19,8 +19,9 @@ export interface App {
   logout(): void;
   // user bar
   userBar(): HTMLElement;
-  // home
-  home(): void;
+  // home; `focusField`: focus goes to its ISBN field (a keyboard user's control went with the
+  // screen that called it)
+  home(options?: { focusField?: boolean }): void;
   // picture editor: builds the editor for a record and returns it, not placed
   addPicture(libro: Libro): HTMLElement;
   // pending list

@@ -27,7 +27,8 @@ const BARCODE_BUTTON_RULE =
 function buildHomeScreen(): HTMLElement {
   return fromMarkup(`
     <div id="app-home">
-      <div class="content">
+      <main class="content">
+        <h1 class="screen-heading">Inicio</h1>
         <div class="form-wrap">
           <form class="UX" novalidate>
             <input type="hidden" name="post_id" value="">
@@ -39,11 +40,11 @@ function buildHomeScreen(): HTMLElement {
             <div class="ui-fieldset w6"></div>
           </form>
         </div>
-      </div>
+      </main>
     </div>`);
 }
 
-app.home = () => {
+app.home = (options) => {
   document.body.replaceChildren();
 
   const home = buildHomeScreen();
@@ -68,7 +69,8 @@ app.home = () => {
       { isbn: text },
       {
         ok: (hits) => {
-          if (!isLiveHome(home) || !lookups.accept(ticket)) return;
+          // Home covered by the editor (or anything else) takes no list: it would lie above.
+          if (!isLiveHome(home) || home.inert || !lookups.accept(ticket)) return;
           const top = resultListTop(home, search);
           if (hits.length > 0) showHits(top, hits, chooseHit);
           else showNoResults(top);
@@ -76,7 +78,7 @@ app.home = () => {
         fail: (message) => {
           // Shown like every other failure, unless the lookup no longer counts: a blocking box
           // about a stale lookup would only be in the way.
-          if (isLiveHome(home) && lookups.isCurrent(ticket)) alert(message);
+          if (isLiveHome(home) && !home.inert && lookups.isCurrent(ticket)) alert(message);
         },
       },
     );
@@ -93,6 +95,10 @@ app.home = () => {
     openEditorOver(home, hit.post_id, () => {
       isbn.value = '';
       postId.value = '';
+      // A list that a lookup sent after the choice drew meanwhile goes too: nothing of home
+      // stays above the editor. Lookups still on their way are dropped.
+      removeResultList();
+      lookups.closeIssued();
     });
   };
 
@@ -109,4 +115,5 @@ app.home = () => {
     event.preventDefault();
     startBarcodeScan(isbn);
   });
+  if (options?.focusField) isbn.focus({ preventScroll: true });
 };
