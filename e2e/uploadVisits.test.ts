@@ -150,4 +150,41 @@ test.describe('every photo reaches its entry', () => {
     await expect(editorTiles(page).locator('.delete')).toHaveAttribute('data_id', String(id));
     expect(await saveEntry(page, server, book.id)).toEqual([id]);
   });
+
+  for (const [lost, told] of [
+    ['answer', 'La entrada se guardó y se envió a revisión.'],
+    ['request', 'La entrada no se guardó. Inténtalo de nuevo.'],
+  ] as const) {
+    test(`a save whose ${lost} is lost is checked on the back end, and the user told what happened`, async ({
+      page,
+      server,
+    }) => {
+      const book = await addBook(server, { pictures: 0 });
+      await storeSession(page, server, STAFF);
+      await openEditorFor(page, book.isbn);
+      await takePicture(page);
+      await expect(editorTiles(page)).toHaveCount(1);
+      const [id] = picturesFor(server, book.id);
+      await page.route('**/api/book/save', async (route) => {
+        if (lost === 'answer') await route.fetch();
+        await route.abort('connectionreset');
+      });
+      await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+      await expect(openDialog(page)).toContainText('se comprobará si la entrada se guardó');
+      // What the check found follows at once, in a box of its own.
+      await openDialog(page).getByRole('button', { name: 'Aceptar' }).click();
+      await expect(openDialog(page)).toContainText(told);
+      expect(attachedTo(server, book.id)).toEqual(lost === 'answer' ? [id] : []);
+      await answerDialog(page, 'Aceptar');
+      if (lost === 'answer') {
+        // Done as after an answered save: home, with nothing left to add.
+        await expect(editor(page)).toHaveCount(0);
+        await expect(homeCount(page)).toBeHidden();
+      } else {
+        // Nothing changed: the editor stays with its picture, and saving again works.
+        await page.unrouteAll({ behavior: 'wait' });
+        expect(await saveEntry(page, server, book.id)).toEqual([id]);
+      }
+    });
+  }
 });
