@@ -17,6 +17,8 @@ import { bookScreen } from './bookScreen.ts';
 import { fillDescription } from './description.ts';
 import { type VisitQueue, visitQueue } from './editorQueue.ts';
 import type { PictureHost } from './host.ts';
+import { enableTileDrag } from './tileDrag.ts';
+import { makeReorderable } from './tileOrder.ts';
 import { addTile } from './tiles.ts';
 
 export const LEAVE_QUESTION = 'Las modificaciones realizadas no han sido guardadas.\n\n Desea Continuar?';
@@ -33,6 +35,8 @@ export interface EditorState {
   uploaded: number[];
   /** 1 once an upload has succeeded in this visit; 0 again after a successful save. */
   newPicture: 0 | 1;
+  /** The pictures were put in another order since the last save. */
+  reordered: boolean;
 }
 
 const editorStates = new WeakMap<HTMLElement, EditorState>();
@@ -74,7 +78,7 @@ export const SEND_WITHOUT_BUTTONS = ['Esperar', 'Enviar'];
  */
 function leave(editor: HTMLElement, state: EditorState, queue: VisitQueue): void {
   const waiting = queue.waitingCount();
-  if (state.deleted.length === 0 && state.newPicture === 0 && waiting === 0) {
+  if (state.deleted.length === 0 && state.newPicture === 0 && !state.reordered && waiting === 0) {
     closeEditor(editor);
     return;
   }
@@ -113,6 +117,7 @@ function save(form: HTMLFormElement, libro: Libro, state: EditorState, queue: Vi
       {
         ok: (reply) => {
           state.newPicture = 0;
+          state.reordered = false;
           // Pictures still waiting stay queued; this visit is over for them.
           queue.stopAdopting();
           showReply(reply, () => {
@@ -144,7 +149,13 @@ function save(form: HTMLFormElement, libro: Libro, state: EditorState, queue: Vi
 app.addPicture = (libro: Libro): HTMLElement => {
   const editor = buildScreen();
   const pictures = bookPictures(libro);
-  const state: EditorState = { associated: pictures.ids, deleted: [], uploaded: [], newPicture: 0 };
+  const state: EditorState = {
+    associated: pictures.ids,
+    deleted: [],
+    uploaded: [],
+    newPicture: 0,
+    reordered: false,
+  };
   editorStates.set(editor, state);
 
   const form = editor.querySelector('form')!;
@@ -163,6 +174,10 @@ app.addPicture = (libro: Libro): HTMLElement => {
     libro.post_status,
   );
   for (const picture of pictures.tiles) addTile(host, picture.id, picture.small, picture.big);
+  makeReorderable(host, editor.querySelector<HTMLElement>('.picture-announcer')!, () => {
+    state.reordered = true;
+  });
+  enableTileDrag(host);
   const queue = visitQueue(editor, libro, host, (id, url) => {
     state.associated.push(id);
     state.uploaded.push(id);

@@ -21,6 +21,7 @@ export function bookScreen(
             <h3 class="titulo">Descripción</h3>
             <div class="wrap-descripcion"></div>
             <div class="images-wrap"><div class="taked-pictures image-list">${parts.tiles ?? ''}</div></div>
+            <p class="picture-announcer" aria-live="polite"></p>
             <div class="ui-fieldset"></div>
             <div class="ui-fieldset"></div>
             <div class="ui-fieldset"><button type="submit">${parts.submit}</button></div>
