@@ -21,6 +21,8 @@ export interface App {
   userBar(): HTMLElement;
   // home
   home(): void;
+  /** Home for the next book: with "Escanear al terminar" on, the scanner opens by itself. */
+  nextBook(): void;
   // picture editor: builds the editor for a record and returns it, not placed
   addPicture(libro: Libro): HTMLElement;
   // pending list
@@ -49,6 +51,7 @@ export const app: App = {
   logout: missing('logout'),
   userBar: missing('userBar'),
   home: missing('home'),
+  nextBook: missing('nextBook'),
   addPicture: missing('addPicture'),
   pendientes: missing('pendientes'),
   getPendientes: missing('getPendientes'),

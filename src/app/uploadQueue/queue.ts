@@ -142,6 +142,11 @@ export class UploadQueue {
     return false;
   }
 
+  /** Starts sending the waiting pictures now, in the background, oldest first. */
+  sendWaiting(): void {
+    this.retryNow();
+  }
+
   /** The end of a first attempt: stored pictures are forgotten, the others wait or stop. */
   endForeground(clientId: string, outcome: UploadOutcome): void {
     if (this.busy?.clientId !== clientId) return;

@@ -10,6 +10,7 @@ import { showReply } from '../../app/replyDialog.ts';
 import { deleteUploads, savePictures, sendRecord } from '../../app/services.ts';
 import { appState, isAdministrator } from '../../app/state.ts';
 import { uiForm } from '../../core/index.ts';
+import type { PictureSource } from '../../platform/camera/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
 import { bookPictures } from './bookImages.ts';
@@ -17,6 +18,7 @@ import { bookScreen } from './bookScreen.ts';
 import { fillDescription } from './description.ts';
 import { type VisitQueue, visitQueue } from './editorQueue.ts';
 import type { PictureHost } from './host.ts';
+import { checkPhoto } from './photoCheck.ts';
 import { enableTileDrag } from './tileDrag.ts';
 import { makeReorderable } from './tileOrder.ts';
 import { addTile } from './tiles.ts';
@@ -97,14 +99,35 @@ function leave(editor: HTMLElement, state: EditorState, queue: VisitQueue): void
   );
 }
 
-/** Camera tile: take or pick a picture; the queue keeps it and uploads it. */
-function takePicture(queue: VisitQueue): void {
+/** Camera tile: take or pick pictures; the queue keeps them and uploads them. */
+function takePicture(queue: VisitQueue, source?: PictureSource): void {
+  let count = 1;
+  let from: PictureSource = source ?? 'camera';
+  let again = false;
   CORE.getPicture({
     allowEdit: false,
+    multiple: true,
+    source,
+    chosen: (chosen, where) => {
+      count = chosen;
+      from = where;
+    },
     // A picked file that is no picture (or that the phone could not prepare) is said, not
-    // dropped without a word.
-    err: () => CORE.alert(UNREADABLE_PICTURE, () => {}, '', 'Aceptar'),
-    ok: (fileUri) => queue.send(fileUri),
+    // dropped without a word; the other pictures of the pick go on once it is read.
+    err: () => new Promise<void>((closed) => CORE.alert(UNREADABLE_PICTURE, () => closed(), '', 'Aceptar')),
+    ok: async (fileUri) => {
+      if ((await checkPhoto(fileUri)) === 'repeat') {
+        URL.revokeObjectURL(fileUri);
+        again = true;
+        return;
+      }
+      // One picture keeps the overlay of its upload; several go up one after another behind it.
+      if (count === 1) queue.send(fileUri);
+      else await queue.sendInBackground(fileUri);
+    },
+    done: () => {
+      if (again) takePicture(queue, from);
+    },
   });
 }
 
@@ -122,7 +145,7 @@ function save(form: HTMLFormElement, libro: Libro, state: EditorState, queue: Vi
           queue.stopAdopting();
           showReply(reply, () => {
             if (isAdministrator()) app.pendientes();
-            else app.home();
+            else app.nextBook();
           });
         },
       },

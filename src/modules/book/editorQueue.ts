@@ -24,8 +24,13 @@ export interface VisitQueue {
   discardWaiting(): void;
   /** The visit was saved: later background uploads wait for the next opening of the editor. */
   stopAdopting(): void;
-  /** Keeps and uploads a picture the camera service produced. */
+  /** Keeps and uploads a picture the camera service produced, under the progress overlay. */
   send(fileUri: string): void;
+  /**
+   * Keeps a picture of a pick of several and leaves its upload to the queue, in the background
+   * after those before it; settles once the picture is stored (or, with no room, sent).
+   */
+  sendInBackground(fileUri: string): Promise<void>;
 }
 
 /**
@@ -91,11 +96,11 @@ export function visitQueue(
     });
   };
 
-  const send = async (fileUri: string) => {
-    let clientId: string;
+  /** Stores the picture on the phone; without room or storage it is sent directly instead. */
+  const keep = async (fileUri: string): Promise<string | undefined> => {
     try {
       const picture = await (await fetch(fileUri)).blob();
-      clientId = (await uploadQueue.keep(postId, String(libro.post_title ?? ''), picture)).clientId;
+      return (await uploadQueue.keep(postId, String(libro.post_title ?? ''), picture)).clientId;
     } catch (error) {
       if (error instanceof UploadQueueStoreError && error.code === 'quota') {
         CORE.alert(NO_SPACE_MESSAGE, () => sendDirectly(fileUri), '', CORE.translate('accept-button-text'));
@@ -103,8 +108,13 @@ export function visitQueue(
         console.log(`la foto no se pudo guardar en el teléfono: ${String(error)}`);
         sendDirectly(fileUri);
       }
-      return;
+      return undefined;
     }
+  };
+
+  const send = async (fileUri: string) => {
+    const clientId = await keep(fileUri);
+    if (clientId === undefined) return;
     if (!uploadQueue.beginForeground(clientId)) {
       // Older pictures go first: this one waits its turn behind them.
       sync();
@@ -123,6 +133,15 @@ export function visitQueue(
     });
   };
 
+  const sendInBackground = async (fileUri: string) => {
+    const clientId = await keep(fileUri);
+    if (clientId === undefined) return;
+    // The tile shows the stored copy from now on.
+    URL.revokeObjectURL(fileUri);
+    sync();
+    uploadQueue.sendWaiting();
+  };
+
   return {
     waitingCount: () => tiles.size,
     discardWaiting: () => {
@@ -132,5 +151,6 @@ export function visitQueue(
       adopting = false;
     },
     send: (fileUri) => void send(fileUri),
+    sendInBackground,
   };
 }

@@ -56,6 +56,9 @@ function showState(tile: HTMLElement, picture: QueuedPicture): void {
   const percent = uploadQueue.progressOf(picture.clientId);
   const sending = uploadQueue.isSending(picture.clientId);
   tile.classList.toggle('picture-sending', sending);
+  // A picture going up in the background shows its own percentage.
+  tile.querySelector('.picture-waiting-label')!.textContent = sending ? `${percent ?? 0} %` : WAITING_LABEL;
+  tile.setAttribute('aria-label', sending ? `Foto subiendo, ${percent ?? 0} %` : 'Foto sin subir');
   tile.querySelector<HTMLElement>('.picture-waiting-progress > span')!.style.width =
     `${sending ? (percent ?? 0) : 0}%`;
 }

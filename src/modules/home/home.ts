@@ -13,6 +13,7 @@ import { startBarcodeScan } from './homeScan.ts';
 import { LookupOrder } from './lookupOrder.ts';
 import { isLiveHome, openEditorOver } from './openEditor.ts';
 import { removeResultList, resultListTop, showHits, showNoResults } from './resultList.ts';
+import { buildScanSwitch, scanAfterSave } from './scanSwitch.ts';
 import { showWaitingPictures } from './waitingPictures.ts';
 
 /** The barcode button shows an icon only; this is what assistive technology reads. */
@@ -43,6 +44,14 @@ function buildHomeScreen(): HTMLElement {
     </div>`);
 }
 
+/** The scanner of the home built last. */
+let scanOnHome: (() => void) | undefined;
+
+app.nextBook = () => {
+  app.home();
+  if (scanAfterSave()) scanOnHome?.();
+};
+
 app.home = () => {
   document.body.replaceChildren();
 
@@ -62,13 +71,21 @@ app.home = () => {
   const search = form.querySelector<HTMLElement>('.search')!;
   const lookups = new LookupOrder();
 
-  const sendLookup = (text: string, ticket: number) => {
+  home.querySelector('.form-wrap')!.append(buildScanSwitch());
+
+  const sendLookup = (text: string, ticket: number, scanned: boolean) => {
     sendRecord(
       findByIsbn,
       { isbn: text },
       {
         ok: (hits) => {
           if (!isLiveHome(home) || !lookups.accept(ticket)) return;
+          // A scan that finds its one book opens it: the scanned code is that book's ISBN.
+          const [only] = hits;
+          if (scanned && hits.length === 1 && only && String(only.meta_value ?? '') === text) {
+            chooseHit(only, false);
+            return;
+          }
           const top = resultListTop(home, search);
           if (hits.length > 0) showHits(top, hits, chooseHit);
           else showNoResults(top);
@@ -96,17 +113,26 @@ app.home = () => {
     });
   };
 
+  /** The code the scanner wrote into the field, until the key release it raises is handled. */
+  let scannedCode: string | undefined;
   onKeyRelease(isbn, () => {
     // The text of this key release is what this lookup sends, whatever follows.
     const text = isbn.value;
+    const scanned = scannedCode !== undefined && scannedCode === text && text !== '';
+    scannedCode = undefined;
     const ticket = lookups.issue();
-    clockService.get().setTimeout(() => sendLookup(text, ticket), LOOKUP_DELAY_MS);
+    clockService.get().setTimeout(() => sendLookup(text, ticket, scanned), LOOKUP_DELAY_MS);
   });
+  const scan = () =>
+    startBarcodeScan(isbn, (code) => {
+      scannedCode = code;
+    });
+  scanOnHome = scan;
 
   const scanButton = form.querySelector<HTMLButtonElement>('.barcode-scan');
   scanButton?.setAttribute('aria-label', SCAN_BUTTON_NAME);
   scanButton?.addEventListener('click', (event) => {
     event.preventDefault();
-    startBarcodeScan(isbn);
+    scan();
   });
 };
