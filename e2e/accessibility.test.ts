@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { addBook } from '../server/testing/arrange.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
-import { seriousFindings } from './support/axe.ts';
+import { axeFindings, type Impact } from './support/axe.ts';
 import {
   editor,
   editorTiles,
@@ -13,10 +13,10 @@ import {
 } from './support/books.ts';
 import { storeSession } from './support/session.ts';
 
-/** No critical or serious axe-core finding on the screen in the state it is in now. */
-async function expectClean(page: Page, state: string): Promise<void> {
+/** No axe-core finding of moderate impact or graver (or `least`) on the screen as it is now. */
+async function expectClean(page: Page, state: string, least: Impact = 'moderate'): Promise<void> {
   await expect(page.locator('.core-framework-loader-view')).toHaveCount(0);
-  expect({ state, findings: await seriousFindings(page) }).toEqual({ state, findings: [] });
+  expect({ state, findings: await axeFindings(page, least) }).toEqual({ state, findings: [] });
 }
 
 const focusedName = (page: Page) =>
@@ -80,7 +80,8 @@ test.describe('screen readers', () => {
     await storeSession(page, server, ADMIN);
     await page.locator('#app-userBar').getByText('Pendientes').tap();
     await page.locator('#app-pendientes .libro').first().waitFor();
-    await expectClean(page, 'pending list');
+    // The rows' own roles are checked down to axe's minor findings: there is one per row.
+    await expectClean(page, 'pending list', 'minor');
     await page.locator('#app-pendientes .libro-text').first().tap();
     await stageSlidIn(page, 'app-viewBook');
     await expectClean(page, 'review sheet');
@@ -111,6 +112,8 @@ test.describe('keyboard alone', () => {
     expect(await focusedName(page)).toBe('Ver imagen');
     await page.keyboard.press('Enter');
     await expect(viewer(page)).toHaveClass(/show/);
+    // The viewer takes focus on its close control.
+    await expect.poll(() => focusedName(page)).toBe('Cerrar');
     await page.keyboard.press('Escape');
     await expect(viewer(page)).toHaveCount(0);
     await expect.poll(() => focusedName(page)).toBe('Ver imagen');
@@ -124,9 +127,36 @@ test.describe('keyboard alone', () => {
     await expect(openDialog(page)).toHaveCount(0);
     await expect(editorTiles(page)).toHaveCount(2);
 
+    // Deleted from its own tile, focus goes on to the next tile, then to the camera tile.
+    for (const next of ['Ver imagen', 'Agregar imagen']) {
+      await page.keyboard.press(' ');
+      await openDialog(page).getByRole('button', { name: 'Eliminar' }).focus();
+      await page.keyboard.press('Enter');
+      await expect(openDialog(page)).toHaveCount(0);
+      await expect.poll(() => focusedName(page)).toBe(next);
+      if (next === 'Ver imagen') await page.keyboard.press('Tab');
+    }
+    await expect(editorTiles(page)).toHaveCount(0);
+    // Two pictures removed: leaving asks; "Continuar" drops the changes.
     await page.keyboard.press('Escape');
+    await openDialog(page).getByRole('button', { name: 'Continuar' }).click();
+
     await expect(editor(page)).toHaveCount(0);
     // Back where the search began: the ISBN field.
     await expect(field).toBeFocused();
+  });
+
+  test('"Inicio" after publishing puts focus on home\'s field', async ({ page, server }) => {
+    await addBook(server, { pictures: 1, status: 'pending', title: 'Publicable con foco' });
+    await storeSession(page, server, ADMIN);
+    await page.locator('#app-userBar').getByText('Pendientes').tap();
+    const list = page.locator('#app-pendientes');
+    const row = list.locator('.libro').filter({ hasText: 'Publicable con foco' });
+    await row.locator('.ui-selector').tap();
+    await list.getByRole('button', { name: 'Publicar' }).click();
+    await openDialog(page).getByRole('button', { name: 'Aceptar' }).click();
+    await expect(openDialog(page)).toHaveCount(0);
+    await page.locator('#app-pendientes').last().getByRole('button', { name: 'Inicio' }).click();
+    await expect(page.locator('#app-home input[name="isbn"]')).toBeFocused();
   });
 });

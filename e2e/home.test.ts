@@ -364,6 +364,35 @@ test.describe('lookup replies out of order', () => {
     await expect(page.locator('#dataList')).toHaveCount(0);
   });
 
+  test('a lookup sent by the key that chose a hit lays no list over the editor, and Tab stays in it', async ({
+    page,
+    server,
+  }) => {
+    await watchPageActivity(page);
+    await storeSession(page, server, STAFF);
+    const held = await holdLookups(page, server);
+    await isbnField(page).press('9');
+    await expect.poll(() => held.length).toBe(1);
+    await heldFor(held, '9').releaseReal();
+    await resultItems(page).first().focus();
+    // Enter chooses the hit; its key release, in the field where focus went, sends one more.
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#app-addPicture')).toBeAttached();
+    await expect.poll(() => held.length).toBe(2);
+    await held[1]!.release([hitFor('9')]);
+    await expect.poll(() => repliesRead(page, 'book/find')).toBe(2);
+    await expect(page.locator('#dataList')).toHaveCount(0);
+
+    await page.locator('#app-addPicture').getByRole('button', { name: 'Enviar a Revisión' }).focus();
+    // Past the editor's last control Tab leaves the page; nothing of home is reached.
+    for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(
+        await page.evaluate(() => document.activeElement?.closest('#app-home, #dataList')?.id ?? null),
+      ).toBeNull();
+    }
+  });
+
   test('replies for a home screen that is gone are dropped', async ({ page, server }) => {
     await watchPageActivity(page);
     await storeSession(page, server, STAFF);

@@ -107,6 +107,30 @@ test.describe('Back and edge swipes stay in the app', () => {
     await expect(page.locator('#app-home')).toBeVisible();
   });
 
+  for (const { link, screen } of [
+    { link: 'Registrarse', screen: '#app-register' },
+    { link: 'Olvidé mi Contraseña', screen: '#app-rescueAccess' },
+  ]) {
+    test(`Back on the screen opened by "${link}" goes back to the login`, async ({ page, appUrl }) => {
+      await page.goto(appUrl);
+      await page.locator('#app-login').getByRole('button', { name: link }).tap();
+      await page.locator(screen).waitFor();
+      await back(page);
+      await expect(page.locator('#app-login')).toBeVisible();
+      await expect(page.locator('body > *')).toHaveCount(1);
+      // Nothing of ours is left in the history: the next Back leaves as the browser's does.
+      await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+      // Its own link leaves no history entry behind either.
+      await page.locator('#app-login').getByRole('button', { name: link }).tap();
+      await page
+        .locator(screen)
+        .getByRole('button', { name: /Volver|Iniciar Sesión/ })
+        .tap();
+      await expect(page.locator('#app-login')).toBeVisible();
+      await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+    });
+  }
+
   test('a reload with a stage open lands on home, and Back from there leaves the app', async ({
     page,
     server,

@@ -52,7 +52,7 @@ const visibleSkus = (page: Page) =>
       rows
         // A row the filter hides keeps an empty box of no height.
         .filter((r) => (r as HTMLElement).checkVisibility() && r.getBoundingClientRect().height > 0)
-        .map((r) => r.querySelector('label')!.firstChild!.textContent),
+        .map((r) => r.querySelector('.libro-text')!.firstChild!.textContent),
     );
 
 test.describe('pending list', () => {
@@ -222,7 +222,7 @@ test.describe('pending list', () => {
     await sheet.locator('.back').tap();
     await expect(sheet).toHaveCount(0);
 
-    await row(page, sku).locator('label.libro-text').tap();
+    await row(page, sku).locator('.libro-text').tap();
     await expect(sheet).toBeInViewport({ ratio: 1 });
     const lookup = requests.filter((r) => apiPath(r) === 'book/');
     expect(lookup.map((r) => multipartFields(r))).toEqual([
@@ -288,7 +288,7 @@ test.describe('pending list', () => {
     const sku = server.store.books.get(book.id)!.sku;
     await storeSession(page, server, ADMIN);
     await openPending(page);
-    await row(page, sku).locator('label.libro-text').tap();
+    await row(page, sku).locator('.libro-text').tap();
     const publish = page.locator('#app-viewBook').getByRole('button', { name: 'Publicar' });
     await expect(page.locator('#app-viewBook')).toBeInViewport({ ratio: 1 });
     // A finger drags the sheet up until the button shows (it cannot be reached otherwise).

@@ -6,38 +6,6 @@ import type { BookRecord } from './records.ts';
 import { addBook } from './testing/arrange.ts';
 import { ADMIN, errorOf, STAFF, testApp } from './testing/testApp.ts';
 
-describe('session authorization', () => {
-  it.each([
-    ['no Authorization', null],
-    ['the application credential', undefined],
-    ['"Bearer" with a valid token', 'Bearer <token>'],
-    ['an unknown token', 'Bridge bm8tZXMtdW4tdG9rZW4'],
-    ['"Bridge" with nothing after it', 'Bridge '],
-  ])('refuses %s', async (_case, auth) => {
-    const app = await testApp();
-    const session = await app.session(STAFF);
-    const value = auth?.replace('<token>', session.slice('Bridge '.length));
-    for (const [service, method] of [
-      ['book/find', 'POST'],
-      ['book/', 'POST'],
-      ['book/save', 'POST'],
-      ['book/upload', 'POST'],
-      ['book/images/1', 'DELETE'],
-      ['books/pending', 'GET'],
-      ['books/status', 'POST'],
-      ['books/history/1', 'GET'],
-    ] as const) {
-      const envelope = await app.call(service, {
-        auth: value === undefined ? auth : value,
-        method,
-        fields: { isbn: '978' },
-      });
-      expect(envelope.status_code, service).toBe(401);
-      expect(errorOf(envelope)).toMatch(/sesión no es válida/);
-    }
-  });
-});
-
 describe('unknown services', () => {
   it.each([
     ['without Authorization', null],
@@ -193,6 +161,45 @@ describe('books/pending and books/status', () => {
     expect(envelope.response).toBe('Se publicaron 2 entradas. No existen las entradas: 9999.');
     const states = [a, b, c, d].map((book) => app.store.books.get(book?.id ?? 0)?.status);
     expect(states).toEqual(['publish', 'pending', 'publish', 'pending']);
+  });
+
+  it('accepts a field for each of 50,000 pending entries while the other forms refuse a flood', async () => {
+    const app = await testApp();
+    const insert = app.store.db.prepare(
+      `INSERT INTO books (isbn, isbn_digits, title, content, status, pending_since, updated_at)
+       VALUES (?, ?, 'Libro', '', 'pending', 1, 1)`,
+    );
+    app.store.db.transaction(() => {
+      for (let i = 0; i < 50_000; i++) {
+        const isbn = `979${String(i).padStart(10, '0')}`;
+        insert.run(isbn, isbn);
+      }
+    })();
+    const ids = app.store.books.pending().map((row) => row.id);
+    const admin = await app.session(ADMIN);
+    const fields: Record<string, string> = { q: '', 'check-all': 'on' };
+    for (const [index, id] of ids.entries()) fields[`products[${id}]`] = index % 2 === 0 ? 'on' : 'off';
+    const envelope = await app.call('books/status', { auth: admin, fields });
+    expect(envelope.response).toBe('Se publicaron 25000 entradas.');
+    expect(app.store.books.pending()).toHaveLength(25_000);
+
+    // One field per entry that exists is the bound: a few thousand more is a flood there too.
+    const flood = (count: number): Record<string, string> =>
+      Object.fromEntries(Array.from({ length: count }, (_, i) => [`products[${i + 1}]`, 'on']));
+    const tooMany = await app.call('books/status', { auth: admin, fields: flood(55_000) });
+    expect(errorOf(tooMany)).toMatch(/demasiadas partes/);
+    expect(app.store.books.pending()).toHaveLength(25_000);
+    for (const [service, auth] of [
+      ['book/find', admin],
+      ['book/', admin],
+      ['book/save', admin],
+      ['book/token', undefined],
+    ] as const) {
+      const fields = flood(500);
+      for (const body of [{ fields }, { urlEncoded: new URLSearchParams(fields).toString() }]) {
+        expect(errorOf(await app.call(service, { auth, ...body })), service).toMatch(/demasiadas partes/);
+      }
+    }
   });
 
   it('refuses a staff member on both and changes nothing', async () => {

@@ -17,28 +17,37 @@ export interface Finding {
   targets: string[];
 }
 
+/** axe-core's impacts, gravest first. */
+const IMPACTS = ['critical', 'serious', 'moderate', 'minor'] as const;
+export type Impact = (typeof IMPACTS)[number];
+
 /**
- * Runs axe-core on the page as it stands and returns its critical and serious findings.
+ * Runs axe-core on the page as it stands and returns its findings of `least` impact or graver
+ * (default: moderate).
  * The script is the pinned package's own, evaluated once per document through the
  * browser's debugging protocol: the app's Content-Security-Policy refuses injected scripts.
  */
-export async function seriousFindings(page: Page): Promise<Finding[]> {
+export async function axeFindings(page: Page, least: Impact = 'moderate'): Promise<Finding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(axeSource);
-  return page.evaluate(async (accepted) => {
-    const axe = (
-      window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<unknown> } }
-    ).axe;
-    const results = (await axe.run(document, {
-      resultTypes: ['violations'],
-      rules: Object.fromEntries(accepted.map((rule) => [rule, { enabled: false }])),
-    })) as { violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> };
-    return results.violations
-      .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
-      .map((violation) => ({
-        rule: violation.id,
-        impact: violation.impact,
-        targets: violation.nodes.map((node) => node.target.join(' ')),
-      }));
-  }, ACCEPTED_RULES);
+  const impacts = IMPACTS.slice(0, IMPACTS.indexOf(least) + 1) as readonly string[];
+  return page.evaluate(
+    async ({ accepted, impacts }) => {
+      const axe = (
+        window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<unknown> } }
+      ).axe;
+      const results = (await axe.run(document, {
+        resultTypes: ['violations'],
+        rules: Object.fromEntries(accepted.map((rule) => [rule, { enabled: false }])),
+      })) as { violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> };
+      return results.violations
+        .filter((violation) => impacts.includes(violation.impact))
+        .map((violation) => ({
+          rule: violation.id,
+          impact: violation.impact,
+          targets: violation.nodes.map((node) => node.target.join(' ')),
+        }));
+    },
+    { accepted: ACCEPTED_RULES, impacts },
+  );
 }

@@ -6,17 +6,35 @@ import { bookPhoto, type CameraFault } from '../../server/testing/bookPhotos.ts'
 import { nextFrame } from './pageActivity.ts';
 import { type Account, type ServerAddress, storeSession } from './session.ts';
 
-let photo: Promise<Buffer> | undefined;
+const photos = new Map<string, Promise<Buffer>>();
 
 /**
- * A 12-megapixel (4000 × 3000) phone photo of a book's cover on a table, sharp and well lit, so
- * that the editor's blur check lets it through. Made once per worker.
+ * A phone photo of `width` × `height`: a book's cover on a table, sharp and well lit, so that
+ * the editor's blur check lets it through. Made once per worker and size.
  */
-export function twelveMegapixelJpeg(): Promise<Buffer> {
-  photo ??= bookPhoto({ seed: 11, width: 2000, height: 1500, scene: 'cover', fault: { kind: 'none' } }).then(
-    (small) => sharp(small).resize(4000, 3000).jpeg({ quality: 88 }).toBuffer(),
-  );
+export function phoneJpeg(width: number, height: number): Promise<Buffer> {
+  const key = `${width}x${height}`;
+  let photo = photos.get(key);
+  if (!photo) {
+    // Drawn at half the size at most and enlarged: a big photo is made in a second or two.
+    const scale = Math.min(1, 2000 / width);
+    photo = bookPhoto({
+      seed: 11,
+      width: Math.round(width * scale),
+      height: Math.round(height * scale),
+      scene: 'cover',
+      fault: { kind: 'none' },
+    }).then((drawn) =>
+      scale === 1 ? drawn : sharp(drawn).resize(width, height).jpeg({ quality: 88 }).toBuffer(),
+    );
+    photos.set(key, photo);
+  }
   return photo;
+}
+
+/** A 12-megapixel (4000 × 3000) phone photo. */
+export function twelveMegapixelJpeg(): Promise<Buffer> {
+  return phoneJpeg(4000, 3000);
 }
 
 /** A phone photo of a book (2000 × 1500) told apart by `seed`, sharp unless a fault is named. */

@@ -10,6 +10,7 @@ import {
   readFormStream,
   type StoredFile,
 } from '../forms/formStream.ts';
+import { DISK_FULL } from '../uploads/diskFull.ts';
 import type { AppContext } from './context.ts';
 
 /** A request's form: every field name with its values in body order. */
@@ -22,23 +23,70 @@ export interface FormRules {
   fileTooLarge?: string;
 }
 
+/** Fields a form may carry beyond those its service reads (a stray submit button, say). */
+const SPARE_FIELDS = 4;
+/** What multipart adds around each field: boundary and part headers. */
+const PART_WRAPPING = 256;
+
 /**
- * Forms without files. The pending list sends one field per listed entry, so a few thousand
- * parts are allowed; far more is an attack.
+ * The form of a service that reads the fields `names`, each at most `fieldBytes` long; a body
+ * with many more fields, or longer ones, is refused before it is held.
  */
-const SMALL_FORM: FormRules = {
-  limits: { maxBytes: 256 * 1024, maxParts: 2000, maxFieldBytes: 64 * 1024 },
-};
+export function textForm(names: readonly string[], fieldBytes = 4 * 1024): FormRules {
+  const fields = names.length + SPARE_FIELDS;
+  return {
+    limits: {
+      maxBytes: fields * (fieldBytes + PART_WRAPPING),
+      maxParts: fields,
+      maxFields: fields,
+      maxFieldBytes: fieldBytes,
+    },
+  };
+}
+
+/**
+ * What one entry's field of a publication may take in a body: a multipart part's wrapping
+ * (a boundary of up to 70 characters and its header), a name of up to 15 digits and "off".
+ */
+const PUBLICATION_FIELD_BYTES = 192;
+
+/**
+ * The form of a publication: the pending list sends one short field per entry it lists, so
+ * the catalogue's size bounds it, beside its filter text and its select-all box.
+ */
+export function publicationForm(entries: number): FormRules {
+  const small = textForm(['q', 'check-all']).limits;
+  return {
+    limits: {
+      ...small,
+      maxBytes: small.maxBytes + entries * PUBLICATION_FIELD_BYTES,
+      maxParts: small.maxParts + entries,
+      maxFields: (small.maxFields ?? small.maxParts) + entries,
+    },
+  };
+}
 
 const TOO_LARGE = 'La petición es demasiado grande.';
 const TOO_MANY_PARTS = 'El formulario tiene demasiadas partes.';
 const MALFORMED = 'El contenido de la petición no es un formulario válido.';
 
+/** The refusal of a field longer than it may be; `max` in characters when the service says so. */
+export function fieldTooLong(name: string, max?: number): string {
+  return max === undefined
+    ? `El campo «${name}» es demasiado largo.`
+    : `El campo «${name}» es demasiado largo: como mucho ${max} caracteres.`;
+}
+
 function refusalOf(rules: FormRules, refusal: FormRefusal): ServiceError {
   switch (refusal.kind) {
     case 'file-too-large':
-    case 'too-large':
       return new ServiceError(413, rules.fileTooLarge ?? TOO_LARGE);
+    case 'too-large':
+      return new ServiceError(413, TOO_LARGE);
+    case 'field-too-large':
+      return new ServiceError(413, fieldTooLong(refusal.field ?? ''));
+    case 'disk-full':
+      return new ServiceError(507, DISK_FULL);
     case 'too-many-parts':
       return new ServiceError(413, TOO_MANY_PARTS);
     case 'malformed':
@@ -99,7 +147,8 @@ export async function readFormWithFiles(c: AppContext, rules: FormRules): Promis
   if (!body) return empty;
   if (Number(c.req.header('Content-Length') ?? Number.NaN) > rules.limits.maxBytes) {
     await drain(body);
-    throw refusalOf(rules, new FormRefusal('too-large'));
+    // Said before a byte is read: on a route that takes a file, the file is what is too large.
+    throw refusalOf(rules, new FormRefusal(rules.limits.file ? 'file-too-large' : 'too-large'));
   }
   // A body that says nothing of its kind carries no fields (a DELETE or a GET with a stray body).
   if (!contentType) {
@@ -116,8 +165,8 @@ export async function readFormWithFiles(c: AppContext, rules: FormRules): Promis
 }
 
 /** The form of a request that takes no files (file parts are read and dropped). */
-export async function readForm(c: AppContext): Promise<Form> {
-  return (await readFormWithFiles(c, SMALL_FORM)).fields;
+export async function readForm(c: AppContext, rules: FormRules): Promise<Form> {
+  return (await readFormWithFiles(c, rules)).fields;
 }
 
 /** A text field; absent or a file gives ''. With several values the last one counts. */

@@ -1,29 +1,42 @@
-import { Hono, type MiddlewareHandler } from 'hono';
 import type { RegisterReply } from '../../src/app/records.ts';
+import type { StaffConnections } from '../connections/staffConnections.ts';
 import { ok } from '../envelope.ts';
-import { type AppEnv, clientAddress } from '../http/context.ts';
-import { readForm, textField } from '../http/form.ts';
+import { clientAddress } from '../http/context.ts';
+import { readForm, textField, textForm } from '../http/form.ts';
 import type { AccountService } from '../services/accounts.ts';
+import { RouteTable } from './table.ts';
 
 /**
- * Sign-in, registration and password reset, the services called before there is a session
- * (guarded by `appCredential`), and sign-out (guarded by `session`).
+ * Sign-in, registration and password reset, the services called before there is a session,
+ * and sign-out.
  */
-export function accessRoutes(
-  accounts: AccountService,
-  appCredential: MiddlewareHandler<AppEnv>,
-  session: MiddlewareHandler<AppEnv>,
-): Hono<AppEnv> {
-  const routes = new Hono<AppEnv>();
+export function accessRoutes(accounts: AccountService, staff: StaffConnections): RouteTable {
+  const routes = new RouteTable();
 
-  routes.post('/book/token', appCredential, async (c) => {
-    const form = await readForm(c);
+  const signInForm = textForm(['username', 'password']);
+  routes.post('/book/token', 'application', async (c) => {
+    const form = await readForm(c, signInForm);
     const login = textField(form, 'username').trim();
-    return ok(c, await accounts.signIn(login, textField(form, 'password'), clientAddress(c)));
+    const payload = await accounts.signIn(
+      login,
+      textField(form, 'password'),
+      clientAddress(c),
+      c.req.raw.signal,
+    );
+    staff.vouch(c);
+    return ok(c, payload);
   });
 
-  routes.post('/book/register', appCredential, async (c) => {
-    const form = await readForm(c);
+  const registerForm = textForm([
+    'username',
+    'first_name',
+    'last_name',
+    'email',
+    'password',
+    'password_confirm',
+  ]);
+  routes.post('/book/register', 'application', async (c) => {
+    const form = await readForm(c, registerForm);
     const userId = await accounts.register(
       {
         username: textField(form, 'username').trim(),
@@ -41,13 +54,14 @@ export function accessRoutes(
     } satisfies RegisterReply);
   });
 
-  routes.post('/book/lostPassword', appCredential, async (c) => {
-    const form = await readForm(c);
+  const resetForm = textForm(['user_login']);
+  routes.post('/book/lostPassword', 'application', async (c) => {
+    const form = await readForm(c, resetForm);
     accounts.requestReset(textField(form, 'user_login').trim(), clientAddress(c));
     return ok(c, 'Reset Password link has been sent to your email.');
   });
 
-  routes.post('/book/logout', session, (c) => {
+  routes.post('/book/logout', 'session', (c) => {
     accounts.signOut(c.get('sessionToken'));
     return ok(c, 'Sesión cerrada.');
   });

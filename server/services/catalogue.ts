@@ -70,6 +70,11 @@ export class CatalogueService {
     }));
   }
 
+  /** How many entries the catalogue holds, in any state. */
+  entryCount(): number {
+    return this.store.books.count();
+  }
+
   /** Publishes the entries that exist, each with its audit event, and tells in Spanish what happened. */
   publish(bookIds: number[], user: UserRow): string {
     const { published, unknown } = this.store.db.transaction(() => {

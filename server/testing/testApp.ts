@@ -23,6 +23,8 @@ export interface CallInit {
   method?: string;
   auth?: string | null;
   fields?: Record<string, string | Blob>;
+  /** A url-encoded body instead of the multipart one of `fields`. */
+  urlEncoded?: string;
   /** Send no body at all (GET). */
   noBody?: boolean;
 }
@@ -65,11 +67,12 @@ export async function testApp(options: Partial<ServerOptions> = {}): Promise<Tes
     const headers: Record<string, string> = {};
     const auth = init.auth === undefined ? DEV_APP_CREDENTIAL : init.auth;
     if (auth !== null) headers.Authorization = auth;
+    if (init.urlEncoded !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded';
     const method = init.method ?? 'POST';
     const reply = await built.app.request(`http://localhost/api/${service}`, {
       method,
       headers,
-      body: init.noBody || method === 'GET' ? undefined : body,
+      body: init.noBody || method === 'GET' ? undefined : (init.urlEncoded ?? body),
     });
     if (reply.status !== 200) throw new Error(`HTTP ${reply.status} for ${service}`);
     return (await reply.json()) as Envelope;
@@ -89,4 +92,19 @@ export async function testApp(options: Partial<ServerOptions> = {}): Promise<Tes
 export function errorOf(envelope: Envelope): string | undefined {
   const response = envelope.response as { error?: string } | null;
   return typeof response === 'object' && response !== null ? response.error : undefined;
+}
+
+/** Registers a second staff account and gives the Authorization value of its session. */
+export async function colleagueSession(app: TestApp): Promise<string> {
+  const colleague = { username: 'otra', password: 'clave-de-otra' };
+  await app.call('book/register', {
+    fields: {
+      ...colleague,
+      first_name: 'Otra',
+      last_name: 'Persona',
+      email: 'otra@example.com',
+      password_confirm: colleague.password,
+    },
+  });
+  return app.session(colleague);
 }

@@ -19,10 +19,11 @@ export interface App {
   logout(): void;
   // user bar
   userBar(): HTMLElement;
-  // home
-  home(): void;
+  // home; `focusField`: focus goes to its ISBN field (a keyboard user's control went with the
+  // screen that called it)
+  home(options?: { focusField?: boolean }): void;
   /** Home for the next book: with "Escanear al terminar" on, the scanner opens by itself. */
-  nextBook(): void;
+  nextBook(options?: { focusField?: boolean }): void;
   // picture editor: builds the editor for a record and returns it, not placed
   addPicture(libro: Libro): HTMLElement;
   // pending list

@@ -9,6 +9,7 @@
  */
 import { settings } from '../config.ts';
 import { alert, connect } from '../core/base.ts';
+import { SESSION_ENDED } from '../core/request/envelope.ts';
 import {
   decodeFindHits,
   decodeLibro,
@@ -21,7 +22,7 @@ import {
 } from './decoders.ts';
 import type { FindHit, Id, Libro, LoginPayload, PendingItem, RegisterReply } from './records.ts';
 import { answered, type UnansweredNotice, unanswered } from './requestNotices.ts';
-import { onSessionRefused, SESSION_REFUSED } from './sessionRefused.ts';
+import { onSessionRefused } from './sessionRefused.ts';
 import { appState, sessionAuthorization } from './state.ts';
 
 /**
@@ -201,6 +202,15 @@ export function servicePath<Fields>(service: RecordService<Fields, unknown>, fie
   return service.pathOf?.(fields) ?? service.path;
 }
 
+/**
+ * The whole URL of a service, for the callers that send their requests themselves (the upload
+ * queue's background attempts and checks): `path` is the service's own unless it puts fields
+ * into it (`servicePath`).
+ */
+export function serviceUrl(service: ServiceBase<unknown>, path: string = service.path): string {
+  return settings.host + path;
+}
+
 /** The request options every service shares: where it goes, how, and with which Authorization. */
 function requestOf(service: ServiceBase<unknown>, path: string) {
   return {
@@ -224,7 +234,7 @@ function failureHandler(
   if (kind !== 'session') return fail;
   const sentWith = sessionAuthorization();
   return (message, status) => {
-    if (status !== SESSION_REFUSED) fail(message, status);
+    if (status !== SESSION_ENDED) fail(message, status);
     else if (appState.usuario !== undefined && sessionAuthorization() === sentWith) onSessionRefused();
   };
 }

@@ -5,9 +5,6 @@
 import { alert } from '../utilities/core/dialogs.ts';
 import { app } from './app.ts';
 
-/** The back end's status for a session it does not accept. */
-export const SESSION_REFUSED = 401;
-
 export const SESSION_ENDED_TEXT = 'Tu sesión terminó. Vuelve a iniciar sesión.';
 const TITLE = 'Zarpello';
 const BUTTON = 'Aceptar';

@@ -8,51 +8,7 @@ import { installKitStyle } from './style.ts';
 
 installKitStyle();
 
-export type {
-  ElementOffset,
-  ElementSet,
-  ModalConfirmOptions,
-  PopUpOptions,
-  RequestOptions,
-  SerializedForm,
-} from '../core/index.ts';
-export {
-  _,
-  alert,
-  classColor,
-  close,
-  confirm,
-  connect,
-  decimal_format,
-  dniFormat,
-  hasAttr,
-  isMobile,
-  loader,
-  modalConfirm,
-  moneyFormat,
-  normal,
-  offset,
-  onKeyUpSubmit,
-  popUp,
-  post,
-  reload,
-  removeLoader,
-  serializeJSON,
-  toCanvas,
-  uiButton,
-  uiCheckBox,
-  uiDate,
-  uiFile,
-  uiForm,
-  uiHidden,
-  uiRange,
-  uiScrollTable,
-  uiSelect,
-  uiText,
-  uiTextArea,
-  uiTime,
-  week,
-} from '../core/index.ts';
+export * from '../core/index.ts';
 export {
   type BatchResult,
   CORE,

@@ -4,9 +4,8 @@
  * id if it has one; that picture is then deleted as the editor deletes abandoned uploads. A
  * back end that does not know `client_id` answers an error, and nothing is deleted.
  */
-import { settings } from '../../config.ts';
 import { httpService } from '../../platform/http/index.ts';
-import { deleteUploads as deleteService, servicePath, upload } from '../services.ts';
+import { deleteUploads, servicePath, serviceUrl, upload } from '../services.ts';
 import { classifyReply } from './reply.ts';
 
 export interface CleanupRequest {
@@ -16,12 +15,12 @@ export interface CleanupRequest {
 }
 
 /** Deletes `imageIds` on the back end, as leaving the editor does; failures are only logged. */
-export async function deleteUploads(imageIds: number[], authorization: string): Promise<void> {
+export async function deleteStoredPictures(imageIds: number[], authorization: string): Promise<void> {
   if (imageIds.length === 0) return;
   try {
     await httpService.get().send({
-      url: settings.host + servicePath(deleteService, { ids: imageIds }),
-      method: deleteService.method,
+      url: serviceUrl(deleteUploads, servicePath(deleteUploads, { ids: imageIds })),
+      method: deleteUploads.method,
       headers: { Authorization: authorization },
       body: new FormData(),
     });
@@ -37,13 +36,13 @@ export async function deleteIfStored(request: CleanupRequest): Promise<void> {
   form.append('client_id', request.clientId);
   try {
     const reply = await httpService.get().send({
-      url: settings.host + upload.path,
+      url: serviceUrl(upload),
       method: upload.method,
       headers: { Authorization: request.authorization },
       body: form,
     });
     const result = classifyReply(reply.status, reply.text);
-    if (result.kind === 'stored') await deleteUploads([result.imageId], request.authorization);
+    if (result.kind === 'stored') await deleteStoredPictures([result.imageId], request.authorization);
   } catch (error) {
     console.log(`no se pudo comprobar la subida ${request.clientId}: ${String(error)}`);
   }

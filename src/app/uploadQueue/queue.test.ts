@@ -7,7 +7,7 @@ import { networkService } from '../../platform/network/index.ts';
 import { uploadQueueStoreService } from '../../platform/uploadQueueStore/index.ts';
 import { ManualClock } from '../../testing/manualClock.ts';
 import { appState } from '../state.ts';
-import { STALL_LIMIT_MS } from './attempt.ts';
+import { STALL_LIMIT_MS, stallLimit } from './attempt.ts';
 import { UploadQueue } from './queue.ts';
 
 /** One upload the fake transfer was asked for, and the hands to end it. */
@@ -27,6 +27,7 @@ let online: Array<() => void>;
 let httpRequests: HttpRequest[];
 let queue: UploadQueue;
 let account: string;
+let sessionsEnded: number;
 
 beforeEach(() => {
   clock = new ManualClock();
@@ -66,6 +67,8 @@ beforeEach(() => {
   queue = new UploadQueue();
   // Half of each pause: the jitter is drawn from here.
   queue.random = () => 0;
+  sessionsEnded = 0;
+  queue.sessionEnded = () => sessionsEnded++;
   // Each test its own account: the store is the browser's real IndexedDB.
   account = `cuenta-${crypto.randomUUID()}`;
 });
@@ -110,17 +113,36 @@ describe('the upload queue', () => {
 
   it('lets a background attempt run while it progresses and gives it up after 10 s without progress', async () => {
     await keptAndOpened(1);
+    const limit = stallLimit(picture('foto 0').size);
     for (let i = 1; i <= 3; i++) {
-      clock.advance(STALL_LIMIT_MS - 1);
+      clock.advance(limit - 1);
       sent[0]!.progress(i * 1000, 10_000);
     }
     expect(sent[0]!.aborted).toBe(false);
-    clock.advance(STALL_LIMIT_MS);
+    clock.advance(limit);
     expect(sent[0]!.aborted).toBe(true);
     // The pause before the next attempt, then the same picture again.
     clock.advance(1500);
     expect(sent).toHaveLength(2);
     expect(sent[1]!.request.params.client_id).toBe(sent[0]!.request.params.client_id);
+  });
+
+  it('waits for the answer of a big picture sent whole at once as long as a slow link needs', async () => {
+    await queue.open(account);
+    // 100 KB: at 5 KB/s the bytes may still travel 20 s after the browser has buffered them all.
+    const big = () => new Blob([new Uint8Array(100 * 1024)], { type: 'image/jpeg' });
+    await queue.keep(5, 'Libro', big());
+    await queue.keep(5, 'Libro', big());
+    queue.close();
+    await queue.open(account);
+    sent[0]!.progress(100 * 1024, 100 * 1024);
+    clock.advance(STALL_LIMIT_MS + 19_000);
+    expect(sent[0]!.aborted).toBe(false);
+    sent[0]!.reply(200, stored(90));
+
+    sent[1]!.progress(100 * 1024, 100 * 1024);
+    clock.advance(STALL_LIMIT_MS + 20_000);
+    expect(sent[1]!.aborted).toBe(true);
   });
 
   it('waits longer after each failure, up to a minute, and goes at once when the phone is online', async () => {
@@ -145,6 +167,20 @@ describe('the upload queue', () => {
     expect(sent).toHaveLength(before + 1);
   });
 
+  it('sends the other pictures while one that keeps failing waits for its retry', async () => {
+    const [failing, other, third] = await keptAndOpened(3);
+    sent[0]!.reply(200, envelope(503));
+    // Its pause has not ended: the next picture goes meanwhile, then the one after.
+    expect(sent[1]!.request.params.client_id).toBe(other);
+    sent[1]!.reply(200, stored(71));
+    expect(sent[2]!.request.params.client_id).toBe(third);
+    sent[2]!.reply(200, stored(72));
+    expect(sent).toHaveLength(3);
+    clock.advance(1500);
+    expect(sent[3]!.request.params.client_id).toBe(failing);
+    expect(queue.waitingCount()).toBe(1);
+  });
+
   it.each([
     ['an HTTP error', 'waiting', 500, 'oops'],
     ['a body that is no envelope', 'waiting', 200, '<html>'],
@@ -165,7 +201,9 @@ describe('the upload queue', () => {
   it('after a refused session sends nothing until the same account opens again', async () => {
     const [first, second] = await keptAndOpened(2);
     sent[0]!.reply(200, envelope(401));
+    expect(sessionsEnded).toBe(1);
     expect(queue.pictureOf(second!)?.state).toBe('session');
+    expect(queue.sessionCount()).toBe(2);
     expect(queue.losableCount()).toBe(0);
     expect(queue.waitingCount()).toBe(2);
 
@@ -211,6 +249,18 @@ describe('the upload queue', () => {
     ]);
     const probe = httpRequests[0]!.body as FormData;
     expect([...probe.keys()].sort()).toEqual(['client_id', 'post_id']);
+  });
+
+  it('takes over the pictures kept under a former name of the account, once', async () => {
+    const former = `${account}-otra`;
+    await queue.open(former);
+    const kept = await queue.keep(5, 'Libro', picture('foto'));
+    queue.close();
+    await queue.open(account, [former]);
+    expect(queue.ofEntry(5).map((p) => [p.clientId, p.account])).toEqual([[kept.clientId, account]]);
+    queue.close();
+    await queue.open(former);
+    expect(queue.waitingCount()).toBe(0);
   });
 
   it('keeps pictures across a new queue on the same phone, for their account only', async () => {

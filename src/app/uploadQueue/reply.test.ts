@@ -31,12 +31,32 @@ describe('what an upload reply means for a kept picture', () => {
       { kind: 'refused', reason: 'No es una imagen' },
     ],
     [
-      'a 404 envelope without a text',
+      'a 507 envelope, whose text the picture shows meanwhile',
       200,
-      json({ status_code: 404, response: null }),
-      { kind: 'refused', reason: 'Error 404' },
+      json({ status_code: 507, response: { error: 'No queda espacio para tus fotos sin enviar.' } }),
+      { kind: 'retry', notice: 'No queda espacio para tus fotos sin enviar.' },
+    ],
+    ['an HTTP 401', 401, 'La sesión no es válida.', { kind: 'session' }],
+    [
+      'a code 400 payload',
+      200,
+      json({ status_code: 200, response: { code: 400, message: 'Falta el libro' } }),
+      { kind: 'refused', reason: 'Falta el libro' },
+    ],
+    [
+      'a 404 envelope with an id and no failure form',
+      200,
+      json({ status_code: 404, response: { id: 9 } }),
+      { kind: 'stored', imageId: 9 },
     ],
   ])('%s', (_case, status, body, expected) => {
     expect(classifyReply(status, body)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a 503 envelope', 200, json({ status_code: 503, response: { error: 'Muchas imágenes a la vez.' } })],
+    ['an HTTP 507', 507, 'Insufficient Storage'],
+  ])('says nothing on the picture for %s', (_case, status, body) => {
+    expect(classifyReply(status, body)).not.toHaveProperty('notice');
   });
 });

@@ -1,4 +1,5 @@
-import { decodeUploadedId, isRecord } from '../decoders.ts';
+import { type Failure, isPresent, replyVerdict } from '../../core/request/envelope.ts';
+import { decodeUploadedId } from '../decoders.ts';
 
 /**
  * What an upload's reply means for a picture kept on the phone: it is on the back end, it is
@@ -7,46 +8,63 @@ import { decodeUploadedId, isRecord } from '../decoders.ts';
  */
 export type AttemptResult =
   | { kind: 'stored'; imageId: number }
-  | { kind: 'retry'; why: string }
+  /** `notice`: the back end's own text of a condition the user should see meanwhile. */
+  | { kind: 'retry'; why: string; notice?: string }
   | { kind: 'session' }
   | { kind: 'refused'; reason: string };
 
-/** The back end's refusals that name the session, not the picture. */
-const SESSION_CODES = new Set([401, 403]);
-
-function errorText(response: unknown): string {
-  const error = isRecord(response) ? response.error : undefined;
-  return error === undefined || error === null ? '' : String(error);
+/** What the log and the picture's notice say of a failure: the back end's text, else its code. */
+function failureText(failure: Failure): string {
+  switch (failure.read) {
+    case 'unreadable':
+      return 'la respuesta no es JSON';
+    case 'null':
+      return 'la respuesta es null';
+    case 'status':
+      return `HTTP ${failure.status}`;
+    default:
+      // An `error` is always present; a `code` 400 may come without its `message`.
+      return isPresent(failure.text) ? String(failure.text) : 'Error 400';
+  }
 }
 
 /**
- * Sorts a completed transfer. Only an envelope can refuse a picture: a status other than 200,
- * a body that is no envelope, or a 5xx envelope are the network's or the server's trouble
- * and are tried again.
+ * Sorts a completed transfer by the reply's verdict: a stored picture needs its id, so an ok
+ * reply without one is tried again; a refusal gives the picture up; a server or network
+ * trouble is tried again; a refused session waits for a sign-in.
  *
  *   200 {"status_code":200,"response":{"id":7}}              → stored 7
  *   200 {"status_code":401,"response":{"error":"…"}}         → session
  *   200 {"status_code":415,"response":{"error":"No es…"}}    → refused "No es…"
+ *   200 {"status_code":507,"response":{"error":"No queda…"}} → retry, saying "No queda…"
  *   502 <html>…                                               → retry
  */
 export function classifyReply(status: number, body: string): AttemptResult {
-  if (status !== 200) return { kind: 'retry', why: `HTTP ${status}` };
-  let envelope: unknown;
-  try {
-    envelope = JSON.parse(body);
-  } catch {
-    return { kind: 'retry', why: 'la respuesta no es JSON' };
+  const verdict = replyVerdict(status, body);
+  switch (verdict.kind) {
+    case 'ok': {
+      const imageId = decodeUploadedId(verdict.payload);
+      return imageId === undefined
+        ? { kind: 'retry', why: 'respuesta sin id de imagen' }
+        : { kind: 'stored', imageId };
+    }
+    case 'session':
+      return { kind: 'session' };
+    case 'refused':
+      return { kind: 'refused', reason: failureText(verdict) };
+    case 'retry': {
+      const notice = noticeOf(verdict);
+      return notice === undefined
+        ? { kind: 'retry', why: failureText(verdict) }
+        : { kind: 'retry', why: failureText(verdict), notice };
+    }
   }
-  if (!isRecord(envelope) || typeof envelope.status_code !== 'number') {
-    return { kind: 'retry', why: 'la respuesta no es un sobre' };
-  }
-  const code = envelope.status_code;
-  const error = errorText(envelope.response);
-  if (code >= 500) return { kind: 'retry', why: `status_code ${code}` };
-  if (SESSION_CODES.has(code)) return { kind: 'session' };
-  if (code >= 400) return { kind: 'refused', reason: error || `Error ${code}` };
-  if (error !== '') return { kind: 'refused', reason: error };
-  const imageId = decodeUploadedId(envelope.response);
-  if (code === 200 && imageId !== undefined) return { kind: 'stored', imageId };
-  return { kind: 'retry', why: `status_code ${code} sin id de imagen` };
+}
+
+/** The back end has no room for the picture (its disk, or the user's quota): that is said. */
+const NO_ROOM = 507;
+
+function noticeOf(failure: Failure): string | undefined {
+  if (failure.read !== 'error' || failure.statusCode !== NO_ROOM) return undefined;
+  return typeof failure.text === 'string' && failure.text !== '' ? failure.text : undefined;
 }

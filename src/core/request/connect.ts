@@ -4,7 +4,7 @@ import { alert } from '../dialogs.ts';
 import { type ElementSet, elementsOf } from '../dom.ts';
 import type { RequestOptions, RequestOptionsInput } from '../types.ts';
 import { formEntries, isFormSubmission, recordEntries, submittedForm, withQuery } from './body.ts';
-import { readEnvelope } from './envelope.ts';
+import { replyVerdict } from './envelope.ts';
 import { ERROR_RESPONSE } from './errorCode.ts';
 import { loader, removeLoader } from './loader.ts';
 
@@ -42,28 +42,35 @@ function buildRequest(options: RequestOptions): { url: string; body?: FormData }
 
 type Handled = 'end' | 'no-end';
 
-/** Parses the reply and runs the one callback it calls for. */
+/**
+ * Runs the one callback the reply's verdict calls for: `ok` with the payload, `fail` with the
+ * back end's text (and the `status_code` beside an `error`) or with the reason phrase and the
+ * HTTP status. Whatever the kind of failure, this layer neither retries nor signs out.
+ */
 function handleReply(options: RequestOptions, status: number, statusText: string, text: string): Handled {
-  if (status !== 200) {
-    options.fail(statusText, status);
-    return 'no-end';
+  const verdict = replyVerdict(status, text, statusText);
+  if (verdict.kind === 'ok') {
+    options.ok(verdict.payload);
+    return 'end';
   }
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch (cause) {
-    console.error(`${options.service}: la respuesta no es JSON`, cause);
-    return 'no-end';
+  switch (verdict.read) {
+    case 'status':
+      options.fail(verdict.text, verdict.status);
+      return 'no-end';
+    case 'unreadable':
+      console.error(`${options.service}: la respuesta no es JSON`);
+      return 'no-end';
+    case 'null':
+      console.error(`${options.service}: la respuesta es null`);
+      return 'no-end';
+    case 'error':
+      if (verdict.statusCode === undefined) options.fail(verdict.text);
+      else options.fail(verdict.text, verdict.statusCode);
+      return 'end';
+    case 'code':
+      options.fail(verdict.text);
+      return 'end';
   }
-  if (body === null) {
-    console.error(`${options.service}: la respuesta es null`);
-    return 'no-end';
-  }
-  const outcome = readEnvelope(body);
-  if (outcome.kind === 'ok') options.ok(outcome.payload);
-  else if (outcome.status === undefined) options.fail(outcome.message);
-  else options.fail(outcome.message, outcome.status);
-  return 'end';
 }
 
 async function send(options: RequestOptions): Promise<void> {

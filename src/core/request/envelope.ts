@@ -1,5 +1,7 @@
 /**
- * Reading the response envelope `{ status_code, response }` of a status-200 reply.
+ * The one reading of a back end's reply: its HTTP status, then the response envelope
+ * `{ status_code, response }` of a status-200 reply. Every caller (the page kit's requests,
+ * the device kit's upload, the upload queue) maps this verdict onto its own callbacks.
  */
 
 /** A value counts as present unless it is missing, null, false, 0 or the empty text. */
@@ -18,24 +20,99 @@ function field(value: unknown, name: string): unknown {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
 }
 
-/** 400 as a number, or a text that reads as the number 400 (" 400", "400.0"). */
-function isCode400(code: unknown): boolean {
-  if (typeof code === 'number') return code === 400;
-  return typeof code === 'string' && code.trim() !== '' && Number(code) === 400;
+/** A number, or a text that reads as one (" 400", "400.0"). */
+function codeOf(code: unknown): number | undefined {
+  if (typeof code === 'number') return code;
+  if (typeof code !== 'string' || code.trim() === '') return undefined;
+  const value = Number(code);
+  return Number.isNaN(value) ? undefined : value;
 }
 
-export type EnvelopeOutcome =
-  { kind: 'ok'; payload: unknown } | { kind: 'fail'; message: unknown; status?: number };
+/**
+ * What a failed request calls for: `refused`, the back end turned it down for good (with its
+ * text); `retry`, the server or the way to it is in trouble and the same request may pass
+ * later; `session`, the authorization is not accepted (401) or forbidden (403) and only a new
+ * sign-in can help.
+ */
+export type FailureKind = 'refused' | 'retry' | 'session';
 
-/** Sorts a parsed, non-null JSON body into `ok` or `fail`. */
-export function readEnvelope(body: unknown): EnvelopeOutcome {
-  const payload = field(body, 'response');
+export type Verdict =
+  | { kind: 'ok'; payload: unknown }
+  /** An HTTP status other than 200; `text` is the reason phrase. */
+  | { kind: FailureKind; read: 'status'; text: string; status: number }
+  /** A status-200 body that is not JSON, or the JSON value null. */
+  | { kind: 'retry'; read: 'unreadable' | 'null' }
+  /**
+   * An envelope whose payload carries a present `error` (`read` "error") or, without one, a
+   * `code` of 400 (`read` "code", `text` its `message`).
+   */
+  | { kind: FailureKind; read: 'error' | 'code'; text: unknown; statusCode?: number; payload: unknown };
+
+/** A failure's verdict. */
+export type Failure = Exclude<Verdict, { kind: 'ok' }>;
+
+/** The status of a session the back end no longer accepts. */
+export const SESSION_ENDED = 401;
+const SESSION_CODES: ReadonlySet<number | undefined> = new Set([SESSION_ENDED, 403]);
+
+/**
+ * Sorts a status code: 401 and 403 refuse the authorization; a server condition (5xx: a fault,
+ * too many uploads at once, no room left) passes with time; any other code refuses the request.
+ */
+function failureKind(code: number | undefined): FailureKind {
+  if (SESSION_CODES.has(code)) return 'session';
+  if (code !== undefined && code >= 500 && code <= 599) return 'retry';
+  return 'refused';
+}
+
+/**
+ * The verdict of a parsed envelope. Only the payload's two failure forms fail a request; the
+ * `status_code` sorts a failure, and a payload without a failure form is ok whatever it says.
+ *
+ *   {"status_code":200,"response":{"id":7}}                 → ok {id:7}
+ *   {"status_code":415,"response":{"error":"No es…"}}       → refused "No es…"
+ *   {"status_code":200,"response":{"code":400,"message":M}} → refused M
+ *   {"status_code":503,"response":{"error":"…"}}            → retry
+ *   {"status_code":401,"response":{"error":"…"}}            → session
+ */
+export function envelopeVerdict(envelope: unknown): Verdict {
+  const payload = field(envelope, 'response');
   if (!isPresent(payload)) return { kind: 'ok', payload };
+  const statusCode = codeOf(field(envelope, 'status_code'));
   const error = field(payload, 'error');
-  if (isPresent(error)) {
-    const status = field(body, 'status_code');
-    return { kind: 'fail', message: error, status: status == null ? undefined : Number(status) };
+  if (isPresent(error))
+    return { kind: failureKind(statusCode), read: 'error', text: error, statusCode, payload };
+  if (codeOf(field(payload, 'code')) === 400) {
+    return {
+      kind: failureKind(statusCode),
+      read: 'code',
+      text: field(payload, 'message'),
+      statusCode,
+      payload,
+    };
   }
-  if (isCode400(field(payload, 'code'))) return { kind: 'fail', message: field(payload, 'message') };
   return { kind: 'ok', payload };
+}
+
+/**
+ * The verdict of a whole reply. A status other than 200 is the server's or the network's
+ * trouble (a proxy, a gateway), unless it refuses the authorization.
+ */
+export function replyVerdict(status: number, body: string, statusText = ''): Verdict {
+  if (status !== 200) {
+    return {
+      kind: SESSION_CODES.has(status) ? 'session' : 'retry',
+      read: 'status',
+      text: statusText,
+      status,
+    };
+  }
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(body);
+  } catch {
+    return { kind: 'retry', read: 'unreadable' };
+  }
+  if (envelope === null) return { kind: 'retry', read: 'null' };
+  return envelopeVerdict(envelope);
 }

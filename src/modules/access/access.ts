@@ -15,10 +15,11 @@ import {
 } from '../../app/services.ts';
 import { appState } from '../../app/state.ts';
 import { _, alert, ERROR_RESPONSE, normal, uiForm } from '../../core/base.ts';
+import { layerService } from '../../platform/layers/index.ts';
 import { storageService } from '../../platform/storage/index.ts';
 import { alert as coreAlert } from '../../utilities/core/dialogs.ts';
 import { remove } from '../../utilities/core/remove.ts';
-import { readStoredUser, storeAccountName, storedAccountName, storeLoginPayload } from '../shell/session.ts';
+import { queueAccount, readStoredUser, storeAccountName, storeLoginPayload } from '../shell/session.ts';
 import {
   type AccessLink,
   bindAccessLinks,
@@ -37,20 +38,28 @@ function switchScreen(open: () => void, current: string): void {
   remove(current);
 }
 
-/** Shows a screen: append, enhance its form, tie the form to its service, bind the links. */
+/**
+ * Shows a screen: append, enhance its form, tie the form to its service, bind the links. A
+ * screen opened from the login (`back`: its way back there) lies over the app for the phone's
+ * Back, which then acts as that link instead of leaving the app.
+ */
 function showAccessScreen<Reply>(
-  name: string,
+  screenParts: { name: string; heading: string; back?: () => void },
   formMarkup: string,
   links: AccessLink[],
   service: FormService<Reply>,
   ok: (reply: Reply) => void,
 ): void {
-  const screen = buildAccessScreen(name, formMarkup, links);
+  const { name, heading, back } = screenParts;
+  const screen = buildAccessScreen(name, heading, formMarkup, links);
   document.body.append(screen);
   const form = screen.querySelector('form')!;
   uiForm(form);
   bindForm(form, service, ok);
   bindAccessLinks(screen, links);
+  // Not modal: nothing lies beneath, and focus stays where the user put it. Escape is left to
+  // the fields, so that it never throws away what was typed.
+  if (back) layerService.get().open({ element: screen, back, modal: false, escape: false });
 }
 
 app.login = () => {
@@ -60,7 +69,7 @@ app.login = () => {
       ${submitRow('Iniciar Sesión', true)}
     </form>`;
   showAccessScreen(
-    'login',
+    { name: 'login', heading: 'Iniciar Sesión' },
     form,
     [
       { label: 'Olvidé mi Contraseña', open: () => switchScreen(app.rescueAccess, 'login') },
@@ -90,10 +99,11 @@ app.register = () => {
       ${EMPTY_ROW}${EMPTY_ROW}
       ${submitRow('Registrarse', false)}
     </form>`;
+  const back = () => switchScreen(app.login, 'register');
   showAccessScreen(
-    'register',
+    { name: 'register', heading: 'Registrarse', back },
     form,
-    [{ label: 'Iniciar Sesión', open: () => switchScreen(app.login, 'register') }],
+    [{ label: 'Iniciar Sesión', open: back }],
     register,
     (reply) => {
       // The back end's own text, untranslated.
@@ -108,10 +118,11 @@ app.rescueAccess = () => {
       ${fieldRow('email', 'user_login', 'Email o Nombre de usuario', 'fal fa-envelope', 'username')}
       ${submitRow('Restablecer Contraseña', true)}
     </form>`;
+  const back = () => switchScreen(app.login, 'rescueAccess');
   showAccessScreen(
-    'rescueAccess',
+    { name: 'rescueAccess', heading: 'Olvidé mi Contraseña', back },
     form,
-    [{ label: 'Volver', open: () => switchScreen(app.login, 'rescueAccess') }],
+    [{ label: 'Volver', open: back }],
     lostPassword,
     (code) => {
       coreAlert(normal(_(code)), () => switchScreen(app.login, 'rescueAccess'), DIALOG_TITLE, DIALOG_BUTTON);
@@ -129,8 +140,8 @@ app.setData = (payload) => {
   // Read back, so the record in memory is exactly the one a later start restores.
   appState.usuario = readStoredUser();
   // The account's pictures kept on the phone go on, those that waited for this sign-in too.
-  const account = storedAccountName();
-  withLaterPart(({ uploadQueue }) => void uploadQueue.open(account));
+  const { account, former } = queueAccount(appState.usuario);
+  withLaterPart(({ uploadQueue }) => void uploadQueue.open(account, former));
   app.home();
 };
 

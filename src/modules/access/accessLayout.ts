@@ -10,18 +10,24 @@ export interface AccessLink {
 /**
  * Builds an access screen: the wordmark, the form written by the caller (our own markup,
  * never back-end data), the text buttons, and the footer band with the books. The screen is
- * returned, not placed.
+ * the page's main landmark, named for screen readers by `heading`; it is returned, not placed.
  */
-export function buildAccessScreen(name: string, formMarkup: string, links: AccessLink[]): HTMLElement {
+export function buildAccessScreen(
+  name: string,
+  heading: string,
+  formMarkup: string,
+  links: AccessLink[],
+): HTMLElement {
   const screen = fromMarkup(`
-    <div id="app-${name}" class="app-access">
+    <main id="app-${name}" class="app-access">
+      <h1 class="screen-heading">${heading}</h1>
       <div class="access-column">
         <img class="access-wordmark" alt="Zarpello" width="240" height="64">
         ${formMarkup}
         <div class="access-links"></div>
       </div>
       <div class="access-footer" aria-hidden="true"></div>
-    </div>`);
+    </main>`);
   screen.querySelector<HTMLImageElement>('.access-wordmark')!.src = wordmarkUrl;
   const column = screen.querySelector('.access-links')!;
   for (const link of links) {

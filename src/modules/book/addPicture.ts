@@ -4,6 +4,7 @@
  * pictures and sends the entry to review. Leaving with unsaved changes asks first and then
  * deletes on the back end what this visit uploaded.
  */
+
 import { app } from '../../app/app.ts';
 import type { Libro } from '../../app/records.ts';
 import { showReply } from '../../app/replyDialog.ts';
@@ -15,6 +16,7 @@ import { CORE } from '../../utilities/core/index.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
 import { bookPictures } from './bookImages.ts';
 import { bookScreen } from './bookScreen.ts';
+import { BOOK_CLASS, bookSelector } from './classNames.ts';
 import { fillDescription } from './description.ts';
 import { type VisitQueue, visitQueue } from './editorQueue.ts';
 import type { PictureHost } from './host.ts';
@@ -24,7 +26,8 @@ import { makeReorderable } from './tileOrder.ts';
 import { addTile } from './tiles.ts';
 
 export const LEAVE_QUESTION = 'Las modificaciones realizadas no han sido guardadas.\n\n Desea Continuar?';
-export const UNREADABLE_PICTURE = 'No se pudo leer la imagen.';
+/** What the editor says when the camera or the gallery gave no picture it could use. */
+const NO_PICTURE_TEXT = 'No se pudo leer la imagen.';
 export const LEAVE_BUTTONS = ['Continuar', 'Cancelar'];
 
 /** The editor's state; a new editor starts afresh. */
@@ -58,8 +61,8 @@ export function editorStateOf(editor: HTMLElement): EditorState | undefined {
 
 function buildScreen(): HTMLElement {
   return bookScreen('app-addPicture', {
-    tiles:
-      '<div class="picture-item button-camera" role="button" aria-label="Agregar imagen"><i class="fal fa-camera" aria-hidden="true"></i></div>',
+    heading: 'Fotos del libro',
+    tiles: `<div class="${BOOK_CLASS.tile} ${BOOK_CLASS.cameraTile}" role="button" aria-label="Agregar imagen"><i class="fal fa-camera" aria-hidden="true"></i></div>`,
     submit: 'Enviar a Revisión',
   });
 }
@@ -114,7 +117,7 @@ function takePicture(queue: VisitQueue, source?: PictureSource): void {
     },
     // A picked file that is no picture (or that the phone could not prepare) is said, not
     // dropped without a word; the other pictures of the pick go on once it is read.
-    err: () => new Promise<void>((closed) => CORE.alert(UNREADABLE_PICTURE, () => closed(), '', 'Aceptar')),
+    err: () => new Promise<void>((closed) => CORE.alert(NO_PICTURE_TEXT, () => closed(), '', 'Aceptar')),
     ok: async (fileUri) => {
       if ((await checkPhoto(fileUri)) === 'repeat') {
         URL.revokeObjectURL(fileUri);
@@ -184,15 +187,15 @@ app.addPicture = (libro: Libro): HTMLElement => {
   const form = editor.querySelector('form')!;
   const host: PictureHost = {
     variant: 'editable',
-    imagesArea: editor.querySelector<HTMLElement>('.images-wrap')!,
-    tileContainer: editor.querySelector<HTMLElement>('.taked-pictures')!,
+    imagesArea: editor.querySelector<HTMLElement>(bookSelector('imagesArea'))!,
+    tileContainer: editor.querySelector<HTMLElement>(bookSelector('tileList'))!,
     ids: state.associated,
     deleted: state.deleted,
-    cameraTile: editor.querySelector<HTMLElement>('.button-camera')!,
+    cameraTile: editor.querySelector<HTMLElement>(bookSelector('cameraTile'))!,
   };
 
   fillDescription(
-    editor.querySelector<HTMLElement>('.wrap-descripcion')!,
+    editor.querySelector<HTMLElement>(bookSelector('description'))!,
     libro.post_content,
     libro.post_status,
   );

@@ -9,12 +9,33 @@ import { uploadPicture } from '../../app/pictureUpload.ts';
 import type { Libro } from '../../app/records.ts';
 import { upload } from '../../app/services.ts';
 import { uploadQueue } from '../../app/uploadQueue/queue.ts';
+import { SESSION_ENDED } from '../../core/request/envelope.ts';
+import { networkService } from '../../platform/network/index.ts';
 import { UploadQueueStoreError } from '../../platform/uploadQueueStore/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import type { PictureHost } from './host.ts';
 import { removeWaitingTile, syncWaitingTiles, type WaitingTiles } from './waitingTiles.ts';
 
 export const NO_SPACE_MESSAGE = 'No hay espacio en el teléfono para guardar la foto; se subirá directamente.';
+export const KEPT_OFFLINE_MESSAGE = 'Sin conexión: la foto se guardó en el teléfono y se subirá sola.';
+
+/**
+ * The device kit's box for a first attempt's failure, except a refused session: the queue
+ * keeps the picture for the next sign-in and says that the session is over.
+ */
+function tellFailure(message: string, title?: string | number): void {
+  if (title !== undefined && (Number(title) === SESSION_ENDED || Number(title) === 403)) return;
+  CORE.alert(
+    message,
+    () => {},
+    title === undefined ? undefined : String(title),
+    CORE.translate('accept-button-text'),
+  );
+}
+
+/** Said at once when a kept picture's first attempt cannot reach the back end. */
+const tellKeptOffline = () =>
+  CORE.alert(KEPT_OFFLINE_MESSAGE, () => {}, '', CORE.translate('accept-button-text'));
 
 /** What the editor learns from its part of the queue. */
 export interface VisitQueue {
@@ -115,6 +136,13 @@ export function visitQueue(
   const send = async (fileUri: string) => {
     const clientId = await keep(fileUri);
     if (clientId === undefined) return;
+    if (!networkService.get().isOnline()) {
+      // Nothing to wait for: the picture is kept, its tile says so, and the queue sends it later.
+      sync();
+      tellKeptOffline();
+      uploadQueue.retry(clientId);
+      return;
+    }
     if (!uploadQueue.beginForeground(clientId)) {
       // Older pictures go first: this one waits its turn behind them.
       sync();
@@ -125,6 +153,8 @@ export function visitQueue(
       clientId,
       progress: (pct) => CORE.uploadProgress(pct),
       ok: (id) => accept(id, fileUri),
+      unanswered: tellKeptOffline,
+      err: tellFailure,
       settled: (outcome) => {
         inForeground.delete(clientId);
         uploadQueue.endForeground(clientId, outcome);

@@ -3,6 +3,7 @@
  * in the viewer) and "Publicar", which publishes this entry alone and lays a fresh pending
  * list on top.
  */
+
 import { app } from '../../app/app.ts';
 import type { Libro } from '../../app/records.ts';
 import { showReply } from '../../app/replyDialog.ts';
@@ -13,12 +14,17 @@ import { CORE } from '../../utilities/core/index.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
 import { bookPictures } from './bookImages.ts';
 import { bookScreen } from './bookScreen.ts';
+import { bookSelector } from './classNames.ts';
 import { fillDescription } from './description.ts';
 import type { PictureHost } from './host.ts';
 import { addTile } from './tiles.ts';
 
 function buildScreen(): HTMLElement {
-  return bookScreen('app-viewBook', { formStart: '<input type="hidden" value="on">', submit: 'Publicar' });
+  return bookScreen('app-viewBook', {
+    heading: 'Revisión del libro',
+    formStart: '<input type="hidden" value="on">',
+    submit: 'Publicar',
+  });
 }
 
 app.viewBook = (libro: Libro): HTMLElement => {
@@ -30,7 +36,7 @@ app.viewBook = (libro: Libro): HTMLElement => {
     sheet.dispatchEvent(new Event(CORE_EVENTS.close)),
   );
   fillDescription(
-    sheet.querySelector<HTMLElement>('.wrap-descripcion')!,
+    sheet.querySelector<HTMLElement>(bookSelector('description'))!,
     libro.post_content,
     libro.post_status,
   );
@@ -38,8 +44,8 @@ app.viewBook = (libro: Libro): HTMLElement => {
   const pictures = bookPictures(libro);
   const host: PictureHost = {
     variant: 'readOnly',
-    imagesArea: sheet.querySelector<HTMLElement>('.images-wrap')!,
-    tileContainer: sheet.querySelector<HTMLElement>('.taked-pictures')!,
+    imagesArea: sheet.querySelector<HTMLElement>(bookSelector('imagesArea'))!,
+    tileContainer: sheet.querySelector<HTMLElement>(bookSelector('tileList'))!,
     ids: pictures.ids,
     deleted: [],
   };

@@ -4,9 +4,11 @@
  * none of the host tiles' actions come with it; its own close and delete controls answer
  * ordinary clicks.
  */
+
 import { clockService } from '../../platform/clock/index.ts';
 import { type ImageSlider, imageSliderService } from '../../platform/imageSlider/index.ts';
 import { layerService } from '../../platform/layers/index.ts';
+import { bookSelector } from './classNames.ts';
 import { askToDelete, type PictureHost, removePicture, tilesOf } from './host.ts';
 import { refreshOrder } from './tileOrder.ts';
 
@@ -30,8 +32,8 @@ const slideTiles = new WeakMap<HTMLElement, HTMLElement[]>();
 
 function deleteShownPicture(host: PictureHost, viewer: HTMLElement, control: Element): void {
   const id = Number(control.getAttribute('data_id'));
-  const slide = control.closest('.picture-item');
-  const slides = Array.from(viewer.querySelectorAll('.picture-item'));
+  const slide = control.closest(bookSelector('tile'));
+  const slides = Array.from(viewer.querySelectorAll(bookSelector('tile')));
   const index = slide ? slides.indexOf(slide) : -1;
   const tiles = slideTiles.get(viewer);
   const tile = index >= 0 ? tiles?.[index] : undefined;
@@ -48,8 +50,8 @@ function deleteShownPicture(host: PictureHost, viewer: HTMLElement, control: Ele
       return;
     }
     // Pressed before the slider had loaded: the slides are still plain tiles.
-    control.closest('.picture-item')?.remove();
-    const container = viewer.querySelector('.taked-pictures');
+    control.closest(bookSelector('tile'))?.remove();
+    const container = viewer.querySelector(bookSelector('tileList'));
     if (!container || tilesOf(container).length === 0) removeViewer(viewer);
   });
 }
@@ -57,8 +59,8 @@ function deleteShownPicture(host: PictureHost, viewer: HTMLElement, control: Ele
 function bindControls(host: PictureHost, viewer: HTMLElement): void {
   viewer.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
-    const close = target?.closest('.close');
-    const remove = target?.closest('.delete');
+    const close = target?.closest(bookSelector('slideClose'));
+    const remove = target?.closest(bookSelector('slideDelete'));
     if (close || remove) event.preventDefault();
     if (close) removeViewer(viewer);
     else if (remove && host.variant === 'editable') deleteShownPicture(host, viewer, remove);
@@ -75,23 +77,42 @@ export function openViewer(host: PictureHost, tappedTile: HTMLElement): HTMLElem
 
   const viewer = host.imagesArea.cloneNode(true) as HTMLElement;
   // Only uploaded pictures become slides: no camera tile, no picture still waiting on the phone.
-  for (const tile of viewer.querySelectorAll('.button-camera, .picture-waiting')) tile.remove();
+  for (const tile of viewer.querySelectorAll(`${bookSelector('cameraTile')}, ${bookSelector('waitingTile')}`))
+    tile.remove();
   slideTiles.set(viewer, tilesOf(host.tileContainer));
   // A slide offers its close and delete controls; the tile's open button has no place there.
-  for (const part of viewer.querySelectorAll('.picture-open, .picture-moves, .picture-principal'))
+  for (const part of viewer.querySelectorAll(
+    `${bookSelector('tileOpen')}, .picture-moves, .picture-principal`,
+  ))
     part.remove();
   viewer.classList.add(VIEWER_CLASS);
   // The stage gave the images area a fixed height; the full-screen placement needs none.
   viewer.style.removeProperty('height');
   // A slide shows its big picture alone.
-  for (const slide of viewer.querySelectorAll<HTMLElement>('.picture-item'))
+  for (const slide of viewer.querySelectorAll<HTMLElement>(bookSelector('tile')))
     slide.style.removeProperty('background-image');
+  // A modal layer of its own for assistive technology, named as the tile's open button is.
+  viewer.setAttribute('role', 'dialog');
+  viewer.setAttribute('aria-modal', 'true');
+  viewer.setAttribute('aria-label', 'Ver imagen');
   document.body.append(viewer);
   bindControls(host, viewer);
   // Back and Escape close it, as its close control does; it ends when it leaves the page.
-  layerService.get().open({ element: viewer, back: () => removeViewer(viewer) });
+  layerService.get().open({ element: viewer, back: () => removeViewer(viewer), focusLater: true });
+  // Focus starts on the shown picture's close control, and is put back there if the slider,
+  // as it takes the slides into its own frame, took it away.
+  const focusClose = () => {
+    if (!viewer.isConnected || viewer.contains(document.activeElement)) return;
+    viewer
+      .querySelectorAll(bookSelector('tile'))
+      [position]?.querySelector<HTMLElement>(bookSelector('slideClose'))
+      ?.focus({
+        preventScroll: true,
+      });
+  };
+  focusClose();
 
-  const container = viewer.querySelector<HTMLElement>('.taked-pictures') ?? viewer;
+  const container = viewer.querySelector<HTMLElement>(bookSelector('tileList')) ?? viewer;
   const sliderReady = imageSliderService
     .get()
     .create(container, {
@@ -105,6 +126,7 @@ export function openViewer(host: PictureHost, tappedTile: HTMLElement): HTMLElem
     .then((slider) => {
       if (viewer.isConnected) sliders.set(viewer, slider);
       else slider.destroy();
+      focusClose();
     });
 
   // Shown 500 ms after opening, and never before the slider stands on the tapped picture:

@@ -28,7 +28,8 @@ const BARCODE_BUTTON_RULE =
 function buildHomeScreen(): HTMLElement {
   return fromMarkup(`
     <div id="app-home">
-      <div class="content">
+      <main class="content">
+        <h1 class="screen-heading">Inicio</h1>
         <div class="form-wrap">
           <form class="UX" novalidate>
             <input type="hidden" name="post_id" value="">
@@ -40,19 +41,19 @@ function buildHomeScreen(): HTMLElement {
             <div class="ui-fieldset w6"></div>
           </form>
         </div>
-      </div>
+      </main>
     </div>`);
 }
 
 /** The scanner of the home built last. */
 let scanOnHome: (() => void) | undefined;
 
-app.nextBook = () => {
-  app.home();
+app.nextBook = (options) => {
+  app.home(options);
   if (scanAfterSave()) scanOnHome?.();
 };
 
-app.home = () => {
+app.home = (options) => {
   document.body.replaceChildren();
 
   const home = buildHomeScreen();
@@ -79,7 +80,8 @@ app.home = () => {
       { isbn: text },
       {
         ok: (hits) => {
-          if (!isLiveHome(home) || !lookups.accept(ticket)) return;
+          // Home covered by the editor (or anything else) takes no list: it would lie above.
+          if (!isLiveHome(home) || home.inert || !lookups.accept(ticket)) return;
           // A scan that finds its one book opens it: the scanned code is that book's ISBN.
           const [only] = hits;
           if (scanned && hits.length === 1 && only && String(only.meta_value ?? '') === text) {
@@ -93,7 +95,7 @@ app.home = () => {
         fail: (message) => {
           // Shown like every other failure, unless the lookup no longer counts: a blocking box
           // about a stale lookup would only be in the way.
-          if (isLiveHome(home) && lookups.isCurrent(ticket)) alert(message);
+          if (isLiveHome(home) && !home.inert && lookups.isCurrent(ticket)) alert(message);
         },
       },
     );
@@ -110,6 +112,10 @@ app.home = () => {
     openEditorOver(home, hit.post_id, () => {
       isbn.value = '';
       postId.value = '';
+      // A list that a lookup sent after the choice drew meanwhile goes too: nothing of home
+      // stays above the editor. Lookups still on their way are dropped.
+      removeResultList();
+      lookups.closeIssued();
     });
   };
 
@@ -135,4 +141,5 @@ app.home = () => {
     event.preventDefault();
     scan();
   });
+  if (options?.focusField) isbn.focus({ preventScroll: true });
 };

@@ -12,6 +12,10 @@ import { openEditorOver } from './openEditor.ts';
 export const waitingCountText = (count: number): string =>
   count === 1 ? '1 foto sin subir' : `${count} fotos sin subir`;
 
+/** Said instead when every waiting picture needs a new sign-in. */
+export const signInAgainText = (count: number): string =>
+  `Inicia sesión de nuevo para subir ${count === 1 ? '1 foto' : `${count} fotos`}`;
+
 function entryList(home: HTMLElement, entries: WaitingEntry[], close: () => void): HTMLElement {
   const list = fromMarkup('<ul class="home-waiting-list"></ul>');
   for (const entry of entries) {
@@ -55,7 +59,8 @@ function followQueue(home: HTMLElement, box: HTMLElement, uploadQueue: UploadQue
     // Busy until the phone's stored pictures have been read: the count may still change.
     box.setAttribute('aria-busy', String(!uploadQueue.isLoaded()));
     box.hidden = count === 0;
-    button.textContent = waitingCountText(count);
+    const forSession = uploadQueue.sessionCount();
+    button.textContent = forSession === count ? signInAgainText(count) : waitingCountText(count);
     if (count === 0) closeList();
   };
   button.addEventListener('click', () => {

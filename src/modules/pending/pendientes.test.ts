@@ -43,7 +43,7 @@ const isShown = (row: HTMLElement) => row.checkVisibility() && row.getBoundingCl
 const visibleSkus = (form: HTMLFormElement) =>
   Array.from(form.querySelectorAll<HTMLElement>('.libro'))
     .filter(isShown)
-    .map((row) => row.querySelector('label')!.firstChild!.textContent);
+    .map((row) => row.querySelector('.libro-text')!.firstChild!.textContent);
 
 /** Ticks or clears a check box the way a finger does: through its switch. */
 async function toggle(input: HTMLInputElement): Promise<void> {
@@ -58,11 +58,13 @@ describe('pending list form', () => {
     ]);
     const rows = form.querySelectorAll('.libro');
     expect(rows).toHaveLength(4);
-    expect(rows[0]!.querySelector('label')!.textContent).toBe('ZP-100Rayuela');
-    expect(rows[0]!.querySelector('label br')).not.toBeNull();
+    expect(rows[0]!.querySelector('.libro-text')!.textContent).toBe('ZP-100Rayuela');
+    expect(rows[0]!.querySelector('.libro-text br')).not.toBeNull();
     expect(rows[0]!.querySelector('img')!.getBoundingClientRect().width).toBe(50);
-    expect(rows[3]!.querySelector('label')!.textContent).toBe('<b>x</b><img src=x onerror="window.__hit=1">');
-    expect(rows[3]!.querySelector('b, label img')).toBeNull();
+    expect(rows[3]!.querySelector('.libro-text')!.textContent).toBe(
+      '<b>x</b><img src=x onerror="window.__hit=1">',
+    );
+    expect(rows[3]!.querySelector('b, .libro-text img')).toBeNull();
     expect(
       Array.from(form.querySelectorAll<HTMLInputElement>('.libro input[type=checkbox]'), (i) => i.name),
     ).toEqual(['products[11]', 'products[12]', 'products[13]', 'products[14]']);
@@ -289,7 +291,7 @@ describe('a long pending list', () => {
     for (let step = 0; step < 40; step++) {
       await userEvent.tab();
       const row = document.activeElement?.closest('.libro');
-      if (row) reached.push(row.querySelector('label')!.firstChild!.textContent!);
+      if (row) reached.push(row.querySelector('.libro-text')!.firstChild!.textContent!);
     }
     expect(new Set(reached)).toEqual(new Set(expected));
   });

@@ -8,8 +8,9 @@ import type { Id, PendingItem } from '../../app/records.ts';
 import { showReply } from '../../app/replyDialog.ts';
 import { bindForm, bookRecord, pendingList, publish, sendRecord } from '../../app/services.ts';
 import { appState } from '../../app/state.ts';
+import { MOBILE_FORM_CLASS } from '../../core/base.ts';
 import { fromMarkup } from '../../core/dom.ts';
-import { MOBILE_FORM_CLASS, uiForm } from '../../core/index.ts';
+import { uiForm } from '../../core/index.ts';
 import { layerService } from '../../platform/layers/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { bindFilter } from './pendingFilter.ts';
@@ -21,11 +22,11 @@ export const LIST_HEIGHT_ALLOWANCE_PX = 120;
 function buildScreen(): HTMLElement {
   return fromMarkup(`
     <div id="app-pendientes" class="floating">
-      <div class="header">
+      <header class="header">
         <button type="button" class="back" aria-label="Inicio"><i class="fal fa-home" aria-hidden="true"></i></button>
         <h1 class="title">Pendientes</h1>
-      </div>
-      <div class="content"><div class="form-wrap"></div></div>
+      </header>
+      <main class="content"><div class="form-wrap"></div></main>
     </div>`);
 }
 
@@ -178,7 +179,7 @@ function pendingScreens(): HTMLElement[] {
 function backFromPending(screen: HTMLElement): void {
   const screens = pendingScreens();
   if (screens.indexOf(screen) <= 0) {
-    app.home();
+    app.home({ focusField: true });
     return;
   }
   screen.remove();
@@ -191,5 +192,6 @@ app.pendientes = () => {
   appState.pendientes = screen;
   layerService.get().open({ element: screen, back: () => backFromPending(screen), escape: false });
   app.getPendientes();
-  CORE.tap(screen.querySelector<HTMLElement>('.back'), () => app.home());
+  // The button goes with the list: focus goes on in home's field.
+  CORE.tap(screen.querySelector<HTMLElement>('.back'), () => app.home({ focusField: true }));
 };

@@ -9,7 +9,7 @@
  * shown, and the other blocks in the next frames, a slice per frame. A new key release starts
  * over with its own text.
  */
-import { onKeyRelease } from '../../core/index.ts';
+import { onKeyRelease } from '../../core/base.ts';
 import { FIRST_ROWS, type PendingRows, type RowBlock, sizeBlock } from './pendingRows.ts';
 
 /** The class of a block none of whose rows match. */

@@ -57,7 +57,7 @@ function rowPrototype(mobile: boolean): HTMLElement {
   const row = fromMarkup(`
     <div class="libro">
       <div class="ui-fieldset w20"><img class="libro-picture" alt="" width="50" height="50" loading="lazy" decoding="async"></div>
-      <div class="ui-fieldset w80"><label width="all" class="libro-text" role="button" tabindex="0"></label><input type="checkbox"></div>
+      <div class="ui-fieldset w80"><label width="all"><span class="libro-text" role="button" tabindex="0"></span></label><input type="checkbox"></div>
     </div>`);
   uiCheckBox(row.querySelector('input')!);
   if (mobile)
@@ -84,8 +84,9 @@ function buildRow(prototype: HTMLElement, item: PendingItem): HTMLElement {
   const url = item.image?.url;
   if (typeof url === 'string') row.querySelector('img')!.src = url;
   // The label reads as the SKU directly followed by the name: the line break adds no text.
+  // A label may not be a button: the button is a span that fills it.
   row
-    .querySelector('label.libro-text')!
+    .querySelector('.libro-text')!
     .append(String(item.sku ?? ''), document.createElement('br'), String(item.name ?? ''));
   const box = row.querySelector('input')!;
   // The id in decimal, also when the back end sent it as a text (" 12").

@@ -8,7 +8,7 @@ import { whenLaterPartArrives } from '../../app/laterPart.ts';
 import { appState } from '../../app/state.ts';
 import { bridgeService } from '../../platform/bridge/index.ts';
 import { layerService } from '../../platform/layers/index.ts';
-import { hasSessionToken, readStoredUser, storedAccountName } from './session.ts';
+import { hasSessionToken, queueAccount, readStoredUser } from './session.ts';
 
 app.db = undefined;
 
@@ -35,8 +35,8 @@ app.start = () => {
   if (hasSessionToken(appState.usuario)) {
     // Pictures kept from an earlier run go on uploading once the queue has come, after home's
     // first paint, which must not wait for it.
-    const account = storedAccountName();
-    whenLaterPartArrives(({ uploadQueue }) => void uploadQueue.open(account));
+    const { account, former } = queueAccount(appState.usuario);
+    whenLaterPartArrives(({ uploadQueue }) => void uploadQueue.open(account, former));
     app.home();
   } else app.login();
 };

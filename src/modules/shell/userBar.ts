@@ -41,10 +41,10 @@ function askFirst(losable: number, signOut: () => void): void {
 
 app.userBar = () => {
   const bar = fromMarkup(`
-    <div id="app-userBar">
+    <header id="app-userBar">
       <div class="userBar-entry userBar-user"><i class="fal fa-user" aria-hidden="true"></i><span class="userBar-label"></span></div>
       <button type="button" class="userBar-signOut" aria-label="Cerrar sesión"><i class="fal fa-sign-out" aria-hidden="true"></i></button>
-    </div>`);
+    </header>`);
   const usuario = appState.usuario;
   // Shown as text: a display name may hold markup characters.
   bar.querySelector('.userBar-label')!.textContent =

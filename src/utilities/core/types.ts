@@ -34,6 +34,7 @@ export interface GetPictureOptions {
 
 export interface UploadImageOptions {
   service: string;
+  /** Accepted and never read: an upload is always sent as a POST. */
   method: string;
   file: string;
   params: Record<string, string | number>;
@@ -46,13 +47,21 @@ export interface UploadImageOptions {
    * body) or the watchdog. For callers that keep the picture until the back end has it.
    */
   settled: (outcome: UploadOutcome) => void;
+  /**
+   * When given, a transfer that fails without any reply ends the upload at once: the watchdog
+   * is cancelled, the overlay removed, and this is called instead of the watchdog's `err`.
+   * Without it such a failure is left to the watchdog.
+   */
+  unanswered: (() => void) | undefined;
 }
 
 /** How one upload ended. */
-export type UploadOutcome = { kind: 'reply'; status: number; body: string } | { kind: 'timeout' };
+export type UploadOutcome =
+  { kind: 'reply'; status: number; body: string } | { kind: 'timeout' } | { kind: 'unanswered' };
 
 export interface UploadImagesOptions {
   service: string;
+  /** Accepted and never read: every upload is sent as a POST. */
   method: string;
   params: Record<string, string | number>;
   files: string[];

@@ -1,4 +1,5 @@
 import { settings } from '../../config.ts';
+import { replyVerdict } from '../../core/request/envelope.ts';
 import { ERROR_RESPONSE } from '../../core/request/errorCode.ts';
 import { clockService } from '../../platform/clock/index.ts';
 import { fileTransferService, type UploadHandle } from '../../platform/fileTransfer/index.ts';
@@ -28,6 +29,7 @@ function uploadDefaults(): UploadImageOptions {
     err: (message, title) => showFailure(message, title),
     progress: noop,
     settled: noop,
+    unanswered: undefined,
   };
 }
 
@@ -49,17 +51,10 @@ function textFields(params: Record<string, string | number>): Record<string, str
   return fields;
 }
 
-/** The `error` of an envelope's `response`, when there is a non-empty one. */
-function envelopeError(response: unknown): unknown {
-  if (typeof response !== 'object' || response === null || !('error' in response)) return undefined;
-  const { error } = response as { error: unknown };
-  return error === undefined || error === null || error === '' ? undefined : error;
-}
-
 /**
  * Uploads one picture as a multipart POST to `host` + `service` under the session's
  * authorization. The reply's envelope goes to `ok` (its `response`) or `err`; with no reply
- * within 10 s the transfer is aborted, the overlay removed and `err` told so.
+ * within `UPLOAD_WATCHDOG` the transfer is aborted, the overlay removed and `err` told so.
  */
 export function uploadImage(options: Partial<UploadImageOptions>): void {
   const o = extend(uploadDefaults(), options);
@@ -69,23 +64,31 @@ export function uploadImage(options: Partial<UploadImageOptions>): void {
   let transfer: UploadHandle | undefined;
 
   if (o.loader) loader();
+  // This kit fails an upload on a status other than 200 and on an envelope's `error` only: the
+  // JSON value null holds no `response`, and a payload's `code` 400 is the request layer's form.
   const handleReply = (status: number, body: string) => {
-    if (status !== 200) {
-      o.err(`${STATUS_PREFIX}${status}`, '');
+    const verdict = replyVerdict(status, body);
+    if (verdict.kind === 'ok') {
+      o.ok(verdict.payload);
       return;
     }
-    let envelope: unknown;
-    try {
-      envelope = JSON.parse(body);
-    } catch {
-      alert(ERROR_RESPONSE, noop, coreState.appTextNotification, translate('accept-button-text'));
-      return;
+    switch (verdict.read) {
+      case 'status':
+        o.err(`${STATUS_PREFIX}${status}`, '');
+        break;
+      case 'unreadable':
+        alert(ERROR_RESPONSE, noop, coreState.appTextNotification, translate('accept-button-text'));
+        break;
+      case 'null':
+        o.ok(undefined);
+        break;
+      case 'code':
+        o.ok(verdict.payload);
+        break;
+      case 'error':
+        o.err(String(verdict.text), verdict.statusCode);
+        break;
     }
-    const record =
-      typeof envelope === 'object' && envelope !== null ? (envelope as Record<string, unknown>) : {};
-    const error = envelopeError(record.response);
-    if (error !== undefined) o.err(String(error), record.status_code as string | number);
-    else o.ok(record.response);
   };
 
   const watchdog = clock.setTimeout(() => {
@@ -125,8 +128,19 @@ export function uploadImage(options: Partial<UploadImageOptions>): void {
         o.settled({ kind: 'reply', status, body });
       }
     },
-    // No reply: the watchdog reports it to the user.
-    (error) => console.log(`subida fallida (${error.code}): ${error.message}`),
+    (error) => {
+      console.log(`subida fallida (${error.code}): ${error.message}`);
+      // No reply: the watchdog reports it to the user, unless the caller takes it at once.
+      if (settled || !o.unanswered) return;
+      settled = true;
+      clock.clearTimeout(watchdog);
+      removeLoader();
+      try {
+        o.unanswered();
+      } finally {
+        o.settled({ kind: 'unanswered' });
+      }
+    },
   );
 }
 

@@ -1,0 +1,91 @@
+/**
+ * The open account's pictures kept on the phone: a list in memory, oldest first, mirrored in the
+ * phone's store. Every change is written through and told to `changed` with the picture's entry.
+ */
+import {
+  type QueuedPicture,
+  type UploadQueueStoreError,
+  uploadQueueStoreService,
+} from '../../platform/uploadQueueStore/index.ts';
+import { log } from './log.ts';
+
+export class KeptPictures {
+  private pictures: QueuedPicture[] = [];
+
+  constructor(private readonly changed: (postId: number | undefined) => void) {}
+
+  /**
+   * Reads an account's stored pictures; those kept in the meantime (a picture taken while the
+   * list was read) stay after them. A store that cannot be read leaves only those. Pictures
+   * kept under a `former` name of the account are moved to it first.
+   */
+  async read(account: string, former: readonly string[] = []): Promise<QueuedPicture[]> {
+    const store = uploadQueueStoreService.get();
+    try {
+      for (const name of former.filter((name) => name !== account)) {
+        for (const picture of await store.list(name)) await store.put({ ...picture, account });
+      }
+      return await store.list(account);
+    } catch (error) {
+      log(`no se pudo leer: ${String(error)}`);
+      return [];
+    }
+  }
+
+  /** Puts what `read` gave in front of the pictures kept since. */
+  merge(stored: QueuedPicture[]): void {
+    this.pictures = [
+      ...stored,
+      ...this.pictures.filter((p) => !stored.some((s) => s.clientId === p.clientId)),
+    ];
+  }
+
+  /** Forgets every picture in memory; the store keeps them. */
+  clear(): void {
+    this.pictures = [];
+  }
+
+  all(): readonly QueuedPicture[] {
+    return this.pictures;
+  }
+
+  find(clientId: string): QueuedPicture | undefined {
+    return this.pictures.find((p) => p.clientId === clientId);
+  }
+
+  /** The kept pictures of an entry, oldest first. */
+  ofEntry(postId: number): QueuedPicture[] {
+    return this.pictures.filter((p) => p.postId === postId);
+  }
+
+  /** Stores a new picture first, so that a full phone rejects it before it counts as kept. */
+  async add(picture: QueuedPicture): Promise<void> {
+    await uploadQueueStoreService.get().put(picture);
+    this.pictures.push(picture);
+  }
+
+  /** Replaces a picture in memory and in storage; an unknown one is ignored. */
+  save(picture: QueuedPicture): void {
+    const index = this.pictures.findIndex((p) => p.clientId === picture.clientId);
+    if (index < 0) return;
+    this.pictures[index] = picture;
+    uploadQueueStoreService
+      .get()
+      .put(picture)
+      .catch((error: UploadQueueStoreError) =>
+        log(`no se pudo guardar ${picture.clientId}: ${error.message}`),
+      );
+    this.changed(picture.postId);
+  }
+
+  forget(picture: QueuedPicture): void {
+    this.pictures = this.pictures.filter((p) => p.clientId !== picture.clientId);
+    uploadQueueStoreService
+      .get()
+      .remove(picture.clientId)
+      .catch((error: UploadQueueStoreError) =>
+        log(`no se pudo borrar ${picture.clientId}: ${error.message}`),
+      );
+    this.changed(picture.postId);
+  }
+}

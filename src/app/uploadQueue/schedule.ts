@@ -1,0 +1,188 @@
+/**
+ * Which kept picture is sent when: one upload at a time, oldest picture first. A picture whose
+ * attempt failed waits its own growing pause and does not hold the line: the next picture that
+ * is not pausing goes meanwhile. Coming back online ends every pause.
+ */
+import { clockService, type TimerHandle } from '../../platform/clock/index.ts';
+import { networkService } from '../../platform/network/index.ts';
+import type { QueuedPicture } from '../../platform/uploadQueueStore/index.ts';
+import { serviceUrl, upload } from '../services.ts';
+import { sessionAuthorization } from '../state.ts';
+import { attemptUpload, type RunningAttempt } from './attempt.ts';
+import { retryDelay } from './backoff.ts';
+import type { KeptPictures } from './keptPictures.ts';
+import type { AttemptResult } from './reply.ts';
+
+/** The file name a kept picture is sent under. */
+export const fileNameFor = (picture: QueuedPicture): string => `${picture.clientId}.jpg`;
+
+/** The one upload running now: a foreground one has no handle (the overlay covers the screen). */
+interface Running {
+  clientId: string;
+  attempt?: RunningAttempt;
+}
+
+export interface ScheduleEvents {
+  /** A background attempt reported progress, or one started or ended. */
+  moved(postId: number): void;
+  /** A background attempt ended with this result (the picture may be gone meanwhile). */
+  ended(clientId: string, result: AttemptResult): void;
+}
+
+export class Schedule {
+  private running: Running | undefined;
+  /** Failed attempts in a row, per picture. */
+  private readonly failures = new Map<string, number>();
+  /** When a paused picture may go again (clock time), per picture. */
+  private readonly pausedUntil = new Map<string, number>();
+  private readonly progress = new Map<string, number>();
+  private timer: TimerHandle | undefined;
+  private stopOnline: (() => void) | undefined;
+  private active = false;
+  /** Tests draw the jitter themselves. */
+  random: () => number = Math.random;
+
+  constructor(
+    private readonly kept: KeptPictures,
+    private readonly events: ScheduleEvents,
+  ) {}
+
+  /** Starts sending the open account's pictures. */
+  start(): void {
+    this.active = true;
+    this.stopOnline = networkService.get().onOnline(() => this.wake());
+    this.pump();
+  }
+
+  /** Stops everything, the running upload included, and forgets every pause. */
+  stop(): void {
+    this.running?.attempt?.abort();
+    this.running = undefined;
+    this.clearTimer();
+    this.stopOnline?.();
+    this.stopOnline = undefined;
+    this.active = false;
+    this.failures.clear();
+    this.pausedUntil.clear();
+    this.progress.clear();
+  }
+
+  /** The picture that goes next: the oldest waiting one that is not pausing. */
+  private next(): QueuedPicture | undefined {
+    const now = clockService.get().now();
+    return this.kept
+      .all()
+      .find((p) => p.state === 'waiting' && (this.pausedUntil.get(p.clientId) ?? 0) <= now);
+  }
+
+  /** Takes the slot for an upload run elsewhere (under the overlay), when it is this picture's turn. */
+  take(clientId: string): boolean {
+    if (!this.active || this.running || this.next()?.clientId !== clientId) return false;
+    this.running = { clientId };
+    return true;
+  }
+
+  /** Gives back a slot taken with `take`; false when it was not this picture's. */
+  release(clientId: string): boolean {
+    if (this.running?.clientId !== clientId || this.running.attempt) return false;
+    this.running = undefined;
+    return true;
+  }
+
+  isRunning(clientId: string): boolean {
+    return this.running?.clientId === clientId;
+  }
+
+  /** The percentage sent of a running background attempt. */
+  progressOf(clientId: string): number | undefined {
+    return this.progress.get(clientId);
+  }
+
+  /**
+   * Aborts the picture's running background attempt; tells whether any of it had left the
+   * phone (the back end may then have it).
+   */
+  abort(clientId: string): boolean {
+    const running = this.running?.clientId === clientId ? this.running : undefined;
+    if (!running) return false;
+    running.attempt?.abort();
+    this.running = undefined;
+    this.progress.delete(clientId);
+    return running.attempt?.started() ?? false;
+  }
+
+  /** The picture failed once more: it pauses, a little longer each time. */
+  failed(clientId: string): void {
+    const failures = (this.failures.get(clientId) ?? 0) + 1;
+    this.failures.set(clientId, failures);
+    this.pausedUntil.set(clientId, clockService.get().now() + retryDelay(failures, this.random));
+  }
+
+  /** The picture is done with (stored, refused, dropped): its pauses are forgotten. */
+  settled(clientId: string): void {
+    this.failures.delete(clientId);
+    this.pausedUntil.delete(clientId);
+    this.progress.delete(clientId);
+  }
+
+  /** Ends one picture's pause (or every pause) and sends what is due. */
+  wake(clientId?: string): void {
+    if (clientId === undefined) {
+      this.failures.clear();
+      this.pausedUntil.clear();
+    } else this.settled(clientId);
+    this.pump();
+  }
+
+  private clearTimer(): void {
+    clockService.get().clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  /** Starts the next upload when nothing runs; otherwise waits for the end of the first pause. */
+  pump(): void {
+    this.clearTimer();
+    if (!this.active || this.running) return;
+    const next = this.next();
+    if (next) {
+      this.send(next);
+      return;
+    }
+    const pauses = this.kept
+      .all()
+      .filter((p) => p.state === 'waiting')
+      .map((p) => this.pausedUntil.get(p.clientId))
+      .filter((until): until is number => until !== undefined);
+    if (pauses.length === 0) return;
+    const wait = Math.max(0, Math.min(...pauses) - clockService.get().now());
+    this.timer = clockService.get().setTimeout(() => {
+      this.timer = undefined;
+      this.pump();
+    }, wait);
+  }
+
+  private send(picture: QueuedPicture): void {
+    const running: Running = { clientId: picture.clientId };
+    this.running = running;
+    running.attempt = attemptUpload(
+      {
+        url: serviceUrl(upload),
+        picture: picture.picture,
+        fileName: fileNameFor(picture),
+        fields: { post_id: String(picture.postId), client_id: picture.clientId },
+        authorization: sessionAuthorization(),
+      },
+      (percent) => {
+        this.progress.set(picture.clientId, percent);
+        this.events.moved(picture.postId);
+      },
+      (result) => {
+        if (this.running !== running) return;
+        this.running = undefined;
+        this.progress.delete(picture.clientId);
+        this.events.ended(picture.clientId, result);
+      },
+    );
+    this.events.moved(picture.postId);
+  }
+}
