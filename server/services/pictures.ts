@@ -81,13 +81,16 @@ export class PictureService {
 
   /** A place for one more upload of this user, or the refusal that the client retries later. */
   admit(uploader: UserRow): UploadPass {
-    this.checkUnsentRoom(uploader, 0);
     const pass = this.gate.enter(uploader.id);
     if (!pass) throw new ServiceError(503, BUSY);
     return pass;
   }
 
-  /** Refuses an upload of `bytes` more that would take the user's unsent uploads past their quota. */
+  /**
+   * Refuses an upload of `bytes` more that would take the user's unsent uploads past their
+   * quota. Checked once the form is read, never before: a repeated upload of a picture already
+   * stored (which may be what fills the quota) must still get its id.
+   */
   private checkUnsentRoom(uploader: UserRow, bytes: number): void {
     const unsent = this.store.pictures.unsentBytes(uploader.id);
     if (unsent >= this.unsentBytesPerUser || unsent + bytes > this.unsentBytesPerUser) {

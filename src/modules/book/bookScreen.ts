@@ -44,7 +44,7 @@ const IMAGES_AREA_MARGIN = 120;
  * under the description: H − D − 120 px, never below zero. After landscape and back the
  * camera tile would otherwise stay hidden below the fold.
  */
-export function sizeImagesAreas(): void {
+function sizeImagesAreas(): void {
   for (const screen of [appState.addPicture, appState.viewBook]) {
     const images = screen?.querySelector<HTMLElement>(bookSelector('imagesArea'));
     if (!screen || !images) continue;
