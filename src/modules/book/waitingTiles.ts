@@ -61,7 +61,9 @@ function showState(tile: HTMLElement, picture: QueuedPicture): void {
   const percent = uploadQueue.progressOf(picture.clientId);
   const sending = uploadQueue.isSending(picture.clientId);
   // A picture going up in the background shows its own percentage.
-  tile.querySelector('.picture-waiting-label')!.textContent = sending ? `${percent ?? 0} %` : labelOf(picture);
+  tile.querySelector('.picture-waiting-label')!.textContent = sending
+    ? `${percent ?? 0} %`
+    : labelOf(picture);
   tile.querySelector('.picture-waiting-reason')!.textContent = reason;
   tile.classList.toggle('picture-session', picture.state === 'session');
   tile.setAttribute(
