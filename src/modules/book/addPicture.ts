@@ -18,6 +18,7 @@ import { bookScreen } from './bookScreen.ts';
 import { BOOK_CLASS, bookSelector } from './classNames.ts';
 import { fillDescription } from './description.ts';
 import { type VisitQueue, visitQueue } from './editorQueue.ts';
+import { type EditorVisit, openVisit } from './editorVisit.ts';
 import type { PictureHost } from './host.ts';
 import { addTile } from './tiles.ts';
 
@@ -68,6 +69,22 @@ function closeEditor(editor: HTMLElement): void {
 /** "Hay N fotos sin subir." and what follows, for the questions that name waiting pictures. */
 export const waitingQuestion = (count: number, rest: string): string =>
   `Hay ${count} fotos sin subir.${rest}`;
+
+/**
+ * The leave question: the pictures still waiting and those uploaded in the background, which
+ * "Continuar" drops too, are named after the usual text.
+ */
+export function leaveQuestion(waiting: number, background: number): string {
+  if (waiting === 0 && background === 0) return LEAVE_QUESTION;
+  const uploaded = `${background} fotos subidas`;
+  const named =
+    waiting === 0
+      ? `Hay ${uploaded}.`
+      : background === 0
+        ? waitingQuestion(waiting, '')
+        : `Hay ${waiting} fotos sin subir y ${uploaded}.`;
+  return `${LEAVE_QUESTION}\n\n${named}`;
+}
 export const SEND_WITHOUT_QUESTION = ' ¿Enviar la entrada sin ellas?';
 export const SEND_WITHOUT_BUTTONS = ['Esperar', 'Enviar'];
 
@@ -75,16 +92,19 @@ export const SEND_WITHOUT_BUTTONS = ['Esperar', 'Enviar'];
  * Back button: closes at once when nothing changed, otherwise asks and cleans up. Pictures still
  * waiting on the phone are a change too: "Continuar" drops them with this visit's uploads.
  */
-function leave(editor: HTMLElement, state: EditorState, queue: VisitQueue): void {
+function leave(editor: HTMLElement, state: EditorState, queue: VisitQueue, visit: EditorVisit): void {
+  // Under the overlay of a first attempt, Back waits for it: its picture is this visit's too.
+  if (queue.afterForeground(() => leave(editor, state, queue, visit))) return;
   const waiting = queue.waitingCount();
   if (state.deleted.length === 0 && state.newPicture === 0 && waiting === 0) {
     closeEditor(editor);
     return;
   }
   CORE.confirm(
-    waiting > 0 ? `${LEAVE_QUESTION}\n\n${waitingQuestion(waiting, '')}` : LEAVE_QUESTION,
+    leaveQuestion(waiting, visit.backgroundCount()),
     (button) => {
       if (button !== 1) return;
+      visit.end(false);
       queue.discardWaiting();
       // The pictures uploaded in this visit were never saved to the entry: drop them. The
       // reply is not awaited, and the deleted list simply goes with the editor.
@@ -108,7 +128,13 @@ function takePicture(queue: VisitQueue): void {
 }
 
 /** "Enviar a Revisión": save the lists, then the pending list (administrators) or home. */
-function save(form: HTMLFormElement, libro: Libro, state: EditorState, queue: VisitQueue): void {
+function save(
+  form: HTMLFormElement,
+  libro: Libro,
+  state: EditorState,
+  queue: VisitQueue,
+  visit: EditorVisit,
+): void {
   const send = () =>
     sendRecord(
       savePictures,
@@ -116,8 +142,9 @@ function save(form: HTMLFormElement, libro: Libro, state: EditorState, queue: Vi
       {
         ok: (reply) => {
           state.newPicture = 0;
-          // Pictures still waiting stay queued; this visit is over for them.
+          // Pictures still waiting stay queued and are attached once uploaded: this visit is over.
           queue.stopAdopting();
+          visit.end(true);
           showReply(reply, () => {
             if (isAdministrator()) app.pendientes();
             else app.home();
@@ -149,6 +176,8 @@ app.addPicture = (libro: Libro): HTMLElement => {
   const pictures = bookPictures(libro);
   const state: EditorState = { associated: pictures.ids, deleted: [], uploaded: [], newPicture: 0 };
   editorStates.set(editor, state);
+  const visit = openVisit(libro, state);
+  if (visit.restored.length > 0) state.newPicture = 1;
 
   const form = editor.querySelector('form')!;
   const host: PictureHost = {
@@ -158,6 +187,7 @@ app.addPicture = (libro: Libro): HTMLElement => {
     ids: state.associated,
     deleted: state.deleted,
     cameraTile: editor.querySelector<HTMLElement>(bookSelector('cameraTile'))!,
+    changed: visit.keep,
   };
 
   fillDescription(
@@ -165,18 +195,22 @@ app.addPicture = (libro: Libro): HTMLElement => {
     libro.post_content,
     libro.post_status,
   );
-  for (const picture of pictures.tiles) addTile(host, picture.id, picture.small, picture.big);
-  const queue = visitQueue(editor, libro, host, (id, url) => {
+  for (const picture of pictures.tiles) {
+    if (!state.deleted.includes(picture.id)) addTile(host, picture.id, picture.small, picture.big);
+  }
+  for (const picture of visit.restored) addTile(host, picture.id, picture.url, picture.url);
+  const queue = visitQueue(editor, libro, host, (id, url, picture, by) => {
     state.associated.push(id);
     state.uploaded.push(id);
     state.newPicture = 1;
     addTile(host, id, url, url);
+    visit.uploaded(id, picture, by === 'background');
   });
-  CORE.tap(editor.querySelector<HTMLElement>('.back'), () => leave(editor, state, queue));
+  CORE.tap(editor.querySelector<HTMLElement>('.back'), () => leave(editor, state, queue, visit));
 
   uiForm(form);
   CORE.tap(host.cameraTile, () => takePicture(queue));
-  save(form, libro, state, queue);
+  save(form, libro, state, queue, visit);
 
   appState.addPicture = editor;
   return editor;

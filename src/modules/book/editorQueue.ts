@@ -47,29 +47,38 @@ export interface VisitQueue {
   stopAdopting(): void;
   /** Keeps and uploads a picture the camera service produced. */
   send(fileUri: string): void;
+  /**
+   * Whether a first attempt runs under the overlay now; if so, `then` runs once it has ended
+   * (the last one given, once).
+   */
+  afterForeground(then: () => void): boolean;
 }
 
+/** How a picture reached this visit: its first attempt, or an upload in the background. */
+export type JoinedBy = 'foreground' | 'background';
+
 /**
- * `joined` is called for every picture of this visit that reached the back end: its id, and
- * the local address to show it by.
+ * `joined` is called for every picture of this visit that reached the back end: its id, the
+ * local address to show it by, the picture itself when the phone has it, and how it came.
  */
 export function visitQueue(
   editor: HTMLElement,
   libro: Libro,
   host: PictureHost,
-  joined: (id: number, url: string) => void,
+  joined: (id: number, url: string, picture: Blob | undefined, by: JoinedBy) => void,
 ): VisitQueue {
   const postId = Number(libro.ID);
   const tiles: WaitingTiles = new Map();
   // Pictures whose first attempt runs under the overlay: no waiting tile for them yet.
   const inForeground = new Set<string>();
+  let foregroundEnded: (() => void) | undefined;
   let adopting = true;
   let placed = false;
 
   const sync = () => syncWaitingTiles(host, postId, tiles, inForeground);
 
   for (const picture of uploadQueue.takeUploaded(postId)) {
-    joined(picture.imageId, URL.createObjectURL(picture.picture));
+    joined(picture.imageId, URL.createObjectURL(picture.picture), picture.picture, 'background');
   }
   sync();
 
@@ -80,7 +89,7 @@ export function visitQueue(
       removeWaitingTile(tile);
       tiles.delete(picture.clientId);
     }
-    joined(picture.imageId, URL.createObjectURL(picture.picture));
+    joined(picture.imageId, URL.createObjectURL(picture.picture), picture.picture, 'background');
     return true;
   });
   const unsubscribe = uploadQueue.subscribe((changed) => {
@@ -99,9 +108,9 @@ export function visitQueue(
   });
 
   /** Gives an uploaded picture its tile; a reply without an id adds nothing. */
-  const accept = (id: number | undefined, fileUri: string) => {
+  const accept = (id: number | undefined, fileUri: string, picture?: Blob) => {
     if (id === undefined) console.log(`${upload.path} answered without a picture id`);
-    else joined(id, fileUri);
+    else joined(id, fileUri, picture, 'foreground');
   };
 
   /** The upload as it was before pictures were kept: for a phone with no room left. */
@@ -114,8 +123,9 @@ export function visitQueue(
 
   const send = async (fileUri: string) => {
     let clientId: string;
+    let picture: Blob;
     try {
-      const picture = await (await fetch(fileUri)).blob();
+      picture = await (await fetch(fileUri)).blob();
       clientId = (await uploadQueue.keep(postId, String(libro.post_title ?? ''), picture)).clientId;
     } catch (error) {
       if (error instanceof UploadQueueStoreError && error.code === 'quota') {
@@ -142,13 +152,17 @@ export function visitQueue(
     uploadPicture(fileUri, postId, {
       clientId,
       progress: (pct) => CORE.uploadProgress(pct),
-      ok: (id) => accept(id, fileUri),
+      ok: (id) => accept(id, fileUri, picture),
       unanswered: tellKeptOffline,
       err: tellFailure,
       settled: (outcome) => {
         inForeground.delete(clientId);
         uploadQueue.endForeground(clientId, outcome);
         sync();
+        if (inForeground.size > 0) return;
+        const then = foregroundEnded;
+        foregroundEnded = undefined;
+        then?.();
       },
     });
   };
@@ -162,5 +176,11 @@ export function visitQueue(
       adopting = false;
     },
     send: (fileUri) => void send(fileUri),
+    afterForeground: (then) => {
+      if (inForeground.size === 0) return false;
+      // Pressed twice, it still runs once.
+      foregroundEnded = then;
+      return true;
+    },
   };
 }
