@@ -25,11 +25,11 @@ const NOT_A_PICTURE = 'El archivo no es una imagen JPEG, PNG o WebP válida.';
 const DAMAGED = 'La imagen está dañada: parte de sus datos falta o está estropeada. Vuelve a hacer la foto.';
 const TOO_MANY_PIXELS = `La imagen tiene demasiados píxeles: como mucho ${MAX_PICTURE_PIXELS / 1_000_000} megapíxeles.`;
 /** Past the quota of uploads never attached; the app keeps the picture and tries again later. */
-export const UNSENT_FULL = 'No queda espacio para tus fotos sin enviar.';
+const UNSENT_FULL = 'No queda espacio para tus fotos sin enviar.';
 const UNKNOWN_BOOK = 'No existe la entrada del catálogo indicada.';
 const CLIENT_ID_OF_OTHER_ENTRY =
   'Esta foto ya se subió para otra entrada del catálogo: no puede usarse para esta.';
-export const MAX_CLIENT_ID = 100;
+const MAX_CLIENT_ID = 100;
 /** Pictures of more pixels than this are decoded one at a time (a 12 MP photo never waits). */
 const LARGE_PICTURE_PIXELS = 24_000_000;
 /** Uploads never attached to an entry are removed after this long: the queue may send them early. */
