@@ -41,7 +41,8 @@ test.describe('retries that finish', () => {
       await page.clock.runFor(3000);
       await expect.poll(() => pageRequests(page, 'book/upload')).toHaveLength(2);
       // The browser has buffered the whole body long ago; the bytes still travel at 7 KB/s.
-      await page.clock.runFor(15_000);
+      // Past 10 s without progress, short of the time given for the picture's size (10 s and more).
+      await page.clock.runFor(11_000);
       await expect(waitingTiles(page)).toHaveCount(0, { timeout: 40_000 });
       expect(await pageRequests(page, 'book/upload')).toHaveLength(2);
       const ids = picturesFor(server, book.id);
