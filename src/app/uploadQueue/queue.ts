@@ -118,6 +118,11 @@ export class UploadQueue {
     return begun;
   }
 
+  /** Starts sending the waiting pictures now, in the background, oldest first. */
+  sendWaiting(): void {
+    this.schedule.pump();
+  }
+
   /** The end of a first attempt: stored pictures are forgotten, the others wait or stop. */
   endForeground(clientId: string, outcome: UploadOutcome): void {
     this.foreground.end(clientId, outcome);

@@ -11,6 +11,7 @@ import { showReply } from '../../app/replyDialog.ts';
 import { deleteUploads, savePictures, sendRecord } from '../../app/services.ts';
 import { appState, isAdministrator } from '../../app/state.ts';
 import { uiForm } from '../../core/index.ts';
+import type { PictureSource } from '../../platform/camera/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
 import { bookPictures } from './bookImages.ts';
@@ -20,6 +21,9 @@ import { fillDescription } from './description.ts';
 import { type VisitQueue, visitQueue } from './editorQueue.ts';
 import { type EditorVisit, openVisit } from './editorVisit.ts';
 import type { PictureHost } from './host.ts';
+import { checkPhoto } from './photoCheck.ts';
+import { enableTileDrag } from './tileDrag.ts';
+import { makeReorderable } from './tileOrder.ts';
 import { addTile } from './tiles.ts';
 
 export const LEAVE_QUESTION = 'Las modificaciones realizadas no han sido guardadas.\n\n Desea Continuar?';
@@ -37,6 +41,8 @@ export interface EditorState {
   uploaded: number[];
   /** 1 once an upload has succeeded in this visit; 0 again after a successful save. */
   newPicture: 0 | 1;
+  /** The pictures were put in another order since the last save. */
+  reordered: boolean;
 }
 
 const editorStates = new WeakMap<HTMLElement, EditorState>();
@@ -96,7 +102,7 @@ function leave(editor: HTMLElement, state: EditorState, queue: VisitQueue, visit
   // Under the overlay of a first attempt, Back waits for it: its picture is this visit's too.
   if (queue.afterForeground(() => leave(editor, state, queue, visit))) return;
   const waiting = queue.waitingCount();
-  if (state.deleted.length === 0 && state.newPicture === 0 && waiting === 0) {
+  if (state.deleted.length === 0 && state.newPicture === 0 && !state.reordered && waiting === 0) {
     closeEditor(editor);
     return;
   }
@@ -116,14 +122,35 @@ function leave(editor: HTMLElement, state: EditorState, queue: VisitQueue, visit
   );
 }
 
-/** Camera tile: take or pick a picture; the queue keeps it and uploads it. */
-function takePicture(queue: VisitQueue): void {
+/** Camera tile: take or pick pictures; the queue keeps them and uploads them. */
+function takePicture(queue: VisitQueue, source?: PictureSource): void {
+  let count = 1;
+  let from: PictureSource = source ?? 'camera';
+  let again = false;
   CORE.getPicture({
     allowEdit: false,
+    multiple: true,
+    source,
+    chosen: (chosen, where) => {
+      count = chosen;
+      from = where;
+    },
     // A picked file that is no picture (or that the phone could not prepare) is said, not
-    // dropped without a word.
-    err: () => CORE.alert(NO_PICTURE_TEXT, () => {}, '', 'Aceptar'),
-    ok: (fileUri) => queue.send(fileUri),
+    // dropped without a word; the other pictures of the pick go on once it is read.
+    err: () => new Promise<void>((closed) => CORE.alert(NO_PICTURE_TEXT, () => closed(), '', 'Aceptar')),
+    ok: async (fileUri) => {
+      if ((await checkPhoto(fileUri)) === 'repeat') {
+        URL.revokeObjectURL(fileUri);
+        again = true;
+        return;
+      }
+      // One picture keeps the overlay of its upload; several go up one after another behind it.
+      if (count === 1) queue.send(fileUri);
+      else await queue.sendInBackground(fileUri);
+    },
+    done: () => {
+      if (again) takePicture(queue, from);
+    },
   });
 }
 
@@ -142,12 +169,13 @@ function save(
       {
         ok: (reply) => {
           state.newPicture = 0;
+          state.reordered = false;
           // Pictures still waiting stay queued and are attached once uploaded: this visit is over.
           queue.stopAdopting();
           visit.end(true);
           showReply(reply, () => {
             if (isAdministrator()) app.pendientes();
-            else app.home();
+            else app.nextBook();
           });
         },
       },
@@ -174,7 +202,13 @@ function save(
 app.addPicture = (libro: Libro): HTMLElement => {
   const editor = buildScreen();
   const pictures = bookPictures(libro);
-  const state: EditorState = { associated: pictures.ids, deleted: [], uploaded: [], newPicture: 0 };
+  const state: EditorState = {
+    associated: pictures.ids,
+    deleted: [],
+    uploaded: [],
+    newPicture: 0,
+    reordered: false,
+  };
   editorStates.set(editor, state);
   const visit = openVisit(libro, state);
   if (visit.restored.length > 0) state.newPicture = 1;
@@ -199,6 +233,10 @@ app.addPicture = (libro: Libro): HTMLElement => {
     if (!state.deleted.includes(picture.id)) addTile(host, picture.id, picture.small, picture.big);
   }
   for (const picture of visit.restored) addTile(host, picture.id, picture.url, picture.url);
+  makeReorderable(host, editor.querySelector<HTMLElement>('.picture-announcer')!, () => {
+    state.reordered = true;
+  });
+  enableTileDrag(host);
   const queue = visitQueue(editor, libro, host, (id, url, picture, by) => {
     state.associated.push(id);
     state.uploaded.push(id);

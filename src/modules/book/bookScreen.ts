@@ -26,6 +26,7 @@ export function bookScreen(
             <h2 class="titulo">Descripción</h2>
             <div class="${BOOK_CLASS.description}"></div>
             <div class="${BOOK_CLASS.imagesArea}"><div class="${BOOK_CLASS.tileList} image-list">${parts.tiles ?? ''}</div></div>
+            <p class="picture-announcer" aria-live="polite"></p>
             <div class="ui-fieldset"></div>
             <div class="ui-fieldset"></div>
             <div class="ui-fieldset"><button type="submit">${parts.submit}</button></div>

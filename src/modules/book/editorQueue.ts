@@ -45,8 +45,13 @@ export interface VisitQueue {
   discardWaiting(): void;
   /** The visit was saved: later background uploads wait for the next opening of the editor. */
   stopAdopting(): void;
-  /** Keeps and uploads a picture the camera service produced. */
+  /** Keeps and uploads a picture the camera service produced, under the progress overlay. */
   send(fileUri: string): void;
+  /**
+   * Keeps a picture of a pick of several and leaves its upload to the queue, in the background
+   * after those before it; settles once the picture is stored (or, with no room, sent).
+   */
+  sendInBackground(fileUri: string): Promise<void>;
   /**
    * Whether a first attempt runs under the overlay now; if so, `then` runs once it has ended
    * (the last one given, once).
@@ -121,12 +126,12 @@ export function visitQueue(
     });
   };
 
-  const send = async (fileUri: string) => {
-    let clientId: string;
-    let picture: Blob;
+  /** Stores the picture on the phone; without room or storage it is sent directly instead. */
+  const keep = async (fileUri: string): Promise<{ clientId: string; picture: Blob } | undefined> => {
     try {
-      picture = await (await fetch(fileUri)).blob();
-      clientId = (await uploadQueue.keep(postId, String(libro.post_title ?? ''), picture)).clientId;
+      const picture = await (await fetch(fileUri)).blob();
+      const { clientId } = await uploadQueue.keep(postId, String(libro.post_title ?? ''), picture);
+      return { clientId, picture };
     } catch (error) {
       if (error instanceof UploadQueueStoreError && error.code === 'quota') {
         CORE.alert(NO_SPACE_MESSAGE, () => sendDirectly(fileUri), '', CORE.translate('accept-button-text'));
@@ -134,8 +139,14 @@ export function visitQueue(
         console.log(`la foto no se pudo guardar en el teléfono: ${String(error)}`);
         sendDirectly(fileUri);
       }
-      return;
+      return undefined;
     }
+  };
+
+  const send = async (fileUri: string) => {
+    const kept = await keep(fileUri);
+    if (kept === undefined) return;
+    const { clientId, picture } = kept;
     if (!networkService.get().isOnline()) {
       // Nothing to wait for: the picture is kept, its tile says so, and the queue sends it later.
       sync();
@@ -167,6 +178,14 @@ export function visitQueue(
     });
   };
 
+  const sendInBackground = async (fileUri: string) => {
+    if ((await keep(fileUri)) === undefined) return;
+    // The tile shows the stored copy from now on.
+    URL.revokeObjectURL(fileUri);
+    sync();
+    uploadQueue.sendWaiting();
+  };
+
   return {
     waitingCount: () => tiles.size,
     discardWaiting: () => {
@@ -176,6 +195,7 @@ export function visitQueue(
       adopting = false;
     },
     send: (fileUri) => void send(fileUri),
+    sendInBackground,
     afterForeground: (then) => {
       if (inForeground.size === 0) return false;
       // Pressed twice, it still runs once.
