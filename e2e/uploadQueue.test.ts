@@ -242,10 +242,10 @@ test.describe('pictures kept on the phone until the back end has them', () => {
     await signOut(page);
 
     await signIn(page, STAFF);
-    await expect.poll(() => picturesFor(server, book.id), { timeout: 20_000 }).toHaveLength(1);
-    await expect(homeCount(page)).toBeHidden();
-    // Uploaded while no editor was open: the editor shows it as this visit's new picture.
-    await openEditorFor(page, book.isbn);
+    await expect.poll(() => picturesFor(server, book.id)).toHaveLength(1);
+    // Uploaded while no editor was open: it is not on its entry yet, and home says so.
+    await expect(homeCount(page)).toHaveText('1 foto por añadir a su entrada');
+    await homeCount(page).tap();
     await expect(waitingTiles(page)).toHaveCount(0);
     const ids = picturesFor(server, book.id);
     await expect(editorTiles(page).locator('.delete')).toHaveAttribute('data_id', String(ids[0]));

@@ -2,7 +2,7 @@ import { addBook } from '../server/testing/arrange.ts';
 import { SESSION_ENDED_TEXT } from '../src/app/sessionRefused.ts';
 import { FIRST_RETRY_MS } from '../src/app/uploadQueue/backoff.ts';
 import { expect, STAFF, test } from './fixtures.ts';
-import { answerDialog, editorTiles, grainyJpeg, openDialog, openEditorFor } from './support/books.ts';
+import { answerDialog, editorTiles, openDialog, openEditorFor, phoneJpeg } from './support/books.ts';
 import { pageRequests, watchPageActivity } from './support/pageActivity.ts';
 import {
   cutUploads,
@@ -30,7 +30,7 @@ test.describe('retries that finish', () => {
       await watchPageActivity(page);
       await storeSession(page, { url: proxy.url }, STAFF);
       await openEditorFor(page, book.isbn);
-      await takePicture(page, await grainyJpeg(900, 700));
+      await takePicture(page, await phoneJpeg(900, 700));
       await expect.poll(() => pageRequests(page, 'book/upload')).toHaveLength(1);
       // The first attempt's own limit, under the overlay, cuts it: the queue keeps the picture.
       await page.clock.runFor(10_000);

@@ -68,7 +68,9 @@ test.describe('what a walk through the app found', () => {
     expect(await coversFingerSquare(page.locator('#app-userBar .userBar-signOut'))).toBe(true);
     await openEditorFor(page, book.isbn);
     const remove = page.locator('#app-addPicture .picture-delete').first();
-    expect(await coversFingerSquare(remove, 32)).toBe(true);
+    // The smallest target for a finger (24 px): a bigger corner would reach the tile's centre,
+    // where a tap opens the picture.
+    expect(await coversFingerSquare(remove, 24)).toBe(true);
     const tile = await page.locator('#app-addPicture .picture-item').first().boundingBox();
     const corner = await remove.boundingBox();
     // The tile keeps most of its own area for opening the picture.

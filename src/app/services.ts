@@ -191,6 +191,8 @@ export const publishList: RecordService<Record<string, string>, string> = {
 /**
  * "book/logout": ends the session on the back end. Sent at sign-out without overlay; a back
  * end without the service, or no reply at all, changes nothing for the user.
+ *
+ * @public The services walk reads it with the others.
  */
 export const signOut: RecordService<Record<string, never>, void> = {
   path: 'book/logout',
