@@ -175,6 +175,20 @@ export const publish: FormService<string> = {
 };
 
 /**
+ * "books/status" sent from the pending list, whose fields come from its entries (most of them
+ * have no row in the page): the filter's text, "check-all" and every `products[<id>]`, in the
+ * order the list's form would give them.
+ */
+export const publishList: RecordService<Record<string, string>, string> = {
+  path: publish.path,
+  method: publish.method,
+  authorization: publish.authorization,
+  loader: publish.loader,
+  unanswered: 'nothing-saved',
+  decode: shownText,
+};
+
+/**
  * "book/logout": ends the session on the back end. Sent at sign-out without overlay; a back
  * end without the service, or no reply at all, changes nothing for the user.
  *
