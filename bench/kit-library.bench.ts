@@ -1,7 +1,8 @@
 /**
  * What the kits' library costs a page: the gzip size of what `import('/kit/kit.js')` fetches
  * (and of the page renderer, fetched on the first `toCanvas` only), and the time from the
- * import to a `.UX` form enhanced by `uiForm`, with the CPU slowed down 4×, over cold loads.
+ * import to a `.UX` form enhanced by the library's page-ready step, with the CPU slowed down 4×,
+ * over cold loads.
  * For scale, an empty page measured the same way runs the same markup without the library.
  */
 import { gzipSync } from 'node:zlib';
@@ -38,8 +39,11 @@ async function run(withKit: boolean, sizes?: Map<string, number>): Promise<numbe
       const start = performance.now();
       document.body.innerHTML = markup as string;
       if (kit) {
-        const library = await import(`${location.origin}/kit/kit.js`);
-        library.uiForm(document.querySelector('form'));
+        // The library's page-ready step enhances the page's .UX forms by itself (a page that
+        // also called uiForm on them would wrap their fields twice): wait for it.
+        await import(`${location.origin}/kit/kit.js`);
+        while (!document.querySelector('form .ui-Range'))
+          await new Promise((resolve) => setTimeout(resolve, 0));
       }
       return performance.now() - start;
     },
@@ -73,7 +77,7 @@ try {
   }
   console.log(`library total: ${kb(total)} gzip, ${sizes.size} files`);
   console.log(
-    `import and uiForm of one form, 4x CPU throttling, ${LOADS} cold loads: median ${ms(percentile(times, 50))}, p90 ${ms(percentile(times, 90))}`,
+    `import and the page-ready enhancement of one form, 4x CPU throttling, ${LOADS} cold loads: median ${ms(percentile(times, 50))}, p90 ${ms(percentile(times, 90))}`,
   );
   console.log(
     `the same markup without the library: median ${ms(percentile(baseline, 50))}, p90 ${ms(percentile(baseline, 90))}`,

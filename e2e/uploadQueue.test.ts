@@ -1,101 +1,51 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, type Page, type Request } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { startServer } from '../server/app.ts';
 import { addBook, bookState } from '../server/testing/arrange.ts';
-import { LONGEST_RETRY_MS } from '../src/app/uploadQueue/backoff.ts';
+import { SESSION_ENDED_TEXT } from '../src/app/sessionRefused.ts';
+import { FIRST_RETRY_MS, LONGEST_RETRY_MS } from '../src/app/uploadQueue/backoff.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
-  addPicture,
   answerDialog,
   editor,
   editorTiles,
   openDialog,
   openEditorFor,
   openEditorOnNewBook,
-  twelveMegapixelJpeg,
 } from './support/books.ts';
 import { blobReads, watchPageActivity } from './support/pageActivity.ts';
+import {
+  back,
+  cutUploads,
+  homeCount,
+  KEPT_OFFLINE,
+  phoneOnProfile,
+  picturesFor,
+  queueRead,
+  saveEntry,
+  signOut,
+  sweepEditorAway,
+  takeFailingPicture,
+  takePicture,
+  uploads,
+  waitingTiles,
+} from './support/queue.ts';
 import { recordServiceRequests, signIn, storeSession } from './support/session.ts';
-import { swipe } from './support/touch.ts';
-
-type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
-
-const TIMEOUT_MESSAGE = 'Ocurrió un error inesperado. Intentalo nuevamnete.';
-const waitingTiles = (page: Page) => page.locator('#app-addPicture .picture-waiting');
-const homeCount = (page: Page) => page.locator('#app-home .home-waiting-count');
-/** The home count's box, busy until the queue has read the pictures kept on the phone. */
-const queueRead = (page: Page) => page.locator('#app-home .home-waiting');
-const uploads = (requests: Request[]) => requests.filter((r) => r.url().endsWith('/api/book/upload'));
-const back = (page: Page) => page.locator('#app-addPicture .back').tap();
-const signOut = (page: Page) => page.locator('#app-userBar .userBar-signOut').tap();
-
-/** Uploads fail as on a dead link: no answer at all. */
-const cutUploads = (page: Page) =>
-  page.route('**/api/book/upload', (route) => route.abort('connectionreset'));
-
-/** A picture whose first upload fails: the box, answered, and its waiting tile. */
-async function takeFailingPicture(page: Page, message = TIMEOUT_MESSAGE): Promise<void> {
-  await takePicture(page);
-  await expect(openDialog(page)).toContainText(message, { timeout: 15_000 });
-  await answerDialog(page, 'Aceptar');
-  await expect(waitingTiles(page).last()).toContainText('Sin subir');
-}
-
-/** The editor swept away from the left edge, which asks nothing. */
-async function sweepEditorAway(page: Page): Promise<void> {
-  // A horizontal overscroll is also the browser's "back" gesture: give it nowhere to go.
-  await page.evaluate(() => history.pushState(null, '', location.href));
-  const cdp = await page.context().newCDPSession(page);
-  await swipe(cdp, 5, 340, 300);
-  await expect(editor(page)).toHaveCount(0);
-}
-
-/** The pictures the back end holds for an entry, attached or not. */
-function picturesFor(server: Server, bookId: number): number[] {
-  const rows = server.store.db
-    .prepare('SELECT id FROM pictures WHERE uploaded_for = ? OR book_id = ?')
-    .all(bookId, bookId) as { id: number }[];
-  return rows.map((row) => row.id);
-}
-
-async function takePicture(page: Page): Promise<void> {
-  await addPicture(page, 'Galería', await twelveMegapixelJpeg());
-}
-
-/** A phone-sized browser on a profile folder that outlives it. */
-function phoneOnProfile(profile: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    viewport: { width: 360, height: 740 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'es-CL',
-  });
-}
-
-/** Saves the entry and gives back what it keeps. */
-async function saveEntry(page: Page, server: Server, bookId: number): Promise<number[]> {
-  await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
-  await expect(openDialog(page)).toContainText('ZP App');
-  await answerDialog(page, 'Aceptar');
-  const state = bookState(server, bookId)!;
-  return [state.principal, ...state.gallery].filter((id): id is number => id !== null);
-}
 
 test.describe('pictures kept on the phone until the back end has them', () => {
-  test('taken offline: the box, a "Sin subir" tile, and one upload once the network is back', async ({
+  test('taken offline: said at once, a "Sin subir" tile, and one upload once the network is back', async ({
     page,
     server,
   }) => {
+    await page.clock.install();
     const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
     await page.context().setOffline(true);
     await takePicture(page);
 
-    await expect(openDialog(page)).toContainText(TIMEOUT_MESSAGE, { timeout: 15_000 });
+    // At once: no overlay left to wait out the upload's time limit.
+    await expect(openDialog(page)).toContainText(KEPT_OFFLINE);
+    await expect(page.locator('.core-framework-loader-view')).toHaveCount(0);
     await answerDialog(page, 'Aceptar');
     await expect(waitingTiles(page)).toHaveCount(1);
     await expect(waitingTiles(page)).toContainText('Sin subir');
@@ -123,14 +73,17 @@ test.describe('pictures kept on the phone until the back end has them', () => {
       await route.fetch();
       await route.abort('connectionreset');
     });
+    await page.clock.install();
     await storeSession(page, server, STAFF);
     await openEditorFor(page, book.isbn);
     await takePicture(page);
 
-    await expect(openDialog(page)).toContainText(TIMEOUT_MESSAGE, { timeout: 15_000 });
+    await expect(openDialog(page)).toContainText(KEPT_OFFLINE);
     expect(picturesFor(server, book.id)).toHaveLength(1);
     await answerDialog(page, 'Aceptar');
-    await expect(waitingTiles(page)).toHaveCount(0, { timeout: 15_000 });
+    // Past the pause before the next attempt.
+    await page.clock.runFor(FIRST_RETRY_MS);
+    await expect(waitingTiles(page)).toHaveCount(0);
     const ids = picturesFor(server, book.id);
     expect(ids).toHaveLength(1);
     await expect(editorTiles(page).locator('.delete')).toHaveAttribute('data_id', String(ids[0]));
@@ -155,13 +108,14 @@ test.describe('pictures kept on the phone until the back end has them', () => {
     await takePicture(page);
     await held;
     await page.unrouteAll({ behavior: 'wait' });
-    await expect(openDialog(page)).toContainText(TIMEOUT_MESSAGE, { timeout: 15_000 });
+    await expect(openDialog(page)).toContainText(KEPT_OFFLINE);
     await answerDialog(page, 'Aceptar');
     await expect(waitingTiles(page)).toHaveCount(1);
     expect(picturesFor(server, book.id)).toEqual([]);
 
+    // Back online: the queue goes at once, with no pause to wait out.
     await page.context().setOffline(false);
-    await expect(waitingTiles(page)).toHaveCount(0, { timeout: 20_000 });
+    await expect(waitingTiles(page)).toHaveCount(0);
     const ids = picturesFor(server, book.id);
     expect(ids).toHaveLength(1);
     expect(await saveEntry(page, server, book.id)).toEqual(ids);
@@ -180,12 +134,15 @@ test.describe('pictures kept on the phone until the back end has them', () => {
     let server = await startServer({ ...options, port: 0 });
     const port = Number(new URL(server.url).port);
     try {
+      await page.clock.install();
       const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
       await server.close();
       await takeFailingPicture(page);
 
       server = await startServer({ ...options, port });
-      await expect(waitingTiles(page)).toHaveCount(0, { timeout: 30_000 });
+      // However long the pauses have grown meanwhile, the longest one ends.
+      await page.clock.runFor(LONGEST_RETRY_MS);
+      await expect(waitingTiles(page)).toHaveCount(0);
       const ids = picturesFor(server, book.id);
       expect(ids).toHaveLength(1);
       expect(await saveEntry(page, server, book.id)).toEqual(ids);
@@ -214,6 +171,7 @@ test.describe('pictures kept on the phone until the back end has them', () => {
       // Uploads cannot get through yet: the picture is seen waiting first.
       await phone.route('**/api/book/upload', (route) => route.abort('connectionreset'));
       page = phone.pages()[0] ?? (await phone.newPage());
+      await page.clock.install();
       await page.goto(server.url);
       await expect(homeCount(page)).toHaveText('1 foto sin subir');
       await homeCount(page).tap();
@@ -221,7 +179,8 @@ test.describe('pictures kept on the phone until the back end has them', () => {
       expect(picturesFor(server, book.id)).toEqual([]);
 
       await phone.unrouteAll();
-      await expect(waitingTiles(page)).toHaveCount(0, { timeout: 30_000 });
+      await page.clock.runFor(LONGEST_RETRY_MS);
+      await expect(waitingTiles(page)).toHaveCount(0);
       const ids = picturesFor(server, book.id);
       expect(ids).toHaveLength(1);
       expect(await saveEntry(page, server, book.id)).toEqual(ids);
@@ -270,13 +229,12 @@ test.describe('pictures kept on the phone until the back end has them', () => {
     await signIn(page, STAFF);
     await openEditorFor(page, book.isbn);
     server.store.db.prepare('DELETE FROM sessions').run();
-    await takeFailingPicture(page, 'La sesión no es válida');
-    await sweepEditorAway(page);
-    await expect(homeCount(page)).toHaveText('1 foto sin subir');
-
-    // Nothing is lost by signing out: it asks nothing.
-    await signOut(page);
-    await expect(openDialog(page)).toHaveCount(0);
+    await takePicture(page);
+    // Said once, and the app signs out: nothing is lost, nothing is asked.
+    await expect(openDialog(page)).toHaveText(new RegExp(SESSION_ENDED_TEXT));
+    await expect(waitingTiles(page)).toContainText('Inicia sesión de nuevo');
+    await answerDialog(page, 'Aceptar');
+    await expect(page.locator('#app-login')).toBeVisible();
     await signIn(page, ADMIN);
     await expect(homeCount(page)).toBeHidden();
     await expect(queueRead(page)).toHaveAttribute('aria-busy', 'false');
@@ -284,10 +242,10 @@ test.describe('pictures kept on the phone until the back end has them', () => {
     await signOut(page);
 
     await signIn(page, STAFF);
-    await expect.poll(() => picturesFor(server, book.id), { timeout: 20_000 }).toHaveLength(1);
-    await expect(homeCount(page)).toBeHidden();
-    // Uploaded while no editor was open: the editor shows it as this visit's new picture.
-    await openEditorFor(page, book.isbn);
+    await expect.poll(() => picturesFor(server, book.id)).toHaveLength(1);
+    // Uploaded while no editor was open: it is not on its entry yet, and home says so.
+    await expect(homeCount(page)).toHaveText('1 foto por añadir a su entrada');
+    await homeCount(page).tap();
     await expect(waitingTiles(page)).toHaveCount(0);
     const ids = picturesFor(server, book.id);
     await expect(editorTiles(page).locator('.delete')).toHaveAttribute('data_id', String(ids[0]));

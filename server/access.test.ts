@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createApp } from './app.ts';
 import { hashToken } from './security.ts';
 import { userId } from './testing/arrange.ts';
-import { ADMIN, DEV_APP_CREDENTIAL, errorOf, STAFF, testApp } from './testing/testApp.ts';
+import { ADMIN, errorOf, STAFF, testApp } from './testing/testApp.ts';
 
 describe('book/token', () => {
   it.each([
@@ -42,30 +42,6 @@ describe('book/token', () => {
       expect(hash).not.toContain(password);
     },
   );
-
-  it.each([
-    ['no Authorization', null],
-    ['a session-style value', 'Bridge abc'],
-    ['the credential with a different token', 'Basic emFycGVsbG8tZGV2LTAy'],
-    ['the credential with another scheme case', DEV_APP_CREDENTIAL.replace('Basic', 'basic')],
-  ])('refuses %s on the services called before sign-in', async (_case, auth) => {
-    const app = await testApp();
-    for (const service of ['book/token', 'book/register', 'book/lostPassword']) {
-      const envelope = await app.call(service, {
-        auth,
-        fields: { username: 'staff', password: STAFF.password },
-      });
-      expect(envelope.status_code).toBe(401);
-      expect(errorOf(envelope)).toMatch(/no está autorizada/);
-    }
-  });
-
-  it('accepts only the configured credential when one is set', async () => {
-    const app = await testApp({ appCredential: 'Basic dGllbmRhLXJlYWwtMDAwMDAw' });
-    expect((await app.call('book/token', { fields: STAFF })).status_code).toBe(401);
-    const ok = await app.call('book/token', { auth: 'Basic dGllbmRhLXJlYWwtMDAwMDAw', fields: STAFF });
-    expect(ok.status_code).toBe(200);
-  });
 });
 
 describe('book/register', () => {

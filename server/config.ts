@@ -2,6 +2,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pagePolicy, parseHostList } from '../settings/contentSecurityPolicy.ts';
 import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
+import { realSocketClock, type SocketClock } from './connections/socketClock.ts';
 import { defaultHashThreads } from './passwords/pool.ts';
 
 /** What `startServer` and `createApp` accept. */
@@ -28,10 +29,17 @@ export interface ServerOptions {
   /** Uploads received and rendered at once, overall (16) and per user (3); the rest are refused. */
   uploadsAtOnce?: number;
   uploadsPerUser?: number;
+  /** What one user's uploads never attached to an entry may keep on disk, in MB (1024). */
+  unsentUploadsPerUserMb?: number;
   /** A connection must send its request's headers within this time (10 s). */
   headersTimeoutMs?: number;
-  /** A connection that sends no byte for this long is closed (30 s), however long its upload. */
+  /** A connection that moves no byte for this long is closed (30 s), however long its upload. */
   idleTimeoutMs?: number;
+  /** Open connections overall (2000) and from one address (100); past either the idlest goes. */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
+  /** Places of `maxConnections` kept for connections of signed-in staff (200). */
+  connectionReserve?: number;
   /** Hosts the descriptions' pictures may come from, for the pages' Content-Security-Policy. */
   descriptionImageHosts?: string[];
   /** The API base URL the built app was given, when not this server (the pages may reach it). */
@@ -46,6 +54,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Waiting on that clock (the sign-in slow-down), replaceable with `now`. */
   sleep?: (ms: number) => Promise<void>;
+  /** The clock of the connections' timers (silence, slow bodies), replaceable by tests. */
+  socketClock?: SocketClock;
 }
 
 export type Registration = 'open' | 'closed';
@@ -66,14 +76,19 @@ export interface ServerConfig {
   hashThreads: number;
   uploadsAtOnce: number;
   uploadsPerUser: number;
+  unsentBytesPerUser: number;
   headersTimeoutMs: number;
   idleTimeoutMs: number;
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  connectionReserve: number;
   /** The Content-Security-Policy header of the pages and the app's files. */
   pagePolicy: string;
   /** Certificate and key read from `httpsCert` and `httpsKey`; null serves plain HTTP. */
   tls: { cert: Buffer; key: Buffer } | null;
   now: () => number;
   sleep: (ms: number) => Promise<void>;
+  socketClock: SocketClock;
 }
 
 /** A setting that makes no sense: the server refuses to start rather than misbehave later. */
@@ -150,13 +165,34 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     publicUrl,
     uploadsAtOnce: positive('UPLOADS_AT_ONCE', options.uploadsAtOnce ?? 16),
     uploadsPerUser: positive('UPLOADS_PER_USER', options.uploadsPerUser ?? 3),
+    unsentBytesPerUser:
+      positive('UNSENT_UPLOADS_PER_USER_MB', options.unsentUploadsPerUserMb ?? 1024) * 1024 * 1024,
     headersTimeoutMs: positive('headersTimeoutMs', options.headersTimeoutMs ?? 10_000),
     idleTimeoutMs: positive('idleTimeoutMs', options.idleTimeoutMs ?? 30_000),
+    ...connectionCaps(options),
     pagePolicy: pagePolicyHeader,
     tls: readTls(options.httpsCert, options.httpsKey),
     now: options.now ?? Date.now,
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+    socketClock: options.socketClock ?? realSocketClock,
   };
+}
+
+function connectionCaps(
+  options: ServerOptions,
+): Pick<ServerConfig, 'maxConnections' | 'maxConnectionsPerAddress' | 'connectionReserve'> {
+  const maxConnections = positive('MAX_CONNECTIONS', options.maxConnections ?? 2000);
+  const maxConnectionsPerAddress = positive(
+    'MAX_CONNECTIONS_PER_ADDRESS',
+    options.maxConnectionsPerAddress ?? Math.min(100, maxConnections),
+  );
+  const connectionReserve = options.connectionReserve ?? Math.floor(maxConnections / 10);
+  if (!Number.isInteger(connectionReserve) || connectionReserve < 0 || connectionReserve >= maxConnections) {
+    throw new ConfigError(
+      `CONNECTION_RESERVE debe ser un número entero de 0 a MAX_CONNECTIONS - 1: ${connectionReserve}`,
+    );
+  }
+  return { maxConnections, maxConnectionsPerAddress, connectionReserve };
 }
 
 function readTls(certPath: string | undefined, keyPath: string | undefined): ServerConfig['tls'] {

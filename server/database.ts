@@ -2,9 +2,12 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+/** SQL, or a step that needs to read what is there before it writes. */
+type Migration = string | ((db: Db) => void);
+
 // Each entry brings the schema from the previous version to the next; `user_version` says
 // how far a database has come.
-const MIGRATIONS: readonly string[] = [
+const MIGRATIONS: readonly Migration[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -100,22 +103,85 @@ const MIGRATIONS: readonly string[] = [
   CREATE UNIQUE INDEX users_username_key ON users (username_key);
   CREATE INDEX password_resets_expiry ON password_resets (expires_at);
   `,
+  neverReusePictureIds,
+  // E-mail addresses are compared as user names are (filled by the user store).
+  `
+  ALTER TABLE users ADD COLUMN email_key TEXT;
+  CREATE UNIQUE INDEX users_email_key ON users (email_key);
+  `,
 ];
 
-/** Opens (creating when needed) and migrates the database; tells whether it was new. */
-export function openDatabase(file: string): { db: Db; created: boolean } {
+/**
+ * Pictures get AUTOINCREMENT ids, so an id once given (and written in the audit trail) never
+ * names another picture, and each row notes the bytes it keeps on disk. SQLite cannot add
+ * AUTOINCREMENT to a table: it is rebuilt in place, every row keeping its id. The sequence
+ * starts past every id the trail names, which covers pictures already deleted.
+ */
+function neverReusePictureIds(db: Db): void {
+  db.exec(`
+  CREATE TABLE pictures_autoincrement (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    book_id INTEGER REFERENCES books (id),
+    position INTEGER,
+    uploaded_for INTEGER NOT NULL REFERENCES books (id),
+    uploaded_by INTEGER REFERENCES users (id),
+    stem TEXT NOT NULL,
+    original_ext TEXT NOT NULL,
+    small_width INTEGER NOT NULL,
+    small_height INTEGER NOT NULL,
+    big_width INTEGER NOT NULL,
+    big_height INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    client_id TEXT,
+    attached_at INTEGER,
+    -- The original and its renditions; 0 for rows from before it was counted.
+    stored_bytes INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO pictures_autoincrement (id, book_id, position, uploaded_for, uploaded_by, stem,
+      original_ext, small_width, small_height, big_width, big_height, created_at, client_id, attached_at)
+    SELECT id, book_id, position, uploaded_for, uploaded_by, stem, original_ext, small_width,
+      small_height, big_width, big_height, created_at, client_id, attached_at FROM pictures;
+  DROP TABLE pictures;
+  ALTER TABLE pictures_autoincrement RENAME TO pictures;
+  CREATE INDEX pictures_book ON pictures (book_id, position);
+  CREATE INDEX pictures_stem ON pictures (stem);
+  CREATE UNIQUE INDEX pictures_client ON pictures (uploaded_by, client_id) WHERE client_id IS NOT NULL;
+  CREATE INDEX pictures_loose ON pictures (created_at) WHERE attached_at IS NULL;
+  CREATE INDEX pictures_unsent ON pictures (uploaded_by) WHERE attached_at IS NULL;
+  `);
+  let highest = (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM pictures').get() as { n: number }).n;
+  const lists = db.prepare('SELECT picture_ids, detached_ids, deleted_ids FROM audit_events').raw().iterate();
+  for (const row of lists as Iterable<string[]>) {
+    for (const id of row.join(',').split(',')) {
+      const n = Number(id);
+      if (id !== '' && Number.isSafeInteger(n) && n > highest) highest = n;
+    }
+  }
+  db.prepare("DELETE FROM sqlite_sequence WHERE name = 'pictures'").run();
+  db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('pictures', ?)").run(highest);
+}
+
+/** The schema version a database is migrated to. */
+const SCHEMA_VERSION = MIGRATIONS.length;
+
+/**
+ * Opens (creating when needed) and migrates the database, up to `version` (tests build older
+ * schemas with it); tells whether it was new.
+ */
+export function openDatabase(file: string, version = SCHEMA_VERSION): { db: Db; created: boolean } {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.pragma('cache_size = -32000');
-  const version = db.pragma('user_version', { simple: true }) as number;
+  const current = db.pragma('user_version', { simple: true }) as number;
   const migrate = db.transaction(() => {
-    for (let v = version; v < MIGRATIONS.length; v++) {
-      db.exec(MIGRATIONS[v] ?? '');
+    for (const step of MIGRATIONS.slice(current, version)) {
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
     }
-    db.pragma(`user_version = ${MIGRATIONS.length}`);
+    if (version > current) db.pragma(`user_version = ${version}`);
   });
   migrate();
-  return { db, created: version === 0 };
+  return { db, created: current === 0 };
 }

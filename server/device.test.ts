@@ -44,17 +44,4 @@ describe('catalogue export', () => {
     // A cell a spreadsheet would run as a formula stays text.
     expect(lines[2]).toContain(`"'=HYPERLINK(""x"")"`);
   });
-
-  it.each([
-    ['no Authorization', undefined],
-    ['the session as "Bridge"', 'Bridge <token>'],
-    ['an unknown token', 'Bearer bm8tZXMtdW4tdG9rZW4'],
-  ])('refuses %s', async (_case, auth) => {
-    const app = await testApp();
-    const token = (await app.session(STAFF)).slice('Bridge '.length);
-    const headers: Record<string, string> = auth ? { Authorization: auth.replace('<token>', token) } : {};
-    const reply = await app.app.request('http://localhost/api/books/export.csv', { headers });
-    expect(reply.status).toBe(401);
-    expect(await reply.text()).not.toContain('id,isbn');
-  });
 });

@@ -30,13 +30,14 @@ async function uploadPicture(app: TestApp, auth: string, postId: number): Promis
 }
 
 describe('books/history', () => {
-  it('lists who saved which pictures, detached and deleted which, and who published, in order', async () => {
+  it('lists who uploaded and saved which pictures, detached and deleted which, and who published, in order', async () => {
     const { app, clock } = await clockedApp();
     const book = await addBook(app, { pictures: 1 });
     const [cover] = book.pictureIds as [number];
     const staff = await app.session(STAFF);
     const admin = await app.session(ADMIN);
     const kept = await uploadPicture(app, staff, book.id);
+    clock.now += 1_000;
     const dropped = await uploadPicture(app, staff, book.id);
     const abandoned = await uploadPicture(app, staff, book.id);
 
@@ -54,8 +55,20 @@ describe('books/history', () => {
     expect(history).toEqual({
       status_code: 200,
       response: [
+        ...[
+          ['2026-03-01T09:00:00.000Z', kept],
+          ['2026-03-01T09:00:01.000Z', dropped],
+          ['2026-03-01T09:00:01.000Z', abandoned],
+        ].map(([time, id]) => ({
+          time,
+          user: 'staff',
+          action: 'upload',
+          picture_ids: [id],
+          detached_ids: [],
+          deleted_ids: [],
+        })),
         {
-          time: '2026-03-01T09:01:00.000Z',
+          time: '2026-03-01T09:01:01.000Z',
           user: 'staff',
           action: 'save',
           picture_ids: [kept],
@@ -63,7 +76,7 @@ describe('books/history', () => {
           deleted_ids: [dropped],
         },
         {
-          time: '2026-03-01T09:02:00.000Z',
+          time: '2026-03-01T09:02:01.000Z',
           user: 'staff',
           action: 'upload-delete',
           picture_ids: [],
@@ -71,7 +84,7 @@ describe('books/history', () => {
           deleted_ids: [abandoned],
         },
         {
-          time: '2026-03-01T09:03:00.000Z',
+          time: '2026-03-01T09:03:01.000Z',
           user: 'admin',
           action: 'publish',
           picture_ids: [],
@@ -145,6 +158,7 @@ describe('sweep of abandoned uploads', () => {
     expect(app.store.pictures.get(cover)).toMatchObject({ book_id: null });
     expect(app.store.audit.ofBook(book.id).map((row) => [row.action, row.username, row.deleted_ids])).toEqual(
       [
+        ['upload', 'staff', ''],
         ['save', 'staff', ''],
         ['upload-sweep', null, String(abandoned)],
       ],

@@ -24,6 +24,12 @@ try {
     hashThreads: process.env.HASH_THREADS ? numberSetting('HASH_THREADS', 1) : undefined,
     uploadsAtOnce: numberSetting('UPLOADS_AT_ONCE', 16),
     uploadsPerUser: numberSetting('UPLOADS_PER_USER', 3),
+    maxConnections: numberSetting('MAX_CONNECTIONS', 2000),
+    maxConnectionsPerAddress: process.env.MAX_CONNECTIONS_PER_ADDRESS
+      ? numberSetting('MAX_CONNECTIONS_PER_ADDRESS', 100)
+      : undefined,
+    connectionReserve: process.env.CONNECTION_RESERVE ? numberSetting('CONNECTION_RESERVE', 200) : undefined,
+    unsentUploadsPerUserMb: numberSetting('UNSENT_UPLOADS_PER_USER_MB', 1024),
     descriptionImageHosts: (process.env.DESCRIPTION_IMAGE_HOSTS ?? '').split(/[\s,]+/).filter(Boolean),
     apiBaseUrl: process.env.API_BASE_URL || undefined,
     httpsCert: process.env.HTTPS_CERT || undefined,

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
@@ -43,9 +43,22 @@ export interface Renditions {
   big: Rendition;
 }
 
-// Phone photos are at most a few tens of megapixels; anything far beyond is refused rather
-// than decoded.
-const MAX_INPUT_PIXELS = 80_000_000;
+/**
+ * The most pixels a picture may decode to: what a phone camera takes (50 megapixels). A small
+ * file can hold far more (a plain PNG of 8000 × 8000 is a few hundred kB), and decoding it
+ * costs memory by its pixels, not its bytes.
+ */
+export const MAX_PICTURE_PIXELS = 50_000_000;
+
+/** The pixel size a picture's header declares, without decoding it; null when it has none. */
+export async function declaredSize(path: string): Promise<{ width: number; height: number } | null> {
+  try {
+    const { width, height } = await sharp(path).metadata();
+    return width && height ? { width, height } : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Decodes the picture (orientation applied) and makes the two JPEG renditions. The small one
@@ -54,7 +67,12 @@ const MAX_INPUT_PIXELS = 80_000_000;
  * the decoder only warns about (corrupt or cut short) counts as not decoding.
  */
 export async function renderRenditions(input: Buffer | string): Promise<Renditions> {
-  const big = await sharp(input, { failOn: 'warning', limitInputPixels: MAX_INPUT_PIXELS })
+  // Read top to bottom: a picture is then never held decoded whole (unless it must be turned).
+  const big = await sharp(input, {
+    failOn: 'warning',
+    limitInputPixels: MAX_PICTURE_PIXELS,
+    sequentialRead: true,
+  })
     .rotate()
     .resize(BIG_SIDE, BIG_SIDE, { fit: 'inside', withoutEnlargement: true })
     .flatten({ background: '#ffffff' })
@@ -153,6 +171,15 @@ export class MediaFolder {
 
   private tempPath(name: string): string {
     return join(this.dir, `.${name}.tmp`);
+  }
+
+  /** The bytes the three files of a picture take (missing ones count 0). */
+  bytesOf(stem: string, originalExt: string): number {
+    const names = this.names(stem, originalExt);
+    return [names.original, names.big, names.small].reduce(
+      (sum, name) => sum + (statSync(join(this.dir, name), { throwIfNoEntry: false })?.size ?? 0),
+      0,
+    );
   }
 
   /** Removes every file of the given stems (missing files are fine). */

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { BookRecord } from './records.ts';
 import { addBook, bookState } from './testing/arrange.ts';
-import { ADMIN, errorOf, STAFF, type TestApp, testApp } from './testing/testApp.ts';
+import { ADMIN, colleagueSession, errorOf, STAFF, type TestApp, testApp } from './testing/testApp.ts';
 
 async function picture(format: 'jpeg' | 'png' | 'webp', width = 1600, height = 1000): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 3, background: '#3366aa' } })
@@ -75,11 +75,7 @@ describe('book/upload', () => {
         file(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)]), 'a.jpg'),
       /no es una imagen/,
     ],
-    [
-      'a JPEG whose data is damaged in the middle',
-      async () => file(await damagedJpeg(), 'a.jpg'),
-      /no es una imagen/,
-    ],
+    ['a JPEG whose data is damaged in the middle', async () => file(await damagedJpeg(), 'a.jpg'), /dañada/],
     [
       'a GIF',
       async () => file(Buffer.from('GIF89a\x01\x00\x01\x00'), 'a.gif', 'image/gif'),
@@ -304,17 +300,7 @@ describe('DELETE book/images/<ids>', () => {
     const app = await testApp();
     const book = await addBook(app);
     const staff = await app.session(STAFF);
-    await app.call('book/register', {
-      fields: {
-        username: 'otra',
-        first_name: 'Otra',
-        last_name: 'Persona',
-        email: 'otra@example.com',
-        password: 'clave-de-otra',
-        password_confirm: 'clave-de-otra',
-      },
-    });
-    const other = await app.session({ username: 'otra', password: 'clave-de-otra' });
+    const other = await colleagueSession(app);
     const id = (
       (await upload(app, staff, book.id, file(await picture('jpeg'), 'b'))).response as { id: number }
     ).id;

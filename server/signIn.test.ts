@@ -1,12 +1,21 @@
+import { request } from 'node:http';
 import { describe, expect, it, vi } from 'vitest';
 import type { ResponseEnvelope as Envelope } from '../src/app/records.ts';
 import { callOverSocket, ManualSleeps } from './testing/socketClient.ts';
-import { ADMIN, errorOf, listeningApp, STAFF } from './testing/testApp.ts';
+import { ADMIN, DEV_APP_CREDENTIAL, errorOf, listeningApp, STAFF } from './testing/testApp.ts';
 
 const WRONG = { username: 'staff', password: 'no-es-esta' };
 
 function signIn(apiUrl: string, fields: { username: string; password: string }, from: string) {
   return callOverSocket(apiUrl, 'book/token', { fields, from });
+}
+
+/** 30 failures of the staff account from 8 addresses (4 each, 2 from the last), none locked. */
+async function reachSlowDown(apiUrl: string): Promise<void> {
+  for (let i = 0; i < 7; i++) {
+    await Promise.all(Array.from({ length: 4 }, () => signIn(apiUrl, WRONG, `127.0.1.${i + 1}`)));
+  }
+  for (let i = 0; i < 2; i++) await signIn(apiUrl, WRONG, '127.0.1.8');
 }
 
 function statuses(envelopes: Envelope[]): Record<number, number> {
@@ -44,31 +53,80 @@ describe('sign-in limits', () => {
     expect((await signIn(server.apiUrl, STAFF, '127.0.0.2')).status_code).toBe(200);
   });
 
-  it('slows an account past 30 failures instead of refusing it, and lets the owner in from a clean address', async () => {
+  it('paces every check of a slowed account, from any address, owners first, and refuses at once what would wait past 10 s', async () => {
     const sleeps = new ManualSleeps();
-    const server = await listeningApp({ now: () => 20_000_000, sleep: sleeps.sleep });
-    // 7 addresses × 4 wrong passwords, then 2 more: 30 failures, no pair locked.
-    for (let i = 0; i < 7; i++) {
-      await Promise.all(Array.from({ length: 4 }, () => signIn(server.apiUrl, WRONG, `127.0.1.${i + 1}`)));
-    }
-    for (let i = 0; i < 2; i++) await signIn(server.apiUrl, WRONG, '127.0.1.8');
+    let now = 20_000_000;
+    const server = await listeningApp({ now: () => now, sleep: sleeps.sleep });
+    // The owner signed in from 127.0.9.9 before: that address goes first later.
+    expect((await signIn(server.apiUrl, STAFF, '127.0.9.9')).status_code).toBe(200);
+    await reachSlowDown(server.apiUrl);
     expect(sleeps.pending).toEqual([]);
 
-    // Two guesses from addresses that failed before queue one behind the other; the owner at
-    // a new address waits once, not behind them.
-    let settled = 0;
-    const guesses = ['127.0.1.1', '127.0.1.2'].map((from) =>
-      signIn(server.apiUrl, WRONG, from).finally(() => settled++),
+    // One guess from each of the 8 addresses that failed: one is checked at once, five wait
+    // their turn 2 s apart, two would wait past 10 s and are refused at once.
+    const answers: Envelope[] = [];
+    const guesses = Array.from({ length: 8 }, (_, i) =>
+      signIn(server.apiUrl, WRONG, `127.0.1.${i + 1}`).then((e) => answers.push(e)),
     );
-    await vi.waitFor(() => expect(sleeps.pending).toHaveLength(2));
-    const owner = signIn(server.apiUrl, STAFF, '127.0.9.9').finally(() => settled++);
-    await vi.waitFor(() => expect(sleeps.pending).toHaveLength(3));
-    expect(sleeps.pending.map((s) => s.ms)).toEqual([2000, 4000, 2000]);
-    expect(settled).toBe(0);
+    await vi.waitFor(() => expect(statuses(answers)).toEqual({ 403: 1, 429: 2 }));
+    expect(errorOf(answers.find((e) => e.status_code === 429) as Envelope)).toBe(
+      'Demasiados intentos; inténtalo en unos minutos.',
+    );
+    // The owner at an address without failures, then at the address it signed in from, go
+    // ahead of the guesses; each pushes the last guess past its bound.
+    const owners: Envelope[] = [];
+    const fromClean = signIn(server.apiUrl, STAFF, '127.0.9.10').then((e) => owners.push(e));
+    await vi.waitFor(() => expect(statuses(answers)).toEqual({ 403: 1, 429: 3 }));
+    const fromKnown = signIn(server.apiUrl, STAFF, '127.0.9.9').then((e) => owners.push(e));
+    await vi.waitFor(() => expect(statuses(answers)).toEqual({ 403: 1, 429: 4 }));
 
+    // Each turn comes 2 s after the last: the known address, the clean one, three guesses.
+    const turn = async (expected: number): Promise<void> => {
+      await vi.waitFor(() => expect(sleeps.pending.map((sleep) => sleep.ms)).toEqual([2000]));
+      now += 2000;
+      sleeps.endAll();
+      await vi.waitFor(() => expect(owners.length + answers.length).toBe(expected));
+    };
+    await turn(6);
+    expect(owners).toHaveLength(1);
+    await turn(7);
+    await Promise.all([fromClean, fromKnown]);
+    expect(statuses(owners)).toEqual({ 200: 2 });
+    for (const expected of [8, 9, 10]) await turn(expected);
+    await Promise.all(guesses);
+    expect(statuses(answers)).toEqual({ 403: 4, 429: 4 });
+  });
+
+  it('runs no check for a waiting sign-in whose client has gone', async () => {
+    const sleeps = new ManualSleeps();
+    let now = 25_000_000;
+    const server = await listeningApp({ now: () => now, sleep: sleeps.sleep });
+    await reachSlowDown(server.apiUrl);
+    // One check takes the turn; the owner's sign-in waits for the next one, then goes away.
+    expect((await signIn(server.apiUrl, WRONG, '127.0.1.1')).status_code).toBe(403);
+    const events = server.store.audit.all().length;
+    const gone = request(new URL('book/token', server.apiUrl), {
+      method: 'POST',
+      localAddress: '127.0.1.2',
+      headers: { Authorization: DEV_APP_CREDENTIAL, 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
+    gone.on('error', () => {});
+    gone.end(new URLSearchParams(STAFF).toString());
+    await vi.waitFor(() => expect(sleeps.pending).toHaveLength(1));
+    gone.destroy();
+    // A call answered after the close was sent on a new connection: by then the server has
+    // seen the close too.
+    await fetch(new URL('KT/KTConnect/App/checkConnection/1.json', server.apiUrl));
+    now += 2000;
     sleeps.endAll();
-    expect((await owner).status_code).toBe(200);
-    expect(statuses(await Promise.all(guesses))).toEqual({ 403: 2 });
+    // The turn went unused: the next check runs at once, and the gone one never ran.
+    expect((await signIn(server.apiUrl, WRONG, '127.0.1.3')).status_code).toBe(403);
+    expect(
+      server.store.audit
+        .all()
+        .slice(events)
+        .map((e) => e.action),
+    ).toEqual(['sign-in-refused']);
   });
 
   it('slows one address past 100 failures over every account, and only that address', async () => {
@@ -85,10 +143,11 @@ describe('sign-in limits', () => {
     expect((await signIn(server.apiUrl, STAFF, '127.0.2.2')).status_code).toBe(200);
     expect(sleeps.pending).toEqual([]);
 
-    const behindRouter = signIn(server.apiUrl, STAFF, '127.0.2.1');
+    // Behind the same router, two sign-ins at once: the second waits its turn.
+    const behindRouter = [STAFF, ADMIN].map((account) => signIn(server.apiUrl, account, '127.0.2.1'));
     await vi.waitFor(() => expect(sleeps.pending.map((s) => s.ms)).toEqual([2000]));
     sleeps.endAll();
-    expect((await behindRouter).status_code).toBe(200);
+    expect(statuses(await Promise.all(behindRouter))).toEqual({ 200: 2 });
   });
 
   it('counts every name of an account as the same account', async () => {

@@ -10,9 +10,18 @@ export interface Settings {
   appCredential: string;
 }
 
+/** An API base URL as the requests join paths to it: ending in "/". */
+export function apiBase(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+/**
+ * The build's API base URL, or else `/api/` on the origin that serves the page: the local back
+ * end answers there whatever folder the page is in (the kits' gallery at `/kit/` included).
+ */
 function defaultHost(): string {
-  if (__API_BASE_URL__) return __API_BASE_URL__.endsWith('/') ? __API_BASE_URL__ : `${__API_BASE_URL__}/`;
-  return new URL('api/', globalThis.location?.href ?? 'http://127.0.0.1:8080/').href;
+  if (__API_BASE_URL__) return apiBase(__API_BASE_URL__);
+  return new URL('/api/', globalThis.location?.href ?? 'http://127.0.0.1:8080/').href;
 }
 
 export const settings: Settings = {

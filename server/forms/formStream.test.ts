@@ -101,7 +101,7 @@ describe('streaming form reader', () => {
       body(field('post_id', '1'), filePart('file', 'a.jpg', 'x'.repeat(60_000))),
       'file-too-large',
     ],
-    ['a field past its limit', body(field('q', 'x'.repeat(2000))), 'too-large'],
+    ['a field past its limit', body(field('q', 'x'.repeat(2000))), 'field-too-large'],
     [
       'a body of countless tiny parts',
       body(...Array.from({ length: 5000 }, (_, i) => field(`f${i}`, 'x'))),
@@ -112,7 +112,16 @@ describe('streaming form reader', () => {
       body(filePart('file', 'a.jpg', 'abc'), filePart('file', 'b.jpg', 'abc')),
       'too-many-parts',
     ],
-    ['a body past the whole limit', body(filePart('file', 'a.jpg', 'x'.repeat(40_000))), 'too-large'],
+    [
+      'a body past the whole limit in its file',
+      body(filePart('file', 'a.jpg', 'x'.repeat(40_000))),
+      'file-too-large',
+    ],
+    [
+      'a body past the whole limit without a file',
+      body(...Array.from({ length: 19 }, (_, i) => field(`f${i}`, 'x'.repeat(999)))),
+      'too-large',
+    ],
     [
       'a body without its closing delimiter',
       Buffer.concat([Buffer.from(`--${B}\r\n`), filePart('file', 'a.jpg', 'abc')]),

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { type Readable, Transform, type TransformCallback, type Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import busboy from 'busboy';
+import { isDiskFull } from '../uploads/diskFull.ts';
 
 /** A file part, written to a temporary file while it arrived. */
 export interface StoredFile {
@@ -48,12 +49,17 @@ export interface FormLimits {
   file?: FileLimit;
 }
 
-export type FormRefusalKind = 'malformed' | 'too-large' | 'file-too-large' | 'too-many-parts';
+export type FormRefusalKind =
+  'malformed' | 'too-large' | 'file-too-large' | 'field-too-large' | 'too-many-parts' | 'disk-full';
 
 /** Why a body was not read as a form; the caller turns it into its refusal. */
 export class FormRefusal extends Error {
   override name = 'FormRefusal';
-  constructor(readonly kind: FormRefusalKind) {
+  constructor(
+    readonly kind: FormRefusalKind,
+    /** The field that was too large. */
+    readonly field?: string,
+  ) {
     super(kind);
   }
 }
@@ -61,14 +67,24 @@ export class FormRefusal extends Error {
 const HEAD_BYTES = 16;
 const DEFAULT_NAME_BYTES = 100;
 
-/** Counts the bytes passing through and stops past the limit. */
-function byteLimit(maxBytes: number): Transform {
+/**
+ * Counts the bytes passing through and stops past the limit, telling `exceeded` first. What
+ * fits of the last chunk goes on, so that the parser sees what the body held (a file part,
+ * say) before the refusal stops it.
+ */
+function byteLimit(maxBytes: number, exceeded: () => void): Transform {
   let seen = 0;
   return new Transform({
     transform(chunk: Buffer, _encoding, callback: TransformCallback) {
+      const before = seen;
       seen += chunk.length;
-      if (seen > maxBytes) callback(new FormRefusal('too-large'));
-      else callback(null, chunk);
+      if (seen <= maxBytes) {
+        callback(null, chunk);
+        return;
+      }
+      exceeded();
+      if (before < maxBytes) this.push(chunk.subarray(0, maxBytes - before));
+      setImmediate(() => callback(new FormRefusal('too-large')));
     },
   });
 }
@@ -118,8 +134,9 @@ export async function readFormStream(
   }
 
   let refusal: FormRefusal | null = null;
-  const refuse = (kind: FormRefusalKind): void => {
-    refusal ??= new FormRefusal(kind);
+  let overLimit = false;
+  const refuse = (kind: FormRefusalKind, field?: string): void => {
+    refusal ??= new FormRefusal(kind, field);
     parser.destroy(refusal);
   };
 
@@ -128,13 +145,16 @@ export async function readFormStream(
     'field',
     (name: string, value: string, info: { nameTruncated: boolean; valueTruncated: boolean }) => {
       // Multipart names come from part headers, which busboy does not bound by this limit.
-      if (info.valueTruncated || info.nameTruncated || name.length > maxName) refuse('too-large');
+      if (info.nameTruncated || name.length > maxName) refuse('too-large');
+      else if (info.valueTruncated) refuse('field-too-large', name);
       else add(name, value);
     },
   );
   parser.on('file', (name: string, stream: Readable, info: { filename?: string; mimeType: string }) => {
     const target = limits.file;
     if (!target) {
+      // Dropped; a refusal that tears the parser down mid-part errs it, which is no news.
+      stream.on('error', () => {});
       stream.resume();
       return;
     }
@@ -161,7 +181,8 @@ export async function readFormStream(
     });
     fileWrites.push(
       pipeline(stream, measure, createWriteStream(path)).catch((error: unknown) => {
-        refuse(error instanceof FormRefusal ? error.kind : 'malformed');
+        if (error instanceof FormRefusal) refuse(error.kind);
+        else refuse(isDiskFull(error) ? 'disk-full' : 'malformed');
       }),
     );
   });
@@ -170,12 +191,21 @@ export async function readFormStream(
   parser.on('fieldsLimit', () => refuse('too-many-parts'));
 
   try {
-    await parse(body, byteLimit(limits.maxBytes), parser);
+    await parse(
+      body,
+      byteLimit(limits.maxBytes, () => {
+        overLimit = true;
+      }),
+      parser,
+    );
     await Promise.all(fileWrites);
     if (refusal) throw refusal;
   } catch (error) {
     // The first cause counts: tearing the streams down below makes errors of its own.
-    const cause = refusal ?? (error instanceof FormRefusal ? error : new FormRefusal('malformed'));
+    let cause = refusal ?? (error instanceof FormRefusal ? error : new FormRefusal('malformed'));
+    // Past the byte limit, that is the refusal (whatever the parser found in what fit), and a
+    // body that ran past it inside a file part is too large by its file.
+    if (overLimit) cause = new FormRefusal(fileStreams.length > 0 ? 'file-too-large' : 'too-large');
     refusal = cause;
     // The rest of the body is read and dropped, so that the refusal can still be answered.
     body.unpipe();

@@ -2,6 +2,7 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import type { ServerConfig } from '../config.ts';
 import type { UserRow } from '../store/users.ts';
+import { addressKey } from './addressKey.ts';
 
 /** What the middleware leaves on a request for the routes after it. */
 export interface AppEnv {
@@ -10,10 +11,10 @@ export interface AppEnv {
 
 export type AppContext = Context<AppEnv>;
 
-/** The address of the client, for counting failed sign-ins. */
+/** The client's address as the limits by address count it (an IPv6 client by its /64). */
 export function clientAddress(c: AppContext): string {
   try {
-    return getConnInfo(c).remote.address ?? 'desconocida';
+    return addressKey(getConnInfo(c).remote.address ?? 'desconocida');
   } catch {
     return 'local';
   }

@@ -34,7 +34,7 @@ describe('forms of the services', () => {
       URLENCODED,
       `username=staff&password=${'x'.repeat(5000)}`,
       413,
-      /demasiado grande/,
+      /El campo «password» es demasiado largo/,
     ],
     ['a field name of a kB', 'book/token', URLENCODED, `${'n'.repeat(1000)}=1`, 413, /demasiado grande/],
     [

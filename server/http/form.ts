@@ -10,6 +10,7 @@ import {
   readFormStream,
   type StoredFile,
 } from '../forms/formStream.ts';
+import { DISK_FULL } from '../uploads/diskFull.ts';
 import type { AppContext } from './context.ts';
 
 /** A request's form: every field name with its values in body order. */
@@ -69,11 +70,23 @@ const TOO_LARGE = 'La petición es demasiado grande.';
 const TOO_MANY_PARTS = 'El formulario tiene demasiadas partes.';
 const MALFORMED = 'El contenido de la petición no es un formulario válido.';
 
+/** The refusal of a field longer than it may be; `max` in characters when the service says so. */
+export function fieldTooLong(name: string, max?: number): string {
+  return max === undefined
+    ? `El campo «${name}» es demasiado largo.`
+    : `El campo «${name}» es demasiado largo: como mucho ${max} caracteres.`;
+}
+
 function refusalOf(rules: FormRules, refusal: FormRefusal): ServiceError {
   switch (refusal.kind) {
     case 'file-too-large':
-    case 'too-large':
       return new ServiceError(413, rules.fileTooLarge ?? TOO_LARGE);
+    case 'too-large':
+      return new ServiceError(413, TOO_LARGE);
+    case 'field-too-large':
+      return new ServiceError(413, fieldTooLong(refusal.field ?? ''));
+    case 'disk-full':
+      return new ServiceError(507, DISK_FULL);
     case 'too-many-parts':
       return new ServiceError(413, TOO_MANY_PARTS);
     case 'malformed':
@@ -134,7 +147,8 @@ export async function readFormWithFiles(c: AppContext, rules: FormRules): Promis
   if (!body) return empty;
   if (Number(c.req.header('Content-Length') ?? Number.NaN) > rules.limits.maxBytes) {
     await drain(body);
-    throw refusalOf(rules, new FormRefusal('too-large'));
+    // Said before a byte is read: on a route that takes a file, the file is what is too large.
+    throw refusalOf(rules, new FormRefusal(rules.limits.file ? 'file-too-large' : 'too-large'));
   }
   // A body that says nothing of its kind carries no fields (a DELETE or a GET with a stray body).
   if (!contentType) {

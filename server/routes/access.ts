@@ -1,26 +1,30 @@
-import { Hono, type MiddlewareHandler } from 'hono';
 import type { RegisterReply } from '../../src/app/records.ts';
+import type { StaffConnections } from '../connections/staffConnections.ts';
 import { ok } from '../envelope.ts';
-import { type AppEnv, clientAddress } from '../http/context.ts';
+import { clientAddress } from '../http/context.ts';
 import { readForm, textField, textForm } from '../http/form.ts';
 import type { AccountService } from '../services/accounts.ts';
+import { RouteTable } from './table.ts';
 
 /**
- * Sign-in, registration and password reset, the services called before there is a session
- * (guarded by `appCredential`), and sign-out (guarded by `session`).
+ * Sign-in, registration and password reset, the services called before there is a session,
+ * and sign-out.
  */
-export function accessRoutes(
-  accounts: AccountService,
-  appCredential: MiddlewareHandler<AppEnv>,
-  session: MiddlewareHandler<AppEnv>,
-): Hono<AppEnv> {
-  const routes = new Hono<AppEnv>();
+export function accessRoutes(accounts: AccountService, staff: StaffConnections): RouteTable {
+  const routes = new RouteTable();
 
   const signInForm = textForm(['username', 'password']);
-  routes.post('/book/token', appCredential, async (c) => {
+  routes.post('/book/token', 'application', async (c) => {
     const form = await readForm(c, signInForm);
     const login = textField(form, 'username').trim();
-    return ok(c, await accounts.signIn(login, textField(form, 'password'), clientAddress(c)));
+    const payload = await accounts.signIn(
+      login,
+      textField(form, 'password'),
+      clientAddress(c),
+      c.req.raw.signal,
+    );
+    staff.vouch(c);
+    return ok(c, payload);
   });
 
   const registerForm = textForm([
@@ -31,7 +35,7 @@ export function accessRoutes(
     'password',
     'password_confirm',
   ]);
-  routes.post('/book/register', appCredential, async (c) => {
+  routes.post('/book/register', 'application', async (c) => {
     const form = await readForm(c, registerForm);
     const userId = await accounts.register(
       {
@@ -51,13 +55,13 @@ export function accessRoutes(
   });
 
   const resetForm = textForm(['user_login']);
-  routes.post('/book/lostPassword', appCredential, async (c) => {
+  routes.post('/book/lostPassword', 'application', async (c) => {
     const form = await readForm(c, resetForm);
     accounts.requestReset(textField(form, 'user_login').trim(), clientAddress(c));
     return ok(c, 'Reset Password link has been sent to your email.');
   });
 
-  routes.post('/book/logout', session, (c) => {
+  routes.post('/book/logout', 'session', (c) => {
     accounts.signOut(c.get('sessionToken'));
     return ok(c, 'Sesión cerrada.');
   });

@@ -1,39 +1,34 @@
-import { Hono, type MiddlewareHandler } from 'hono';
 import type { ServerConfig } from '../config.ts';
-import { ok } from '../envelope.ts';
-import { type AppEnv, publicBase } from '../http/context.ts';
+import { ok, okStreamedList } from '../envelope.ts';
+import { publicBase } from '../http/context.ts';
 import { formEntries, publicationForm, readForm, textField, textForm } from '../http/form.ts';
 import { wholeNumber } from '../http/numbers.ts';
-import { administratorsOnly, requireAdministrator } from '../middleware/administrator.ts';
 import type { CatalogueService } from '../services/catalogue.ts';
+import { RouteTable } from './table.ts';
 
 const PRODUCT_FIELD = /^products\[(\d{1,15})\]$/;
 
-/** Lookup, book record, pending list and publication; every route is guarded by `session`. */
-export function catalogueRoutes(
-  catalogue: CatalogueService,
-  config: ServerConfig,
-  session: MiddlewareHandler<AppEnv>,
-): Hono<AppEnv> {
-  const routes = new Hono<AppEnv>();
+/** Lookup and book record for every session; pending list, publication and history for administrators. */
+export function catalogueRoutes(catalogue: CatalogueService, config: ServerConfig): RouteTable {
+  const routes = new RouteTable();
 
   const findForm = textForm(['isbn']);
-  routes.post('/book/find', session, async (c) => {
+  routes.post('/book/find', 'session', async (c) => {
     const form = await readForm(c, findForm);
     return ok(c, catalogue.find(textField(form, 'isbn')));
   });
 
   const bookForm = textForm(['post_id']);
-  routes.post('/book/', session, async (c) => {
+  routes.post('/book/', 'session', async (c) => {
     const form = await readForm(c, bookForm);
     return ok(c, catalogue.book(wholeNumber(textField(form, 'post_id')), publicBase(c, config)));
   });
 
-  routes.get('/books/pending', session, requireAdministrator, (c) =>
-    ok(c, catalogue.pending(publicBase(c, config))),
+  routes.get('/books/pending', 'administrator', (c) =>
+    okStreamedList(c, catalogue.pending(publicBase(c, config))),
   );
 
-  routes.post('/books/status', session, requireAdministrator, async (c) => {
+  routes.post('/books/status', 'administrator', async (c) => {
     const form = await readForm(c, publicationForm(catalogue.entryCount()));
     const ids = new Set<number>();
     for (const [name, value] of formEntries(form)) {
@@ -43,9 +38,9 @@ export function catalogueRoutes(
     return ok(c, catalogue.publish([...ids], c.get('user')));
   });
 
-  const historyGuard = administratorsOnly('Solo un administrador puede ver el historial de una entrada.');
-  routes.get('/books/history/:id', session, historyGuard, (c) =>
-    ok(c, catalogue.history(wholeNumber(c.req.param('id')))),
+  const historyGuard = { administrator: 'Solo un administrador puede ver el historial de una entrada.' };
+  routes.get('/books/history/:id', historyGuard, (c) =>
+    ok(c, catalogue.history(wholeNumber(c.req.param('id') ?? ''))),
   );
 
   return routes;

@@ -1,7 +1,6 @@
-import { Hono } from 'hono';
 import type { Store } from '../store/index.ts';
+import { RouteTable } from './table.ts';
 
-const BEARER = 'Bearer ';
 const CSV_COLUMNS = ['id', 'isbn', 'sku', 'titulo', 'estado'] as const;
 
 /** A cell as CSV writes it; one that a spreadsheet would run as a formula is made text. */
@@ -21,33 +20,25 @@ function catalogueCsv(store: Store): Buffer {
 /**
  * What the device kit reaches outside the app's services: the connection check (the kit
  * forms its URL with two slashes after the API base, and a new number each time so that no
- * cache answers it) and a real file to download with progress.
+ * cache answers it) and a real file to download with progress, for a download's session.
  */
-export function deviceRoutes(store: Store): Hono {
-  const routes = new Hono();
+export function deviceRoutes(store: Store): RouteTable {
+  const routes = new RouteTable();
 
   const checkConnection = /^\d+\.json$/;
   for (const path of [
     '/KT/KTConnect/App/checkConnection/:file',
     '//KT/KTConnect/App/checkConnection/:file',
   ]) {
-    routes.get(path, (c) => {
+    routes.get(path, 'none', (c) => {
       if (!checkConnection.test(c.req.param('file') ?? '')) return c.text('No encontrado', 404);
       c.header('Cache-Control', 'no-store');
       return c.json({ online: true });
     });
   }
 
-  // A download, not a service: the session comes as "Bearer " + token (what the kit's
-  // downloads send), and a refusal is a plain 401 rather than an envelope.
-  routes.get('/books/export.csv', (c) => {
+  routes.get('/books/export.csv', 'download', (c) => {
     c.header('Cache-Control', 'no-store');
-    const given = c.req.header('Authorization') ?? '';
-    const token = given.startsWith(BEARER) ? given.slice(BEARER.length) : '';
-    if (!token || !store.users.userForSession(token)) {
-      c.header('WWW-Authenticate', 'Bearer');
-      return c.text('La sesión no es válida.', 401);
-    }
     const csv = catalogueCsv(store);
     // The length is announced and the body left uncompressed, so the download's progress is real.
     return c.body(new Uint8Array(csv), 200, {

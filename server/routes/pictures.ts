@@ -1,7 +1,6 @@
-import { Hono, type MiddlewareHandler } from 'hono';
 import type { UploadReply } from '../../src/app/records.ts';
 import { ok, ServiceError } from '../envelope.ts';
-import type { AppContext, AppEnv } from '../http/context.ts';
+import type { AppContext } from '../http/context.ts';
 import {
   dropBody,
   type FormRules,
@@ -14,6 +13,7 @@ import {
 import { idList, wholeNumber } from '../http/numbers.ts';
 import { MAX_UPLOAD_BYTES, type PictureService, TOO_BIG } from '../services/pictures.ts';
 import type { UploadPass } from '../uploads/uploadGate.ts';
+import { RouteTable } from './table.ts';
 
 /** One picture and a few fields; the multipart wrapping adds a little to the file itself. */
 function uploadRules(incomingDir: string): FormRules {
@@ -30,12 +30,12 @@ function uploadRules(incomingDir: string): FormRules {
 }
 const BAD_LIST = 'La lista de imágenes no es válida: deben ser números enteros separados por comas.';
 
-/** Upload, save of an entry's pictures, and removal of abandoned uploads; guarded by `session`. */
-export function pictureRoutes(pictures: PictureService, session: MiddlewareHandler<AppEnv>): Hono<AppEnv> {
-  const routes = new Hono<AppEnv>();
+/** Upload, save of an entry's pictures, and removal of abandoned uploads; for every session. */
+export function pictureRoutes(pictures: PictureService): RouteTable {
+  const routes = new RouteTable();
 
   const rules = uploadRules(pictures.incomingDir);
-  routes.post('/book/upload', session, async (c) => {
+  routes.post('/book/upload', 'session', async (c) => {
     // Refused before the body is looked at, so a busy server spends nothing but bandwidth on it.
     let pass: UploadPass;
     try {
@@ -62,7 +62,7 @@ export function pictureRoutes(pictures: PictureService, session: MiddlewareHandl
 
   // The id lists of an entry with many pictures run to a few hundred ids.
   const saveForm = textForm(['post_id', 'images', 'toDelete'], 16 * 1024);
-  routes.post('/book/save', session, async (c) => {
+  routes.post('/book/save', 'session', async (c) => {
     const form = await readForm(c, saveForm);
     const postId = wholeNumber(textField(form, 'post_id'));
     if (postId === null) throw new ServiceError(404, 'No existe la entrada del catálogo indicada.');
@@ -83,8 +83,8 @@ export function pictureRoutes(pictures: PictureService, session: MiddlewareHandl
     const deleted = pictures.discard(ids, c.get('user'));
     return ok(c, deleted === 1 ? 'Se eliminó 1 imagen.' : `Se eliminaron ${deleted} imágenes.`);
   };
-  routes.delete('/book/images/', session, (c) => discard('', c));
-  routes.delete('/book/images/:ids', session, (c) => discard(c.req.param('ids'), c));
+  routes.delete('/book/images/', 'session', (c) => discard('', c));
+  routes.delete('/book/images/:ids', 'session', (c) => discard(c.req.param('ids') ?? '', c));
 
   return routes;
 }

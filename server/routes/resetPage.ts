@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { type Context, Hono } from 'hono';
 import { ServiceError } from '../envelope.ts';
 import type { AppEnv } from '../http/context.ts';
-import { readForm, textField, textForm } from '../http/form.ts';
+import { type Form, readForm, textField, textForm } from '../http/form.ts';
 import {
   FOOTER_PATH,
   RESET_PATH,
@@ -26,7 +26,7 @@ const FOOTER = readFileSync(new URL('../../src/img/libros.png', import.meta.url)
 const PAGE_POLICY =
   "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
-function html(c: Context, body: string, status: 200 | 400 | 404 | 503 = 200): Response {
+function html(c: Context, body: string, status: 200 | 400 | 404 | 413 | 503 = 200): Response {
   c.header('Cache-Control', 'no-store');
   c.header('Content-Security-Policy', PAGE_POLICY);
   return c.html(body, status);
@@ -49,7 +49,14 @@ export function resetPageRoutes(accounts: AccountService): Hono<AppEnv> {
 
   const newPasswordForm = textForm(['token', 'password', 'password_confirm']);
   routes.post(RESET_PATH, async (c) => {
-    const form = await readForm(c, newPasswordForm);
+    let form: Form;
+    try {
+      form = await readForm(c, newPasswordForm);
+    } catch (error) {
+      // A browser is on the other end: it gets the page with the reason, not a service's reply.
+      if (!(error instanceof ServiceError)) throw error;
+      return html(c, resetBusyPage(error.message), error.statusCode === 413 ? 413 : 400);
+    }
     const token = textField(form, 'token');
     try {
       const outcome = await accounts.resetPassword(

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { LoginPayload as AppLoginPayload } from '../../src/app/records.ts';
 import { ServiceError } from '../envelope.ts';
 import { hasControlCharacters, nameKey } from '../names.ts';
@@ -6,6 +7,7 @@ import { isBusy, type Passwords } from '../passwords/index.ts';
 import { EventLimiter } from '../rateLimit.ts';
 import type { Store } from '../store/index.ts';
 import type { UserRow } from '../store/users.ts';
+import { CLIENT_GONE } from './pacedQueue.ts';
 import type { SignInLimits } from './signInLimits.ts';
 
 const RESET_VALID_MS = 60 * 60 * 1000;
@@ -90,6 +92,7 @@ export class AccountService {
   private readonly registrationsPerEmail: EventLimiter;
   private readonly resetsPerAddress: EventLimiter;
   private readonly resetsPerAccount: EventLimiter;
+  private standIn: Promise<string> | undefined;
 
   constructor(
     private readonly store: Store,
@@ -109,21 +112,30 @@ export class AccountService {
    * Checks the password and opens a session; `address` is the client's, for the limits. The
    * attempt is reserved before the password is checked, so parallel guesses count at once.
    */
-  async signIn(login: string, password: string, address: string): Promise<LoginPayload> {
+  async signIn(
+    login: string,
+    password: string,
+    address: string,
+    signal?: AbortSignal,
+  ): Promise<LoginPayload> {
     if (login === '') throw new ServiceError(400, 'empty_username');
     if (password === '') throw new ServiceError(400, 'empty_password');
 
     const known = login.length <= MAX_FIELD ? this.store.users.findByLogin(login) : undefined;
-    const attempt = await this.limits.reserve(limitKey(known, login), address);
+    const attempt = await this.limits.reserve(limitKey(known, login), address, signal);
     let user: UserRow | undefined;
     let valid = false;
     try {
-      // Read again after any wait: the password may have changed meanwhile.
+      // Nobody would receive the answer (nor a session it opened): the check is not made.
+      if (signal?.aborted) throw new ServiceError(408, CLIENT_GONE);
+      // Read again after any wait: the password may have changed meanwhile. A name of no
+      // account is checked against a stand-in hash, so that it takes as long as a wrong password.
       user = known && this.store.users.get(known.id);
-      valid = user !== undefined && (await unlessBusy(this.passwords.verify(password, user.password_hash)));
+      const hash = user?.password_hash ?? (await this.standInHash());
+      valid = (await unlessBusy(this.passwords.verify(password, hash))) && user !== undefined;
     } catch (error) {
       // Not a decision about the password: the attempt is given back.
-      attempt.succeeded();
+      attempt.abandoned();
       throw error;
     }
     if (!user || !valid) {
@@ -138,6 +150,16 @@ export class AccountService {
     attempt.succeeded();
     this.store.audit.record({ action: 'sign-in', user });
     return loginPayload(user, this.store.users.openSession(user.id));
+  }
+
+  /** A hash of a random password, made once: the check a name of no account goes through. */
+  private standInHash(): Promise<string> {
+    this.standIn ??= unlessBusy(this.passwords.hash(randomBytes(16).toString('base64')));
+    // A failed attempt (a busy pool) is not kept: the next sign-in makes it again.
+    this.standIn.catch(() => {
+      this.standIn = undefined;
+    });
+    return this.standIn;
   }
 
   /** Ends the session of `token` on the server. */

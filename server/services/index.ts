@@ -44,9 +44,11 @@ export function createServices({
       config.now,
     ),
     catalogue: new CatalogueService(store),
-    pictures: new PictureService(store, media, {
-      overall: config.uploadsAtOnce,
-      perUser: config.uploadsPerUser,
-    }),
+    pictures: new PictureService(
+      store,
+      media,
+      { overall: config.uploadsAtOnce, perUser: config.uploadsPerUser },
+      config.unsentBytesPerUser,
+    ),
   };
 }

@@ -1,20 +1,46 @@
+import { readFile } from 'node:fs/promises';
 import { ServiceError } from '../envelope.ts';
 import type { StoredFile } from '../forms/formStream.ts';
-import { detectImageKind, type MediaFolder, newStem, type Renditions, renderRenditions } from '../media.ts';
+import { fieldTooLong } from '../http/form.ts';
+import {
+  declaredSize,
+  detectImageKind,
+  type ImageKind,
+  MAX_PICTURE_PIXELS,
+  type MediaFolder,
+  newStem,
+  type Renditions,
+  renderRenditions,
+} from '../media.ts';
 import type { Store } from '../store/index.ts';
 import type { PictureRow, SaveRefusal } from '../store/pictures.ts';
 import type { UserRow } from '../store/users.ts';
+import { DecodeGate } from '../uploads/decodeGate.ts';
+import { scanJpeg } from '../uploads/jpegScan.ts';
 import { type UploadCaps, UploadGate, type UploadPass } from '../uploads/uploadGate.ts';
 
 export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
 export const TOO_BIG = 'La imagen supera el tamaño máximo de 15 MB.';
 const NOT_A_PICTURE = 'El archivo no es una imagen JPEG, PNG o WebP válida.';
+const DAMAGED = 'La imagen está dañada: parte de sus datos falta o está estropeada. Vuelve a hacer la foto.';
+const TOO_MANY_PIXELS = `La imagen tiene demasiados píxeles: como mucho ${MAX_PICTURE_PIXELS / 1_000_000} megapíxeles.`;
+/** Past the quota of uploads never attached; the app keeps the picture and tries again later. */
+const UNSENT_FULL = 'No queda espacio para tus fotos sin enviar.';
 const UNKNOWN_BOOK = 'No existe la entrada del catálogo indicada.';
+const CLIENT_ID_OF_OTHER_ENTRY =
+  'Esta foto ya se subió para otra entrada del catálogo: no puede usarse para esta.';
 const MAX_CLIENT_ID = 100;
+/** Pictures of more pixels than this are decoded one at a time (a 12 MP photo never waits). */
+const LARGE_PICTURE_PIXELS = 24_000_000;
 /** Uploads never attached to an entry are removed after this long: the queue may send them early. */
 export const ABANDONED_UPLOAD_MS = 30 * 24 * 60 * 60_000;
 export const BUSY =
   'El servidor está recibiendo muchas imágenes a la vez. Inténtalo de nuevo en unos segundos.';
+
+function refusalCode(refusal: SaveRefusal): number {
+  if (refusal.kind === 'unknown-book') return 404;
+  return refusal.kind === 'not-yours' ? 403 : 409;
+}
 
 function refusalText(refusal: SaveRefusal): string {
   switch (refusal.kind) {
@@ -26,6 +52,8 @@ function refusalText(refusal: SaveRefusal): string {
       return `Las imágenes ${refusal.ids.join(', ')} pertenecen a otra entrada del catálogo.`;
     case 'repeated':
       return `Las imágenes ${refusal.ids.join(', ')} aparecen más de una vez.`;
+    case 'not-yours':
+      return `No puedes eliminar las imágenes ${refusal.ids.join(', ')}: las subió otra persona y aún no forman parte de la entrada.`;
   }
 }
 
@@ -35,11 +63,16 @@ function refusalText(refusal: SaveRefusal): string {
  */
 export class PictureService {
   private readonly gate: UploadGate;
+  private readonly decodes = new DecodeGate(LARGE_PICTURE_PIXELS);
+  /** Room held by uploads being rendered, by user: not yet in their rows. */
+  private readonly heldUnsentBytes = new Map<number, number>();
 
   constructor(
     private readonly store: Store,
     private readonly media: MediaFolder,
     caps: UploadCaps,
+    /** What one user's uploads never attached may keep on disk. */
+    private readonly unsentBytesPerUser: number,
   ) {
     this.gate = new UploadGate(caps);
   }
@@ -57,10 +90,31 @@ export class PictureService {
   }
 
   /**
+   * Holds room for an upload of `bytes` among the user's unsent uploads until `release`, or
+   * refuses it when that would take them past their quota; uploads of one user that arrive
+   * together count each other in. Checked once the form is read, never before: a repeated
+   * upload of a picture already stored (which may be what fills the quota) must still get its id.
+   */
+  private holdUnsentRoom(uploader: UserRow, bytes: number): () => void {
+    const held = this.heldUnsentBytes.get(uploader.id) ?? 0;
+    const unsent = this.store.pictures.unsentBytes(uploader.id) + held;
+    if (unsent >= this.unsentBytesPerUser || unsent + bytes > this.unsentBytesPerUser) {
+      throw new ServiceError(507, UNSENT_FULL);
+    }
+    this.heldUnsentBytes.set(uploader.id, held + bytes);
+    return () => {
+      const left = (this.heldUnsentBytes.get(uploader.id) ?? bytes) - bytes;
+      if (left > 0) this.heldUnsentBytes.set(uploader.id, left);
+      else this.heldUnsentBytes.delete(uploader.id);
+    };
+  }
+
+  /**
    * Checks the picture that arrived in a temporary file by its content, renders it, moves it
    * to its place with its renditions and stores its row; gives its id. With a `clientId` the
    * uploader's phone already sent, it answers that picture's id and stores nothing, with or
-   * without the file: the phone repeats an upload whose answer it never got.
+   * without the file: the phone repeats an upload whose answer it never got. That id sent for
+   * another entry is refused: it names a picture of that entry.
    */
   async upload(
     postId: number | null,
@@ -69,43 +123,83 @@ export class PictureService {
     clientId?: string,
   ): Promise<number> {
     if (clientId !== undefined && clientId.length > MAX_CLIENT_ID)
-      throw new ServiceError(400, 'El client_id no es válido.');
-    const earlier = clientId ? this.store.pictures.byClientId(uploader.id, clientId) : undefined;
-    if (earlier) return earlier.id;
+      throw new ServiceError(400, fieldTooLong('client_id', MAX_CLIENT_ID));
     if (postId === null || !this.store.books.get(postId)) throw new ServiceError(404, UNKNOWN_BOOK);
+    const earlier = clientId ? this.store.pictures.byClientId(uploader.id, clientId) : undefined;
+    if (earlier) return this.repeatedUpload(earlier, postId);
     if (!file || file.size === 0) throw new ServiceError(400, 'Falta el archivo de la imagen.');
     if (file.size > MAX_UPLOAD_BYTES) throw new ServiceError(413, TOO_BIG);
-
     const kind = detectImageKind(file.head);
     if (!kind) throw new ServiceError(415, NOT_A_PICTURE);
-    let renditions: Renditions;
+    const release = this.holdUnsentRoom(uploader, file.size);
     try {
-      renditions = await renderRenditions(file.path);
-    } catch {
-      throw new ServiceError(415, NOT_A_PICTURE);
+      return await this.keep(postId, file, kind, uploader, clientId);
+    } finally {
+      release();
     }
+  }
+
+  /** Renders a picture that arrived and stores its files and row, with its audit event. */
+  private async keep(
+    postId: number,
+    file: StoredFile,
+    kind: ImageKind,
+    uploader: UserRow,
+    clientId: string | undefined,
+  ): Promise<number> {
+    const renditions = await this.render(file.path, kind === 'jpeg');
 
     const stem = newStem();
     const originalExt = this.media.extension(kind);
     await this.media.store(stem, originalExt, file.path, renditions);
     try {
-      return this.store.pictures.insert({
-        uploadedFor: postId,
-        uploadedBy: uploader.id,
-        stem,
-        originalExt,
-        small: renditions.small,
-        big: renditions.big,
-        clientId: clientId || undefined,
-      });
+      return this.store.db.transaction(() => {
+        const id = this.store.pictures.insert({
+          uploadedFor: postId,
+          uploadedBy: uploader.id,
+          stem,
+          originalExt,
+          small: renditions.small,
+          big: renditions.big,
+          clientId: clientId || undefined,
+          storedBytes: file.size + renditions.big.data.length + renditions.small.data.length,
+        });
+        this.store.audit.record({ action: 'upload', user: uploader, bookId: postId, pictureIds: [id] });
+        return id;
+      })();
     } catch (error) {
       this.media.remove([stem]);
       // The same picture arrived twice at once (a retry while the first was still rendered):
       // the one stored first answers both.
       const first = clientId ? this.store.pictures.byClientId(uploader.id, clientId) : undefined;
-      if (first) return first.id;
+      if (first) return this.repeatedUpload(first, postId);
       throw error;
     }
+  }
+
+  private repeatedUpload(earlier: PictureRow, postId: number): number {
+    if (earlier.uploaded_for !== postId) throw new ServiceError(409, CLIENT_ID_OF_OTHER_ENTRY);
+    return earlier.id;
+  }
+
+  /**
+   * Renders a picture that arrived, after checking that it is whole and not too many pixels;
+   * large ones wait for each other.
+   */
+  private async render(path: string, jpeg: boolean): Promise<Renditions> {
+    const size = await declaredSize(path);
+    if (!size) throw new ServiceError(415, NOT_A_PICTURE);
+    const pixels = size.width * size.height;
+    if (pixels > MAX_PICTURE_PIXELS) throw new ServiceError(413, TOO_MANY_PIXELS);
+    // The walk over a JPEG's codes runs on this thread while the decoder's run on its own.
+    const [verdict, renditions] = await Promise.allSettled([
+      jpeg ? readFile(path).then(scanJpeg) : Promise.resolve('unchecked' as const),
+      this.decodes.run(pixels, () => renderRenditions(path)),
+    ]);
+    if (verdict.status === 'rejected') throw verdict.reason;
+    if (verdict.value === 'damaged') throw new ServiceError(415, DAMAGED);
+    if (renditions.status === 'rejected') throw new ServiceError(415, NOT_A_PICTURE);
+    return renditions.value;
   }
 
   /**
@@ -113,7 +207,8 @@ export class PictureService {
    * transaction; detached pictures stay on disk. Then removes the files of deleted uploads.
    */
   save(postId: number, images: number[], toDelete: number[], user: UserRow): void {
-    const result = this.store.pictures.save(postId, images, toDelete, (outcome) => {
+    const saver = { id: user.id, mayDeleteOthers: user.role === 'administrator' };
+    const result = this.store.pictures.save(postId, images, toDelete, saver, (outcome) => {
       this.store.books.markPending(postId);
       this.store.audit.record({
         action: 'save',
@@ -125,7 +220,7 @@ export class PictureService {
       });
     });
     if (!result.ok) {
-      throw new ServiceError(result.refusal.kind === 'unknown-book' ? 404 : 409, refusalText(result.refusal));
+      throw new ServiceError(refusalCode(result.refusal), refusalText(result.refusal));
     }
     this.media.remove(result.removedStems);
   }
@@ -161,6 +256,13 @@ export class PictureService {
     const byBook = new Map<number, number[]>();
     for (const row of rows) byBook.set(row.uploaded_for, [...(byBook.get(row.uploaded_for) ?? []), row.id]);
     for (const [bookId, deletedIds] of byBook) this.store.audit.record({ action, user, bookId, deletedIds });
+  }
+
+  /** Counts the files of unsent uploads from before their bytes were kept, for the quota. */
+  measureUnsent(): void {
+    for (const row of this.store.pictures.unsentUncounted()) {
+      this.store.pictures.setStoredBytes(row.id, this.media.bytesOf(row.stem, row.original_ext));
+    }
   }
 
   /** Drops picture files that no row refers to any more (left by a crash between the two). */

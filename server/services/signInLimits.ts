@@ -1,10 +1,7 @@
 import { ServiceError } from '../envelope.ts';
+import { type LimitClock, PacedQueue } from './pacedQueue.ts';
 
-/** The clock the limits run on; tests replace it to move time without waiting. */
-export interface LimitClock {
-  now(): number;
-  sleep(ms: number): Promise<void>;
-}
+export type { LimitClock } from './pacedQueue.ts';
 
 export interface SignInLimitRules {
   /** Failures count for this long. */
@@ -12,14 +9,18 @@ export interface SignInLimitRules {
   /** Failures of one account from one address that lock that pair. */
   pairLimit: number;
   pairLockMs: number;
-  /** Failures of one account, from every address, past which each further check waits. */
+  /** Failures of one account, from every address, past which its checks are paced. */
   accountSlowAfter: number;
-  /** Failures from one address, for every account, past which each further check waits. */
+  /** Failures from one address, for every account, past which its checks are paced. */
   addressSlowAfter: number;
-  /** The wait of a slowed check, and the spacing of the checks queued behind each other. */
+  /** The spacing of the paced checks of one account (or one address). */
   slowDownMs: number;
-  /** Checks that may wait in one queue; more are refused. */
+  /** A paced check that would wait longer than this is refused at once. */
+  maxWaitMs: number;
+  /** Checks of one pair that may wait for those under way; more are refused. */
   maxQueued: number;
+  /** How long a successful sign-in lets its address go first among that account's checks. */
+  trustMs: number;
 }
 
 export const SIGN_IN_RULES: SignInLimitRules = {
@@ -29,11 +30,20 @@ export const SIGN_IN_RULES: SignInLimitRules = {
   accountSlowAfter: 30,
   addressSlowAfter: 100,
   slowDownMs: 2000,
+  maxWaitMs: 10_000,
   maxQueued: 100,
+  trustMs: 30 * 24 * 60 * 60_000,
 };
 
 export const TOO_MANY_ATTEMPTS =
   'Demasiados intentos fallidos. Espera unos minutos antes de volver a intentarlo.';
+
+/** The lanes of a paced queue: who goes first when an account or address is slowed. */
+const TRUSTED = 0;
+const CLEAN = 1;
+const FAILED_BEFORE = 2;
+
+const MAX_KEYS = 10_000;
 
 interface Counter {
   /** Times of the failures inside the window. */
@@ -41,17 +51,20 @@ interface Counter {
   /** Checks reserved and not yet decided: counted as failures until they succeed. */
   reserved: number;
   lockedUntil: number;
-  /** The next free slot of this key's queue of slowed checks. */
-  nextSlot: number;
-  queued: number;
+  /** The last time a check of this key was refused for waiting too long. */
+  refusedAt: number;
   /** Checks of this pair waiting for one under way to be decided. */
   settled: (() => void)[];
+  /** The paced queue of a slowed account or address, made when first needed. */
+  queue: PacedQueue | null;
 }
 
 /** A reserved sign-in check: the caller reports how the password check went. */
 export interface Attempt {
   succeeded(): void;
   failed(): void;
+  /** The password was never compared (the server was busy, the client went): nothing counts. */
+  abandoned(): void;
 }
 
 /**
@@ -61,26 +74,32 @@ export interface Attempt {
  *
  * - A pair with `pairLimit` failures is refused for `pairLockMs`. While checks of the pair are
  *   under way, further ones wait for them once they could reach the limit together.
- * - An account past `accountSlowAfter` failures waits: checks from a pair that has failed
- *   before queue behind each other, `slowDownMs` apart; a check from a pair without failures
- *   waits `slowDownMs` on its own, so the owner at another address is not stuck behind a storm.
+ * - An account past `accountSlowAfter` failures has every check, from any address, go through
+ *   one queue of that account, `slowDownMs` apart: the number of addresses guessing does not
+ *   raise the rate. Checks from an address that signed in to the account before go first,
+ *   then those from addresses that have not failed for it, then the rest; a check whose turn
+ *   would come later than `maxWaitMs` is refused at once.
  * - An address past `addressSlowAfter` failures queues all its checks the same way, since
  *   one address trying many accounts is the very thing this limit is for.
+ * - A check whose client has gone while it waited never runs.
  */
 export class SignInLimits {
   private readonly pairs = new Map<string, Counter>();
   private readonly accounts = new Map<string, Counter>();
   private readonly addresses = new Map<string, Counter>();
+  /** Pair → time of its last successful sign-in, oldest first. */
+  private readonly trusted = new Map<string, number>();
 
   constructor(
     private readonly rules: SignInLimitRules,
     private readonly clock: LimitClock,
   ) {}
 
-  /** Reserves a check of `account` from `address`, waiting out any slow-down; 429 when locked. */
-  async reserve(account: string, address: string): Promise<Attempt> {
+  /** Reserves a check of `account` from `address`, waiting its turn when slowed; 429 when refused. */
+  async reserve(account: string, address: string, signal?: AbortSignal): Promise<Attempt> {
     const pairKey = `${account}\n${address}`;
-    let now = this.clock.now();
+    const arrived = this.clock.now();
+    let now = arrived;
     let pair = this.counter(this.pairs, pairKey, now);
     // Checks already under way could still lock the pair: wait for them to be decided rather
     // than refuse, so an owner's parallel sign-ins pass while guesses never exceed the limit.
@@ -99,12 +118,7 @@ export class SignInLimits {
 
     const accountSlow = perAccount.failures.length + perAccount.reserved >= this.rules.accountSlowAfter;
     const addressSlow = perAddress.failures.length + perAddress.reserved >= this.rules.addressSlowAfter;
-    const pairFailedBefore = pair.failures.length + pair.reserved > 0;
-    // Take every slot before the first wait, so checks arriving together keep their order.
-    const waits: Promise<void>[] = [];
-    if (addressSlow) waits.push(this.queueOn(perAddress, now));
-    if (accountSlow)
-      waits.push(pairFailedBefore ? this.queueOn(perAccount, now) : this.clock.sleep(this.rules.slowDownMs));
+    const lane = this.laneOf(pairKey, pair, now);
 
     for (const counter of [pair, perAccount, perAddress]) counter.reserved += 1;
     let decided = false;
@@ -125,13 +139,23 @@ export class SignInLimits {
       for (const wake of pair.settled.splice(0)) wake();
       this.prune(at);
     };
+    const deadline = arrived + this.rules.maxWaitMs;
     try {
-      await Promise.all(waits);
+      if (addressSlow) await this.queueOf(perAddress).take(lane, deadline, signal);
+      if (accountSlow) await this.queueOf(perAccount).take(lane, deadline, signal);
     } catch (error) {
       decide(false);
+      if (error instanceof ServiceError && error.statusCode === 429) pair.refusedAt = this.clock.now();
       throw error;
     }
-    return { succeeded: () => decide(false), failed: () => decide(true) };
+    return {
+      succeeded: () => {
+        if (!decided) this.trust(pairKey);
+        decide(false);
+      },
+      failed: () => decide(true),
+      abandoned: () => decide(false),
+    };
   }
 
   /** Drops the failures and locks of an account (its password just changed), except checks under way. */
@@ -142,24 +166,40 @@ export class SignInLimits {
       }
     }
     const counter = this.accounts.get(account);
-    if (counter && counter.reserved === 0 && counter.queued === 0) this.accounts.delete(account);
+    if (counter && counter.reserved === 0 && (counter.queue?.length ?? 0) === 0)
+      this.accounts.delete(account);
   }
 
-  private queueOn(counter: Counter, now: number): Promise<void> {
-    if (counter.queued >= this.rules.maxQueued)
-      return Promise.reject(new ServiceError(429, TOO_MANY_ATTEMPTS));
-    const slot = Math.max(now + this.rules.slowDownMs, counter.nextSlot);
-    counter.nextSlot = slot + this.rules.slowDownMs;
-    counter.queued += 1;
-    return this.clock.sleep(slot - now).finally(() => {
-      counter.queued -= 1;
-    });
+  private laneOf(pairKey: string, pair: Counter, now: number): number {
+    const trustedAt = this.trusted.get(pairKey);
+    if (trustedAt !== undefined && trustedAt > now - this.rules.trustMs) return TRUSTED;
+    const tried =
+      pair.failures.length + pair.reserved > 0 ||
+      pair.lockedUntil > now ||
+      pair.refusedAt > now - this.rules.windowMs;
+    return tried ? FAILED_BEFORE : CLEAN;
+  }
+
+  private trust(pairKey: string): void {
+    const now = this.clock.now();
+    this.trusted.delete(pairKey);
+    this.trusted.set(pairKey, now);
+    // Oldest first: past the bound, the longest unused go.
+    for (const [key, at] of this.trusted) {
+      if (this.trusted.size <= MAX_KEYS * 10 && at > now - this.rules.trustMs) break;
+      this.trusted.delete(key);
+    }
+  }
+
+  private queueOf(counter: Counter): PacedQueue {
+    counter.queue ??= new PacedQueue(this.rules.slowDownMs, this.clock);
+    return counter.queue;
   }
 
   private counter(map: Map<string, Counter>, key: string, now: number): Counter {
     let counter = map.get(key);
     if (!counter) {
-      counter = { failures: [], reserved: 0, lockedUntil: 0, nextSlot: 0, queued: 0, settled: [] };
+      counter = { failures: [], reserved: 0, lockedUntil: 0, refusedAt: 0, settled: [], queue: null };
       map.set(key, counter);
     }
     const since = now - this.rules.windowMs;
@@ -171,16 +211,15 @@ export class SignInLimits {
 
   // Keeps the maps from growing without bound under a spray of distinct names or addresses.
   private prune(now: number): void {
+    const since = now - this.rules.windowMs;
     for (const map of [this.pairs, this.accounts, this.addresses]) {
-      if (map.size < 10_000) continue;
+      if (map.size < MAX_KEYS) continue;
       for (const [key, counter] of map) {
         const last = counter.failures.at(-1) ?? 0;
         const quiet =
-          counter.reserved === 0 &&
-          counter.queued === 0 &&
-          counter.settled.length === 0 &&
-          counter.nextSlot <= now;
-        if (quiet && counter.lockedUntil <= now && last <= now - this.rules.windowMs) map.delete(key);
+          counter.reserved === 0 && counter.settled.length === 0 && (counter.queue?.idle(now) ?? true);
+        if (quiet && counter.lockedUntil <= now && last <= since && counter.refusedAt <= since)
+          map.delete(key);
       }
     }
   }

@@ -2,6 +2,7 @@ import type { Db } from '../database.ts';
 
 /** What an audit event records. */
 export type AuditAction =
+  | 'upload'
   | 'save'
   | 'publish'
   | 'upload-delete'
@@ -35,7 +36,7 @@ export interface AuditEventRow {
   deleted_ids: string;
 }
 
-/** The append-only trail of saves, publications, deletions, sign-ins and resets. */
+/** The append-only trail of uploads, saves, publications, deletions, sign-ins and resets. */
 export class AuditStore {
   private readonly insertStatement;
   private readonly ofBookStatement;

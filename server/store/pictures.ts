@@ -16,6 +16,8 @@ export interface PictureRow {
   client_id: string | null;
   /** When it was first attached to an entry; null for an upload never attached. */
   attached_at: number | null;
+  /** The bytes of its files on disk (0 for rows from before they were counted). */
+  stored_bytes: number;
 }
 
 export interface NewPicture {
@@ -29,6 +31,14 @@ export interface NewPicture {
   clientId?: string;
   /** Attach at once (seeding, test arrangement): the entry and the place, 0 being the principal. */
   attach?: { bookId: number; position: number };
+  /** The bytes of its files on disk. */
+  storedBytes?: number;
+}
+
+/** Who asks for a save: staff may delete only their own uploads, administrators anyone's. */
+export interface Saver {
+  id: number;
+  mayDeleteOthers: boolean;
 }
 
 /** The sizes of a cover's two renditions. */
@@ -39,7 +49,8 @@ export type SaveRefusal =
   | { kind: 'unknown-book' }
   | { kind: 'unknown-picture'; ids: number[] }
   | { kind: 'other-entry'; ids: number[] }
-  | { kind: 'repeated'; ids: number[] };
+  | { kind: 'repeated'; ids: number[] }
+  | { kind: 'not-yours'; ids: number[] };
 
 /** What a save changed: kept in order, detached (kept on disk for a later attachment), deleted. */
 export interface SaveOutcome {
@@ -65,8 +76,8 @@ export class PictureStore {
   ) {
     this.insertStatement = db.prepare(
       `INSERT INTO pictures (book_id, position, uploaded_for, uploaded_by, stem, original_ext,
-         small_width, small_height, big_width, big_height, created_at, client_id, attached_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         small_width, small_height, big_width, big_height, created_at, client_id, attached_at, stored_bytes)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
   }
 
@@ -86,8 +97,31 @@ export class PictureStore {
       now,
       picture.clientId ?? null,
       picture.attach ? now : null,
+      picture.storedBytes ?? 0,
     );
     return Number(result.lastInsertRowid);
+  }
+
+  /** Uploads never attached whose bytes on disk were never counted (rows from before they were). */
+  unsentUncounted(): PictureRow[] {
+    return this.db
+      .prepare('SELECT * FROM pictures WHERE attached_at IS NULL AND stored_bytes = 0')
+      .all() as PictureRow[];
+  }
+
+  setStoredBytes(id: number, bytes: number): void {
+    this.db.prepare('UPDATE pictures SET stored_bytes = ? WHERE id = ?').run(bytes, id);
+  }
+
+  /** The bytes a user's uploads that were never attached keep on disk. */
+  unsentBytes(uploaderId: number): number {
+    return (
+      this.db
+        .prepare(
+          'SELECT COALESCE(SUM(stored_bytes), 0) AS n FROM pictures WHERE uploaded_by = ? AND attached_at IS NULL',
+        )
+        .get(uploaderId) as { n: number }
+    ).n;
   }
 
   /** The picture a user uploaded under a phone's own id, if any. */
@@ -135,12 +169,14 @@ export class PictureStore {
    * entry to review, all in one transaction with `alongside` (given what changed). Every named
    * picture must belong to this entry. A picture that was attached and is named nowhere or in
    * `toDelete` is detached but kept, so that it can be attached again; an upload in `toDelete`
-   * that never was attached is deleted.
+   * that never was attached is deleted, and must be the saver's own unless they may delete
+   * others' (as `DELETE book/images` allows).
    */
   save(
     bookId: number,
     images: number[],
     toDelete: number[],
+    saver: Saver,
     alongside: (outcome: SaveOutcome) => void,
   ): SaveResult {
     const run = this.db.transaction((): SaveResult => {
@@ -161,6 +197,18 @@ export class PictureStore {
       if (foreign.length > 0) {
         return { ok: false, refusal: { kind: 'other-entry', ids: foreign.map((row) => row.id) } };
       }
+      const kept = new Set(images);
+      const othersUploads = toDelete.filter((id) => {
+        const row = rows.get(id);
+        return (
+          row !== undefined &&
+          row.attached_at === null &&
+          !kept.has(id) &&
+          row.uploaded_by !== saver.id &&
+          !saver.mayDeleteOthers
+        );
+      });
+      if (othersUploads.length > 0) return { ok: false, refusal: { kind: 'not-yours', ids: othersUploads } };
 
       const before = this.ofBook(bookId).map((row) => row.id);
       this.db.prepare('UPDATE pictures SET book_id = NULL, position = NULL WHERE book_id = ?').run(bookId);
@@ -171,7 +219,6 @@ export class PictureStore {
       images.forEach((id, position) => {
         attach.run(bookId, position, now, id);
       });
-      const kept = new Set(images);
       const deleted = toDelete.filter((id) => {
         const row = rows.get(id);
         return row !== undefined && row.attached_at === null && !kept.has(id);

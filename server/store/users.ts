@@ -51,13 +51,15 @@ export class UserStore {
     this.fillNameKeys();
   }
 
-  /** By user name (also written in another letter case or Unicode form) or e-mail. */
+  /** By user name or e-mail, either also written in another letter case or Unicode form. */
   findByLogin(login: string): UserRow | undefined {
+    const key = nameKey(login);
     return this.db
       .prepare(
-        `SELECT ${USER_COLUMNS} FROM users WHERE username = ? OR email = ? OR username_key = ? LIMIT 1`,
+        `SELECT ${USER_COLUMNS} FROM users
+         WHERE username = ? OR email = ? OR username_key = ? OR email_key = ? LIMIT 1`,
       )
-      .get(login, login, nameKey(login)) as UserRow | undefined;
+      .get(login, login, key, key) as UserRow | undefined;
   }
 
   get(id: number): UserRow | undefined {
@@ -73,20 +75,26 @@ export class UserStore {
     );
   }
 
+  /** Taken when an address reads the same once normalised and case-folded. */
   emailTaken(email: string): boolean {
-    return this.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email) !== undefined;
+    return (
+      this.db.prepare('SELECT 1 FROM users WHERE email = ? OR email_key = ?').get(email, nameKey(email)) !==
+      undefined
+    );
   }
 
   insert(user: NewUser): number {
     const result = this.db
       .prepare(
-        `INSERT INTO users (username, username_key, email, first_name, last_name, role, password_hash, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO users (username, username_key, email, email_key, first_name, last_name, role,
+           password_hash, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         user.username,
         nameKey(user.username),
         user.email,
+        nameKey(user.email),
         user.firstName,
         user.lastName,
         user.role,
@@ -193,21 +201,28 @@ export class UserStore {
     return run();
   }
 
-  // Accounts made before names had keys get theirs; a name that folds onto one already taken
-  // keeps no key (the account still signs in by its name as written).
+  // Accounts made before names and addresses had keys get theirs; one that folds onto a key
+  // already taken keeps none (the account still signs in by it as written).
   private fillNameKeys(): void {
-    const rows = this.db.prepare('SELECT id, username FROM users WHERE username_key IS NULL').all() as {
-      id: number;
-      username: string;
-    }[];
-    if (rows.length === 0) return;
-    const taken = this.db.prepare('SELECT 1 FROM users WHERE username_key = ?');
-    const set = this.db.prepare('UPDATE users SET username_key = ? WHERE id = ?');
-    this.db.transaction(() => {
-      for (const row of rows) {
-        const key = nameKey(row.username);
-        if (taken.get(key) === undefined) set.run(key, row.id);
-      }
-    })();
+    for (const [column, keyColumn] of [
+      ['username', 'username_key'],
+      ['email', 'email_key'],
+    ] as const) {
+      const rows = this.db
+        .prepare(`SELECT id, ${column} AS name FROM users WHERE ${keyColumn} IS NULL`)
+        .all() as {
+        id: number;
+        name: string;
+      }[];
+      if (rows.length === 0) continue;
+      const taken = this.db.prepare(`SELECT 1 FROM users WHERE ${keyColumn} = ?`);
+      const set = this.db.prepare(`UPDATE users SET ${keyColumn} = ? WHERE id = ?`);
+      this.db.transaction(() => {
+        for (const row of rows) {
+          const key = nameKey(row.name);
+          if (taken.get(key) === undefined) set.run(key, row.id);
+        }
+      })();
+    }
   }
 }

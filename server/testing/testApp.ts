@@ -93,3 +93,18 @@ export function errorOf(envelope: Envelope): string | undefined {
   const response = envelope.response as { error?: string } | null;
   return typeof response === 'object' && response !== null ? response.error : undefined;
 }
+
+/** Registers a second staff account and gives the Authorization value of its session. */
+export async function colleagueSession(app: TestApp): Promise<string> {
+  const colleague = { username: 'otra', password: 'clave-de-otra' };
+  await app.call('book/register', {
+    fields: {
+      ...colleague,
+      first_name: 'Otra',
+      last_name: 'Persona',
+      email: 'otra@example.com',
+      password_confirm: colleague.password,
+    },
+  });
+  return app.session(colleague);
+}

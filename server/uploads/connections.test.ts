@@ -6,6 +6,7 @@ import type { ResponseEnvelope as Envelope } from '../../src/app/records.ts';
 import type { ServerOptions } from '../config.ts';
 import { BUSY } from '../services/pictures.ts';
 import { addBook } from '../testing/arrange.ts';
+import { ManualSocketClock } from '../testing/manualSocketClock.ts';
 import { ADMIN, listeningApp, STAFF } from '../testing/testApp.ts';
 
 const sockets: Socket[] = [];
@@ -14,7 +15,8 @@ afterEach(() => {
 });
 
 async function serve(options: Partial<ServerOptions>) {
-  const server = await listeningApp(options);
+  const clock = new ManualSocketClock();
+  const server = await listeningApp({ socketClock: clock, ...options });
   const { id: postId } = await addBook(server);
   // Sessions are opened directly: a sign-in's password check may outlast the short silences
   // these tests allow.
@@ -23,31 +25,39 @@ async function serve(options: Partial<ServerOptions>) {
     if (!user) throw new Error(`no account ${account.username}`);
     return `Bridge ${server.store.users.openSession(user.id)}`;
   };
-  return { server, postId, incoming: server.media.incomingDir, sockets, session };
+  /** What the server has read and written on the connection of `socket`. */
+  const seen = (socket: Socket) => server.connections().find((c) => c.remotePort === socket.localPort);
+  /** Resolves once the server has read `bytes` on that connection. */
+  const read = (socket: Socket, bytes: number) => until(() => (seen(socket)?.bytesRead ?? 0) >= bytes);
+  return { server, postId, incoming: server.media.incomingDir, sockets, session, clock, seen, read };
 }
 
-const photo = sharp({
-  create: {
-    width: 400,
-    height: 300,
-    channels: 3,
-    background: '#808080',
-    noise: { type: 'gaussian', mean: 128, sigma: 30 },
-  },
-})
-  .jpeg({ quality: 95 })
-  .toBuffer();
+const noise = (width: number, height: number) =>
+  sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 30 },
+    },
+  })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+const photo = noise(400, 300);
+/** Large enough that a phone link of 7 KB/s needs well over the floor rate's window. */
+const largePhoto = noise(1000, 750);
 
 const BOUNDARY = 'limite123';
 
 /** A whole upload request as bytes, to be sent at any pace over a raw socket. */
-async function uploadRequest(url: string, auth: string, postId: number): Promise<Buffer> {
+async function uploadRequest(url: string, auth: string, postId: number, picture = photo): Promise<Buffer> {
   const body = Buffer.concat([
     Buffer.from(
       `--${BOUNDARY}\r\nContent-Disposition: form-data; name="post_id"\r\n\r\n${postId}\r\n` +
         `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="foto.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
     ),
-    await photo,
+    await picture,
     Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
   ]);
   const { host } = new URL(url);
@@ -98,16 +108,18 @@ async function upload(apiUrl: string, auth: string, postId: number, bytes?: Buff
   return (await reply.json()) as Envelope;
 }
 
-// These tests wait for real sockets and timers; a loaded machine stretches them.
-describe('connections and parallel uploads', { timeout: 30_000 }, () => {
+// The server's socket timers run on a manual clock: silences and slow bodies are exact, and
+// only the header deadline (Node's own) waits in real time.
+describe('connections and parallel uploads', () => {
   it('finishes an upload that trickles in far longer than the silence allowed', async () => {
-    const { server, postId, sockets, session } = await serve({ idleTimeoutMs: 1000 });
+    const { server, postId, sockets, session, clock, read } = await serve({ idleTimeoutMs: 1000 });
     const request = await uploadRequest(server.url, await session(STAFF), postId);
     const { socket, closed } = open(server.url, sockets);
     const step = Math.ceil(request.length / 20);
     for (let at = 0; at < request.length; at += step) {
       socket.write(request.subarray(at, at + step));
-      await pause(200);
+      await read(socket, Math.min(request.length, at + step));
+      clock.advance(900);
     }
     const envelope = envelopeIn(await closed);
     expect(envelope.status_code).toBe(200);
@@ -115,17 +127,23 @@ describe('connections and parallel uploads', { timeout: 30_000 }, () => {
   });
 
   it('closes an upload that falls silent and removes what had arrived', async () => {
-    const { server, postId, incoming, sockets, session } = await serve({ idleTimeoutMs: 1000 });
+    const { server, postId, incoming, sockets, session, clock, read } = await serve({ idleTimeoutMs: 1000 });
     const request = await uploadRequest(server.url, await session(STAFF), postId);
     const { socket, closed } = open(server.url, sockets);
     socket.write(request.subarray(0, request.length - 2000));
+    await read(socket, request.length - 2000);
     await until(() => readdirSync(incoming).length === 1);
+    clock.advance(750);
+    expect(server.connections()).toHaveLength(1);
+    clock.advance(500);
     await closed;
     await until(() => readdirSync(incoming).length === 0);
     expect(server.store.pictures.count()).toBe(0);
   });
 
-  it('closes a connection whose headers never end, even while it keeps sending', async () => {
+  it('closes a connection whose headers never end, even while it keeps sending', {
+    timeout: 30_000,
+  }, async () => {
     const { server, sockets } = await serve({ headersTimeoutMs: 2000, idleTimeoutMs: 1000 });
     const { socket, closed } = open(server.url, sockets);
     socket.write('POST /api/book/find HTTP/1.1\r\nHost: x\r\n');
@@ -137,11 +155,41 @@ describe('connections and parallel uploads', { timeout: 30_000 }, () => {
     }
   });
 
+  it('takes the place of an upload that trickles below the floor rate, and lets a 7 KB/s phone link finish', async () => {
+    const { server, postId, incoming, sockets, session, clock, read } = await serve({ uploadsPerUser: 1 });
+    const staff = await session(STAFF);
+    // A byte every 20 s: never silent for the 30 s the silence rule allows.
+    const trickled = await uploadRequest(server.url, staff, postId);
+    const trickle = open(server.url, sockets);
+    let sent = trickled.length - 5000;
+    trickle.socket.write(trickled.subarray(0, sent));
+    await read(trickle.socket, sent);
+    await until(() => readdirSync(incoming).length === 1);
+    expect((await upload(server.apiUrl, staff, postId)).status_code).toBe(503);
+    for (let second = 20; second <= 40; second += 20) {
+      trickle.socket.write(trickled.subarray(sent, ++sent));
+      await read(trickle.socket, sent);
+      clock.advance(20_000);
+    }
+    await trickle.closed;
+    await until(() => readdirSync(incoming).length === 0);
+
+    // The place is free again, and a phone link of 7 KB/s keeps it to the end.
+    const request = await uploadRequest(server.url, staff, postId, largePhoto);
+    expect(request.length).toBeGreaterThan(7 * 1024 * 60);
+    const phone = open(server.url, sockets);
+    for (let at = 0; at < request.length; at += 7 * 1024) {
+      phone.socket.write(request.subarray(at, at + 7 * 1024));
+      await read(phone.socket, Math.min(request.length, at + 7 * 1024));
+      clock.advance(1000);
+    }
+    expect(envelopeIn(await phone.closed).status_code).toBe(200);
+  });
+
   it('refuses uploads past the cap of a user and of the server with 503, and takes them again later', async () => {
     const { server, postId, incoming, sockets, session } = await serve({
       uploadsAtOnce: 3,
       uploadsPerUser: 2,
-      idleTimeoutMs: 60_000,
     });
     const staff = await session(STAFF);
     const admin = await session(ADMIN);
@@ -169,8 +217,23 @@ describe('connections and parallel uploads', { timeout: 30_000 }, () => {
     expect(server.store.pictures.count()).toBe(2);
   });
 
+  it('keeps the last place for a user without an upload under way', async () => {
+    const { server, postId, incoming, sockets, session } = await serve({
+      uploadsAtOnce: 3,
+      uploadsPerUser: 3,
+    });
+    const staff = await session(STAFF);
+    for (let i = 0; i < 2; i++) {
+      const request = await uploadRequest(server.url, staff, postId);
+      open(server.url, sockets).socket.write(request.subarray(0, request.length - 2000));
+      await until(() => readdirSync(incoming).length === i + 1);
+    }
+    expect((await upload(server.apiUrl, staff, postId)).status_code).toBe(503);
+    expect((await upload(server.apiUrl, await session(ADMIN), postId)).status_code).toBe(200);
+  });
+
   it('answers a refused upload once the client has sent it all, however slowly', async () => {
-    const { server, postId, incoming, sockets, session } = await serve({ uploadsPerUser: 1 });
+    const { server, postId, incoming, sockets, session, seen, read } = await serve({ uploadsPerUser: 1 });
     const staff = await session(STAFF);
     const held = open(server.url, sockets);
     const first = await uploadRequest(server.url, staff, postId);
@@ -179,14 +242,13 @@ describe('connections and parallel uploads', { timeout: 30_000 }, () => {
 
     const refused = open(server.url, sockets);
     const second = await uploadRequest(server.url, staff, postId);
-    let closedEarly = false;
-    void refused.closed.then(() => {
-      closedEarly = true;
-    });
-    refused.socket.write(second.subarray(0, second.length / 2));
-    await pause(800);
-    expect(closedEarly).toBe(false);
-    refused.socket.write(second.subarray(second.length / 2));
+    const half = Math.floor(second.length / 2);
+    refused.socket.write(second.subarray(0, half));
+    // The server has read the first half, and thrown it away, without a word yet.
+    await read(refused.socket, half);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(seen(refused.socket)?.bytesWritten).toBe(0);
+    refused.socket.write(second.subarray(half));
     expect(envelopeIn(await refused.closed)).toEqual({ status_code: 503, response: { error: BUSY } });
   });
 });

@@ -21,11 +21,14 @@ export function uploadPicture(
     progress: (pct: number) => void;
     clientId?: string;
     settled?: (outcome: UploadOutcome) => void;
+    /** Replaces the device kit's box for a refusal or a failed status. */
+    err?: (message: string, title?: string | number) => void;
+    /** A transfer that got no reply at all ends at once and calls this (see `uploadImage`). */
+    unanswered?: () => void;
   },
 ): void {
   CORE.uploadImage({
     service: upload.path,
-    method: upload.method,
     file: fileUri,
     params:
       handlers.clientId === undefined
@@ -35,5 +38,7 @@ export function uploadPicture(
     progress: handlers.progress,
     ok: (payload) => handlers.ok(upload.decode(payload)),
     ...(handlers.settled ? { settled: handlers.settled } : {}),
+    ...(handlers.unanswered ? { unanswered: handlers.unanswered } : {}),
+    ...(handlers.err ? { err: handlers.err } : {}),
   });
 }

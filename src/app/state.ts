@@ -29,6 +29,5 @@ export function isAdministrator(): boolean {
   return appState.usuario?.role === ADMINISTRATOR_ROLE;
 }
 
-// The device kit's uploads and stages read the session and the picture screens through its state.
+// The device kit's uploads read the session through its state.
 coreState.authorization = sessionAuthorization;
-coreState.imageScreens = () => [appState.addPicture, appState.viewBook];

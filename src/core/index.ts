@@ -1,8 +1,9 @@
 /**
- * The page kit: its base (base.ts: requests, overlay, translation, boxes, the form enhancer)
- * and every widget. Importing it hands the form enhancer all its widgets and adds a page-ready
- * step, after the base's forms, that builds the page's `.uiScrollTable` tables; the first
- * screen has none, so the base leaves the scroll table out.
+ * The page kit's index: everything it offers a page, which the library (`src/kit/kit.ts`)
+ * exports as it stands. Importing it hands the form enhancer all its widgets and adds a
+ * page-ready step, after the base's forms, that builds the page's `.uiScrollTable` tables; the
+ * first screen has none, so the base (base.ts) leaves the scroll table out. What the app's
+ * screens alone use (the error mark, the key-release wait) they take from the base.
  */
 import './widgets/all.ts';
 import { whenContentLoaded } from '../platform/shared/documentReady.ts';
@@ -10,7 +11,29 @@ import { SCROLL_TABLE_CLASS, uiScrollTable } from './scrollTable/uiScrollTable.t
 
 whenContentLoaded(() => uiScrollTable(document.querySelectorAll(`table.${SCROLL_TABLE_CLASS}`)));
 
-export * from './base.ts';
+export {
+  _,
+  alert,
+  confirm,
+  connect,
+  type DniCheckResult,
+  type DniFormatOptions,
+  dniFormat,
+  type ElementSet,
+  type FormSubmission,
+  isMobile,
+  loader,
+  normal,
+  post,
+  type RequestData,
+  type RequestOptions,
+  type RequestOptionsInput,
+  removeLoader,
+  uiButton,
+  uiForm,
+  uiText,
+  uiTextArea,
+} from './base.ts';
 export { classColor } from './helpers/classColor.ts';
 export { decimal_format } from './helpers/decimalFormat.ts';
 export { hasAttr } from './helpers/hasAttr.ts';

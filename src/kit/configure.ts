@@ -1,4 +1,4 @@
-import { settings } from '../config.ts';
+import { apiBase, settings } from '../config.ts';
 
 export interface KitSettings {
   /** API base URL of the shop's back end; a missing final "/" is added. */
@@ -12,7 +12,6 @@ export interface KitSettings {
  * the page's first request. What is left out keeps its value (the build's settings at first).
  */
 export function configure(options: Partial<KitSettings>): void {
-  if (options.host !== undefined)
-    settings.host = options.host.endsWith('/') ? options.host : `${options.host}/`;
+  if (options.host !== undefined) settings.host = apiBase(options.host);
   if (options.appCredential !== undefined) settings.appCredential = options.appCredential;
 }

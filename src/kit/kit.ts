@@ -12,51 +12,7 @@ installKitStyle();
 // ends up in (kit.js itself or one of its chunks).
 installKitNotifications(new URL(KIT_WORKER_ADDRESS, import.meta.url));
 
-export type {
-  ElementOffset,
-  ElementSet,
-  ModalConfirmOptions,
-  PopUpOptions,
-  RequestOptions,
-  SerializedForm,
-} from '../core/index.ts';
-export {
-  _,
-  alert,
-  classColor,
-  close,
-  confirm,
-  connect,
-  decimal_format,
-  dniFormat,
-  hasAttr,
-  isMobile,
-  loader,
-  modalConfirm,
-  moneyFormat,
-  normal,
-  offset,
-  onKeyUpSubmit,
-  popUp,
-  post,
-  reload,
-  removeLoader,
-  serializeJSON,
-  toCanvas,
-  uiButton,
-  uiCheckBox,
-  uiDate,
-  uiFile,
-  uiForm,
-  uiHidden,
-  uiRange,
-  uiScrollTable,
-  uiSelect,
-  uiText,
-  uiTextArea,
-  uiTime,
-  week,
-} from '../core/index.ts';
+export * from '../core/index.ts';
 export {
   type BatchResult,
   CORE,

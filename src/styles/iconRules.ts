@@ -7,7 +7,7 @@
 export const ICON_WEIGHTS: Readonly<Record<string, number>> = { fal: 1.5, far: 2, fa: 2, fas: 2.75 };
 
 /** A glyph as a data URI, with the stroke width of a style and the licence comment dropped. */
-function glyphUri(svg: string, strokeWidth: number): string {
+export function glyphUri(svg: string, strokeWidth: number): string {
   const compact = svg
     .replace(/<!--[\s\S]*?-->/g, '')
     .replace(/\sclass="[^"]*"/, '')
@@ -42,4 +42,16 @@ export function iconStyleSheet(
     rules.push(`.${iconClass}{background-color:currentColor;${props}}`);
   }
   return rules.join('\n');
+}
+
+/**
+ * One glyph painted in `currentColor` on the elements `selector` picks, 1em square: for a
+ * library that must not restyle a page's own icon classes, so it draws only where it put them.
+ */
+export function scopedGlyphRule(selector: string, svg: string, strokeWidth = ICON_WEIGHTS.fa!): string {
+  const mask = glyphUri(svg, strokeWidth);
+  return (
+    `${selector}{display:inline-block;width:1em;height:1em;flex:none;vertical-align:-0.125em;` +
+    `background-color:currentColor;-webkit-mask:${mask} center/contain no-repeat;mask:${mask} center/contain no-repeat}`
+  );
 }

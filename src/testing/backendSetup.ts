@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startServer } from '../../server/app.ts';
+import { type GuardKind, guardKind } from '../../server/routes/table.ts';
 import { DEV_APP_CREDENTIAL } from '../../settings/devDefaults.ts';
 
 const STAFF_PASSWORD = 'staff-navegador-1';
@@ -65,6 +66,10 @@ export default async function setup(project: TestProject) {
   project.provide('backendApiUrl', `${proxyUrl}api/`);
   project.provide('backendHangingUrl', `${proxyUrl}colgado/`);
   project.provide('backendToken', login.response.token);
+  project.provide(
+    'backendRoutes',
+    backend.routes.map(({ method, path, guard }) => ({ method, path, guard: guardKind(guard) })),
+  );
   return async () => {
     proxy.closeAllConnections();
     await new Promise((resolve) => proxy.close(resolve));
@@ -81,5 +86,7 @@ declare module 'vitest' {
     backendHangingUrl: string;
     /** A staff member's session token on that back end. */
     backendToken: string;
+    /** Its API's routes below "/api", each with the kind of its guard. */
+    backendRoutes: { method: string; path: string; guard: GuardKind }[];
   }
 }

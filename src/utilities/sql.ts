@@ -58,11 +58,19 @@ function single<T>(
   });
 }
 
-/** Runs `arr` in order in one transaction; gives what each statement reported before it ended. */
+/**
+ * Runs `arr` in order in one transaction; gives what each statement reported before it ended.
+ * A transaction that failed before any statement could report (a database that did not open)
+ * fails the pending result with its message: an empty batch result would read as success.
+ */
 function batch(db: SqliteDatabase, arr: readonly SqlStatement[]): Promise<BatchResult> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const results: BatchResult = [];
     const end = () => resolve(results);
+    const failed = (error: { message: string }) => {
+      if (results.length === 0) reject(new Error(error.message));
+      else end();
+    };
     db.transaction(
       (tx) => {
         for (const statement of arr) {
@@ -80,7 +88,7 @@ function batch(db: SqliteDatabase, arr: readonly SqlStatement[]): Promise<BatchR
           );
         }
       },
-      end,
+      failed,
       end,
     );
   });

@@ -1,15 +1,24 @@
 /**
  * One background attempt to upload a kept picture: no overlay, no boxes, and no fixed time
- * limit. It ends only when the transfer has made no progress for 10 s: on a slow link a whole
- * upload takes far longer than that while still moving.
+ * limit. It is given up only when it has neither made progress nor been answered for a time
+ * that suits the picture's size: the browser reports the whole body as sent as soon as it has
+ * buffered it, so on a slow link the bytes are still travelling long after the last progress
+ * report, and a whole upload takes far longer than any fixed limit while still moving.
  */
 import { clockService, type TimerHandle } from '../../platform/clock/index.ts';
 import { fileTransferService, type UploadHandle } from '../../platform/fileTransfer/index.ts';
 import { upload } from '../services.ts';
 import { type AttemptResult, classifyReply } from './reply.ts';
 
-/** A background attempt with no progress for this long is given up (ms). */
+/** The least time without progress or answer after which an attempt is given up (ms). */
 export const STALL_LIMIT_MS = 10_000;
+/** The slowest link an upload is given time for: 5 KB/s (bytes per ms). */
+export const SLOW_LINK_BYTES_PER_MS = (5 * 1024) / 1000;
+
+/** How long an attempt of `size` bytes may go without progress or answer (ms). */
+export function stallLimit(size: number): number {
+  return STALL_LIMIT_MS + Math.ceil(size / SLOW_LINK_BYTES_PER_MS);
+}
 
 export interface AttemptRequest {
   url: string;
@@ -37,6 +46,7 @@ export function attemptUpload(
   let sent = false;
   let stall: TimerHandle | undefined;
   let transfer: UploadHandle | undefined;
+  const limit = stallLimit(request.picture.size);
 
   const finish = (result: AttemptResult | undefined) => {
     if (over) return;
@@ -48,7 +58,10 @@ export function attemptUpload(
   };
   const watchStall = () => {
     clock.clearTimeout(stall);
-    stall = clock.setTimeout(() => finish({ kind: 'retry', why: 'sin avance en 10 s' }), STALL_LIMIT_MS);
+    stall = clock.setTimeout(
+      () => finish({ kind: 'retry', why: `sin avance ni respuesta en ${Math.round(limit / 1000)} s` }),
+      limit,
+    );
   };
 
   watchStall();

@@ -16,11 +16,16 @@ export class KeptPictures {
 
   /**
    * Reads an account's stored pictures; those kept in the meantime (a picture taken while the
-   * list was read) stay after them. A store that cannot be read leaves only those.
+   * list was read) stay after them. A store that cannot be read leaves only those. Pictures
+   * kept under a `former` name of the account are moved to it first.
    */
-  async read(account: string): Promise<QueuedPicture[]> {
+  async read(account: string, former: readonly string[] = []): Promise<QueuedPicture[]> {
+    const store = uploadQueueStoreService.get();
     try {
-      return await uploadQueueStoreService.get().list(account);
+      for (const name of former.filter((name) => name !== account)) {
+        for (const picture of await store.list(name)) await store.put({ ...picture, account });
+      }
+      return await store.list(account);
     } catch (error) {
       log(`no se pudo leer: ${String(error)}`);
       return [];

@@ -5,9 +5,10 @@ import { fileTransferService, type UploadRequest } from '../../platform/fileTran
 import { type HttpRequest, httpService } from '../../platform/http/index.ts';
 import { networkService } from '../../platform/network/index.ts';
 import { uploadQueueStoreService } from '../../platform/uploadQueueStore/index.ts';
+import { visitStoreService } from '../../platform/visitStore/index.ts';
 import { ManualClock } from '../../testing/manualClock.ts';
 import { appState } from '../state.ts';
-import { STALL_LIMIT_MS } from './attempt.ts';
+import { STALL_LIMIT_MS, stallLimit } from './attempt.ts';
 import { UploadQueue } from './queue.ts';
 
 /** One upload the fake transfer was asked for, and the hands to end it. */
@@ -27,6 +28,7 @@ let online: Array<() => void>;
 let httpRequests: HttpRequest[];
 let queue: UploadQueue;
 let account: string;
+let sessionsEnded: number;
 
 beforeEach(() => {
   clock = new ManualClock();
@@ -66,6 +68,8 @@ beforeEach(() => {
   queue = new UploadQueue();
   // Half of each pause: the jitter is drawn from here.
   queue.random = () => 0;
+  sessionsEnded = 0;
+  queue.sessionEnded = () => sessionsEnded++;
   // Each test its own account: the store is the browser's real IndexedDB.
   account = `cuenta-${crypto.randomUUID()}`;
 });
@@ -75,6 +79,9 @@ afterEach(async () => {
   const store = uploadQueueStoreService.get();
   for (const name of [account, `${account}-otra`]) {
     for (const kept of await store.list(name)) await store.remove(kept.clientId);
+    for (const visit of await visitStoreService.get().list(name)) {
+      await visitStoreService.get().remove(name, visit.postId);
+    }
   }
   for (const slot of [clockService, fileTransferService, networkService, httpService]) slot.reset();
   appState.usuario = undefined;
@@ -105,22 +112,41 @@ describe('the upload queue', () => {
     sent[0]!.reply(200, stored(70));
     expect(sent).toHaveLength(2);
     expect(sent[1]!.request.params.client_id).toBe(second);
-    expect(queue.pictureOf(first!)).toMatchObject({ state: 'uploaded', imageId: 70 });
+    expect(queue.pictureOf(first!)).toBeUndefined();
   });
 
   it('lets a background attempt run while it progresses and gives it up after 10 s without progress', async () => {
     await keptAndOpened(1);
+    const limit = stallLimit(picture('foto 0').size);
     for (let i = 1; i <= 3; i++) {
-      clock.advance(STALL_LIMIT_MS - 1);
+      clock.advance(limit - 1);
       sent[0]!.progress(i * 1000, 10_000);
     }
     expect(sent[0]!.aborted).toBe(false);
-    clock.advance(STALL_LIMIT_MS);
+    clock.advance(limit);
     expect(sent[0]!.aborted).toBe(true);
     // The pause before the next attempt, then the same picture again.
     clock.advance(1500);
     expect(sent).toHaveLength(2);
     expect(sent[1]!.request.params.client_id).toBe(sent[0]!.request.params.client_id);
+  });
+
+  it('waits for the answer of a big picture sent whole at once as long as a slow link needs', async () => {
+    await queue.open(account);
+    // 100 KB: at 5 KB/s the bytes may still travel 20 s after the browser has buffered them all.
+    const big = () => new Blob([new Uint8Array(100 * 1024)], { type: 'image/jpeg' });
+    await queue.keep(5, 'Libro', big());
+    await queue.keep(5, 'Libro', big());
+    queue.close();
+    await queue.open(account);
+    sent[0]!.progress(100 * 1024, 100 * 1024);
+    clock.advance(STALL_LIMIT_MS + 19_000);
+    expect(sent[0]!.aborted).toBe(false);
+    sent[0]!.reply(200, stored(90));
+
+    sent[1]!.progress(100 * 1024, 100 * 1024);
+    clock.advance(STALL_LIMIT_MS + 20_000);
+    expect(sent[1]!.aborted).toBe(true);
   });
 
   it('waits longer after each failure, up to a minute, and goes at once when the phone is online', async () => {
@@ -179,7 +205,9 @@ describe('the upload queue', () => {
   it('after a refused session sends nothing until the same account opens again', async () => {
     const [first, second] = await keptAndOpened(2);
     sent[0]!.reply(200, envelope(401));
+    expect(sessionsEnded).toBe(1);
     expect(queue.pictureOf(second!)?.state).toBe('session');
+    expect(queue.sessionCount()).toBe(2);
     expect(queue.losableCount()).toBe(0);
     expect(queue.waitingCount()).toBe(2);
 
@@ -193,7 +221,7 @@ describe('the upload queue', () => {
     expect(sent[1]!.request.params.client_id).toBe(first);
   });
 
-  it('hands a background upload to the open editor of its entry, or keeps it for the next one', async () => {
+  it('hands a background upload to the open editor of its entry, or to the visit kept for it', async () => {
     const [taken, kept] = await keptAndOpened(2);
     const adopted: number[] = [];
     let editorOpen = true;
@@ -207,10 +235,43 @@ describe('the upload queue', () => {
 
     editorOpen = false;
     sent[1]!.reply(200, stored(82));
-    expect(queue.pictureOf(kept!)?.state).toBe('uploaded');
+    expect(queue.pictureOf(kept!)).toBeUndefined();
     expect(queue.waitingCount()).toBe(0);
-    expect(queue.takeUploaded(5).map((p) => p.imageId)).toEqual([82]);
-    expect(queue.ofEntry(5)).toEqual([]);
+    expect(queue.unsavedCount()).toBe(1);
+    // Kept on the phone: a new start finds the visit with its picture.
+    queue.close();
+    await queue.open(account);
+    const visit = queue.visitOf(5)!;
+    expect(visit.uploaded.map((p) => p.imageId)).toEqual([82]);
+    expect(await visit.uploaded[0]!.picture!.text()).toBe('foto 1');
+    queue.endVisit(5, false);
+    expect(queue.unsavedCount()).toBe(0);
+  });
+
+  it("attaches by itself a picture whose visit was saved: the entry's pictures and the new one", async () => {
+    const [clientId] = await keptAndOpened(1);
+    queue.endVisit(5, true);
+    const entry = { ID: 5, images: { principal: { image_id: 3, small: { source_url: 'a' } }, gallery: [] } };
+    const answers = [JSON.stringify({ status_code: 503, response: { error: 'ocupado' } })];
+    httpService.install({
+      send: async (request) => {
+        httpRequests.push(request);
+        const path = request.url.replace(settings.host, '');
+        const text =
+          answers.shift() ?? JSON.stringify({ status_code: 200, response: path === 'book/' ? entry : 'ok' });
+        return { status: 200, statusText: 'OK', text };
+      },
+    });
+    sent[0]!.reply(200, stored(90));
+    // Counted until it is on its entry; a failed attempt is tried again after its pause.
+    expect(queue.waitingCount()).toBe(1);
+    await expect.poll(() => httpRequests.length).toBe(1);
+    await expect.poll(() => queue.isSending(clientId!)).toBe(false);
+    clock.advance(1500);
+    await expect.poll(() => queue.waitingCount()).toBe(0);
+    const save = httpRequests.at(-1)!;
+    expect(save.url).toBe(`${settings.host}book/save`);
+    expect(Object.fromEntries(save.body as FormData)).toEqual({ post_id: '5', images: '3,90', toDelete: '' });
   });
 
   it('discarding a running upload aborts it and deletes the picture the back end kept', async () => {
@@ -225,6 +286,18 @@ describe('the upload queue', () => {
     ]);
     const probe = httpRequests[0]!.body as FormData;
     expect([...probe.keys()].sort()).toEqual(['client_id', 'post_id']);
+  });
+
+  it('takes over the pictures kept under a former name of the account, once', async () => {
+    const former = `${account}-otra`;
+    await queue.open(former);
+    const kept = await queue.keep(5, 'Libro', picture('foto'));
+    queue.close();
+    await queue.open(account, [former]);
+    expect(queue.ofEntry(5).map((p) => [p.clientId, p.account])).toEqual([[kept.clientId, account]]);
+    queue.close();
+    await queue.open(former);
+    expect(queue.waitingCount()).toBe(0);
   });
 
   it('keeps pictures across a new queue on the same phone, for their account only', async () => {

@@ -1,5 +1,13 @@
 import { type ElementSet, elementsOf } from '../dom.ts';
 import { uiButton } from '../widgets/button.ts';
+import {
+  type EarlyWidgetName,
+  type Enhance,
+  enhancer,
+  type LaterWidgetName,
+  WIDGETS,
+  type Widget,
+} from '../widgets/record.ts';
 import { DECOY_NAME } from './decoy.ts';
 import { uiText, uiTextArea } from './uiText.ts';
 
@@ -7,56 +15,41 @@ export const MOBILE_FORM_CLASS = 'uiFormMobile';
 
 const CONTROLS = 'input, select, textarea, button';
 
-/** The widgets that join the form enhancer when the rest of the page kit loads (widgets/all.ts). */
-export interface LaterWidgets {
-  checkbox: (input: HTMLInputElement) => void;
-  radio: (input: HTMLInputElement) => void;
-  file: (input: HTMLInputElement) => void;
-  time: (input: HTMLInputElement) => void;
-  date: (input: HTMLInputElement) => void;
-  hidden: (input: HTMLInputElement) => void;
-  range: (input: HTMLInputElement) => void;
-  select: (select: HTMLSelectElement) => void;
-}
-
-let laterWidgets: LaterWidgets | undefined;
+/** The widgets of the first screen's forms: text fields and buttons. */
+const earlyWidgets: Record<EarlyWidgetName, Enhance> = {
+  uiText: enhancer(uiText),
+  uiTextArea: enhancer(uiTextArea),
+  uiButton: enhancer(uiButton),
+};
+let laterWidgets: Record<LaterWidgetName, Enhance> | undefined;
 
 /**
  * Hands the form enhancer the widgets beyond text fields and buttons. They are kept apart so
  * that the first screen, whose forms hold only those two, loads none of the others.
  */
-export function registerLaterWidgets(widgets: LaterWidgets): void {
+export function registerLaterWidgets(widgets: Record<LaterWidgetName, Enhance>): void {
   laterWidgets = widgets;
 }
 
-function later<K extends keyof LaterWidgets>(kind: K): LaterWidgets[K] {
-  if (!laterWidgets) throw new Error(`uiForm: the ${kind} widget is not loaded (import src/core/index.ts)`);
-  return laterWidgets[kind];
-}
-
-/** Input types with a widget of their own; every other type (unknown ones too) is a text field. */
-const INPUT_WIDGETS: Record<string, (input: HTMLInputElement) => void> = {
-  checkbox: (input) => later('checkbox')(input),
-  radio: (input) => later('radio')(input),
-  button: uiButton,
-  submit: uiButton,
-  file: (input) => later('file')(input),
-  time: (input) => later('time')(input),
-  date: (input) => later('date')(input),
-  hidden: (input) => later('hidden')(input),
-  range: (input) => later('range')(input),
-};
+/** The widget of each kind of control: an input type, or `select`, `textarea`, `button`. */
+const widgetByControl = new Map<string, Widget>(
+  WIDGETS.flatMap((widget) => widget.controls.map((control) => [control, widget])),
+);
 
 function enhance(control: Element): void {
-  if (control instanceof HTMLInputElement) {
-    (INPUT_WIDGETS[control.type] ?? uiText)(control);
-  } else if (control instanceof HTMLSelectElement) {
-    later('select')(control);
-  } else if (control instanceof HTMLTextAreaElement) {
-    uiTextArea(control);
-  } else if (control instanceof HTMLButtonElement) {
-    uiButton(control);
+  if (!(control instanceof HTMLElement)) return;
+  const kind = control instanceof HTMLInputElement ? control.type : control.localName;
+  // An input type without a widget of its own (unknown ones too) is a text field.
+  const widget =
+    widgetByControl.get(kind) ??
+    (control instanceof HTMLInputElement ? widgetByControl.get('text') : undefined);
+  if (!widget) return;
+  if (widget.phase === 'early') {
+    earlyWidgets[widget.name](control);
+    return;
   }
+  if (!laterWidgets) throw new Error(`uiForm: the ${kind} widget is not loaded (import src/core/index.ts)`);
+  laterWidgets[widget.name](control);
 }
 
 /**

@@ -8,6 +8,19 @@ export function block<K extends keyof HTMLElementTagNameMap>(
   return element;
 }
 
+/**
+ * A `block` marked as the kit's own (`data-kit`): for elements whose class is a word a page may
+ * use too (`wrap`, `selector`), so that the kit's style sheet reaches only what the kit built.
+ */
+export function kitBlock<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+): HTMLElementTagNameMap[K] {
+  const element = block(tag, className);
+  element.dataset.kit = '';
+  return element;
+}
+
 /** Puts `wrapper` where `control` stands and moves `control` to the end of `inner` (default the wrapper). */
 export function wrapControl(control: Element, wrapper: HTMLElement, inner: HTMLElement = wrapper): void {
   control.before(wrapper);

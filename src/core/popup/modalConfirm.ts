@@ -1,5 +1,5 @@
 import { type ElementSet, elementsOf } from '../dom.ts';
-import { block } from '../forms/wrap.ts';
+import { block, kitBlock } from '../forms/wrap.ts';
 
 export interface ModalConfirmOptions {
   /** The question; a missing text shows as empty. */
@@ -35,7 +35,7 @@ function openBox(options: ModalConfirmOptions): void {
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
   root.setAttribute('aria-label', options.msg ?? '');
-  const wrap = block('div', 'wrap');
+  const wrap = kitBlock('div', 'wrap');
   const content = block('div', 'content');
   const heading = block('h3');
   heading.textContent = options.msg ?? '';

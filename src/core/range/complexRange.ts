@@ -81,8 +81,10 @@ export function buildComplexRange(input: HTMLInputElement): void {
     widget.dataset.from = fromText;
     widget.dataset.to = toText;
   } else {
-    widget.dataset.from = String(bounds.from);
-    widget.dataset.to = String(bounds.to);
+    // The texts start as written ("020" stays "020"); the sliders' own values take over on the
+    // first move.
+    widget.dataset.from = input.getAttribute('from') ?? '';
+    widget.dataset.to = input.getAttribute('to') ?? '';
   }
   const fromSlider = slider(input, bounds.from);
   const toSlider = slider(input, bounds.to);

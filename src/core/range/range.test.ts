@@ -43,18 +43,25 @@ describe('simple range', () => {
     [50, 150, 100, '100%', 0.5],
     [0, 100, 0, '0%', 0],
     [0, 100, 100, '100%', 1],
-  ])('from %i to %i at %i shows %s centred at %f of the track, unclamped', (min, max, value, text, at) => {
-    const box = mount(`<input type="range" name="v" min="${min}" max="${max}" value="${value}">`);
-    uiRange(box.querySelector('input'));
+  ])(
+    'from %i to %i at %i shows %s centred at %f of the track, unclamped',
+    async (min, max, value, text, at) => {
+      const box = mount(`<input type="range" name="v" min="${min}" max="${max}" value="${value}">`);
+      uiRange(box.querySelector('input'));
+      // The label reaches its place in a 1 ms move.
+      const moves = box.querySelector('output')!.getAnimations();
+      expect(moves.map((move) => move.effect?.getTiming().duration)).toEqual([1]);
+      await Promise.all(moves.map((move) => move.finished));
 
-    const wrapper = box.firstElementChild!;
-    expect(wrapper.className).toBe('ui-wrapper');
-    expect(wrapper.hasAttribute('chrome')).toBe(true);
-    const widget = wrapper.querySelector('.ui-Range')!;
-    expect(Array.from(widget.children, (child) => child.tagName)).toEqual(['OUTPUT', 'INPUT']);
-    expect(widget.querySelector('output')?.textContent).toBe(text);
-    expect(labelCentre(widget)).toBeCloseTo(at, 2);
-  });
+      const wrapper = box.firstElementChild!;
+      expect(wrapper.className).toBe('ui-wrapper');
+      expect(wrapper.hasAttribute('chrome')).toBe(true);
+      const widget = wrapper.querySelector('.ui-Range')!;
+      expect(Array.from(widget.children, (child) => child.tagName)).toEqual(['OUTPUT', 'INPUT']);
+      expect(widget.querySelector('output')?.textContent).toBe(text);
+      expect(labelCentre(widget)).toBeCloseTo(at, 2);
+    },
+  );
 
   it('keeps its label inside the track while dragged to either end', async () => {
     const box = mount('<input type="range" name="v" min="0" max="100" value="50">');
@@ -166,6 +173,14 @@ describe('complex range over plain numbers', () => {
     const to = slidersOf(form)[1]!;
     expect(to.style.background).toContain('20%');
     expect(to.style.background).toContain('60%');
+  });
+
+  it('starts its texts as the attributes are written', () => {
+    const box = mount('<input type="range" complex="1" min="0" max="100" from="020" to="60.0" step="5">');
+    uiRange(box.querySelector('input'));
+    const widget = complexOf(box);
+    expect([widget.dataset.from, widget.dataset.to]).toEqual(['020', '60.0']);
+    expect(slidersOf(box).map((slider) => slider.value)).toEqual(['20', '60']);
   });
 
   it('puts a handle pushed past the other back one step from it', async () => {

@@ -6,6 +6,8 @@ import { numberAttribute, percentOf, rangeWrapper } from './track.ts';
 const FILL = 'rgb(0,145,208)';
 
 export const RANGE_CLASS = 'ui-Range';
+/** The label's move to its place when the range is built (ms). */
+export const LABEL_MOVE_MS = 1;
 export const RANGE_LABEL_CLASS = 'ui-Range-label';
 
 function paint(slider: HTMLInputElement, percent: number): void {
@@ -44,9 +46,12 @@ export function buildSimpleRange(input: HTMLInputElement): void {
       left = Math.min(Math.max(percent, low), 100 - low);
     }
     label.style.left = `${left}%`;
+    return left;
   };
 
-  show(false);
+  // At build time the label moves to its place in a 1 ms animation, from the track's start.
+  const start = show(false);
+  label.animate([{ left: '0%' }, { left: `${start}%` }], { duration: LABEL_MOVE_MS });
   input.before(wrapper);
   widget.append(input);
   input.addEventListener('input', () => show(true));

@@ -59,7 +59,8 @@ function resizeBurst(): void {
  * horizontal scroll shared with the head) and a fixed foot, in `div.uiScrollTable` >
  * `.thead`, `.tbody`, `.tfoot`, each with a table of its own. On every resize of the window
  * the head's last row takes the widths of the body's first row, and a head with a title row
- * above its column row has the title span every column. Returns the set.
+ * above its column row has the title span every column. The container keeps the table's id and
+ * classes. Returns the set.
  */
 export function uiScrollTable<S extends ElementSet>(set: S): S {
   for (const table of elementsOf(set)) {
@@ -68,6 +69,9 @@ export function uiScrollTable<S extends ElementSet>(set: S): S {
     const body = table.tBodies[0] ?? null;
     const foot = table.tFoot;
     const root = block('div', SCROLL_TABLE_CLASS);
+    // The page's own rules and look-ups still find what was its table.
+    root.classList.add(...table.classList);
+    if (table.id) root.id = table.id;
     const headBox = sectionBox('thead', head);
     const bodyBox = sectionBox('tbody', body);
     for (const extra of Array.from(table.tBodies)) bodyBox.firstElementChild?.append(extra);

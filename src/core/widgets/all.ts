@@ -7,16 +7,16 @@ import { uiRange } from '../range/uiRange.ts';
 import { uiCheckBox } from './checkBox.ts';
 import { uiFile } from './file.ts';
 import { uiHidden } from './hidden.ts';
+import { enhancer } from './record.ts';
 import { uiSelect } from './select.ts';
 import { uiDate, uiTime } from './timeDate.ts';
 
 registerLaterWidgets({
-  checkbox: uiCheckBox,
-  radio: uiCheckBox,
-  file: uiFile,
-  time: uiTime,
-  date: uiDate,
-  hidden: uiHidden,
-  range: uiRange,
-  select: uiSelect,
+  uiCheckBox: enhancer(uiCheckBox),
+  uiFile: enhancer(uiFile),
+  uiTime: enhancer(uiTime),
+  uiDate: enhancer(uiDate),
+  uiHidden: enhancer(uiHidden),
+  uiRange: enhancer(uiRange),
+  uiSelect: enhancer(uiSelect),
 });

@@ -1,5 +1,5 @@
 import { type ElementSet, elementsOf } from '../dom.ts';
-import { block } from '../forms/wrap.ts';
+import { block, kitBlock } from '../forms/wrap.ts';
 
 /** One choice of an option selector's `data-options` list. */
 export interface SelectorOption {
@@ -27,7 +27,7 @@ function optionButton(option: SelectorOption, field: HTMLInputElement): HTMLButt
   if (option.info) {
     const mark = block('b', 'fa fa-info-circle');
     const bubble = block('div', 'bubble-selector-info');
-    const inner = block('div', 'wrap');
+    const inner = kitBlock('div', 'wrap');
     const text = block('p');
     text.textContent = option.info;
     inner.append(text);
@@ -64,7 +64,7 @@ export function uiHidden<S extends ElementSet<HTMLInputElement>>(set: S): S {
       console.error('data-options no es una lista JSON', failure);
       continue;
     }
-    const wrap = block('div', 'wrap');
+    const wrap = kitBlock('div', 'wrap');
     const selector = block('div', 'selector');
     const isBlock = field.classList.contains('block');
     if (isBlock) selector.classList.add('block');
@@ -73,7 +73,7 @@ export function uiHidden<S extends ElementSet<HTMLInputElement>>(set: S): S {
       const button = optionButton(option, field);
       buttons.push(button);
       if (isBlock) {
-        const row = block('div', 'wrap');
+        const row = kitBlock('div', 'wrap');
         row.append(button);
         selector.append(row);
       } else {

@@ -19,7 +19,7 @@ import { layerService } from '../../platform/layers/index.ts';
 import { storageService } from '../../platform/storage/index.ts';
 import { alert as coreAlert } from '../../utilities/core/dialogs.ts';
 import { remove } from '../../utilities/core/remove.ts';
-import { readStoredUser, storeAccountName, storedAccountName, storeLoginPayload } from '../shell/session.ts';
+import { queueAccount, readStoredUser, storeAccountName, storeLoginPayload } from '../shell/session.ts';
 import {
   type AccessLink,
   bindAccessLinks,
@@ -140,8 +140,8 @@ app.setData = (payload) => {
   // Read back, so the record in memory is exactly the one a later start restores.
   appState.usuario = readStoredUser();
   // The account's pictures kept on the phone go on, those that waited for this sign-in too.
-  const account = storedAccountName();
-  withLaterPart(({ uploadQueue }) => void uploadQueue.open(account));
+  const { account, former } = queueAccount(appState.usuario);
+  withLaterPart(({ uploadQueue }) => void uploadQueue.open(account, former));
   app.home();
 };
 

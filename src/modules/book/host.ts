@@ -2,7 +2,9 @@
  * What a screen that shows picture tiles shares with the tiles and the viewer: its lists of
  * ids, its tile container, and the deletion both of them offer.
  */
+
 import { CORE } from '../../utilities/core/index.ts';
+import { BOOK_CLASS, bookSelector } from './classNames.ts';
 
 export type PictureVariant = 'editable' | 'readOnly';
 
@@ -19,6 +21,8 @@ export interface PictureHost {
   deleted: number[];
   /** The camera tile, which stays last (editor only). */
   cameraTile?: HTMLElement;
+  /** Told after a deletion changed the lists (the editor keeps its visit on the phone). */
+  changed?: () => void;
 }
 
 export const DELETE_QUESTION = 'Eliminara una imagen';
@@ -36,7 +40,7 @@ export function setTileImageId(tile: Element, id: number): void {
 export function tileImageId(tile: Element): number | undefined {
   const known = tileIds.get(tile);
   if (known !== undefined) return known;
-  const attr = tile.querySelector('.delete')?.getAttribute('data_id');
+  const attr = tile.querySelector(bookSelector('slideDelete'))?.getAttribute('data_id');
   return attr == null ? undefined : Number(attr);
 }
 
@@ -45,9 +49,9 @@ export function tilesOf(container: Element): HTMLElement[] {
   return Array.from(container.children).filter(
     (child): child is HTMLElement =>
       child instanceof HTMLElement &&
-      child.classList.contains('picture-item') &&
-      !child.classList.contains('button-camera') &&
-      !child.classList.contains('picture-waiting'),
+      child.classList.contains(BOOK_CLASS.tile) &&
+      !child.classList.contains(BOOK_CLASS.cameraTile) &&
+      !child.classList.contains(BOOK_CLASS.waitingTile),
   );
 }
 
@@ -60,6 +64,7 @@ export function removePicture(host: PictureHost, id: number, tile?: HTMLElement)
   const index = host.ids.indexOf(id);
   if (index >= 0) host.ids.splice(index, 1);
   host.deleted.push(id);
+  host.changed?.();
   const shown = tile ?? tilesOf(host.tileContainer).find((candidate) => tileImageId(candidate) === id);
   if (!shown) return;
   // Deleted from its own tile, the focus would fall to the page: it goes on to the next tile
@@ -72,7 +77,9 @@ export function removePicture(host: PictureHost, id: number, tile?: HTMLElement)
 
 /** Focuses a tile: its open button, or the tile itself when it is the control. */
 function focusTile(tile: HTMLElement): void {
-  (tile.querySelector<HTMLElement>(':scope > .picture-open') ?? tile).focus({ preventScroll: true });
+  (tile.querySelector<HTMLElement>(`:scope > ${bookSelector('tileOpen')}`) ?? tile).focus({
+    preventScroll: true,
+  });
 }
 
 /** Asks before deleting; on "Eliminar" runs `confirmed`. */

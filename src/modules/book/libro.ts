@@ -3,6 +3,7 @@
  * in the viewer) and "Publicar", which publishes this entry alone and lays a fresh pending
  * list on top.
  */
+
 import { app } from '../../app/app.ts';
 import type { Libro } from '../../app/records.ts';
 import { showReply } from '../../app/replyDialog.ts';
@@ -13,6 +14,7 @@ import { CORE } from '../../utilities/core/index.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
 import { bookPictures } from './bookImages.ts';
 import { bookScreen } from './bookScreen.ts';
+import { bookSelector } from './classNames.ts';
 import { fillDescription } from './description.ts';
 import type { PictureHost } from './host.ts';
 import { addTile } from './tiles.ts';
@@ -34,7 +36,7 @@ app.viewBook = (libro: Libro): HTMLElement => {
     sheet.dispatchEvent(new Event(CORE_EVENTS.close)),
   );
   fillDescription(
-    sheet.querySelector<HTMLElement>('.wrap-descripcion')!,
+    sheet.querySelector<HTMLElement>(bookSelector('description'))!,
     libro.post_content,
     libro.post_status,
   );
@@ -42,8 +44,8 @@ app.viewBook = (libro: Libro): HTMLElement => {
   const pictures = bookPictures(libro);
   const host: PictureHost = {
     variant: 'readOnly',
-    imagesArea: sheet.querySelector<HTMLElement>('.images-wrap')!,
-    tileContainer: sheet.querySelector<HTMLElement>('.taked-pictures')!,
+    imagesArea: sheet.querySelector<HTMLElement>(bookSelector('imagesArea'))!,
+    tileContainer: sheet.querySelector<HTMLElement>(bookSelector('tileList'))!,
     ids: pictures.ids,
     deleted: [],
   };

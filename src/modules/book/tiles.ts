@@ -2,9 +2,12 @@
  * Picture tiles: the small pictures of a book in the editor (editable: each can be deleted)
  * and in the review sheet (read-only). A tap on a tile opens the full-screen viewer.
  */
+
 import { fromMarkup } from '../../core/dom.ts';
 import { CORE } from '../../utilities/core/index.ts';
+import { BOOK_CLASS, bookSelector } from './classNames.ts';
 import { askToDelete, type PictureHost, type PictureVariant, removePicture, setTileImageId } from './host.ts';
+import { decorateTile, refreshOrder } from './tileOrder.ts';
 import { openViewer } from './viewer.ts';
 
 /** A CSS url() for an address that came from outside: quotes and breaks cannot end it. */
@@ -14,23 +17,24 @@ export function cssUrl(address: string): string {
 
 function buildTile(variant: PictureVariant, id: number, small: string, big: string): HTMLElement {
   const tile = fromMarkup(`
-    <div class="picture-item">
-      <button type="button" class="picture-open" aria-label="Ver imagen"></button>
+    <div class="${BOOK_CLASS.tile}">
+      <button type="button" class="${BOOK_CLASS.tileOpen}" aria-label="Ver imagen"></button>
       <img class="big" alt="" loading="lazy" decoding="async">
-      <a href="#" class="close" aria-label="Cerrar"><i class="fal fa-times" aria-hidden="true"></i></a>
+      <a href="#" class="${BOOK_CLASS.slideClose}" aria-label="Cerrar"><i class="fal fa-times" aria-hidden="true"></i></a>
     </div>`);
   tile.style.backgroundImage = cssUrl(small);
   tile.querySelector('img')!.src = big;
   if (variant === 'editable') {
     const remove = fromMarkup(
-      '<a href="#" class="delete" aria-label="Eliminar imagen"><i class="fal fa-trash" aria-hidden="true"></i></a>',
+      `<a href="#" class="${BOOK_CLASS.slideDelete}" aria-label="Eliminar imagen"><i class="fal fa-trash" aria-hidden="true"></i></a>`,
     );
     remove.setAttribute('data_id', String(id));
     const smallButton = fromMarkup(
-      '<span class="picture-delete" role="button" aria-label="Eliminar imagen"><i class="fas fa-trash" aria-hidden="true"></i></span>',
+      `<span class="${BOOK_CLASS.tileDelete}" role="button" aria-label="Eliminar imagen"><i class="fas fa-trash" aria-hidden="true"></i></span>`,
     );
     tile.append(remove, smallButton);
   }
+  decorateTile(tile, variant === 'editable');
   setTileImageId(tile, id);
   return tile;
 }
@@ -47,17 +51,21 @@ export function addTile(host: PictureHost, id: number, small: string, big: strin
   const tile = buildTile(host.variant, id, small, big);
   // Uploaded pictures come before those still waiting on the phone, and before the camera tile.
   const next =
-    host.tileContainer.querySelector(':scope > .picture-waiting') ??
+    host.tileContainer.querySelector(`:scope > ${bookSelector('waitingTile')}`) ??
     (host.cameraTile?.parentElement === host.tileContainer ? host.cameraTile : null);
   if (next) next.before(tile);
   else host.tileContainer.append(tile);
 
   CORE.tap(tile, () => openViewer(host, tile));
-  CORE.tap(tile.querySelector<HTMLElement>('.picture-open'), () => openViewer(host, tile));
+  CORE.tap(tile.querySelector<HTMLElement>(bookSelector('tileOpen')), () => openViewer(host, tile));
   if (host.variant === 'editable') {
-    CORE.tap(tile.querySelector<HTMLElement>('.picture-delete'), () =>
-      askToDelete(() => removePicture(host, id, tile)),
+    CORE.tap(tile.querySelector<HTMLElement>(bookSelector('tileDelete')), () =>
+      askToDelete(() => {
+        removePicture(host, id, tile);
+        refreshOrder(host);
+      }),
     );
   }
+  refreshOrder(host);
   return tile;
 }

@@ -4,10 +4,13 @@
  * none of the host tiles' actions come with it; its own close and delete controls answer
  * ordinary clicks.
  */
+
 import { clockService } from '../../platform/clock/index.ts';
 import { type ImageSlider, imageSliderService } from '../../platform/imageSlider/index.ts';
 import { layerService } from '../../platform/layers/index.ts';
+import { bookSelector } from './classNames.ts';
 import { askToDelete, type PictureHost, removePicture, tilesOf } from './host.ts';
+import { refreshOrder } from './tileOrder.ts';
 
 /** The viewer fades in this long after it is placed, once the slider has laid it out. */
 export const VIEWER_SHOW_DELAY_MS = 500;
@@ -29,13 +32,14 @@ const slideTiles = new WeakMap<HTMLElement, HTMLElement[]>();
 
 function deleteShownPicture(host: PictureHost, viewer: HTMLElement, control: Element): void {
   const id = Number(control.getAttribute('data_id'));
-  const slide = control.closest('.picture-item');
-  const slides = Array.from(viewer.querySelectorAll('.picture-item'));
+  const slide = control.closest(bookSelector('tile'));
+  const slides = Array.from(viewer.querySelectorAll(bookSelector('tile')));
   const index = slide ? slides.indexOf(slide) : -1;
   const tiles = slideTiles.get(viewer);
   const tile = index >= 0 ? tiles?.[index] : undefined;
   askToDelete(() => {
     removePicture(host, id, tile?.isConnected ? tile : undefined);
+    refreshOrder(host);
     if (tiles && index >= 0) tiles.splice(index, 1);
     const slider = sliders.get(viewer);
     if (slider) {
@@ -46,8 +50,8 @@ function deleteShownPicture(host: PictureHost, viewer: HTMLElement, control: Ele
       return;
     }
     // Pressed before the slider had loaded: the slides are still plain tiles.
-    control.closest('.picture-item')?.remove();
-    const container = viewer.querySelector('.taked-pictures');
+    control.closest(bookSelector('tile'))?.remove();
+    const container = viewer.querySelector(bookSelector('tileList'));
     if (!container || tilesOf(container).length === 0) removeViewer(viewer);
   });
 }
@@ -55,8 +59,8 @@ function deleteShownPicture(host: PictureHost, viewer: HTMLElement, control: Ele
 function bindControls(host: PictureHost, viewer: HTMLElement): void {
   viewer.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
-    const close = target?.closest('.close');
-    const remove = target?.closest('.delete');
+    const close = target?.closest(bookSelector('slideClose'));
+    const remove = target?.closest(bookSelector('slideDelete'));
     if (close || remove) event.preventDefault();
     if (close) removeViewer(viewer);
     else if (remove && host.variant === 'editable') deleteShownPicture(host, viewer, remove);
@@ -73,15 +77,19 @@ export function openViewer(host: PictureHost, tappedTile: HTMLElement): HTMLElem
 
   const viewer = host.imagesArea.cloneNode(true) as HTMLElement;
   // Only uploaded pictures become slides: no camera tile, no picture still waiting on the phone.
-  for (const tile of viewer.querySelectorAll('.button-camera, .picture-waiting')) tile.remove();
+  for (const tile of viewer.querySelectorAll(`${bookSelector('cameraTile')}, ${bookSelector('waitingTile')}`))
+    tile.remove();
   slideTiles.set(viewer, tilesOf(host.tileContainer));
   // A slide offers its close and delete controls; the tile's open button has no place there.
-  for (const open of viewer.querySelectorAll('.picture-open')) open.remove();
+  for (const part of viewer.querySelectorAll(
+    `${bookSelector('tileOpen')}, .picture-moves, .picture-principal`,
+  ))
+    part.remove();
   viewer.classList.add(VIEWER_CLASS);
   // The stage gave the images area a fixed height; the full-screen placement needs none.
   viewer.style.removeProperty('height');
   // A slide shows its big picture alone.
-  for (const slide of viewer.querySelectorAll<HTMLElement>('.picture-item'))
+  for (const slide of viewer.querySelectorAll<HTMLElement>(bookSelector('tile')))
     slide.style.removeProperty('background-image');
   // A modal layer of its own for assistive technology, named as the tile's open button is.
   viewer.setAttribute('role', 'dialog');
@@ -95,13 +103,16 @@ export function openViewer(host: PictureHost, tappedTile: HTMLElement): HTMLElem
   // as it takes the slides into its own frame, took it away.
   const focusClose = () => {
     if (!viewer.isConnected || viewer.contains(document.activeElement)) return;
-    viewer.querySelectorAll('.picture-item')[position]?.querySelector<HTMLElement>('.close')?.focus({
-      preventScroll: true,
-    });
+    viewer
+      .querySelectorAll(bookSelector('tile'))
+      [position]?.querySelector<HTMLElement>(bookSelector('slideClose'))
+      ?.focus({
+        preventScroll: true,
+      });
   };
   focusClose();
 
-  const container = viewer.querySelector<HTMLElement>('.taked-pictures') ?? viewer;
+  const container = viewer.querySelector<HTMLElement>(bookSelector('tileList')) ?? viewer;
   const sliderReady = imageSliderService
     .get()
     .create(container, {

@@ -8,11 +8,14 @@ import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import type { QueuedPicture } from '../../platform/uploadQueueStore/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
+import { BOOK_CLASS } from './classNames.ts';
 import type { PictureHost } from './host.ts';
 import { cssUrl } from './tiles.ts';
 
-export const WAITING_CLASS = 'picture-waiting';
+export const WAITING_CLASS = BOOK_CLASS.waitingTile;
 export const WAITING_LABEL = 'Sin subir';
+/** A picture whose upload waits for the account to sign in again. */
+export const SESSION_LABEL = 'Inicia sesión de nuevo';
 export const WAITING_BUTTONS = ['Reintentar', 'Descartar', 'Cancelar'];
 
 /** The waiting tiles an editor shows, by the picture's client id. */
@@ -23,7 +26,7 @@ const tileUrls = new WeakMap<HTMLElement, string>();
 
 function buildTile(picture: QueuedPicture): HTMLElement {
   const tile = fromMarkup(`
-    <div class="picture-item ${WAITING_CLASS}" role="button" aria-label="Foto sin subir">
+    <div class="${BOOK_CLASS.tile} ${WAITING_CLASS}" role="button" aria-label="Foto sin subir">
       <span class="picture-waiting-label">${WAITING_LABEL}</span>
       <span class="picture-waiting-reason"></span>
       <span class="picture-waiting-progress" aria-hidden="true"><span></span></span>
@@ -39,7 +42,7 @@ function askWhatToDo(clientId: string): void {
   const picture = uploadQueue.pictureOf(clientId);
   if (!picture) return;
   CORE.confirm(
-    picture.state === 'refused' && picture.reason ? picture.reason : WAITING_LABEL,
+    picture.reason || labelOf(picture),
     (button) => {
       if (button === 1) uploadQueue.retry(clientId);
       else if (button === 2) void uploadQueue.discard(clientId);
@@ -49,12 +52,29 @@ function askWhatToDo(clientId: string): void {
   );
 }
 
+const labelOf = (picture: QueuedPicture): string =>
+  picture.state === 'session' ? SESSION_LABEL : WAITING_LABEL;
+
 function showState(tile: HTMLElement, picture: QueuedPicture): void {
-  const reason = picture.state === 'refused' ? (picture.reason ?? '') : '';
-  tile.querySelector('.picture-waiting-reason')!.textContent = reason;
-  tile.classList.toggle('picture-refused', picture.state === 'refused');
+  // A refusal's reason, or what keeps the back end from taking a waiting picture for now.
+  const reason = picture.state === 'session' ? '' : (picture.reason ?? '');
   const percent = uploadQueue.progressOf(picture.clientId);
   const sending = uploadQueue.isSending(picture.clientId);
+  // A picture going up in the background shows its own percentage.
+  tile.querySelector('.picture-waiting-label')!.textContent = sending
+    ? `${percent ?? 0} %`
+    : labelOf(picture);
+  tile.querySelector('.picture-waiting-reason')!.textContent = reason;
+  tile.classList.toggle('picture-session', picture.state === 'session');
+  tile.setAttribute(
+    'aria-label',
+    sending
+      ? `Foto subiendo, ${percent ?? 0} %`
+      : picture.state === 'session'
+        ? `Foto sin subir: ${SESSION_LABEL}`
+        : 'Foto sin subir',
+  );
+  tile.classList.toggle('picture-refused', picture.state === 'refused');
   tile.classList.toggle('picture-sending', sending);
   tile.querySelector<HTMLElement>('.picture-waiting-progress > span')!.style.width =
     `${sending ? (percent ?? 0) : 0}%`;

@@ -42,6 +42,21 @@ export function storedAccountName(): string {
   return storageService.get().getItem(SESSION_KEYS.account) ?? '';
 }
 
+/**
+ * The account the pictures kept on the phone belong to, as the back end names it in the
+ * sign-in answer (its user name, else its id), whichever name or e-mail was typed; the typed
+ * name only when the answer names none. Pictures kept under the typed name by an earlier
+ * version move to it (`former`).
+ */
+export function queueAccount(user: LoginPayload | undefined): { account: string; former: string[] } {
+  const typed = storedAccountName();
+  const username = typeof user?.username === 'string' ? user.username.trim().toLowerCase() : '';
+  const id =
+    typeof user?.user_id === 'number' || typeof user?.user_id === 'string' ? String(user.user_id) : '';
+  const account = username !== '' ? username : id !== '' ? `id:${id}` : typed;
+  return { account, former: account === typed ? [] : [typed] };
+}
+
 export function storeAccountName(typed: string): void {
   storageService.get().setItem(SESSION_KEYS.account, typed.trim().toLowerCase());
 }

@@ -10,7 +10,7 @@ import { appState } from '../../app/state.ts';
 import { bridgeService } from '../../platform/bridge/index.ts';
 import { layerService } from '../../platform/layers/index.ts';
 import { networkService } from '../../platform/network/index.ts';
-import { hasSessionToken, readStoredUser, storedAccountName } from './session.ts';
+import { hasSessionToken, queueAccount, readStoredUser } from './session.ts';
 
 app.db = undefined;
 
@@ -41,8 +41,8 @@ app.start = () => {
   if (hasSessionToken(appState.usuario)) {
     // Pictures kept from an earlier run go on uploading once the queue has come, after home's
     // first paint, which must not wait for it.
-    const account = storedAccountName();
-    whenLaterPartArrives(({ uploadQueue }) => void uploadQueue.open(account));
+    const { account, former } = queueAccount(appState.usuario);
+    whenLaterPartArrives(({ uploadQueue }) => void uploadQueue.open(account, former));
     app.home();
     // Opened without network (from the service worker's files): said once, as a request
     // without an answer would, over home drawn with the pictures waiting on the phone.

@@ -15,8 +15,8 @@ export interface WorkerResult {
 
 /** The page's requests to the SQLite worker; each carries an id the answer repeats. */
 export type WorkerRequest =
-  | { id: number; op: 'open'; file: string }
-  | { id: number; op: 'begin' | 'commit' | 'rollback'; db: number }
+  | { id: number; op: 'open' | 'delete'; file: string }
+  | { id: number; op: 'begin' | 'commit' | 'rollback' | 'close'; db: number }
   | { id: number; op: 'shutdown' }
   | { id: number; op: 'run'; db: number; statements: WorkerStatement[] };
 

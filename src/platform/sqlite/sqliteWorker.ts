@@ -20,12 +20,19 @@ const POOL_NAME = 'opfs-sahpool';
  * files for a moment: the pool is asked again a few times before giving up.
  */
 const POOL_TRIES = 10;
-/** Room for a few databases with their journals. */
+/** Room for a few databases with their journals at first; the pool grows when it runs low. */
 const POOL_CAPACITY = 12;
+/**
+ * Free files kept in the pool: a database being opened takes one, and the one transaction that
+ * runs at a time takes one for its journal. Below this the pool grows by `POOL_GROWTH`.
+ */
+const POOL_HEADROOM = 3;
+const POOL_GROWTH = 8;
 const POOL_RETRY_MS = 200;
 
 let ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
-const databases = new Map<number, Database>();
+/** The open databases by the id the page knows them by, with the pool file each one is. */
+const databases = new Map<number, { db: Database; file: string }>();
 let nextDb = 1;
 
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
@@ -56,9 +63,27 @@ function start(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
 }
 
 function database(id: number): Database {
-  const db = databases.get(id);
-  if (!db) throw new Error(`la base ${id} no está abierta`);
-  return db;
+  const open = databases.get(id);
+  if (!open) throw new Error(`la base ${id} no está abierta`);
+  return open.db;
+}
+
+/**
+ * Every database and every journal takes one of the pool's files, and a full pool answers
+ * SQLITE_CANTOPEN to every write of the origin, for good: grow it before it fills.
+ */
+async function keepRoom(pool: SAHPoolUtil): Promise<void> {
+  const free = pool.getCapacity() - pool.getFileCount();
+  if (free < POOL_HEADROOM) await pool.addCapacity(POOL_GROWTH + POOL_HEADROOM - free);
+}
+
+/** Closes the databases open on `file` (a page may open one name twice). */
+function closeFile(file: string): void {
+  for (const [id, open] of databases) {
+    if (open.file !== file) continue;
+    open.db.close();
+    databases.delete(id);
+  }
 }
 
 function run(sqlite3: Sqlite3Static, db: Database, statement: WorkerStatement): WorkerResult {
@@ -79,11 +104,24 @@ async function answer(request: WorkerRequest): Promise<WorkerAnswer> {
   const { sqlite3, pool } = await start();
   switch (request.op) {
     case 'open': {
+      await keepRoom(pool);
       const id = nextDb++;
-      databases.set(id, new pool.OpfsSAHPoolDb(request.file));
+      databases.set(id, { db: new pool.OpfsSAHPoolDb(request.file), file: request.file });
       return { id: request.id, ok: true, db: id };
     }
+    case 'close': {
+      const open = databases.get(request.db);
+      if (open) closeFile(open.file);
+      return { id: request.id, ok: true };
+    }
+    case 'delete':
+      // The database's file and any journal left behind go back to the pool.
+      closeFile(request.file);
+      pool.unlink(request.file);
+      pool.unlink(`${request.file}-journal`);
+      return { id: request.id, ok: true };
     case 'begin':
+      await keepRoom(pool);
       database(request.db).exec('BEGIN');
       return { id: request.id, ok: true };
     case 'commit':
@@ -98,7 +136,7 @@ async function answer(request: WorkerRequest): Promise<WorkerAnswer> {
     case 'shutdown':
       // Closing every database and pausing the pool lets go of the pool's files at once, so
       // that the next worker (or page) can take them.
-      for (const db of databases.values()) db.close();
+      for (const open of databases.values()) open.db.close();
       databases.clear();
       pool.pauseVfs();
       return { id: request.id, ok: true };

@@ -60,6 +60,11 @@ export interface SqliteDatabase {
     failed?: (error: SqlError) => void,
     succeeded?: () => void,
   ): void;
+  /**
+   * Closes the database once the transactions asked for before have ended, and gives its
+   * storage back; transactions asked for afterwards fail.
+   */
+  close(): Promise<void>;
 }
 
 /** The phone's SQLite: databases kept across restarts of the app. */
@@ -69,4 +74,9 @@ export interface SqliteService {
    * handle is usable at once: transactions asked for while the database opens wait for it.
    */
   openDatabase(options: OpenOptions, opened?: () => void, failed?: (error: SqlError) => void): SqliteDatabase;
+  /**
+   * Deletes the database `options.name` at `options.location` with its files, once the
+   * transactions asked for before have ended; handles open on it are closed.
+   */
+  deleteDatabase(options: OpenOptions): Promise<void>;
 }

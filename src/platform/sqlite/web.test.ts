@@ -94,3 +94,25 @@ describe('SQLite transactions', () => {
     expect(await titles()).toEqual(['a', 'b', 'c']);
   });
 });
+
+describe('closing and deleting a database', () => {
+  it('deletes a database with its rows, and fails transactions on a closed handle', async () => {
+    await transaction((tx) => tx.executeSql("INSERT INTO libros VALUES ('uno')"));
+    const closing = db;
+    await closing.close();
+    db = closing;
+    expect(await transaction((tx) => tx.executeSql('SELECT 1'))).toMatchObject({
+      message: expect.any(String),
+    });
+
+    await engine.deleteDatabase({ name: 'servicio.db', location: 'default' });
+    db = engine.openDatabase({ name: 'servicio.db', location: 'default' });
+    let tables: unknown[] = ['?'];
+    await transaction((tx) =>
+      tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table'", [], (_tx, result) => {
+        tables = Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i)?.name);
+      }),
+    );
+    expect(tables).toEqual([]);
+  });
+});

@@ -66,7 +66,25 @@ export class SqliteWeb implements SqliteService {
         });
         this.tail = run.catch(() => {});
       },
+      close: () =>
+        this.afterTransactions(async () => {
+          const { db } = await handle.catch(() => ({ db: undefined }));
+          if (db !== undefined) await this.ask({ op: 'close', db });
+        }),
     };
+  }
+
+  deleteDatabase(options: OpenOptions): Promise<void> {
+    return this.afterTransactions(async () => {
+      await this.ask({ op: 'delete', file: fileName(options) });
+    });
+  }
+
+  /** Runs `work` once every transaction asked for before has ended, and holds later ones. */
+  private afterTransactions(work: () => Promise<void>): Promise<void> {
+    const done = this.tail.then(work);
+    this.tail = done.catch(() => {});
+    return done;
   }
 
   /** Ends the worker, closing every database (the next open starts a new one). */

@@ -2,7 +2,7 @@
  * The device kit `CORE`: one record of settings and operations over the phone's services.
  * Importing it installs the progress overlay's look (see progressOverlay.ts).
  */
-import { settings } from '../../config.ts';
+import { apiBase, settings } from '../../config.ts';
 import { getPicture } from './capture.ts';
 import { checkConnection } from './connection.ts';
 import { iPhoneDetect, numeroAleatorio, platform, rootDirectory, urlize } from './device.ts';
@@ -29,7 +29,7 @@ export const CORE: CoreKit = {
     return settings.host;
   },
   set host(value: string) {
-    settings.host = value;
+    settings.host = apiBase(value);
   },
   get appTextNotification() {
     return coreState.appTextNotification;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import '../../styles/kit/core.css';
+import '../../styles/screens.css';
 import { appState } from '../../app/state.ts';
 import { clockService } from '../../platform/clock/index.ts';
 import { touch, unscaledViewport } from '../../testing/browserInput.ts';
@@ -259,43 +260,4 @@ describe('swiping a stage away from the left edge', () => {
       expect(stage.isConnected).toBe(true);
     },
   );
-});
-
-describe('images areas sized at the append', () => {
-  function editorScreen(contentHeight: number, descriptionHeight: number) {
-    const screen = document.createElement('section');
-    const content = document.createElement('div');
-    content.className = 'content';
-    content.style.height = `${contentHeight}px`;
-    const description = document.createElement('div');
-    description.className = 'wrap-descripcion';
-    description.style.height = `${descriptionHeight}px`;
-    const images = document.createElement('div');
-    images.className = 'images-wrap';
-    content.append(description, images);
-    content.style.overflow = 'hidden';
-    screen.append(content);
-    return { screen, images };
-  }
-
-  it.each([
-    [600, 200, '280px'],
-    [300, 400, '0px'],
-  ])('content %i px with description %i px gives %s', (contentHeight, descriptionHeight, expected) => {
-    const { base } = screens();
-    const editor = editorScreen(contentHeight, descriptionHeight);
-    editor.screen.className = 'floating';
-    appState.addPicture = editor.screen;
-    CORE.appendFloatingStage(base, editor.screen);
-    expect(editor.images.style.height).toBe(expected);
-  });
-
-  it('sizes the review sheet built earlier too, whichever stage is appended', () => {
-    const { base, stage } = screens();
-    const sheet = editorScreen(500, 100);
-    document.body.append(sheet.screen);
-    appState.viewBook = sheet.screen;
-    CORE.appendFloatingStage(base, stage);
-    expect(sheet.images.style.height).toBe('280px');
-  });
 });

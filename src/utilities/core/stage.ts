@@ -13,8 +13,6 @@ export const STAGE_SNAP = 150;
 export const EDGE_WIDTH = 20;
 /** The finger must travel this far right before the stage follows it (px). */
 export const DRAG_THRESHOLD = 30;
-/** Room left under an images area for the screen's buttons (px). */
-const IMAGES_AREA_MARGIN = 120;
 
 export const MASK_CLASS = 'mask';
 export const COVER_CLASS = 'cover';
@@ -67,15 +65,19 @@ function touchOf(event: TouchEvent): Touch | undefined {
 
 /**
  * Places `stage` over `stageInit`: a mask darkens the base screen and the stage slides in
- * from the right 100 ms later. The stage slides out and is removed on its `close` event, or
+ * from the right `STAGE_OPEN_DELAY` later. The stage slides out and is removed on its `close` event, or
  * when the user drags it away from the left edge (then without `close`).
  */
 export function appendFloatingStage(stageInit: HTMLElement, stage: HTMLElement): void {
   const clock = clockService.get();
   const mask = document.createElement('div');
   mask.className = MASK_CLASS;
+  // Marked as the kit's own: the kit's style sheet gives `.mask` and `.cover` their look only
+  // where the kit made them, never to a page's own elements of those common names.
+  mask.dataset.kit = '';
   const cover = document.createElement('div');
   cover.className = COVER_CLASS;
+  cover.dataset.kit = '';
 
   stageInit.append(mask);
   document.body.append(stage);
@@ -204,30 +206,14 @@ export function appendFloatingStage(stageInit: HTMLElement, stage: HTMLElement):
     { signal },
   );
 
-  // A turned or resized screen changes the room under the description: sized again, or after
-  // landscape and back the camera tile could stay hidden below the fold.
+  // A turned or resized screen changes the room the app's screens have: laid out again.
   for (const type of ['resize', 'orientationchange'])
-    window.addEventListener(type, sizeImagesAreas, { signal });
+    window.addEventListener(type, () => coreState.layoutStages(), { signal });
 
   // The timer is never cancelled: a `close` sent before it still sees the stage start sliding in.
   clock.setTimeout(
     () => stage.dispatchEvent(new Event(CORE_EVENTS.open, { bubbles: true })),
     STAGE_OPEN_DELAY,
   );
-  sizeImagesAreas();
-}
-
-/**
- * Gives the images area of the last built picture editor and review sheet the height left
- * under the description: H − D − 120 px, never below zero.
- */
-function sizeImagesAreas(): void {
-  for (const screen of coreState.imageScreens()) {
-    if (!screen) continue;
-    const images = screen.querySelector<HTMLElement>('.images-wrap');
-    if (!images) continue;
-    const content = screen.querySelector<HTMLElement>('.content')?.offsetHeight ?? 0;
-    const description = screen.querySelector<HTMLElement>('.wrap-descripcion')?.offsetHeight ?? 0;
-    images.style.height = `${Math.max(0, content - description - IMAGES_AREA_MARGIN)}px`;
-  }
+  coreState.layoutStages();
 }

@@ -16,15 +16,15 @@ export const coreState: {
   appTextNotification: string | undefined;
   /** The Authorization the kit's uploads send; the app's session state provides it. */
   authorization: () => string;
-  /** The screens whose images area a stage sizes when it opens (the app's last built ones). */
-  imageScreens: () => readonly (HTMLElement | undefined)[];
+  /** What the app lays out again when a stage is appended, and when the screen turns under it. */
+  layoutStages: () => void;
 } = {
   loader: undefined,
   interval: undefined,
   GPS_PERMISSION: undefined,
   appTextNotification: undefined,
   authorization: () => '',
-  imageScreens: () => [],
+  layoutStages: noop,
 };
 
 /** A callback that does nothing, the default of the kit's optional callbacks. */

@@ -214,6 +214,36 @@ describe('uploadImage at the transfer boundary', () => {
   });
 
   it.each([
+    ['ends at once when the caller takes it', true],
+    ['is left to the watchdog otherwise', false],
+  ])('a transfer failing without a reply %s', (_case, takesIt) => {
+    fileTransferService.install({
+      upload: (_request, _onProgress, _done, failed) => {
+        failed({ code: 'connection', message: 'sin red' });
+        return { abort: () => {} };
+      },
+      download: notUsed,
+    });
+    const seen: unknown[] = [];
+    CORE.uploadImage({
+      service: 'book/upload',
+      file: 'a.jpg',
+      err: (message) => seen.push(message),
+      settled: (outcome) => seen.push(outcome),
+      ...(takesIt ? { unanswered: () => seen.push('unanswered') } : {}),
+    });
+    expect(overlays()).toBe(takesIt ? 0 : 1);
+    expect(seen).toEqual(takesIt ? ['unanswered', { kind: 'unanswered' }] : []);
+    clock.advance(10_000);
+    expect(seen).toEqual(
+      takesIt
+        ? ['unanswered', { kind: 'unanswered' }]
+        : ['Ocurrió un error inesperado. Intentalo nuevamnete.', { kind: 'timeout' }],
+    );
+    expect(overlays()).toBe(0);
+  });
+
+  it.each([
     ['/data/cache/photo.jpg?v=2', 'photo.jpg'],
     ['file:///var/mobile/IMG_0001.JPG', 'IMG_0001.JPG'],
     ['photo.jpg?v=2?w=3', 'photo.jpg'],

@@ -29,6 +29,7 @@ function uploadDefaults(): UploadImageOptions {
     err: (message, title) => showFailure(message, title),
     progress: noop,
     settled: noop,
+    unanswered: undefined,
   };
 }
 
@@ -53,7 +54,7 @@ function textFields(params: Record<string, string | number>): Record<string, str
 /**
  * Uploads one picture as a multipart POST to `host` + `service` under the session's
  * authorization. The reply's envelope goes to `ok` (its `response`) or `err`; with no reply
- * within 10 s the transfer is aborted, the overlay removed and `err` told so.
+ * within `UPLOAD_WATCHDOG` the transfer is aborted, the overlay removed and `err` told so.
  */
 export function uploadImage(options: Partial<UploadImageOptions>): void {
   const o = extend(uploadDefaults(), options);
@@ -127,8 +128,19 @@ export function uploadImage(options: Partial<UploadImageOptions>): void {
         o.settled({ kind: 'reply', status, body });
       }
     },
-    // No reply: the watchdog reports it to the user.
-    (error) => console.log(`subida fallida (${error.code}): ${error.message}`),
+    (error) => {
+      console.log(`subida fallida (${error.code}): ${error.message}`);
+      // No reply: the watchdog reports it to the user, unless the caller takes it at once.
+      if (settled || !o.unanswered) return;
+      settled = true;
+      clock.clearTimeout(watchdog);
+      removeLoader();
+      try {
+        o.unanswered();
+      } finally {
+        o.settled({ kind: 'unanswered' });
+      }
+    },
   );
 }
 

@@ -1,0 +1,86 @@
+import type { BrowserContext, Page, Request } from '@playwright/test';
+import { chromium, expect } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.ts';
+import type { RunningServer } from '../../server/app.ts';
+import { bookState } from '../../server/testing/arrange.ts';
+import { addPicture, answerDialog, editor, openDialog, twelveMegapixelJpeg } from './books.ts';
+import { swipe } from './touch.ts';
+
+/** What the flows read of the back end: its rows. */
+export type Server = Pick<RunningServer, 'store' | 'url'>;
+
+export const TIMEOUT_MESSAGE = 'Ocurrió un error inesperado. Intentalo nuevamnete.';
+export const KEPT_OFFLINE = 'Sin conexión: la foto se guardó en el teléfono y se subirá sola.';
+export const waitingTiles = (page: Page) => page.locator('#app-addPicture .picture-waiting');
+export const homeCount = (page: Page) => page.locator('#app-home .home-waiting-count');
+/** The home count's box, busy until the queue has read the pictures kept on the phone. */
+export const queueRead = (page: Page) => page.locator('#app-home .home-waiting');
+export const uploads = (requests: Request[]) => requests.filter((r) => r.url().endsWith('/api/book/upload'));
+export const back = (page: Page) => page.locator('#app-addPicture .back').tap();
+export const signOut = (page: Page) => page.locator('#app-userBar .userBar-signOut').tap();
+
+/** Uploads fail as on a dead link: no answer at all. */
+export const cutUploads = (page: Page) =>
+  page.route('**/api/book/upload', (route) => route.abort('connectionreset'));
+
+export async function takePicture(page: Page, picture?: Buffer): Promise<void> {
+  await addPicture(page, 'Galería', picture ?? (await twelveMegapixelJpeg()));
+}
+
+/** The editor swept away from the left edge, which asks nothing. */
+export async function sweepEditorAway(page: Page): Promise<void> {
+  // A horizontal overscroll is also the browser's "back" gesture: give it nowhere to go.
+  await page.evaluate(() => history.pushState(null, '', location.href));
+  const cdp = await page.context().newCDPSession(page);
+  await swipe(cdp, 5, 340, 300);
+  await expect(editor(page)).toHaveCount(0);
+}
+
+/** The pictures the back end holds for an entry, attached or not. */
+export function picturesFor(server: Pick<Server, 'store'>, bookId: number): number[] {
+  const rows = server.store.db
+    .prepare('SELECT id FROM pictures WHERE uploaded_for = ? OR book_id = ?')
+    .all(bookId, bookId) as { id: number }[];
+  return rows.map((row) => row.id);
+}
+
+/** The pictures attached to an entry, principal first. */
+export function attachedTo(server: Pick<Server, 'store'>, bookId: number): number[] {
+  const state = bookState(server, bookId)!;
+  return [state.principal, ...state.gallery].filter((id): id is number => id !== null);
+}
+
+/** A phone-sized browser on a profile folder that outlives it. */
+export function phoneOnProfile(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    viewport: { width: 360, height: 740 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'es-CL',
+  });
+}
+
+/** Saves the entry and gives back what it keeps. */
+export async function saveEntry(
+  page: Page,
+  server: Pick<Server, 'store'>,
+  bookId: number,
+): Promise<number[]> {
+  await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+  await expect(openDialog(page)).toContainText('ZP App');
+  await answerDialog(page, 'Aceptar');
+  return attachedTo(server, bookId);
+}
+
+/**
+ * A picture whose first upload fails: the box, answered, and its waiting tile. A failure
+ * without a reply is said at once, with no wait for the upload's time limit.
+ */
+export async function takeFailingPicture(page: Page, message = KEPT_OFFLINE): Promise<void> {
+  await takePicture(page);
+  await expect(openDialog(page)).toContainText(message);
+  await answerDialog(page, 'Aceptar');
+  await expect(waitingTiles(page).last()).toContainText('Sin subir');
+}

@@ -1,0 +1,84 @@
+import { addBook } from '../server/testing/arrange.ts';
+import { SESSION_ENDED_TEXT } from '../src/app/sessionRefused.ts';
+import { FIRST_RETRY_MS } from '../src/app/uploadQueue/backoff.ts';
+import { expect, STAFF, test } from './fixtures.ts';
+import { answerDialog, editorTiles, openDialog, openEditorFor, phoneJpeg } from './support/books.ts';
+import { pageRequests, watchPageActivity } from './support/pageActivity.ts';
+import {
+  cutUploads,
+  homeCount,
+  picturesFor,
+  saveEntry,
+  sweepEditorAway,
+  TIMEOUT_MESSAGE,
+  takeFailingPicture,
+  takePicture,
+  waitingTiles,
+} from './support/queue.ts';
+import { fillLogin, signIn, storeSession } from './support/session.ts';
+import { throttlingProxy } from './support/slowProxy.ts';
+
+test.describe('retries that finish', () => {
+  test('through a link that sends 7 KB/s, a background upload is waited for and stored once', async ({
+    page,
+    server,
+  }) => {
+    const proxy = await throttlingProxy(server.url, 7 * 1024);
+    try {
+      const book = await addBook(server, { pictures: 0 });
+      await page.clock.install();
+      await watchPageActivity(page);
+      await storeSession(page, { url: proxy.url }, STAFF);
+      await openEditorFor(page, book.isbn);
+      await takePicture(page, await phoneJpeg(900, 700));
+      await expect.poll(() => pageRequests(page, 'book/upload')).toHaveLength(1);
+      // The first attempt's own limit, under the overlay, cuts it: the queue keeps the picture.
+      await page.clock.runFor(10_000);
+      await expect(openDialog(page)).toContainText(TIMEOUT_MESSAGE);
+      await answerDialog(page, 'Aceptar');
+      await expect(waitingTiles(page)).toHaveCount(1);
+
+      await page.clock.runFor(3000);
+      await expect.poll(() => pageRequests(page, 'book/upload')).toHaveLength(2);
+      // The browser has buffered the whole body long ago; the bytes still travel at 7 KB/s.
+      // Past 10 s without progress, short of the time given for the picture's size (10 s and more).
+      await page.clock.runFor(11_000);
+      await expect(waitingTiles(page)).toHaveCount(0, { timeout: 40_000 });
+      expect(await pageRequests(page, 'book/upload')).toHaveLength(2);
+      const ids = picturesFor(server, book.id);
+      expect(ids).toHaveLength(1);
+      await expect(editorTiles(page).locator('.delete')).toHaveAttribute('data_id', String(ids[0]));
+      expect(await saveEntry(page, server, book.id)).toEqual(ids);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  test('signed in by e-mail, a session that ends while a picture waits is said at once, and a sign-in by name sends it', async ({
+    page,
+    server,
+  }) => {
+    const book = await addBook(server, { pictures: 0 });
+    await page.clock.install();
+    await page.goto(server.url);
+    await fillLogin(page, 'staff@zarpello.example', STAFF.password);
+    await openEditorFor(page, book.isbn);
+    await cutUploads(page);
+    await takeFailingPicture(page);
+    await sweepEditorAway(page);
+    await expect(homeCount(page)).toHaveText('1 foto sin subir');
+
+    server.store.db.prepare('DELETE FROM sessions').run();
+    await page.unrouteAll({ behavior: 'wait' });
+    await page.clock.runFor(FIRST_RETRY_MS);
+    await expect(openDialog(page)).toContainText(SESSION_ENDED_TEXT);
+    await expect(homeCount(page)).toHaveText('Inicia sesión de nuevo para subir 1 foto');
+    await answerDialog(page, 'Aceptar');
+    await expect(page.locator('#app-login')).toBeVisible();
+    expect(picturesFor(server, book.id)).toEqual([]);
+
+    // The same account under its user name: the picture is its own and goes up.
+    await signIn(page, STAFF);
+    await expect.poll(() => picturesFor(server, book.id)).toHaveLength(1);
+  });
+});

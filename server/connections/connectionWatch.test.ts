@@ -1,0 +1,102 @@
+import { connect, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ServerOptions } from '../config.ts';
+import { ManualSocketClock } from '../testing/manualSocketClock.ts';
+import { listeningApp, STAFF } from '../testing/testApp.ts';
+
+const sockets: Socket[] = [];
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.destroy();
+});
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await pause(10);
+}
+
+async function serve(options: Partial<ServerOptions>) {
+  const clock = new ManualSocketClock();
+  const server = await listeningApp({ socketClock: clock, ...options });
+  const { port } = new URL(server.url);
+  const seen = (socket: Socket) => server.connections().find((c) => c.remotePort === socket.localPort);
+  const isOpen = (socket: Socket) => seen(socket) !== undefined;
+  /** A raw connection from a loopback address, once the server counts it. */
+  const from = async (localAddress: string): Promise<{ socket: Socket; closed: Promise<string> }> => {
+    const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress });
+    sockets.push(socket);
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', () => {});
+    const closed = new Promise<string>((resolve) =>
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString())),
+    );
+    await new Promise((resolve) => socket.once('connect', resolve));
+    await until(() => isOpen(socket));
+    return { socket, closed };
+  };
+  return { server, clock, from, isOpen, seen };
+}
+
+describe('connection caps', () => {
+  it('closes the idlest connection of an address past its cap, and only of that address', async () => {
+    const { clock, from, isOpen, seen } = await serve({ maxConnectionsPerAddress: 3 });
+    const elsewhere = await from('127.0.5.9');
+    const [first, second, third] = [
+      await from('127.0.5.1'),
+      await from('127.0.5.1'),
+      await from('127.0.5.1'),
+    ];
+    clock.advance(1000);
+    // The first speaks: the second is now the one that waited longest on its client.
+    first?.socket.write('G');
+    await until(() => seen(first?.socket as Socket)?.bytesRead === 1);
+    clock.advance(1000);
+    const fourth = await from('127.0.5.1');
+    await second?.closed;
+    expect([first, third, fourth, elsewhere].map((c) => isOpen(c?.socket as Socket))).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  it('keeps a reserve for staff: strangers past their share close the idlest stranger, never a signed-in connection', async () => {
+    const { server, clock, from, isOpen, seen } = await serve({ maxConnections: 5, connectionReserve: 2 });
+    const user = server.store.users.findByLogin(STAFF.username);
+    const token = server.store.users.openSession(user?.id ?? 0);
+    const staff = await from('127.0.6.1');
+    const find = (body: string) =>
+      `POST /api/book/find HTTP/1.1\r\nHost: x\r\nAuthorization: Bridge ${token}\r\n` +
+      `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 8\r\n\r\n${body}`;
+    // One whole call shows its session; the next one is under way, so the connection stays.
+    staff.socket.write(find('isbn=978'));
+    await until(
+      () =>
+        (server.connections().find((c) => c.remotePort === staff.socket.localPort)?.bytesWritten ?? 0) > 0,
+    );
+    staff.socket.write(find('isb'));
+
+    const strangers = [];
+    for (let i = 1; i <= 3; i++) {
+      clock.advance(1000);
+      strangers.push(await from(`127.0.6.${10 + i}`));
+    }
+    clock.advance(1000);
+    const fourth = await from('127.0.6.14');
+    await strangers[0]?.closed;
+    expect([staff, ...strangers.slice(1), fourth].map((c) => isOpen(c.socket))).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+
+    // The staff member's call goes on undisturbed.
+    staff.socket.write('n=978');
+    await until(
+      () =>
+        (server.connections().find((c) => c.remotePort === staff.socket.localPort)?.bytesWritten ?? 0) > 400,
+    );
+  });
+});
