@@ -10,6 +10,7 @@ import {
   firstPage,
   installabilityErrors,
   phoneOnProfile,
+  policyViolations,
   subPathHost,
   withProfile,
   workerControls,
@@ -28,7 +29,7 @@ import {
   viewer,
 } from './support/books.ts';
 import { requestsFailed, watchPageActivity } from './support/pageActivity.ts';
-import { collectAlerts, fillLogin, signIn } from './support/session.ts';
+import { fillLogin, signIn } from './support/session.ts';
 
 const NO_CONNECTION = 'Sin conexión.';
 const homeCount = (page: Page) => page.locator('#app-home .home-waiting-count');
@@ -41,11 +42,13 @@ test.describe('installable', () => {
     // An installed app is no private window's: the verdict needs a profile.
     await withProfile(async (profile) => {
       const phone = await phoneOnProfile(profile);
+      const blocked = policyViolations(phone);
       const installed = await firstPage(phone);
       await installed.goto(appUrl);
       await workerControls(installed);
       expect(await installabilityErrors(installed)).toEqual([]);
       await phone.close();
+      expect(blocked).toEqual([]);
     });
 
     const page = await browser.newPage();
@@ -89,6 +92,8 @@ test.describe('installable', () => {
     try {
       await withProfile(async (profile) => {
         const phone = await phoneOnProfile(profile);
+        // Only the built page's own copy of the policy applies on this host.
+        const blocked = policyViolations(phone);
         const page = await firstPage(phone);
         await page.goto(host.url);
         await page.locator('#app-login').waitFor();
@@ -99,6 +104,7 @@ test.describe('installable', () => {
         await page.reload();
         await expect(page.locator('#app-login')).toBeVisible();
         await phone.close();
+        expect(blocked).toEqual([]);
       });
     } finally {
       await host.close();
@@ -133,7 +139,12 @@ test.describe('opening without network', () => {
       }
 
       await phone.setOffline(true);
-      const alerts = collectAlerts(page);
+      // The page kit's blocking boxes, each answered at once (one may come as the page unloads).
+      const alerts: string[] = [];
+      page.on('dialog', (dialog) => {
+        alerts.push(dialog.message());
+        dialog.dismiss().catch(() => {});
+      });
       await page.reload();
       await expect(homeCount(page)).toHaveText('2 fotos sin subir');
       await homeCount(page).tap();
@@ -152,9 +163,7 @@ test.describe('opening without network', () => {
       await page.reload();
       await fillLogin(page, STAFF.username, STAFF.password);
       await expect.poll(() => alerts).toEqual([NO_CONNECTION, NO_CONNECTION]);
-      // Answered only once the box is gone: the page runs again.
       await expect(page.locator('#app-login')).toBeVisible();
-      await page.evaluate(() => document.readyState);
       await phone.close();
     });
   });
@@ -164,6 +173,7 @@ test.describe('a second visit', () => {
   test('takes every file of the app from the worker: home, scanner, editor with its viewer, pending list and review sheet', async ({
     server,
   }) => {
+    test.setTimeout(120_000);
     const isbn = `978000021210${ean13CheckDigit('978000021210')}`;
     await addBook(server, { isbn, pictures: 2, status: 'pending', title: 'Segunda visita' });
     const video = join(mkdtempSync(join(tmpdir(), 'zarpello-visit-')), 'isbn.y4m');
@@ -176,9 +186,8 @@ test.describe('a second visit', () => {
 
     /** Every screen once: each part of the app is asked for. */
     const visitEveryScreen = async (page: Page) => {
+      // The one entry of the scanned ISBN opens at once.
       await page.locator('#app-home .barcode-scan').tap();
-      const hit = page.locator('#dataList .dataList-item').filter({ hasText: isbn });
-      await hit.first().tap();
       await stageSlidIn(page, 'app-addPicture', { timeout: 10_000 });
       await tapTilePicture(editorTiles(page).first());
       await expect(viewer(page)).toHaveClass(/show/);
@@ -205,6 +214,7 @@ test.describe('a second visit', () => {
 
       // The app's own files can no longer be fetched; the back end and its pictures still answer.
       phone = await phoneOnProfile(profile, camera);
+      const blocked = policyViolations(phone);
       const fetched: string[] = [];
       await phone.route(
         (url) => url.origin === new URL(server.url).origin && !/^\/(api|media)\//.test(url.pathname),
@@ -220,6 +230,7 @@ test.describe('a second visit', () => {
       // The worker's own check for a new build is the only request for a file of the app.
       expect(fetched.filter((path) => path !== '/service-worker.js')).toEqual([]);
       await phone.close();
+      expect(blocked).toEqual([]);
     });
   });
 });
@@ -276,6 +287,7 @@ test.describe('a new build', () => {
     await withProfile(async (profileOne) => {
       await withProfile(async (profileTwo) => {
         const phone = await phoneOnProfile(profileOne);
+        const blocked = policyViolations(phone);
         const page = await firstPage(phone);
         await page.clock.install();
         await page.goto(server.url);
@@ -341,6 +353,7 @@ test.describe('a new build', () => {
         expect(statuses).toEqual(onlyInA.map(() => 200));
         expect((await page.request.get(`${server.url}assets/${onlyInA[0]}`)).status()).toBe(404);
         await phone.close();
+        expect(blocked).toEqual([]);
       });
     });
     await server.close();

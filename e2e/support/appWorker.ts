@@ -21,6 +21,18 @@ export function phoneOnProfile(profile: string, args: readonly string[] = []): P
   });
 }
 
+/**
+ * What the pages' Content-Security-Policy blocked in a profile's pages (the fixtures watch
+ * their own contexts; a profile is launched apart).
+ */
+export function policyViolations(phone: BrowserContext): string[] {
+  const seen: string[] = [];
+  phone.on('console', (message) => {
+    if (/Content.Security.Policy/i.test(message.text())) seen.push(message.text());
+  });
+  return seen;
+}
+
 /** Runs `use` with a fresh profile folder, removed afterwards. */
 export async function withProfile(use: (profile: string) => Promise<void>): Promise<void> {
   const profile = mkdtempSync(join(tmpdir(), 'zarpello-e2e-profile-'));
