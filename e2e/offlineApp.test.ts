@@ -113,15 +113,14 @@ test.describe('installable', () => {
 });
 
 test.describe('opening without network', () => {
-  test('a stored session opens on home, says "Sin conexión." once and lists the waiting photos; the login says it at sign-in', async ({
+  test('opened again without network, a stored session opens on home, says "Sin conexión." once and lists the waiting photos; the login says it at sign-in', async ({
     server,
   }) => {
     const first = await addBook(server, { pictures: 0, title: 'Sin red uno' });
     const second = await addBook(server, { pictures: 0, title: 'Sin red dos' });
     await withProfile(async (profile) => {
-      const phone = await phoneOnProfile(profile);
-      const page = await firstPage(phone);
-      await watchPageActivity(page);
+      let phone = await phoneOnProfile(profile);
+      let page = await firstPage(phone);
       // The back end cannot take the photos (a proxy in trouble): they stay on the phone.
       await phone.route('**/api/book/upload', (route) => route.fulfill({ status: 502, body: 'Bad Gateway' }));
       await page.goto(server.url);
@@ -137,15 +136,22 @@ test.describe('opening without network', () => {
         await page.reload();
         await page.locator('#app-home').waitFor();
       }
+      await phone.close();
 
-      await phone.setOffline(true);
-      // The page kit's blocking boxes, each answered at once (one may come as the page unloads).
+      /** The browser opened again without network; the page kit's blocking boxes noted and answered. */
       const alerts: string[] = [];
-      page.on('dialog', (dialog) => {
-        alerts.push(dialog.message());
-        dialog.dismiss().catch(() => {});
-      });
-      await page.reload();
+      const openOffline = async () => {
+        phone = await phoneOnProfile(profile);
+        await phone.setOffline(true);
+        page = await firstPage(phone);
+        page.on('dialog', (dialog) => {
+          alerts.push(dialog.message());
+          void dialog.dismiss();
+        });
+        await watchPageActivity(page);
+        await page.goto(server.url);
+      };
+      await openOffline();
       await expect(homeCount(page)).toHaveText('2 fotos sin subir');
       await homeCount(page).tap();
       await expect(page.locator('#app-home .home-waiting-entry')).toHaveText([
@@ -160,7 +166,9 @@ test.describe('opening without network', () => {
       // Signed out, without network: the login comes from the worker too, and says it at sign-in.
       await page.locator('#app-userBar .userBar-signOut').tap();
       await answerDialog(page, 'Cerrar sesión');
-      await page.reload();
+      await expect(page.locator('#app-login')).toBeVisible();
+      await phone.close();
+      await openOffline();
       await fillLogin(page, STAFF.username, STAFF.password);
       await expect.poll(() => alerts).toEqual([NO_CONNECTION, NO_CONNECTION]);
       await expect(page.locator('#app-login')).toBeVisible();
