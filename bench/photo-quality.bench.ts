@@ -5,8 +5,9 @@
  * (a phone's processor), against the floor of only decoding the same picture there.
  *
  * The photos go through the app's own camera code first (the 1000 × 1000 JPEG at quality 80 that
- * is uploaded) and the check runs on that, as in the editor. The sets use seeds of their own,
- * apart from those the bars were first set on.
+ * is uploaded) and the check runs on that, as in the editor. The bars were set on the sets drawn
+ * from SEED_BASE=31000; the sets printed by default are drawn from seeds of their own.
+ * `PER_SET` sets the number of photos per set.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -36,7 +37,8 @@ const PAGE = `<!doctype html>
 <body>
 <script type="module">
   import { resizeToJpeg } from '/@fs${root}/src/platform/camera/resize.ts';
-  import { isDoubtful, measurePhoto } from '/@fs${root}/src/modules/book/photoQuality.ts';
+  import { isDoubtful } from '/@fs${root}/src/modules/book/photoQuality.ts';
+  import { measurePhoto } from '/@fs${root}/src/modules/book/photoGrey.ts';
   window.__check = async (url) => {
     const original = await (await fetch(url)).blob();
     const jpeg = await resizeToJpeg(original, { targetWidth: 1000, targetHeight: 1000, quality: 80, correctOrientation: true });
@@ -59,12 +61,12 @@ const startedAt = Date.now();
 await Promise.all(
   Object.entries(SETS).map(async ([name, draw], index) => {
     const setIndex = index + 1;
-    const random = seededRandom(777_000 + setIndex);
+    const random = seededRandom(Number(process.env.SEED_BASE ?? 777_000) + setIndex);
     const names: string[] = [];
     for (let i = 0; i < PER_SET; i += 1) {
       const scene: BookScene = i % 3 === 2 ? 'spines' : 'cover';
       const { fault, exposure } = draw(random);
-      const seed = 900_000 + setIndex * 1000 + i;
+      const seed = Number(process.env.SEED_BASE ?? 900_000) + setIndex * 1000 + i;
       const photo = await bookPhoto({ seed, width: 1600, height: 1200, scene, fault, exposure });
       const file = `${setIndex}-${i}.jpg`;
       writeFileSync(join(work, file), photo);
