@@ -173,7 +173,7 @@ class ScanSession {
     performance.measure(FRAME_READ_MEASURE, {
       start: started,
       duration: areaMs + read.mainThreadMs,
-      detail: { pass: passLabel(pass), engine: this.reader.engine },
+      detail: { pass: passLabel(pass), engine: this.reader.engine, workerMs: read.workerMs },
     });
     const verdict = this.confirmer.offer(read.barcode?.text ?? null, read.scale);
     if (read.barcode && verdict === 'accept') this.accept(read.barcode);
