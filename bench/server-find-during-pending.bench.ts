@@ -28,11 +28,9 @@ function pendingList(authorization: string): Promise<{ body: Buffer; ms: number 
       new URL(`${ready.apiUrl}books/pending`),
       { headers: { Authorization: authorization } },
       (reply) => {
-        let bytes = 0;
-        reply.on('data', (chunk: Buffer) => {
-          bytes += chunk.length;
-        });
-        reply.on('end', () => resolve({ bytes, ms: performance.now() - start }));
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+        reply.on('end', () => resolve({ body: Buffer.concat(chunks), ms: performance.now() - start }));
       },
     );
     call.on('error', reject);
