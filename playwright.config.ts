@@ -2,7 +2,8 @@ import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.ts';
 
 // End-to-end flows: a phone-sized touch viewport on the system's Chromium, against the local
-// back end that each test file starts on a fresh data folder (e2e/fixtures.ts).
+// back end that each worker starts on a fresh data folder and keeps for all its tests
+// (e2e/fixtures.ts).
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',

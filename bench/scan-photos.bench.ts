@@ -10,7 +10,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ean13Code, y4mVideo } from '../e2e/support/barcodeVideo.ts';
-import { storeSession } from '../e2e/support/session.ts';
 import {
   drawPoorBarcode,
   FRAME_HEIGHT,
@@ -19,7 +18,8 @@ import {
   POOR_CASES,
   type Poorness,
 } from './poorBarcodes.ts';
-import { benchServer, launchChromium, ms, PHONE, percentile } from './support.ts';
+import { scanWithCamera } from './scanFeed.ts';
+import { benchServer, ms, percentile } from './support.ts';
 
 /** Longest wait for a read before the case counts as not read. */
 const GIVE_UP_MS = 6000;
@@ -28,82 +28,6 @@ const only = process.env.SCAN_CASES ? new RegExp(process.env.SCAN_CASES) : null;
 
 const { server, passwords, stop } = await benchServer();
 const videoDir = mkdtempSync(join(tmpdir(), 'zarpello-poor-'));
-
-interface Outcome {
-  read: string | null;
-  ms: number | null;
-  /** From the first frame to the digits on the scanner's screen, before it shows them a while. */
-  shownMs: number | null;
-  /** Each frame read of the scan: its pass and what it cost the main thread. */
-  passes: { pass: string; ms: number }[];
-}
-
-/** The frame reads the scanner left on the page's timeline. */
-function frameReads(page: import('playwright-core').Page): Promise<Outcome['passes']> {
-  return page.evaluate(() =>
-    performance
-      .getEntriesByName('barcode-frame-read')
-      .map((entry) => ({ pass: String((entry as PerformanceMeasure).detail), ms: entry.duration })),
-  );
-}
-
-async function scanOnce(video: string): Promise<Outcome> {
-  const browser = await launchChromium([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
-  try {
-    const context = await browser.newContext(PHONE);
-    const page = await context.newPage();
-    await storeSession(page, server, { username: 'staff', password: passwords.staff });
-    await page.evaluate(() => {
-      const marks = { firstFrame: 0, shown: 0, read: 0 };
-      (window as unknown as { scanMarks: typeof marks }).scanMarks = marks;
-      new MutationObserver(() => {
-        const view = document.querySelector<HTMLVideoElement>('.barcode-scanner-video');
-        if (view && !view.dataset.watched) {
-          view.dataset.watched = '1';
-          view.addEventListener('loadeddata', () => {
-            marks.firstFrame ||= performance.now();
-          });
-        }
-        const result = document.querySelector<HTMLOutputElement>('.barcode-scanner-result');
-        if (result && !result.hidden && result.textContent) marks.shown ||= performance.now();
-      }).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
-      document.addEventListener(
-        'keyup',
-        () => {
-          marks.read ||= performance.now();
-        },
-        true,
-      );
-    });
-    await page.locator('#app-home .barcode-scan').tap();
-    const field = page.locator('#app-home input[name="isbn"]');
-    try {
-      await page.waitForFunction(
-        () => (document.querySelector<HTMLInputElement>('#app-home input[name="isbn"]')?.value ?? '') !== '',
-        undefined,
-        { timeout: GIVE_UP_MS },
-      );
-    } catch {
-      return { read: null, ms: null, shownMs: null, passes: await frameReads(page) };
-    }
-    const marks = await page.evaluate(
-      () =>
-        (window as unknown as { scanMarks: { firstFrame: number; shown: number; read: number } }).scanMarks,
-    );
-    return {
-      read: await field.inputValue(),
-      ms: marks.read && marks.firstFrame ? marks.read - marks.firstFrame : null,
-      shownMs: marks.shown && marks.firstFrame ? marks.shown - marks.firstFrame : null,
-      passes: await frameReads(page),
-    };
-  } finally {
-    await browser.close();
-  }
-}
 
 /** Three frames that differ by the sensor's own noise, as a still camera gives them. */
 function cameraVideo(code: string, poorness: Poorness, n: number): Uint8Array {
@@ -140,7 +64,7 @@ async function runCases(cases: typeof POOR_CASES): Promise<void> {
     for (const [n, code] of CODES.entries()) {
       const path = join(videoDir, `case.y4m`);
       writeFileSync(path, cameraVideo(code, poorness, n));
-      const outcome = await scanOnce(path);
+      const outcome = await scanWithCamera(server, passwords.staff, path, { giveUpMs: GIVE_UP_MS });
       tried++;
       for (const { pass, ms } of outcome.passes) passTimes.set(pass, [...(passTimes.get(pass) ?? []), ms]);
       if (outcome.read === null) continue;

@@ -8,8 +8,9 @@ export const ADMIN = { username: 'admin', password: 'admin-e2e-clave' };
 export const STAFF = { username: 'staff', password: 'staff-e2e-clave' };
 
 /**
- * Each test file gets its own local back end on a fresh data folder, serving the built app
- * (run `vite build` first; `npm run test:e2e` does).
+ * Each worker gets its own local back end on a fresh data folder, serving the built app (run
+ * `vite build` first; `npm run test:e2e` does), and keeps it for every test it runs: the tests
+ * of one worker see each other's entries and sessions.
  */
 /** What the pages' Content-Security-Policy blocked during a test. */
 export interface PolicyViolations {

@@ -69,18 +69,13 @@ function recordLookups(page: Page): Lookup[] {
   return lookups;
 }
 
-/** Counts, in the page, the camera frames read as pixels for the decoder. */
-async function countFramesRead(page: Page): Promise<() => Promise<number>> {
-  await page.addInitScript(() => {
-    const counter = window as unknown as { framesRead: number };
-    counter.framesRead = 0;
-    const read = CanvasRenderingContext2D.prototype.getImageData;
-    CanvasRenderingContext2D.prototype.getImageData = function (this: CanvasRenderingContext2D, ...args) {
-      counter.framesRead++;
-      return read.apply(this, args);
-    } as typeof read;
-  });
-  return () => page.evaluate(() => (window as unknown as { framesRead: number }).framesRead);
+/** The camera frames the scanner has read, as it notes each on the page's timeline, and where it decoded them. */
+function framesRead(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByName('barcode-frame-read')
+      .map((entry) => ((entry as PerformanceMeasure).detail as { engine: string }).engine),
+  );
 }
 
 /** Notes, in the page, when the ISBN field gets a key release (the scan raises one). */
@@ -112,6 +107,8 @@ scanTest.describe('scanning a barcode into the ISBN field', () => {
       await page.locator('#app-home .barcode-scan').tap();
       await expect(isbnField(page)).toHaveValue('9788430945535', { timeout: 20_000 });
       await expect(scanner(page)).toHaveCount(0);
+      // Decoded in the scanner's own worker, which the page's served policy lets run.
+      expect(new Set(await framesRead(page))).toEqual(new Set(['zxing-worker']));
 
       await expect.poll(() => lookups.map((l) => l.isbn), { timeout: 10_000 }).toEqual(['9788430945535']);
       const [released] = await keyReleases();
@@ -140,7 +137,6 @@ scanTest.describe('scanning a barcode into the ISBN field', () => {
     scanTest(
       '"Cancelar" closes the camera, empties the field and looks up the empty text',
       async ({ cameraPage: page, server }) => {
-        const framesRead = await countFramesRead(page);
         await openHome(page, server);
         await isbnField(page).fill('978843');
         const lookups = recordLookups(page);
@@ -153,7 +149,9 @@ scanTest.describe('scanning a barcode into the ISBN field', () => {
         // The fake camera has no torch, so no torch button is offered.
         await expect(view.getByRole('button', { name: 'Linterna' })).toBeHidden();
         // Give the decoder frames to chew on: a grey wall must not read as a code.
-        await expect.poll(framesRead, { timeout: 10_000 }).toBeGreaterThanOrEqual(10);
+        await expect
+          .poll(async () => (await framesRead(page)).length, { timeout: 10_000 })
+          .toBeGreaterThanOrEqual(10);
         await expect(view).toBeVisible();
 
         await view.getByRole('button', { name: 'Cancelar' }).tap();

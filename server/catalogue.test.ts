@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createApp } from './app.ts';
 import { isValidIsbn13 } from './isbn.ts';
 import type { BookRecord } from './records.ts';
-import { addBook } from './testing/arrange.ts';
+import { addBook, addPendingBooks } from './testing/arrange.ts';
 import { ADMIN, errorOf, STAFF, testApp } from './testing/testApp.ts';
 
 describe('unknown services', () => {
@@ -142,6 +142,52 @@ describe('books/pending and books/status', () => {
     expect(placeholder.headers.get('content-type')).toBe('image/jpeg');
   });
 
+  it('sends a long list in slices, the bytes of the whole list, and answers lookups between them', async () => {
+    const app = await testApp();
+    addPendingBooks(app, 30_000);
+    const [first] = app.store.books.pending();
+    await addBook(app, { status: 'pending', pictures: 1 });
+    const admin = await app.session(ADMIN);
+    const reply = await app.app.request('http://localhost/api/books/pending', {
+      headers: { Authorization: admin },
+    });
+    expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(reply.headers.get('cache-control')).toBe('no-store');
+    const reader = reply.body!.getReader();
+    const chunks: Uint8Array[] = [];
+    const firstChunk = await reader.read();
+    chunks.push(firstChunk.value!);
+    let chunksAfterLookup = 0;
+    let lookedUp = false;
+    const lookup = app.call('book/find', { auth: admin, fields: { isbn: '979' } }).then((envelope) => {
+      lookedUp = true;
+      return envelope;
+    });
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      if (lookedUp) chunksAfterLookup++;
+    }
+    expect((await lookup).status_code).toBe(200);
+    expect(chunksAfterLookup).toBeGreaterThan(0);
+
+    const text = Buffer.concat(chunks).toString('utf8');
+    // The bytes of the whole list written at once, as every other answer is.
+    const response = app.store.books.pending().map((row) => ({
+      id: row.id,
+      sku: row.sku,
+      name: row.title,
+      image: {
+        url: `http://localhost/media/${row.principal_stem ? `${row.principal_stem}.small.jpg` : 'sin-imagen.jpg'}`,
+      },
+    }));
+    expect(text).toBe(JSON.stringify({ status_code: 200, response }));
+    expect(response).toHaveLength(30_001);
+    expect(response[1]).toMatchObject({ id: first?.id, name: 'Libro pendiente 29999' });
+    expect(response[0]?.image.url).toMatch(/\.small\.jpg$/);
+  });
+
   it('publishes only products[<whole number>] = "on" and reports unknown ids', async () => {
     const app = await testApp();
     const [a, b, c, d] = await Promise.all([1, 2, 3, 4].map(() => addBook(app, { status: 'pending' })));
@@ -165,16 +211,7 @@ describe('books/pending and books/status', () => {
 
   it('accepts a field for each of 50,000 pending entries while the other forms refuse a flood', async () => {
     const app = await testApp();
-    const insert = app.store.db.prepare(
-      `INSERT INTO books (isbn, isbn_digits, title, content, status, pending_since, updated_at)
-       VALUES (?, ?, 'Libro', '', 'pending', 1, 1)`,
-    );
-    app.store.db.transaction(() => {
-      for (let i = 0; i < 50_000; i++) {
-        const isbn = `979${String(i).padStart(10, '0')}`;
-        insert.run(isbn, isbn);
-      }
-    })();
+    addPendingBooks(app, 50_000);
     const ids = app.store.books.pending().map((row) => row.id);
     const admin = await app.session(ADMIN);
     const fields: Record<string, string> = { q: '', 'check-all': 'on' };

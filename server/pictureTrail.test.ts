@@ -50,7 +50,7 @@ describe('picture ids', () => {
     expect(second).toBeGreaterThan(first);
   });
 
-  it('migrates an older data folder in place: pictures keep their ids, and no id the trail names is given again', async () => {
+  it('migrates an older data folder in place: pictures keep their ids, no id the trail names is given again, unsent uploads are measured', async () => {
     const dataDir = tempDir();
     // The schema as it was before ids were kept apart, with a trail naming a picture (9)
     // deleted after the last one still there.
@@ -66,10 +66,23 @@ describe('picture ids', () => {
       INSERT INTO audit_events (at, action, book_id, deleted_ids) VALUES (0, 'upload-delete', 1, '7,9');
     `);
     old.close();
+    // The unsent upload's files, which its row never counted.
+    mkdirSync(join(dataDir, 'media'));
+    for (const [name, size] of [
+      ['original.jpg', 5000],
+      ['big.jpg', 700],
+      ['small.jpg', 300],
+    ] as const) {
+      writeFileSync(join(dataDir, 'media', `aaaaaaaa0005.${name}`), Buffer.alloc(size));
+    }
 
     const app = await testApp({ dataDir });
     expect(app.store.pictures.ofBook(1).map((row) => [row.id, row.stem])).toEqual([[3, 'aaaaaaaa0003']]);
-    expect(app.store.pictures.get(5)).toMatchObject({ stem: 'aaaaaaaa0005', book_id: null });
+    expect(app.store.pictures.get(5)).toMatchObject({
+      stem: 'aaaaaaaa0005',
+      book_id: null,
+      stored_bytes: 6000,
+    });
     const next = await uploadedId(app, await app.session(STAFF), 1, await smallPicture());
     expect(next).toBe(10);
   });
@@ -112,7 +125,15 @@ describe("book/save's toDelete", () => {
 
 describe('refused pictures', () => {
   it.each([
-    ['a JPEG with 64 bytes of its data inverted', async () => inverted(await photoLikeJpeg(), 64), /dañada/],
+    [
+      'a JPEG with 64 bytes of its data inverted',
+      async () => {
+        // At a place where the decoder itself reports nothing amiss.
+        const photo = await photoLikeJpeg();
+        return inverted(photo, 64, Math.floor(photo.length * 0.3));
+      },
+      /dañada/,
+    ],
     ['a JPEG with 256 bytes of its data zeroed', async () => zeroed(await photoLikeJpeg(), 256), /dañada/],
     [
       'a PNG of a few hundred kB that decodes to 8000 × 8000',
@@ -150,7 +171,8 @@ describe('the quota of uploads never attached', () => {
     const photo = await noiseJpeg(1000, 800); // about 600 kB
     expect(photo.length).toBeGreaterThan(400_000);
     expect(photo.length).toBeLessThan(700_000);
-    const first = await uploadedId(app, staff, postId, photo);
+    const stored = await upload(app, staff, postId, photo, 'foto-1');
+    expect(stored.status_code).toBe(200);
 
     const refused = await upload(app, staff, postId, photo);
     expect(refused).toEqual({
@@ -158,13 +180,29 @@ describe('the quota of uploads never attached', () => {
       response: { error: 'No queda espacio para tus fotos sin enviar.' },
     });
     expect(app.store.pictures.count()).toBe(1);
+    // The phone that never got the answer for a picture already stored still gets its id.
+    expect(await upload(app, staff, postId, photo, 'foto-1')).toEqual(stored);
     expect((await upload(app, await colleagueSession(app), postId, photo)).status_code).toBe(200);
 
     await app.call('book/save', {
       auth: staff,
-      fields: { post_id: String(postId), images: String(first), toDelete: '' },
+      fields: {
+        post_id: String(postId),
+        images: String((stored.response as { id: number }).id),
+        toDelete: '',
+      },
     });
     expect((await upload(app, staff, postId, photo)).status_code).toBe(200);
+  });
+
+  it('counts uploads of one user that arrive together', async () => {
+    const app = await testApp({ unsentUploadsPerUserMb: 1 });
+    const { id: postId } = await addBook(app);
+    const staff = await app.session(STAFF);
+    const photo = await noiseJpeg(1000, 800);
+    const replies = await Promise.all([upload(app, staff, postId, photo), upload(app, staff, postId, photo)]);
+    expect(replies.map((reply) => reply.status_code).sort()).toEqual([200, 507]);
+    expect(app.store.pictures.count()).toBe(1);
   });
 });
 
@@ -180,39 +218,47 @@ function smallFileSystem(bytes: number): string | null {
     rmSync(dir, { recursive: true, force: true });
     return null;
   }
-  onTestFinished(() => {
-    execFileSync('umount', ['-l', dir], { stdio: 'ignore' });
-    rmSync(dir, { recursive: true, force: true });
-  });
   return dir;
 }
 
-describe('a full disk', () => {
-  it('answers an upload with 507 and a Spanish text, keeps nothing of it, and takes it once there is room', async (context) => {
-    const disk = smallFileSystem(16 * 1024 * 1024);
-    if (!disk) {
-      context.skip('this machine does not let the tests mount a small file system');
-      return;
-    }
-    const dataDir = join(disk, 'data');
-    mkdirSync(dataDir);
-    const app = await testApp({ dataDir });
-    const { id: postId } = await addBook(app);
-    const staff = await app.session(STAFF);
-    const photo = await noiseJpeg(1000, 800);
-    // Leave less room than the photo needs.
-    const filler = join(disk, 'filler');
-    const { bavail, bsize } = statfsSync(disk);
-    writeFileSync(filler, Buffer.alloc(Math.max(0, bavail * bsize - 200 * 1024)));
+function unmount(dir: string): void {
+  execFileSync('umount', ['-l', dir], { stdio: 'ignore' });
+  rmSync(dir, { recursive: true, force: true });
+}
 
-    const envelope = await upload(app, staff, postId, photo, 'foto-1');
-    expect(envelope.status_code).toBe(507);
-    expect(errorOf(envelope)).toMatch(/sin espacio en disco/);
-    expect(app.store.pictures.count()).toBe(0);
-    expect(readdirSync(app.media.dir)).toEqual([]);
-    expect(readdirSync(app.media.incomingDir)).toEqual([]);
+const probe = smallFileSystem(64 * 1024);
+if (probe) unmount(probe);
 
-    rmSync(filler);
-    expect((await upload(app, staff, postId, photo, 'foto-1')).status_code).toBe(200);
-  });
+// Without the right to mount (not root, a container without it), these cases do not run.
+describe.skipIf(!probe)('a full disk', () => {
+  it.each([
+    ['the picture arrives', () => 200 * 1024],
+    ['its renditions are written', (photo: Buffer) => photo.length + 120 * 1024],
+  ])(
+    'while %s: answers 507 with a Spanish text, keeps nothing, and takes the picture once there is room',
+    async (_case, room) => {
+      const disk = smallFileSystem(16 * 1024 * 1024);
+      if (!disk) throw new Error('the small file system could not be mounted');
+      onTestFinished(() => unmount(disk));
+      const dataDir = join(disk, 'data');
+      mkdirSync(dataDir);
+      const app = await testApp({ dataDir });
+      const { id: postId } = await addBook(app);
+      const staff = await app.session(STAFF);
+      const photo = await noiseJpeg(1000, 800);
+      const filler = join(disk, 'filler');
+      const { bavail, bsize } = statfsSync(disk);
+      writeFileSync(filler, Buffer.alloc(Math.max(0, bavail * bsize - room(photo))));
+
+      const envelope = await upload(app, staff, postId, photo, 'foto-1');
+      expect(envelope.status_code).toBe(507);
+      expect(errorOf(envelope)).toMatch(/sin espacio en disco/);
+      expect(app.store.pictures.count()).toBe(0);
+      expect(readdirSync(app.media.dir)).toEqual([]);
+      expect(readdirSync(app.media.incomingDir)).toEqual([]);
+
+      rmSync(filler);
+      expect((await upload(app, staff, postId, photo, 'foto-1')).status_code).toBe(200);
+    },
+  );
 });

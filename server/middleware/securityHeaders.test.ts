@@ -48,7 +48,11 @@ describe('security headers', () => {
     const policy = directives(reply.headers.get('Content-Security-Policy'));
     expect(policy.get('frame-ancestors')).toBe("'none'");
     if (kind === 'none') expect(policy.get('default-src')).toBe("'none'");
-    else expect(policy.get('script-src')).toBe("'self' 'wasm-unsafe-eval'");
+    else {
+      expect(policy.get('script-src')).toBe("'self' 'wasm-unsafe-eval'");
+      // Workers (the barcode decoder's, SQLite's) come from the app itself and nowhere else.
+      expect(policy.get('worker-src')).toBe("'self' blob:");
+    }
   });
 
   it('let the page show description pictures of the configured hosts and reach the API base URL', async () => {

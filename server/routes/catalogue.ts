@@ -1,5 +1,5 @@
 import type { ServerConfig } from '../config.ts';
-import { ok } from '../envelope.ts';
+import { ok, okStreamedList } from '../envelope.ts';
 import { publicBase } from '../http/context.ts';
 import { formEntries, publicationForm, readForm, textField, textForm } from '../http/form.ts';
 import { wholeNumber } from '../http/numbers.ts';
@@ -24,7 +24,9 @@ export function catalogueRoutes(catalogue: CatalogueService, config: ServerConfi
     return ok(c, catalogue.book(wholeNumber(textField(form, 'post_id')), publicBase(c, config)));
   });
 
-  routes.get('/books/pending', 'administrator', (c) => ok(c, catalogue.pending(publicBase(c, config))));
+  routes.get('/books/pending', 'administrator', (c) =>
+    okStreamedList(c, catalogue.pending(publicBase(c, config))),
+  );
 
   routes.post('/books/status', 'administrator', async (c) => {
     const form = await readForm(c, publicationForm(catalogue.entryCount()));

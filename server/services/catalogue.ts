@@ -1,8 +1,8 @@
 import type { PendingItem } from '../../src/app/records.ts';
-import { ServiceError } from '../envelope.ts';
+import { type ListSource, ServiceError } from '../envelope.ts';
 import { isbn10ToIsbn13, isbnDigits } from '../isbn.ts';
 import { type BookRecord, bookRecord, PLACEHOLDER_PATH, renditionUrl } from '../records.ts';
-import { FIND_LIMIT, type FindHitRow } from '../store/books.ts';
+import { FIND_LIMIT, type FindHitRow, type PendingRow } from '../store/books.ts';
 import type { AuditAction, Store } from '../store/index.ts';
 import type { UserRow } from '../store/users.ts';
 
@@ -28,6 +28,19 @@ export interface PendingRecord extends PendingItem {
   sku: string;
   name: string;
   image: { url: string };
+}
+
+function pendingRecord(base: string, row: PendingRow): PendingRecord {
+  return {
+    id: row.id,
+    sku: row.sku,
+    name: row.title,
+    image: {
+      url: row.principal_stem
+        ? renditionUrl(base, row.principal_stem, 'small')
+        : `${base}${PLACEHOLDER_PATH}`,
+    },
+  };
 }
 
 /** Lookup, book records, the pending list and publication. */
@@ -57,17 +70,13 @@ export class CatalogueService {
     return bookRecord(base, book, this.store.pictures.ofBook(book.id));
   }
 
-  pending(base: string): PendingRecord[] {
-    return this.store.books.pending().map((row) => ({
-      id: row.id,
-      sku: row.sku,
-      name: row.title,
-      image: {
-        url: row.principal_stem
-          ? renditionUrl(base, row.principal_stem, 'small')
-          : `${base}${PLACEHOLDER_PATH}`,
-      },
-    }));
+  /** The entries sent to review, newest first, read one by one (see `BookStore.pendingCursor`). */
+  pending(base: string): ListSource<PendingRecord> {
+    const cursor = this.store.books.pendingCursor();
+    const items = (function* () {
+      for (const row of cursor.rows) yield pendingRecord(base, row);
+    })();
+    return { items, close: cursor.close };
   }
 
   /** How many entries the catalogue holds, in any state. */

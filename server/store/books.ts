@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import type { FindHit } from '../../src/app/records.ts';
 import type { Db } from '../database.ts';
 import { isbnDigits } from '../isbn.ts';
@@ -37,6 +38,11 @@ export interface PendingRow {
   title: string;
   /** Files of the principal picture, when there is one. */
   principal_stem: string | null;
+}
+
+export interface PendingCursor {
+  rows: IterableIterator<PendingRow>;
+  close(): void;
 }
 
 export const FIND_LIMIT = 20;
@@ -97,13 +103,29 @@ export class BookStore {
 
   /** Entries sent to review, the most recently sent first. */
   pending(): PendingRow[] {
-    return this.db
-      .prepare(
-        `SELECT books.id AS id, ${SKU} AS sku, title, pictures.stem AS principal_stem FROM books
-         LEFT JOIN pictures ON pictures.book_id = books.id AND pictures.position = 0
-         WHERE status = 'pending' ORDER BY pending_since DESC, books.id DESC`,
-      )
-      .all() as PendingRow[];
+    return this.db.prepare(PENDING).all() as PendingRow[];
+  }
+
+  /**
+   * The entries of `pending`, read one by one on a connection of their own: its one query
+   * sees the list as it was when it began, and while it is read the store's own connection
+   * stays free for every other request. `close` ends it, read to the end or not.
+   */
+  pendingCursor(): PendingCursor {
+    const reader = new Database(this.db.name, { readonly: true, fileMustExist: true });
+    try {
+      const rows = reader.prepare(PENDING).iterate() as IterableIterator<PendingRow>;
+      return {
+        rows,
+        close: () => {
+          rows.return?.();
+          reader.close();
+        },
+      };
+    } catch (error) {
+      reader.close();
+      throw error;
+    }
   }
 
   markPending(id: number): void {
@@ -138,4 +160,7 @@ export class BookStore {
 
 // An entry without a stock code of its own gets one made from its id.
 const SKU = `COALESCE(sku, printf('ZP-%06d', books.id))`;
+const PENDING = `SELECT books.id AS id, ${SKU} AS sku, title, pictures.stem AS principal_stem FROM books
+  LEFT JOIN pictures ON pictures.book_id = books.id AND pictures.position = 0
+  WHERE status = 'pending' ORDER BY pending_since DESC, books.id DESC`;
 const BOOK_COLUMNS = `id, isbn, isbn_digits, ${SKU} AS sku, title, content, status, pending_since, updated_at`;

@@ -1,7 +1,12 @@
+import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { inverted, noiseJpeg, photoLikeJpeg, zeroed } from '../testing/pictureFixtures.ts';
 import { scanJpeg } from './jpegScan.ts';
+
+/** A photo with a restart marker after every block, as some cameras write (made by jpegtran). */
+const withRestarts = () =>
+  readFileSync(new URL('../testing/fixtures/restart-every-block.jpg', import.meta.url));
 
 describe('scanJpeg', () => {
   it.each([
@@ -16,6 +21,7 @@ describe('scanJpeg', () => {
     ['grey noise of odd size', () => noiseJpeg(333, 211)],
     ['a white picture at full quality', () => solid('#ffffff', 100)],
     ['a black picture at full quality', () => solid('#000000', 100)],
+    ['a photo with restart markers', async () => withRestarts()],
     [
       'a picture of one block',
       () =>
@@ -48,6 +54,13 @@ describe('scanJpeg', () => {
     ],
   ])('finds a photo with %s damaged', async (_case, damage) => {
     expect(await scanJpeg(damage(await photoLikeJpeg()))).toBe('damaged');
+  });
+
+  it.each([
+    ['256 bytes zeroed', (b: Buffer) => zeroed(b, 256)],
+    ['64 bytes inverted', (b: Buffer) => inverted(b, 64)],
+  ])('finds a photo with restart markers and %s damaged', async (_case, damage) => {
+    expect(await scanJpeg(damage(withRestarts()))).toBe('damaged');
   });
 });
 

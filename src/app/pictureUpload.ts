@@ -29,7 +29,6 @@ export function uploadPicture(
 ): void {
   CORE.uploadImage({
     service: upload.path,
-    method: upload.method,
     file: fileUri,
     params:
       handlers.clientId === undefined

@@ -5,19 +5,9 @@ import { json } from './routes/route.ts';
 
 /**
  * A small real HTTP server for the browser tests of the kits. Each route answers one way
- * (an envelope, a failure status, a body that is not JSON, a slow reply…) and every request
- * is recorded, so that a test can read back what the app really sent from GET /__requests
- * (which also empties the record).
+ * (an envelope, a failure status, a body that is not JSON, a slow reply…); the routes that a
+ * test reads back record what they received by the test's own `?run=` value (`sentRequests`).
  */
-export interface RecordedRequest {
-  method: string;
-  url: string;
-  headers: Record<string, string | string[] | undefined>;
-  /** The raw body as latin1 text (multipart bodies stay readable). */
-  body: string;
-}
-
-const recorded: RecordedRequest[] = [];
 
 function cors(res: ServerResponse) {
   res.setHeader('access-control-allow-origin', '*');
@@ -38,16 +28,6 @@ export async function startTestServer(): Promise<{ url: string; close: () => Pro
       }
       const body = Buffer.concat(chunks);
       const path = (req.url ?? '/').split('?')[0] ?? '/';
-      if (path === '/__requests') {
-        json(res, 200, recorded.splice(0));
-        return;
-      }
-      recorded.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        body: body.toString('latin1'),
-      });
       const route = ALL_ROUTES[path];
       if (route) route(req, res, body);
       else json(res, 404, { error: 'no such test route' }, 'Not Found');

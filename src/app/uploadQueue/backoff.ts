@@ -5,7 +5,7 @@ export const LONGEST_RETRY_MS = 60_000;
 
 /**
  * The pause before the next attempt after `failures` failed ones in a row: it doubles from
- * 3 s up to a minute, and each pause is drawn between half and all of that, so that phones
+ * the first pause up to the longest, and each pause is drawn between half and all of that, so that phones
  * that lost the same Wi-Fi do not all come back at the same instant.
  */
 export function retryDelay(failures: number, random: () => number = Math.random): number {

@@ -5,7 +5,7 @@
  * back end that does not know `client_id` answers an error, and nothing is deleted.
  */
 import { httpService } from '../../platform/http/index.ts';
-import { deleteUploads as deleteService, servicePath, serviceUrl, upload } from '../services.ts';
+import { deleteUploads, servicePath, serviceUrl, upload } from '../services.ts';
 import { classifyReply } from './reply.ts';
 
 export interface CleanupRequest {
@@ -15,12 +15,12 @@ export interface CleanupRequest {
 }
 
 /** Deletes `imageIds` on the back end, as leaving the editor does; failures are only logged. */
-export async function deleteUploads(imageIds: number[], authorization: string): Promise<void> {
+async function deleteStoredPictures(imageIds: number[], authorization: string): Promise<void> {
   if (imageIds.length === 0) return;
   try {
     await httpService.get().send({
-      url: serviceUrl(deleteService, servicePath(deleteService, { ids: imageIds })),
-      method: deleteService.method,
+      url: serviceUrl(deleteUploads, servicePath(deleteUploads, { ids: imageIds })),
+      method: deleteUploads.method,
       headers: { Authorization: authorization },
       body: new FormData(),
     });
@@ -42,7 +42,7 @@ export async function deleteIfStored(request: CleanupRequest): Promise<void> {
       body: form,
     });
     const result = classifyReply(reply.status, reply.text);
-    if (result.kind === 'stored') await deleteUploads([result.imageId], request.authorization);
+    if (result.kind === 'stored') await deleteStoredPictures([result.imageId], request.authorization);
   } catch (error) {
     console.log(`no se pudo comprobar la subida ${request.clientId}: ${String(error)}`);
   }

@@ -3,13 +3,15 @@
  * takes the queue's upload slot when the picture's turn has come, and hands back how it ended.
  */
 import type { UploadOutcome } from '../../utilities/core/types.ts';
+import { UPLOAD_WATCHDOG } from '../../utilities/core/upload.ts';
 import { type AttemptResult, classifyReply } from './reply.ts';
 import type { Schedule } from './schedule.ts';
 
 /** What a first attempt's end means for its kept picture. */
 export function foregroundResult(outcome: UploadOutcome): AttemptResult {
   if (outcome.kind === 'reply') return classifyReply(outcome.status, outcome.body);
-  return { kind: 'retry', why: outcome.kind === 'timeout' ? 'sin respuesta en 10 s' : 'sin conexión' };
+  const why = outcome.kind === 'timeout' ? `sin respuesta en ${UPLOAD_WATCHDOG / 1000} s` : 'sin conexión';
+  return { kind: 'retry', why };
 }
 
 export class ForegroundHandshake {

@@ -30,7 +30,12 @@ describe('what an upload reply means for a kept picture', () => {
       json({ status_code: 415, response: { error: 'No es una imagen' } }),
       { kind: 'refused', reason: 'No es una imagen' },
     ],
-    ['a 507 envelope', 200, json({ status_code: 507, response: { error: 'lleno' } }), { kind: 'retry' }],
+    [
+      'a 507 envelope, whose text the picture shows meanwhile',
+      200,
+      json({ status_code: 507, response: { error: 'No queda espacio para tus fotos sin enviar.' } }),
+      { kind: 'retry', notice: 'No queda espacio para tus fotos sin enviar.' },
+    ],
     ['an HTTP 401', 401, 'La sesión no es válida.', { kind: 'session' }],
     [
       'a code 400 payload',
@@ -46,5 +51,12 @@ describe('what an upload reply means for a kept picture', () => {
     ],
   ])('%s', (_case, status, body, expected) => {
     expect(classifyReply(status, body)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a 503 envelope', 200, json({ status_code: 503, response: { error: 'Muchas imágenes a la vez.' } })],
+    ['an HTTP 507', 507, 'Insufficient Storage'],
+  ])('says nothing on the picture for %s', (_case, status, body) => {
+    expect(classifyReply(status, body)).not.toHaveProperty('notice');
   });
 });

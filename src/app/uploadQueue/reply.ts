@@ -8,7 +8,8 @@ import { decodeUploadedId } from '../decoders.ts';
  */
 export type AttemptResult =
   | { kind: 'stored'; imageId: number }
-  | { kind: 'retry'; why: string }
+  /** `notice`: the back end's own text of a condition the user should see meanwhile. */
+  | { kind: 'retry'; why: string; notice?: string }
   | { kind: 'session' }
   | { kind: 'refused'; reason: string };
 
@@ -35,7 +36,7 @@ function failureText(failure: Failure): string {
  *   200 {"status_code":200,"response":{"id":7}}              → stored 7
  *   200 {"status_code":401,"response":{"error":"…"}}         → session
  *   200 {"status_code":415,"response":{"error":"No es…"}}    → refused "No es…"
- *   200 {"status_code":507,"response":{"error":"…"}}         → retry
+ *   200 {"status_code":507,"response":{"error":"No queda…"}} → retry, saying "No queda…"
  *   502 <html>…                                               → retry
  */
 export function classifyReply(status: number, body: string): AttemptResult {
@@ -51,7 +52,19 @@ export function classifyReply(status: number, body: string): AttemptResult {
       return { kind: 'session' };
     case 'refused':
       return { kind: 'refused', reason: failureText(verdict) };
-    case 'retry':
-      return { kind: 'retry', why: failureText(verdict) };
+    case 'retry': {
+      const notice = noticeOf(verdict);
+      return notice === undefined
+        ? { kind: 'retry', why: failureText(verdict) }
+        : { kind: 'retry', why: failureText(verdict), notice };
+    }
   }
+}
+
+/** The back end has no room for the picture (its disk, or the user's quota): that is said. */
+const NO_ROOM = 507;
+
+function noticeOf(failure: Failure): string | undefined {
+  if (failure.read !== 'error' || failure.statusCode !== NO_ROOM) return undefined;
+  return typeof failure.text === 'string' && failure.text !== '' ? failure.text : undefined;
 }

@@ -7,7 +7,7 @@ import { multipartEntries, runId, sentRequests, serverUrl } from '../../testing/
 import { NO_MESSAGE_TEXT } from '../dialogs.ts';
 import type { RequestOptionsInput } from '../types.ts';
 import { connect } from './connect.ts';
-import { LOADER_CLASS, LOADER_VISIBLE_CLASS } from './loader.ts';
+import { LOADER_CLASS, LOADER_REMOVE_DELAY_MS, LOADER_VISIBLE_CLASS } from './loader.ts';
 
 const originalHost = settings.host;
 
@@ -43,10 +43,26 @@ async function consoleHeard(): Promise<void> {
 
 const overlays = () => document.querySelectorAll(`.${LOADER_CLASS}`);
 
-/** Resolves once every overlay has gone: a request's last step, after any `end`, is done. */
-const overlaysGone = () => expect.poll(() => overlays().length, { timeout: 3000 }).toBe(0);
+let clock: ManualClock;
+
+/**
+ * Resolves once every overlay has gone: a request's last step, after any `end`, is done. Each
+ * look moves the clock past an overlay's removal, so one whose reply arrives meanwhile goes too.
+ */
+const overlaysGone = () =>
+  expect
+    .poll(
+      () => {
+        clock.advance(LOADER_REMOVE_DELAY_MS);
+        return overlays().length;
+      },
+      { timeout: 3000 },
+    )
+    .toBe(0);
 
 beforeEach(() => {
+  clock = new ManualClock();
+  clockService.install(clock);
   settings.host = serverUrl();
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -56,7 +72,8 @@ afterEach(async () => {
   settings.host = originalHost;
   vi.restoreAllMocks();
   webViewBoxesService.reset();
-  await expect.poll(() => overlays().length, { timeout: 3000 }).toBe(0);
+  await overlaysGone();
+  clockService.reset();
 });
 
 describe('connect: status-200 replies', () => {
@@ -264,44 +281,39 @@ describe('connect: overlapping requests', () => {
     expect(second).toBeUndefined();
     await fast;
     expect(order).toEqual(['rapido:rapido']);
-    await expect.poll(() => fastOverlay?.isConnected, { timeout: 3000 }).toBe(false);
+    clock.advance(LOADER_REMOVE_DELAY_MS);
+    expect(fastOverlay?.isConnected).toBe(false);
     expect(slowOverlay?.isConnected).toBe(true);
     await slow;
     expect(order).toEqual(['rapido:rapido', 'lento:lento']);
   });
 
   it('the overlay shows while the callback runs and is leaving when end runs; 501 ms later it is gone', async () => {
-    const clock = new ManualClock();
-    clockService.install(clock);
-    try {
-      const seen: [string, string, boolean][] = [];
-      const look = (step: string, overlay: Element | undefined) =>
-        seen.push([step, overlay?.className ?? '', overlay?.isConnected ?? false]);
-      let overlay: Element | undefined;
-      const done = new Promise<void>((resolve) =>
-        connect({
-          service: 'ok',
-          ok: () => look('ok', overlay),
-          end: () => {
-            look('end', overlay);
-            resolve();
-          },
-        }),
-      );
-      overlay = overlays()[0];
-      clock.advance(1);
-      await done;
-      expect(seen).toEqual([
-        ['ok', `${LOADER_CLASS} ${LOADER_VISIBLE_CLASS}`, true],
-        ['end', LOADER_CLASS, true],
-      ]);
-      clock.advance(500);
-      expect(overlay?.isConnected).toBe(true);
-      clock.advance(1);
-      expect(overlay?.isConnected).toBe(false);
-    } finally {
-      clockService.reset();
-    }
+    const seen: [string, string, boolean][] = [];
+    const look = (step: string, overlay: Element | undefined) =>
+      seen.push([step, overlay?.className ?? '', overlay?.isConnected ?? false]);
+    let overlay: Element | undefined;
+    const done = new Promise<void>((resolve) =>
+      connect({
+        service: 'ok',
+        ok: () => look('ok', overlay),
+        end: () => {
+          look('end', overlay);
+          resolve();
+        },
+      }),
+    );
+    overlay = overlays()[0];
+    clock.advance(1);
+    await done;
+    expect(seen).toEqual([
+      ['ok', `${LOADER_CLASS} ${LOADER_VISIBLE_CLASS}`, true],
+      ['end', LOADER_CLASS, true],
+    ]);
+    clock.advance(500);
+    expect(overlay?.isConnected).toBe(true);
+    clock.advance(1);
+    expect(overlay?.isConnected).toBe(false);
   });
 
   it('loader off shows no overlay', async () => {

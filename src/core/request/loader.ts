@@ -32,7 +32,7 @@ export function installLoaderStyle(): void {
 
 /**
  * Puts a new full-screen overlay at the end of the page body and returns it at once; it
- * fades in from 1 ms later. Every call makes its own overlay: overlapping requests stack.
+ * fades in `LOADER_SHOW_DELAY_MS` later. Every call makes its own overlay: overlapping requests stack.
  */
 export function loader(): HTMLElement {
   const overlay = document.createElement('div');
@@ -45,7 +45,7 @@ export function loader(): HTMLElement {
 }
 
 /**
- * Fades each overlay of the set out and removes it 501 ms later; returns the set. Until
+ * Fades each overlay of the set out and removes it `LOADER_REMOVE_DELAY_MS` later; returns the set. Until
  * then it still covers the screen and takes the taps.
  */
 export function removeLoader<S extends ElementSet>(set: S): S {

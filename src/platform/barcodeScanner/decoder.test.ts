@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { drawEan13Luma, ean13Code } from '../../../e2e/support/barcodeVideo.ts';
-import { loadEan13Decoder, loadZxingDecoder } from './decoder.ts';
+import { loadZxingDecoder } from './decoder.ts';
 import { greyFrame } from './greyFrame.testkit.ts';
 
 /** A drawn 640×480 barcode picture as a frame. */
@@ -44,13 +44,6 @@ describe('EAN-13 decoder', () => {
   it('finds nothing in a picture without a barcode', async () => {
     const decoder = await loadZxingDecoder();
     expect(await decoder.decode(frameWithoutBarcode())).toBeNull();
-  });
-
-  it('hands every caller the same decoder, loaded once', async () => {
-    const [first, second] = await Promise.all([loadEan13Decoder(), loadEan13Decoder()]);
-    expect(first).toBe(second);
-    expect(['native', 'zxing']).toContain(first.engine);
-    expect((await first.decode(frameOf(drawEan13Luma('9788430945535'))))?.text).toBe('9788430945535');
   });
 
   it('loads the reader from the bundle, never from a CDN', async () => {

@@ -1,10 +1,14 @@
 /**
  * The EAN-13 reader behind the live view. The browser's own `BarcodeDetector` is used where
  * it reads EAN-13 (Chromium on Android); elsewhere ZXing's WebAssembly port, which ships in
- * the bundle and is fetched only the first time a decoder is asked for.
+ * the bundle and is fetched only the first time a decoder is asked for, in a worker of its own
+ * where the browser can run one.
  */
 
 import type { FrameDecoder } from './frameDecoder.ts';
+import type { FrameReader } from './frameReader.ts';
+import { MainThreadReader } from './mainThreadReader.ts';
+import { decodingWorkerCanRun, startDecodingWorker } from './workerReader.ts';
 
 export type { DecodedBarcode, FrameDecoder } from './frameDecoder.ts';
 
@@ -50,14 +54,31 @@ export async function loadZxingDecoder(): Promise<FrameDecoder> {
   return zxingEan13Decoder();
 }
 
-let loading: Promise<FrameDecoder> | undefined;
+let reading: Promise<FrameReader> | undefined;
 
-/** The best EAN-13 reader this browser has, made once and shared by every scan. */
-export function loadEan13Decoder(): Promise<FrameDecoder> {
-  loading ??= (async () => (await nativeEan13Decoder()) ?? loadZxingDecoder())().catch((error: unknown) => {
-    // A failed download (offline) must not stick: the next scan tries again.
-    loading = undefined;
+/** The best frame reader this browser can run, made afresh (see `loadFrameReader`). */
+export async function chooseFrameReader(): Promise<FrameReader> {
+  const native = await nativeEan13Decoder();
+  if (native) return new MainThreadReader(native);
+  if (decodingWorkerCanRun()) {
+    try {
+      return await startDecodingWorker();
+    } catch {
+      // Refused, or unknown to this web view; a download that failed fails again below.
+    }
+  }
+  return new MainThreadReader(await loadZxingDecoder());
+}
+
+/**
+ * What the scanner reads its frames with, made once and shared by every scan: the browser's
+ * own detector on the page; else the WebAssembly reader in the decoding worker; else, where
+ * that worker cannot start, the same reader on the page.
+ */
+export function loadFrameReader(): Promise<FrameReader> {
+  reading ??= chooseFrameReader().catch((error: unknown) => {
+    reading = undefined;
     throw error;
   });
-  return loading;
+  return reading;
 }

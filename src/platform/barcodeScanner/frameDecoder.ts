@@ -5,9 +5,15 @@ export interface DecodedBarcode {
   format: 'EAN_13';
 }
 
+/** How one frame is decoded. */
+export interface DecodeOptions {
+  /** Read the frame at its own size only, without the decoder's smaller copies. */
+  exactSize?: boolean;
+}
+
 /** Reads one still frame; `null` when the frame holds no readable EAN-13. */
 export interface FrameDecoder {
   /** Which engine reads the frames, for diagnostics and the benchmark. */
   readonly engine: 'native' | 'zxing';
-  decode(frame: ImageData): Promise<DecodedBarcode | null>;
+  decode(frame: ImageData, options?: DecodeOptions): Promise<DecodedBarcode | null>;
 }

@@ -1,60 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { drawPoorBarcode, FRAME_HEIGHT, FRAME_WIDTH, type Poorness } from '../../../bench/poorBarcodes.ts';
+import { describe, expect, it } from 'vitest';
 import { binarise } from './binarise.ts';
+import { cameraPicture, showAsCamera } from './cameraVideo.testkit.ts';
 import { loadZxingDecoder } from './decoder.ts';
-import { checkPassFor, FRAME_PASSES, FrameGrabber, type FramePass } from './framePasses.ts';
-import { greyFrame } from './greyFrame.testkit.ts';
-
-/** A poor camera picture from the scanning benchmark, as a canvas. */
-function cameraPicture(digits: string, poorness: Poorness, seed = 1): HTMLCanvasElement {
-  const canvas = document.createElement('canvas');
-  canvas.width = FRAME_WIDTH;
-  canvas.height = FRAME_HEIGHT;
-  const frame = greyFrame(drawPoorBarcode(digits, poorness, seed), FRAME_WIDTH, FRAME_HEIGHT);
-  canvas.getContext('2d')?.putImageData(frame, 0, 0);
-  return canvas;
-}
-
-/**
- * The picture as a playing camera video in a 640×360 box, with a scan area where the live
- * view draws it in the picture: 287×191 camera pixels a little above the middle.
- */
-async function showAsCamera(picture: HTMLCanvasElement) {
-  const video = document.createElement('video');
-  video.muted = true;
-  video.style.cssText = 'position:fixed;left:0;top:0;width:640px;height:360px;object-fit:cover';
-  const area = document.createElement('div');
-  area.style.cssText = 'position:fixed;left:248px;top:103.5px;width:143.5px;height:95.5px';
-  document.body.append(video, area);
-  // A canvas stream carries a frame only when the canvas is painted.
-  const lens = document.createElement('canvas');
-  lens.width = picture.width;
-  lens.height = picture.height;
-  const paint = () => lens.getContext('2d')?.drawImage(picture, 0, 0);
-  const repaint = setInterval(paint, 50);
-  const stream = lens.captureStream();
-  video.srcObject = stream;
-  paint();
-  await video.play();
-  await new Promise((resolve) => video.requestVideoFrameCallback(resolve));
-  shown.push(() => {
-    clearInterval(repaint);
-    for (const track of stream.getTracks()) track.stop();
-    video.remove();
-    area.remove();
-  });
-  return { video, area };
-}
-
-const shown: (() => void)[] = [];
-afterEach(() => {
-  for (const end of shown.splice(0)) end();
-});
+import { checkPassFor, FRAME_PASSES, type FramePass } from './framePasses.ts';
+import { FrameGrabber } from './mainThreadReader.ts';
 
 async function readsWith(layout: { video: HTMLVideoElement; area: Element }, pass: FramePass) {
   const frame = new FrameGrabber().grab(layout, pass);
   if (!frame) throw new Error('sin imagen de la cámara');
-  return (await (await loadZxingDecoder()).decode(frame))?.text ?? null;
+  return (await (await loadZxingDecoder()).decode(frame, { exactSize: pass.exactSize }))?.text ?? null;
 }
 
 const blackAndWhite = FRAME_PASSES.find((pass) => pass.threshold === 'crop') as FramePass;

@@ -3,6 +3,8 @@
  * handed to the decoder until one reads. Loaded with the decoder the first time a scan opens.
  */
 
+import { clockService, type TimerHandle } from '../clock/index.ts';
+import { dialogExtrasService } from '../dialogExtras/index.ts';
 import { type Layer, layerService } from '../layers/index.ts';
 import {
   type CameraFacing,
@@ -13,8 +15,11 @@ import {
   setTorch,
   stopCamera,
 } from './camera.ts';
-import { type DecodedBarcode, type FrameDecoder, loadEan13Decoder } from './decoder.ts';
-import { FrameGrabber, passLabel } from './framePasses.ts';
+import { loadFrameReader } from './decoder.ts';
+import { ScanAreaTracker } from './frameCrop.ts';
+import type { DecodedBarcode } from './frameDecoder.ts';
+import { PassRotation, passLabel } from './framePasses.ts';
+import type { FrameRead, FrameReader } from './frameReader.ts';
 import { ReadConfirmer } from './readConfirmer.ts';
 import type { BarcodeScanSettings, ScanError, ScanResult } from './types.ts';
 import { buildScannerView, type ScannerView } from './view.ts';
@@ -25,32 +30,18 @@ let open: ScanSession | null = null;
 /** The name of the timeline entry each frame read leaves. */
 const FRAME_READ_MEASURE = 'barcode-frame-read';
 
-/** A short tone on a read, for scanners whose settings ask for one. */
-function beep(): void {
-  try {
-    const audio = new AudioContext();
-    const tone = audio.createOscillator();
-    tone.frequency.value = 1800;
-    tone.connect(audio.destination);
-    tone.start();
-    tone.stop(audio.currentTime + 0.12);
-    tone.onended = () => void audio.close();
-  } catch {
-    // No audio output: the read still counts.
-  }
-}
-
 class ScanSession {
   private readonly view: ScannerView;
-  private readonly grabber = new FrameGrabber();
+  private readonly passes = new PassRotation();
   private readonly confirmer = new ReadConfirmer();
   private readonly returnFocus =
     document.activeElement instanceof HTMLElement ? document.activeElement : null;
   private stream: MediaStream | null = null;
   private facing: CameraFacing;
-  private decoder: FrameDecoder | null = null;
-  private frameTimer: ReturnType<typeof setTimeout> | undefined;
-  private closeTimer: ReturnType<typeof setTimeout> | undefined;
+  private reader: FrameReader | null = null;
+  private readonly scanArea: ScanAreaTracker;
+  private frameTimer: TimerHandle | undefined;
+  private closeTimer: TimerHandle | undefined;
   private torchOn = false;
   /** Set once the scan has an outcome; nothing runs after that but the closing. */
   private settled = false;
@@ -63,6 +54,7 @@ class ScanSession {
   ) {
     this.facing = settings.preferFrontCamera ? 'user' : 'environment';
     this.view = buildScannerView(settings);
+    this.scanArea = new ScanAreaTracker(this.view.video, this.view.area);
     this.view.cancelButton.addEventListener('click', () => this.cancel());
     this.view.flipButton.addEventListener('click', () => void this.flip());
     this.view.torchButton.addEventListener('click', () => void this.toggleTorch());
@@ -76,7 +68,7 @@ class ScanSession {
     // Scan history has no counterpart in a browser: `saveHistory` is accepted and ignored.
     // The layout is portrait already; locking only works in full screen, so a refusal is fine.
     if (this.settings.orientation === 'portrait') lockPortrait();
-    const decoding = loadEan13Decoder();
+    const decoding = loadFrameReader();
     // The camera's answer decides first: a refusal must not wait for the decoder's download.
     decoding.catch(() => {});
     try {
@@ -86,7 +78,7 @@ class ScanSession {
       return;
     }
     try {
-      this.decoder = await decoding;
+      this.reader = await decoding;
     } catch {
       this.fail({ code: 'failed', message: 'No se pudo cargar el lector de códigos de barras.' });
       return;
@@ -151,36 +143,40 @@ class ScanSession {
   }
 
   private scheduleFrame(): void {
-    this.frameTimer = setTimeout(() => void this.readFrame(), FRAME_INTERVAL_MS);
+    this.frameTimer = clockService.get().setTimeout(() => void this.readFrame(), FRAME_INTERVAL_MS);
   }
 
   private async readFrame(): Promise<void> {
-    if (this.settled || !this.decoder) return;
+    if (this.settled || !this.reader) return;
     const video = this.view.video;
-    const layout = { video, area: this.view.area };
-    const started = performance.now();
-    const frame =
-      video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA
-        ? null
-        : this.confirmer.checking
-          ? this.grabber.grabCheck(layout)
-          : this.grabber.grabNext(layout);
-    if (!frame) {
+    if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) {
       this.scheduleFrame();
       return;
     }
-    let read: DecodedBarcode | null = null;
+    const pass = this.confirmer.checking ? this.passes.check() : this.passes.next();
+    const started = performance.now();
+    const area = pass.region === 'whole' ? null : this.scanArea.inVideo();
+    const areaMs = performance.now() - started;
+    let read: FrameRead | null = null;
     try {
-      read = await this.decoder.decode(frame);
+      read = await this.reader.read(video, area, pass);
     } catch {
       // A frame the decoder choked on; the next one may read.
     }
     if (this.settled) return;
+    if (!read) {
+      this.scheduleFrame();
+      return;
+    }
     // On the page's timeline, so that a profile (and the scanning benchmark) shows what each
-    // pass costs the main thread: the grab, the preparing and the decoding.
-    performance.measure(FRAME_READ_MEASURE, { start: started, detail: passLabel(this.grabber.lastPass) });
-    const verdict = this.confirmer.offer(read?.text ?? null, this.grabber.lastScale);
-    if (read && verdict === 'accept') this.accept(read);
+    // pass costs the page's own thread: all of it on the page, the grab alone with a worker.
+    performance.measure(FRAME_READ_MEASURE, {
+      start: started,
+      duration: areaMs + read.mainThreadMs,
+      detail: { pass: passLabel(pass), engine: this.reader.engine },
+    });
+    const verdict = this.confirmer.offer(read.barcode?.text ?? null, read.scale);
+    if (read.barcode && verdict === 'accept') this.accept(read.barcode);
     else this.scheduleFrame();
   }
 
@@ -192,8 +188,8 @@ class ScanSession {
     this.view.result.hidden = false;
     for (const button of [this.view.flipButton, this.view.torchButton, this.view.cancelButton])
       button.disabled = true;
-    if (!this.settings.disableSuccessBeep) beep();
-    this.closeTimer = setTimeout(() => {
+    if (!this.settings.disableSuccessBeep) dialogExtrasService.get().beep(1);
+    this.closeTimer = clockService.get().setTimeout(() => {
       this.close();
       this.ok({ text: read.text, format: read.format, cancelled: false });
     }, this.settings.resultDisplayDuration);
@@ -215,8 +211,9 @@ class ScanSession {
   }
 
   private close(): void {
-    clearTimeout(this.frameTimer);
-    clearTimeout(this.closeTimer);
+    clockService.get().clearTimeout(this.frameTimer);
+    clockService.get().clearTimeout(this.closeTimer);
+    this.scanArea.stop();
     stopCamera(this.stream);
     this.stream = null;
     this.view.video.srcObject = null;

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { drawEan13Luma } from '../../../e2e/support/barcodeVideo.ts';
+import { ManualClock } from '../../testing/manualClock.ts';
+import { clockService } from '../clock/index.ts';
+import { dialogExtrasService } from '../dialogExtras/index.ts';
 import { greyFrame } from './greyFrame.testkit.ts';
-import type { ScanError, ScanResult } from './types.ts';
+import type { BarcodeScanSettings, ScanError, ScanResult } from './types.ts';
 import { BarcodeScannerWeb } from './web.ts';
 
 /**
@@ -98,11 +101,12 @@ interface Outcome {
   at: number;
 }
 
-function startScan(): Promise<Outcome> {
+function startScan(settings: Partial<BarcodeScanSettings> = {}): Promise<Outcome> {
   return new Promise((resolve) => {
     new BarcodeScannerWeb().scan(
       (result) => resolve({ result, at: performance.now() }),
       (error) => resolve({ error, at: performance.now() }),
+      settings,
     );
   });
 }
@@ -137,33 +141,58 @@ beforeEach(() => {
 afterEach(() => {
   camera.restore();
   view()?.remove();
+  clockService.reset();
+  dialogExtrasService.reset();
 });
 
-describe('barcode scanner in the browser', () => {
-  it('reads the barcode in front of the rear camera, shows it, then closes and answers', async () => {
-    camera.showBarcode('9788430945535');
-    const outcome = startScan();
+/** The digits on the scanner's screen, once shown. */
+const shownResult = () => {
+  const result = view()?.querySelector('output');
+  return result && !result.hidden && result.textContent ? result : null;
+};
 
+describe('barcode scanner in the browser', () => {
+  it('reads the barcode in front of the rear camera, shows it for 500 ms, then closes and answers', async () => {
+    const clock = new ManualClock();
+    clockService.install(clock);
+    camera.showBarcode('9788430945535');
+    let outcome: Outcome | undefined;
+    void startScan().then((answer) => {
+      outcome = answer;
+    });
+
+    // The frames are read on the clock: it moves one frame's pause at a time until the code shows.
+    // The first scan of the run also loads the decoder: on a loaded machine that takes a while.
     const shown = await waitFor(
-      () => {
-        const result = view()?.querySelector('output');
-        return result && !result.hidden && result.textContent ? result : null;
-        // The first scan of the run also loads the decoder: on a loaded machine that takes a while.
-      },
+      () => shownResult() ?? void clock.advance(40),
       'el código leído en pantalla',
       25_000,
     );
-    const shownAt = performance.now();
     expect(shown.textContent).toBe('9788430945535');
+    clock.advance(499);
+    await Promise.resolve();
+    expect(outcome).toBeUndefined();
     expect(view()).not.toBeNull();
 
-    const { result, at } = await outcome;
-    expect(result).toEqual({ text: '9788430945535', format: 'EAN_13', cancelled: false });
-    // Shown for half a second before the answer (a lower bound only: load can just add).
-    expect(at - shownAt).toBeGreaterThanOrEqual(400);
+    clock.advance(1);
+    await vi.waitFor(() => expect(outcome).toBeDefined());
+    expect(outcome?.result).toEqual({ text: '9788430945535', format: 'EAN_13', cancelled: false });
     expect(view()).toBeNull();
     expect(camera.allStopped()).toBe(true);
     expect(camera.videoRequest(0).facingMode).toEqual({ ideal: 'environment' });
+  });
+
+  it.each([
+    ['stays silent by default', {}, []],
+    ["beeps once through the device's beep service when asked", { disableSuccessBeep: false }, [1]],
+  ])('%s on a read', async (_what, settings, expected) => {
+    const beeps: number[] = [];
+    dialogExtrasService.install({ beep: (times) => beeps.push(times), vibrate: () => {} });
+    camera.showBarcode('9788430945535');
+    const outcome = startScan(settings);
+    await waitFor(shownResult, 'el código leído en pantalla');
+    expect(beeps).toEqual(expected);
+    await outcome;
   });
 
   it('keeps the leading zeros of the code it reads', async () => {

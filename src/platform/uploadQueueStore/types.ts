@@ -21,10 +21,18 @@ export interface QueuedPicture {
   /** When it was taken (ms since the epoch); pictures are sent in this order. */
   takenAt: number;
   state: QueuedPictureState;
-  /** The back end's reason, for a `refused` picture. */
+  /**
+   * The back end's reason, for a `refused` picture; for a `waiting` one, what keeps the back
+   * end from taking it for now (no room left for it), shown until an attempt says otherwise.
+   */
   reason?: string;
   /** The picture's id on the back end, for an `uploaded` picture. */
   imageId?: number;
+  /**
+   * Its editor visit is over (the entry was saved while it waited): once uploaded, the queue
+   * attaches it to the entry itself.
+   */
+  attach?: boolean;
 }
 
 /** Why the store could not do what was asked. */

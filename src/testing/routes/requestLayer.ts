@@ -30,8 +30,8 @@ interface SentRequest {
 }
 
 /**
- * What each test run sent, by its `?run=` value. `/__requests` empties one shared record for
- * every test file, and test files run side by side; a record per run keeps them apart.
+ * What each test run sent, by its `?run=` value: test files run side by side, and a record
+ * per run keeps them apart.
  */
 const sentByRun = new Map<string, SentRequest[]>();
 

@@ -9,8 +9,8 @@ const PHOTO = Buffer.concat([
 ]);
 
 /**
- * What each upload test run sent, by the `run` query value: the record of GET /__requests is
- * shared with every other test file running at the same time, this one is not.
+ * What each upload test run sent, by the `run` query value, so that test files running at the
+ * same time never read each other's requests.
  */
 const runs = new Map<string, Array<{ fileName: string; authorization: string }>>();
 

@@ -65,7 +65,7 @@ function touchOf(event: TouchEvent): Touch | undefined {
 
 /**
  * Places `stage` over `stageInit`: a mask darkens the base screen and the stage slides in
- * from the right 100 ms later. The stage slides out and is removed on its `close` event, or
+ * from the right `STAGE_OPEN_DELAY` later. The stage slides out and is removed on its `close` event, or
  * when the user drags it away from the left edge (then without `close`).
  */
 export function appendFloatingStage(stageInit: HTMLElement, stage: HTMLElement): void {

@@ -54,7 +54,7 @@ function textFields(params: Record<string, string | number>): Record<string, str
 /**
  * Uploads one picture as a multipart POST to `host` + `service` under the session's
  * authorization. The reply's envelope goes to `ok` (its `response`) or `err`; with no reply
- * within 10 s the transfer is aborted, the overlay removed and `err` told so.
+ * within `UPLOAD_WATCHDOG` the transfer is aborted, the overlay removed and `err` told so.
  */
 export function uploadImage(options: Partial<UploadImageOptions>): void {
   const o = extend(uploadDefaults(), options);

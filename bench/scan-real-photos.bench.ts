@@ -1,0 +1,217 @@
+/**
+ * Scanning real photographs: each photo of the sample corpus (70 phone photos of UPC-A codes,
+ * kept outside the project: see its README) is fitted into a grey 1280×720 picture, at most
+ * twice its size, and played as the camera of a fresh Chromium through the app's own scanner
+ * (bench/scanFeed.ts). Printed per folder and in all: codes read, wrong reads, the median time
+ * from the first camera frame to the digits on the scanner's screen, and as the floor the
+ * decoder alone, called once on each still in its default (try harder) mode, at the photo's
+ * own size and as fitted into the camera's picture. The photos are also split into two halves
+ * (the first, third… of each folder, and the others), so that a change tried on one half can
+ * be checked on the other. Last, the page's own thread per frame read at 4× CPU slow-down,
+ * with the decoding worker and without it (as in an old web view).
+ *
+ * `SCAN_SAMPLES=<folder>` plays another corpus laid out the same way (`<folder>/<set>/N.webp`
+ * with the digits in `N.txt`); `SCAN_PHOTOS=<regex>` plays only the matching photos. Run
+ * `vite build` first.
+ */
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { y4mVideo } from '../e2e/support/barcodeVideo.ts';
+import { type ScanOutcome, scanWithCamera } from './scanFeed.ts';
+import { benchServer, ms, percentile } from './support.ts';
+
+const WIDTH = 1280;
+const HEIGHT = 720;
+/** Longest wait for a read before the photo counts as not read (as for the generated photos). */
+const GIVE_UP_MS = 6000;
+/** The page's thread is measured on every this many-th photo, with and without the worker. */
+const THREAD_SAMPLE_EVERY = 7;
+const SLOWDOWN = 4;
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const samplesDir = [
+  process.env.SCAN_SAMPLES,
+  join(root, '../shared/scan-samples'),
+  join(root, '../../shared/scan-samples'),
+]
+  .filter((dir): dir is string => Boolean(dir))
+  .find((dir) => existsSync(dir));
+if (!samplesDir) {
+  console.log('No hay fotos de muestra (../shared/scan-samples o SCAN_SAMPLES): nada que medir.');
+  process.exit(0);
+}
+const only = process.env.SCAN_PHOTOS ? new RegExp(process.env.SCAN_PHOTOS) : null;
+
+interface Photo {
+  folder: string;
+  name: string;
+  /** The 13 digits a reader asked for EAN-13 gives (a UPC-A code with its leading 0). */
+  code: string;
+  /** 0 for the first, third… photo of its folder, 1 for the others. */
+  half: 0 | 1;
+  file: string;
+}
+
+function photos(): Photo[] {
+  const list: Photo[] = [];
+  const folders = readdirSync(samplesDir!, { withFileTypes: true }).filter((entry) => entry.isDirectory());
+  for (const folder of folders.map((entry) => entry.name).sort()) {
+    const names = readdirSync(join(samplesDir!, folder))
+      .filter((name) => name.endsWith('.webp'))
+      .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
+    names.forEach((name, i) => {
+      const digits = readFileSync(join(samplesDir!, folder, name.replace(/\.webp$/, '.txt')), 'utf8').trim();
+      const file = join(samplesDir!, folder, name);
+      if (only && !only.test(`${folder}/${name}`)) return;
+      list.push({
+        folder,
+        name,
+        code: digits.length === 12 ? `0${digits}` : digits,
+        half: (i % 2) as 0 | 1,
+        file,
+      });
+    });
+  }
+  return list;
+}
+
+/** The photo in grey, fitted into the camera's picture (at most twice its size), centred on grey. */
+async function cameraPicture(file: string): Promise<Uint8Array> {
+  const { width = 1, height = 1 } = await sharp(file).metadata();
+  const fit = Math.min(2, WIDTH / width, HEIGHT / height);
+  const w = Math.round(width * fit);
+  const h = Math.round(height * fit);
+  const grey = await sharp(file).resize(w, h).greyscale().raw().toBuffer();
+  const picture = new Uint8Array(WIDTH * HEIGHT).fill(128);
+  const left = Math.floor((WIDTH - w) / 2);
+  const top = Math.floor((HEIGHT - h) / 2);
+  for (let y = 0; y < h; y++) picture.set(grey.subarray(y * w, y * w + w), (top + y) * WIDTH + left);
+  return picture;
+}
+
+await prepareZXingModule({
+  overrides: {
+    wasmBinary: readFileSync(join(root, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm')).buffer,
+  },
+  fireImmediately: true,
+});
+
+/** What the decoder alone reads of RGBA pixels, in its default mode. */
+async function decoderAlone(data: Uint8ClampedArray, width: number, height: number): Promise<string | null> {
+  const results = await readBarcodes({ data, width, height, colorSpace: 'srgb' } as ImageData, {
+    formats: ['EAN13'],
+    maxNumberOfSymbols: 1,
+  });
+  return results.find((result) => result.isValid && /^\d{13}$/.test(result.text))?.text ?? null;
+}
+
+function rgbaOfGrey(grey: Uint8Array): Uint8ClampedArray {
+  const rgba = new Uint8ClampedArray(grey.length * 4);
+  grey.forEach((value, i) => {
+    rgba[i * 4] = value;
+    rgba[i * 4 + 1] = value;
+    rgba[i * 4 + 2] = value;
+    rgba[i * 4 + 3] = 255;
+  });
+  return rgba;
+}
+
+interface Played {
+  photo: Photo;
+  scan: ScanOutcome;
+  stillRead: string | null;
+  fittedRead: string | null;
+  picture: Uint8Array;
+}
+
+const { server, passwords, stop } = await benchServer();
+const videoDir = mkdtempSync(join(tmpdir(), 'zarpello-real-'));
+const videoOf = (picture: Uint8Array) => {
+  const path = join(videoDir, 'photo.y4m');
+  writeFileSync(path, y4mVideo(picture, WIDTH, HEIGHT, 3));
+  return path;
+};
+
+const played: Played[] = [];
+try {
+  for (const photo of photos()) {
+    const still = await sharp(photo.file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const stillRead = await decoderAlone(
+      new Uint8ClampedArray(still.data),
+      still.info.width,
+      still.info.height,
+    );
+    const picture = await cameraPicture(photo.file);
+    const fittedRead = await decoderAlone(rgbaOfGrey(picture), WIDTH, HEIGHT);
+    const scan = await scanWithCamera(server, passwords.staff, videoOf(picture), { giveUpMs: GIVE_UP_MS });
+    if (scan.read !== null && scan.read !== photo.code.replace(/^0+(?=\d)/, ''))
+      console.log(`  ${photo.folder}/${photo.name}: ${photo.code} leído como ${scan.read}`);
+    played.push({ photo, scan, stillRead, fittedRead, picture });
+  }
+
+  // The ISBN field keeps the number the digits write (leading zeros dropped).
+  const asField = (code: string) => code.replace(/^0+(?=\d)/, '');
+  const summary = (label: string, list: Played[]) => {
+    const read = list.filter((p) => p.scan.read === asField(p.photo.code));
+    const wrong = list.filter((p) => p.scan.read !== null && p.scan.read !== asField(p.photo.code)).length;
+    const shown = read.map((p) => p.scan.shownMs).filter((v): v is number => v !== null);
+    const still = list.filter((p) => p.stillRead === p.photo.code).length;
+    const fitted = list.filter((p) => p.fittedRead === p.photo.code).length;
+    const stillWrong = list.filter((p) => p.stillRead !== null && p.stillRead !== p.photo.code).length;
+    console.log(
+      `${label.padEnd(18)}${String(list.length).padStart(5)}${`${read.length}`.padStart(8)}${String(wrong).padStart(9)}  ${(shown.length ? ms(percentile(shown, 50)) : '—').padEnd(11)}${`${still} (${stillWrong} erróneos)`.padEnd(16)}${fitted}`,
+    );
+  };
+  console.log(`\nfotos reales (${samplesDir}), cada una como la cámara, por el escáner de la app:`);
+  console.log('carpeta           fotos  leídos  erróneos  mediana     solo el decodificador:');
+  console.log('                                           en pantalla a su tamaño    en el cuadro 1280×720');
+  for (const folder of [...new Set(played.map((p) => p.photo.folder))])
+    summary(
+      folder,
+      played.filter((p) => p.photo.folder === folder),
+    );
+  summary('todas', played);
+  summary(
+    'mitad A (1.ª, 3.ª…)',
+    played.filter((p) => p.photo.half === 0),
+  );
+  summary(
+    'mitad B (2.ª, 4.ª…)',
+    played.filter((p) => p.photo.half === 1),
+  );
+
+  const allPasses = played.flatMap((p) => p.scan.passes);
+  const engines = [...new Set(allPasses.map((p) => p.engine))].join(', ');
+  console.log(`\nlecturas de cuadro: ${allPasses.length} (motor: ${engines || '—'})`);
+
+  // The page's own thread, with the worker and without it, at a phone's slower processor.
+  const sample = played.filter((_, i) => i % THREAD_SAMPLE_EVERY === 0);
+  console.log(
+    `\nhilo de la página por cuadro leído, CPU ${SLOWDOWN}× más lenta, ${sample.length} fotos (antes del trabajador: mediana 19 ms, p90 34 ms):`,
+  );
+  console.log('                          cuadros  mediana      p90   pintado p90  pausas >50 ms');
+  for (const withoutWorkers of [false, true]) {
+    const times: number[] = [];
+    const gaps: number[] = [];
+    for (const { picture } of sample) {
+      const scan = await scanWithCamera(server, passwords.staff, videoOf(picture), {
+        giveUpMs: GIVE_UP_MS,
+        cpuSlowdown: SLOWDOWN,
+        withoutWorkers,
+      });
+      times.push(...scan.passes.map((p) => p.ms));
+      gaps.push(...scan.paintGaps);
+    }
+    const long = gaps.filter((gap) => gap > 50).length;
+    console.log(
+      `${(withoutWorkers ? 'en la página (sin Worker)' : 'con el trabajador').padEnd(26)}${String(times.length).padStart(7)}${ms(percentile(times, 50)).padStart(9)}${ms(percentile(times, 90)).padStart(9)}${ms(percentile(gaps, 90)).padStart(14)}${`${long} de ${gaps.length}`.padStart(15)}`,
+    );
+  }
+} finally {
+  rmSync(videoDir, { recursive: true, force: true });
+  await stop();
+}
