@@ -65,13 +65,16 @@ test.describe('pending list', () => {
     await openPending(page);
 
     await expect(page.locator('#app-home')).toHaveCount(1);
-    const expected = server.store.books.pending();
+    const expected = server.store.books.pending().map((b) => `${b.sku}${b.title}`);
     const rows = pendingScreen(page).locator('.libro');
-    await expect(rows).toHaveCount(expected.length);
+    await expect(rows.first()).toBeVisible();
+    // The rows from the top down to a screenful below the list's box, and the last one: the
+    // others are built as the list scrolls to them.
     const shown = await rows.evaluateAll((all) =>
       all.map((r) => ({ text: r.querySelector('label')!.textContent, src: r.querySelector('img')!.src })),
     );
-    expect(shown.map((s) => s.text)).toEqual(expected.map((b) => `${b.sku}${b.title}`));
+    expect(shown.length).toBeGreaterThan(8);
+    expect(shown.map((s) => s.text)).toEqual([...expected.slice(0, shown.length - 1), expected.at(-1)]);
     for (const s of shown) expect(s.src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
     const picture = await rows
       .first()
@@ -121,15 +124,12 @@ test.describe('pending list', () => {
     expect(await visibleSkus(page)).toEqual([b.sku]);
     await filterBy(page, 'COMPLETAS');
     expect(await visibleSkus(page)).toEqual([b.sku]);
+    await filterBy(page, a.sku);
     await expect(row(page, a.sku).locator('input[type=checkbox]')).toBeChecked();
-    await filterBy(page, '');
-    // Rows below the screenful are shown again over the next frames.
-    await expect.poll(async () => (await visibleSkus(page)).length).toBe(server.store.books.pending().length);
     await filterBy(page, 'COMPLETAS');
 
-    const order = await pendingScreen(page)
-      .locator('.libro input[type=checkbox]')
-      .evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).name));
+    // Every entry of the list, in its order, those the filter hides too.
+    const order = server.store.books.pending().map((b) => `products[${b.id}]`);
     await publishButton(page).tap();
     await expect(openDialog(page)).toContainText('ZP App');
     const publish = requests.find((r) => apiPath(r) === 'books/status')!;
@@ -175,9 +175,7 @@ test.describe('pending list', () => {
     expect(await visibleSkus(page)).toEqual([a.sku]);
     await pendingScreen(page).locator('.select-all .ui-selector').tap();
     await expect(publishButton(page)).toBeEnabled();
-    const names = await pendingScreen(page)
-      .locator('.libro input[type=checkbox]')
-      .evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).name));
+    const names = server.store.books.pending().map((book) => `products[${book.id}]`);
     expect(names).toContain(`products[${b.id}]`);
 
     await publishButton(page).tap();

@@ -75,6 +75,7 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
     if (store.users.count() === 0) demoAccounts = await seedDemo(store, media, passwords, config);
     sweepStale(services, store);
     services.pictures.sweepFiles();
+    services.pictures.measureUnsent();
   } catch (error) {
     await close();
     throw error;

@@ -162,7 +162,7 @@ function neverReusePictureIds(db: Db): void {
 }
 
 /** The schema version a database is migrated to. */
-export const SCHEMA_VERSION = MIGRATIONS.length;
+const SCHEMA_VERSION = MIGRATIONS.length;
 
 /**
  * Opens (creating when needed) and migrates the database, up to `version` (tests build older

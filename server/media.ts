@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
@@ -171,6 +171,15 @@ export class MediaFolder {
 
   private tempPath(name: string): string {
     return join(this.dir, `.${name}.tmp`);
+  }
+
+  /** The bytes the three files of a picture take (missing ones count 0). */
+  bytesOf(stem: string, originalExt: string): number {
+    const names = this.names(stem, originalExt);
+    return [names.original, names.big, names.small].reduce(
+      (sum, name) => sum + (statSync(join(this.dir, name), { throwIfNoEntry: false })?.size ?? 0),
+      0,
+    );
   }
 
   /** Removes every file of the given stems (missing files are fine). */

@@ -50,7 +50,7 @@ describe('picture ids', () => {
     expect(second).toBeGreaterThan(first);
   });
 
-  it('migrates an older data folder in place: pictures keep their ids, and no id the trail names is given again', async () => {
+  it('migrates an older data folder in place: pictures keep their ids, no id the trail names is given again, unsent uploads are measured', async () => {
     const dataDir = tempDir();
     // The schema as it was before ids were kept apart, with a trail naming a picture (9)
     // deleted after the last one still there.
@@ -66,10 +66,23 @@ describe('picture ids', () => {
       INSERT INTO audit_events (at, action, book_id, deleted_ids) VALUES (0, 'upload-delete', 1, '7,9');
     `);
     old.close();
+    // The unsent upload's files, which its row never counted.
+    mkdirSync(join(dataDir, 'media'));
+    for (const [name, size] of [
+      ['original.jpg', 5000],
+      ['big.jpg', 700],
+      ['small.jpg', 300],
+    ] as const) {
+      writeFileSync(join(dataDir, 'media', `aaaaaaaa0005.${name}`), Buffer.alloc(size));
+    }
 
     const app = await testApp({ dataDir });
     expect(app.store.pictures.ofBook(1).map((row) => [row.id, row.stem])).toEqual([[3, 'aaaaaaaa0003']]);
-    expect(app.store.pictures.get(5)).toMatchObject({ stem: 'aaaaaaaa0005', book_id: null });
+    expect(app.store.pictures.get(5)).toMatchObject({
+      stem: 'aaaaaaaa0005',
+      book_id: null,
+      stored_bytes: 6000,
+    });
     const next = await uploadedId(app, await app.session(STAFF), 1, await smallPicture());
     expect(next).toBe(10);
   });
@@ -180,6 +193,16 @@ describe('the quota of uploads never attached', () => {
       },
     });
     expect((await upload(app, staff, postId, photo)).status_code).toBe(200);
+  });
+
+  it('counts uploads of one user that arrive together', async () => {
+    const app = await testApp({ unsentUploadsPerUserMb: 1 });
+    const { id: postId } = await addBook(app);
+    const staff = await app.session(STAFF);
+    const photo = await noiseJpeg(1000, 800);
+    const replies = await Promise.all([upload(app, staff, postId, photo), upload(app, staff, postId, photo)]);
+    expect(replies.map((reply) => reply.status_code).sort()).toEqual([200, 507]);
+    expect(app.store.pictures.count()).toBe(1);
   });
 });
 

@@ -36,12 +36,16 @@ describe('the architecture notes', () => {
       service.method,
       service.authorization,
     ]);
-    expect(rows.sort()).toEqual(expected.sort());
+    expect(rows.sort(), 'the table under docs/architecture.md\'s "Back-end services"').toEqual(
+      expected.sort(),
+    );
   });
 
   it('list every platform service', () => {
     const folders = Object.keys(import.meta.glob('./platform/*/index.ts')).map((file) => file.split('/')[2]);
     const rows = tableUnder('Platform services').map(([name]) => name);
-    expect(rows.sort()).toEqual(folders.sort());
+    expect(rows.sort(), 'the table under docs/architecture.md\'s "Platform services"').toEqual(
+      folders.sort(),
+    );
   });
 });

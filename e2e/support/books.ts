@@ -2,44 +2,44 @@ import type { Locator, Page, Request } from '@playwright/test';
 import { expect } from '@playwright/test';
 import sharp from 'sharp';
 import { type ArrangedBook, type ArrangeTarget, addBook } from '../../server/testing/arrange.ts';
+import { bookPhoto, type CameraFault } from '../../server/testing/bookPhotos.ts';
 import { nextFrame } from './pageActivity.ts';
 import { type Account, type ServerAddress, storeSession } from './session.ts';
 
 const photos = new Map<string, Promise<Buffer>>();
 
 /**
- * A phone-like photo of `width` × `height`: a colour gradient with grain, so that it does not
- * compress to almost nothing. Made once per worker and size.
+ * A phone photo of `width` × `height`: a book's cover on a table, sharp and well lit, so that
+ * the editor's blur check lets it through. Made once per worker and size.
  */
-export function grainyJpeg(width: number, height: number): Promise<Buffer> {
+export function phoneJpeg(width: number, height: number): Promise<Buffer> {
   const key = `${width}x${height}`;
   let photo = photos.get(key);
   if (!photo) {
-    photo = (async () => {
-      const raw = Buffer.alloc(width * height * 3);
-      let seed = 7;
-      for (let y = 0; y < height; y += 1) {
-        for (let x = 0; x < width; x += 1) {
-          seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-          const grain = seed % 24;
-          const i = (y * width + x) * 3;
-          raw[i] = ((x * 255) / width + grain) & 255;
-          raw[i + 1] = ((y * 255) / height + grain) & 255;
-          raw[i + 2] = (128 + grain) & 255;
-        }
-      }
-      return sharp(raw, { raw: { width, height, channels: 3 } })
-        .jpeg({ quality: 88 })
-        .toBuffer();
-    })();
+    // Drawn at half the size at most and enlarged: a big photo is made in a second or two.
+    const scale = Math.min(1, 2000 / width);
+    photo = bookPhoto({
+      seed: 11,
+      width: Math.round(width * scale),
+      height: Math.round(height * scale),
+      scene: 'cover',
+      fault: { kind: 'none' },
+    }).then((drawn) =>
+      scale === 1 ? drawn : sharp(drawn).resize(width, height).jpeg({ quality: 88 }).toBuffer(),
+    );
     photos.set(key, photo);
   }
   return photo;
 }
 
-/** A 12-megapixel (4000 × 3000) phone-like photo. */
+/** A 12-megapixel (4000 × 3000) phone photo. */
 export function twelveMegapixelJpeg(): Promise<Buffer> {
-  return grainyJpeg(4000, 3000);
+  return phoneJpeg(4000, 3000);
+}
+
+/** A phone photo of a book (2000 × 1500) told apart by `seed`, sharp unless a fault is named. */
+export function bookJpeg(seed: number, fault: CameraFault = { kind: 'none' }): Promise<Buffer> {
+  return bookPhoto({ seed, width: 2000, height: 1500, scene: seed % 2 ? 'cover' : 'spines', fault });
 }
 
 /** The picture editor on the page. */

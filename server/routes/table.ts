@@ -14,7 +14,7 @@ import type { AppContext, AppEnv } from '../http/context.ts';
 export type Guard =
   'application' | 'session' | 'administrator' | { administrator: string } | 'download' | 'none';
 
-export type RouteMethod = 'GET' | 'POST' | 'DELETE';
+type RouteMethod = 'GET' | 'POST' | 'DELETE';
 
 export interface Route {
   method: RouteMethod;

@@ -5,6 +5,7 @@ import { fieldTooLong } from '../http/form.ts';
 import {
   declaredSize,
   detectImageKind,
+  type ImageKind,
   MAX_PICTURE_PIXELS,
   type MediaFolder,
   newStem,
@@ -24,11 +25,11 @@ const NOT_A_PICTURE = 'El archivo no es una imagen JPEG, PNG o WebP válida.';
 const DAMAGED = 'La imagen está dañada: parte de sus datos falta o está estropeada. Vuelve a hacer la foto.';
 const TOO_MANY_PIXELS = `La imagen tiene demasiados píxeles: como mucho ${MAX_PICTURE_PIXELS / 1_000_000} megapíxeles.`;
 /** Past the quota of uploads never attached; the app keeps the picture and tries again later. */
-export const UNSENT_FULL = 'No queda espacio para tus fotos sin enviar.';
+const UNSENT_FULL = 'No queda espacio para tus fotos sin enviar.';
 const UNKNOWN_BOOK = 'No existe la entrada del catálogo indicada.';
 const CLIENT_ID_OF_OTHER_ENTRY =
   'Esta foto ya se subió para otra entrada del catálogo: no puede usarse para esta.';
-export const MAX_CLIENT_ID = 100;
+const MAX_CLIENT_ID = 100;
 /** Pictures of more pixels than this are decoded one at a time (a 12 MP photo never waits). */
 const LARGE_PICTURE_PIXELS = 24_000_000;
 /** Uploads never attached to an entry are removed after this long: the queue may send them early. */
@@ -63,6 +64,8 @@ function refusalText(refusal: SaveRefusal): string {
 export class PictureService {
   private readonly gate: UploadGate;
   private readonly decodes = new DecodeGate(LARGE_PICTURE_PIXELS);
+  /** Room held by uploads being rendered, by user: not yet in their rows. */
+  private readonly heldUnsentBytes = new Map<number, number>();
 
   constructor(
     private readonly store: Store,
@@ -87,15 +90,23 @@ export class PictureService {
   }
 
   /**
-   * Refuses an upload of `bytes` more that would take the user's unsent uploads past their
-   * quota. Checked once the form is read, never before: a repeated upload of a picture already
-   * stored (which may be what fills the quota) must still get its id.
+   * Holds room for an upload of `bytes` among the user's unsent uploads until `release`, or
+   * refuses it when that would take them past their quota; uploads of one user that arrive
+   * together count each other in. Checked once the form is read, never before: a repeated
+   * upload of a picture already stored (which may be what fills the quota) must still get its id.
    */
-  private checkUnsentRoom(uploader: UserRow, bytes: number): void {
-    const unsent = this.store.pictures.unsentBytes(uploader.id);
+  private holdUnsentRoom(uploader: UserRow, bytes: number): () => void {
+    const held = this.heldUnsentBytes.get(uploader.id) ?? 0;
+    const unsent = this.store.pictures.unsentBytes(uploader.id) + held;
     if (unsent >= this.unsentBytesPerUser || unsent + bytes > this.unsentBytesPerUser) {
       throw new ServiceError(507, UNSENT_FULL);
     }
+    this.heldUnsentBytes.set(uploader.id, held + bytes);
+    return () => {
+      const left = (this.heldUnsentBytes.get(uploader.id) ?? bytes) - bytes;
+      if (left > 0) this.heldUnsentBytes.set(uploader.id, left);
+      else this.heldUnsentBytes.delete(uploader.id);
+    };
   }
 
   /**
@@ -118,10 +129,24 @@ export class PictureService {
     if (earlier) return this.repeatedUpload(earlier, postId);
     if (!file || file.size === 0) throw new ServiceError(400, 'Falta el archivo de la imagen.');
     if (file.size > MAX_UPLOAD_BYTES) throw new ServiceError(413, TOO_BIG);
-    this.checkUnsentRoom(uploader, file.size);
-
     const kind = detectImageKind(file.head);
     if (!kind) throw new ServiceError(415, NOT_A_PICTURE);
+    const release = this.holdUnsentRoom(uploader, file.size);
+    try {
+      return await this.keep(postId, file, kind, uploader, clientId);
+    } finally {
+      release();
+    }
+  }
+
+  /** Renders a picture that arrived and stores its files and row, with its audit event. */
+  private async keep(
+    postId: number,
+    file: StoredFile,
+    kind: ImageKind,
+    uploader: UserRow,
+    clientId: string | undefined,
+  ): Promise<number> {
     const renditions = await this.render(file.path, kind === 'jpeg');
 
     const stem = newStem();
@@ -166,14 +191,15 @@ export class PictureService {
     if (!size) throw new ServiceError(415, NOT_A_PICTURE);
     const pixels = size.width * size.height;
     if (pixels > MAX_PICTURE_PIXELS) throw new ServiceError(413, TOO_MANY_PIXELS);
-    if (jpeg && (await scanJpeg(await readFile(path))) === 'damaged') throw new ServiceError(415, DAMAGED);
-    return this.decodes.run(pixels, async () => {
-      try {
-        return await renderRenditions(path);
-      } catch {
-        throw new ServiceError(415, NOT_A_PICTURE);
-      }
-    });
+    // The walk over a JPEG's codes runs on this thread while the decoder's run on its own.
+    const [verdict, renditions] = await Promise.allSettled([
+      jpeg ? readFile(path).then(scanJpeg) : Promise.resolve('unchecked' as const),
+      this.decodes.run(pixels, () => renderRenditions(path)),
+    ]);
+    if (verdict.status === 'rejected') throw verdict.reason;
+    if (verdict.value === 'damaged') throw new ServiceError(415, DAMAGED);
+    if (renditions.status === 'rejected') throw new ServiceError(415, NOT_A_PICTURE);
+    return renditions.value;
   }
 
   /**
@@ -230,6 +256,13 @@ export class PictureService {
     const byBook = new Map<number, number[]>();
     for (const row of rows) byBook.set(row.uploaded_for, [...(byBook.get(row.uploaded_for) ?? []), row.id]);
     for (const [bookId, deletedIds] of byBook) this.store.audit.record({ action, user, bookId, deletedIds });
+  }
+
+  /** Counts the files of unsent uploads from before their bytes were kept, for the quota. */
+  measureUnsent(): void {
+    for (const row of this.store.pictures.unsentUncounted()) {
+      this.store.pictures.setStoredBytes(row.id, this.media.bytesOf(row.stem, row.original_ext));
+    }
   }
 
   /** Drops picture files that no row refers to any more (left by a crash between the two). */

@@ -102,6 +102,17 @@ export class PictureStore {
     return Number(result.lastInsertRowid);
   }
 
+  /** Uploads never attached whose bytes on disk were never counted (rows from before they were). */
+  unsentUncounted(): PictureRow[] {
+    return this.db
+      .prepare('SELECT * FROM pictures WHERE attached_at IS NULL AND stored_bytes = 0')
+      .all() as PictureRow[];
+  }
+
+  setStoredBytes(id: number, bytes: number): void {
+    this.db.prepare('UPDATE pictures SET stored_bytes = ? WHERE id = ?').run(bytes, id);
+  }
+
   /** The bytes a user's uploads that were never attached keep on disk. */
   unsentBytes(uploaderId: number): number {
     return (

@@ -22,6 +22,8 @@ export interface App {
   // home; `focusField`: focus goes to its ISBN field (a keyboard user's control went with the
   // screen that called it)
   home(options?: { focusField?: boolean }): void;
+  /** Home for the next book: with "Escanear al terminar" on, the scanner opens by itself. */
+  nextBook(options?: { focusField?: boolean }): void;
   // picture editor: builds the editor for a record and returns it, not placed
   addPicture(libro: Libro): HTMLElement;
   // pending list
@@ -50,6 +52,7 @@ export const app: App = {
   logout: missing('logout'),
   userBar: missing('userBar'),
   home: missing('home'),
+  nextBook: missing('nextBook'),
   addPicture: missing('addPicture'),
   pendientes: missing('pendientes'),
   getPendientes: missing('getPendientes'),

@@ -12,6 +12,8 @@
  * are also written into the first screen's own styles when the app is built
  * (scripts/firstScreen.ts), so that the sheet below can wait until after the first paint.
  */
+import arrowLeft from 'lucide-static/icons/arrow-left.svg?raw';
+import arrowRight from 'lucide-static/icons/arrow-right.svg?raw';
 import barcode from 'lucide-static/icons/barcode.svg?raw';
 import camera from 'lucide-static/icons/camera.svg?raw';
 import check from 'lucide-static/icons/check.svg?raw';
@@ -26,6 +28,7 @@ import logOut from 'lucide-static/icons/log-out.svg?raw';
 import mail from 'lucide-static/icons/mail.svg?raw';
 import scanBarcode from 'lucide-static/icons/scan-barcode.svg?raw';
 import search from 'lucide-static/icons/search.svg?raw';
+import star from 'lucide-static/icons/star.svg?raw';
 import trash from 'lucide-static/icons/trash-2.svg?raw';
 import user from 'lucide-static/icons/user.svg?raw';
 import x from 'lucide-static/icons/x.svg?raw';
@@ -53,6 +56,9 @@ export const ICONS: Readonly<Record<string, string>> = {
   'fa-file': file, // file widget
   'fa-search': search, // pending list filter
   'fa-check': check,
+  'fa-star': star, // picture tiles: "Hacer principal"
+  'fa-arrow-left': arrowLeft, // picture tiles: "Mover antes"
+  'fa-arrow-right': arrowRight, // picture tiles: "Mover después"
 };
 
 const ICON_STYLE_ID = 'app-icons';

@@ -15,7 +15,7 @@ export interface CleanupRequest {
 }
 
 /** Deletes `imageIds` on the back end, as leaving the editor does; failures are only logged. */
-export async function deleteStoredPictures(imageIds: number[], authorization: string): Promise<void> {
+async function deleteStoredPictures(imageIds: number[], authorization: string): Promise<void> {
   if (imageIds.length === 0) return;
   try {
     await httpService.get().send({

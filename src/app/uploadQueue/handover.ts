@@ -4,6 +4,7 @@
  */
 import type { QueuedPicture } from '../../platform/uploadQueueStore/index.ts';
 import type { KeptPictures } from './keptPictures.ts';
+import type { OpenVisits } from './visits.ts';
 
 /** A kept picture the back end has stored, with its id there. */
 export type UploadedPicture = QueuedPicture & { imageId: number };
@@ -17,7 +18,10 @@ export type Adopter = (picture: UploadedPicture) => boolean;
 export class Handover {
   private readonly adopters = new Map<number, Adopter>();
 
-  constructor(private readonly kept: KeptPictures) {}
+  constructor(
+    private readonly kept: KeptPictures,
+    private readonly visits: OpenVisits,
+  ) {}
 
   /** Lets an open editor take in its entry's background uploads; returns what ends the offer. */
   offer(postId: number, adopter: Adopter): () => void {
@@ -27,21 +31,32 @@ export class Handover {
     };
   }
 
-  /** A background upload that ended stored: its open editor takes it, or it waits for one. */
+  /**
+   * A background upload that ended stored. A picture whose visit is over stays for the queue to
+   * attach it; otherwise its entry's open editor takes it, or the entry's visit kept on the
+   * phone does, for the editor's next opening.
+   */
   stored(picture: QueuedPicture, imageId: number): void {
     const uploaded: UploadedPicture = { ...picture, state: 'uploaded', imageId };
-    if (this.adopters.get(picture.postId)?.(uploaded)) this.kept.forget(picture);
-    else this.kept.save(uploaded);
+    if (picture.attach) {
+      this.kept.save(uploaded);
+      return;
+    }
+    if (!this.adopters.get(picture.postId)?.(uploaded)) {
+      this.visits.join(picture.postId, picture.postTitle, { imageId, picture: picture.picture });
+    }
+    this.kept.forget(picture);
   }
 
   /**
-   * Hands over the entry's pictures that reached the back end in the background, and forgets
-   * them: from now on they are the editor's uploads of this visit.
+   * Hands over the entry's pictures that reached the back end in the background and were kept
+   * by an earlier version of the app, and forgets them: from now on they are the editor's
+   * uploads of this visit.
    */
   take(postId: number): UploadedPicture[] {
     const uploaded = this.kept
       .ofEntry(postId)
-      .filter((p): p is UploadedPicture => p.state === 'uploaded' && p.imageId !== undefined);
+      .filter((p): p is UploadedPicture => p.state === 'uploaded' && p.imageId !== undefined && !p.attach);
     for (const picture of uploaded) this.kept.forget(picture);
     return uploaded;
   }

@@ -5,6 +5,7 @@ import { fileTransferService, type UploadRequest } from '../../platform/fileTran
 import { type HttpRequest, httpService } from '../../platform/http/index.ts';
 import { networkService } from '../../platform/network/index.ts';
 import { uploadQueueStoreService } from '../../platform/uploadQueueStore/index.ts';
+import { visitStoreService } from '../../platform/visitStore/index.ts';
 import { ManualClock } from '../../testing/manualClock.ts';
 import { appState } from '../state.ts';
 import { STALL_LIMIT_MS, stallLimit } from './attempt.ts';
@@ -78,6 +79,9 @@ afterEach(async () => {
   const store = uploadQueueStoreService.get();
   for (const name of [account, `${account}-otra`]) {
     for (const kept of await store.list(name)) await store.remove(kept.clientId);
+    for (const visit of await visitStoreService.get().list(name)) {
+      await visitStoreService.get().remove(name, visit.postId);
+    }
   }
   for (const slot of [clockService, fileTransferService, networkService, httpService]) slot.reset();
   appState.usuario = undefined;
@@ -108,7 +112,7 @@ describe('the upload queue', () => {
     sent[0]!.reply(200, stored(70));
     expect(sent).toHaveLength(2);
     expect(sent[1]!.request.params.client_id).toBe(second);
-    expect(queue.pictureOf(first!)).toMatchObject({ state: 'uploaded', imageId: 70 });
+    expect(queue.pictureOf(first!)).toBeUndefined();
   });
 
   it('lets a background attempt run while it progresses and gives it up after 10 s without progress', async () => {
@@ -217,7 +221,7 @@ describe('the upload queue', () => {
     expect(sent[1]!.request.params.client_id).toBe(first);
   });
 
-  it('hands a background upload to the open editor of its entry, or keeps it for the next one', async () => {
+  it('hands a background upload to the open editor of its entry, or to the visit kept for it', async () => {
     const [taken, kept] = await keptAndOpened(2);
     const adopted: number[] = [];
     let editorOpen = true;
@@ -231,10 +235,43 @@ describe('the upload queue', () => {
 
     editorOpen = false;
     sent[1]!.reply(200, stored(82));
-    expect(queue.pictureOf(kept!)?.state).toBe('uploaded');
+    expect(queue.pictureOf(kept!)).toBeUndefined();
     expect(queue.waitingCount()).toBe(0);
-    expect(queue.takeUploaded(5).map((p) => p.imageId)).toEqual([82]);
-    expect(queue.ofEntry(5)).toEqual([]);
+    expect(queue.unsavedCount()).toBe(1);
+    // Kept on the phone: a new start finds the visit with its picture.
+    queue.close();
+    await queue.open(account);
+    const visit = queue.visitOf(5)!;
+    expect(visit.uploaded.map((p) => p.imageId)).toEqual([82]);
+    expect(await visit.uploaded[0]!.picture!.text()).toBe('foto 1');
+    queue.endVisit(5, false);
+    expect(queue.unsavedCount()).toBe(0);
+  });
+
+  it("attaches by itself a picture whose visit was saved: the entry's pictures and the new one", async () => {
+    const [clientId] = await keptAndOpened(1);
+    queue.endVisit(5, true);
+    const entry = { ID: 5, images: { principal: { image_id: 3, small: { source_url: 'a' } }, gallery: [] } };
+    const answers = [JSON.stringify({ status_code: 503, response: { error: 'ocupado' } })];
+    httpService.install({
+      send: async (request) => {
+        httpRequests.push(request);
+        const path = request.url.replace(settings.host, '');
+        const text =
+          answers.shift() ?? JSON.stringify({ status_code: 200, response: path === 'book/' ? entry : 'ok' });
+        return { status: 200, statusText: 'OK', text };
+      },
+    });
+    sent[0]!.reply(200, stored(90));
+    // Counted until it is on its entry; a failed attempt is tried again after its pause.
+    expect(queue.waitingCount()).toBe(1);
+    await expect.poll(() => httpRequests.length).toBe(1);
+    await expect.poll(() => queue.isSending(clientId!)).toBe(false);
+    clock.advance(1500);
+    await expect.poll(() => queue.waitingCount()).toBe(0);
+    const save = httpRequests.at(-1)!;
+    expect(save.url).toBe(`${settings.host}book/save`);
+    expect(Object.fromEntries(save.body as FormData)).toEqual({ post_id: '5', images: '3,90', toDelete: '' });
   });
 
   it('discarding a running upload aborts it and deletes the picture the back end kept', async () => {

@@ -10,16 +10,19 @@ import { type QueuedPicture, uploadQueueStoreService } from '../../platform/uplo
 import type { UploadOutcome } from '../../utilities/core/types.ts';
 import { onSessionRefused } from '../sessionRefused.ts';
 import { sessionAuthorization } from '../state.ts';
+import type { AttachResult } from './attach.ts';
 import { deleteIfStored } from './cleanup.ts';
 import { ForegroundHandshake } from './foreground.ts';
 import { type Adopter, Handover, type UploadedPicture } from './handover.ts';
 import { KeptPictures } from './keptPictures.ts';
 import { log } from './log.ts';
 import type { AttemptResult } from './reply.ts';
-import { Schedule } from './schedule.ts';
+import { hasWork, Schedule } from './schedule.ts';
+import { OpenVisits, type StoredVisit, type VisitPicture } from './visits.ts';
 
 export type { Adopter, UploadedPicture } from './handover.ts';
 export { fileNameFor } from './schedule.ts';
+export type { StoredVisit, VisitPicture } from './visits.ts';
 
 /** An entry with pictures that are not on the back end yet. */
 export interface WaitingEntry {
@@ -37,7 +40,8 @@ export class UploadQueue {
   private loaded = false;
   private readonly listeners = new Set<QueueListener>();
   private readonly kept = new KeptPictures((postId) => this.notify(postId));
-  private readonly handover = new Handover(this.kept);
+  private readonly visits = new OpenVisits((postId) => this.notify(postId));
+  private readonly handover = new Handover(this.kept, this.visits);
   private readonly schedule = new Schedule(this.kept, {
     moved: (postId) => this.notify(postId),
     ended: (clientId, result) => this.settle(clientId, result, true),
@@ -62,7 +66,7 @@ export class UploadQueue {
     this.close();
     this.account = account;
     void uploadQueueStoreService.get().requestPersistence();
-    const stored = await this.kept.read(account, former);
+    const [stored] = await Promise.all([this.kept.read(account, former), this.visits.read(account)]);
     if (this.account !== account) return;
     this.kept.merge(stored);
     this.loaded = true;
@@ -80,6 +84,7 @@ export class UploadQueue {
     this.account = undefined;
     this.loaded = false;
     this.kept.clear();
+    this.visits.clear();
     if (wasOpen) this.notify(undefined);
   }
 
@@ -95,7 +100,8 @@ export class UploadQueue {
       postId,
       postTitle,
       picture,
-      takenAt: Date.now(),
+      // Pictures are sent in this order: two taken within a millisecond keep theirs.
+      takenAt: Math.max(Date.now(), (this.kept.all().at(-1)?.takenAt ?? 0) + 1),
       state: 'waiting',
     };
     await this.kept.add(kept);
@@ -110,6 +116,11 @@ export class UploadQueue {
     const begun = this.foreground.begin(clientId);
     if (!begun) this.notify(this.kept.find(clientId)?.postId);
     return begun;
+  }
+
+  /** Starts sending the waiting pictures now, in the background, oldest first. */
+  sendWaiting(): void {
+    this.schedule.pump();
   }
 
   /** The end of a first attempt: stored pictures are forgotten, the others wait or stop. */
@@ -142,13 +153,41 @@ export class UploadQueue {
     return this.loaded;
   }
 
+  /** Pictures not on the back end yet, and those the queue is still to attach to their entry. */
   private unsent(): QueuedPicture[] {
-    return this.kept.all().filter((p) => p.state !== 'uploaded');
+    return this.kept.all().filter((p) => p.state !== 'uploaded' || hasWork(p));
   }
 
-  /** Pictures not on the back end yet. */
+  /** Pictures not on their entry yet that the queue works on: to upload, or to attach. */
   waitingCount(): number {
     return this.unsent().length;
+  }
+
+  /** Pictures uploaded in open visits of the editor, not saved to their entries yet. */
+  unsavedCount(): number {
+    return this.visits.unsavedCount();
+  }
+
+  /** The entry's open visit, kept on the phone. */
+  visitOf(postId: number): StoredVisit | undefined {
+    return this.visits.of(postId);
+  }
+
+  /** Keeps an editor visit's changes on the phone (none: the visit is forgotten). */
+  keepVisit(postId: number, postTitle: string, uploaded: VisitPicture[], deleted: number[]): void {
+    this.visits.keep(postId, postTitle, uploaded, deleted);
+  }
+
+  /**
+   * The entry's visit is over. Saved: its pictures still to upload are attached by the queue
+   * itself once uploaded. Discarded: the caller drops them.
+   */
+  endVisit(postId: number, saved: boolean): void {
+    this.visits.end(postId);
+    if (!saved) return;
+    for (const picture of this.kept.ofEntry(postId)) {
+      if (picture.state !== 'uploaded' && !picture.attach) this.kept.save({ ...picture, attach: true });
+    }
   }
 
   /** Pictures that wait for the account to sign in again. */
@@ -161,13 +200,22 @@ export class UploadQueue {
     return this.losable().length;
   }
 
-  /** The entries with pictures not on the back end yet, in the order of their oldest one. */
+  /**
+   * The entries with pictures not on their entry yet: first those with pictures to upload or
+   * attach, in the order of their oldest one, then those whose open visit holds unsaved ones.
+   */
   waitingEntries(): WaitingEntry[] {
     const entries = new Map<number, WaitingEntry>();
     for (const picture of this.unsent()) {
       const entry = entries.get(picture.postId);
       if (entry) entry.count += 1;
       else entries.set(picture.postId, { postId: picture.postId, postTitle: picture.postTitle, count: 1 });
+    }
+    for (const visit of this.visits.unsaved()) {
+      const count = visit.uploaded.filter((p) => !visit.deleted.includes(p.imageId)).length;
+      const entry = entries.get(visit.postId);
+      if (entry) entry.count += count;
+      else entries.set(visit.postId, { postId: visit.postId, postTitle: visit.postTitle, count });
     }
     return [...entries.values()];
   }
@@ -237,14 +285,18 @@ export class UploadQueue {
   }
 
   /** What an attempt's result means for its picture, if it is still kept; then the next goes. */
-  private settle(clientId: string, result: AttemptResult, background: boolean): void {
+  private settle(clientId: string, result: AttemptResult | AttachResult, background: boolean): void {
     const picture = this.kept.find(clientId);
     if (picture) this.apply(picture, result, background);
     this.schedule.pump();
   }
 
-  private apply(picture: QueuedPicture, result: AttemptResult, background: boolean): void {
+  private apply(picture: QueuedPicture, result: AttemptResult | AttachResult, background: boolean): void {
     switch (result.kind) {
+      case 'attached':
+        this.schedule.settled(picture.clientId);
+        this.kept.forget(picture);
+        break;
       case 'stored':
         this.schedule.settled(picture.clientId);
         // A first attempt's tile is added by its editor; a background one is handed over.

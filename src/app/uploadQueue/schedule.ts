@@ -8,10 +8,15 @@ import { networkService } from '../../platform/network/index.ts';
 import type { QueuedPicture } from '../../platform/uploadQueueStore/index.ts';
 import { serviceUrl, upload } from '../services.ts';
 import { sessionAuthorization } from '../state.ts';
+import { type AttachResult, attachPicture } from './attach.ts';
 import { attemptUpload, type RunningAttempt } from './attempt.ts';
 import { retryDelay } from './backoff.ts';
 import type { KeptPictures } from './keptPictures.ts';
 import type { AttemptResult } from './reply.ts';
+
+/** Whether a kept picture has work the queue does by itself: its upload, or attaching it. */
+export const hasWork = (picture: QueuedPicture): boolean =>
+  picture.state === 'waiting' || (picture.state === 'uploaded' && picture.attach === true);
 
 /** The file name a kept picture is sent under. */
 export const fileNameFor = (picture: QueuedPicture): string => `${picture.clientId}.jpg`;
@@ -26,7 +31,7 @@ export interface ScheduleEvents {
   /** A background attempt reported progress, or one started or ended. */
   moved(postId: number): void;
   /** A background attempt ended with this result (the picture may be gone meanwhile). */
-  ended(clientId: string, result: AttemptResult): void;
+  ended(clientId: string, result: AttemptResult | AttachResult): void;
 }
 
 export class Schedule {
@@ -67,12 +72,10 @@ export class Schedule {
     this.progress.clear();
   }
 
-  /** The picture that goes next: the oldest waiting one that is not pausing. */
+  /** The picture that goes next: the oldest one with work that is not pausing. */
   private next(): QueuedPicture | undefined {
     const now = clockService.get().now();
-    return this.kept
-      .all()
-      .find((p) => p.state === 'waiting' && (this.pausedUntil.get(p.clientId) ?? 0) <= now);
+    return this.kept.all().find((p) => hasWork(p) && (this.pausedUntil.get(p.clientId) ?? 0) <= now);
   }
 
   /** Takes the slot for an upload run elsewhere (under the overlay), when it is this picture's turn. */
@@ -150,7 +153,7 @@ export class Schedule {
     }
     const pauses = this.kept
       .all()
-      .filter((p) => p.state === 'waiting')
+      .filter(hasWork)
       .map((p) => this.pausedUntil.get(p.clientId))
       .filter((until): until is number => until !== undefined);
     if (pauses.length === 0) return;
@@ -162,6 +165,10 @@ export class Schedule {
   }
 
   private send(picture: QueuedPicture): void {
+    if (picture.state === 'uploaded' && picture.imageId !== undefined) {
+      this.attach(picture, picture.imageId);
+      return;
+    }
     const running: Running = { clientId: picture.clientId };
     this.running = running;
     running.attempt = attemptUpload(
@@ -184,5 +191,19 @@ export class Schedule {
       },
     );
     this.events.moved(picture.postId);
+  }
+
+  private attach(picture: QueuedPicture, imageId: number): void {
+    const running: Running = {
+      clientId: picture.clientId,
+      // Nothing to cut: a late answer is simply not looked at.
+      attempt: { abort: () => {}, started: () => false },
+    };
+    this.running = running;
+    void attachPicture(picture.postId, imageId, sessionAuthorization()).then((result) => {
+      if (this.running !== running) return;
+      this.running = undefined;
+      this.events.ended(picture.clientId, result);
+    });
   }
 }

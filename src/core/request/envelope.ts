@@ -34,7 +34,7 @@ function codeOf(code: unknown): number | undefined {
  * later; `session`, the authorization is not accepted (401) or forbidden (403) and only a new
  * sign-in can help.
  */
-export type FailureKind = 'refused' | 'retry' | 'session';
+type FailureKind = 'refused' | 'retry' | 'session';
 
 export type Verdict =
   | { kind: 'ok'; payload: unknown }
@@ -75,7 +75,7 @@ function failureKind(code: number | undefined): FailureKind {
  *   {"status_code":503,"response":{"error":"…"}}            → retry
  *   {"status_code":401,"response":{"error":"…"}}            → session
  */
-export function envelopeVerdict(envelope: unknown): Verdict {
+function envelopeVerdict(envelope: unknown): Verdict {
   const payload = field(envelope, 'response');
   if (!isPresent(payload)) return { kind: 'ok', payload };
   const statusCode = codeOf(field(envelope, 'status_code'));

@@ -11,6 +11,7 @@ import { showReply } from '../../app/replyDialog.ts';
 import { deleteUploads, savePictures, sendRecord } from '../../app/services.ts';
 import { appState, isAdministrator } from '../../app/state.ts';
 import { uiForm } from '../../core/index.ts';
+import type { PictureSource } from '../../platform/camera/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
 import { bookPictures } from './bookImages.ts';
@@ -18,7 +19,12 @@ import { bookScreen } from './bookScreen.ts';
 import { BOOK_CLASS, bookSelector } from './classNames.ts';
 import { fillDescription } from './description.ts';
 import { type VisitQueue, visitQueue } from './editorQueue.ts';
+import { type EditorVisit, openVisit } from './editorVisit.ts';
 import type { PictureHost } from './host.ts';
+import { checkPhoto } from './photoCheck.ts';
+import { checkSave, SAVE_CONFIRMED } from './saveCheck.ts';
+import { enableTileDrag } from './tileDrag.ts';
+import { makeReorderable } from './tileOrder.ts';
 import { addTile } from './tiles.ts';
 
 export const LEAVE_QUESTION = 'Las modificaciones realizadas no han sido guardadas.\n\n Desea Continuar?';
@@ -36,6 +42,8 @@ export interface EditorState {
   uploaded: number[];
   /** 1 once an upload has succeeded in this visit; 0 again after a successful save. */
   newPicture: 0 | 1;
+  /** The pictures were put in another order since the last save. */
+  reordered: boolean;
 }
 
 const editorStates = new WeakMap<HTMLElement, EditorState>();
@@ -68,6 +76,22 @@ function closeEditor(editor: HTMLElement): void {
 /** "Hay N fotos sin subir." and what follows, for the questions that name waiting pictures. */
 export const waitingQuestion = (count: number, rest: string): string =>
   `Hay ${count} fotos sin subir.${rest}`;
+
+/**
+ * The leave question: the pictures still waiting and those uploaded in the background, which
+ * "Continuar" drops too, are named after the usual text.
+ */
+export function leaveQuestion(waiting: number, background: number): string {
+  if (waiting === 0 && background === 0) return LEAVE_QUESTION;
+  const uploaded = `${background} fotos subidas`;
+  const named =
+    waiting === 0
+      ? `Hay ${uploaded}.`
+      : background === 0
+        ? waitingQuestion(waiting, '')
+        : `Hay ${waiting} fotos sin subir y ${uploaded}.`;
+  return `${LEAVE_QUESTION}\n\n${named}`;
+}
 export const SEND_WITHOUT_QUESTION = ' ¿Enviar la entrada sin ellas?';
 export const SEND_WITHOUT_BUTTONS = ['Esperar', 'Enviar'];
 
@@ -75,16 +99,19 @@ export const SEND_WITHOUT_BUTTONS = ['Esperar', 'Enviar'];
  * Back button: closes at once when nothing changed, otherwise asks and cleans up. Pictures still
  * waiting on the phone are a change too: "Continuar" drops them with this visit's uploads.
  */
-function leave(editor: HTMLElement, state: EditorState, queue: VisitQueue): void {
+function leave(editor: HTMLElement, state: EditorState, queue: VisitQueue, visit: EditorVisit): void {
+  // Under the overlay of a first attempt, Back waits for it: its picture is this visit's too.
+  if (queue.afterForeground(() => leave(editor, state, queue, visit))) return;
   const waiting = queue.waitingCount();
-  if (state.deleted.length === 0 && state.newPicture === 0 && waiting === 0) {
+  if (state.deleted.length === 0 && state.newPicture === 0 && !state.reordered && waiting === 0) {
     closeEditor(editor);
     return;
   }
   CORE.confirm(
-    waiting > 0 ? `${LEAVE_QUESTION}\n\n${waitingQuestion(waiting, '')}` : LEAVE_QUESTION,
+    leaveQuestion(waiting, visit.backgroundCount()),
     (button) => {
       if (button !== 1) return;
+      visit.end(false);
       queue.discardWaiting();
       // The pictures uploaded in this visit were never saved to the entry: drop them. The
       // reply is not awaited, and the deleted list simply goes with the editor.
@@ -96,35 +123,69 @@ function leave(editor: HTMLElement, state: EditorState, queue: VisitQueue): void
   );
 }
 
-/** Camera tile: take or pick a picture; the queue keeps it and uploads it. */
-function takePicture(queue: VisitQueue): void {
+/** Camera tile: take or pick pictures; the queue keeps them and uploads them. */
+function takePicture(queue: VisitQueue, source?: PictureSource): void {
+  let count = 1;
+  let from: PictureSource = source ?? 'camera';
+  let again = false;
   CORE.getPicture({
     allowEdit: false,
+    multiple: true,
+    source,
+    chosen: (chosen, where) => {
+      count = chosen;
+      from = where;
+    },
     // A picked file that is no picture (or that the phone could not prepare) is said, not
-    // dropped without a word.
-    err: () => CORE.alert(NO_PICTURE_TEXT, () => {}, '', 'Aceptar'),
-    ok: (fileUri) => queue.send(fileUri),
+    // dropped without a word; the other pictures of the pick go on once it is read.
+    err: () => new Promise<void>((closed) => CORE.alert(NO_PICTURE_TEXT, () => closed(), '', 'Aceptar')),
+    ok: async (fileUri) => {
+      if ((await checkPhoto(fileUri)) === 'repeat') {
+        URL.revokeObjectURL(fileUri);
+        again = true;
+        return;
+      }
+      // One picture keeps the overlay of its upload; several go up one after another behind it.
+      if (count === 1) queue.send(fileUri);
+      else await queue.sendInBackground(fileUri);
+    },
+    done: () => {
+      if (again) takePicture(queue, from);
+    },
   });
 }
 
 /** "Enviar a Revisión": save the lists, then the pending list (administrators) or home. */
-function save(form: HTMLFormElement, libro: Libro, state: EditorState, queue: VisitQueue): void {
-  const send = () =>
+function save(
+  form: HTMLFormElement,
+  libro: Libro,
+  state: EditorState,
+  queue: VisitQueue,
+  visit: EditorVisit,
+): void {
+  const saved = (reply: string) => {
+    state.newPicture = 0;
+    state.reordered = false;
+    // Pictures still waiting stay queued and are attached once uploaded: this visit is over.
+    queue.stopAdopting();
+    visit.end(true);
+    showReply(reply, () => {
+      if (isAdministrator()) app.pendientes();
+      else app.nextBook();
+    });
+  };
+  const send = () => {
+    const images = [...state.associated];
     sendRecord(
       savePictures,
-      { post_id: libro.ID, images: state.associated, toDelete: state.deleted },
+      { post_id: libro.ID, images, toDelete: state.deleted },
       {
-        ok: (reply) => {
-          state.newPicture = 0;
-          // Pictures still waiting stay queued; this visit is over for them.
-          queue.stopAdopting();
-          showReply(reply, () => {
-            if (isAdministrator()) app.pendientes();
-            else app.home();
-          });
-        },
+        ok: saved,
+        // Stored or not, the back end may know: it is asked once it answers again.
+        unanswered: () => checkSave(Number(libro.ID), images, () => saved(SAVE_CONFIRMED)),
       },
     );
+  };
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     const waiting = queue.waitingCount();
@@ -147,8 +208,16 @@ function save(form: HTMLFormElement, libro: Libro, state: EditorState, queue: Vi
 app.addPicture = (libro: Libro): HTMLElement => {
   const editor = buildScreen();
   const pictures = bookPictures(libro);
-  const state: EditorState = { associated: pictures.ids, deleted: [], uploaded: [], newPicture: 0 };
+  const state: EditorState = {
+    associated: pictures.ids,
+    deleted: [],
+    uploaded: [],
+    newPicture: 0,
+    reordered: false,
+  };
   editorStates.set(editor, state);
+  const visit = openVisit(libro, state);
+  if (visit.restored.length > 0) state.newPicture = 1;
 
   const form = editor.querySelector('form')!;
   const host: PictureHost = {
@@ -158,6 +227,7 @@ app.addPicture = (libro: Libro): HTMLElement => {
     ids: state.associated,
     deleted: state.deleted,
     cameraTile: editor.querySelector<HTMLElement>(bookSelector('cameraTile'))!,
+    changed: visit.keep,
   };
 
   fillDescription(
@@ -165,18 +235,26 @@ app.addPicture = (libro: Libro): HTMLElement => {
     libro.post_content,
     libro.post_status,
   );
-  for (const picture of pictures.tiles) addTile(host, picture.id, picture.small, picture.big);
-  const queue = visitQueue(editor, libro, host, (id, url) => {
+  for (const picture of pictures.tiles) {
+    if (!state.deleted.includes(picture.id)) addTile(host, picture.id, picture.small, picture.big);
+  }
+  for (const picture of visit.restored) addTile(host, picture.id, picture.url, picture.url);
+  makeReorderable(host, editor.querySelector<HTMLElement>('.picture-announcer')!, () => {
+    state.reordered = true;
+  });
+  enableTileDrag(host);
+  const queue = visitQueue(editor, libro, host, (id, url, picture, by) => {
     state.associated.push(id);
     state.uploaded.push(id);
     state.newPicture = 1;
     addTile(host, id, url, url);
+    visit.uploaded(id, picture, by === 'background');
   });
-  CORE.tap(editor.querySelector<HTMLElement>('.back'), () => leave(editor, state, queue));
+  CORE.tap(editor.querySelector<HTMLElement>('.back'), () => leave(editor, state, queue, visit));
 
   uiForm(form);
   CORE.tap(host.cameraTile, () => takePicture(queue));
-  save(form, libro, state, queue);
+  save(form, libro, state, queue, visit);
 
   appState.addPicture = editor;
   return editor;

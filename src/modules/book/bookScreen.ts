@@ -26,6 +26,7 @@ export function bookScreen(
             <h2 class="titulo">Descripción</h2>
             <div class="${BOOK_CLASS.description}"></div>
             <div class="${BOOK_CLASS.imagesArea}"><div class="${BOOK_CLASS.tileList} image-list">${parts.tiles ?? ''}</div></div>
+            <p class="picture-announcer" aria-live="polite"></p>
             <div class="ui-fieldset"></div>
             <div class="ui-fieldset"></div>
             <div class="ui-fieldset"><button type="submit">${parts.submit}</button></div>
@@ -43,7 +44,7 @@ const IMAGES_AREA_MARGIN = 120;
  * under the description: H − D − 120 px, never below zero. After landscape and back the
  * camera tile would otherwise stay hidden below the fold.
  */
-export function sizeImagesAreas(): void {
+function sizeImagesAreas(): void {
   for (const screen of [appState.addPicture, appState.viewBook]) {
     const images = screen?.querySelector<HTMLElement>(bookSelector('imagesArea'));
     if (!screen || !images) continue;

@@ -45,31 +45,45 @@ export interface VisitQueue {
   discardWaiting(): void;
   /** The visit was saved: later background uploads wait for the next opening of the editor. */
   stopAdopting(): void;
-  /** Keeps and uploads a picture the camera service produced. */
+  /** Keeps and uploads a picture the camera service produced, under the progress overlay. */
   send(fileUri: string): void;
+  /**
+   * Keeps a picture of a pick of several and leaves its upload to the queue, in the background
+   * after those before it; settles once the picture is stored (or, with no room, sent).
+   */
+  sendInBackground(fileUri: string): Promise<void>;
+  /**
+   * Whether a first attempt runs under the overlay now; if so, `then` runs once it has ended
+   * (the last one given, once).
+   */
+  afterForeground(then: () => void): boolean;
 }
 
+/** How a picture reached this visit: its first attempt, or an upload in the background. */
+export type JoinedBy = 'foreground' | 'background';
+
 /**
- * `joined` is called for every picture of this visit that reached the back end: its id, and
- * the local address to show it by.
+ * `joined` is called for every picture of this visit that reached the back end: its id, the
+ * local address to show it by, the picture itself when the phone has it, and how it came.
  */
 export function visitQueue(
   editor: HTMLElement,
   libro: Libro,
   host: PictureHost,
-  joined: (id: number, url: string) => void,
+  joined: (id: number, url: string, picture: Blob | undefined, by: JoinedBy) => void,
 ): VisitQueue {
   const postId = Number(libro.ID);
   const tiles: WaitingTiles = new Map();
   // Pictures whose first attempt runs under the overlay: no waiting tile for them yet.
   const inForeground = new Set<string>();
+  let foregroundEnded: (() => void) | undefined;
   let adopting = true;
   let placed = false;
 
   const sync = () => syncWaitingTiles(host, postId, tiles, inForeground);
 
   for (const picture of uploadQueue.takeUploaded(postId)) {
-    joined(picture.imageId, URL.createObjectURL(picture.picture));
+    joined(picture.imageId, URL.createObjectURL(picture.picture), picture.picture, 'background');
   }
   sync();
 
@@ -80,7 +94,7 @@ export function visitQueue(
       removeWaitingTile(tile);
       tiles.delete(picture.clientId);
     }
-    joined(picture.imageId, URL.createObjectURL(picture.picture));
+    joined(picture.imageId, URL.createObjectURL(picture.picture), picture.picture, 'background');
     return true;
   });
   const unsubscribe = uploadQueue.subscribe((changed) => {
@@ -99,9 +113,9 @@ export function visitQueue(
   });
 
   /** Gives an uploaded picture its tile; a reply without an id adds nothing. */
-  const accept = (id: number | undefined, fileUri: string) => {
+  const accept = (id: number | undefined, fileUri: string, picture?: Blob) => {
     if (id === undefined) console.log(`${upload.path} answered without a picture id`);
-    else joined(id, fileUri);
+    else joined(id, fileUri, picture, 'foreground');
   };
 
   /** The upload as it was before pictures were kept: for a phone with no room left. */
@@ -112,11 +126,12 @@ export function visitQueue(
     });
   };
 
-  const send = async (fileUri: string) => {
-    let clientId: string;
+  /** Stores the picture on the phone; without room or storage it is sent directly instead. */
+  const keep = async (fileUri: string): Promise<{ clientId: string; picture: Blob } | undefined> => {
     try {
       const picture = await (await fetch(fileUri)).blob();
-      clientId = (await uploadQueue.keep(postId, String(libro.post_title ?? ''), picture)).clientId;
+      const { clientId } = await uploadQueue.keep(postId, String(libro.post_title ?? ''), picture);
+      return { clientId, picture };
     } catch (error) {
       if (error instanceof UploadQueueStoreError && error.code === 'quota') {
         CORE.alert(NO_SPACE_MESSAGE, () => sendDirectly(fileUri), '', CORE.translate('accept-button-text'));
@@ -124,8 +139,14 @@ export function visitQueue(
         console.log(`la foto no se pudo guardar en el teléfono: ${String(error)}`);
         sendDirectly(fileUri);
       }
-      return;
+      return undefined;
     }
+  };
+
+  const send = async (fileUri: string) => {
+    const kept = await keep(fileUri);
+    if (kept === undefined) return;
+    const { clientId, picture } = kept;
     if (!networkService.get().isOnline()) {
       // Nothing to wait for: the picture is kept, its tile says so, and the queue sends it later.
       sync();
@@ -142,15 +163,27 @@ export function visitQueue(
     uploadPicture(fileUri, postId, {
       clientId,
       progress: (pct) => CORE.uploadProgress(pct),
-      ok: (id) => accept(id, fileUri),
+      ok: (id) => accept(id, fileUri, picture),
       unanswered: tellKeptOffline,
       err: tellFailure,
       settled: (outcome) => {
         inForeground.delete(clientId);
         uploadQueue.endForeground(clientId, outcome);
         sync();
+        if (inForeground.size > 0) return;
+        const then = foregroundEnded;
+        foregroundEnded = undefined;
+        then?.();
       },
     });
+  };
+
+  const sendInBackground = async (fileUri: string) => {
+    if ((await keep(fileUri)) === undefined) return;
+    // The tile shows the stored copy from now on.
+    URL.revokeObjectURL(fileUri);
+    sync();
+    uploadQueue.sendWaiting();
   };
 
   return {
@@ -162,5 +195,12 @@ export function visitQueue(
       adopting = false;
     },
     send: (fileUri) => void send(fileUri),
+    sendInBackground,
+    afterForeground: (then) => {
+      if (inForeground.size === 0) return false;
+      // Pressed twice, it still runs once.
+      foregroundEnded = then;
+      return true;
+    },
   };
 }

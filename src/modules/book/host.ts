@@ -21,6 +21,8 @@ export interface PictureHost {
   deleted: number[];
   /** The camera tile, which stays last (editor only). */
   cameraTile?: HTMLElement;
+  /** Told after a deletion changed the lists (the editor keeps its visit on the phone). */
+  changed?: () => void;
 }
 
 export const DELETE_QUESTION = 'Eliminara una imagen';
@@ -62,6 +64,7 @@ export function removePicture(host: PictureHost, id: number, tile?: HTMLElement)
   const index = host.ids.indexOf(id);
   if (index >= 0) host.ids.splice(index, 1);
   host.deleted.push(id);
+  host.changed?.();
   const shown = tile ?? tilesOf(host.tileContainer).find((candidate) => tileImageId(candidate) === id);
   if (!shown) return;
   // Deleted from its own tile, the focus would fall to the page: it goes on to the next tile

@@ -7,6 +7,7 @@ import { fromMarkup } from '../../core/dom.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { BOOK_CLASS, bookSelector } from './classNames.ts';
 import { askToDelete, type PictureHost, type PictureVariant, removePicture, setTileImageId } from './host.ts';
+import { decorateTile, refreshOrder } from './tileOrder.ts';
 import { openViewer } from './viewer.ts';
 
 /** A CSS url() for an address that came from outside: quotes and breaks cannot end it. */
@@ -33,6 +34,7 @@ function buildTile(variant: PictureVariant, id: number, small: string, big: stri
     );
     tile.append(remove, smallButton);
   }
+  decorateTile(tile, variant === 'editable');
   setTileImageId(tile, id);
   return tile;
 }
@@ -58,8 +60,12 @@ export function addTile(host: PictureHost, id: number, small: string, big: strin
   CORE.tap(tile.querySelector<HTMLElement>(bookSelector('tileOpen')), () => openViewer(host, tile));
   if (host.variant === 'editable') {
     CORE.tap(tile.querySelector<HTMLElement>(bookSelector('tileDelete')), () =>
-      askToDelete(() => removePicture(host, id, tile)),
+      askToDelete(() => {
+        removePicture(host, id, tile);
+        refreshOrder(host);
+      }),
     );
   }
+  refreshOrder(host);
   return tile;
 }

@@ -10,6 +10,7 @@ import { type ImageSlider, imageSliderService } from '../../platform/imageSlider
 import { layerService } from '../../platform/layers/index.ts';
 import { bookSelector } from './classNames.ts';
 import { askToDelete, type PictureHost, removePicture, tilesOf } from './host.ts';
+import { refreshOrder } from './tileOrder.ts';
 
 /** The viewer fades in this long after it is placed, once the slider has laid it out. */
 export const VIEWER_SHOW_DELAY_MS = 500;
@@ -38,6 +39,7 @@ function deleteShownPicture(host: PictureHost, viewer: HTMLElement, control: Ele
   const tile = index >= 0 ? tiles?.[index] : undefined;
   askToDelete(() => {
     removePicture(host, id, tile?.isConnected ? tile : undefined);
+    refreshOrder(host);
     if (tiles && index >= 0) tiles.splice(index, 1);
     const slider = sliders.get(viewer);
     if (slider) {
@@ -79,7 +81,10 @@ export function openViewer(host: PictureHost, tappedTile: HTMLElement): HTMLElem
     tile.remove();
   slideTiles.set(viewer, tilesOf(host.tileContainer));
   // A slide offers its close and delete controls; the tile's open button has no place there.
-  for (const open of viewer.querySelectorAll(bookSelector('tileOpen'))) open.remove();
+  for (const part of viewer.querySelectorAll(
+    `${bookSelector('tileOpen')}, .picture-moves, .picture-principal`,
+  ))
+    part.remove();
   viewer.classList.add(VIEWER_CLASS);
   // The stage gave the images area a fixed height; the full-screen placement needs none.
   viewer.style.removeProperty('height');

@@ -13,6 +13,7 @@ import {
   UploadQueueStoreError,
   uploadQueueStoreService,
 } from '../../platform/uploadQueueStore/index.ts';
+import { fakeCamera } from '../../testing/fakeCamera.ts';
 import { editorStateOf } from './addPicture.ts';
 import { NO_SPACE_MESSAGE } from './editorQueue.ts';
 import './libro.ts';
@@ -92,7 +93,10 @@ describe('waiting tiles in the editor', () => {
     document.body.append(editor);
 
     expect(classesInOrder(editor)).toEqual(['5', '6', 'waiting', 'waiting', 'camera']);
-    expect(editor.querySelector('.picture-waiting')?.textContent).toContain('Sin subir');
+    // The oldest one is going up now and shows its percentage; the next waits its turn.
+    const [sending, next] = editor.querySelectorAll('.picture-waiting');
+    expect(sending?.textContent).toContain('0 %');
+    expect(next?.textContent).toContain('Sin subir');
     expect(editor.querySelector('.picture-waiting [data_id]')).toBeNull();
     expect(editorStateOf(editor)?.associated).toEqual([5, 6]);
 
@@ -120,7 +124,7 @@ describe('waiting tiles in the editor', () => {
     await uploadQueue.open('ana');
     actionSheetService.install({ show: (_request, choose) => choose(2) });
     const photo = URL.createObjectURL(new Blob(['jpeg'], { type: 'image/jpeg' }));
-    cameraService.install({ getPicture: (_request, ok) => ok(photo) });
+    cameraService.install(fakeCamera([photo]));
     const editor = app.addPicture(LIBRO);
     document.body.append(editor);
 

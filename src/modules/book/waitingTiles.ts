@@ -58,16 +58,23 @@ const labelOf = (picture: QueuedPicture): string =>
 function showState(tile: HTMLElement, picture: QueuedPicture): void {
   // A refusal's reason, or what keeps the back end from taking a waiting picture for now.
   const reason = picture.state === 'session' ? '' : (picture.reason ?? '');
-  tile.querySelector('.picture-waiting-label')!.textContent = labelOf(picture);
+  const percent = uploadQueue.progressOf(picture.clientId);
+  const sending = uploadQueue.isSending(picture.clientId);
+  // A picture going up in the background shows its own percentage.
+  tile.querySelector('.picture-waiting-label')!.textContent = sending
+    ? `${percent ?? 0} %`
+    : labelOf(picture);
   tile.querySelector('.picture-waiting-reason')!.textContent = reason;
   tile.classList.toggle('picture-session', picture.state === 'session');
   tile.setAttribute(
     'aria-label',
-    picture.state === 'session' ? `Foto sin subir: ${SESSION_LABEL}` : 'Foto sin subir',
+    sending
+      ? `Foto subiendo, ${percent ?? 0} %`
+      : picture.state === 'session'
+        ? `Foto sin subir: ${SESSION_LABEL}`
+        : 'Foto sin subir',
   );
   tile.classList.toggle('picture-refused', picture.state === 'refused');
-  const percent = uploadQueue.progressOf(picture.clientId);
-  const sending = uploadQueue.isSending(picture.clientId);
   tile.classList.toggle('picture-sending', sending);
   tile.querySelector<HTMLElement>('.picture-waiting-progress > span')!.style.width =
     `${sending ? (percent ?? 0) : 0}%`;

@@ -13,6 +13,7 @@ import { startBarcodeScan } from './homeScan.ts';
 import { LookupOrder } from './lookupOrder.ts';
 import { isLiveHome, openEditorOver } from './openEditor.ts';
 import { removeResultList, resultListTop, showHits, showNoResults } from './resultList.ts';
+import { buildScanSwitch, scanAfterSave } from './scanSwitch.ts';
 import { showWaitingPictures } from './waitingPictures.ts';
 
 /** The barcode button shows an icon only; this is what assistive technology reads. */
@@ -44,6 +45,14 @@ function buildHomeScreen(): HTMLElement {
     </div>`);
 }
 
+/** The scanner of the home built last. */
+let scanOnHome: (() => void) | undefined;
+
+app.nextBook = (options) => {
+  app.home(options);
+  if (scanAfterSave()) scanOnHome?.();
+};
+
 app.home = (options) => {
   document.body.replaceChildren();
 
@@ -63,7 +72,9 @@ app.home = (options) => {
   const search = form.querySelector<HTMLElement>('.search')!;
   const lookups = new LookupOrder();
 
-  const sendLookup = (text: string, ticket: number) => {
+  home.querySelector('.form-wrap')!.append(buildScanSwitch());
+
+  const sendLookup = (text: string, ticket: number, scanned: boolean) => {
     sendRecord(
       findByIsbn,
       { isbn: text },
@@ -71,6 +82,12 @@ app.home = (options) => {
         ok: (hits) => {
           // Home covered by the editor (or anything else) takes no list: it would lie above.
           if (!isLiveHome(home) || home.inert || !lookups.accept(ticket)) return;
+          // A scan that finds its one book opens it: the scanned code is that book's ISBN.
+          const [only] = hits;
+          if (scanned && hits.length === 1 && only && String(only.meta_value ?? '') === text) {
+            chooseHit(only, false);
+            return;
+          }
           const top = resultListTop(home, search);
           if (hits.length > 0) showHits(top, hits, chooseHit);
           else showNoResults(top);
@@ -102,18 +119,27 @@ app.home = (options) => {
     });
   };
 
+  /** The code the scanner wrote into the field, until the key release it raises is handled. */
+  let scannedCode: string | undefined;
   onKeyRelease(isbn, () => {
     // The text of this key release is what this lookup sends, whatever follows.
     const text = isbn.value;
+    const scanned = scannedCode !== undefined && scannedCode === text && text !== '';
+    scannedCode = undefined;
     const ticket = lookups.issue();
-    clockService.get().setTimeout(() => sendLookup(text, ticket), LOOKUP_DELAY_MS);
+    clockService.get().setTimeout(() => sendLookup(text, ticket, scanned), LOOKUP_DELAY_MS);
   });
+  const scan = () =>
+    startBarcodeScan(isbn, (code) => {
+      scannedCode = code;
+    });
+  scanOnHome = scan;
 
   const scanButton = form.querySelector<HTMLButtonElement>('.barcode-scan');
   scanButton?.setAttribute('aria-label', SCAN_BUTTON_NAME);
   scanButton?.addEventListener('click', (event) => {
     event.preventDefault();
-    startBarcodeScan(isbn);
+    scan();
   });
   if (options?.focusField) isbn.focus({ preventScroll: true });
 };

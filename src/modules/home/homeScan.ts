@@ -15,13 +15,14 @@ export function leadingNumber(text: string): string {
 
 /**
  * Scans one barcode into the ISBN field and raises a key release on it, so the usual lookup
- * follows a second later. A scanner error says why (a refused camera, a page that is not
+ * follows a second later; `scanned` learns the code just before. A scanner error says why (a refused camera, a page that is not
  * secure) and changes nothing else.
  */
-export function startBarcodeScan(isbn: HTMLInputElement): void {
+export function startBarcodeScan(isbn: HTMLInputElement, scanned?: (code: string) => void): void {
   barcodeScannerService.get().scan(
     (result) => {
       isbn.value = leadingNumber(result.text);
+      scanned?.(isbn.value);
       isbn.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
     },
     (error) => alert(error.message, () => {}, '', 'Aceptar'),

@@ -12,6 +12,10 @@ import { openEditorOver } from './openEditor.ts';
 export const waitingCountText = (count: number): string =>
   count === 1 ? '1 foto sin subir' : `${count} fotos sin subir`;
 
+/** Pictures uploaded in editor visits that were left without saving. */
+export const unsavedCountText = (count: number): string =>
+  count === 1 ? '1 foto por añadir a su entrada' : `${count} fotos por añadir a su entrada`;
+
 /** Said instead when every waiting picture needs a new sign-in. */
 export const signInAgainText = (count: number): string =>
   `Inicia sesión de nuevo para subir ${count === 1 ? '1 foto' : `${count} fotos`}`;
@@ -56,12 +60,14 @@ function followQueue(home: HTMLElement, box: HTMLElement, uploadQueue: UploadQue
 
   const update = () => {
     const count = uploadQueue.waitingCount();
+    const unsaved = uploadQueue.unsavedCount();
     // Busy until the phone's stored pictures have been read: the count may still change.
     box.setAttribute('aria-busy', String(!uploadQueue.isLoaded()));
-    box.hidden = count === 0;
+    box.hidden = count === 0 && unsaved === 0;
     const forSession = uploadQueue.sessionCount();
-    button.textContent = forSession === count ? signInAgainText(count) : waitingCountText(count);
-    if (count === 0) closeList();
+    if (count === 0) button.textContent = unsavedCountText(unsaved);
+    else button.textContent = forSession === count ? signInAgainText(count) : waitingCountText(count);
+    if (count === 0 && unsaved === 0) closeList();
   };
   button.addEventListener('click', () => {
     const entries = uploadQueue.waitingEntries();

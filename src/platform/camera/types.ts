@@ -36,9 +36,31 @@ export interface CameraRequest {
 }
 
 /**
+ * What a pick of several pictures reports, picture by picture in the order chosen. Pictures are
+ * prepared one at a time: the next one is only read once `picture` (or `failed`) for the one
+ * before has returned and the promise it may return has settled, so a caller that stores each
+ * picture before taking the next keeps memory bounded.
+ */
+export interface PicturesHandlers {
+  /** The chooser answered with `count` files (at least one); they follow one by one. */
+  chosen(count: number): void;
+  /** The picture at `index` is ready at `uri`. */
+  picture(uri: string, index: number): void | Promise<void>;
+  /** The picture at `index` could not be read or prepared; the others go on. */
+  failed(message: string, index: number): void | Promise<void>;
+  /** Every chosen picture was handed over. */
+  done(): void;
+}
+
+/**
  * The phone's camera and album. Answers once: `ok` with the new picture's URI, or `fail` with
  * a message for the user. A cancelled chooser answers nothing.
  */
 export interface CameraService {
   getPicture(request: CameraRequest, ok: (uri: string) => void, fail: (message: string) => void): void;
+  /**
+   * The album lets the user choose several pictures at once; the camera still takes one per
+   * shot. A cancelled chooser reports nothing.
+   */
+  getPictures(request: CameraRequest, handlers: PicturesHandlers): void;
 }

@@ -1,5 +1,5 @@
 import { PictureError, resizeToJpeg, UNENCODABLE_PICTURE } from './resize.ts';
-import type { CameraRequest, CameraService } from './types.ts';
+import type { CameraRequest, CameraService, PicturesHandlers } from './types.ts';
 
 /** Class of the hidden file chooser, so a test can hand it a file. */
 export const CAMERA_INPUT_CLASS = 'platform-camera-input';
@@ -15,35 +15,72 @@ export const CAMERA_INPUT_CLASS = 'platform-camera-input';
  */
 export class CameraWeb implements CameraService {
   getPicture(request: CameraRequest, ok: (uri: string) => void, fail: (message: string) => void): void {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.className = CAMERA_INPUT_CLASS;
-    input.hidden = true;
-    if (request.sourceType === 'camera') input.setAttribute('capture', 'environment');
-
-    const listeners = new AbortController();
-    const finish = () => {
-      listeners.abort();
-      input.remove();
-    };
-    // A closed chooser says so with `cancel`; nothing is answered then.
-    input.addEventListener('cancel', finish, { signal: listeners.signal });
-    input.addEventListener(
-      'change',
-      () => {
-        const file = input.files?.[0];
-        finish();
-        if (!file) return;
-        resizeToJpeg(file, request).then(
-          (jpeg) => ok(URL.createObjectURL(jpeg)),
-          (error: unknown) => fail(error instanceof PictureError ? error.message : UNENCODABLE_PICTURE),
-        );
-      },
-      { signal: listeners.signal },
-    );
-    // Some browsers only open a chooser that is in the page.
-    document.body.append(input);
-    input.click();
+    openChooser(request, false, (files) => {
+      const file = files[0];
+      if (!file) return;
+      prepare(file, request).then(ok, fail);
+    });
   }
+
+  getPictures(request: CameraRequest, handlers: PicturesHandlers): void {
+    openChooser(request, request.sourceType === 'album', async (files) => {
+      if (files.length === 0) return;
+      handlers.chosen(files.length);
+      // One at a time: a twelve-megapixel decode holds tens of megabytes until it is encoded.
+      for (const [index, file] of files.entries()) {
+        let uri: string;
+        try {
+          uri = await prepare(file, request);
+        } catch (message) {
+          await handlers.failed(String(message), index);
+          continue;
+        }
+        await handlers.picture(uri, index);
+      }
+      handlers.done();
+    });
+  }
+}
+
+/** Resizes one chosen file into a JPEG object URL; rejects with the message for the user. */
+function prepare(file: File, request: CameraRequest): Promise<string> {
+  return resizeToJpeg(file, request).then(
+    (jpeg) => URL.createObjectURL(jpeg),
+    (error: unknown) => {
+      throw error instanceof PictureError ? error.message : UNENCODABLE_PICTURE;
+    },
+  );
+}
+
+/**
+ * Opens the browser's file chooser for the request's source (`multiple` for the album only) and
+ * hands over what was chosen; a cancelled chooser hands over nothing.
+ */
+function openChooser(request: CameraRequest, multiple: boolean, chosen: (files: File[]) => void): void {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.accept = 'image/*';
+  input.className = CAMERA_INPUT_CLASS;
+  input.hidden = true;
+  input.multiple = multiple;
+  if (request.sourceType === 'camera') input.setAttribute('capture', 'environment');
+  const listeners = new AbortController();
+  const finish = () => {
+    listeners.abort();
+    input.remove();
+  };
+  // A closed chooser says so with `cancel`; nothing is answered then.
+  input.addEventListener('cancel', finish, { signal: listeners.signal });
+  input.addEventListener(
+    'change',
+    () => {
+      const files = Array.from(input.files ?? []);
+      finish();
+      chosen(files);
+    },
+    { signal: listeners.signal },
+  );
+  // Some browsers only open a chooser that is in the page.
+  document.body.append(input);
+  input.click();
 }

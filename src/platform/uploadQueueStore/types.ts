@@ -28,6 +28,11 @@ export interface QueuedPicture {
   reason?: string;
   /** The picture's id on the back end, for an `uploaded` picture. */
   imageId?: number;
+  /**
+   * Its editor visit is over (the entry was saved while it waited): once uploaded, the queue
+   * attaches it to the entry itself.
+   */
+  attach?: boolean;
 }
 
 /** Why the store could not do what was asked. */

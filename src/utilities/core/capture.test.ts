@@ -24,6 +24,13 @@ function phone(
       if (camera.failure !== undefined) fail(camera.failure);
       else ok(camera.uri ?? '');
     },
+    getPictures: (request, handlers) => {
+      requests.push(request);
+      handlers.chosen(1);
+      if (camera.failure !== undefined) void handlers.failed(camera.failure, 0);
+      else void handlers.picture(camera.uri ?? '', 0);
+      handlers.done();
+    },
   });
   return { sheets, requests };
 }

@@ -8,6 +8,7 @@ import { translate } from './text.ts';
 import type { GetPictureOptions } from './types.ts';
 
 /** Sheet index of the camera; the album is 2, and 3 (cancel) or more does nothing. */
+const FROM_CAMERA = 1;
 const FROM_ALBUM = 2;
 const CANCEL = 3;
 
@@ -26,6 +27,10 @@ function defaults(): GetPictureOptions {
   return {
     ok: noop,
     err: (message) => alert(message, noop, coreState.appTextNotification, translate('accept-button-text')),
+    multiple: false,
+    source: undefined,
+    chosen: noop,
+    done: noop,
     allowEdit: true,
     height: 1000,
     width: 1000,
@@ -64,6 +69,10 @@ export function cameraRequestFor(index: number, o: GetPictureOptions): CameraReq
  */
 export function getPicture(options: Partial<GetPictureOptions>): void {
   const o = extend(defaults(), options);
+  if (o.source !== undefined) {
+    take(o.source === 'album' ? FROM_ALBUM : FROM_CAMERA, o);
+    return;
+  }
   actionSheetService.get().show(
     {
       title: translate('core-title-image-picker'),
@@ -72,12 +81,30 @@ export function getPicture(options: Partial<GetPictureOptions>): void {
       cancel: translate('core-cancel-image-picker'),
     },
     (index) => {
-      if (index >= CANCEL) return;
-      cameraService.get().getPicture(
-        cameraRequestFor(index, o),
-        (uri) => o.ok(uri),
-        (message) => o.err(message),
-      );
+      if (index < CANCEL) take(index, o);
     },
   );
+}
+
+/** Starts the camera service for sheet index `index`. */
+function take(index: number, o: GetPictureOptions): void {
+  const request = cameraRequestFor(index, o);
+  if (!o.multiple) {
+    cameraService.get().getPicture(
+      request,
+      (uri) => void o.ok(uri),
+      (message) => void o.err(message),
+    );
+    return;
+  }
+  cameraService.get().getPictures(request, {
+    chosen: (count) => o.chosen(count, request.sourceType),
+    picture: async (uri) => {
+      await o.ok(uri);
+    },
+    failed: async (message) => {
+      await o.err(message);
+    },
+    done: () => o.done(),
+  });
 }

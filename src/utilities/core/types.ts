@@ -1,4 +1,5 @@
 import type { ElementSet } from '../../core/dom.ts';
+import type { PictureSource } from '../../platform/camera/index.ts';
 import { TAP_EVENT } from '../../platform/tapRecognizer/types.ts';
 import type { ConnectionState } from './connection.ts';
 import type { GpsPermission } from './state.ts';
@@ -7,8 +8,20 @@ import type { GpsPermission } from './state.ts';
 export const CORE_EVENTS = { open: 'open', close: 'close', tap: TAP_EVENT } as const;
 
 export interface GetPictureOptions {
-  ok: (fileUri: string) => void;
-  err: (message: string) => void;
+  /**
+   * Called with the file URI of the picture; with `multiple`, once per picture in the order
+   * chosen, and the next one is prepared once the promise it may return has settled.
+   */
+  ok: (fileUri: string) => unknown;
+  err: (message: string) => unknown;
+  /** "Galería" lets the user choose several pictures at once (the camera stays one per shot). */
+  multiple: boolean;
+  /** Goes straight to this source, without the sheet ("Repetir" after a doubtful photo). */
+  source: PictureSource | undefined;
+  /** With `multiple`: how many pictures were chosen, and where from, before the first `ok`. */
+  chosen: (count: number, source: PictureSource) => void;
+  /** With `multiple`: every chosen picture was handed over. */
+  done: () => void;
   allowEdit: boolean;
   /** Reaches the camera as its target WIDTH (crosswise, as the kit has always done). */
   height: number;

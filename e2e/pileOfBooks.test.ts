@@ -1,0 +1,283 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
+import { addBook, bookState } from '../server/testing/arrange.ts';
+import { expect, STAFF, test } from './fixtures.ts';
+import { drawEan13Luma, ean13Code, y4mVideo } from './support/barcodeVideo.ts';
+import {
+  answerDialog,
+  bookJpeg,
+  editor,
+  editorTiles,
+  openDialog,
+  openEditorFor,
+  stageSlidIn,
+  viewer,
+} from './support/books.ts';
+import { storeSession } from './support/session.ts';
+import { fingerDown, liftFinger } from './support/touch.ts';
+
+type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
+
+/** The image ids the tiles carry, in order. */
+const tileIds = (page: Page) =>
+  editorTiles(page).evaluateAll((tiles) =>
+    tiles.map((t) => Number(t.querySelector('.delete')?.getAttribute('data_id') ?? 'NaN')),
+  );
+
+/** Picks `pictures` in the gallery's chooser, after a tap on the camera tile and on "Galería". */
+async function pickFromGallery(page: Page, pictures: Buffer[]): Promise<void> {
+  await page.locator('#app-addPicture .button-camera').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Galería', exact: true }).tap();
+  await (await chooser).setFiles(
+    pictures.map((buffer, i) => ({ name: `IMG_${1000 + i}.jpg`, mimeType: 'image/jpeg', buffer })),
+  );
+}
+
+/** The entry's pictures as the back end keeps them: the principal first, then the gallery. */
+function savedOrder(server: Server, postId: number): number[] {
+  const state = bookState(server, postId)!;
+  return [state.principal, ...state.gallery].filter((id): id is number => typeof id === 'number');
+}
+
+test.describe('several pictures at once', () => {
+  test('three chosen at once become three tiles and three pictures, in order, each once, without the overlay', async ({
+    page,
+    server,
+  }) => {
+    const book = await addBook(server, { pictures: 0 });
+    await storeSession(page, server, STAFF);
+    await openEditorFor(page, book.isbn);
+    const photos = await Promise.all([1, 2, 3].map((seed) => bookJpeg(seed)));
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/book/upload')) uploads.push(request.url());
+    });
+
+    await pickFromGallery(page, photos);
+    // Each picture has its tile at once, going up behind the screen: no overlay blocks it.
+    await expect(
+      page.locator('#app-addPicture .picture-waiting, #app-addPicture .picture-item:not(.button-camera)'),
+    ).toHaveCount(3);
+    await expect(page.locator('.core-framework-loader-view')).toHaveCount(0);
+    await expect(editorTiles(page).filter({ hasNot: page.locator('.picture-waiting-label') })).toHaveCount(
+      3,
+      {
+        timeout: 30_000,
+      },
+    );
+    await expect(page.locator('#app-addPicture .picture-waiting')).toHaveCount(0);
+    expect(uploads).toHaveLength(3);
+
+    const ids = await tileIds(page);
+    expect(new Set(ids).size).toBe(3);
+    // Uploaded one after another in the order chosen: the ids grow.
+    expect([...ids].sort((a, b) => a - b)).toEqual(ids);
+    await expect(editorTiles(page).first().locator('.picture-principal')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+    await answerDialog(page, 'Aceptar');
+    expect(savedOrder(server, book.id)).toEqual(ids);
+  });
+
+  test('a blurred picture asks; "Repetir" drops it and opens the gallery again', async ({ page, server }) => {
+    const book = await addBook(server, { pictures: 0 });
+    await storeSession(page, server, STAFF);
+    await openEditorFor(page, book.isbn);
+    await pickFromGallery(page, [await bookJpeg(5, { kind: 'shake', length: 30, angle: 20 })]);
+    await expect(openDialog(page)).toContainText('La foto parece movida o muy oscura.');
+    const again = page.waitForEvent('filechooser');
+    await openDialog(page).getByRole('button', { name: 'Repetir', exact: true }).tap();
+    // The same source opens by itself: no sheet this time.
+    const chooser = await again;
+    expect(await chooser.isMultiple()).toBe(true);
+    await chooser.setFiles({ name: 'IMG_2.jpg', mimeType: 'image/jpeg', buffer: await bookJpeg(6) });
+    await expect(editorTiles(page)).toHaveCount(1, { timeout: 20_000 });
+    await expect(editorTiles(page).locator('.picture-waiting-label')).toHaveCount(0, { timeout: 20_000 });
+  });
+});
+
+test.describe('the order of the pictures', () => {
+  test('a long-press drag and the keyboard moves change the saved order; the centre of a tile opens the viewer', async ({
+    page,
+    server,
+  }) => {
+    const book = await addBook(server, { pictures: 4 });
+    const [p1, p2, p3, p4] = book.pictureIds as [number, number, number, number];
+    await page.clock.install();
+    await storeSession(page, server, STAFF);
+    await openEditorFor(page, book.isbn);
+    await expect.poll(() => tileIds(page)).toEqual([p1, p2, p3, p4]);
+
+    // The middle of a tile opens its picture, never the delete question.
+    await editorTiles(page).nth(1).tap();
+    await expect(viewer(page)).toHaveCount(1);
+    await expect(openDialog(page)).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(viewer(page)).toHaveCount(0);
+
+    // Long press on the fourth, drag it onto the first place.
+    const box = async (n: number) => (await editorTiles(page).nth(n).boundingBox())!;
+    const from = await box(3);
+    const to = await box(0);
+    const cdp = await page.context().newCDPSession(page);
+    await fingerDown(
+      cdp,
+      [from.x + from.width / 2, from.y + from.height / 2],
+      [from.x + from.width / 2, from.y + from.height / 2],
+      {
+        steps: 1,
+      },
+    );
+    await page.clock.runFor(450);
+    await expect(editorTiles(page).nth(3)).toHaveClass(/picture-lifted/);
+    await fingerDown(
+      cdp,
+      [from.x + from.width / 2, from.y + from.height / 2],
+      [to.x + 8, to.y + to.height / 2],
+      {
+        steps: 8,
+      },
+    ).catch(() => {});
+    await liftFinger(cdp);
+    await expect.poll(() => tileIds(page)).toEqual([p4, p1, p2, p3]);
+    await expect(viewer(page)).toHaveCount(0);
+    await expect(editorTiles(page).first().locator('.picture-principal')).toBeVisible();
+
+    // By keyboard: the third tile's "Mover antes".
+    await editorTiles(page).nth(2).getByRole('button', { name: 'Mover antes' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => tileIds(page)).toEqual([p4, p2, p1, p3]);
+
+    await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+    await answerDialog(page, 'Aceptar');
+    expect(savedOrder(server, book.id)).toEqual([p4, p2, p1, p3]);
+  });
+});
+
+// Chromium's fake camera plays a file; it is fixed when the browser starts.
+const videoDir = mkdtempSync(join(tmpdir(), 'zarpello-next-book-'));
+let codes = 0;
+/** A catalogue entry with a readable EAN-13 of its own. */
+async function scannableBook(server: Server) {
+  codes += 1;
+  const isbn = ean13Code(`979999${String(Date.now() % 100000).padStart(5, '0')}${codes % 10}`);
+  return addBook(server, { isbn, pictures: 0 });
+}
+
+async function cameraPage(
+  playwright: { chromium: typeof import('@playwright/test').chromium },
+  isbn: string,
+) {
+  const video = join(videoDir, `${isbn}.y4m`);
+  writeFileSync(video, y4mVideo(drawEan13Luma(isbn), 640, 480, 3));
+  const browser = await playwright.chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      ...CHROMIUM_ARGS,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  return { browser, page: await context.newPage() };
+}
+
+/** Counts the app's taps and clicks from now on (the phone's own picker is no part of the page). */
+async function countTaps(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const counter = window as unknown as { taps: number };
+    counter.taps = 0;
+    document.addEventListener('pointerup', () => (counter.taps += 1), true);
+  });
+  return () => page.evaluate(() => (window as unknown as { taps: number }).taps);
+}
+
+test.describe('the next book without a tap', () => {
+  test('a unique scan opens the editor; with "Escanear al terminar" on, the save reopens the scanner: 4 taps per book', async ({
+    playwright,
+    server,
+  }) => {
+    const book = await scannableBook(server);
+    const { browser, page } = await cameraPage(playwright, book.isbn);
+    try {
+      const photos = await Promise.all([7, 8, 9].map((seed) => bookJpeg(seed)));
+      await storeSession(page, server, STAFF);
+      await expect(page.locator('#app-home .barcode-scan')).toBeVisible();
+      const scanSwitch = page.getByRole('switch', { name: 'Escanear al terminar' });
+      await expect(scanSwitch).not.toBeChecked();
+      await page.locator('#app-home .home-switch').tap();
+      await expect(scanSwitch).toBeChecked();
+      const taps = await countTaps(page);
+
+      await page.locator('#app-home .barcode-scan').tap();
+      await editor(page).waitFor({ timeout: 20_000 });
+      await stageSlidIn(page, 'app-addPicture', { timeout: 10_000 });
+      await expect(page.locator('#dataList')).toHaveCount(0);
+      await pickFromGallery(page, photos);
+      await expect(editorTiles(page).filter({ hasNot: page.locator('.picture-waiting-label') })).toHaveCount(
+        3,
+        {
+          timeout: 30_000,
+        },
+      );
+      await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+      await expect(openDialog(page)).toContainText('ZP App');
+      const toSaved = await taps();
+      console.log(
+        `taps from home to a saved entry with three gallery pictures, "Escanear al terminar" on: ${toSaved}`,
+      );
+      expect(toSaved).toBeLessThanOrEqual(4);
+      expect(bookState(server, book.id)!.gallery).toHaveLength(2);
+
+      // Closing the dialog brings home and the scanner by itself.
+      await openDialog(page).getByRole('button', { name: 'Aceptar', exact: true }).tap();
+      await expect(page.locator('.barcode-scanner')).toHaveCount(1, { timeout: 10_000 });
+      // The switch is kept on the phone.
+      await expect(page.getByRole('switch', { name: 'Escanear al terminar' })).toBeChecked();
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('the same book the way it was done before: a typed ISBN still lists, one trip per picture', async ({
+    page,
+    server,
+  }) => {
+    const book = await addBook(server, { pictures: 0 });
+    await storeSession(page, server, STAFF);
+    const taps = await countTaps(page);
+    const field = page.locator('#app-home input[name="isbn"]');
+    await field.tap();
+    await field.pressSequentially(book.isbn);
+    const hit = page.locator('#dataList .dataList-item').filter({ hasText: book.isbn });
+    await hit.tap();
+    await editor(page).waitFor();
+    await stageSlidIn(page, 'app-addPicture', { timeout: 10_000 });
+    for (const seed of [10, 11, 12]) {
+      await page.locator('#app-addPicture .button-camera').tap();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Galería', exact: true }).tap();
+      await (await chooser).setFiles({
+        name: 'IMG.jpg',
+        mimeType: 'image/jpeg',
+        buffer: await bookJpeg(seed),
+      });
+      await expect(page.locator('.core-framework-loader-view')).toHaveCount(0, { timeout: 20_000 });
+    }
+    await expect(editorTiles(page)).toHaveCount(3, { timeout: 20_000 });
+    await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+    await expect(openDialog(page)).toContainText('ZP App');
+    console.log(
+      `taps from home to a saved entry with three gallery pictures, one at a time: ${await taps()}`,
+    );
+  });
+});

@@ -1,0 +1,182 @@
+import { addBook } from '../server/testing/arrange.ts';
+import { FIRST_RETRY_MS } from '../src/app/uploadQueue/backoff.ts';
+import { expect, STAFF, test } from './fixtures.ts';
+import {
+  answerDialog,
+  editor,
+  editorTiles,
+  openDialog,
+  openEditorFor,
+  openEditorOnNewBook,
+} from './support/books.ts';
+import {
+  attachedTo,
+  back,
+  cutUploads,
+  homeCount,
+  PhoneProfile,
+  picturesFor,
+  saveEntry,
+  sweepEditorAway,
+  takeFailingPicture,
+  takePicture,
+  waitingTiles,
+} from './support/queue.ts';
+import { signIn, storeSession } from './support/session.ts';
+
+const LEAVE = 'Las modificaciones realizadas no han sido guardadas.';
+
+/** The pictures the back end holds for an entry that are on no entry. */
+const unattached = (server: Parameters<typeof picturesFor>[0], bookId: number) =>
+  picturesFor(server, bookId).filter((id) => !attachedTo(server, bookId).includes(id));
+
+test.describe('every photo reaches its entry', () => {
+  test('uploaded after its entry was saved, the app attaches it itself; home counts it until then', async ({
+    page,
+    server,
+  }) => {
+    const book = await addBook(server, { pictures: 1 });
+    await page.clock.install();
+    await storeSession(page, server, STAFF);
+    await openEditorFor(page, book.isbn);
+    await cutUploads(page);
+    await takeFailingPicture(page);
+    await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+    await openDialog(page).getByRole('button', { name: 'Enviar', exact: true }).click();
+    await expect(openDialog(page)).toContainText('ZP App');
+    await answerDialog(page, 'Aceptar');
+    await expect(homeCount(page)).toHaveText('1 foto sin subir');
+    expect(attachedTo(server, book.id)).toEqual(book.pictureIds);
+
+    await page.unrouteAll({ behavior: 'wait' });
+    await page.clock.runFor(FIRST_RETRY_MS);
+    await expect(homeCount(page)).toBeHidden();
+    const [added] = picturesFor(server, book.id).filter((id) => !book.pictureIds.includes(id));
+    expect(attachedTo(server, book.id)).toEqual([...book.pictureIds, added]);
+    // Sent to review, as the editor's own save does.
+    expect(server.store.books.get(book.id)?.status).toBe('pending');
+  });
+
+  test('a reload after uploading keeps the visit: the editor shows its picture again and saves it', async ({
+    server,
+  }) => {
+    const book = await addBook(server, { pictures: 0 });
+    const profile = new PhoneProfile();
+    try {
+      let page = await profile.start(server.url);
+      await signIn(page, STAFF);
+      await openEditorFor(page, book.isbn);
+      await takePicture(page);
+      await expect(editorTiles(page)).toHaveCount(1);
+      const [id] = picturesFor(server, book.id);
+
+      // The phone drops the tab, as it may while the camera app is open.
+      page = await profile.start(server.url);
+      await expect(homeCount(page)).toHaveText('1 foto por añadir a su entrada');
+      await openEditorFor(page, book.isbn);
+      await expect(editorTiles(page).locator('.delete')).toHaveAttribute('data_id', String(id));
+      // Still this visit's change: leaving asks.
+      await back(page);
+      await expect(openDialog(page)).toContainText(LEAVE);
+      await answerDialog(page, 'Cancelar');
+      expect(unattached(server, book.id)).toEqual([id]);
+      expect(await saveEntry(page, server, book.id)).toEqual([id]);
+      await expect(homeCount(page)).toBeHidden();
+    } finally {
+      await profile.remove();
+    }
+  });
+
+  test('the swipe keeps the visit; a photo uploaded meanwhile is named by the question, and "Continuar" drops it', async ({
+    page,
+    server,
+  }) => {
+    const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 1 });
+    await page.context().setOffline(true);
+    await takeFailingPicture(page);
+    await sweepEditorAway(page);
+
+    await page.context().setOffline(false);
+    await expect(homeCount(page)).toHaveText('1 foto por añadir a su entrada');
+    const [added] = unattached(server, book.id);
+    expect(added).toBeDefined();
+    await homeCount(page).tap();
+    await expect(editorTiles(page)).toHaveCount(2);
+    await expect(waitingTiles(page)).toHaveCount(0);
+    await back(page);
+    await expect(openDialog(page)).toContainText('Hay 1 fotos subidas.');
+    await answerDialog(page, 'Continuar');
+    await expect(editor(page)).toHaveCount(0);
+    await expect(homeCount(page)).toBeHidden();
+    await expect.poll(() => picturesFor(server, book.id)).toEqual(book.pictureIds);
+    expect(attachedTo(server, book.id)).toEqual(book.pictureIds);
+  });
+
+  test("the phone's Back under the first upload's overlay waits for it, and the photo stays this visit's", async ({
+    page,
+    server,
+  }) => {
+    const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let arrived: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    await page.route('**/api/book/upload', async (route) => {
+      arrived();
+      await released;
+      await route.continue();
+    });
+    await takePicture(page);
+    await held;
+    await expect(page.locator('.core-framework-loader-view')).toHaveCount(1);
+    await page.goBack();
+    await expect(editor(page)).toHaveCount(1);
+
+    release();
+    // The upload ended: Back goes on, and asks, since the photo is this visit's change.
+    await expect(openDialog(page)).toContainText(LEAVE);
+    await answerDialog(page, 'Cancelar');
+    const [id] = picturesFor(server, book.id);
+    await expect(editorTiles(page).locator('.delete')).toHaveAttribute('data_id', String(id));
+    expect(await saveEntry(page, server, book.id)).toEqual([id]);
+  });
+
+  for (const [lost, told] of [
+    ['answer', 'La entrada se guardó y se envió a revisión.'],
+    ['request', 'La entrada no se guardó. Inténtalo de nuevo.'],
+  ] as const) {
+    test(`a save whose ${lost} is lost is checked on the back end, and the user told what happened`, async ({
+      page,
+      server,
+    }) => {
+      const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
+      await takePicture(page);
+      await expect(editorTiles(page)).toHaveCount(1);
+      const [id] = picturesFor(server, book.id);
+      await page.route('**/api/book/save', async (route) => {
+        if (lost === 'answer') await route.fetch();
+        await route.abort('connectionreset');
+      });
+      await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+      await expect(openDialog(page)).toContainText('se comprobará si la entrada se guardó');
+      // What the check found follows at once, in a box of its own.
+      await openDialog(page).getByRole('button', { name: 'Aceptar' }).click();
+      await expect(openDialog(page)).toContainText(told);
+      expect(attachedTo(server, book.id)).toEqual(lost === 'answer' ? [id] : []);
+      await answerDialog(page, 'Aceptar');
+      if (lost === 'answer') {
+        // Done as after an answered save: home, with nothing left to add.
+        await expect(editor(page)).toHaveCount(0);
+        await expect(homeCount(page)).toBeHidden();
+      } else {
+        // Nothing changed: the editor stays with its picture, and saving again works.
+        await page.unrouteAll({ behavior: 'wait' });
+        expect(await saveEntry(page, server, book.id)).toEqual([id]);
+      }
+    });
+  }
+});

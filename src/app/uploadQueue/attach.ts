@@ -1,0 +1,35 @@
+/**
+ * Attaching a picture to its entry once it is on the back end, for a picture whose editor visit
+ * is over (the entry was saved while it still waited): the entry's current pictures are read
+ * and saved again with the new one appended, as "Enviar a Revisión" does, review state
+ * included. Silent: no overlay, no box; the queue tries again as it does for an upload.
+ */
+import { bookPictures } from '../bookPictures.ts';
+import { decodeLibro } from '../decoders.ts';
+import { bookRecord, savePictures } from '../services.ts';
+import { silentPost } from '../silentRequest.ts';
+import type { AttemptResult } from './reply.ts';
+
+/** What attaching ended with: attached, or what an upload's failure would mean. */
+export type AttachResult = { kind: 'attached' } | Exclude<AttemptResult, { kind: 'stored' }>;
+
+/** Appends `imageId` to the pictures the entry `postId` keeps now. */
+export async function attachPicture(
+  postId: number,
+  imageId: number,
+  authorization: string,
+): Promise<AttachResult> {
+  const read = await silentPost(bookRecord, { post_id: postId }, authorization);
+  if (read.kind !== 'ok') return read;
+  const libro = decodeLibro(read.payload);
+  if (!libro) return { kind: 'retry', why: 'la entrada no se pudo leer' };
+  const ids = bookPictures(libro).ids;
+  // Already there (an earlier attempt was saved and its answer lost): nothing more to do.
+  if (ids.includes(imageId)) return { kind: 'attached' };
+  const saved = await silentPost(
+    savePictures,
+    savePictures.bodyOf!({ post_id: postId, images: [...ids, imageId], toDelete: [] }),
+    authorization,
+  );
+  return saved.kind === 'ok' ? { kind: 'attached' } : saved;
+}

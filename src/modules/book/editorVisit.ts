@@ -1,0 +1,83 @@
+/**
+ * The editor's visit kept on the phone: what it uploaded and removed is written down at every
+ * change, per account and entry, so that a reload, a closed tab or a swipe loses none of it;
+ * the next opening of that entry's editor shows it again as this visit's changes. The visit
+ * ends when it is saved or its changes are discarded.
+ */
+import type { Libro } from '../../app/records.ts';
+import { uploadQueue } from '../../app/uploadQueue/queue.ts';
+
+/** The lists of the editor's state the visit is kept from (changed in place by the editor). */
+export interface VisitLists {
+  associated: number[];
+  deleted: number[];
+  uploaded: number[];
+}
+
+/** A picture of a kept visit to show again: its id and the phone's own copy, if any. */
+export interface RestoredPicture {
+  id: number;
+  url: string;
+}
+
+export interface EditorVisit {
+  /** The pictures uploaded in the kept visit and not removed in it, to add as tiles. */
+  restored: RestoredPicture[];
+  /** An upload of this visit, with the picture to show it by next time. */
+  uploaded(id: number, picture: Blob | undefined, background: boolean): void;
+  /** Writes the visit's changes as they stand. */
+  keep(): void;
+  /** Pictures of this visit that reached the back end without the user watching. */
+  backgroundCount(): number;
+  /** The visit was saved (its pictures still waiting are attached once uploaded) or discarded. */
+  end(saved: boolean): void;
+}
+
+/**
+ * Reopens the entry's kept visit, if there is one, into `lists`: its removals come off the
+ * entry's own pictures (before they get tiles), its uploads are appended.
+ */
+export function openVisit(libro: Libro, lists: VisitLists): EditorVisit {
+  const postId = Number(libro.ID);
+  const title = String(libro.post_title ?? '');
+  const pictures = new Map<number, Blob | undefined>();
+  const background = new Set<number>();
+  const restored: RestoredPicture[] = [];
+
+  const kept = uploadQueue.visitOf(postId);
+  if (kept) {
+    for (const id of kept.deleted) {
+      const index = lists.associated.indexOf(id);
+      if (index >= 0) lists.associated.splice(index, 1);
+      lists.deleted.push(id);
+    }
+    for (const { imageId, picture } of kept.uploaded) {
+      lists.uploaded.push(imageId);
+      pictures.set(imageId, picture);
+      background.add(imageId);
+      if (kept.deleted.includes(imageId) || lists.associated.includes(imageId)) continue;
+      lists.associated.push(imageId);
+      restored.push({ id: imageId, url: picture ? URL.createObjectURL(picture) : '' });
+    }
+  }
+
+  const keep = () =>
+    uploadQueue.keepVisit(
+      postId,
+      title,
+      lists.uploaded.map((imageId) => ({ imageId, picture: pictures.get(imageId) })),
+      lists.deleted,
+    );
+  return {
+    restored,
+    uploaded: (id, picture, byBackground) => {
+      pictures.set(id, picture);
+      if (byBackground) background.add(id);
+      keep();
+    },
+    keep,
+    backgroundCount: () =>
+      lists.uploaded.filter((id) => background.has(id) && !lists.deleted.includes(id)).length,
+    end: (saved) => uploadQueue.endVisit(postId, saved),
+  };
+}

@@ -1,0 +1,21 @@
+/**
+ * The question before a doubtful photo is kept: "Repetir" drops it (the caller opens the same
+ * source again), "Usar igual" keeps it as any other.
+ */
+import { CORE } from '../../utilities/core/index.ts';
+import { isDoubtful, measurePhoto } from './photoQuality.ts';
+
+export const DOUBTFUL_PHOTO = 'La foto parece movida o muy oscura.';
+export const DOUBTFUL_BUTTONS = ['Repetir', 'Usar igual'];
+
+/** Measures the photo at `uri` and, when it looks blurred or dark, asks what to do. */
+export async function checkPhoto(uri: string): Promise<'keep' | 'repeat'> {
+  const picture = await fetch(uri)
+    .then((reply) => reply.blob())
+    .catch(() => undefined);
+  const quality = picture && (await measurePhoto(picture));
+  if (!quality || !isDoubtful(quality)) return 'keep';
+  return new Promise((answer) =>
+    CORE.confirm(DOUBTFUL_PHOTO, (button) => answer(button === 1 ? 'repeat' : 'keep'), '', DOUBTFUL_BUTTONS),
+  );
+}
