@@ -1,6 +1,7 @@
 /**
  * One scan in the browser: the live view over the page, the camera behind it, and the frames
- * handed to the decoder until one reads. Loaded with the decoder the first time a scan opens.
+ * handed to the decoder (in its own worker where one can run) until one reads. Loaded with the
+ * decoder the first time a scan opens.
  */
 
 import { clockService, type TimerHandle } from '../clock/index.ts';
