@@ -8,7 +8,7 @@
  */
 import { type IncomingMessage, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import sharp from 'sharp';
+import { noiseJpeg } from '../server/testing/pictureFixtures.ts';
 import { callOverSocket } from '../server/testing/socketClient.ts';
 import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
 import type { FiguresMessage } from './servers/childServer.ts';
@@ -160,17 +160,7 @@ function trickler(head: string, from: string, everyMs: number, until: () => bool
 const stopping: (() => void)[] = [];
 
 async function trickle(): Promise<void> {
-  const photo = await sharp({
-    create: {
-      width: 1200,
-      height: 900,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 40 },
-    },
-  })
-    .jpeg({ quality: 90 })
-    .toBuffer();
+  const photo = await noiseJpeg(1200, 900);
   const boundary = 'goteo';
   const uploadBody = (postId: number) =>
     Buffer.concat([
@@ -264,21 +254,27 @@ async function storm(): Promise<void> {
     }
   });
   const ownerTimes = { known: [] as number[], clean: [] as number[], refused: 0 };
-  for (let n = 0; performance.now() - started < STORM_MS; n++) {
+  // The owner tries every 5 s, from its usual address and from one that never failed.
+  const owners: Promise<void>[] = [];
+  for (let n = 0; performance.now() - started < STORM_MS - 5000; n++) {
     await pause(5000);
     for (const [lane, from] of [
       ['known', '127.0.0.1'],
       ['clean', `127.6.0.${n + 1}`],
     ] as const) {
       const start = performance.now();
-      const status = await signIn(STAFF_PASSWORD, from);
-      if (status === 200) ownerTimes[lane].push(performance.now() - start);
-      else ownerTimes.refused += 1;
+      owners.push(
+        signIn(STAFF_PASSWORD, from).then((status) => {
+          if (status === 200) ownerTimes[lane].push(performance.now() - start);
+          else ownerTimes.refused += 1;
+        }),
+      );
     }
   }
+  await pause(Math.max(0, STORM_MS - (performance.now() - started)));
   over = true;
-  await Promise.all(guessing);
-  const minute = checked.filter((at) => at >= STORM_MS - 60_000).length;
+  await Promise.all([...guessing, ...owners]);
+  const minute = checked.filter((at) => at >= STORM_MS - 60_000 && at < STORM_MS).length;
   console.log(`one account's password guessed from ${STORM_ADDRESSES} addresses for ${seconds(STORM_MS)}:`);
   console.log(
     `  passwords checked: ${checked.length} in all, ${minute} in the last minute (last round: 545 in 7.9 s, ~4,100 a minute); ${refused.count} guesses refused unchecked`,
@@ -292,10 +288,13 @@ async function storm(): Promise<void> {
   cheapLine('the storm', await calls.stop());
 }
 
+// `npx tsx bench/server-attacks.bench.ts storm` runs one phase (flood, trickle, storm) alone.
+const phases = process.argv.slice(2);
+const wanted = (phase: string) => phases.length === 0 || phases.includes(phase);
 try {
-  await flood();
-  await trickle();
-  await storm();
+  if (wanted('flood')) await flood();
+  if (wanted('trickle')) await trickle();
+  if (wanted('storm')) await storm();
 } finally {
   server.stop();
 }

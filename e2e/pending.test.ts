@@ -65,13 +65,16 @@ test.describe('pending list', () => {
     await openPending(page);
 
     await expect(page.locator('#app-home')).toHaveCount(1);
-    const expected = server.store.books.pending();
+    const expected = server.store.books.pending().map((b) => `${b.sku}${b.title}`);
     const rows = pendingScreen(page).locator('.libro');
-    await expect(rows).toHaveCount(expected.length);
+    await expect(rows.first()).toBeVisible();
+    // The rows from the top down to a screenful below the list's box, and the last one: the
+    // others are built as the list scrolls to them.
     const shown = await rows.evaluateAll((all) =>
       all.map((r) => ({ text: r.querySelector('label')!.textContent, src: r.querySelector('img')!.src })),
     );
-    expect(shown.map((s) => s.text)).toEqual(expected.map((b) => `${b.sku}${b.title}`));
+    expect(shown.length).toBeGreaterThan(8);
+    expect(shown.map((s) => s.text)).toEqual([...expected.slice(0, shown.length - 1), expected.at(-1)]);
     for (const s of shown) expect(s.src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
     const picture = await rows
       .first()
@@ -121,15 +124,12 @@ test.describe('pending list', () => {
     expect(await visibleSkus(page)).toEqual([b.sku]);
     await filterBy(page, 'COMPLETAS');
     expect(await visibleSkus(page)).toEqual([b.sku]);
+    await filterBy(page, a.sku);
     await expect(row(page, a.sku).locator('input[type=checkbox]')).toBeChecked();
-    await filterBy(page, '');
-    // Rows below the screenful are shown again over the next frames.
-    await expect.poll(async () => (await visibleSkus(page)).length).toBe(server.store.books.pending().length);
     await filterBy(page, 'COMPLETAS');
 
-    const order = await pendingScreen(page)
-      .locator('.libro input[type=checkbox]')
-      .evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).name));
+    // Every entry of the list, in its order, those the filter hides too.
+    const order = server.store.books.pending().map((b) => `products[${b.id}]`);
     await publishButton(page).tap();
     await expect(openDialog(page)).toContainText('ZP App');
     const publish = requests.find((r) => apiPath(r) === 'books/status')!;
@@ -175,9 +175,7 @@ test.describe('pending list', () => {
     expect(await visibleSkus(page)).toEqual([a.sku]);
     await pendingScreen(page).locator('.select-all .ui-selector').tap();
     await expect(publishButton(page)).toBeEnabled();
-    const names = await pendingScreen(page)
-      .locator('.libro input[type=checkbox]')
-      .evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).name));
+    const names = server.store.books.pending().map((book) => `products[${book.id}]`);
     expect(names).toContain(`products[${b.id}]`);
 
     await publishButton(page).tap();
@@ -306,5 +304,33 @@ test.describe('pending list', () => {
     await expect(page.locator('#app-pendientes')).toHaveCount(0);
     await expect(page.locator('#app-home')).toHaveCount(1);
     await expect(page.locator('#app-home input[name="isbn"]')).toHaveValue('');
+  });
+
+  test('a publication whose answer is lost is checked on the pending list, and the user told what went out', async ({
+    page,
+    server,
+  }) => {
+    const a = await pendingBook(server, 'Pedro Páramo Anotado');
+    const b = await pendingBook(server, 'El Llano en Llamas');
+    await storeSession(page, server, ADMIN);
+    await openPending(page);
+    for (const book of [a, b]) {
+      await filterBy(page, book.sku);
+      await tick(page, book.sku);
+    }
+    // The back end publishes; the phone never hears of it.
+    await page.route('**/api/books/status', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await publishButton(page).tap();
+    await expect(openDialog(page)).toContainText('se comprobará qué entradas se publicaron');
+    await openDialog(page).getByRole('button', { name: 'Aceptar' }).click();
+    await expect(openDialog(page)).toContainText('Se publicaron las 2 entradas.');
+    await answerDialog(page, 'Aceptar');
+    expect([a, b].map((book) => server.store.books.get(book.id)?.status)).toEqual(['publish', 'publish']);
+    await filterBy(page, '');
+    await expect(row(page, a.sku)).toHaveCount(0);
+    await expect(row(page, b.sku)).toHaveCount(0);
   });
 });

@@ -1,6 +1,6 @@
 import { addBook } from '../server/testing/arrange.ts';
 import { SESSION_ENDED_TEXT } from '../src/app/sessionRefused.ts';
-import { FIRST_RETRY_MS } from '../src/app/uploadQueue/backoff.ts';
+import { FIRST_RETRY_MS, LONGEST_RETRY_MS } from '../src/app/uploadQueue/backoff.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import { answerDialog, editorTiles, openDialog, openEditorFor, phoneJpeg } from './support/books.ts';
 import { pageRequests, watchPageActivity } from './support/pageActivity.ts';
@@ -41,7 +41,8 @@ test.describe('retries that finish', () => {
       await page.clock.runFor(3000);
       await expect.poll(() => pageRequests(page, 'book/upload')).toHaveLength(2);
       // The browser has buffered the whole body long ago; the bytes still travel at 7 KB/s.
-      await page.clock.runFor(15_000);
+      // Past 10 s without progress, short of the time given for the picture's size (10 s and more).
+      await page.clock.runFor(11_000);
       await expect(waitingTiles(page)).toHaveCount(0, { timeout: 40_000 });
       expect(await pageRequests(page, 'book/upload')).toHaveLength(2);
       const ids = picturesFor(server, book.id);
@@ -79,5 +80,44 @@ test.describe('retries that finish', () => {
     // The same account under its user name: the picture is its own and goes up.
     await signIn(page, STAFF);
     await expect.poll(() => picturesFor(server, book.id)).toHaveLength(1);
+  });
+
+  test('a photo the back end keeps failing on waits its turn without holding back the photos of other entries', async ({
+    page,
+    server,
+  }) => {
+    const failing = await addBook(server, { pictures: 0 });
+    const other = await addBook(server, { pictures: 0 });
+    // The back end fails on every picture for this one entry, as a broken disk or table would.
+    server.store.db.exec(`CREATE TRIGGER broken_entry BEFORE INSERT ON pictures
+      WHEN NEW.uploaded_for = ${failing.id} BEGIN SELECT RAISE(ABORT, 'roto'); END`);
+    try {
+      await page.clock.install();
+      await watchPageActivity(page);
+      await storeSession(page, server, STAFF);
+      await openEditorFor(page, failing.isbn);
+      await takeFailingPicture(page, 'Error interno del servidor.');
+      await sweepEditorAway(page);
+
+      await openEditorFor(page, other.isbn);
+      await takePicture(page);
+      await expect(editorTiles(page)).toHaveCount(1);
+      await expect(waitingTiles(page)).toHaveCount(0);
+      const [id] = picturesFor(server, other.id);
+      expect(await saveEntry(page, server, other.id)).toEqual([id]);
+
+      // The failing one is still tried, by itself (a second at a time, so that its attempt can
+      // leave the page between the steps), and still kept.
+      const sent = async () => (await pageRequests(page, 'book/upload')).length;
+      const before = await sent();
+      for (let waited = 0; waited < LONGEST_RETRY_MS && (await sent()) === before; waited += 1000) {
+        await page.clock.runFor(1000);
+      }
+      expect(await sent()).toBeGreaterThan(before);
+      await expect(homeCount(page)).toHaveText('1 foto sin subir');
+      expect(picturesFor(server, failing.id)).toEqual([]);
+    } finally {
+      server.store.db.exec('DROP TRIGGER broken_entry');
+    }
   });
 });

@@ -1,7 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { addBook } from '../server/testing/arrange.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
-import { addPicture, editor, openDialog, openEditorFor, openEditorOnNewBook } from './support/books.ts';
+import {
+  addPicture,
+  answerDialog,
+  editor,
+  openDialog,
+  openEditorFor,
+  openEditorOnNewBook,
+} from './support/books.ts';
 import { requestsFailed, watchPageActivity } from './support/pageActivity.ts';
 import { collectAlerts, loginPayload, openWithStoredUser, storeSession } from './support/session.ts';
 
@@ -116,7 +123,7 @@ test.describe('what a walk through the app found', () => {
     await expect(page.getByRole('button', { name: 'Enviar a Revisión' })).toBeInViewport({ ratio: 1 });
   });
 
-  test('without a connection: lookups say so once per outage, a save says that nothing was kept', async ({
+  test('without a connection: lookups say so once per outage, a save says it will be checked', async ({
     page,
     server,
     context,
@@ -129,9 +136,10 @@ test.describe('what a walk through the app found', () => {
 
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
-    await expect
-      .poll(() => alerts)
-      .toEqual(['Sin conexión: no se guardó nada. Inténtalo de nuevo cuando vuelva la conexión.']);
+    // Whether the back end got it is not known until it answers again: the entry is read then.
+    await expect(openDialog(page)).toContainText('se comprobará si la entrada se guardó');
+    await answerDialog(page, 'Aceptar');
+    expect(alerts).toEqual([]);
     await expect(editor(page)).toBeVisible();
     await page.locator('#app-addPicture .back').tap();
     await expect(editor(page)).toHaveCount(0);
@@ -140,15 +148,18 @@ test.describe('what a walk through the app found', () => {
     await isbnField(page).pressSequentially('9788');
     // Every one of the four lookups has failed and been handled: one message for them all.
     await expect.poll(() => requestsFailed(page, 'book/find'), { timeout: 10_000 }).toBe(4);
-    expect(alerts.slice(1)).toEqual(['Sin conexión.']);
+    expect(alerts).toEqual(['Sin conexión.']);
 
-    // Back online, an answer ends the outage; the next one is told again.
+    // Back online, the save is checked and found not done; an answer ends the outage, and the
+    // next one is told again.
     await context.setOffline(false);
+    await expect(openDialog(page)).toContainText('La entrada no se guardó.');
+    await answerDialog(page, 'Aceptar');
     await isbnField(page).press('4');
     await page.locator('#dataList').waitFor();
     await context.setOffline(true);
     await isbnField(page).press('3');
-    await expect.poll(() => alerts.length, { timeout: 5000 }).toBe(3);
-    expect(alerts[2]).toBe('Sin conexión.');
+    await expect.poll(() => alerts.length, { timeout: 5000 }).toBe(2);
+    expect(alerts[1]).toBe('Sin conexión.');
   });
 });

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { createApp } from './app.ts';
 import { isValidIsbn13 } from './isbn.ts';
 import type { BookRecord } from './records.ts';
-import { addBook } from './testing/arrange.ts';
-import { ADMIN, errorOf, STAFF, type TestApp, testApp } from './testing/testApp.ts';
+import { addBook, addPendingBooks } from './testing/arrange.ts';
+import { ADMIN, errorOf, STAFF, testApp } from './testing/testApp.ts';
 
 describe('unknown services', () => {
   it.each([
@@ -124,20 +124,6 @@ describe('book/', () => {
   );
 });
 
-/** `count` pending entries without pictures, in one go. */
-function insertPendingBooks(app: TestApp, count: number): void {
-  const insert = app.store.db.prepare(
-    `INSERT INTO books (isbn, isbn_digits, title, content, status, pending_since, updated_at)
-     VALUES (?, ?, 'Libro', '', 'pending', 1, 1)`,
-  );
-  app.store.db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const isbn = `979${String(i).padStart(10, '0')}`;
-      insert.run(isbn, isbn);
-    }
-  })();
-}
-
 describe('books/pending and books/status', () => {
   it('lists pending entries newest first, with the small rendition or the placeholder', async () => {
     let now = 1_000;
@@ -158,7 +144,7 @@ describe('books/pending and books/status', () => {
 
   it('sends a long list in slices, the bytes of the whole list, and answers lookups between them', async () => {
     const app = await testApp();
-    insertPendingBooks(app, 30_000);
+    addPendingBooks(app, 30_000);
     const [first] = app.store.books.pending();
     await addBook(app, { status: 'pending', pictures: 1 });
     const admin = await app.session(ADMIN);
@@ -198,7 +184,7 @@ describe('books/pending and books/status', () => {
     }));
     expect(text).toBe(JSON.stringify({ status_code: 200, response }));
     expect(response).toHaveLength(30_001);
-    expect(response[1]).toMatchObject({ id: first?.id, name: 'Libro' });
+    expect(response[1]).toMatchObject({ id: first?.id, name: 'Libro pendiente 29999' });
     expect(response[0]?.image.url).toMatch(/\.small\.jpg$/);
   });
 
@@ -225,7 +211,7 @@ describe('books/pending and books/status', () => {
 
   it('accepts a field for each of 50,000 pending entries while the other forms refuse a flood', async () => {
     const app = await testApp();
-    insertPendingBooks(app, 50_000);
+    addPendingBooks(app, 50_000);
     const ids = app.store.books.pending().map((row) => row.id);
     const admin = await app.session(ADMIN);
     const fields: Record<string, string> = { q: '', 'check-all': 'on' };

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BrowserContext, Page, Request } from '@playwright/test';
 import { chromium, expect } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.ts';
@@ -50,16 +53,46 @@ export function attachedTo(server: Pick<Server, 'store'>, bookId: number): numbe
   return [state.principal, ...state.gallery].filter((id): id is number => id !== null);
 }
 
-/** A phone-sized browser on a profile folder that outlives it. */
-export function phoneOnProfile(profile: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    viewport: { width: 360, height: 740 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'es-CL',
-  });
+/**
+ * A phone-sized browser on a profile folder that outlives it, as a phone keeps its storage when
+ * the tab or the browser is closed: `start` (again) opens the app on it, `remove` ends it all.
+ */
+export class PhoneProfile {
+  private readonly folder = mkdtempSync(join(tmpdir(), 'zarpello-e2e-profile-'));
+  private phone: BrowserContext | undefined;
+
+  /** Closes the browser if it runs, starts it again and opens `url`; `prepare` runs just before. */
+  async start(url: string, prepare?: (phone: BrowserContext, page: Page) => Promise<void>): Promise<Page> {
+    await this.close();
+    this.phone = await chromium.launchPersistentContext(this.folder, {
+      executablePath: findChromium(),
+      args: CHROMIUM_ARGS,
+      viewport: { width: 360, height: 740 },
+      hasTouch: true,
+      isMobile: true,
+      locale: 'es-CL',
+    });
+    const page = this.phone.pages()[0] ?? (await this.phone.newPage());
+    await prepare?.(this.phone, page);
+    await page.goto(url);
+    return page;
+  }
+
+  /** The running browser. */
+  get context(): BrowserContext {
+    if (!this.phone) throw new Error('the phone is not started');
+    return this.phone;
+  }
+
+  async close(): Promise<void> {
+    await this.phone?.close();
+    this.phone = undefined;
+  }
+
+  async remove(): Promise<void> {
+    await this.close().catch(() => {});
+    rmSync(this.folder, { recursive: true, force: true });
+  }
 }
 
 /** Saves the entry and gives back what it keeps. */

@@ -191,14 +191,15 @@ export class PictureService {
     if (!size) throw new ServiceError(415, NOT_A_PICTURE);
     const pixels = size.width * size.height;
     if (pixels > MAX_PICTURE_PIXELS) throw new ServiceError(413, TOO_MANY_PIXELS);
-    if (jpeg && (await scanJpeg(await readFile(path))) === 'damaged') throw new ServiceError(415, DAMAGED);
-    return this.decodes.run(pixels, async () => {
-      try {
-        return await renderRenditions(path);
-      } catch {
-        throw new ServiceError(415, NOT_A_PICTURE);
-      }
-    });
+    // The walk over a JPEG's codes runs on this thread while the decoder's run on its own.
+    const [verdict, renditions] = await Promise.allSettled([
+      jpeg ? readFile(path).then(scanJpeg) : Promise.resolve('unchecked' as const),
+      this.decodes.run(pixels, () => renderRenditions(path)),
+    ]);
+    if (verdict.status === 'rejected') throw verdict.reason;
+    if (verdict.value === 'damaged') throw new ServiceError(415, DAMAGED);
+    if (renditions.status === 'rejected') throw new ServiceError(415, NOT_A_PICTURE);
+    return renditions.value;
   }
 
   /**

@@ -122,16 +122,17 @@ export class SignInLimits {
 
     for (const counter of [pair, perAccount, perAddress]) counter.reserved += 1;
     let decided = false;
-    const decide = (failed: boolean): void => {
+    const decide = (outcome: 'succeeded' | 'failed' | 'abandoned'): void => {
       if (decided) return;
       decided = true;
       const at = this.clock.now();
       for (const counter of [pair, perAccount, perAddress]) {
         counter.reserved -= 1;
-        if (failed) counter.failures.push(at);
+        if (outcome === 'failed') counter.failures.push(at);
       }
-      if (!failed) {
+      if (outcome === 'succeeded') {
         pair.failures = [];
+        this.trust(pairKey);
       } else if (pair.failures.length >= this.rules.pairLimit) {
         pair.lockedUntil = at + this.rules.pairLockMs;
         pair.failures = [];
@@ -144,17 +145,15 @@ export class SignInLimits {
       if (addressSlow) await this.queueOf(perAddress).take(lane, deadline, signal);
       if (accountSlow) await this.queueOf(perAccount).take(lane, deadline, signal);
     } catch (error) {
-      decide(false);
+      // Refused or gone before its check: nothing is decided about the password.
+      decide('abandoned');
       if (error instanceof ServiceError && error.statusCode === 429) pair.refusedAt = this.clock.now();
       throw error;
     }
     return {
-      succeeded: () => {
-        if (!decided) this.trust(pairKey);
-        decide(false);
-      },
-      failed: () => decide(true),
-      abandoned: () => decide(false),
+      succeeded: () => decide('succeeded'),
+      failed: () => decide('failed'),
+      abandoned: () => decide('abandoned'),
     };
   }
 

@@ -63,3 +63,22 @@ export function bookState({ store }: { store: Store }, id: number): BookState | 
 export function userId({ store }: { store: Store }, username: string): number | undefined {
   return store.users.findByLogin(username)?.id;
 }
+
+/**
+ * `count` pending entries without pictures, titled "Libro pendiente <n>", in one transaction:
+ * a long list in a moment. They were sent to review one after the other, the first the
+ * earliest, so the list shows the last one first.
+ */
+export function addPendingBooks({ store }: { store: Store }, count: number): void {
+  const insert = store.db.prepare(
+    `INSERT INTO books (isbn, isbn_digits, title, content, status, pending_since, updated_at)
+     VALUES (?, ?, ?, '', 'pending', ?, ?)`,
+  );
+  const first = store.books.count();
+  store.db.transaction(() => {
+    for (let n = 0; n < count; n++) {
+      const isbn = `977${String(first + n).padStart(10, '0')}`;
+      insert.run(isbn, isbn, `Libro pendiente ${n}`, n + 1, n + 1);
+    }
+  })();
+}

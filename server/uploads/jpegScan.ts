@@ -29,8 +29,22 @@ interface Frame {
   vMax: number;
 }
 
-/** A Huffman table as a 16-bit lookahead: entry = code length << 8 | symbol; 0 = no such code. */
-type Lookup = Uint16Array;
+/**
+ * A Huffman table: codes of up to `FAST_BITS` bits are found at once by their first bits
+ * (`fast`: code length << 8 | symbol, 0 for a longer code); longer ones by their length, as
+ * codes of one length are consecutive numbers (`lastCode`, `firstSymbol`). The small table
+ * stays in the processor's cache, which a table of every 16-bit prefix would not.
+ */
+interface Lookup {
+  fast: Uint16Array;
+  /** By length: the last code of that length, or -1 when none has it. */
+  lastCode: Int32Array;
+  /** By length: the index in `symbols` of the code numbered 0 of that length. */
+  firstSymbol: Int32Array;
+  symbols: Uint8Array;
+}
+
+const FAST_BITS = 9;
 
 class Damaged extends Error {}
 
@@ -135,22 +149,32 @@ function readTables(body: Uint8Array, dc: (Lookup | undefined)[], ac: (Lookup | 
     const kind = byteAt(body, at);
     const counts = body.subarray(at + 1, at + 17);
     if (counts.length !== 16) throw new Damaged();
-    let symbolAt = at + 17;
-    const lookup = new Uint16Array(1 << 16);
+    const total = counts.reduce((sum, n) => sum + n, 0);
+    const symbols = body.slice(at + 17, at + 17 + total);
+    if (symbols.length !== total) throw new Damaged();
+    const lookup: Lookup = {
+      fast: new Uint16Array(1 << FAST_BITS),
+      lastCode: new Int32Array(17).fill(-1),
+      firstSymbol: new Int32Array(17),
+      symbols,
+    };
     let code = 0;
+    let index = 0;
     for (let length = 1; length <= 16; length++) {
-      for (let n = 0; n < (counts[length - 1] ?? 0); n++) {
-        const symbol = byteAt(body, symbolAt++);
-        const first = code << (16 - length);
-        const last = (code + 1) << (16 - length);
-        if (last > 1 << 16) throw new Damaged();
-        lookup.fill((length << 8) | symbol, first, last);
-        code++;
+      const count = counts[length - 1] as number;
+      lookup.firstSymbol[length] = index - code;
+      for (let n = 0; n < count; n++, code++, index++) {
+        if (code >= 1 << length) throw new Damaged();
+        if (length <= FAST_BITS) {
+          const shift = FAST_BITS - length;
+          lookup.fast.fill((length << 8) | (symbols[index] as number), code << shift, (code + 1) << shift);
+        }
       }
+      if (count > 0) lookup.lastCode[length] = code - 1;
       code <<= 1;
     }
     (kind >> 4 === 0 ? dc : ac)[kind & 15] = lookup;
-    at = symbolAt;
+    at += 17 + total;
   }
 }
 
@@ -216,9 +240,9 @@ async function walkScan(
   let expectedRestart = 0;
   let sinceTurn = 0;
   for (;;) {
-    const { bytes, next } = entropySegment(data, pos);
+    const { bytes, length, next } = entropySegment(data, pos);
     const inThisInterval = restartInterval > 0 ? Math.min(restartInterval, mcus - done) : mcus - done;
-    const bits = new BitReader(bytes);
+    const bits = new BitReader(bytes, length);
     // Each interval starts the DC values afresh. Data out of step sends them adrift, and
     // often past what any block can hold.
     const dcValues = parts.map(() => 0);
@@ -239,7 +263,7 @@ async function walkScan(
       }
     }
     // The interval's codes must use up its bytes, leaving less than one byte of padding.
-    if (Math.ceil(bits.used / 8) !== bytes.length) throw new Damaged();
+    if (Math.ceil(bits.used / 8) !== length) throw new Damaged();
     done += inThisInterval;
     pos = next;
     if (done >= mcus) return pos;
@@ -251,53 +275,69 @@ async function walkScan(
 
 /**
  * The compressed bytes from `pos` up to the next marker, with stuffed zero bytes taken out,
- * and where that marker starts.
+ * and where that marker starts. Three zero bytes follow them, so that reading ahead past the
+ * end needs no check.
  */
-function entropySegment(data: Uint8Array, pos: number): { bytes: Uint8Array; next: number } {
-  const bytes = new Uint8Array(data.length - pos);
+function entropySegment(data: Uint8Array, pos: number): { bytes: Uint8Array; length: number; next: number } {
+  const bytes = new Uint8Array(data.length - pos + 3);
   let length = 0;
   let at = pos;
-  for (;;) {
-    const value = data[at];
-    if (value === undefined) throw new Damaged();
-    if (value === 0xff) {
-      const after = data[at + 1];
-      if (after === 0x00) {
-        bytes[length++] = 0xff;
-        at += 2;
-        continue;
-      }
-      // Fill bytes before a marker belong to the marker.
-      let marker = at;
-      while (data[marker + 1] === 0xff) marker++;
-      return { bytes: bytes.subarray(0, length), next: marker };
+  const end = data.length;
+  while (at < end) {
+    const value = data[at] as number;
+    if (value !== 0xff) {
+      bytes[length++] = value;
+      at++;
+      continue;
     }
-    bytes[length++] = value;
-    at++;
+    if (data[at + 1] === 0x00) {
+      bytes[length++] = 0xff;
+      at += 2;
+      continue;
+    }
+    // Fill bytes before a marker belong to the marker.
+    let marker = at;
+    while (data[marker + 1] === 0xff) marker++;
+    return { bytes, length, next: marker };
   }
+  throw new Damaged();
 }
 
 class BitReader {
   used = 0;
   private readonly limit: number;
 
-  constructor(private readonly bytes: Uint8Array) {
-    this.limit = bytes.length * 8;
+  constructor(
+    private readonly bytes: Uint8Array,
+    length: number,
+  ) {
+    this.limit = length * 8;
   }
 
   /** The next 16 bits without using them (zeros past the end). */
   private peek16(): number {
     const at = this.used >> 3;
     const bytes = this.bytes;
-    const window = ((bytes[at] ?? 0) << 16) | ((bytes[at + 1] ?? 0) << 8) | (bytes[at + 2] ?? 0);
+    const window =
+      ((bytes[at] as number) << 16) | ((bytes[at + 1] as number) << 8) | (bytes[at + 2] as number);
     return (window >> (8 - (this.used & 7))) & 0xffff;
   }
 
   private symbol(table: Lookup): number {
-    const entry = table[this.peek16()] ?? 0;
-    this.used += entry >> 8;
-    if (this.used > this.limit) throw new Damaged();
-    return entry & 0xff;
+    const bits = this.peek16();
+    const entry = table.fast[bits >> (16 - FAST_BITS)] as number;
+    if (entry !== 0) {
+      this.used += entry >> 8;
+      return entry & 0xff;
+    }
+    for (let length = FAST_BITS + 1; length <= 16; length++) {
+      const code = bits >> (16 - length);
+      if (code <= (table.lastCode[length] as number)) {
+        this.used += length;
+        return table.symbols[(table.firstSymbol[length] as number) + code] as number;
+      }
+    }
+    throw new Damaged(); // no such code
   }
 
   /** Walks one block (its DC difference and up to 63 AC coefficients); gives the DC difference. */
@@ -317,6 +357,7 @@ class BitReader {
         this.used += bits;
       }
     }
+    // Past its data: the codes ran into the marker after it.
     if (this.used > this.limit) throw new Damaged();
     return difference;
   }

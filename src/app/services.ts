@@ -31,7 +31,7 @@ import { appState, sessionAuthorization } from './state.ts';
  */
 export type AuthorizationKind = 'application' | 'session';
 
-interface ServiceBase<Reply> {
+export interface ServiceBase<Reply> {
   /** Below the API base URL; "book/" and "books/" are two different stems. */
   path: string;
   method: 'GET' | 'POST' | 'DELETE';
@@ -175,6 +175,20 @@ export const publish: FormService<string> = {
 };
 
 /**
+ * "books/status" sent from the pending list, whose fields come from its entries (most of them
+ * have no row in the page): the filter's text, "check-all" and every `products[<id>]`, in the
+ * order the list's form would give them.
+ */
+export const publishList: RecordService<Record<string, string>, string> = {
+  path: publish.path,
+  method: publish.method,
+  authorization: publish.authorization,
+  loader: publish.loader,
+  unanswered: 'nothing-saved',
+  decode: shownText,
+};
+
+/**
  * "book/logout": ends the session on the back end. Sent at sign-out without overlay; a back
  * end without the service, or no reply at all, changes nothing for the user.
  *
@@ -192,6 +206,8 @@ export const signOut: RecordService<Record<string, never>, void> = {
 export interface ReplyHandlers<Reply> {
   ok: (reply: Reply) => void;
   fail?: (message: unknown, status?: number) => void;
+  /** Replaces the service's notice when no answer comes at all (the caller checks what happened). */
+  unanswered?: () => void;
 }
 
 /** The Authorization value, read when the request is made or the form is bound. */
@@ -249,6 +265,7 @@ function answerHandlers<Reply>(
   service: ServiceBase<Reply>,
   ok: (reply: Reply) => void,
   fail?: ReplyHandlers<Reply>['fail'],
+  noAnswer?: ReplyHandlers<Reply>['unanswered'],
 ) {
   const failure = failureHandler(service.authorization, fail);
   return {
@@ -260,7 +277,7 @@ function answerHandlers<Reply>(
       answered();
       failure(message, status);
     },
-    unanswered: () => unanswered(service.unanswered ?? 'outage'),
+    unanswered: noAnswer ?? (() => unanswered(service.unanswered ?? 'outage')),
   };
 }
 
@@ -273,7 +290,7 @@ export function sendRecord<Fields extends Record<string, unknown>, Reply>(
   connect({
     ...requestOf(service, servicePath(service, fields)),
     data: service.bodyOf?.(fields) ?? fields,
-    ...answerHandlers(service, handlers.ok, handlers.fail),
+    ...answerHandlers(service, handlers.ok, handlers.fail, handlers.unanswered),
   });
 }
 
@@ -290,6 +307,10 @@ export function bindForm<Reply>(
   form: HTMLFormElement,
   service: FormService<Reply>,
   ok: (reply: Reply) => void,
+  unanswered?: () => void,
 ): void {
-  connect(form, { ...requestOf(service, service.path), ...answerHandlers(service, ok) });
+  connect(form, {
+    ...requestOf(service, service.path),
+    ...answerHandlers(service, ok, undefined, unanswered),
+  });
 }

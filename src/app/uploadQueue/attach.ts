@@ -4,46 +4,14 @@
  * and saved again with the new one appended, as "Enviar a Revisión" does, review state
  * included. Silent: no overlay, no box; the queue tries again as it does for an upload.
  */
-
-import { recordEntries } from '../../core/request/body.ts';
-import { replyVerdict } from '../../core/request/envelope.ts';
-import { httpService } from '../../platform/http/index.ts';
 import { bookPictures } from '../bookPictures.ts';
 import { decodeLibro } from '../decoders.ts';
-import { bookRecord, savePictures, serviceUrl } from '../services.ts';
+import { bookRecord, savePictures } from '../services.ts';
+import { silentSend } from '../silentRequest.ts';
 import type { AttemptResult } from './reply.ts';
 
 /** What attaching ended with: attached, or what an upload's failure would mean. */
 export type AttachResult = { kind: 'attached' } | Exclude<AttemptResult, { kind: 'stored' }>;
-
-async function post(
-  path: string,
-  fields: Record<string, unknown>,
-  authorization: string,
-): Promise<{ kind: 'ok'; payload: unknown } | Exclude<AttachResult, { kind: 'attached' }>> {
-  let reply: { status: number; text: string };
-  try {
-    reply = await httpService.get().send({
-      url: serviceUrl(bookRecord, path),
-      method: 'POST',
-      headers: { Authorization: authorization },
-      body: recordEntries(fields),
-    });
-  } catch (error) {
-    return { kind: 'retry', why: `sin respuesta: ${String(error)}` };
-  }
-  const verdict = replyVerdict(reply.status, reply.text);
-  switch (verdict.kind) {
-    case 'ok':
-      return { kind: 'ok', payload: verdict.payload };
-    case 'session':
-      return { kind: 'session' };
-    case 'refused':
-      return { kind: 'refused', reason: String(verdict.text ?? verdict.read) };
-    default:
-      return { kind: 'retry', why: `${path}: ${verdict.read}` };
-  }
-}
 
 /** Appends `imageId` to the pictures the entry `postId` keeps now. */
 export async function attachPicture(
@@ -51,15 +19,15 @@ export async function attachPicture(
   imageId: number,
   authorization: string,
 ): Promise<AttachResult> {
-  const read = await post(bookRecord.path, { post_id: postId }, authorization);
+  const read = await silentSend(bookRecord, { post_id: postId }, authorization);
   if (read.kind !== 'ok') return read;
   const libro = decodeLibro(read.payload);
   if (!libro) return { kind: 'retry', why: 'la entrada no se pudo leer' };
   const ids = bookPictures(libro).ids;
   // Already there (an earlier attempt was saved and its answer lost): nothing more to do.
   if (ids.includes(imageId)) return { kind: 'attached' };
-  const saved = await post(
-    savePictures.path,
+  const saved = await silentSend(
+    savePictures,
     savePictures.bodyOf!({ post_id: postId, images: [...ids, imageId], toDelete: [] }),
     authorization,
   );

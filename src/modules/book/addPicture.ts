@@ -22,6 +22,7 @@ import { type VisitQueue, visitQueue } from './editorQueue.ts';
 import { type EditorVisit, openVisit } from './editorVisit.ts';
 import type { PictureHost } from './host.ts';
 import { checkPhoto } from './photoCheck.ts';
+import { checkSave, SAVE_CONFIRMED } from './saveCheck.ts';
 import { showThumbnail } from './thumbnail.ts';
 import { enableTileDrag } from './tileDrag.ts';
 import { makeReorderable } from './tileOrder.ts';
@@ -163,24 +164,29 @@ function save(
   queue: VisitQueue,
   visit: EditorVisit,
 ): void {
-  const send = () =>
+  const saved = (reply: string) => {
+    state.newPicture = 0;
+    state.reordered = false;
+    // Pictures still waiting stay queued and are attached once uploaded: this visit is over.
+    queue.stopAdopting();
+    visit.end(true);
+    showReply(reply, () => {
+      if (isAdministrator()) app.pendientes();
+      else app.nextBook();
+    });
+  };
+  const send = () => {
+    const images = [...state.associated];
     sendRecord(
       savePictures,
-      { post_id: libro.ID, images: state.associated, toDelete: state.deleted },
+      { post_id: libro.ID, images, toDelete: state.deleted },
       {
-        ok: (reply) => {
-          state.newPicture = 0;
-          state.reordered = false;
-          // Pictures still waiting stay queued and are attached once uploaded: this visit is over.
-          queue.stopAdopting();
-          visit.end(true);
-          showReply(reply, () => {
-            if (isAdministrator()) app.pendientes();
-            else app.nextBook();
-          });
-        },
+        ok: saved,
+        // Stored or not, the back end may know: it is asked once it answers again.
+        unanswered: () => checkSave(Number(libro.ID), images, () => saved(SAVE_CONFIRMED)),
       },
     );
+  };
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     const waiting = queue.waitingCount();

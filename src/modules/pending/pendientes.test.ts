@@ -3,11 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { PendingItem } from '../../app/records.ts';
 import { fromMarkup } from '../../core/dom.ts';
-import { clockService } from '../../platform/clock/index.ts';
 import { httpService } from '../../platform/http/index.ts';
-import { ManualClock } from '../../testing/manualClock.ts';
 import { buildPendingForm } from './pendientes.ts';
-import { FIRST_ROWS } from './pendingRows.ts';
 
 const ITEMS: PendingItem[] = [
   { id: 11, sku: 'ZP-100', name: 'Rayuela', image: { url: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=' } },
@@ -101,10 +98,11 @@ describe('pending list form', () => {
     await toggle(box(form, 'products[11]'));
     await userEvent.type(box(form, 'q'), 'AB');
     expect(visibleSkus(form)).toEqual(['AB-300']);
-    expect(box(form, 'products[11]').checked).toBe(true);
     await userEvent.clear(box(form, 'q'));
     await userEvent.type(box(form, 'q'), 'x{Backspace}');
     expect(visibleSkus(form)).toHaveLength(3);
+    expect(box(form, 'products[11]').checked).toBe(true);
+    expect(form.querySelector('.pending-count')!.textContent).toBe('1 de 3 seleccionadas');
   });
 });
 
@@ -157,14 +155,20 @@ describe('pending list words', () => {
 describe('pending list check boxes', () => {
   it('select-all ticks every item, hidden ones too, and enables "Publicar"; clearing it undoes both', async () => {
     const form = buildPendingForm(screen, ITEMS);
+    const everyTick = async () => {
+      await userEvent.clear(box(form, 'q'));
+      await userEvent.type(box(form, 'q'), 'x{Backspace}');
+      return ITEMS.map((i) => box(form, `products[${i.id}]`).checked);
+    };
     expect(publish(form).disabled).toBe(true);
     await userEvent.type(box(form, 'q'), 'ZP-1');
     await toggle(box(form, 'check-all'));
-    expect(ITEMS.map((i) => box(form, `products[${i.id}]`).checked)).toEqual([true, true, true]);
     expect(publish(form).disabled).toBe(false);
+    expect(await everyTick()).toEqual([true, true, true]);
+    await userEvent.type(box(form, 'q'), 'ZP-1');
     await toggle(box(form, 'check-all'));
-    expect(ITEMS.map((i) => box(form, `products[${i.id}]`).checked)).toEqual([false, false, false]);
     expect(publish(form).disabled).toBe(true);
+    expect(await everyTick()).toEqual([false, false, false]);
   });
 
   it('with no items, select-all leaves "Publicar" disabled', async () => {
@@ -220,90 +224,109 @@ describe('pending list check boxes', () => {
 });
 
 describe('a long pending list', () => {
-  // The rest of the list is built a slice per frame: a loaded machine draws few frames.
-  const PATIENT = { timeout: 15_000 };
-  const LONG: PendingItem[] = Array.from({ length: 400 }, (_, i) => ({
+  const LONG: PendingItem[] = Array.from({ length: 5000 }, (_, i) => ({
     id: 1000 + i,
     sku: `ZP-${i}`,
     name: `Libro ${i}`,
     image: { url: '' },
   }));
   const rows = (form: HTMLFormElement) => Array.from(form.querySelectorAll<HTMLElement>('.libro'));
-  const names = (form: HTMLFormElement) =>
-    Array.from(
-      form.querySelectorAll<HTMLInputElement>('.libro .ui-check input[type=checkbox]'),
-      (i) => i.name,
-    );
-
-  it('shows a screenful of rows at once and every row with its switch right after, in reply order', async () => {
-    const form = buildPendingForm(screen, LONG);
-    const first = rows(form);
-    expect(first.length).toBeLessThan(LONG.length);
-    // The rows built at once reach past the bottom of the list's box.
-    const list = form.querySelector<HTMLElement>('.list-pendientes')!;
-    expect(first.at(-1)!.getBoundingClientRect().bottom).toBeGreaterThan(list.getBoundingClientRect().bottom);
-    expect(first).toHaveLength(FIRST_ROWS);
-    await expect.poll(() => names(form).length, PATIENT).toBe(LONG.length);
-    expect(names(form)).toEqual(LONG.map((item) => `products[${item.id}]`));
-    expect(form.querySelector('.pending-count')!.textContent).toBe(`0 de ${LONG.length} seleccionadas`);
-  });
-
-  it('shows the matching rows in view at once on a key release, and brings the rows below up to date after', async () => {
-    const form = buildPendingForm(screen, LONG);
-    const field = box(form, 'q');
-    await userEvent.type(field, '9');
-    const matches = (row: HTMLElement) => row.textContent!.toLowerCase().includes('9');
-    const list = form.querySelector<HTMLElement>('.list-pendientes')!;
-    const bottom = list.getBoundingClientRect().bottom;
-    const inView = rows(form).filter((row) => isShown(row) && row.getBoundingClientRect().top < bottom);
-    expect(inView.length).toBeGreaterThan(3);
-    expect(inView.every(matches)).toBe(true);
-    await expect.poll(() => rows(form).every((row) => row.hidden === !matches(row)), PATIENT).toBe(true);
-    // Back to every row, the same way.
-    await userEvent.type(field, '{Backspace}');
-    await expect.poll(() => rows(form).filter((row) => row.hidden).length, PATIENT).toBe(0);
-  });
-
-  it('leaves the rows the filter hides no room and out of the keyboard’s way', async () => {
-    const form = buildPendingForm(screen, LONG);
-    await expect.poll(() => names(form).length, PATIENT).toBe(LONG.length);
-    const field = box(form, 'q');
-    const list = form.querySelector<HTMLElement>('.list-pendientes')!;
-    // No row of the first rows matches: the first match is at the top before the next frame.
-    field.value = 'libro 39';
-    field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: '9' }));
-    const first = rows(form).find(isShown)!;
-    expect(first.textContent).toContain('ZP-39');
-    expect(first.getBoundingClientRect().top).toBeCloseTo(list.getBoundingClientRect().top, 0);
-    const expected = ['ZP-39', ...Array.from({ length: 10 }, (_, i) => `ZP-39${i}`)];
-    // Once the rows below are up to date, the matches follow one another and the list is only
-    // as tall as they are.
-    await expect.poll(() => visibleSkus(form), PATIENT).toEqual(expected);
-    await expect.poll(() => rows(form).filter((row) => !row.hidden).length, PATIENT).toBe(expected.length);
-    list.scrollTop = list.scrollHeight;
-    const shown = rows(form).filter(isShown);
-    const boxes = shown.map((row) => row.getBoundingClientRect());
-    for (let i = 1; i < boxes.length; i++) expect(boxes[i]!.top).toBeCloseTo(boxes[i - 1]!.bottom, 0);
-    expect(list.scrollHeight).toBeCloseTo(boxes.at(-1)!.bottom - boxes[0]!.top, -1);
-    // Tab from the field goes through the matches and never into a hidden row.
-    field.focus();
-    const reached: string[] = [];
-    for (let step = 0; step < 40; step++) {
-      await userEvent.tab();
-      const row = document.activeElement?.closest('.libro');
-      if (row) reached.push(row.querySelector('.libro-text')!.firstChild!.textContent!);
-    }
-    expect(new Set(reached)).toEqual(new Set(expected));
-  });
+  const skus = (form: HTMLFormElement) =>
+    rows(form).map((row) => row.querySelector('.libro-text')!.firstChild!.textContent);
+  const listOf = (form: HTMLFormElement) => form.querySelector<HTMLElement>('.list-pendientes')!;
+  /** The rows whose box lies inside the list's box, top to bottom. */
+  const inView = (form: HTMLFormElement) => {
+    const list = listOf(form).getBoundingClientRect();
+    return rows(form).filter((row) => {
+      const box = row.getBoundingClientRect();
+      return box.bottom > list.top && box.top < list.bottom;
+    });
+  };
+  const scrollTo = async (form: HTMLFormElement, top: number) => {
+    const list = listOf(form);
+    list.scrollTop = top;
+    await new Promise((resolve) => list.addEventListener('scroll', resolve, { once: true }));
+  };
+  const contiguous = (names: (string | null)[], from: number) =>
+    names.every((name, k) => name === `ZP-${from + k}`);
 
   afterEach(() => {
-    clockService.reset();
     httpService.reset();
   });
 
-  it('filters, ticks all and publishes the whole list when used before its last row is built', async () => {
-    // A clock that never moves: the rows after the first screenful wait for it.
-    clockService.install(new ManualClock());
+  it('builds the rows in view and a screenful around them, in reply order, and the others as they are scrolled to', async () => {
+    const form = buildPendingForm(screen, LONG);
+    const list = listOf(form);
+    const built = rows(form).length;
+    // A few screens of rows, not the list: the first and last row are there too.
+    expect(built).toBeGreaterThan(10);
+    expect(built).toBeLessThan(80);
+    expect(skus(form).at(-1)).toBe('ZP-4999');
+    expect(contiguous(skus(form).slice(0, -1), 0)).toBe(true);
+    expect(inView(form)[0]!.getBoundingClientRect().top).toBeCloseTo(list.getBoundingClientRect().top, 0);
+    const rowHeight = rows(form)[0]!.getBoundingClientRect().height;
+    // The list is as tall as every row: its scroll bar tells where the user is.
+    expect(list.scrollHeight).toBeCloseTo(LONG.length * rowHeight, -1);
+
+    await scrollTo(form, 2500 * rowHeight);
+    const middle = inView(form).map((row) => row.querySelector('.libro-text')!.firstChild!.textContent);
+    expect(middle[0]).toBe('ZP-2500');
+    expect(contiguous(middle, 2500)).toBe(true);
+    expect(inView(form).at(-1)!.getBoundingClientRect().bottom).toBeGreaterThanOrEqual(
+      list.getBoundingClientRect().bottom - 1,
+    );
+    expect(rows(form).length).toBeLessThan(80);
+    // Rows far from the view are gone again.
+    expect(form.querySelector('input[name="products[1100]"]')).toBeNull();
+
+    await scrollTo(form, list.scrollHeight);
+    expect(inView(form).at(-1)!.querySelector('.libro-text')!.textContent).toBe('ZP-4999Libro 4999');
+    expect(form.querySelectorAll('.libro .ui-check input[type=checkbox]')).toHaveLength(rows(form).length);
+    expect(form.querySelector('.pending-count')!.textContent).toBe(`0 de ${LONG.length} seleccionadas`);
+  });
+
+  it('filters every entry, drawn or not, shows the matches from the top, and reaches the last by scrolling', async () => {
+    const form = buildPendingForm(screen, LONG);
+    await userEvent.type(box(form, 'q'), 'libro 49');
+    const matches = LONG.filter((item) => `${item.sku}${item.name}`.toLowerCase().includes('libro 49'));
+    const shown = inView(form).map((row) => row.querySelector('.libro-text')!.firstChild!.textContent);
+    expect(shown.length).toBeGreaterThan(5);
+    expect(shown).toEqual(matches.slice(0, shown.length).map((item) => item.sku));
+    const list = listOf(form);
+    const boxes = inView(form).map((row) => row.getBoundingClientRect());
+    for (let i = 1; i < boxes.length; i++) expect(boxes[i]!.top).toBeCloseTo(boxes[i - 1]!.bottom, 0);
+    await scrollTo(form, list.scrollHeight);
+    expect(inView(form).at(-1)!.querySelector('.libro-text')!.firstChild!.textContent).toBe('ZP-4999');
+    expect(list.scrollHeight).toBeCloseTo(matches.length * boxes[0]!.height, -1);
+    await userEvent.type(box(form, 'q'), 'x');
+    expect(rows(form)).toHaveLength(0);
+    expect(form.querySelector<HTMLElement>('.pending-none')!.checkVisibility()).toBe(true);
+  });
+
+  it('keeps the Tab order of a list built whole: row after row, the first from select-all, the last before "Publicar"', async () => {
+    const form = buildPendingForm(screen, LONG);
+    box(form, 'check-all').focus();
+    const reached: string[] = [];
+    for (let step = 0; step < 60; step++) {
+      await userEvent.tab();
+      const row = document.activeElement?.closest('.libro');
+      const sku = row?.querySelector('.libro-text')?.firstChild?.textContent;
+      if (sku && reached.at(-1) !== sku) reached.push(sku);
+    }
+    // Each row's text, then its box: 30 rows, one after the other, past the first screenful.
+    expect(reached).toEqual(Array.from({ length: 30 }, (_, i) => `ZP-${i}`));
+    expect(document.activeElement?.closest('.libro')).not.toBeNull();
+    expect(rows(form).length).toBeLessThan(100);
+
+    publish(form).disabled = false;
+    publish(form).focus();
+    await userEvent.tab({ shift: true });
+    expect(document.activeElement?.closest('.libro')?.querySelector('.libro-text')?.textContent).toBe(
+      'ZP-4999Libro 4999',
+    );
+  });
+
+  it('keeps a tick of a row scrolled away, and publishes every entry, those never drawn too', async () => {
     const bodies: FormData[] = [];
     httpService.install({
       send: async (request) => {
@@ -312,16 +335,30 @@ describe('a long pending list', () => {
       },
     });
     const form = buildPendingForm(screen, LONG);
-    await new Promise(requestAnimationFrame);
-    expect(rows(form)).toHaveLength(FIRST_ROWS);
-    // Row 399 is not built yet: the filter still finds it.
-    await userEvent.type(box(form, 'q'), 'libro 399');
-    expect(visibleSkus(form)).toEqual(['ZP-399']);
-    await userEvent.clear(box(form, 'q'));
+    await toggle(box(form, 'products[1001]'));
+    // A row keeps the focus while the list scrolls away from it; without it, it goes.
+    await scrollTo(form, listOf(form).scrollHeight / 2);
+    expect(document.activeElement).toBe(box(form, 'products[1001]'));
+    box(form, 'q').focus();
+    await scrollTo(form, listOf(form).scrollHeight / 3);
+    expect(form.querySelector('input[name="products[1001]"]')).toBeNull();
+    await scrollTo(form, 0);
+    expect(box(form, 'products[1001]').checked).toBe(true);
+
+    // Select-all while the filter shows one entry ticks all of them; one cleared is sent "off".
+    await userEvent.type(box(form, 'q'), 'libro 4998');
     await toggle(box(form, 'check-all'));
+    await toggle(box(form, 'products[5998]'));
+    expect(form.querySelector('.pending-count')!.textContent).toBe('4999 de 5000 seleccionadas');
     publish(form).click();
-    await expect.poll(() => bodies.length, PATIENT).toBe(1);
+    await expect.poll(() => bodies.length).toBe(1);
     const sent = bodies[0]!;
-    expect(LONG.map((item) => sent.get(`products[${item.id}]`))).toEqual(LONG.map(() => 'on'));
+    expect(sent.get('q')).toBe('libro 4998');
+    expect(sent.get('check-all')).toBe('off');
+    const values = LONG.map((item) => sent.getAll(`products[${item.id}]`));
+    expect(values.every((value) => value.length === 1)).toBe(true);
+    expect(values.map(([value]) => value)).toEqual(LONG.map((item) => (item.id === 5998 ? 'off' : 'on')));
+    // In the order the whole form would give.
+    expect([...sent.keys()]).toEqual(['q', 'check-all', ...LONG.map((item) => `products[${item.id}]`)]);
   });
 });

@@ -4,17 +4,19 @@
  * or text opens its review sheet over the list.
  */
 import { app } from '../../app/app.ts';
+import { checkPublish } from '../../app/publishCheck.ts';
 import type { Id, PendingItem } from '../../app/records.ts';
 import { showReply } from '../../app/replyDialog.ts';
-import { bindForm, bookRecord, pendingList, publish, sendRecord } from '../../app/services.ts';
+import { bookRecord, pendingList, publishList, sendRecord } from '../../app/services.ts';
 import { appState } from '../../app/state.ts';
 import { MOBILE_FORM_CLASS } from '../../core/base.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import { uiForm } from '../../core/index.ts';
 import { layerService } from '../../platform/layers/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
+import { type PendingEntries, pendingEntries } from './pendingEntries.ts';
 import { bindFilter } from './pendingFilter.ts';
-import { startPendingRows } from './pendingRows.ts';
+import { type PendingRows, startPendingRows } from './pendingRows.ts';
 
 /** The list container leaves this much of the content area to the filter, select-all and button. */
 export const LIST_HEIGHT_ALLOWANCE_PX = 120;
@@ -63,8 +65,8 @@ function openReview(screen: HTMLElement, id: Id): void {
 /**
  * Taps on a row's picture and text open its review sheet. Each row is bound when a finger
  * first comes down on it, or a key is first pressed on its text: the binding is made while
- * that press travels down to the row, so the recogniser still sees it, and 2,000 rows cost
- * nothing until they are touched.
+ * that press travels down to the row, so the recogniser still sees it, and rows cost nothing
+ * until they are touched.
  */
 function bindOpenReview(screen: HTMLElement, list: HTMLElement, ids: WeakMap<Element, Id>): void {
   const bound = new WeakSet<Element>();
@@ -82,48 +84,82 @@ function bindOpenReview(screen: HTMLElement, list: HTMLElement, ids: WeakMap<Ele
   list.addEventListener('keydown', bindRow, { capture: true });
 }
 
-/** "3 de 12 seleccionadas": ticked entries, hidden ones included, out of the whole list. */
-function showTickCount(count: HTMLElement, boxes: HTMLInputElement[], total: number): void {
-  const ticked = boxes.reduce((sum, box) => sum + (box.checked ? 1 : 0), 0);
-  count.textContent = `${ticked} de ${total} ${total === 1 ? 'seleccionada' : 'seleccionadas'}`;
+/** "3 de 12 seleccionadas": ticked entries, hidden and never drawn ones included, out of all. */
+function showTickCount(count: HTMLElement, entries: PendingEntries): void {
+  const total = entries.items.length;
+  count.textContent = `${entries.ticked} de ${total} ${total === 1 ? 'seleccionada' : 'seleccionadas'}`;
 }
 
 /**
  * The check-box rules. They run on the user's changes only: ticks set here raise no change
- * event, so the rules never trigger one another.
+ * event, so the rules never trigger one another. They tick the entries, drawn or not.
  */
 function bindCheckRules(
   form: HTMLFormElement,
   checkAll: HTMLInputElement,
-  boxes: HTMLInputElement[],
+  entries: PendingEntries,
+  rows: PendingRows,
   publish: HTMLButtonElement,
-  total: number,
 ): void {
+  const count = form.querySelector<HTMLElement>('.pending-count')!;
   form.addEventListener('change', (event) => {
     const box = event.target;
     if (!(box instanceof HTMLInputElement) || box.type !== 'checkbox') return;
     if (box === checkAll) {
-      for (const item of boxes) item.checked = checkAll.checked;
-      if (boxes.length > 0) publish.disabled = !checkAll.checked;
-      return;
+      entries.tickAll(checkAll.checked);
+      for (const [, item] of rows.built()) item.checked = checkAll.checked;
+      if (entries.items.length > 0) publish.disabled = !checkAll.checked;
+    } else {
+      const index = rows.entryOf(box);
+      if (index < 0) return;
+      entries.tick(index, box.checked);
+      checkAll.checked = false;
+      // Cleared: "Publicar" stays enabled only while another entry is still ticked.
+      publish.disabled = entries.ticked === 0;
     }
-    if (!boxes.includes(box)) return;
-    checkAll.checked = false;
-    publish.disabled = !box.checked && !boxes.some((other) => other !== box && other.checked);
+    showTickCount(count, entries);
   });
-  const count = form.querySelector<HTMLElement>('.pending-count')!;
-  showTickCount(count, boxes, total);
-  // After the rules above, which tick without raising events of their own.
-  form.addEventListener('change', () => showTickCount(count, boxes, total));
+  showTickCount(count, entries);
 }
 
-/** Events after which the form's handlers read or change every row. */
-const WHOLE_LIST_EVENTS = ['keyup', 'input', 'paste', 'change', 'submit'] as const;
+/**
+ * Publishing sends what the list's form holds as the form-bound request sends a form: the
+ * filter's text, "check-all", then every entry as "on" or "off" in the list's order, those
+ * filtered out or never drawn too. Most rows are not in the page, so the fields come from the
+ * entries, with the ticks of the rows in the page as their boxes say.
+ */
+function bindPublish(
+  form: HTMLFormElement,
+  entries: PendingEntries,
+  rows: PendingRows,
+  published: (reply: string) => void,
+  checked: () => void,
+): void {
+  const filter = form.querySelector<HTMLInputElement>('input[name="q"]')!;
+  const checkAll = form.querySelector<HTMLInputElement>('input[name="check-all"]')!;
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    for (const [index, box] of rows.built()) entries.tick(index, box.checked);
+    const fields: Record<string, string> = { q: filter.value, 'check-all': checkAll.checked ? 'on' : 'off' };
+    for (let index = 0; index < entries.items.length; index++) {
+      // A name met again goes to its later place with the later state, as a form sends it.
+      const name = entries.fieldName(index);
+      if (name in fields) delete fields[name];
+      fields[name] = entries.isTicked(index) ? 'on' : 'off';
+    }
+    const ticked = entries.items.filter((_, index) => entries.isTicked(index)).map((item) => Number(item.id));
+    sendRecord(publishList, fields, {
+      ok: published,
+      // Done or not, the back end may know: the pending list is read once it answers again.
+      unanswered: () => checkPublish(ticked, checked),
+    });
+  });
+}
 
 /**
  * Builds the list form into `screen` from the pending items: the form first, enhanced while
- * it holds no rows (its height measure then lays out a handful of elements, not thousands),
- * then the rows (pendingRows.ts), the first screenful at once and the rest right after.
+ * it holds no rows (its height measure then lays out a handful of elements), then the rows in
+ * view (pendingRows.ts), the others as they are scrolled to.
  */
 export function buildPendingForm(screen: HTMLElement, items: PendingItem[]): HTMLFormElement {
   const wrap = screen.querySelector<HTMLElement>('.form-wrap')!;
@@ -137,25 +173,30 @@ export function buildPendingForm(screen: HTMLElement, items: PendingItem[]): HTM
   const content = screen.querySelector<HTMLElement>('.content')!;
   list.style.height = `${Math.max(0, content.clientHeight - LIST_HEIGHT_ALLOWANCE_PX)}px`;
 
-  const rows = startPendingRows(list, items, form.classList.contains(MOBILE_FORM_CLASS));
-  // Registered first and in the capture phase: every handler below sees the whole list, and
-  // a publication sends every entry even when pressed before the last row was built.
-  for (const type of WHOLE_LIST_EVENTS) form.addEventListener(type, () => rows.finish(), { capture: true });
+  const entries = pendingEntries(items);
+  const rows = startPendingRows(list, entries, form.classList.contains(MOBILE_FORM_CLASS));
+  rows.show(entries.matching(''));
 
   const checkAll = form.querySelector<HTMLInputElement>('input[name="check-all"]')!;
   const publishButton = form.querySelector<HTMLButtonElement>('button[type="submit"]')!;
   bindOpenReview(screen, list, rows.ids);
   bindFilter(
     form.querySelector<HTMLInputElement>('input[name="q"]')!,
+    entries,
     rows,
     form.querySelector<HTMLElement>('.pending-none')!,
   );
-  bindCheckRules(form, checkAll, rows.boxes, publishButton, rows.total);
-
-  bindForm(form, publish, (published) => {
-    showReply(published);
-    app.getPendientes();
-  });
+  bindCheckRules(form, checkAll, entries, rows, publishButton);
+  bindPublish(
+    form,
+    entries,
+    rows,
+    (published) => {
+      showReply(published);
+      app.getPendientes();
+    },
+    () => app.getPendientes(),
+  );
   return form;
 }
 

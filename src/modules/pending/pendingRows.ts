@@ -1,57 +1,42 @@
 /**
- * The rows of the pending list. A list can hold thousands: the first screenful is built at
- * once, the rest in short slices after that first screenful has been painted and added in one
- * go, so the list shows at once and stays responsive while it fills. Anything that reads or
- * changes the rows as a whole (the filter, the check-box rules, publishing) first calls
- * `finish`, which builds what is left there and then, so it always works on the whole list.
+ * The rows of the pending list, built on demand. A list may hold tens of thousands of entries;
+ * only the rows in view and a screenful either side of them exist, between two gaps as tall as
+ * the rows they stand for, so the page holds a few dozen rows however long the list is. The
+ * first and the last row shown and the row with the focus are always there too: Tab from
+ * "Seleccionar Todos" reaches the first row, Shift+Tab from "Publicar" the last, and a row
+ * keeps the focus while the list scrolls away from it. A row that takes the focus brings its
+ * neighbours along at once, so Tab goes from row to row as in a list built whole.
  *
- * Rows sit in blocks of a few dozen. A block out of view is neither styled nor laid out as a
- * whole, and a block none of whose rows match the filter is hidden in one change: the browser
- * then handles forty boxes where it would handle two thousand.
+ * Ticks live in the entries (pendingEntries.ts): a row built later shows its entry's tick, and
+ * a row dropped keeps its tick there.
  */
 import type { Id, PendingItem } from '../../app/records.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import { uiCheckBox } from '../../core/index.ts';
-import { clockService } from '../../platform/clock/index.ts';
+import type { PendingEntries } from './pendingEntries.ts';
 
-/** Rows built before the first paint: more than a tall phone shows of 52 px rows. */
-export const FIRST_ROWS = 24;
-/** Rows per block after the first, which holds the rows built at once. */
-const BLOCK_ROWS = 50;
-/** A row's height in a block not laid out yet: its 50 px picture and its rule. */
+/** A row's height until one has been measured: its 50 px picture and its rule. */
 const ROW_HEIGHT_PX = 52;
-/** A slice of the rest stops after this long: few enough yields that they cost little, short
- * enough that a tap between two slices waits at most a few frames. */
-const SLICE_MS = 40;
-
-/** A block of rows: `count` rows of the list from `first` on. */
-export interface RowBlock {
-  readonly element: HTMLElement;
-  readonly first: number;
-  count: number;
-}
+/** Rows built beyond each edge of the view, as a share of the view's height. */
+const OVERSCAN_SCREENS = 1;
+/** Rows built either side of a row that takes the focus. */
+const FOCUS_NEIGHBOURS = 3;
 
 export interface PendingRows {
-  /** Built so far, in the reply's order; `finish` completes them. */
-  readonly rows: HTMLElement[];
-  /** Each row's SKU and name in lower case, for the filter. */
-  readonly texts: string[];
-  readonly boxes: HTMLInputElement[];
-  /** The entry id of each built row. */
+  /** The entry id of each row in the page. */
   readonly ids: WeakMap<Element, Id>;
-  /** The blocks built so far, in order. */
-  readonly blocks: RowBlock[];
-  /** Every row the list will hold. */
-  readonly total: number;
-  /** Builds every row not built yet, now. */
-  finish(): void;
+  /** Shows the entries `shown` (indices into the entries, in order), from the top of the list. */
+  show(shown: Int32Array): void;
+  /** The rows' check boxes in the page, with the index of their entry. */
+  built(): Iterable<[index: number, box: HTMLInputElement]>;
+  /** The entry of a check box of a row, or -1. */
+  entryOf(box: Element): number;
 }
 
 /**
- * One row with its switch, built once per list and copied for each entry: the switch's
- * markup is what `uiCheckBox` gives a row's check box, and copies of it are cheaper than
- * enhancing 2,000 boxes one by one. A form too wide for the window (`uiFormMobile`) has
- * containers without width classes.
+ * One row with its switch, built once per list and copied for each entry: the switch's markup
+ * is what `uiCheckBox` gives a row's check box, and a copy is cheaper than enhancing each box.
+ * A form too wide for the window (`uiFormMobile`) has containers without width classes.
  */
 function rowPrototype(mobile: boolean): HTMLElement {
   const row = fromMarkup(`
@@ -65,21 +50,8 @@ function rowPrototype(mobile: boolean): HTMLElement {
   return row;
 }
 
-/** Sizes a block for `rows` rows while it is out of view and its rows are not laid out. */
-export function sizeBlock(block: HTMLElement, rows: number): void {
-  const size = `${rows * ROW_HEIGHT_PX}px`;
-  // An unchanged size written again would still cost the block a style pass.
-  if (block.style.containIntrinsicBlockSize !== size) block.style.containIntrinsicBlockSize = size;
-}
-
-function newBlock(first: number): RowBlock {
-  const element = document.createElement('div');
-  element.className = 'pending-block';
-  return { element, first, count: 0 };
-}
-
 /** One row of an entry: picture on the left, SKU and name with its check box on the right. */
-function buildRow(prototype: HTMLElement, item: PendingItem): HTMLElement {
+function buildRow(prototype: HTMLElement, item: PendingItem, name: string, ticked: boolean): HTMLElement {
   const row = prototype.cloneNode(true) as HTMLElement;
   const url = item.image?.url;
   if (typeof url === 'string') row.querySelector('img')!.src = url;
@@ -89,68 +61,219 @@ function buildRow(prototype: HTMLElement, item: PendingItem): HTMLElement {
     .querySelector('.libro-text')!
     .append(String(item.sku ?? ''), document.createElement('br'), String(item.name ?? ''));
   const box = row.querySelector('input')!;
-  // The id in decimal, also when the back end sent it as a text (" 12").
-  box.name = `products[${Number(item.id)}]`;
+  box.name = name;
+  box.checked = ticked;
   box.setAttribute('aria-label', `${item.sku ?? ''} ${item.name ?? ''}`);
   return row;
 }
 
-/**
- * Starts filling `list` (already in the page, in its enhanced form) with a row per item:
- * the first screenful now, the rest after the next frame.
- */
-export function startPendingRows(list: HTMLElement, items: PendingItem[], mobile: boolean): PendingRows {
-  const prototype = rowPrototype(mobile);
-  const rows: HTMLElement[] = [];
-  const texts: string[] = [];
-  const boxes: HTMLInputElement[] = [];
-  const ids = new WeakMap<Element, Id>();
-  const blocks: RowBlock[] = [];
-  let next = 0;
+/** A gap standing for rows not built: as tall as they would be, out of the reading order. */
+function newGap(height: number): HTMLElement {
+  const gap = document.createElement('div');
+  gap.className = 'pending-gap';
+  gap.setAttribute('aria-hidden', 'true');
+  gap.style.height = `${height}px`;
+  return gap;
+}
 
-  // Rows after the first screenful wait here until the last one is built, then join the list
-  // in one insertion: the form files its controls again at every insertion into it, so one
-  // insertion per slice would cost the whole list each time.
-  const rest = document.createDocumentFragment();
-  // The first block holds the rows built at once; each block after it, BLOCK_ROWS rows.
-  let block: RowBlock | undefined;
-  const buildUntil = (into: DocumentFragment, done: () => boolean) => {
-    while (next < items.length && !done()) {
-      if (!block || next === FIRST_ROWS || block.count >= BLOCK_ROWS) {
-        if (block) sizeBlock(block.element, block.count);
-        block = newBlock(next);
-        blocks.push(block);
-        into.append(block.element);
-      }
-      const item = items[next++]!;
-      const row = buildRow(prototype, item);
-      ids.set(row, item.id);
-      rows.push(row);
-      texts.push(`${item.sku ?? ''}${item.name ?? ''}`.toLowerCase());
-      boxes.push(row.querySelector('input')!);
-      block.element.append(row);
-      block.count += 1;
-    }
-    if (block) sizeBlock(block.element, block.count);
-  };
-  const finish = () => {
-    buildUntil(rest, () => false);
-    if (rest.hasChildNodes()) list.append(rest);
-  };
-
-  const first = document.createDocumentFragment();
-  buildUntil(first, () => next >= FIRST_ROWS);
-  list.append(first);
-  if (next < items.length) {
-    const slice = () => {
-      if (!list.isConnected || (!rest.hasChildNodes() && next >= items.length)) return;
-      const end = performance.now() + SLICE_MS;
-      buildUntil(rest, () => performance.now() >= end);
-      if (next < items.length) clockService.get().setTimeout(slice, 0);
-      else finish();
-    };
-    // After the frame that paints the first rows.
-    requestAnimationFrame(() => clockService.get().setTimeout(slice, 0));
+/** The first position whose bottom edge (`tops[position + 1]`) lies below `y`. */
+function positionAt(tops: Float64Array, count: number, y: number): number {
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (tops[middle + 1]! <= y) low = middle + 1;
+    else high = middle;
   }
-  return { rows, texts, boxes, ids, blocks, total: items.length, finish };
+  return low;
+}
+
+/**
+ * Builds the rows of `entries` into `list` (already in the page, in its enhanced form, its
+ * height set), after its first child (the line that says no entry matches).
+ */
+export function startPendingRows(list: HTMLElement, entries: PendingEntries, mobile: boolean): PendingRows {
+  const prototype = rowPrototype(mobile);
+  const { items } = entries;
+  const ids = new WeakMap<Element, Id>();
+  /** Entry index → its row in the page. */
+  const rows = new Map<number, HTMLElement>();
+  const entryOfRow = new WeakMap<Element, number>();
+  /** Measured heights by entry index; 0 until measured. */
+  const heights = new Float32Array(items.length);
+  let rowHeight = ROW_HEIGHT_PX;
+  let shown: Int32Array = new Int32Array(0);
+  /** The top of each shown position, and the bottom of the last one at the end. */
+  let tops = new Float64Array(1);
+  let topsStale = true;
+  /** The entry of the row that has the focus, or -1. */
+  let focused = -1;
+  // Kept from the scroll events and measured once: reading them while the filter's text has
+  // just changed would lay the page out again there and then.
+  let scrolled = 0;
+  let view = 0;
+  let measuredOnce = false;
+
+  const heightOf = (index: number): number => heights[index] || rowHeight;
+  const layOut = (): void => {
+    if (!topsStale) return;
+    if (tops.length !== shown.length + 1) tops = new Float64Array(shown.length + 1);
+    for (let position = 0; position < shown.length; position++)
+      tops[position + 1] = tops[position]! + heightOf(shown[position]!);
+    topsStale = false;
+  };
+
+  const dropRow = (index: number, row: HTMLElement): void => {
+    const box = row.querySelector('input')!;
+    entries.tick(index, box.checked);
+    rows.delete(index);
+    row.remove();
+  };
+
+  /** The shown positions to have rows for: the view with its margins, the ends, the focus. */
+  const wantedPositions = (around: number): number[] => {
+    layOut();
+    const count = shown.length;
+    if (count === 0) return [];
+    view ||= list.clientHeight;
+    // A list not laid out yet is taken as a phone's screenful.
+    const height = view || rowHeight * 12;
+    const margin = height * OVERSCAN_SCREENS;
+    const first = positionAt(tops, count, Math.max(0, scrolled - margin));
+    const last = Math.min(count - 1, positionAt(tops, count, scrolled + height + margin));
+    const wanted = new Set<number>([0, count - 1]);
+    for (let position = first; position <= last; position++) wanted.add(position);
+    if (around >= 0)
+      for (let p = around - FOCUS_NEIGHBOURS; p <= around + FOCUS_NEIGHBOURS; p++)
+        if (p >= 0 && p < count) wanted.add(p);
+    return [...wanted].sort((a, b) => a - b);
+  };
+
+  const positionOf = (index: number): number => {
+    // `shown` is in list order: a binary search finds an entry's place.
+    let low = 0;
+    let high = shown.length - 1;
+    while (low <= high) {
+      const middle = (low + high) >> 1;
+      const at = shown[middle]!;
+      if (at === index) return middle;
+      if (at < index) low = middle + 1;
+      else high = middle - 1;
+    }
+    return -1;
+  };
+
+  /**
+   * Brings the page up to date: rows no longer wanted go (keeping the focused one), new ones
+   * are built, and gaps stand for the rest. Rows that stay are never moved, so the focus stays.
+   */
+  const render = (): void => {
+    const focusPosition = focused >= 0 ? positionOf(focused) : -1;
+    const positions = wantedPositions(focusPosition);
+    const wanted = new Set(positions.map((position) => shown[position]!));
+    for (const [index, row] of rows) if (!wanted.has(index)) dropRow(index, row);
+    for (const gap of list.querySelectorAll(':scope > .pending-gap')) gap.remove();
+
+    const built: HTMLElement[] = [];
+    const sequence: HTMLElement[] = [];
+    let bottom = 0;
+    for (const position of positions) {
+      const top = tops[position]!;
+      if (top > bottom) sequence.push(newGap(top - bottom));
+      const index = shown[position]!;
+      let row = rows.get(index);
+      if (!row) {
+        const item = items[index]!;
+        row = buildRow(prototype, item, entries.fieldName(index), entries.isTicked(index));
+        ids.set(row, item.id);
+        entryOfRow.set(row, index);
+        rows.set(index, row);
+        built.push(row);
+      }
+      sequence.push(row);
+      bottom = tops[position + 1]!;
+    }
+    if (tops[shown.length]! > bottom) sequence.push(newGap(tops[shown.length]! - bottom));
+
+    // The rows that stayed are already in order: the new rows and gaps go in between them,
+    // a run of them in one insertion (each insertion into a form files its controls again).
+    let next = list.firstElementChild?.nextElementSibling ?? null;
+    let run = document.createDocumentFragment();
+    for (const node of sequence) {
+      if (node === next) {
+        if (run.hasChildNodes()) list.insertBefore(run, next);
+        run = document.createDocumentFragment();
+        next = next.nextElementSibling;
+      } else {
+        run.append(node);
+      }
+    }
+    if (run.hasChildNodes()) list.insertBefore(run, next);
+    measure(built);
+  };
+
+  /** Rows whose height differs from the one assumed move what follows them: the layout is redone. */
+  const measure = (built: HTMLElement[]): void => {
+    if (built.length === 0) return;
+    let changed = false;
+    if (!measuredOnce) {
+      // The first row built tells the height of a row of one-line SKU and name.
+      const first = built[0]!.offsetHeight;
+      measuredOnce = first > 0;
+      if (measuredOnce && first !== rowHeight) {
+        rowHeight = first;
+        changed = true;
+      }
+    }
+    for (const row of built) {
+      const height = row.offsetHeight;
+      const index = entryOfRow.get(row)!;
+      if (height > 0 && height !== heightOf(index)) {
+        heights[index] = height;
+        changed = true;
+      }
+    }
+    if (changed) {
+      topsStale = true;
+      render();
+    }
+  };
+
+  list.addEventListener(
+    'scroll',
+    () => {
+      scrolled = list.scrollTop;
+      render();
+    },
+    { passive: true },
+  );
+  list.addEventListener('focusin', (event) => {
+    const row = event.target instanceof Element ? event.target.closest('.libro') : null;
+    const index = row ? entryOfRow.get(row) : undefined;
+    if (index === undefined || index === focused) return;
+    focused = index;
+    render();
+  });
+  list.addEventListener('focusout', (event) => {
+    if (event.relatedTarget instanceof Node && list.contains(event.relatedTarget)) return;
+    focused = -1;
+  });
+
+  return {
+    ids,
+    show(next) {
+      shown = next;
+      topsStale = true;
+      list.scrollTop = 0;
+      scrolled = 0;
+      render();
+    },
+    *built() {
+      for (const [index, row] of rows) yield [index, row.querySelector('input')!];
+    },
+    entryOf(box) {
+      const row = box.closest('.libro');
+      return row ? (entryOfRow.get(row) ?? -1) : -1;
+    },
+  };
 }

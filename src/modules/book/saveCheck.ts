@@ -1,0 +1,40 @@
+/**
+ * A save left without an answer may still have been stored by the back end: the entry is read
+ * once the back end answers again, and the user is told what really happened.
+ */
+import { bookPictures } from '../../app/bookPictures.ts';
+import { decodeLibro } from '../../app/decoders.ts';
+import { bookRecord } from '../../app/services.ts';
+import { silentSend } from '../../app/silentRequest.ts';
+import { sessionAuthorization } from '../../app/state.ts';
+import { checkWhenAnswered } from '../../app/untilAnswered.ts';
+import { CORE } from '../../utilities/core/index.ts';
+
+export const SAVE_UNANSWERED =
+  'Sin respuesta del servidor: se comprobará si la entrada se guardó en cuanto responda.';
+export const SAVE_CONFIRMED = 'La entrada se guardó y se envió a revisión.';
+export const SAVE_NOT_DONE = 'La entrada no se guardó. Inténtalo de nuevo.';
+
+/** The entry state a save of `images` leaves: those pictures, in that order, sent to review. */
+function savedAs(payload: unknown, images: readonly number[]): boolean {
+  const libro = decodeLibro(payload);
+  if (!libro || libro.post_status !== 'pending') return false;
+  const ids = bookPictures(libro).ids;
+  return ids.length === images.length && ids.every((id, index) => id === images[index]);
+}
+
+/**
+ * Says at once that the save is being checked, reads the entry until the back end answers, and
+ * then runs `saved` (the back end has it) or says that nothing was saved.
+ */
+export function checkSave(postId: number, images: readonly number[], saved: () => void): void {
+  const sentWith = sessionAuthorization();
+  checkWhenAnswered(
+    SAVE_UNANSWERED,
+    () => silentSend(bookRecord, { post_id: postId }, sentWith),
+    (reply) => {
+      if (reply.kind === 'ok' && savedAs(reply.payload, images)) saved();
+      else CORE.alert(SAVE_NOT_DONE, () => {}, '', CORE.translate('accept-button-text'));
+    },
+  );
+}
