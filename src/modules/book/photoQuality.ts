@@ -25,7 +25,7 @@ const BRIGHT_PIXEL_PERCENTILE = 0.95;
 
 /** Below any bar the photo is doubtful. */
 export const SHARPNESS_BAR = 200;
-export const BRIGHTNESS_BAR = 55;
+export const BRIGHTNESS_BAR = 40;
 export const HIGHLIGHTS_BAR = 60;
 
 export interface PhotoQuality {
