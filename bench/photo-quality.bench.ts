@@ -12,10 +12,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { createServer as createViteServer } from 'vite';
 import { seededRandom } from '../server/demo/seededRandom.ts';
 import { type BookScene, bookPhoto, type CameraFault } from '../server/testing/bookPhotos.ts';
-import { launchChromium, ms, percentile, slowCpu } from './support.ts';
+import { ms, percentile, slowCpu, sourcePage } from './support.ts';
 
 const PER_SET = Number(process.env.PER_SET ?? 25);
 const CPU_SLOWDOWN = 4;
@@ -79,20 +78,8 @@ await Promise.all(
 const ordered = Object.keys(SETS).map((name) => [name, files[name]!] as const);
 console.log(`${PER_SET} photos per set generated in ${((Date.now() - startedAt) / 1000).toFixed(0)} s`);
 
-const vite = await createViteServer({
-  root: work,
-  configFile: false,
-  logLevel: 'warn',
-  server: { port: 0, host: '127.0.0.1', fs: { allow: [root, work] } },
-});
-await vite.listen();
-const pageUrl = vite.resolvedUrls?.local[0] ?? '';
-const browser = await launchChromium();
+const { page, pageUrl, close } = await sourcePage(work);
 try {
-  const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-  page.on('pageerror', (error) => console.log('page error:', error.message));
-  await page.goto(pageUrl);
-  await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
   // Warm the modules up before the clock counts.
   await page.evaluate(
     (url) => (window as unknown as { __check: (u: string) => Promise<unknown> }).__check(url),
@@ -127,7 +114,6 @@ try {
       ` (floor, decoding the same picture: median ${ms(percentile(floors, 50))})`,
   );
 } finally {
-  await browser.close();
-  await vite.close();
+  await close();
   rmSync(work, { recursive: true, force: true });
 }
