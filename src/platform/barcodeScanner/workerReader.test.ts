@@ -74,4 +74,26 @@ describe('reading frames in the decoding worker', () => {
     const inVideo = new ScanAreaTracker(video, area).inVideo();
     expect((await reader.read(video, inVideo, FRAME_PASSES[0]!))?.barcode?.text).toBe(CODE);
   });
+
+  it("keeps the phone browser's own EAN-13 detector, on the page, where there is one", async () => {
+    const detected: ImageData[] = [];
+    vi.stubGlobal(
+      'BarcodeDetector',
+      class {
+        static async getSupportedFormats() {
+          return ['qr_code', 'ean_13'];
+        }
+        async detect(frame: ImageData) {
+          detected.push(frame);
+          return [{ rawValue: CODE, format: 'ean_13' }];
+        }
+      },
+    );
+    const reader = await chooseFrameReader();
+    expect(reader.engine).toBe('native');
+    const { video } = await showAsCamera(cameraPicture(CODE, { width: 260, noise: 3 }, 2));
+    expect((await reader.read(video, null, FRAME_PASSES[1]!))?.barcode?.text).toBe(CODE);
+    // The whole camera picture, grabbed on the page.
+    expect([detected[0]?.width, detected[0]?.height]).toEqual([1280, 720]);
+  });
 });

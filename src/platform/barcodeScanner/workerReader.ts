@@ -69,7 +69,7 @@ class WorkerFrameReader implements FrameReader {
     this.worker.postMessage(request, [picture]);
     mainThreadMs += performance.now() - started;
     const answer = await answered;
-    return { barcode: answer.barcode, scale: answer.scale, mainThreadMs };
+    return { barcode: answer.barcode, scale: answer.scale, mainThreadMs, workerMs: answer.workMs };
   }
 }
 
