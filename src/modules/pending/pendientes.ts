@@ -4,6 +4,7 @@
  * or text opens its review sheet over the list.
  */
 import { app } from '../../app/app.ts';
+import { checkPublish } from '../../app/publishCheck.ts';
 import type { Id, PendingItem } from '../../app/records.ts';
 import { showReply } from '../../app/replyDialog.ts';
 import { bookRecord, pendingList, publishList, sendRecord } from '../../app/services.ts';
@@ -133,6 +134,7 @@ function bindPublish(
   entries: PendingEntries,
   rows: PendingRows,
   published: (reply: string) => void,
+  checked: () => void,
 ): void {
   const filter = form.querySelector<HTMLInputElement>('input[name="q"]')!;
   const checkAll = form.querySelector<HTMLInputElement>('input[name="check-all"]')!;
@@ -146,7 +148,12 @@ function bindPublish(
       if (name in fields) delete fields[name];
       fields[name] = entries.isTicked(index) ? 'on' : 'off';
     }
-    sendRecord(publishList, fields, { ok: published });
+    const ticked = entries.items.filter((_, index) => entries.isTicked(index)).map((item) => Number(item.id));
+    sendRecord(publishList, fields, {
+      ok: published,
+      // Done or not, the back end may know: the pending list is read once it answers again.
+      unanswered: () => checkPublish(ticked, checked),
+    });
   });
 }
 
@@ -183,10 +190,16 @@ export function buildPendingForm(screen: HTMLElement, items: PendingItem[]): HTM
     form.querySelector<HTMLElement>('.pending-none')!,
   );
   bindCheckRules(form, checkAll, entries, rows, publishButton);
-  bindPublish(form, entries, rows, (published) => {
-    showReply(published);
-    app.getPendientes();
-  });
+  bindPublish(
+    form,
+    entries,
+    rows,
+    (published) => {
+      showReply(published);
+      app.getPendientes();
+    },
+    () => app.getPendientes(),
+  );
   return form;
 }
 
