@@ -16,6 +16,7 @@ import { forkServer } from './servers/forkServer.ts';
 import { ms, percentile } from './support.ts';
 
 const FLOOD_BODIES = 1000;
+const FLOOD_WAVES = 5;
 const FLOOD_BODY_BYTES = 256 * 1024;
 const TRICKLING_CONNECTIONS = 15_000;
 const TRICKLE_MS = 40_000;
@@ -117,13 +118,24 @@ async function flood(): Promise<void> {
   const body = Buffer.from('a&'.repeat(FLOOD_BODY_BYTES / 2));
   const calls = cheapCalls();
   const started = performance.now();
-  const { result: outcomes, figures } = await measured(() =>
-    Promise.all(
-      Array.from({ length: FLOOD_BODIES }, (_, i) =>
-        post('/api/book/token', body, DEV_APP_CREDENTIAL, machine(2, i), 'application/x-www-form-urlencoded'),
-      ),
-    ),
-  );
+  const { result: outcomes, figures } = await measured(async () => {
+    const all: string[] = [];
+    for (let wave = 0; wave < FLOOD_WAVES; wave++) {
+      const answers = await Promise.all(
+        Array.from({ length: FLOOD_BODIES }, (_, i) =>
+          post(
+            '/api/book/token',
+            body,
+            DEV_APP_CREDENTIAL,
+            machine(2, i),
+            'application/x-www-form-urlencoded',
+          ),
+        ),
+      );
+      all.push(...answers);
+    }
+    return all;
+  });
   const elapsed = performance.now() - started;
   console.log(
     `${FLOOD_BODIES} url-encoded bodies of ${FLOOD_BODY_BYTES / 1024} kB ("a&a&…") to book/token at once:`,
@@ -150,7 +162,7 @@ function trickler(head: string, from: string, everyMs: number, until: () => bool
     socket.on('error', () => {});
     socket.on('close', () => {
       clearInterval(timer);
-      closes.push(performance.now() - opened);
+      if (!until()) closes.push(performance.now() - opened);
       if (!until()) setTimeout(start, 100);
     });
     stopping.push(() => socket.destroy());
@@ -267,6 +279,8 @@ async function storm(): Promise<void> {
         signIn(STAFF_PASSWORD, from).then((status) => {
           if (status === 200) ownerTimes[lane].push(performance.now() - start);
           else ownerTimes.refused += 1;
+          if (process.env.BENCH_DEBUG)
+            console.log(lane, status, Math.round(performance.now() - start), Math.round(start - started));
         }),
       );
     }

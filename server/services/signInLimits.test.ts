@@ -10,6 +10,25 @@ const refusal = (promise: Promise<unknown>) =>
   );
 
 describe('sign-in limits of one account', () => {
+  it('holds the answer of a refusal repeated at once, so that guessing without pause is not cheap', async () => {
+    const sleeps = new ManualSleeps();
+    let now = 40_000_000;
+    const limits = new SignInLimits(SIGN_IN_RULES, { now: () => now, sleep: sleeps.sleep });
+    for (let i = 0; i < 5; i++) (await limits.reserve('cuenta', '192.0.2.7')).failed();
+    expect(await refusal(limits.reserve('cuenta', '192.0.2.7'))).toMatch(/fallidos/);
+    expect(sleeps.pending).toEqual([]);
+
+    now += 500;
+    const again = refusal(limits.reserve('cuenta', '192.0.2.7'));
+    expect(sleeps.pending.map((sleep) => sleep.ms)).toEqual([1000]);
+    sleeps.endAll();
+    expect(await again).toMatch(/fallidos/);
+    // Past the window, the next refusal is told at once again.
+    now += 5000;
+    expect(await refusal(limits.reserve('cuenta', '192.0.2.7'))).toMatch(/fallidos/);
+    expect(sleeps.pending).toEqual([]);
+  });
+
   it('keeps an address’s failures when one of its guesses is refused for waiting too long', async () => {
     const sleeps = new ManualSleeps();
     let now = 50_000_000;
