@@ -116,7 +116,7 @@ export function arrangeTiles(host: PictureHost): void {
     return at < 0 ? host.ids.length : at;
   };
   const sorted = [...tiles].sort((a, b) => rank(a) - rank(b));
-  sorted.forEach((tile, index) => placeTile(host, tile, index));
+  for (const [index, tile] of sorted.entries()) placeTile(host, tile, index);
   refreshOrder(host);
 }
 
