@@ -3,8 +3,8 @@
  * camera of a fresh Chromium, the app's scan button is tapped on the home screen (360×740),
  * and the figures are the share of codes read, the wrong reads, the time from the first
  * camera frame to the digits in the ISBN field (which includes the scanner showing them for
- * half a second) and to the digits on the scanner's screen, and the main thread's time per
- * frame read for each pass. Run `vite build` first.
+ * half a second) and to the digits on the scanner's screen, and the time per frame read for
+ * each pass, on the page's own thread and in the decoding worker. Run `vite build` first.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -45,7 +45,7 @@ function headerLength(video: Uint8Array): number {
   return video.indexOf(0x0a) + 1;
 }
 
-const passTimes = new Map<string, number[]>();
+const passTimes = new Map<string, { ms: number; workerMs: number }[]>();
 
 /** Scans every case three times (one code each) and prints a line per case and the totals. */
 async function runCases(cases: typeof POOR_CASES): Promise<void> {
@@ -66,7 +66,8 @@ async function runCases(cases: typeof POOR_CASES): Promise<void> {
       writeFileSync(path, cameraVideo(code, poorness, n));
       const outcome = await scanWithCamera(server, passwords.staff, path, { giveUpMs: GIVE_UP_MS });
       tried++;
-      for (const { pass, ms } of outcome.passes) passTimes.set(pass, [...(passTimes.get(pass) ?? []), ms]);
+      for (const { pass, ms, workerMs } of outcome.passes)
+        passTimes.set(pass, [...(passTimes.get(pass) ?? []), { ms, workerMs }]);
       if (outcome.read === null) continue;
       if (outcome.read !== code) {
         console.log(`  ${code} leído como ${outcome.read}`);
@@ -97,14 +98,16 @@ async function runCases(cases: typeof POOR_CASES): Promise<void> {
 await runCases(POOR_CASES);
 console.log('\nCasos añadidos después (aparte, para comparar los de arriba):');
 await runCases(MORE_POOR_CASES);
-console.log('\npasada                  lecturas  mediana      p90');
-for (const [pass, list] of [...passTimes].sort(([a], [b]) => a.localeCompare(b)))
+console.log('\n                               hilo de la página     trabajador');
+console.log('pasada                  lecturas  mediana      p90  mediana      p90');
+const passLine = (pass: string, list: { ms: number; workerMs: number }[]) => {
+  const page = list.map((read) => read.ms);
+  const worker = list.map((read) => read.workerMs);
   console.log(
-    `${pass.padEnd(24)}${String(list.length).padStart(8)}${ms(percentile(list, 50)).padStart(9)}${ms(percentile(list, 90)).padStart(9)}`,
+    `${pass.padEnd(24)}${String(list.length).padStart(8)}${ms(percentile(page, 50)).padStart(9)}${ms(percentile(page, 90)).padStart(9)}${ms(percentile(worker, 50)).padStart(9)}${ms(percentile(worker, 90)).padStart(9)}`,
   );
-const all = [...passTimes.values()].flat();
-console.log(
-  `${'todas'.padEnd(24)}${String(all.length).padStart(8)}${ms(percentile(all, 50)).padStart(9)}${ms(percentile(all, 90)).padStart(9)}`,
-);
+};
+for (const [pass, list] of [...passTimes].sort(([a], [b]) => a.localeCompare(b))) passLine(pass, list);
+passLine('todas', [...passTimes.values()].flat());
 rmSync(videoDir, { recursive: true, force: true });
 await stop();

@@ -184,6 +184,13 @@ try {
     played.filter((p) => p.photo.half === 1),
   );
 
+  const missed = (p: Played) => p.scan.read !== asField(p.photo.code);
+  const named = (list: Played[]) => list.map((p) => `${p.photo.folder}/${p.photo.name}`).join(' ') || '—';
+  console.log(`\nno leídas por el escáner: ${named(played.filter(missed))}`);
+  console.log(
+    `  de ellas, leídas por el decodificador solo: ${named(played.filter((p) => missed(p) && (p.stillRead === p.photo.code || p.fittedRead === p.photo.code)))}`,
+  );
+
   const allPasses = played.flatMap((p) => p.scan.passes);
   const engines = [...new Set(allPasses.map((p) => p.engine))].join(', ');
   console.log(`\nlecturas de cuadro: ${allPasses.length} (motor: ${engines || '—'})`);

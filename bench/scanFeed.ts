@@ -16,8 +16,8 @@ export interface ScanOutcome {
   ms: number | null;
   /** From the first frame to the digits on the scanner's screen. */
   shownMs: number | null;
-  /** Each frame read of the scan: its pass, where it was decoded, and what it cost the page's thread. */
-  passes: { pass: string; engine: string; ms: number }[];
+  /** Each frame read of the scan: its pass, where it was decoded, and what it cost the page's thread and the worker. */
+  passes: { pass: string; engine: string; ms: number; workerMs: number }[];
   /** Gaps between the page's painted frames while the scanner was open, in ms. */
   paintGaps: number[];
 }
@@ -42,8 +42,12 @@ interface Marks {
 function frameReads(page: Page): Promise<ScanOutcome['passes']> {
   return page.evaluate(() =>
     performance.getEntriesByName('barcode-frame-read').map((entry) => {
-      const detail = (entry as PerformanceMeasure).detail as { pass: string; engine: string };
-      return { pass: detail.pass, engine: detail.engine, ms: entry.duration };
+      const detail = (entry as PerformanceMeasure).detail as {
+        pass: string;
+        engine: string;
+        workerMs: number;
+      };
+      return { pass: detail.pass, engine: detail.engine, ms: entry.duration, workerMs: detail.workerMs };
     }),
   );
 }

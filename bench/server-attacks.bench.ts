@@ -8,7 +8,7 @@
  */
 import { type IncomingMessage, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import sharp from 'sharp';
+import { noiseJpeg } from '../server/testing/pictureFixtures.ts';
 import { callOverSocket } from '../server/testing/socketClient.ts';
 import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
 import type { FiguresMessage } from './servers/childServer.ts';
@@ -16,6 +16,7 @@ import { forkServer } from './servers/forkServer.ts';
 import { ms, percentile } from './support.ts';
 
 const FLOOD_BODIES = 1000;
+const FLOOD_WAVES = 5;
 const FLOOD_BODY_BYTES = 256 * 1024;
 const TRICKLING_CONNECTIONS = 15_000;
 const TRICKLE_MS = 40_000;
@@ -117,13 +118,24 @@ async function flood(): Promise<void> {
   const body = Buffer.from('a&'.repeat(FLOOD_BODY_BYTES / 2));
   const calls = cheapCalls();
   const started = performance.now();
-  const { result: outcomes, figures } = await measured(() =>
-    Promise.all(
-      Array.from({ length: FLOOD_BODIES }, (_, i) =>
-        post('/api/book/token', body, DEV_APP_CREDENTIAL, machine(2, i), 'application/x-www-form-urlencoded'),
-      ),
-    ),
-  );
+  const { result: outcomes, figures } = await measured(async () => {
+    const all: string[] = [];
+    for (let wave = 0; wave < FLOOD_WAVES; wave++) {
+      const answers = await Promise.all(
+        Array.from({ length: FLOOD_BODIES }, (_, i) =>
+          post(
+            '/api/book/token',
+            body,
+            DEV_APP_CREDENTIAL,
+            machine(2, i),
+            'application/x-www-form-urlencoded',
+          ),
+        ),
+      );
+      all.push(...answers);
+    }
+    return all;
+  });
   const elapsed = performance.now() - started;
   console.log(
     `${FLOOD_BODIES} url-encoded bodies of ${FLOOD_BODY_BYTES / 1024} kB ("a&a&…") to book/token at once:`,
@@ -150,7 +162,7 @@ function trickler(head: string, from: string, everyMs: number, until: () => bool
     socket.on('error', () => {});
     socket.on('close', () => {
       clearInterval(timer);
-      closes.push(performance.now() - opened);
+      if (!until()) closes.push(performance.now() - opened);
       if (!until()) setTimeout(start, 100);
     });
     stopping.push(() => socket.destroy());
@@ -160,17 +172,7 @@ function trickler(head: string, from: string, everyMs: number, until: () => bool
 const stopping: (() => void)[] = [];
 
 async function trickle(): Promise<void> {
-  const photo = await sharp({
-    create: {
-      width: 1200,
-      height: 900,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 40 },
-    },
-  })
-    .jpeg({ quality: 90 })
-    .toBuffer();
+  const photo = await noiseJpeg(1200, 900);
   const boundary = 'goteo';
   const uploadBody = (postId: number) =>
     Buffer.concat([
@@ -264,21 +266,29 @@ async function storm(): Promise<void> {
     }
   });
   const ownerTimes = { known: [] as number[], clean: [] as number[], refused: 0 };
-  for (let n = 0; performance.now() - started < STORM_MS; n++) {
+  // The owner tries every 5 s, from its usual address and from one that never failed.
+  const owners: Promise<void>[] = [];
+  for (let n = 0; performance.now() - started < STORM_MS - 5000; n++) {
     await pause(5000);
     for (const [lane, from] of [
       ['known', '127.0.0.1'],
       ['clean', `127.6.0.${n + 1}`],
     ] as const) {
       const start = performance.now();
-      const status = await signIn(STAFF_PASSWORD, from);
-      if (status === 200) ownerTimes[lane].push(performance.now() - start);
-      else ownerTimes.refused += 1;
+      owners.push(
+        signIn(STAFF_PASSWORD, from).then((status) => {
+          if (status === 200) ownerTimes[lane].push(performance.now() - start);
+          else ownerTimes.refused += 1;
+          if (process.env.BENCH_DEBUG)
+            console.log(lane, status, Math.round(performance.now() - start), Math.round(start - started));
+        }),
+      );
     }
   }
+  await pause(Math.max(0, STORM_MS - (performance.now() - started)));
   over = true;
-  await Promise.all(guessing);
-  const minute = checked.filter((at) => at >= STORM_MS - 60_000).length;
+  await Promise.all([...guessing, ...owners]);
+  const minute = checked.filter((at) => at >= STORM_MS - 60_000 && at < STORM_MS).length;
   console.log(`one account's password guessed from ${STORM_ADDRESSES} addresses for ${seconds(STORM_MS)}:`);
   console.log(
     `  passwords checked: ${checked.length} in all, ${minute} in the last minute (last round: 545 in 7.9 s, ~4,100 a minute); ${refused.count} guesses refused unchecked`,
@@ -292,10 +302,13 @@ async function storm(): Promise<void> {
   cheapLine('the storm', await calls.stop());
 }
 
+// `npx tsx bench/server-attacks.bench.ts storm` runs one phase (flood, trickle, storm) alone.
+const phases = process.argv.slice(2);
+const wanted = (phase: string) => phases.length === 0 || phases.includes(phase);
 try {
-  await flood();
-  await trickle();
-  await storm();
+  if (wanted('flood')) await flood();
+  if (wanted('trickle')) await trickle();
+  if (wanted('storm')) await storm();
 } finally {
   server.stop();
 }

@@ -3,11 +3,10 @@
  * during bursts of 100 parallel sign-ins of 100 accounts, beside the same lookups on the quiet server in the
  * same run. The server runs in a process of its own.
  */
-import { Agent, request } from 'node:http';
-import { seededRandom } from '../server/demo/seededRandom.ts';
 import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
 import { forkServer } from './servers/forkServer.ts';
 import { ms, percentile } from './support.ts';
+import { timedLookups } from './timedLookups.ts';
 
 const PARALLEL_SIGN_INS = 100;
 const LOOKUPS = 300;
@@ -15,44 +14,7 @@ const LOOKUPS = 300;
 const server = await forkServer(PARALLEL_SIGN_INS, 5000);
 const { ready } = server;
 
-const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-const boundary = '----zarpello-bench-9c2e';
-const findUrl = new URL(`${ready.apiUrl}book/find`);
-const random = seededRandom(7);
-const prefix = (): string => {
-  let text = '978';
-  const extra = 1 + Math.floor(random() * 8);
-  for (let i = 0; i < extra; i++) text += String(Math.floor(random() * 10));
-  return text;
-};
-
-/** One lookup over its own keep-alive connection; its time from send to full reply. */
-function timedLookup(): Promise<number> {
-  const body = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="isbn"\r\n\r\n${prefix()}\r\n--${boundary}--\r\n`,
-  );
-  const start = performance.now();
-  return new Promise((resolve, reject) => {
-    const call = request(
-      findUrl,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          Authorization: ready.sessions[0] ?? '',
-          'Content-Type': `multipart/form-data; boundary=${boundary}`,
-          'Content-Length': body.length,
-        },
-      },
-      (reply) => {
-        reply.resume();
-        reply.on('end', () => resolve(performance.now() - start));
-      },
-    );
-    call.on('error', reject);
-    call.end(body);
-  });
-}
+const { lookup: timedLookup, close: closeLookups } = timedLookups(ready.apiUrl, ready.sessions[0] ?? '');
 
 let busy = 0;
 
@@ -109,5 +71,5 @@ try {
   );
 } finally {
   server.stop();
-  agent.destroy();
+  closeLookups();
 }

@@ -6,38 +6,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { startServer } from '../server/app.ts';
 import { addBook } from '../server/testing/arrange.ts';
+import { phonePhoto } from './photos.ts';
 import { kb, ms, percentile, sessionHeaders } from './support.ts';
 
 const RUNS = 7;
-
-/** A photo-like 4000×3000 JPEG: noise over gradients, so it compresses like a real photo. */
-async function phonePhoto(): Promise<Buffer> {
-  const width = 4000;
-  const height = 3000;
-  const noise = await sharp({
-    create: {
-      width,
-      height,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 40 },
-    },
-  })
-    .png()
-    .toBuffer();
-  const gradient = Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs><linearGradient id="g" x2="1" y2="1">` +
-      '<stop offset="0" stop-color="#a05020"/><stop offset="1" stop-color="#2050a0"/></linearGradient></defs>' +
-      `<rect width="${width}" height="${height}" fill="url(#g)"/></svg>`,
-  );
-  return sharp(gradient)
-    .composite([{ input: noise, blend: 'soft-light' }])
-    .jpeg({ quality: 90 })
-    .toBuffer();
-}
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zarpello-bench-upload-'));
 const server = await startServer({

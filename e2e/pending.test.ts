@@ -305,4 +305,32 @@ test.describe('pending list', () => {
     await expect(page.locator('#app-home')).toHaveCount(1);
     await expect(page.locator('#app-home input[name="isbn"]')).toHaveValue('');
   });
+
+  test('a publication whose answer is lost is checked on the pending list, and the user told what went out', async ({
+    page,
+    server,
+  }) => {
+    const a = await pendingBook(server, 'Pedro Páramo Anotado');
+    const b = await pendingBook(server, 'El Llano en Llamas');
+    await storeSession(page, server, ADMIN);
+    await openPending(page);
+    for (const book of [a, b]) {
+      await filterBy(page, book.sku);
+      await tick(page, book.sku);
+    }
+    // The back end publishes; the phone never hears of it.
+    await page.route('**/api/books/status', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await publishButton(page).tap();
+    await expect(openDialog(page)).toContainText('se comprobará qué entradas se publicaron');
+    await openDialog(page).getByRole('button', { name: 'Aceptar' }).click();
+    await expect(openDialog(page)).toContainText('Se publicaron las 2 entradas.');
+    await answerDialog(page, 'Aceptar');
+    expect([a, b].map((book) => server.store.books.get(book.id)?.status)).toEqual(['publish', 'publish']);
+    await filterBy(page, '');
+    await expect(row(page, a.sku)).toHaveCount(0);
+    await expect(row(page, b.sku)).toHaveCount(0);
+  });
 });

@@ -20,9 +20,10 @@ import {
   cutUploads,
   homeCount,
   KEPT_OFFLINE,
-  phoneOnProfile,
+  PhoneProfile,
   picturesFor,
   queueRead,
+  runClockUntil,
   saveEntry,
   signOut,
   sweepEditorAway,
@@ -141,7 +142,7 @@ test.describe('pictures kept on the phone until the back end has them', () => {
 
       server = await startServer({ ...options, port });
       // However long the pauses have grown meanwhile, the longest one ends.
-      await page.clock.runFor(LONGEST_RETRY_MS);
+      await runClockUntil(page, async () => (await waitingTiles(page).count()) === 0);
       await expect(waitingTiles(page)).toHaveCount(0);
       const ids = picturesFor(server, book.id);
       expect(ids).toHaveLength(1);
@@ -156,37 +157,32 @@ test.describe('pictures kept on the phone until the back end has them', () => {
     server,
   }) => {
     const book = await addBook(server, { pictures: 0 });
-    const profile = mkdtempSync(join(tmpdir(), 'zarpello-e2e-profile-'));
+    const profile = new PhoneProfile();
     try {
-      let phone = await phoneOnProfile(profile);
-      let page = phone.pages()[0] ?? (await phone.newPage());
-      await page.goto(server.url);
+      let page = await profile.start(server.url);
       await signIn(page, STAFF);
       await openEditorFor(page, book.isbn);
-      await phone.setOffline(true);
+      await profile.context.setOffline(true);
       await takeFailingPicture(page);
-      await phone.close();
 
-      phone = await phoneOnProfile(profile);
-      // Uploads cannot get through yet: the picture is seen waiting first.
-      await phone.route('**/api/book/upload', (route) => route.abort('connectionreset'));
-      page = phone.pages()[0] ?? (await phone.newPage());
-      await page.clock.install();
-      await page.goto(server.url);
+      page = await profile.start(server.url, async (phone, opened) => {
+        // Uploads cannot get through yet: the picture is seen waiting first.
+        await phone.route('**/api/book/upload', (route) => route.abort('connectionreset'));
+        await opened.clock.install();
+      });
       await expect(homeCount(page)).toHaveText('1 foto sin subir');
       await homeCount(page).tap();
       await expect(waitingTiles(page)).toHaveCount(1);
       expect(picturesFor(server, book.id)).toEqual([]);
 
-      await phone.unrouteAll();
-      await page.clock.runFor(LONGEST_RETRY_MS);
+      await profile.context.unrouteAll();
+      await runClockUntil(page, async () => (await waitingTiles(page).count()) === 0);
       await expect(waitingTiles(page)).toHaveCount(0);
       const ids = picturesFor(server, book.id);
       expect(ids).toHaveLength(1);
       expect(await saveEntry(page, server, book.id)).toEqual(ids);
-      await phone.close();
     } finally {
-      rmSync(profile, { recursive: true, force: true });
+      await profile.remove();
     }
   });
 

@@ -8,6 +8,7 @@ import {
   cutUploads,
   homeCount,
   picturesFor,
+  runClockUntil,
   saveEntry,
   sweepEditorAway,
   TIMEOUT_MESSAGE,
@@ -80,5 +81,41 @@ test.describe('retries that finish', () => {
     // The same account under its user name: the picture is its own and goes up.
     await signIn(page, STAFF);
     await expect.poll(() => picturesFor(server, book.id)).toHaveLength(1);
+  });
+
+  test('a photo the back end keeps failing on waits its turn without holding back the photos of other entries', async ({
+    page,
+    server,
+  }) => {
+    const failing = await addBook(server, { pictures: 0 });
+    const other = await addBook(server, { pictures: 0 });
+    // The back end fails on every picture for this one entry, as a broken disk or table would.
+    server.store.db.exec(`CREATE TRIGGER broken_entry BEFORE INSERT ON pictures
+      WHEN NEW.uploaded_for = ${failing.id} BEGIN SELECT RAISE(ABORT, 'roto'); END`);
+    try {
+      await page.clock.install();
+      await watchPageActivity(page);
+      await storeSession(page, server, STAFF);
+      await openEditorFor(page, failing.isbn);
+      await takeFailingPicture(page, 'Error interno del servidor.');
+      await sweepEditorAway(page);
+
+      await openEditorFor(page, other.isbn);
+      await takePicture(page);
+      await expect(editorTiles(page)).toHaveCount(1);
+      await expect(waitingTiles(page)).toHaveCount(0);
+      const [id] = picturesFor(server, other.id);
+      expect(await saveEntry(page, server, other.id)).toEqual([id]);
+
+      // The failing one is still tried, by itself, and still kept.
+      const sent = async () => (await pageRequests(page, 'book/upload')).length;
+      const before = await sent();
+      await runClockUntil(page, async () => (await sent()) > before);
+      expect(await sent()).toBeGreaterThan(before);
+      await expect(homeCount(page)).toHaveText('1 foto sin subir');
+      expect(picturesFor(server, failing.id)).toEqual([]);
+    } finally {
+      server.store.db.exec('DROP TRIGGER broken_entry');
+    }
   });
 });

@@ -1,16 +1,20 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { addBook } from '../server/testing/arrange.ts';
 import { FIRST_RETRY_MS } from '../src/app/uploadQueue/backoff.ts';
 import { expect, STAFF, test } from './fixtures.ts';
-import { answerDialog, editor, editorTiles, openDialog, openEditorFor } from './support/books.ts';
+import {
+  answerDialog,
+  editor,
+  editorTiles,
+  openDialog,
+  openEditorFor,
+  openEditorOnNewBook,
+} from './support/books.ts';
 import {
   attachedTo,
   back,
   cutUploads,
   homeCount,
-  phoneOnProfile,
+  PhoneProfile,
   picturesFor,
   saveEntry,
   sweepEditorAway,
@@ -57,22 +61,17 @@ test.describe('every photo reaches its entry', () => {
     server,
   }) => {
     const book = await addBook(server, { pictures: 0 });
-    const profile = mkdtempSync(join(tmpdir(), 'zarpello-e2e-visit-'));
+    const profile = new PhoneProfile();
     try {
-      let phone = await phoneOnProfile(profile);
-      let page = phone.pages()[0] ?? (await phone.newPage());
-      await page.goto(server.url);
+      let page = await profile.start(server.url);
       await signIn(page, STAFF);
       await openEditorFor(page, book.isbn);
       await takePicture(page);
       await expect(editorTiles(page)).toHaveCount(1);
       const [id] = picturesFor(server, book.id);
-      // The phone drops the tab, as it may while the camera app is open.
-      await phone.close();
 
-      phone = await phoneOnProfile(profile);
-      page = phone.pages()[0] ?? (await phone.newPage());
-      await page.goto(server.url);
+      // The phone drops the tab, as it may while the camera app is open.
+      page = await profile.start(server.url);
       await expect(homeCount(page)).toHaveText('1 foto por añadir a su entrada');
       await openEditorFor(page, book.isbn);
       await expect(editorTiles(page).locator('.delete')).toHaveAttribute('data_id', String(id));
@@ -83,9 +82,8 @@ test.describe('every photo reaches its entry', () => {
       expect(unattached(server, book.id)).toEqual([id]);
       expect(await saveEntry(page, server, book.id)).toEqual([id]);
       await expect(homeCount(page)).toBeHidden();
-      await phone.close();
     } finally {
-      rmSync(profile, { recursive: true, force: true });
+      await profile.remove();
     }
   });
 
@@ -93,9 +91,7 @@ test.describe('every photo reaches its entry', () => {
     page,
     server,
   }) => {
-    const book = await addBook(server, { pictures: 1 });
-    await storeSession(page, server, STAFF);
-    await openEditorFor(page, book.isbn);
+    const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 1 });
     await page.context().setOffline(true);
     await takeFailingPicture(page);
     await sweepEditorAway(page);
@@ -120,9 +116,7 @@ test.describe('every photo reaches its entry', () => {
     page,
     server,
   }) => {
-    const book = await addBook(server, { pictures: 0 });
-    await storeSession(page, server, STAFF);
-    await openEditorFor(page, book.isbn);
+    const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
     let release: () => void = () => {};
     const released = new Promise<void>((resolve) => {
       release = resolve;
@@ -159,9 +153,7 @@ test.describe('every photo reaches its entry', () => {
       page,
       server,
     }) => {
-      const book = await addBook(server, { pictures: 0 });
-      await storeSession(page, server, STAFF);
-      await openEditorFor(page, book.isbn);
+      const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
       await takePicture(page);
       await expect(editorTiles(page)).toHaveCount(1);
       const [id] = picturesFor(server, book.id);

@@ -2,7 +2,7 @@
 import type { Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { serve } from '@hono/node-server';
+import { createAdaptorServer } from '@hono/node-server';
 import { configuredOrigin, isWildcard, originOf } from './address.ts';
 import { createApp, sweepStale } from './buildApp.ts';
 import type { ServerOptions } from './config.ts';
@@ -53,23 +53,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   );
   if (config.log && demoAccounts) printDemoAccounts(demoAccounts);
 
-  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const started = serve(
-      {
-        fetch: app.fetch,
-        port: config.port,
-        hostname: config.host,
-        ...(config.tls ? { createServer: createHttpsServer } : {}),
-        serverOptions: {
-          ...(config.tls ?? {}),
-          // Headers must arrive soon; a body may take as long as it keeps moving (a slow phone
-          // link needs many minutes for a large photo), so only silence ends it.
-          headersTimeout: config.headersTimeoutMs,
-          requestTimeout: 0,
-          connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
-        },
+  const server = await new Promise<ReturnType<typeof createAdaptorServer>>((resolve, reject) => {
+    const started = createAdaptorServer({
+      fetch: app.fetch,
+      ...(config.tls ? { createServer: createHttpsServer } : {}),
+      serverOptions: {
+        ...(config.tls ?? {}),
+        // Headers must arrive soon; a body may take as long as it keeps moving (a slow phone
+        // link needs many minutes for a large photo), so only silence ends it.
+        headersTimeout: config.headersTimeoutMs,
+        requestTimeout: 0,
+        connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
       },
-      () => resolve(started),
+    });
+    // A burst of new connections past the kernel's default queue of 511 would have the
+    // handshakes of the others (staff among them) retried for tens of seconds.
+    started.listen({ port: config.port, host: config.host, backlog: config.maxConnections }, () =>
+      resolve(started),
     );
     // Silence, slow bodies and the caps are the watch's, on its own clock.
     watch.attach(started as Server);

@@ -23,6 +23,8 @@ export interface FiguresMessage {
   type: 'figures';
   rssBefore: number;
   rssPeak: number;
+  /** CPU time the process used between start and stop, all its threads together. */
+  cpuMs: number;
   delayMs: { p50: number; p99: number; max: number };
 }
 
@@ -60,6 +62,7 @@ for (let n = 0; n < users; n++) {
 const delay = monitorEventLoopDelay({ resolution: 1 });
 let rssBefore = 0;
 let rssPeak = 0;
+let cpuBefore = process.cpuUsage();
 const sampler = setInterval(() => {
   rssPeak = Math.max(rssPeak, process.memoryUsage.rss());
 }, 10);
@@ -68,14 +71,17 @@ process.on('message', (message: ControlMessage) => {
   if (message.type === 'start') {
     rssBefore = process.memoryUsage.rss();
     rssPeak = rssBefore;
+    cpuBefore = process.cpuUsage();
     delay.reset();
     delay.enable();
   } else if (message.type === 'stop') {
     delay.disable();
+    const cpu = process.cpuUsage(cpuBefore);
     const figures: FiguresMessage = {
       type: 'figures',
       rssBefore,
       rssPeak,
+      cpuMs: (cpu.user + cpu.system) / 1000,
       delayMs: {
         p50: delay.percentile(50) / 1e6,
         p99: delay.percentile(99) / 1e6,

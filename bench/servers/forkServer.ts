@@ -4,6 +4,7 @@
  */
 import { fork } from 'node:child_process';
 import { join } from 'node:path';
+import { threadPoolSize } from '../../server/threadPool.ts';
 import type { ControlMessage, ReadyMessage } from './childServer.ts';
 
 export interface ForkedServer {
@@ -15,10 +16,18 @@ export interface ForkedServer {
   stop(): void;
 }
 
-/** A back end with `users` extra staff members and a catalogue of `seedBooks` entries. */
-export async function forkServer(users: number, seedBooks: number): Promise<ForkedServer> {
+/**
+ * A back end with `users` extra staff members and a catalogue of `seedBooks` entries, its
+ * thread pool sized as `npm start` sizes it unless `env` says otherwise.
+ */
+export async function forkServer(
+  users: number,
+  seedBooks: number,
+  env: Record<string, string> = {},
+): Promise<ForkedServer> {
   const child = fork(join(import.meta.dirname, 'childServer.ts'), [String(users), String(seedBooks)], {
     execArgv: ['--import', 'tsx'],
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(threadPoolSize()), ...env },
   });
   const send = (message: ControlMessage) => child.send(message);
   const next = <T>(type: string): Promise<T> =>

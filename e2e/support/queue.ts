@@ -1,8 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BrowserContext, Page, Request } from '@playwright/test';
 import { chromium, expect } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.ts';
 import type { RunningServer } from '../../server/app.ts';
 import { bookState } from '../../server/testing/arrange.ts';
+import { LONGEST_RETRY_MS } from '../../src/app/uploadQueue/backoff.ts';
 import { addPicture, answerDialog, editor, openDialog, twelveMegapixelJpeg } from './books.ts';
 import { swipe } from './touch.ts';
 
@@ -50,16 +54,46 @@ export function attachedTo(server: Pick<Server, 'store'>, bookId: number): numbe
   return [state.principal, ...state.gallery].filter((id): id is number => id !== null);
 }
 
-/** A phone-sized browser on a profile folder that outlives it. */
-export function phoneOnProfile(profile: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    viewport: { width: 360, height: 740 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'es-CL',
-  });
+/**
+ * A phone-sized browser on a profile folder that outlives it, as a phone keeps its storage when
+ * the tab or the browser is closed: `start` (again) opens the app on it, `remove` ends it all.
+ */
+export class PhoneProfile {
+  private readonly folder = mkdtempSync(join(tmpdir(), 'zarpello-e2e-profile-'));
+  private phone: BrowserContext | undefined;
+
+  /** Closes the browser if it runs, starts it again and opens `url`; `prepare` runs just before. */
+  async start(url: string, prepare?: (phone: BrowserContext, page: Page) => Promise<void>): Promise<Page> {
+    await this.close();
+    this.phone = await chromium.launchPersistentContext(this.folder, {
+      executablePath: findChromium(),
+      args: CHROMIUM_ARGS,
+      viewport: { width: 360, height: 740 },
+      hasTouch: true,
+      isMobile: true,
+      locale: 'es-CL',
+    });
+    const page = this.phone.pages()[0] ?? (await this.phone.newPage());
+    await prepare?.(this.phone, page);
+    await page.goto(url);
+    return page;
+  }
+
+  /** The running browser. */
+  get context(): BrowserContext {
+    if (!this.phone) throw new Error('the phone is not started');
+    return this.phone;
+  }
+
+  async close(): Promise<void> {
+    await this.phone?.close();
+    this.phone = undefined;
+  }
+
+  async remove(): Promise<void> {
+    await this.close().catch(() => {});
+    rmSync(this.folder, { recursive: true, force: true });
+  }
 }
 
 /** Saves the entry and gives back what it keeps. */
@@ -83,4 +117,17 @@ export async function takeFailingPicture(page: Page, message = KEPT_OFFLINE): Pr
   await expect(openDialog(page)).toContainText(message);
   await answerDialog(page, 'Aceptar');
   await expect(waitingTiles(page).last()).toContainText('Sin subir');
+}
+
+/**
+ * Moves the page clock a second at a time until `done` (at most `longest` ms, the longest pause
+ * between attempts by default): in one jump an attempt started on the way would reach its own
+ * time limit before its request could leave the page.
+ */
+export async function runClockUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  longest = LONGEST_RETRY_MS,
+): Promise<void> {
+  for (let moved = 0; moved < longest && !(await done()); moved += 1000) await page.clock.runFor(1000);
 }

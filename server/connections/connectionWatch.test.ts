@@ -1,7 +1,8 @@
-import { connect, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from '../config.ts';
 import { ManualSocketClock } from '../testing/manualSocketClock.ts';
+import { type RawConnection, rawConnection } from '../testing/rawConnection.ts';
 import { listeningApp, STAFF } from '../testing/testApp.ts';
 
 const sockets: Socket[] = [];
@@ -17,22 +18,15 @@ async function until(condition: () => boolean): Promise<void> {
 async function serve(options: Partial<ServerOptions>) {
   const clock = new ManualSocketClock();
   const server = await listeningApp({ socketClock: clock, ...options });
-  const { port } = new URL(server.url);
   const seen = (socket: Socket) => server.connections().find((c) => c.remotePort === socket.localPort);
   const isOpen = (socket: Socket) => seen(socket) !== undefined;
   /** A raw connection from a loopback address, once the server counts it. */
-  const from = async (localAddress: string): Promise<{ socket: Socket; closed: Promise<string> }> => {
-    const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress });
-    sockets.push(socket);
-    const chunks: Buffer[] = [];
-    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
-    socket.on('error', () => {});
-    const closed = new Promise<string>((resolve) =>
-      socket.on('close', () => resolve(Buffer.concat(chunks).toString())),
-    );
-    await new Promise((resolve) => socket.once('connect', resolve));
-    await until(() => isOpen(socket));
-    return { socket, closed };
+  /** A raw connection from a loopback address, once the server counts it. */
+  const from = async (localAddress: string): Promise<RawConnection> => {
+    const connection = rawConnection(server.url, sockets, localAddress);
+    await new Promise((resolve) => connection.socket.once('connect', resolve));
+    await until(() => isOpen(connection.socket));
+    return connection;
   };
   return { server, clock, from, isOpen, seen };
 }

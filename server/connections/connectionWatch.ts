@@ -107,12 +107,17 @@ export class ConnectionWatch {
     const socket = req.socket as Socket & { _parent?: Socket };
     const watched = this.open.get(socket) ?? (socket._parent && this.open.get(socket._parent));
     if (!watched) return;
+    let counted = false;
+    let answered = false;
+    res.once('close', () => {
+      answered = true;
+      if (counted) watched.answering -= 1;
+    });
     const received = (): void => {
       watched.body = null;
+      if (answered) return;
+      counted = true;
       watched.answering += 1;
-      res.once('close', () => {
-        watched.answering -= 1;
-      });
     };
     if (req.complete || !hasBody(req)) {
       received();

@@ -31,19 +31,23 @@ export class Passwords {
     );
   }
 
-  async verify(password: string, stored: string): Promise<boolean> {
+  /** Whether `password` matches; a check still waiting for a thread when `signal` aborts is dropped. */
+  async verify(password: string, stored: string, signal?: AbortSignal): Promise<boolean> {
     const [scheme, n, r, p, salt, key] = stored.split('$');
     if (scheme !== 'scrypt' || !n || !r || !p || !salt || !key) return false;
     const expected = Buffer.from(key, 'base64');
-    const actual = await this.pool.derive({
-      password,
-      salt: Buffer.from(salt, 'base64'),
-      keyLength: expected.length,
-      N: Number(n),
-      r: Number(r),
-      p: Number(p),
-      maxmem: MAX_MEM,
-    });
+    const actual = await this.pool.derive(
+      {
+        password,
+        salt: Buffer.from(salt, 'base64'),
+        keyLength: expected.length,
+        N: Number(n),
+        r: Number(r),
+        p: Number(p),
+        maxmem: MAX_MEM,
+      },
+      signal,
+    );
     return actual.length === expected.length && timingSafeEqual(actual, expected);
   }
 }

@@ -37,6 +37,20 @@ describe('HashPool', () => {
     expect(pool.waiting).toBe(0);
   });
 
+  it('drops a waiting job whose caller has gone, and keeps the one already running', async () => {
+    pool = new HashPool(1, 10);
+    const running = new AbortController();
+    const waiting = new AbortController();
+    const first = pool.derive(job('a'), running.signal);
+    const second = pool.derive(job('b'), waiting.signal);
+    expect(pool.waiting).toBe(1);
+    waiting.abort();
+    running.abort();
+    expect(pool.waiting).toBe(0);
+    await expect(second).rejects.toThrow(/abandoned/);
+    await expect(first).resolves.toHaveLength(32);
+  });
+
   it('reports a derivation that fails without stopping the others', async () => {
     pool = new HashPool(1, 10);
     const bad = pool.derive({ ...job('x'), N: 3 });

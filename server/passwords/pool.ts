@@ -67,11 +67,29 @@ export class HashPool {
     if (!Number.isInteger(size) || size < 1) throw new Error(`hash pool size must be at least 1: ${size}`);
   }
 
-  derive(job: ScryptJob): Promise<Buffer> {
+  /** Derives the key; a job still waiting for a thread when `signal` aborts is dropped. */
+  derive(job: ScryptJob, signal?: AbortSignal): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('hash pool closed'));
+    if (signal?.aborted) return Promise.reject(new Error('hash job abandoned'));
     if (this.queue.length >= this.maxWaiting) return Promise.reject(new HashQueueFull());
     return new Promise<Buffer>((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, job, resolve, reject });
+      const waiting: Waiting = { id: this.nextId++, job, resolve, reject };
+      const onAbort = (): void => {
+        const index = this.queue.indexOf(waiting);
+        if (index < 0) return;
+        this.queue.splice(index, 1);
+        reject(new Error('hash job abandoned'));
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+      waiting.resolve = (key) => {
+        signal?.removeEventListener('abort', onAbort);
+        resolve(key);
+      };
+      waiting.reject = (error) => {
+        signal?.removeEventListener('abort', onAbort);
+        reject(error);
+      };
+      this.queue.push(waiting);
       this.pump();
     });
   }

@@ -132,10 +132,11 @@ export class AccountService {
       // account is checked against a stand-in hash, so that it takes as long as a wrong password.
       user = known && this.store.users.get(known.id);
       const hash = user?.password_hash ?? (await this.standInHash());
-      valid = (await unlessBusy(this.passwords.verify(password, hash))) && user !== undefined;
+      valid = (await unlessBusy(this.passwords.verify(password, hash, signal))) && user !== undefined;
     } catch (error) {
       // Not a decision about the password: the attempt is given back.
       attempt.abandoned();
+      if (signal?.aborted) throw new ServiceError(408, CLIENT_GONE);
       throw error;
     }
     if (!user || !valid) {

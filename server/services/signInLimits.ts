@@ -21,6 +21,9 @@ export interface SignInLimitRules {
   maxQueued: number;
   /** How long a successful sign-in lets its address go first among that account's checks. */
   trustMs: number;
+  /** A pair refused again within this time of its last refusal has its answer held this long. */
+  repeatWindowMs: number;
+  repeatHoldMs: number;
 }
 
 export const SIGN_IN_RULES: SignInLimitRules = {
@@ -33,6 +36,8 @@ export const SIGN_IN_RULES: SignInLimitRules = {
   maxWaitMs: 10_000,
   maxQueued: 100,
   trustMs: 30 * 24 * 60 * 60_000,
+  repeatWindowMs: 2000,
+  repeatHoldMs: 1000,
 };
 
 export const TOO_MANY_ATTEMPTS =
@@ -104,14 +109,14 @@ export class SignInLimits {
     // Checks already under way could still lock the pair: wait for them to be decided rather
     // than refuse, so an owner's parallel sign-ins pass while guesses never exceed the limit.
     while (pair.failures.length + pair.reserved >= this.rules.pairLimit && pair.lockedUntil <= now) {
-      if (pair.settled.length >= this.rules.maxQueued) throw new ServiceError(429, TOO_MANY_ATTEMPTS);
+      if (pair.settled.length >= this.rules.maxQueued) return this.refuse(pair, TOO_MANY_ATTEMPTS);
       const waiting = pair;
       await new Promise<void>((resolve) => waiting.settled.push(resolve));
       now = this.clock.now();
       pair = this.counter(this.pairs, pairKey, now);
     }
     if (pair.lockedUntil > now || pair.failures.length >= this.rules.pairLimit) {
-      throw new ServiceError(429, TOO_MANY_ATTEMPTS);
+      return this.refuse(pair, TOO_MANY_ATTEMPTS);
     }
     const perAccount = this.counter(this.accounts, account, now);
     const perAddress = this.counter(this.addresses, address, now);
@@ -122,16 +127,17 @@ export class SignInLimits {
 
     for (const counter of [pair, perAccount, perAddress]) counter.reserved += 1;
     let decided = false;
-    const decide = (failed: boolean): void => {
+    const decide = (outcome: 'succeeded' | 'failed' | 'abandoned'): void => {
       if (decided) return;
       decided = true;
       const at = this.clock.now();
       for (const counter of [pair, perAccount, perAddress]) {
         counter.reserved -= 1;
-        if (failed) counter.failures.push(at);
+        if (outcome === 'failed') counter.failures.push(at);
       }
-      if (!failed) {
+      if (outcome === 'succeeded') {
         pair.failures = [];
+        this.trust(pairKey);
       } else if (pair.failures.length >= this.rules.pairLimit) {
         pair.lockedUntil = at + this.rules.pairLockMs;
         pair.failures = [];
@@ -144,18 +150,28 @@ export class SignInLimits {
       if (addressSlow) await this.queueOf(perAddress).take(lane, deadline, signal);
       if (accountSlow) await this.queueOf(perAccount).take(lane, deadline, signal);
     } catch (error) {
-      decide(false);
-      if (error instanceof ServiceError && error.statusCode === 429) pair.refusedAt = this.clock.now();
+      // Refused or gone before its check: nothing is decided about the password.
+      decide('abandoned');
+      if (error instanceof ServiceError && error.statusCode === 429) return this.refuse(pair, error.message);
       throw error;
     }
     return {
-      succeeded: () => {
-        if (!decided) this.trust(pairKey);
-        decide(false);
-      },
-      failed: () => decide(true),
-      abandoned: () => decide(false),
+      succeeded: () => decide('succeeded'),
+      failed: () => decide('failed'),
+      abandoned: () => decide('abandoned'),
     };
+  }
+
+  /**
+   * Refuses a check at once, unless its pair was refused a moment ago: then the answer waits a
+   * little, so that a client guessing without pause cannot fill the server with refusals.
+   */
+  private async refuse(pair: Counter, message: string): Promise<never> {
+    const now = this.clock.now();
+    const again = pair.refusedAt > now - this.rules.repeatWindowMs;
+    pair.refusedAt = now;
+    if (again) await this.clock.sleep(this.rules.repeatHoldMs);
+    throw new ServiceError(429, message);
   }
 
   /** Drops the failures and locks of an account (its password just changed), except checks under way. */

@@ -1,12 +1,13 @@
 import { readdirSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
-import sharp from 'sharp';
+import type { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ResponseEnvelope as Envelope } from '../../src/app/records.ts';
 import type { ServerOptions } from '../config.ts';
 import { BUSY } from '../services/pictures.ts';
 import { addBook } from '../testing/arrange.ts';
 import { ManualSocketClock } from '../testing/manualSocketClock.ts';
+import { noiseJpeg } from '../testing/pictureFixtures.ts';
+import { type RawConnection, rawConnection } from '../testing/rawConnection.ts';
 import { ADMIN, listeningApp, STAFF } from '../testing/testApp.ts';
 
 const sockets: Socket[] = [];
@@ -32,21 +33,9 @@ async function serve(options: Partial<ServerOptions>) {
   return { server, postId, incoming: server.media.incomingDir, sockets, session, clock, seen, read };
 }
 
-const noise = (width: number, height: number) =>
-  sharp({
-    create: {
-      width,
-      height,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 30 },
-    },
-  })
-    .jpeg({ quality: 95 })
-    .toBuffer();
-const photo = noise(400, 300);
+const photo = noiseJpeg(400, 300);
 /** Large enough that a phone link of 7 KB/s needs well over the floor rate's window. */
-const largePhoto = noise(1000, 750);
+const largePhoto = noiseJpeg(1000, 750);
 
 const BOUNDARY = 'limite123';
 
@@ -67,24 +56,7 @@ async function uploadRequest(url: string, auth: string, postId: number, picture 
   return Buffer.concat([Buffer.from(head), body]);
 }
 
-interface RawConnection {
-  socket: Socket;
-  /** Everything the server sent, once it closed the connection. */
-  closed: Promise<string>;
-}
-
-function open(url: string, sockets: Socket[]): RawConnection {
-  const { hostname, port } = new URL(url);
-  const socket = connect(Number(port), hostname);
-  sockets.push(socket);
-  const chunks: Buffer[] = [];
-  socket.on('data', (chunk: Buffer) => chunks.push(chunk));
-  socket.on('error', () => {});
-  const closed = new Promise<string>((resolve) =>
-    socket.on('close', () => resolve(Buffer.concat(chunks).toString())),
-  );
-  return { socket, closed };
-}
+const open = rawConnection;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -307,6 +307,10 @@ export function bindForm<Reply>(
   form: HTMLFormElement,
   service: FormService<Reply>,
   ok: (reply: Reply) => void,
+  unanswered?: () => void,
 ): void {
-  connect(form, { ...requestOf(service, service.path), ...answerHandlers(service, ok) });
+  connect(form, {
+    ...requestOf(service, service.path),
+    ...answerHandlers(service, ok, undefined, unanswered),
+  });
 }

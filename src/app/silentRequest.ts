@@ -15,8 +15,8 @@ export type SilentReply =
   | { kind: 'session' }
   | { kind: 'refused'; reason: string };
 
-/** Sends `fields` as a multipart form to a POST service under `authorization`. */
-export async function silentPost(
+/** Sends `fields` to a service under `authorization`: a multipart form, or nothing for a GET. */
+export async function silentSend(
   service: ServiceBase<unknown>,
   fields: Record<string, unknown>,
   authorization: string,
@@ -27,7 +27,7 @@ export async function silentPost(
       url: serviceUrl(service),
       method: service.method,
       headers: { Authorization: authorization },
-      body: recordEntries(fields),
+      ...(service.method === 'GET' ? {} : { body: recordEntries(fields) }),
     });
   } catch (error) {
     return { kind: 'retry', why: `sin respuesta: ${String(error)}` };

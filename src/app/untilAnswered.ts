@@ -5,6 +5,9 @@
  */
 import { clockService, type TimerHandle } from '../platform/clock/index.ts';
 import { networkService } from '../platform/network/index.ts';
+import { alert } from '../utilities/core/dialogs.ts';
+import { translate } from '../utilities/core/text.ts';
+import { onSessionRefused } from './sessionRefused.ts';
 import type { SilentReply } from './silentRequest.ts';
 import { retryDelay } from './uploadQueue/backoff.ts';
 
@@ -28,4 +31,34 @@ export function untilAnswered(ask: () => Promise<SilentReply>, answered: (reply:
     });
   };
   attempt();
+}
+
+/**
+ * For a request left without an answer: says `notice` at once, asks with `ask` until the back
+ * end answers, and once the notice has been closed (one box at a time) hands the answer to
+ * `tell`; a refused session is said as everywhere and signs out instead.
+ */
+export function checkWhenAnswered(
+  notice: string,
+  ask: () => Promise<SilentReply>,
+  tell: (reply: Exclude<SilentReply, { kind: 'session' }>) => void,
+): void {
+  let closed = false;
+  let outcome: (() => void) | undefined;
+  alert(
+    notice,
+    () => {
+      closed = true;
+      outcome?.();
+    },
+    '',
+    translate('accept-button-text'),
+  );
+  untilAnswered(ask, (reply) => {
+    outcome = () => {
+      if (reply.kind === 'session') onSessionRefused();
+      else tell(reply);
+    };
+    if (closed) outcome();
+  });
 }

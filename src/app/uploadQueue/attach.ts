@@ -7,7 +7,7 @@
 import { bookPictures } from '../bookPictures.ts';
 import { decodeLibro } from '../decoders.ts';
 import { bookRecord, savePictures } from '../services.ts';
-import { silentPost } from '../silentRequest.ts';
+import { silentSend } from '../silentRequest.ts';
 import type { AttemptResult } from './reply.ts';
 
 /** What attaching ended with: attached, or what an upload's failure would mean. */
@@ -19,14 +19,14 @@ export async function attachPicture(
   imageId: number,
   authorization: string,
 ): Promise<AttachResult> {
-  const read = await silentPost(bookRecord, { post_id: postId }, authorization);
+  const read = await silentSend(bookRecord, { post_id: postId }, authorization);
   if (read.kind !== 'ok') return read;
   const libro = decodeLibro(read.payload);
   if (!libro) return { kind: 'retry', why: 'la entrada no se pudo leer' };
   const ids = bookPictures(libro).ids;
   // Already there (an earlier attempt was saved and its answer lost): nothing more to do.
   if (ids.includes(imageId)) return { kind: 'attached' };
-  const saved = await silentPost(
+  const saved = await silentSend(
     savePictures,
     savePictures.bodyOf!({ post_id: postId, images: [...ids, imageId], toDelete: [] }),
     authorization,

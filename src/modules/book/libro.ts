@@ -5,6 +5,7 @@
  */
 
 import { app } from '../../app/app.ts';
+import { checkPublish } from '../../app/publishCheck.ts';
 import type { Libro } from '../../app/records.ts';
 import { showReply } from '../../app/replyDialog.ts';
 import { bindForm, publish } from '../../app/services.ts';
@@ -52,10 +53,19 @@ app.viewBook = (libro: Libro): HTMLElement => {
   for (const picture of pictures.tiles) addTile(host, picture.id, picture.small, picture.big);
 
   uiForm(form);
-  bindForm(form, publish, (reply) => {
-    showReply(reply);
-    app.pendientes();
-  });
+  bindForm(
+    form,
+    publish,
+    (reply) => {
+      showReply(reply);
+      app.pendientes();
+    },
+    // Published or not, the back end may know: the pending list is read once it answers again.
+    () =>
+      checkPublish([Number(libro.ID)], (published) => {
+        if (published > 0) app.pendientes();
+      }),
+  );
 
   appState.viewBook = sheet;
   return sheet;

@@ -5,10 +5,9 @@
 import { bookPictures } from '../../app/bookPictures.ts';
 import { decodeLibro } from '../../app/decoders.ts';
 import { bookRecord } from '../../app/services.ts';
-import { onSessionRefused } from '../../app/sessionRefused.ts';
-import { silentPost } from '../../app/silentRequest.ts';
+import { silentSend } from '../../app/silentRequest.ts';
 import { sessionAuthorization } from '../../app/state.ts';
-import { untilAnswered } from '../../app/untilAnswered.ts';
+import { checkWhenAnswered } from '../../app/untilAnswered.ts';
 import { CORE } from '../../utilities/core/index.ts';
 
 export const SAVE_UNANSWERED =
@@ -29,29 +28,13 @@ function savedAs(payload: unknown, images: readonly number[]): boolean {
  * then runs `saved` (the back end has it) or says that nothing was saved.
  */
 export function checkSave(postId: number, images: readonly number[], saved: () => void): void {
-  const ok = CORE.translate('accept-button-text');
-  // The outcome is told once the first box has been answered: one box at a time.
-  let told = false;
-  let outcome: (() => void) | undefined;
-  CORE.alert(
-    SAVE_UNANSWERED,
-    () => {
-      told = true;
-      outcome?.();
-    },
-    '',
-    ok,
-  );
   const sentWith = sessionAuthorization();
-  untilAnswered(
-    () => silentPost(bookRecord, { post_id: postId }, sentWith),
+  checkWhenAnswered(
+    SAVE_UNANSWERED,
+    () => silentSend(bookRecord, { post_id: postId }, sentWith),
     (reply) => {
-      outcome = () => {
-        if (reply.kind === 'session') onSessionRefused();
-        else if (reply.kind === 'ok' && savedAs(reply.payload, images)) saved();
-        else CORE.alert(SAVE_NOT_DONE, () => {}, '', ok);
-      };
-      if (told) outcome();
+      if (reply.kind === 'ok' && savedAs(reply.payload, images)) saved();
+      else CORE.alert(SAVE_NOT_DONE, () => {}, '', CORE.translate('accept-button-text'));
     },
   );
 }

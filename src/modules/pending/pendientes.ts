@@ -4,6 +4,7 @@
  * or text opens its review sheet over the list.
  */
 import { app } from '../../app/app.ts';
+import { checkPublish } from '../../app/publishCheck.ts';
 import type { Id, PendingItem } from '../../app/records.ts';
 import { showReply } from '../../app/replyDialog.ts';
 import { bookRecord, pendingList, publishList, sendRecord } from '../../app/services.ts';
@@ -11,6 +12,7 @@ import { appState } from '../../app/state.ts';
 import { MOBILE_FORM_CLASS } from '../../core/base.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import { uiForm } from '../../core/index.ts';
+import { clockService } from '../../platform/clock/index.ts';
 import { layerService } from '../../platform/layers/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { type PendingEntries, pendingEntries } from './pendingEntries.ts';
@@ -132,6 +134,7 @@ function bindPublish(
   entries: PendingEntries,
   rows: PendingRows,
   published: (reply: string) => void,
+  checked: () => void,
 ): void {
   const filter = form.querySelector<HTMLInputElement>('input[name="q"]')!;
   const checkAll = form.querySelector<HTMLInputElement>('input[name="check-all"]')!;
@@ -145,7 +148,12 @@ function bindPublish(
       if (name in fields) delete fields[name];
       fields[name] = entries.isTicked(index) ? 'on' : 'off';
     }
-    sendRecord(publishList, fields, { ok: published });
+    const ticked = entries.items.filter((_, index) => entries.isTicked(index)).map((item) => Number(item.id));
+    sendRecord(publishList, fields, {
+      ok: published,
+      // Done or not, the back end may know: the pending list is read once it answers again.
+      unanswered: () => checkPublish(ticked, checked),
+    });
   });
 }
 
@@ -169,6 +177,8 @@ export function buildPendingForm(screen: HTMLElement, items: PendingItem[]): HTM
   const entries = pendingEntries(items);
   const rows = startPendingRows(list, entries, form.classList.contains(MOBILE_FORM_CLASS));
   rows.show(entries.matching(''));
+  // Once the first rows are painted.
+  requestAnimationFrame(() => clockService.get().setTimeout(() => entries.prepareSearch(), 0));
 
   const checkAll = form.querySelector<HTMLInputElement>('input[name="check-all"]')!;
   const publishButton = form.querySelector<HTMLButtonElement>('button[type="submit"]')!;
@@ -180,10 +190,16 @@ export function buildPendingForm(screen: HTMLElement, items: PendingItem[]): HTM
     form.querySelector<HTMLElement>('.pending-none')!,
   );
   bindCheckRules(form, checkAll, entries, rows, publishButton);
-  bindPublish(form, entries, rows, (published) => {
-    showReply(published);
-    app.getPendientes();
-  });
+  bindPublish(
+    form,
+    entries,
+    rows,
+    (published) => {
+      showReply(published);
+      app.getPendientes();
+    },
+    () => app.getPendientes(),
+  );
   return form;
 }
 

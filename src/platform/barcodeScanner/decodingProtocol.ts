@@ -12,4 +12,5 @@ export type ToDecodingWorker =
 export type FromDecodingWorker =
   | { kind: 'loaded' }
   | { kind: 'load-failed'; message: string }
-  | { kind: 'read'; id: number; barcode: DecodedBarcode | null; scale: number };
+  /** What the read gave, the crop's enlargement, and how long the worker spent on it (ms). */
+  | { kind: 'read'; id: number; barcode: DecodedBarcode | null; scale: number; workMs: number };

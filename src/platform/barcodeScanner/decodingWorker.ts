@@ -35,6 +35,7 @@ async function answer(request: ToDecodingWorker): Promise<void> {
     return;
   }
   const { id, picture, area, pass } = request;
+  const started = performance.now();
   const [width, height] =
     picture instanceof ImageBitmap
       ? [picture.width, picture.height]
@@ -51,5 +52,5 @@ async function answer(request: ToDecodingWorker): Promise<void> {
   } finally {
     picture.close();
   }
-  reply({ kind: 'read', id, barcode, scale: crop.scale });
+  reply({ kind: 'read', id, barcode, scale: crop.scale, workMs: performance.now() - started });
 }

@@ -9,6 +9,8 @@ export interface FrameRead {
   scale: number;
   /** The time the read cost the page's own thread, in ms. */
   mainThreadMs: number;
+  /** The time it cost the decoding worker, in ms (0 when read on the page). */
+  workerMs: number;
 }
 
 /**

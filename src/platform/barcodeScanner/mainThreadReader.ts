@@ -60,6 +60,6 @@ export class MainThreadReader implements FrameReader {
     } catch {
       // A frame the decoder choked on; the next one may read.
     }
-    return { barcode, scale: this.grabber.lastScale, mainThreadMs: performance.now() - started };
+    return { barcode, scale: this.grabber.lastScale, mainThreadMs: performance.now() - started, workerMs: 0 };
   }
 }

@@ -1,6 +1,7 @@
 /**
  * One scan in the browser: the live view over the page, the camera behind it, and the frames
- * handed to the decoder until one reads. Loaded with the decoder the first time a scan opens.
+ * handed to the decoder (in its own worker where one can run) until one reads. Loaded with the
+ * decoder the first time a scan opens.
  */
 
 import { clockService, type TimerHandle } from '../clock/index.ts';
@@ -173,7 +174,7 @@ class ScanSession {
     performance.measure(FRAME_READ_MEASURE, {
       start: started,
       duration: areaMs + read.mainThreadMs,
-      detail: { pass: passLabel(pass), engine: this.reader.engine },
+      detail: { pass: passLabel(pass), engine: this.reader.engine, workerMs: read.workerMs },
     });
     const verdict = this.confirmer.offer(read.barcode?.text ?? null, read.scale);
     if (read.barcode && verdict === 'accept') this.accept(read.barcode);

@@ -74,4 +74,49 @@ describe('reading frames in the decoding worker', () => {
     const inVideo = new ScanAreaTracker(video, area).inVideo();
     expect((await reader.read(video, inVideo, FRAME_PASSES[0]!))?.barcode?.text).toBe(CODE);
   });
+
+  it('goes on reading on the page when the worker stops in the middle of a scan', async () => {
+    const workers: Worker[] = [];
+    vi.stubGlobal(
+      'Worker',
+      class extends Worker {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          workers.push(this);
+        }
+      },
+    );
+    const reader = await chooseFrameReader();
+    const { video, area } = await showAsCamera(cameraPicture(CODE, { width: 260, noise: 3 }, 2));
+    const inVideo = new ScanAreaTracker(video, area).inVideo();
+    expect(reader.engine).toBe('zxing-worker');
+    expect((await reader.read(video, inVideo, FRAME_PASSES[0]!))?.barcode?.text).toBe(CODE);
+
+    // What the browser reports of a worker that crashed.
+    workers[0]?.dispatchEvent(new ErrorEvent('error', { message: 'out of memory' }));
+    expect((await reader.read(video, inVideo, FRAME_PASSES[0]!))?.barcode?.text).toBe(CODE);
+    expect(reader.engine).toBe('zxing');
+  });
+
+  it("keeps the phone browser's own EAN-13 detector, on the page, where there is one", async () => {
+    const detected: ImageData[] = [];
+    vi.stubGlobal(
+      'BarcodeDetector',
+      class {
+        static async getSupportedFormats() {
+          return ['qr_code', 'ean_13'];
+        }
+        async detect(frame: ImageData) {
+          detected.push(frame);
+          return [{ rawValue: CODE, format: 'ean_13' }];
+        }
+      },
+    );
+    const reader = await chooseFrameReader();
+    expect(reader.engine).toBe('native');
+    const { video } = await showAsCamera(cameraPicture(CODE, { width: 260, noise: 3 }, 2));
+    expect((await reader.read(video, null, FRAME_PASSES[1]!))?.barcode?.text).toBe(CODE);
+    // The whole camera picture, grabbed on the page.
+    expect([detected[0]?.width, detected[0]?.height]).toEqual([1280, 720]);
+  });
 });

@@ -1,0 +1,42 @@
+/**
+ * The size of Node's thread pool, on which sharp renders the thumbnails (and files are read and
+ * written). Its default of four threads leaves most cores of a server idle while uploads wait
+ * for renditions; one thread per core is the most that helps, and each render in flight holds
+ * its decoded rows, so the machine's memory bounds it too.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { availableParallelism, totalmem } from 'node:os';
+
+/** Node's own pool size, the least the pool is given. */
+const NODE_DEFAULT_THREADS = 4;
+/** What a render in flight may hold: a phone photo's rows while it is scaled down, and its renditions. */
+export const RENDER_BYTES = 64 * 1024 * 1024;
+/** The share of the machine's memory that renders in flight may take together. */
+const RENDER_MEMORY_SHARE = 0.25;
+/** libuv's own ceiling. */
+const MAX_THREADS = 1024;
+
+/** One thread per core, as many as the memory share allows, never fewer than Node's default. */
+export function threadPoolSize(cores = availableParallelism(), memoryBytes = totalmem()): number {
+  const byMemory = Math.floor((memoryBytes * RENDER_MEMORY_SHARE) / RENDER_BYTES);
+  return Math.min(MAX_THREADS, Math.max(NODE_DEFAULT_THREADS, Math.min(cores, byMemory)));
+}
+
+/**
+ * The pool is sized once, when a process first uses it, and module loading already has: the
+ * size must be in the environment the process starts with. Without one there, this process
+ * runs itself again with it and stands for that child (its signals passed on, its exit code
+ * taken); the caller then does nothing else. Gives back whether it did.
+ */
+export function relaunchedWithSizedPool(): boolean {
+  if (process.env.UV_THREADPOOL_SIZE) return false;
+  const child: ChildProcess = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(threadPoolSize()) },
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
+  child.once('exit', (code, signal) => {
+    process.exitCode = code ?? (signal ? 1 : 0);
+  });
+  return true;
+}
