@@ -23,6 +23,7 @@ import { type EditorVisit, openVisit } from './editorVisit.ts';
 import type { PictureHost } from './host.ts';
 import { checkPhoto } from './photoCheck.ts';
 import { checkSave, SAVE_CONFIRMED } from './saveCheck.ts';
+import { showThumbnail } from './thumbnail.ts';
 import { enableTileDrag } from './tileDrag.ts';
 import { makeReorderable } from './tileOrder.ts';
 import { addTile } from './tiles.ts';
@@ -247,7 +248,9 @@ app.addPicture = (libro: Libro): HTMLElement => {
     state.associated.push(id);
     state.uploaded.push(id);
     state.newPicture = 1;
-    addTile(host, id, url, url);
+    // A photo of this visit shows a small copy in its tile; the viewer shows the photo.
+    const tile = addTile(host, id, picture ? '' : url, url);
+    if (picture) showThumbnail(tile, picture);
     visit.uploaded(id, picture, by === 'background');
   });
   CORE.tap(editor.querySelector<HTMLElement>('.back'), () => leave(editor, state, queue, visit));
