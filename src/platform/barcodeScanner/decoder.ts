@@ -60,20 +60,21 @@ let reading: Promise<FrameReader> | undefined;
 export async function chooseFrameReader(): Promise<FrameReader> {
   const native = await nativeEan13Decoder();
   if (native) return new MainThreadReader(native);
+  const onThePage = async () => new MainThreadReader(await loadZxingDecoder());
   if (decodingWorkerCanRun()) {
     try {
-      return await startDecodingWorker();
+      return await startDecodingWorker(onThePage);
     } catch {
       // Refused, or unknown to this web view; a download that failed fails again below.
     }
   }
-  return new MainThreadReader(await loadZxingDecoder());
+  return onThePage();
 }
 
 /**
  * What the scanner reads its frames with, made once and shared by every scan: the browser's
  * own detector on the page; else the WebAssembly reader in the decoding worker; else, where
- * that worker cannot start, the same reader on the page.
+ * that worker cannot start (or once it has stopped), the same reader on the page.
  */
 export function loadFrameReader(): Promise<FrameReader> {
   reading ??= chooseFrameReader().catch((error: unknown) => {

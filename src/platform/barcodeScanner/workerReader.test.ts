@@ -75,6 +75,29 @@ describe('reading frames in the decoding worker', () => {
     expect((await reader.read(video, inVideo, FRAME_PASSES[0]!))?.barcode?.text).toBe(CODE);
   });
 
+  it('goes on reading on the page when the worker stops in the middle of a scan', async () => {
+    const workers: Worker[] = [];
+    vi.stubGlobal(
+      'Worker',
+      class extends Worker {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          workers.push(this);
+        }
+      },
+    );
+    const reader = await chooseFrameReader();
+    const { video, area } = await showAsCamera(cameraPicture(CODE, { width: 260, noise: 3 }, 2));
+    const inVideo = new ScanAreaTracker(video, area).inVideo();
+    expect(reader.engine).toBe('zxing-worker');
+    expect((await reader.read(video, inVideo, FRAME_PASSES[0]!))?.barcode?.text).toBe(CODE);
+
+    // What the browser reports of a worker that crashed.
+    workers[0]?.dispatchEvent(new ErrorEvent('error', { message: 'out of memory' }));
+    expect((await reader.read(video, inVideo, FRAME_PASSES[0]!))?.barcode?.text).toBe(CODE);
+    expect(reader.engine).toBe('zxing');
+  });
+
   it("keeps the phone browser's own EAN-13 detector, on the page, where there is one", async () => {
     const detected: ImageData[] = [];
     vi.stubGlobal(

@@ -25,13 +25,21 @@ interface Waiting {
   reject(error: Error): void;
 }
 
+/** Makes the reader that takes over on the page when the worker stops. */
+export type PageReaderMaker = () => Promise<FrameReader>;
+
 class WorkerFrameReader implements FrameReader {
-  readonly engine = 'zxing-worker';
   private nextId = 1;
   private readonly waiting = new Map<number, Waiting>();
   private failure: Error | null = null;
+  /** The page's reader, once the worker has stopped. */
+  private replacement: FrameReader | null = null;
+  private replacing: Promise<FrameReader> | null = null;
 
-  constructor(private readonly worker: Worker) {
+  constructor(
+    private readonly worker: Worker,
+    private readonly pageReader: PageReaderMaker,
+  ) {
     worker.addEventListener('message', (event: MessageEvent<FromDecodingWorker>) => {
       const answer = event.data;
       if (answer.kind !== 'read') return;
@@ -40,7 +48,7 @@ class WorkerFrameReader implements FrameReader {
     });
     worker.addEventListener('error', (event) => {
       event.preventDefault();
-      // A worker that died answers nothing more: every read waiting, and every read after, fails.
+      // A worker that died answers nothing more: the reads waiting fail, the page reads the next ones.
       this.failure = new Error(event.message || 'the decoding worker stopped');
       for (const { reject } of this.waiting.values()) reject(this.failure);
       this.waiting.clear();
@@ -48,8 +56,18 @@ class WorkerFrameReader implements FrameReader {
     });
   }
 
+  get engine(): FrameReader['engine'] {
+    return this.replacement?.engine ?? 'zxing-worker';
+  }
+
   async read(video: HTMLVideoElement, area: Rect | null, pass: FramePass): Promise<FrameRead | null> {
-    if (this.failure) throw this.failure;
+    if (this.failure) {
+      this.replacing ??= this.pageReader().then((reader) => {
+        this.replacement = reader;
+        return reader;
+      });
+      return (await this.replacing).read(video, area, pass);
+    }
     if (video.videoWidth === 0 || video.videoHeight === 0) return null;
     let mainThreadMs = 0;
     let started = performance.now();
@@ -73,8 +91,11 @@ class WorkerFrameReader implements FrameReader {
   }
 }
 
-/** Starts the worker and loads the reader in it; fails when either cannot be done. */
-export function startDecodingWorker(): Promise<FrameReader> {
+/**
+ * Starts the worker and loads the reader in it; fails when either cannot be done. Should the
+ * worker stop later, `pageReader` makes the reader that goes on on the page.
+ */
+export function startDecodingWorker(pageReader: PageReaderMaker): Promise<FrameReader> {
   return new Promise((resolve, reject) => {
     let worker: Worker;
     try {
@@ -89,7 +110,7 @@ export function startDecodingWorker(): Promise<FrameReader> {
     const loaded = (event: MessageEvent<FromDecodingWorker>) => {
       if (event.data.kind === 'loaded') {
         stopListening();
-        resolve(new WorkerFrameReader(worker));
+        resolve(new WorkerFrameReader(worker, pageReader));
       } else if (event.data.kind === 'load-failed') {
         stopListening();
         worker.terminate();
