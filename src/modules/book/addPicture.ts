@@ -25,7 +25,7 @@ import { checkPhoto } from './photoCheck.ts';
 import { checkSave, SAVE_CONFIRMED } from './saveCheck.ts';
 import { showThumbnail } from './thumbnail.ts';
 import { enableTileDrag } from './tileDrag.ts';
-import { makeReorderable } from './tileOrder.ts';
+import { arrangeTiles, makeReorderable } from './tileOrder.ts';
 import { addTile } from './tiles.ts';
 
 export const LEAVE_QUESTION = 'Las modificaciones realizadas no han sido guardadas.\n\n Desea Continuar?';
@@ -128,7 +128,7 @@ function leave(editor: HTMLElement, state: EditorState, queue: VisitQueue, visit
 function takePicture(queue: VisitQueue, source?: PictureSource): void {
   let count = 1;
   let from: PictureSource = source ?? 'camera';
-  let again = false;
+  let reopened = false;
   CORE.getPicture({
     allowEdit: false,
     multiple: true,
@@ -143,15 +143,15 @@ function takePicture(queue: VisitQueue, source?: PictureSource): void {
     ok: async (fileUri) => {
       if ((await checkPhoto(fileUri)) === 'repeat') {
         URL.revokeObjectURL(fileUri);
-        again = true;
+        // The same source opens again at once, while "Repetir" still counts as the user's
+        // press (a phone opens no chooser later on its own); once per pick.
+        if (!reopened) takePicture(queue, from);
+        reopened = true;
         return;
       }
       // One picture keeps the overlay of its upload; several go up one after another behind it.
       if (count === 1) queue.send(fileUri);
       else await queue.sendInBackground(fileUri);
-    },
-    done: () => {
-      if (again) takePicture(queue, from);
     },
   });
 }
@@ -240,8 +240,11 @@ app.addPicture = (libro: Libro): HTMLElement => {
     if (!state.deleted.includes(picture.id)) addTile(host, picture.id, picture.small, picture.big);
   }
   for (const picture of visit.restored) addTile(host, picture.id, picture.url, picture.url);
+  // A kept visit may bring its own order: the tiles follow the list.
+  if (state.reordered) arrangeTiles(host);
   makeReorderable(host, editor.querySelector<HTMLElement>('.picture-announcer')!, () => {
     state.reordered = true;
+    visit.keep();
   });
   enableTileDrag(host);
   const queue = visitQueue(editor, libro, host, (id, url, picture, by) => {
