@@ -11,8 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
-import { createServer as createViteServer } from 'vite';
-import { kb, launchChromium, ms, percentile } from './support.ts';
+import { kb, ms, percentile, sourcePage } from './support.ts';
 
 const RUNS = 7;
 const WIDTH = 4000;
@@ -118,21 +117,9 @@ const sink = createServer((req, res) => {
 await new Promise<void>((done) => sink.listen(0, '127.0.0.1', done));
 const uploadUrl = `http://127.0.0.1:${(sink.address() as AddressInfo).port}/book/upload`;
 
-const vite = await createViteServer({
-  root: work,
-  configFile: false,
-  logLevel: 'warn',
-  server: { port: 0, host: '127.0.0.1', fs: { allow: [root, work] } },
-});
-await vite.listen();
-const pageUrl = vite.resolvedUrls?.local[0] ?? '';
-const browser = await launchChromium();
+const { page, pageUrl, close } = await sourcePage(work);
 
 try {
-  const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-  page.on('pageerror', (error) => console.log('page error:', error.message));
-  await page.goto(pageUrl);
-  await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
   const totals: number[] = [];
   const encodes: number[] = [];
   const floors: number[] = [];
@@ -194,8 +181,7 @@ try {
     `longest main-thread task while preparing: median ${ms(percentile(longest, 50))}, max ${ms(Math.max(...longest))}`,
   );
 } finally {
-  await browser.close();
-  await vite.close();
+  await close();
   sink.close();
   rmSync(work, { recursive: true, force: true });
 }

@@ -5,16 +5,16 @@
  * (a phone's processor), against the floor of only decoding the same picture there.
  *
  * The photos go through the app's own camera code first (the 1000 × 1000 JPEG at quality 80 that
- * is uploaded) and the check runs on that, as in the editor. The sets use seeds of their own,
- * apart from those the bars were first set on.
+ * is uploaded) and the check runs on that, as in the editor. The bars were set on the sets drawn
+ * from SEED_BASE=31000; the sets printed by default are drawn from seeds of their own.
+ * `PER_SET` sets the number of photos per set.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { createServer as createViteServer } from 'vite';
 import { seededRandom } from '../server/demo/seededRandom.ts';
 import { type BookScene, bookPhoto, type CameraFault } from '../server/testing/bookPhotos.ts';
-import { launchChromium, ms, percentile, slowCpu } from './support.ts';
+import { ms, percentile, slowCpu, sourcePage } from './support.ts';
 
 const PER_SET = Number(process.env.PER_SET ?? 25);
 const CPU_SLOWDOWN = 4;
@@ -36,7 +36,8 @@ const PAGE = `<!doctype html>
 <body>
 <script type="module">
   import { resizeToJpeg } from '/@fs${root}/src/platform/camera/resize.ts';
-  import { isDoubtful, measurePhoto } from '/@fs${root}/src/modules/book/photoQuality.ts';
+  import { isDoubtful } from '/@fs${root}/src/modules/book/photoQuality.ts';
+  import { measurePhoto } from '/@fs${root}/src/modules/book/photoGrey.ts';
   window.__check = async (url) => {
     const original = await (await fetch(url)).blob();
     const jpeg = await resizeToJpeg(original, { targetWidth: 1000, targetHeight: 1000, quality: 80, correctOrientation: true });
@@ -59,12 +60,12 @@ const startedAt = Date.now();
 await Promise.all(
   Object.entries(SETS).map(async ([name, draw], index) => {
     const setIndex = index + 1;
-    const random = seededRandom(777_000 + setIndex);
+    const random = seededRandom(Number(process.env.SEED_BASE ?? 777_000) + setIndex);
     const names: string[] = [];
     for (let i = 0; i < PER_SET; i += 1) {
       const scene: BookScene = i % 3 === 2 ? 'spines' : 'cover';
       const { fault, exposure } = draw(random);
-      const seed = 900_000 + setIndex * 1000 + i;
+      const seed = Number(process.env.SEED_BASE ?? 900_000) + setIndex * 1000 + i;
       const photo = await bookPhoto({ seed, width: 1600, height: 1200, scene, fault, exposure });
       const file = `${setIndex}-${i}.jpg`;
       writeFileSync(join(work, file), photo);
@@ -77,20 +78,8 @@ await Promise.all(
 const ordered = Object.keys(SETS).map((name) => [name, files[name]!] as const);
 console.log(`${PER_SET} photos per set generated in ${((Date.now() - startedAt) / 1000).toFixed(0)} s`);
 
-const vite = await createViteServer({
-  root: work,
-  configFile: false,
-  logLevel: 'warn',
-  server: { port: 0, host: '127.0.0.1', fs: { allow: [root, work] } },
-});
-await vite.listen();
-const pageUrl = vite.resolvedUrls?.local[0] ?? '';
-const browser = await launchChromium();
+const { page, pageUrl, close } = await sourcePage(work);
 try {
-  const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-  page.on('pageerror', (error) => console.log('page error:', error.message));
-  await page.goto(pageUrl);
-  await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
   // Warm the modules up before the clock counts.
   await page.evaluate(
     (url) => (window as unknown as { __check: (u: string) => Promise<unknown> }).__check(url),
@@ -125,7 +114,6 @@ try {
       ` (floor, decoding the same picture: median ${ms(percentile(floors, 50))})`,
   );
 } finally {
-  await browser.close();
-  await vite.close();
+  await close();
   rmSync(work, { recursive: true, force: true });
 }

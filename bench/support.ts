@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+import { createServer as createViteServer } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { type RunningServer, startServer } from '../server/app.ts';
 import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
@@ -48,6 +49,38 @@ export async function benchServer(
     stop: async () => {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Serves `folder` with Vite (its index.html's module script imports the app's own sources by
+ * `/@fs` paths) and opens it in a new Chromium at 360 px, once the page has set `__ready`.
+ */
+export async function sourcePage(
+  folder: string,
+): Promise<{ browser: Browser; page: Page; pageUrl: string; close: () => Promise<void> }> {
+  const root = join(import.meta.dirname, '..');
+  const vite = await createViteServer({
+    root: folder,
+    configFile: false,
+    logLevel: 'warn',
+    server: { port: 0, host: '127.0.0.1', fs: { allow: [root, folder] } },
+  });
+  await vite.listen();
+  const pageUrl = vite.resolvedUrls?.local[0] ?? '';
+  const browser = await launchChromium();
+  const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+  page.on('pageerror', (error) => console.log('page error:', error.message));
+  await page.goto(pageUrl);
+  await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
+  return {
+    browser,
+    page,
+    pageUrl,
+    close: async () => {
+      await browser.close();
+      await vite.close();
     },
   };
 }

@@ -52,6 +52,7 @@ const PAGE = `<!doctype html>
   import { appState } from '/@fs${root}/src/app/state.ts';
   import { CameraWeb } from '/@fs${root}/src/platform/camera/web.ts';
   import { uploadQueueStoreService } from '/@fs${root}/src/platform/uploadQueueStore/index.ts';
+  import { visitStoreService } from '/@fs${root}/src/platform/visitStore/index.ts';
 
   window.__sendAll = async ({ token, postId, count, pictureUrl, account }) => {
     appState.usuario = { token };
@@ -71,9 +72,20 @@ const PAGE = `<!doctype html>
       check();
     });
     const took = performance.now() - start;
-    const ids = uploadQueue.takeUploaded(postId).map((p) => p.imageId);
+    // What the phone keeps once the back end has them all: the pictures of the entry's visit,
+    // for the editor's next opening (their tile copies are made right after the drain).
+    const keptSizes = async () =>
+      (await visitStoreService.get().list(account)).flatMap((visit) => visit.uploaded.map((p) => p.picture?.size ?? 0));
+    for (let i = 0; i < 200 && (await keptSizes()).some((size) => size > 64 * 1024); i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const kept = await keptSizes();
+    const { usage } = await navigator.storage.estimate();
+    const visit = uploadQueue.visitOf(postId);
+    const ids = [...uploadQueue.takeUploaded(postId), ...(visit?.uploaded ?? [])].map((p) => p.imageId);
+    uploadQueue.endVisit(postId, false);
     uploadQueue.close();
-    return { took, ids };
+    return { took, ids, keptBytes: kept.reduce((sum, size) => sum + size, 0), keptPictures: kept.length, sentBytes: picture.size * count, usage };
   };
 
   // A photo chosen in the file chooser, resized by the camera service, kept by the queue.
@@ -207,7 +219,14 @@ try {
       (args) =>
         (
           window as unknown as {
-            __sendAll: (a: typeof args) => Promise<{ took: number; ids: number[] }>;
+            __sendAll: (a: typeof args) => Promise<{
+              took: number;
+              ids: number[];
+              keptBytes: number;
+              keptPictures: number;
+              sentBytes: number;
+              usage: number;
+            }>;
           }
         ).__sendAll(args),
       { token, postId: book.id, count: PICTURES, pictureUrl: `${origin}picture.jpg`, account: label },
@@ -219,6 +238,10 @@ try {
       `${label}: ${PICTURES} pictures in ${ms(result.took)} (${ms(result.took / PICTURES)} each); ` +
         `${cuts.uploads} upload attempts, cut while sending ${cuts.duringUpload}, answer lost after storing ${cuts.afterStored}; ` +
         `back end holds ${held.rows} rows for ${held.clientIds} client ids — ${once ? 'each exactly once' : 'NOT each once'}`,
+    );
+    console.log(
+      `  storage used after the drain: ${result.keptPictures} pictures kept for the editor, ${(result.keptBytes / 1024).toFixed(1)} KB ` +
+        `(the photos sent: ${(result.sentBytes / 1024).toFixed(1)} KB); the origin's storage in use: ${(result.usage / 1024).toFixed(1)} KB`,
     );
     return result.took;
   };

@@ -62,7 +62,7 @@ test.describe('picture editor', () => {
       const tile = editorTiles(page).last();
       await expect(tile.locator('.delete')).toHaveAttribute('data_id', String(id));
       // The tile shows the picture taken here, not one fetched back from the server.
-      expect(await tile.evaluate((t) => t.style.backgroundImage)).toMatch(/^url\("blob:/);
+      await expect.poll(() => tile.evaluate((t) => t.style.backgroundImage)).toMatch(/^url\("blob:/);
       await expect(page.locator('#app-addPicture .taked-pictures > .picture-item').last()).toHaveClass(
         /button-camera/,
       );

@@ -23,6 +23,7 @@ import {
   PhoneProfile,
   picturesFor,
   queueRead,
+  runClockUntil,
   saveEntry,
   signOut,
   sweepEditorAway,
@@ -141,7 +142,7 @@ test.describe('pictures kept on the phone until the back end has them', () => {
 
       server = await startServer({ ...options, port });
       // However long the pauses have grown meanwhile, the longest one ends.
-      await page.clock.runFor(LONGEST_RETRY_MS);
+      await runClockUntil(page, async () => (await waitingTiles(page).count()) === 0);
       await expect(waitingTiles(page)).toHaveCount(0);
       const ids = picturesFor(server, book.id);
       expect(ids).toHaveLength(1);
@@ -175,7 +176,7 @@ test.describe('pictures kept on the phone until the back end has them', () => {
       expect(picturesFor(server, book.id)).toEqual([]);
 
       await profile.context.unrouteAll();
-      await page.clock.runFor(LONGEST_RETRY_MS);
+      await runClockUntil(page, async () => (await waitingTiles(page).count()) === 0);
       await expect(waitingTiles(page)).toHaveCount(0);
       const ids = picturesFor(server, book.id);
       expect(ids).toHaveLength(1);

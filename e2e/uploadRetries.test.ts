@@ -1,6 +1,6 @@
 import { addBook } from '../server/testing/arrange.ts';
 import { SESSION_ENDED_TEXT } from '../src/app/sessionRefused.ts';
-import { FIRST_RETRY_MS, LONGEST_RETRY_MS } from '../src/app/uploadQueue/backoff.ts';
+import { FIRST_RETRY_MS } from '../src/app/uploadQueue/backoff.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import { answerDialog, editorTiles, openDialog, openEditorFor, phoneJpeg } from './support/books.ts';
 import { pageRequests, watchPageActivity } from './support/pageActivity.ts';
@@ -8,6 +8,7 @@ import {
   cutUploads,
   homeCount,
   picturesFor,
+  runClockUntil,
   saveEntry,
   sweepEditorAway,
   TIMEOUT_MESSAGE,
@@ -106,13 +107,10 @@ test.describe('retries that finish', () => {
       const [id] = picturesFor(server, other.id);
       expect(await saveEntry(page, server, other.id)).toEqual([id]);
 
-      // The failing one is still tried, by itself (a second at a time, so that its attempt can
-      // leave the page between the steps), and still kept.
+      // The failing one is still tried, by itself, and still kept.
       const sent = async () => (await pageRequests(page, 'book/upload')).length;
       const before = await sent();
-      for (let waited = 0; waited < LONGEST_RETRY_MS && (await sent()) === before; waited += 1000) {
-        await page.clock.runFor(1000);
-      }
+      await runClockUntil(page, async () => (await sent()) > before);
       expect(await sent()).toBeGreaterThan(before);
       await expect(homeCount(page)).toHaveText('1 foto sin subir');
       expect(picturesFor(server, failing.id)).toEqual([]);

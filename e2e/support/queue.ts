@@ -6,6 +6,7 @@ import { chromium, expect } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.ts';
 import type { RunningServer } from '../../server/app.ts';
 import { bookState } from '../../server/testing/arrange.ts';
+import { LONGEST_RETRY_MS } from '../../src/app/uploadQueue/backoff.ts';
 import { addPicture, answerDialog, editor, openDialog, twelveMegapixelJpeg } from './books.ts';
 import { swipe } from './touch.ts';
 
@@ -116,4 +117,17 @@ export async function takeFailingPicture(page: Page, message = KEPT_OFFLINE): Pr
   await expect(openDialog(page)).toContainText(message);
   await answerDialog(page, 'Aceptar');
   await expect(waitingTiles(page).last()).toContainText('Sin subir');
+}
+
+/**
+ * Moves the page clock a second at a time until `done` (at most `longest` ms, the longest pause
+ * between attempts by default): in one jump an attempt started on the way would reach its own
+ * time limit before its request could leave the page.
+ */
+export async function runClockUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  longest = LONGEST_RETRY_MS,
+): Promise<void> {
+  for (let moved = 0; moved < longest && !(await done()); moved += 1000) await page.clock.runFor(1000);
 }

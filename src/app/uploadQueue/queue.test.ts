@@ -248,6 +248,33 @@ describe('the upload queue', () => {
     expect(queue.unsavedCount()).toBe(0);
   });
 
+  it('keeps only a tile-sized copy of a photo once the back end has it', async () => {
+    // A phone photo of 1000 × 750 px, grainy enough to weigh what a camera's does.
+    const canvas = new OffscreenCanvas(1000, 750);
+    const context = canvas.getContext('2d')!;
+    const pixels = context.createImageData(1000, 750);
+    for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = (i * 7919) % 251;
+    context.putImageData(pixels, 0, 0);
+    const photo = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    expect(photo.size).toBeGreaterThan(100 * 1024);
+    await queue.open(account);
+    await queue.keep(5, 'Libro', photo);
+    queue.close();
+    await queue.open(account);
+    sent[0]!.reply(200, stored(90));
+
+    const keptPicture = async () => (await visitStoreService.get().list(account))[0]?.uploaded[0]?.picture;
+    await expect.poll(async () => (await keptPicture())?.size ?? photo.size).toBeLessThan(photo.size / 4);
+    const copy = await createImageBitmap((await keptPicture())!);
+    expect([copy.width, copy.height]).toEqual([300, 225]);
+    // The editor opened again shows it from the copy.
+    queue.close();
+    await queue.open(account);
+    expect(queue.visitOf(5)?.uploaded.map((p) => [p.imageId, p.picture?.size])).toEqual([
+      [90, (await keptPicture())!.size],
+    ]);
+  });
+
   it("attaches by itself a picture whose visit was saved: the entry's pictures and the new one", async () => {
     const [clientId] = await keptAndOpened(1);
     queue.endVisit(5, true);

@@ -3,14 +3,26 @@
  * saved yet, per entry, kept on the phone so that a reload, a closed tab or a swipe loses none
  * of it. A visit ends when it is saved or its changes are discarded.
  */
+import { resizeToJpeg } from '../../platform/camera/index.ts';
 import { type StoredVisit, type VisitPicture, visitStoreService } from '../../platform/visitStore/index.ts';
 import { log } from './log.ts';
+
+/**
+ * Once the back end has a picture, the phone keeps only what its tile shows: a copy of the
+ * back end's small rendition's size instead of the photo sent.
+ */
+const TILE_COPY = { targetWidth: 300, targetHeight: 300, quality: 80, correctOrientation: false };
+/** A picture this small is kept as it is. */
+const TILE_COPY_MAX_BYTES = 64 * 1024;
 
 export type { StoredVisit, VisitPicture } from '../../platform/visitStore/index.ts';
 
 export class OpenVisits {
   private account: string | undefined;
   private readonly visits = new Map<number, StoredVisit>();
+  /** The photo sent → its tile's copy, once made. */
+  private readonly tileCopies = new WeakMap<Blob, Blob>();
+  private readonly copying = new WeakSet<Blob>();
 
   constructor(private readonly changed: (postId: number | undefined) => void) {}
 
@@ -53,9 +65,15 @@ export class OpenVisits {
   }
 
   /** Keeps the visit's changes as they are now; a visit with none is forgotten. */
-  keep(postId: number, postTitle: string, uploaded: VisitPicture[], deleted: number[]): void {
+  keep(
+    postId: number,
+    postTitle: string,
+    uploaded: VisitPicture[],
+    deleted: number[],
+    order?: number[],
+  ): void {
     if (this.account === undefined) return;
-    if (uploaded.length === 0 && deleted.length === 0) {
+    if (uploaded.length === 0 && deleted.length === 0 && order === undefined) {
       this.end(postId);
       return;
     }
@@ -63,21 +81,51 @@ export class OpenVisits {
       account: this.account,
       postId,
       postTitle,
-      uploaded: [...uploaded],
+      uploaded: uploaded.map((p) => this.withTileCopy(p)),
       deleted: [...deleted],
+      ...(order === undefined ? {} : { order: [...order] }),
     };
-    this.visits.set(postId, visit);
+    this.store(visit);
+    this.changed(postId);
+    for (const { picture } of visit.uploaded) if (picture) this.copyForTile(postId, picture);
+  }
+
+  private store(visit: StoredVisit): void {
+    this.visits.set(visit.postId, visit);
     visitStoreService
       .get()
       .put(visit)
-      .catch((error: unknown) => log(`no se pudo guardar la visita de ${postId}: ${String(error)}`));
-    this.changed(postId);
+      .catch((error: unknown) => log(`no se pudo guardar la visita de ${visit.postId}: ${String(error)}`));
+  }
+
+  private withTileCopy(picture: VisitPicture): VisitPicture {
+    const copy = picture.picture && this.tileCopies.get(picture.picture);
+    return copy ? { ...picture, picture: copy } : { ...picture };
+  }
+
+  /**
+   * Makes the tile's copy of a photo the back end has, and keeps it in the visit instead of the
+   * photo. A photo that cannot be copied stays as it is.
+   */
+  private copyForTile(postId: number, photo: Blob): void {
+    // A tile's copy read back after a reload is small already.
+    if (this.copying.has(photo) || photo.size <= TILE_COPY_MAX_BYTES) return;
+    this.copying.add(photo);
+    resizeToJpeg(photo, TILE_COPY).then(
+      (copy) => {
+        this.tileCopies.set(photo, copy);
+        const visit = this.visits.get(postId);
+        if (!visit?.uploaded.some((p) => p.picture === photo)) return;
+        this.store({ ...visit, uploaded: visit.uploaded.map((p) => this.withTileCopy(p)) });
+      },
+      (error: unknown) => log(`no se pudo reducir una foto de ${postId}: ${String(error)}`),
+    );
   }
 
   /** A picture uploaded in the background joins its entry's open visit (opened if none is). */
   join(postId: number, postTitle: string, picture: VisitPicture): void {
     const visit = this.visits.get(postId);
-    this.keep(postId, postTitle, [...(visit?.uploaded ?? []), picture], visit?.deleted ?? []);
+    this.keep(postId, postTitle, [...(visit?.uploaded ?? []), picture], visit?.deleted ?? [], visit?.order);
   }
 
   /** The visit was saved or discarded. */

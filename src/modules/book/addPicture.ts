@@ -23,8 +23,9 @@ import { type EditorVisit, openVisit } from './editorVisit.ts';
 import type { PictureHost } from './host.ts';
 import { checkPhoto } from './photoCheck.ts';
 import { checkSave, SAVE_CONFIRMED } from './saveCheck.ts';
+import { showThumbnail } from './thumbnail.ts';
 import { enableTileDrag } from './tileDrag.ts';
-import { makeReorderable } from './tileOrder.ts';
+import { arrangeTiles, makeReorderable } from './tileOrder.ts';
 import { addTile } from './tiles.ts';
 
 export const LEAVE_QUESTION = 'Las modificaciones realizadas no han sido guardadas.\n\n Desea Continuar?';
@@ -127,7 +128,7 @@ function leave(editor: HTMLElement, state: EditorState, queue: VisitQueue, visit
 function takePicture(queue: VisitQueue, source?: PictureSource): void {
   let count = 1;
   let from: PictureSource = source ?? 'camera';
-  let again = false;
+  let reopened = false;
   CORE.getPicture({
     allowEdit: false,
     multiple: true,
@@ -142,15 +143,15 @@ function takePicture(queue: VisitQueue, source?: PictureSource): void {
     ok: async (fileUri) => {
       if ((await checkPhoto(fileUri)) === 'repeat') {
         URL.revokeObjectURL(fileUri);
-        again = true;
+        // The same source opens again at once, while "Repetir" still counts as the user's
+        // press (a phone opens no chooser later on its own); once per pick.
+        if (!reopened) takePicture(queue, from);
+        reopened = true;
         return;
       }
       // One picture keeps the overlay of its upload; several go up one after another behind it.
       if (count === 1) queue.send(fileUri);
       else await queue.sendInBackground(fileUri);
-    },
-    done: () => {
-      if (again) takePicture(queue, from);
     },
   });
 }
@@ -239,15 +240,20 @@ app.addPicture = (libro: Libro): HTMLElement => {
     if (!state.deleted.includes(picture.id)) addTile(host, picture.id, picture.small, picture.big);
   }
   for (const picture of visit.restored) addTile(host, picture.id, picture.url, picture.url);
+  // A kept visit may bring its own order: the tiles follow the list.
+  if (state.reordered) arrangeTiles(host);
   makeReorderable(host, editor.querySelector<HTMLElement>('.picture-announcer')!, () => {
     state.reordered = true;
+    visit.keep();
   });
   enableTileDrag(host);
   const queue = visitQueue(editor, libro, host, (id, url, picture, by) => {
     state.associated.push(id);
     state.uploaded.push(id);
     state.newPicture = 1;
-    addTile(host, id, url, url);
+    // A photo of this visit shows a small copy in its tile; the viewer shows the photo.
+    const tile = addTile(host, id, picture ? '' : url, url);
+    if (picture) showThumbnail(tile, picture);
     visit.uploaded(id, picture, by === 'background');
   });
   CORE.tap(editor.querySelector<HTMLElement>('.back'), () => leave(editor, state, queue, visit));

@@ -12,6 +12,8 @@ export interface VisitLists {
   associated: number[];
   deleted: number[];
   uploaded: number[];
+  /** The user put the pictures in another order: `associated` holds it. */
+  reordered: boolean;
 }
 
 /** A picture of a kept visit to show again: its id and the phone's own copy, if any. */
@@ -61,12 +63,22 @@ export function openVisit(libro: Libro, lists: VisitLists): EditorVisit {
     }
   }
 
+  if (kept?.order) {
+    // The order the user gave comes first; pictures it does not name keep theirs after it.
+    const order = kept.order;
+    const rank = (id: number) => (order.includes(id) ? order.indexOf(id) : order.length);
+    const sorted = [...lists.associated].sort((a, b) => rank(a) - rank(b));
+    lists.associated.splice(0, lists.associated.length, ...sorted);
+    lists.reordered = true;
+  }
+
   const keep = () =>
     uploadQueue.keepVisit(
       postId,
       title,
       lists.uploaded.map((imageId) => ({ imageId, picture: pictures.get(imageId) })),
       lists.deleted,
+      lists.reordered ? lists.associated : undefined,
     );
   return {
     restored,

@@ -3,7 +3,8 @@
  * source again), "Usar igual" keeps it as any other.
  */
 import { CORE } from '../../utilities/core/index.ts';
-import { isDoubtful, measurePhoto } from './photoQuality.ts';
+import { measurePhoto } from './photoGrey.ts';
+import { isDoubtful } from './photoQuality.ts';
 
 export const DOUBTFUL_PHOTO = 'La foto parece movida o muy oscura.';
 export const DOUBTFUL_BUTTONS = ['Repetir', 'Usar igual'];

@@ -1,5 +1,3 @@
-import { jpegSize } from '../../platform/camera/index.ts';
-
 /**
  * Whether a photo looks blurred (camera shake, out of focus) or too dark, measured on its grey
  * at a small size before it is kept.
@@ -11,8 +9,9 @@ import { jpegSize } from '../../platform/camera/index.ts';
  * Brightness: a high percentile of the grey, so that a dark cover well lit (its white letters,
  * the table around it) passes, while a photo taken in dim light has nothing bright at all.
  *
- * The bars were set on generated photographs of covers and spines (bench/photo-quality.bench.ts
- * prints the share warned per set).
+ * The bars were set on generated phone photographs of covers and spines, sharp, shaken, out of
+ * focus and in dim light (bench/photo-quality.bench.ts, SEED_BASE=31000: every sharp one above
+ * them, most faulty ones below); the bench's own sets, drawn apart, print the share warned.
  */
 
 /** The long side the photo is measured at, px. */
@@ -25,7 +24,7 @@ const SHARP_BLOCK_PERCENTILE = 0.99;
 const BRIGHT_PIXEL_PERCENTILE = 0.95;
 
 /** Below any bar the photo is doubtful. */
-export const SHARPNESS_BAR = 150;
+export const SHARPNESS_BAR = 200;
 export const BRIGHTNESS_BAR = 40;
 export const HIGHLIGHTS_BAR = 60;
 
@@ -38,11 +37,19 @@ export interface PhotoQuality {
   highlights: number;
 }
 
-/** The grey of RGBA pixels (Rec. 601 weights). */
-export function greyOf(rgba: Uint8ClampedArray | Uint8Array): Uint8Array {
-  const grey = new Uint8Array(rgba.length / 4);
-  for (let i = 0, p = 0; p < grey.length; i += 4, p += 1) {
-    grey[p] = (rgba[i]! * 77 + rgba[i + 1]! * 150 + rgba[i + 2]! * 29) >> 8;
+/** The grey of four-byte pixels (Rec. 601 weights), red first or, with `bgr`, blue first. */
+export function greyOf(source: Uint8ClampedArray | Uint8Array, bgr = false): Uint8Array {
+  // Words can only be read from a buffer at a multiple of four bytes.
+  const pixels = source.byteOffset % 4 === 0 ? source : source.slice();
+  const count = pixels.length >> 2;
+  const grey = new Uint8Array(count);
+  // One read per pixel; the bytes of a little-endian word come lowest first.
+  const words = new Uint32Array(pixels.buffer, pixels.byteOffset, count);
+  const low = bgr ? 29 : 77;
+  const high = bgr ? 77 : 29;
+  for (let p = 0; p < count; p += 1) {
+    const word = words[p]!;
+    grey[p] = ((word & 255) * low + ((word >>> 8) & 255) * 150 + ((word >>> 16) & 255) * high) >> 8;
   }
   return grey;
 }
@@ -68,11 +75,12 @@ export function measureGrey(grey: Uint8Array, width: number, height: number): Ph
   const blockOfX = new Uint16Array(width);
   for (let x = 0; x < width; x += 1) blockOfX[x] = Math.min(columns - 1, Math.floor(x / blockW)) * 4;
 
-  // Every other row: each block still holds thousands of samples, at half the work.
+  // Every other row and column: each block still holds hundreds of samples, at a quarter of
+  // the work.
   for (let y = 1; y < height - 1; y += 2) {
     const row = y * width;
     const block = Math.min(rows - 1, Math.floor(y / blockH)) * columns * 4;
-    for (let x = 1; x < width - 1; x += 1) {
+    for (let x = 1; x < width - 1; x += 2) {
       const at = row + x;
       const centre = grey[at]!;
       histogram[centre]! += 1;
@@ -90,21 +98,9 @@ export function measureGrey(grey: Uint8Array, width: number, height: number): Ph
       energy[b + 1]! += down * down;
       energy[b + 2]! += falling * falling * 0.25;
       energy[b + 3]! += rising * rising * 0.25;
+      counts[b >> 2]! += 1;
     }
   }
-  // Every block of a row band holds the same number of samples.
-  for (let b = 0; b < blocks; b += 1) {
-    const bandTop = Math.floor(b / columns) * blockH;
-    const bandBottom = Math.floor(b / columns) === rows - 1 ? height : bandTop + blockH;
-    let sampledRows = 0;
-    for (let y = Math.max(1, bandTop); y < Math.min(height - 1, bandBottom); y += 1)
-      if (y % 2 === 1) sampledRows += 1;
-    const column = b % columns;
-    const left = Math.max(1, column * blockW);
-    const right = Math.min(width - 1, column === columns - 1 ? width : (column + 1) * blockW);
-    counts[b] = sampledRows * Math.max(0, right - left);
-  }
-
   const weakest: number[] = [];
   for (let b = 0; b < blocks; b += 1) {
     const n = counts[b]!;
@@ -142,37 +138,4 @@ export function isDoubtful(quality: PhotoQuality): boolean {
 export function measureSizeOf(width: number, height: number): { width: number; height: number } {
   const scale = Math.min(1, MEASURE_SIZE / Math.max(width, height));
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
-}
-
-/** A picture's size: from a JPEG's header without decoding it, otherwise by decoding it. */
-async function sizeOf(blob: Blob): Promise<{ width: number; height: number }> {
-  const header = jpegSize(new Uint8Array(await blob.slice(0, 256 * 1024).arrayBuffer()));
-  if (header) return measureSizeOf(header.width, header.height);
-  const probe = await createImageBitmap(blob);
-  const size = measureSizeOf(probe.width, probe.height);
-  probe.close();
-  return size;
-}
-
-/**
- * Measures a picture (the resized JPEG the camera service returned). Answers undefined when it
- * cannot be read: the picture then goes on as it would without the check.
- */
-export async function measurePhoto(blob: Blob): Promise<PhotoQuality | undefined> {
-  try {
-    // Decoded by the browser off the main thread, then scaled down on a canvas read back in
-    // memory: only the small grey is ours to go through.
-    const size = await sizeOf(blob);
-    const bitmap = await createImageBitmap(blob);
-    const canvas = new OffscreenCanvas(size.width, size.height);
-    const context = canvas.getContext('2d', { willReadFrequently: true });
-    if (!context) return undefined;
-    context.imageSmoothingQuality = 'medium';
-    context.drawImage(bitmap, 0, 0, size.width, size.height);
-    bitmap.close();
-    const { data } = context.getImageData(0, 0, size.width, size.height);
-    return measureGrey(greyOf(data), size.width, size.height);
-  } catch {
-    return undefined;
-  }
 }

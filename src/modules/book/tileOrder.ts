@@ -48,6 +48,8 @@ export function decorateTile(tile: HTMLElement, editable: boolean): void {
     button.dataset.move = move;
     moves.append(button);
   }
+  // A press on a move is that move alone: the tile's own tap (the viewer) never hears of it.
+  moves.addEventListener('pointerup', (event) => event.stopPropagation());
   tile.append(moves);
 }
 
@@ -106,6 +108,18 @@ export function placeTile(host: PictureHost, tile: HTMLElement, to: number): voi
   const before = others[to];
   if (before) before.before(tile);
   else if (others.length > 0) others.at(-1)!.after(tile);
+}
+
+/** Puts the tiles in the order of the host's id list (a kept visit's order). */
+export function arrangeTiles(host: PictureHost): void {
+  const tiles = tilesOf(host.tileContainer);
+  const rank = (tile: HTMLElement) => {
+    const at = host.ids.indexOf(tileImageId(tile) ?? Number.NaN);
+    return at < 0 ? host.ids.length : at;
+  };
+  const sorted = [...tiles].sort((a, b) => rank(a) - rank(b));
+  for (const [index, tile] of sorted.entries()) placeTile(host, tile, index);
+  refreshOrder(host);
 }
 
 /** The order of the tiles became the order of the id list; labels and listeners follow. */

@@ -22,7 +22,8 @@ function buildTile(variant: PictureVariant, id: number, small: string, big: stri
       <img class="big" alt="" loading="lazy" decoding="async">
       <a href="#" class="${BOOK_CLASS.slideClose}" aria-label="Cerrar"><i class="fal fa-times" aria-hidden="true"></i></a>
     </div>`);
-  tile.style.backgroundImage = cssUrl(small);
+  // A photo taken here gets its small picture a moment later (thumbnail.ts).
+  if (small !== '') tile.style.backgroundImage = cssUrl(small);
   tile.querySelector('img')!.src = big;
   if (variant === 'editable') {
     const remove = fromMarkup(

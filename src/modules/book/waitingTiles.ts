@@ -10,7 +10,7 @@ import type { QueuedPicture } from '../../platform/uploadQueueStore/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { BOOK_CLASS } from './classNames.ts';
 import type { PictureHost } from './host.ts';
-import { cssUrl } from './tiles.ts';
+import { releaseThumbnail, showThumbnail } from './thumbnail.ts';
 
 export const WAITING_CLASS = BOOK_CLASS.waitingTile;
 export const WAITING_LABEL = 'Sin subir';
@@ -21,9 +21,6 @@ export const WAITING_BUTTONS = ['Reintentar', 'Descartar', 'Cancelar'];
 /** The waiting tiles an editor shows, by the picture's client id. */
 export type WaitingTiles = Map<string, HTMLElement>;
 
-/** The picture's local address, made once per tile and let go with it. */
-const tileUrls = new WeakMap<HTMLElement, string>();
-
 function buildTile(picture: QueuedPicture): HTMLElement {
   const tile = fromMarkup(`
     <div class="${BOOK_CLASS.tile} ${WAITING_CLASS}" role="button" aria-label="Foto sin subir">
@@ -31,9 +28,7 @@ function buildTile(picture: QueuedPicture): HTMLElement {
       <span class="picture-waiting-reason"></span>
       <span class="picture-waiting-progress" aria-hidden="true"><span></span></span>
     </div>`);
-  const url = URL.createObjectURL(picture.picture);
-  tileUrls.set(tile, url);
-  tile.style.backgroundImage = cssUrl(url);
+  showThumbnail(tile, picture.picture);
   CORE.tap(tile, () => askWhatToDo(picture.clientId));
   return tile;
 }
@@ -82,8 +77,7 @@ function showState(tile: HTMLElement, picture: QueuedPicture): void {
 
 /** Takes a waiting tile off the screen and lets its picture's address go. */
 export function removeWaitingTile(tile: HTMLElement): void {
-  const url = tileUrls.get(tile);
-  if (url) URL.revokeObjectURL(url);
+  releaseThumbnail(tile);
   tile.remove();
 }
 

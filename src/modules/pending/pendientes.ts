@@ -12,6 +12,7 @@ import { appState } from '../../app/state.ts';
 import { MOBILE_FORM_CLASS } from '../../core/base.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import { uiForm } from '../../core/index.ts';
+import { clockService } from '../../platform/clock/index.ts';
 import { layerService } from '../../platform/layers/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { type PendingEntries, pendingEntries } from './pendingEntries.ts';
@@ -176,6 +177,8 @@ export function buildPendingForm(screen: HTMLElement, items: PendingItem[]): HTM
   const entries = pendingEntries(items);
   const rows = startPendingRows(list, entries, form.classList.contains(MOBILE_FORM_CLASS));
   rows.show(entries.matching(''));
+  // Once the first rows are painted.
+  requestAnimationFrame(() => clockService.get().setTimeout(() => entries.prepareSearch(), 0));
 
   const checkAll = form.querySelector<HTMLInputElement>('input[name="check-all"]')!;
   const publishButton = form.querySelector<HTMLButtonElement>('button[type="submit"]')!;

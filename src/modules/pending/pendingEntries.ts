@@ -20,6 +20,8 @@ export interface PendingEntries {
   matching(text: string): Int32Array;
   /** The field an entry is published as: `products[<id>]`, the id in decimal. */
   fieldName(index: number): string;
+  /** Makes ready what the first search needs, so that the first key release does not wait for it. */
+  prepareSearch(): void;
 }
 
 /**
@@ -63,7 +65,7 @@ function entryAt(starts: Int32Array, at: number): number {
 export function pendingEntries(items: readonly PendingItem[]): PendingEntries {
   const ticks = new Uint8Array(items.length);
   let ticked = 0;
-  // Built on the first search, not before the first rows are drawn.
+  // Built after the first rows are drawn (`prepareSearch`), or by the first search before that.
   let search: SearchText | undefined;
   const every = Int32Array.from({ length: items.length }, (_, index) => index);
 
@@ -98,5 +100,8 @@ export function pendingEntries(items: readonly PendingItem[]): PendingEntries {
       return Int32Array.from(found);
     },
     fieldName: (index) => `products[${Number(items[index]!.id)}]`,
+    prepareSearch() {
+      search ??= searchText(items);
+    },
   };
 }

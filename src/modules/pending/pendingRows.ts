@@ -113,6 +113,8 @@ export function startPendingRows(list: HTMLElement, entries: PendingEntries, mob
   let scrolled = 0;
   let view = 0;
   let measuredOnce = false;
+  /** The frame that builds the rows beyond the view's edges, once asked for. */
+  let margins: number | undefined;
 
   const heightOf = (index: number): number => heights[index] || rowHeight;
   const layOut = (): void => {
@@ -130,15 +132,18 @@ export function startPendingRows(list: HTMLElement, entries: PendingEntries, mob
     row.remove();
   };
 
-  /** The shown positions to have rows for: the view with its margins, the ends, the focus. */
-  const wantedPositions = (around: number): number[] => {
+  /**
+   * The shown positions to have rows for: the view (with its margins unless `viewOnly`), the
+   * ends, the focus.
+   */
+  const wantedPositions = (around: number, viewOnly: boolean): number[] => {
     layOut();
     const count = shown.length;
     if (count === 0) return [];
     view ||= list.clientHeight;
     // A list not laid out yet is taken as a phone's screenful.
     const height = view || rowHeight * 12;
-    const margin = height * OVERSCAN_SCREENS;
+    const margin = viewOnly ? 0 : height * OVERSCAN_SCREENS;
     const first = positionAt(tops, count, Math.max(0, scrolled - margin));
     const last = Math.min(count - 1, positionAt(tops, count, scrolled + height + margin));
     const wanted = new Set<number>([0, count - 1]);
@@ -167,9 +172,9 @@ export function startPendingRows(list: HTMLElement, entries: PendingEntries, mob
    * Brings the page up to date: rows no longer wanted go (keeping the focused one), new ones
    * are built, and gaps stand for the rest. Rows that stay are never moved, so the focus stays.
    */
-  const render = (): void => {
+  const render = (viewOnly = false): void => {
     const focusPosition = focused >= 0 ? positionOf(focused) : -1;
-    const positions = wantedPositions(focusPosition);
+    const positions = wantedPositions(focusPosition, viewOnly);
     const wanted = new Set(positions.map((position) => shown[position]!));
     for (const [index, row] of rows) if (!wanted.has(index)) dropRow(index, row);
     for (const gap of list.querySelectorAll(':scope > .pending-gap')) gap.remove();
@@ -266,7 +271,14 @@ export function startPendingRows(list: HTMLElement, entries: PendingEntries, mob
       topsStale = true;
       list.scrollTop = 0;
       scrolled = 0;
-      render();
+      // The rows in view now, those beyond its edges in the next frame: a key release in the
+      // filter shows its matches sooner.
+      render(true);
+      if (margins === undefined)
+        margins = requestAnimationFrame(() => {
+          margins = undefined;
+          render();
+        });
     },
     *built() {
       for (const [index, row] of rows) yield [index, row.querySelector('input')!];

@@ -81,5 +81,9 @@ async function encodeJpeg(
     });
   } catch {
     throw new PictureError(UNENCODABLE_PICTURE);
+  } finally {
+    // Its pixels go now, not at the next collection: a pick of twenty would hold twenty.
+    canvas.width = 0;
+    canvas.height = 0;
   }
 }

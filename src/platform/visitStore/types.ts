@@ -20,6 +20,8 @@ export interface StoredVisit {
   uploaded: VisitPicture[];
   /** Pictures removed in the visit, in order of removal. */
   deleted: number[];
+  /** The order the user put the entry's pictures in (ids, the main one first), once changed. */
+  order?: number[];
 }
 
 /** Why the store could not do what was asked (a full phone, storage blocked). */
