@@ -174,8 +174,14 @@ export class UploadQueue {
   }
 
   /** Keeps an editor visit's changes on the phone (none: the visit is forgotten). */
-  keepVisit(postId: number, postTitle: string, uploaded: VisitPicture[], deleted: number[]): void {
-    this.visits.keep(postId, postTitle, uploaded, deleted);
+  keepVisit(
+    postId: number,
+    postTitle: string,
+    uploaded: VisitPicture[],
+    deleted: number[],
+    order?: number[],
+  ): void {
+    this.visits.keep(postId, postTitle, uploaded, deleted, order);
   }
 
   /**

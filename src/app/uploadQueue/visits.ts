@@ -65,9 +65,15 @@ export class OpenVisits {
   }
 
   /** Keeps the visit's changes as they are now; a visit with none is forgotten. */
-  keep(postId: number, postTitle: string, uploaded: VisitPicture[], deleted: number[]): void {
+  keep(
+    postId: number,
+    postTitle: string,
+    uploaded: VisitPicture[],
+    deleted: number[],
+    order?: number[],
+  ): void {
     if (this.account === undefined) return;
-    if (uploaded.length === 0 && deleted.length === 0) {
+    if (uploaded.length === 0 && deleted.length === 0 && order === undefined) {
       this.end(postId);
       return;
     }
@@ -77,6 +83,7 @@ export class OpenVisits {
       postTitle,
       uploaded: uploaded.map((p) => this.withTileCopy(p)),
       deleted: [...deleted],
+      ...(order && { order: [...order] }),
     };
     this.store(visit);
     this.changed(postId);
@@ -118,7 +125,7 @@ export class OpenVisits {
   /** A picture uploaded in the background joins its entry's open visit (opened if none is). */
   join(postId: number, postTitle: string, picture: VisitPicture): void {
     const visit = this.visits.get(postId);
-    this.keep(postId, postTitle, [...(visit?.uploaded ?? []), picture], visit?.deleted ?? []);
+    this.keep(postId, postTitle, [...(visit?.uploaded ?? []), picture], visit?.deleted ?? [], visit?.order);
   }
 
   /** The visit was saved or discarded. */

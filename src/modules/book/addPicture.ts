@@ -25,7 +25,7 @@ import { checkPhoto } from './photoCheck.ts';
 import { checkSave, SAVE_CONFIRMED } from './saveCheck.ts';
 import { showThumbnail } from './thumbnail.ts';
 import { enableTileDrag } from './tileDrag.ts';
-import { makeReorderable } from './tileOrder.ts';
+import { arrangeTiles, makeReorderable } from './tileOrder.ts';
 import { addTile } from './tiles.ts';
 
 export const LEAVE_QUESTION = 'Las modificaciones realizadas no han sido guardadas.\n\n Desea Continuar?';
@@ -240,8 +240,11 @@ app.addPicture = (libro: Libro): HTMLElement => {
     if (!state.deleted.includes(picture.id)) addTile(host, picture.id, picture.small, picture.big);
   }
   for (const picture of visit.restored) addTile(host, picture.id, picture.url, picture.url);
+  // A kept visit may have put the pictures in another order.
+  if (state.reordered) arrangeTiles(host);
   makeReorderable(host, editor.querySelector<HTMLElement>('.picture-announcer')!, () => {
     state.reordered = true;
+    visit.keep();
   });
   enableTileDrag(host);
   const queue = visitQueue(editor, libro, host, (id, url, picture, by) => {

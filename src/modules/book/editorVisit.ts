@@ -12,6 +12,8 @@ export interface VisitLists {
   associated: number[];
   deleted: number[];
   uploaded: number[];
+  /** The visit put the pictures in another order. */
+  reordered: boolean;
 }
 
 /** A picture of a kept visit to show again: its id and the phone's own copy, if any. */
@@ -35,7 +37,8 @@ export interface EditorVisit {
 
 /**
  * Reopens the entry's kept visit, if there is one, into `lists`: its removals come off the
- * entry's own pictures (before they get tiles), its uploads are appended.
+ * entry's own pictures (before they get tiles), its uploads are appended, and the order it set
+ * is put back (pictures it did not order keep theirs, after it).
  */
 export function openVisit(libro: Libro, lists: VisitLists): EditorVisit {
   const postId = Number(libro.ID);
@@ -59,6 +62,12 @@ export function openVisit(libro: Libro, lists: VisitLists): EditorVisit {
       lists.associated.push(imageId);
       restored.push({ id: imageId, url: picture ? URL.createObjectURL(picture) : '' });
     }
+    if (kept.order) {
+      const ordered = kept.order.filter((id) => lists.associated.includes(id));
+      const rest = lists.associated.filter((id) => !ordered.includes(id));
+      lists.associated.splice(0, lists.associated.length, ...ordered, ...rest);
+      lists.reordered = true;
+    }
   }
 
   const keep = () =>
@@ -67,6 +76,7 @@ export function openVisit(libro: Libro, lists: VisitLists): EditorVisit {
       title,
       lists.uploaded.map((imageId) => ({ imageId, picture: pictures.get(imageId) })),
       lists.deleted,
+      lists.reordered ? lists.associated : undefined,
     );
   return {
     restored,

@@ -108,6 +108,17 @@ export function placeTile(host: PictureHost, tile: HTMLElement, to: number): voi
   else if (others.length > 0) others.at(-1)!.after(tile);
 }
 
+/** Puts the tiles in the order of the host's id list (tiles it does not list go last). */
+export function arrangeTiles(host: PictureHost): void {
+  const place = (tile: HTMLElement) => {
+    const at = host.ids.indexOf(tileImageId(tile) ?? Number.NaN);
+    return at < 0 ? host.ids.length : at;
+  };
+  const sorted = tilesOf(host.tileContainer).sort((a, b) => place(a) - place(b));
+  for (const [to, tile] of sorted.entries()) placeTile(host, tile, to);
+  refreshOrder(host);
+}
+
 /** The order of the tiles became the order of the id list; labels and listeners follow. */
 export function orderChanged(host: PictureHost): void {
   syncIds(host);

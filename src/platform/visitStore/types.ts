@@ -20,6 +20,8 @@ export interface StoredVisit {
   uploaded: VisitPicture[];
   /** Pictures removed in the visit, in order of removal. */
   deleted: number[];
+  /** The entry's pictures in the order the visit put them (the main one first), once it did. */
+  order?: number[];
 }
 
 /** Why the store could not do what was asked (a full phone, storage blocked). */
