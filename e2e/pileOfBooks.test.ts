@@ -158,6 +158,31 @@ test.describe('the order of the pictures', () => {
   });
 });
 
+test('a new order is kept on the phone with the visit: a reload shows it again, and leaving asks', async ({
+  page,
+  server,
+}) => {
+  const book = await addBook(server, { pictures: 3 });
+  const [p1, p2, p3] = book.pictureIds as [number, number, number];
+  await storeSession(page, server, STAFF);
+  await openEditorFor(page, book.isbn);
+  await editorTiles(page).nth(2).getByRole('button', { name: 'Hacer principal' }).focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => tileIds(page)).toEqual([p3, p1, p2]);
+
+  await page.reload();
+  await page.locator('#app-home').waitFor();
+  await openEditorFor(page, book.isbn);
+  await expect.poll(() => tileIds(page)).toEqual([p3, p1, p2]);
+  await expect(editorTiles(page).first().locator('.picture-principal')).toBeVisible();
+  await page.locator('#app-addPicture .back').tap();
+  await expect(openDialog(page)).toContainText('Las modificaciones realizadas no han sido guardadas.');
+  await answerDialog(page, 'Cancelar');
+  await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+  await answerDialog(page, 'Aceptar');
+  expect(savedOrder(server, book.id)).toEqual([p3, p1, p2]);
+});
+
 // Chromium's fake camera plays a file; it is fixed when the browser starts.
 const videoDir = mkdtempSync(join(tmpdir(), 'zarpello-next-book-'));
 let codes = 0;

@@ -88,50 +88,33 @@ test.describe('every photo reaches its entry', () => {
     }
   });
 
-  test('a reload keeps the order the visit gave its pictures, with or without a new photo', async ({
+  test('a photo of the visit made the main one stays first after a reload, and is saved first', async ({
     server,
   }) => {
-    const withPhoto = await addBook(server, { pictures: 2 });
-    const orderOnly = await addBook(server, { pictures: 2 });
+    const book = await addBook(server, { pictures: 2 });
+    const [p1, p2] = book.pictureIds;
     const tileIds = (page: Page) =>
       editorTiles(page).evaluateAll((tiles) =>
         tiles.map((t) => Number(t.querySelector('.delete')?.getAttribute('data_id'))),
       );
-    const pressMove = async (page: Page, tile: number, name: string) => {
-      await editorTiles(page).nth(tile).getByRole('button', { name }).focus();
-      await page.keyboard.press('Enter');
-    };
     const profile = new PhoneProfile();
     try {
       let page = await profile.start(server.url);
       await signIn(page, STAFF);
-      await openEditorFor(page, withPhoto.isbn);
+      await openEditorFor(page, book.isbn);
       await takePicture(page);
       await expect(editorTiles(page)).toHaveCount(3);
-      const [added] = unattached(server, withPhoto.id);
-      const [p1, p2] = withPhoto.pictureIds;
-      await pressMove(page, 2, 'Hacer principal');
+      const [added] = unattached(server, book.id);
+      await editorTiles(page).nth(2).getByRole('button', { name: 'Hacer principal' }).focus();
+      await page.keyboard.press('Enter');
       await expect.poll(() => tileIds(page)).toEqual([added, p1, p2]);
-      await sweepEditorAway(page);
-      await page.locator('#app-home input[name="isbn"]').fill('');
-      await openEditorFor(page, orderOnly.isbn);
-      const [q1, q2] = orderOnly.pictureIds;
-      await pressMove(page, 1, 'Mover antes');
-      await expect.poll(() => tileIds(page)).toEqual([q2, q1]);
 
+      // The restored upload is not appended after the entry's own pictures: it leads again.
       page = await profile.start(server.url);
-      await openEditorFor(page, orderOnly.isbn);
-      await expect.poll(() => tileIds(page)).toEqual([q2, q1]);
-      await expect(editorTiles(page).first().locator('.picture-principal')).toBeVisible();
-      // The order is this visit's change: leaving asks, and saving keeps it.
-      await back(page);
-      await expect(openDialog(page)).toContainText(LEAVE);
-      await answerDialog(page, 'Cancelar');
-      expect(await saveEntry(page, server, orderOnly.id)).toEqual([q2, q1]);
-
-      await openEditorFor(page, withPhoto.isbn);
+      await openEditorFor(page, book.isbn);
       await expect.poll(() => tileIds(page)).toEqual([added, p1, p2]);
-      expect(await saveEntry(page, server, withPhoto.id)).toEqual([added, p1, p2]);
+      await expect(editorTiles(page).first().locator('.picture-principal')).toBeVisible();
+      expect(await saveEntry(page, server, book.id)).toEqual([added, p1, p2]);
     } finally {
       await profile.remove();
     }

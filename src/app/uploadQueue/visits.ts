@@ -83,7 +83,7 @@ export class OpenVisits {
       postTitle,
       uploaded: uploaded.map((p) => this.withTileCopy(p)),
       deleted: [...deleted],
-      ...(order && { order: [...order] }),
+      ...(order === undefined ? {} : { order: [...order] }),
     };
     this.store(visit);
     this.changed(postId);

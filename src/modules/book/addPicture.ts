@@ -240,7 +240,7 @@ app.addPicture = (libro: Libro): HTMLElement => {
     if (!state.deleted.includes(picture.id)) addTile(host, picture.id, picture.small, picture.big);
   }
   for (const picture of visit.restored) addTile(host, picture.id, picture.url, picture.url);
-  // A kept visit may have put the pictures in another order.
+  // A kept visit may bring its own order: the tiles follow the list.
   if (state.reordered) arrangeTiles(host);
   makeReorderable(host, editor.querySelector<HTMLElement>('.picture-announcer')!, () => {
     state.reordered = true;

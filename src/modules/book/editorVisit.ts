@@ -12,7 +12,7 @@ export interface VisitLists {
   associated: number[];
   deleted: number[];
   uploaded: number[];
-  /** The visit put the pictures in another order. */
+  /** The user put the pictures in another order: `associated` holds it. */
   reordered: boolean;
 }
 
@@ -37,8 +37,7 @@ export interface EditorVisit {
 
 /**
  * Reopens the entry's kept visit, if there is one, into `lists`: its removals come off the
- * entry's own pictures (before they get tiles), its uploads are appended, and the order it set
- * is put back (pictures it did not order keep theirs, after it).
+ * entry's own pictures (before they get tiles), its uploads are appended.
  */
 export function openVisit(libro: Libro, lists: VisitLists): EditorVisit {
   const postId = Number(libro.ID);
@@ -62,12 +61,15 @@ export function openVisit(libro: Libro, lists: VisitLists): EditorVisit {
       lists.associated.push(imageId);
       restored.push({ id: imageId, url: picture ? URL.createObjectURL(picture) : '' });
     }
-    if (kept.order) {
-      const ordered = kept.order.filter((id) => lists.associated.includes(id));
-      const rest = lists.associated.filter((id) => !ordered.includes(id));
-      lists.associated.splice(0, lists.associated.length, ...ordered, ...rest);
-      lists.reordered = true;
-    }
+  }
+
+  if (kept?.order) {
+    // The order the user gave comes first; pictures it does not name keep theirs after it.
+    const order = kept.order;
+    const rank = (id: number) => (order.includes(id) ? order.indexOf(id) : order.length);
+    const sorted = [...lists.associated].sort((a, b) => rank(a) - rank(b));
+    lists.associated.splice(0, lists.associated.length, ...sorted);
+    lists.reordered = true;
   }
 
   const keep = () =>

@@ -108,14 +108,15 @@ export function placeTile(host: PictureHost, tile: HTMLElement, to: number): voi
   else if (others.length > 0) others.at(-1)!.after(tile);
 }
 
-/** Puts the tiles in the order of the host's id list (tiles it does not list go last). */
+/** Puts the tiles in the order of the host's id list (a kept visit's order). */
 export function arrangeTiles(host: PictureHost): void {
-  const place = (tile: HTMLElement) => {
+  const tiles = tilesOf(host.tileContainer);
+  const rank = (tile: HTMLElement) => {
     const at = host.ids.indexOf(tileImageId(tile) ?? Number.NaN);
     return at < 0 ? host.ids.length : at;
   };
-  const sorted = tilesOf(host.tileContainer).sort((a, b) => place(a) - place(b));
-  for (const [to, tile] of sorted.entries()) placeTile(host, tile, to);
+  const sorted = [...tiles].sort((a, b) => rank(a) - rank(b));
+  for (const [index, tile] of sorted.entries()) placeTile(host, tile, index);
   refreshOrder(host);
 }
 

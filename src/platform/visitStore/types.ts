@@ -20,7 +20,7 @@ export interface StoredVisit {
   uploaded: VisitPicture[];
   /** Pictures removed in the visit, in order of removal. */
   deleted: number[];
-  /** The entry's pictures in the order the visit put them (the main one first), once it did. */
+  /** The order the user put the entry's pictures in (ids, the main one first), once changed. */
   order?: number[];
 }
 
