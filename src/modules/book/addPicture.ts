@@ -128,7 +128,7 @@ function leave(editor: HTMLElement, state: EditorState, queue: VisitQueue, visit
 function takePicture(queue: VisitQueue, source?: PictureSource): void {
   let count = 1;
   let from: PictureSource = source ?? 'camera';
-  let again = false;
+  let reopened = false;
   CORE.getPicture({
     allowEdit: false,
     multiple: true,
@@ -143,15 +143,15 @@ function takePicture(queue: VisitQueue, source?: PictureSource): void {
     ok: async (fileUri) => {
       if ((await checkPhoto(fileUri)) === 'repeat') {
         URL.revokeObjectURL(fileUri);
-        again = true;
+        // The same source opens again at once, while "Repetir" still counts as the user's
+        // press (a phone opens no chooser later on its own); once per pick.
+        if (!reopened) takePicture(queue, from);
+        reopened = true;
         return;
       }
       // One picture keeps the overlay of its upload; several go up one after another behind it.
       if (count === 1) queue.send(fileUri);
       else await queue.sendInBackground(fileUri);
-    },
-    done: () => {
-      if (again) takePicture(queue, from);
     },
   });
 }

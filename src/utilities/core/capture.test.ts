@@ -154,4 +154,57 @@ describe('getPicture', () => {
     CORE.getPicture({});
     expect(shown).toEqual([{ message: 'Cámara no disponible', title: undefined, button: 'Aceptar' }]);
   });
+
+  it("with multiple, hands over the album's pictures one by one, each after the one before has settled", async () => {
+    onPlatform('Android');
+    actionSheetService.install({ show: (_request, choose) => choose(2) });
+    const requests: CameraRequest[] = [];
+    cameraService.install({
+      getPicture: () => {
+        throw new Error('a pick of several asks for several');
+      },
+      getPictures: (request, handlers) => {
+        requests.push(request);
+        handlers.chosen(2);
+        void (async () => {
+          await handlers.picture('blob:uno', 0);
+          await handlers.failed('ilegible', 1);
+          handlers.done();
+        })();
+      },
+    });
+    const events: string[] = [];
+    let release = () => {};
+    await new Promise<void>((finished) => {
+      CORE.getPicture({
+        multiple: true,
+        chosen: (count, source) => events.push(`chosen ${count} ${source}`),
+        ok: (uri) =>
+          new Promise<void>((settled) => {
+            events.push(`ok ${uri}`);
+            release = settled;
+          }),
+        err: (message) => events.push(`err ${message}`),
+        done: () => {
+          events.push('done');
+          finished();
+        },
+      });
+      // The second picture waits until the first one's promise settles.
+      void Promise.resolve().then(() => {
+        expect(events).toEqual(['chosen 2 album', 'ok blob:uno']);
+        release();
+      });
+    });
+    expect(events).toEqual(['chosen 2 album', 'ok blob:uno', 'err ilegible', 'done']);
+    expect(requests[0]?.sourceType).toBe('album');
+  });
+
+  it('goes straight to the source it is given, without the sheet', () => {
+    onPlatform('Android');
+    const { sheets, requests } = phone(1);
+    CORE.getPicture({ source: 'album' });
+    expect(sheets).toEqual([]);
+    expect(requests[0]).toMatchObject({ sourceType: 'album', saveToPhotoAlbum: false });
+  });
 });
