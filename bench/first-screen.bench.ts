@@ -11,82 +11,21 @@
  */
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { servedCopyOfBuild, staticCopy } from './staticFloor.ts';
 import {
-  benchServer,
-  kb,
-  launchChromium,
-  loginPayload,
-  ms,
-  NAME_HELPER,
-  PHONE,
-  percentile,
-  slowCpu,
-} from './support.ts';
+  drawnStaticCopy,
+  forEachFirstScreen,
+  markDrawn,
+  type Screen,
+  storeSessionBeforeLoad,
+} from './screens.ts';
+import { kb, ms, NAME_HELPER, PHONE, percentile, slowCpu } from './support.ts';
 
 const LOADS = 12;
-
-interface Screen {
-  name: string;
-  /** Elements that must be laid out (a box of some size). */
-  laidOut: string[];
-  /** Icons that must be laid out and carry their glyph (a mask image). */
-  icons: string[];
-}
-
-const LOGIN: Screen = {
-  name: 'login',
-  laidOut: [
-    '#app-login input[name="username"]',
-    '#app-login input[name="password"]',
-    '#app-login button[type="submit"]',
-  ],
-  icons: ['#app-login .fa-envelope', '#app-login .fa-lock'],
-};
-
-const HOME: Screen = {
-  name: 'home',
-  laidOut: [
-    '#app-home #app-userBar .userBar-label',
-    '#app-home input[name="isbn"]',
-    '#app-home .barcode-scan',
-  ],
-  icons: ['#app-userBar .fa-user', '#app-userBar .fa-sign-out', '#app-home .barcode-scan .fa-barcode-read'],
-};
-
-// Checks at every frame; once the screen stands, the next frame's start is after its paint.
-function markDrawn(screen: { laidOut: string[]; icons: string[] }): void {
-  const box = (selector: string): Element | null => {
-    const element = document.querySelector(selector);
-    if (!element) return null;
-    const rect = element.getBoundingClientRect();
-    return rect.width > 0 && rect.height > 0 ? element : null;
-  };
-  const hasGlyph = (selector: string): boolean => {
-    const element = box(selector);
-    if (!element) return false;
-    const style = getComputedStyle(element);
-    const mask = style.maskImage || style.getPropertyValue('-webkit-mask-image');
-    return mask !== '' && mask !== 'none';
-  };
-  const check = () => {
-    if (screen.laidOut.every((s) => box(s) !== null) && screen.icons.every(hasGlyph)) {
-      requestAnimationFrame(() => {
-        (window as unknown as { __drawnAt: number }).__drawnAt = performance.now();
-      });
-    } else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
 
 async function newContext(browser: Browser, session: string | undefined): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE);
   await context.addInitScript(NAME_HELPER);
-  if (session !== undefined) {
-    await context.addInitScript((user) => {
-      if (!localStorage.getItem('user')) localStorage.setItem('user', user);
-    }, session);
-  }
+  await storeSessionBeforeLoad(context, session);
   return context;
 }
 
@@ -151,67 +90,48 @@ async function floorPage(
 ): Promise<string> {
   const context = await newContext(browser, session);
   try {
-    const page = await context.newPage();
-    await page.addInitScript(markDrawn, { laidOut: screen.laidOut, icons: screen.icons });
-    await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined);
-    await page.waitForLoadState('networkidle');
-    return await staticCopy(page);
+    return await drawnStaticCopy(await context.newPage(), url, screen);
   } finally {
     await context.close();
   }
 }
 
-const served = servedCopyOfBuild();
-const { server, passwords, stop } = await benchServer(50, served.dir);
-const browser = await launchChromium();
+await forEachFirstScreen(async (screen, stored, { server, browser, served }) => {
+  const floorName = served.write(
+    `bench-${screen.name}.html`,
+    await floorPage(browser, server.url, screen, stored),
+  );
+  const floorUrl = new URL(floorName, server.url).href;
 
-try {
-  const session = JSON.stringify(await loginPayload(server, 'staff', passwords.staff));
-  for (const [screen, stored] of [
-    [LOGIN, undefined],
-    [HOME, session],
-  ] as const) {
-    const floorName = served.write(
-      `bench-${screen.name}.html`,
-      await floorPage(browser, server.url, screen, stored),
-    );
-    const floorUrl = new URL(floorName, server.url).href;
-
-    const bodies = new Map<string, Buffer>();
-    const first = await load(browser, server.url, screen, stored, bodies);
-    const app: number[] = [first.drawnAt];
-    const floor: number[] = [];
-    for (let i = 0; i < LOADS * 2 - 1; i += 1) {
-      if (i % 2 === 0) floor.push((await load(browser, floorUrl, screen, stored)).drawnAt);
-      else app.push((await load(browser, server.url, screen, stored)).drawnAt);
-    }
-
-    console.log(`\n${screen.name}${stored ? ' (stored session)' : ''}: fetched before it is drawn (gzip):`);
-    let gzip = 0;
-    for (const { url } of first.fetched) {
-      const body = bodies.get(url);
-      const size = body ? gzipSync(body, { level: 9 }).length : 0;
-      gzip += size;
-      console.log(`  ${kb(size).padStart(9)}  ${new URL(url).pathname}`);
-    }
-    const later = [...bodies.keys()].filter((url) => !first.fetched.some((f) => f.url === url));
-    const laterGzip = later.reduce((sum, url) => sum + gzipSync(bodies.get(url)!, { level: 9 }).length, 0);
-    console.log(
-      `  total ${kb(gzip)} gzip in ${first.fetched.length} files; after it is drawn: ${kb(laterGzip)} in ${later.length} files`,
-    );
-    const appMedian = percentile(app, 50);
-    const floorMedian = percentile(floor, 50);
-    console.log(
-      `  app drawn after navigation, 4x CPU throttling, ${app.length} cold loads: median ${ms(appMedian)}, p90 ${ms(percentile(app, 90))}`,
-    );
-    console.log(
-      `  static page of the same screen, alternating loads: median ${ms(floorMedian)}, p90 ${ms(percentile(floor, 90))}`,
-    );
-    console.log(`  app / static page (medians): ${(appMedian / floorMedian).toFixed(2)}x`);
+  const bodies = new Map<string, Buffer>();
+  const first = await load(browser, server.url, screen, stored, bodies);
+  const app: number[] = [first.drawnAt];
+  const floor: number[] = [];
+  for (let i = 0; i < LOADS * 2 - 1; i += 1) {
+    if (i % 2 === 0) floor.push((await load(browser, floorUrl, screen, stored)).drawnAt);
+    else app.push((await load(browser, server.url, screen, stored)).drawnAt);
   }
-} finally {
-  await browser.close();
-  await stop();
-  served.remove();
-}
+
+  console.log(`\n${screen.name}${stored ? ' (stored session)' : ''}: fetched before it is drawn (gzip):`);
+  let gzip = 0;
+  for (const { url } of first.fetched) {
+    const body = bodies.get(url);
+    const size = body ? gzipSync(body, { level: 9 }).length : 0;
+    gzip += size;
+    console.log(`  ${kb(size).padStart(9)}  ${new URL(url).pathname}`);
+  }
+  const later = [...bodies.keys()].filter((url) => !first.fetched.some((f) => f.url === url));
+  const laterGzip = later.reduce((sum, url) => sum + gzipSync(bodies.get(url)!, { level: 9 }).length, 0);
+  console.log(
+    `  total ${kb(gzip)} gzip in ${first.fetched.length} files; after it is drawn: ${kb(laterGzip)} in ${later.length} files`,
+  );
+  const appMedian = percentile(app, 50);
+  const floorMedian = percentile(floor, 50);
+  console.log(
+    `  app drawn after navigation, 4x CPU throttling, ${app.length} cold loads: median ${ms(appMedian)}, p90 ${ms(percentile(app, 90))}`,
+  );
+  console.log(
+    `  static page of the same screen, alternating loads: median ${ms(floorMedian)}, p90 ${ms(percentile(floor, 90))}`,
+  );
+  console.log(`  app / static page (medians): ${(appMedian / floorMedian).toFixed(2)}x`);
+});

@@ -15,7 +15,12 @@ const ROUNDS = 5;
 const FORMER_UP_TO = 10_000;
 
 const bundle = await build({
-  entryPoints: ['src/core/request/body.ts'],
+  stdin: {
+    contents:
+      "export { formEntries } from './src/core/request/body.ts'; export { resentOneByOne } from './src/testing/resentOneByOne.ts';",
+    resolveDir: '.',
+    loader: 'ts',
+  },
   bundle: true,
   write: false,
   format: 'iife',
@@ -28,21 +33,6 @@ try {
     const page = await browser.newPage();
     await page.addScriptTag(NAME_HELPER);
     await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
-    await page.evaluate(() => {
-      (window as unknown as { resentOneByOne: (form: HTMLFormElement) => FormData }).resentOneByOne = (
-        form,
-      ) => {
-        const entries = new FormData(form);
-        for (const element of Array.from(form.elements)) {
-          if (!(element instanceof HTMLInputElement) || element.name === '') continue;
-          if (element.type === 'checkbox') {
-            entries.delete(element.name);
-            entries.append(element.name, element.checked ? 'on' : 'off');
-          }
-        }
-        return entries;
-      };
-    });
     if (rate > 1) await slowCpu(page, rate);
     console.log(`CPU ${rate}x:`);
     for (const size of SIZES) {
@@ -62,8 +52,10 @@ try {
           form.append(list);
           document.body.replaceChildren(form);
           const w = window as unknown as {
-            formBody: { formEntries: (form: HTMLFormElement) => FormData };
-            resentOneByOne: (form: HTMLFormElement) => FormData;
+            formBody: {
+              formEntries: (form: HTMLFormElement) => FormData;
+              resentOneByOne: (form: HTMLFormElement) => FormData;
+            };
           };
           const time = (read: () => FormData, count: number) =>
             Array.from({ length: count }, () => {
@@ -75,7 +67,7 @@ try {
           const floor = time(() => new FormData(form), rounds);
           let formerEntries: FormData | undefined;
           const former = time(() => {
-            formerEntries = w.resentOneByOne(form);
+            formerEntries = w.formBody.resentOneByOne(form);
             return formerEntries;
           }, formerRounds);
           const same =

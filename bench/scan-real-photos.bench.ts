@@ -11,8 +11,9 @@
  * with the decoding worker and without it (as in an old web view).
  *
  * `SCAN_SAMPLES=<folder>` plays another corpus laid out the same way (`<folder>/<set>/N.webp`
- * with the digits in `N.txt`); `SCAN_PHOTOS=<regex>` plays only the matching photos. Run
- * `vite build` first.
+ * with the digits in `N.txt`); `SCAN_PHOTOS=<regex>` plays only the matching photos;
+ * `SCAN_ZOOM=<n>` enlarges the photos at most n times instead of twice (1: a code further
+ * from the lens). Run `vite build` first.
  */
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,6 +32,8 @@ const GIVE_UP_MS = 6000;
 /** The page's thread is measured on every this many-th photo, with and without the worker. */
 const THREAD_SAMPLE_EVERY = 7;
 const SLOWDOWN = 4;
+/** How much a photo may be enlarged to fit the camera's picture. */
+const ZOOM = Number(process.env.SCAN_ZOOM) > 0 ? Number(process.env.SCAN_ZOOM) : 2;
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const samplesDir = [
@@ -79,10 +82,10 @@ function photos(): Photo[] {
   return list;
 }
 
-/** The photo in grey, fitted into the camera's picture (at most twice its size), centred on grey. */
+/** The photo in grey, fitted into the camera's picture (at most `ZOOM` times its size), centred on grey. */
 async function cameraPicture(file: string): Promise<Uint8Array> {
   const { width = 1, height = 1 } = await sharp(file).metadata();
-  const fit = Math.min(2, WIDTH / width, HEIGHT / height);
+  const fit = Math.min(ZOOM, WIDTH / width, HEIGHT / height);
   const w = Math.round(width * fit);
   const h = Math.round(height * fit);
   const grey = await sharp(file).resize(w, h).greyscale().raw().toBuffer();
@@ -166,7 +169,9 @@ try {
       `${label.padEnd(18)}${String(list.length).padStart(5)}${`${read.length}`.padStart(8)}${String(wrong).padStart(9)}  ${(shown.length ? ms(percentile(shown, 50)) : '—').padEnd(11)}${`${still} (${stillWrong} erróneos)`.padEnd(16)}${fitted}`,
     );
   };
-  console.log(`\nfotos reales (${samplesDir}), cada una como la cámara, por el escáner de la app:`);
+  console.log(
+    `\nfotos reales (${samplesDir}), cada una como la cámara (ampliada a lo sumo ${ZOOM}×), por el escáner de la app:`,
+  );
   console.log('carpeta           fotos  leídos  erróneos  mediana     solo el decodificador:');
   console.log('                                           en pantalla a su tamaño    en el cuadro 1280×720');
   for (const folder of [...new Set(played.map((p) => p.photo.folder))])

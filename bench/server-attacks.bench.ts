@@ -138,7 +138,7 @@ async function flood(): Promise<void> {
   });
   const elapsed = performance.now() - started;
   console.log(
-    `${FLOOD_BODIES} url-encoded bodies of ${FLOOD_BODY_BYTES / 1024} kB ("a&a&…") to book/token at once:`,
+    `${FLOOD_WAVES} waves of ${FLOOD_BODIES} url-encoded bodies of ${FLOOD_BODY_BYTES / 1024} kB ("a&a&…") to book/token at once:`,
   );
   console.log(`  answered in ${seconds(elapsed)}: ${tally(outcomes)}`);
   console.log(

@@ -15,13 +15,13 @@ import { phonePhoto } from './photos.ts';
 import type { FiguresMessage } from './servers/childServer.ts';
 import { forkServer } from './servers/forkServer.ts';
 import type { RenderFigures } from './servers/renderChild.ts';
+import { type UploadTally, uploadUntilStored } from './uploadUntilStored.ts';
 
 const UPLOADS = 160;
 const AT_ONCE = 32;
 const USERS = 20;
 
 const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
-const pause = (time: number) => new Promise((resolve) => setTimeout(resolve, time));
 const photo = await phonePhoto();
 const RENDERS = 160;
 
@@ -47,25 +47,18 @@ async function run(threads: number): Promise<void> {
   const { ready, send } = server;
   try {
     let next = 0;
-    let busy = 0;
+    const tally: UploadTally = { busy: 0, closed: 0 };
     const uploader = async (lane: number): Promise<void> => {
       while (next < UPLOADS) {
         const index = next++;
-        for (;;) {
-          const body = new FormData();
-          body.set('post_id', String(ready.postId));
-          body.set('file', new File([new Uint8Array(photo)], `foto${index}.jpg`, { type: 'image/jpeg' }));
-          const reply = await fetch(`${ready.apiUrl}book/upload`, {
-            method: 'POST',
-            body,
-            headers: { Authorization: ready.sessions[lane % ready.sessions.length] ?? '' },
-          });
-          const envelope = (await reply.json()) as { status_code: number; response: { error?: string } };
-          if (envelope.status_code === 200) break;
-          if (envelope.status_code !== 503) throw new Error(`upload refused: ${envelope.response.error}`);
-          busy += 1;
-          await pause(20);
-        }
+        const authorization = ready.sessions[lane % ready.sessions.length] ?? '';
+        await uploadUntilStored(
+          { apiUrl: ready.apiUrl, postId: ready.postId, authorization },
+          photo,
+          `foto${index}.jpg`,
+          tally,
+          () => 20,
+        );
       }
     };
     // A few first, so that the figures leave sharp's start-up out.
@@ -80,7 +73,7 @@ async function run(threads: number): Promise<void> {
     send({ type: 'stop' });
     const { cpuMs, rssBefore, rssPeak } = await figures;
     console.log(
-      `  ${String(threads).padStart(2)} threads: ${((UPLOADS * 1000) / elapsed).toFixed(1)} pictures/s, ${(cpuMs / elapsed).toFixed(1)} of ${availableParallelism()} cores busy, memory peak ${mb(rssPeak)} (${mb(rssBefore)} before); ${busy} answers "busy" sent again`,
+      `  ${String(threads).padStart(2)} threads: ${((UPLOADS * 1000) / elapsed).toFixed(1)} pictures/s, ${(cpuMs / elapsed).toFixed(1)} of ${availableParallelism()} cores busy, memory peak ${mb(rssPeak)} (${mb(rssBefore)} before); ${tally.busy} answers "busy" sent again`,
     );
   } finally {
     server.stop();

@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import type { FiguresMessage } from './servers/childServer.ts';
 import { forkServer } from './servers/forkServer.ts';
 import { ms } from './support.ts';
+import { type UploadTally, uploadUntilStored } from './uploadUntilStored.ts';
 
 const PARALLEL = 50;
 const USERS = 20;
@@ -31,12 +32,6 @@ async function largePhoto(): Promise<Buffer> {
   return encode(Math.floor(1000 * scale), Math.floor(750 * scale));
 }
 
-/** A request that failed because the server closed the connection under it. */
-function closedWhileSending(error: unknown): boolean {
-  const code = (error as { cause?: { code?: string } }).cause?.code;
-  return code === 'EPIPE' || code === 'ECONNRESET';
-}
-
 const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 const pause = (time: number) => new Promise((resolve) => setTimeout(resolve, time));
 
@@ -53,35 +48,19 @@ try {
   send({ type: 'stop' });
   const idle = await idleFigures;
 
-  let busy = 0;
-  let closed = 0;
-  const uploadOnce = async (index: number): Promise<void> => {
-    for (;;) {
-      const body = new FormData();
-      body.set('post_id', String(ready.postId));
-      body.set('file', new File([new Uint8Array(photo)], `foto${index}.jpg`, { type: 'image/jpeg' }));
-      let reply: Response;
-      try {
-        reply = await fetch(`${ready.apiUrl}book/upload`, {
-          method: 'POST',
-          body,
-          headers: { Authorization: ready.sessions[index % ready.sessions.length] ?? '' },
-        });
-      } catch (error) {
-        // A refusal can come before the photo is read, and the server then closes the
-        // connection while it is still on its way: sent again, as the app's queue does.
-        if (!closedWhileSending(error)) throw error;
-        closed += 1;
-        await pause(200 + Math.random() * 300);
-        continue;
-      }
-      const envelope = (await reply.json()) as { status_code: number; response: { error?: string } };
-      if (envelope.status_code === 200) return;
-      if (envelope.status_code !== 503) throw new Error(`upload refused: ${envelope.response.error}`);
-      busy += 1;
-      await pause(200 + Math.random() * 300);
-    }
-  };
+  const tally: UploadTally = { busy: 0, closed: 0 };
+  const uploadOnce = (index: number): Promise<void> =>
+    uploadUntilStored(
+      {
+        apiUrl: ready.apiUrl,
+        postId: ready.postId,
+        authorization: ready.sessions[index % ready.sessions.length] ?? '',
+      },
+      photo,
+      `foto${index}.jpg`,
+      tally,
+      () => 200 + Math.random() * 300,
+    );
 
   send({ type: 'start' });
   const started = performance.now();
@@ -95,7 +74,7 @@ try {
     `${PARALLEL} parallel uploads of a ${(photo.length / 1024 / 1024).toFixed(1)} MB JPEG from ${USERS} users:`,
   );
   console.log(
-    `  all stored in ${(elapsed / 1000).toFixed(1)} s; ${busy} answers "busy" (503) and ${closed} connections closed while sending, sent again`,
+    `  all stored in ${(elapsed / 1000).toFixed(1)} s; ${tally.busy} answers "busy" (503) and ${tally.closed} connections closed while sending, sent again`,
   );
   console.log(
     `  server memory: ${mb(load.rssBefore)} before, peak ${mb(load.rssPeak)} (+${mb(load.rssPeak - load.rssBefore)})`,

@@ -11,6 +11,7 @@ import {
   tapTilePicture,
   viewer,
 } from './support/books.ts';
+import { repliesRead, watchPageActivity } from './support/pageActivity.ts';
 import { storeSession } from './support/session.ts';
 
 /** No axe-core finding of moderate impact or graver (or `least`) on the screen as it is now. */
@@ -94,10 +95,13 @@ test.describe('keyboard alone', () => {
     server,
   }) => {
     const book = await addBook(server, { pictures: 2 });
+    await watchPageActivity(page);
     await storeSession(page, server, STAFF);
     const field = page.locator('#app-home input[name="isbn"]');
     await field.focus();
     await page.keyboard.type(book.isbn);
+    // Every key's lookup answered: no later reply rebuilds the list under the focused hit.
+    await expect.poll(() => repliesRead(page, 'book/find')).toBe(book.isbn.length);
     const hit = page.locator('#dataList .dataList-item').first();
     await hit.waitFor();
     await hit.focus();

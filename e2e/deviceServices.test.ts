@@ -52,16 +52,19 @@ test.describe('the phone services of the built app, under its Content-Security-P
     expect(await runInWorker(page, ['SELECT texto FROM notas'])).toEqual([[{ texto: 'antes de recargar' }]]);
   });
 
-  test('the notification worker shows a notification', async ({ page, context, appUrl }) => {
+  test("the app's one service worker shows a notification", async ({ page, context, appUrl }) => {
     await context.grantPermissions(['notifications']);
     await page.goto(appUrl);
-    const titles = await page.evaluate(async () => {
-      await navigator.serviceWorker.register('./notification-worker.js');
+    const shown = await page.evaluate(async () => {
+      await navigator.serviceWorker.register('./service-worker.js');
       const registration = await navigator.serviceWorker.ready;
       await registration.showNotification('Aviso de prueba', { body: 'Texto' });
-      return (await registration.getNotifications()).map((shown) => shown.title);
+      return {
+        titles: (await registration.getNotifications()).map((notification) => notification.title),
+        registrations: (await navigator.serviceWorker.getRegistrations()).length,
+      };
     });
-    expect(titles).toEqual(['Aviso de prueba']);
+    expect(shown).toEqual({ titles: ['Aviso de prueba'], registrations: 1 });
   });
 });
 

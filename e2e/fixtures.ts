@@ -19,23 +19,39 @@ export interface PolicyViolations {
   allow(pattern: RegExp): void;
 }
 
+/**
+ * A local back end on a fresh data folder with the test accounts and a demo catalogue of
+ * `seedBooks` entries, serving the built app; `close` stops it and removes its folder.
+ */
+export async function e2eServer(
+  seedBooks: number,
+): Promise<{ server: RunningServer; close(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zarpello-e2e-'));
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    staticDir: 'dist',
+    demoAdminPassword: ADMIN.password,
+    demoStaffPassword: STAFF.password,
+    seedBooks,
+    log: false,
+  });
+  return {
+    server,
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export const test = base.extend<{ appUrl: string; policy: PolicyViolations }, { server: RunningServer }>({
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's arguments.
     async ({}, use) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'zarpello-e2e-'));
-      const server = await startServer({
-        port: 0,
-        dataDir,
-        staticDir: 'dist',
-        demoAdminPassword: ADMIN.password,
-        demoStaffPassword: STAFF.password,
-        seedBooks: 300,
-        log: false,
-      });
+      const { server, close } = await e2eServer(300);
       await use(server);
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await close();
     },
     { scope: 'worker' },
   ],

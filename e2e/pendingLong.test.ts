@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startServer } from '../server/app.ts';
 import { addPendingBooks } from '../server/testing/arrange.ts';
-import { ADMIN, expect, STAFF, test } from './fixtures.ts';
+import { ADMIN, e2eServer, expect, test } from './fixtures.ts';
 import { answerDialog, openDialog } from './support/books.ts';
 import { storeSession } from './support/session.ts';
 
@@ -11,16 +7,7 @@ const ENTRIES = 10_000;
 
 // A back end of its own: publishing every entry would empty the list the worker's other tests open.
 test('"Seleccionar Todos" then "Publicar" publishes a list of 10,000 entries', async ({ page }) => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zarpello-e2e-long-'));
-  const server = await startServer({
-    port: 0,
-    dataDir,
-    staticDir: 'dist',
-    demoAdminPassword: ADMIN.password,
-    demoStaffPassword: STAFF.password,
-    seedBooks: 0,
-    log: false,
-  });
+  const { server, close } = await e2eServer(0);
   try {
     addPendingBooks(server, ENTRIES);
     await storeSession(page, server, ADMIN);
@@ -44,7 +31,6 @@ test('"Seleccionar Todos" then "Publicar" publishes a list of 10,000 entries', a
     );
     await answerDialog(page, 'Aceptar');
   } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 });

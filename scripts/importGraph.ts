@@ -82,6 +82,8 @@ const LAYERS: [prefix: string, rank: number][] = [
   ['src/styles/', 1],
   ['src/platform/', 1],
   ['src/config.ts', 0],
+  // The service workers' own code, and what the pages share with it.
+  ['src/serviceWorker/', 0],
 ];
 
 const rankOf = (path: string): number | undefined => LAYERS.find(([prefix]) => path.startsWith(prefix))?.[1];

@@ -4,12 +4,34 @@
  * Run after the app's own build by the plugin below, so `vite build` writes both and the
  * app's bundle stays as it was.
  */
-import { resolve } from 'node:path';
+import { posix, resolve } from 'node:path';
 import { build, type InlineConfig, type Plugin } from 'vite';
 import { policyMeta } from './policyMeta.ts';
+import { buildWorker, KIT_WORKER_FILE } from './serviceWorkerBuild.ts';
 import { SQLITE_WASM_CONFIG } from './sqliteWasmConfig.ts';
 
 const KIT_DIR = resolve(import.meta.dirname, '../src/kit');
+
+/** The marker src/kit/notifications.ts leaves for the worker's address, in any quotes. */
+const WORKER_ADDRESS_MARKER = /(["'`])__KIT_WORKER_ADDRESS__\1/g;
+
+/**
+ * Writes the address of the library's worker (beside kit.js) relative to each built file that
+ * asks for it, so that `new URL(address, import.meta.url)` finds it from whichever chunk.
+ */
+function kitWorkerAddress(): Plugin {
+  return {
+    name: 'kit-worker-address',
+    renderChunk(code, chunk) {
+      if (!code.includes('__KIT_WORKER_ADDRESS__')) return null;
+      const address = posix.relative(posix.dirname(chunk.fileName), KIT_WORKER_FILE);
+      return code.replace(
+        WORKER_ADDRESS_MARKER,
+        JSON.stringify(address.startsWith('.') ? address : `./${address}`),
+      );
+    },
+  };
+}
 
 export function kitBuildConfig(define: Record<string, string>, outDir: string): InlineConfig {
   return {
@@ -19,7 +41,7 @@ export function kitBuildConfig(define: Record<string, string>, outDir: string): 
     define,
     logLevel: 'warn',
     // The gallery page carries the same Content-Security-Policy as the app's page.
-    plugins: [policyMeta()],
+    plugins: [policyMeta(), kitWorkerAddress()],
     ...SQLITE_WASM_CONFIG,
     build: {
       outDir,
@@ -39,7 +61,10 @@ export function kitBuildConfig(define: Record<string, string>, outDir: string): 
   };
 }
 
-/** Builds the kits' library into `<outDir>/kit` once the app's own build has closed. */
+/**
+ * Builds the kits' library into `<outDir>/kit` once the app's own build has closed, with the
+ * service worker that shows its notifications beside `kit.js`.
+ */
 export function kitLibraryBuild(define: Record<string, string>): Plugin {
   let outDir = 'dist';
   return {
@@ -49,7 +74,9 @@ export function kitLibraryBuild(define: Record<string, string>): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
-      await build(kitBuildConfig(define, resolve(outDir, 'kit')));
+      const kitDir = resolve(outDir, 'kit');
+      await build(kitBuildConfig(define, kitDir));
+      await buildWorker('notificationWorker.ts', kitDir, KIT_WORKER_FILE, {});
     },
   };
 }

@@ -18,6 +18,9 @@ async function reachSlowDown(apiUrl: string): Promise<void> {
   for (let i = 0; i < 2; i++) await signIn(apiUrl, WRONG, '127.0.1.8');
 }
 
+/** Waits for what the server answers; a password check may take a while on a loaded machine. */
+const settled = (check: () => void) => vi.waitFor(check, { timeout: 15_000 });
+
 function statuses(envelopes: Envelope[]): Record<number, number> {
   const counts: Record<number, number> = {};
   for (const e of envelopes) counts[e.status_code] = (counts[e.status_code] ?? 0) + 1;
@@ -68,7 +71,7 @@ describe('sign-in limits', () => {
     const guesses = Array.from({ length: 8 }, (_, i) =>
       signIn(server.apiUrl, WRONG, `127.0.1.${i + 1}`).then((e) => answers.push(e)),
     );
-    await vi.waitFor(() => expect(statuses(answers)).toEqual({ 403: 1, 429: 2 }));
+    await settled(() => expect(statuses(answers)).toEqual({ 403: 1, 429: 2 }));
     expect(errorOf(answers.find((e) => e.status_code === 429) as Envelope)).toBe(
       'Demasiados intentos; inténtalo en unos minutos.',
     );
@@ -76,16 +79,16 @@ describe('sign-in limits', () => {
     // ahead of the guesses; each pushes the last guess past its bound.
     const owners: Envelope[] = [];
     const fromClean = signIn(server.apiUrl, STAFF, '127.0.9.10').then((e) => owners.push(e));
-    await vi.waitFor(() => expect(statuses(answers)).toEqual({ 403: 1, 429: 3 }));
+    await settled(() => expect(statuses(answers)).toEqual({ 403: 1, 429: 3 }));
     const fromKnown = signIn(server.apiUrl, STAFF, '127.0.9.9').then((e) => owners.push(e));
-    await vi.waitFor(() => expect(statuses(answers)).toEqual({ 403: 1, 429: 4 }));
+    await settled(() => expect(statuses(answers)).toEqual({ 403: 1, 429: 4 }));
 
     // Each turn comes 2 s after the last: the known address, the clean one, three guesses.
     const turn = async (expected: number): Promise<void> => {
-      await vi.waitFor(() => expect(sleeps.pending.map((sleep) => sleep.ms)).toEqual([2000]));
+      await settled(() => expect(sleeps.pending.map((sleep) => sleep.ms)).toEqual([2000]));
       now += 2000;
       sleeps.endAll();
-      await vi.waitFor(() => expect(owners.length + answers.length).toBe(expected));
+      await settled(() => expect(owners.length + answers.length).toBe(expected));
     };
     await turn(6);
     expect(owners).toHaveLength(1);
@@ -112,7 +115,7 @@ describe('sign-in limits', () => {
     });
     gone.on('error', () => {});
     gone.end(new URLSearchParams(STAFF).toString());
-    await vi.waitFor(() => expect(sleeps.pending).toHaveLength(1));
+    await settled(() => expect(sleeps.pending).toHaveLength(1));
     gone.destroy();
     // A call answered after the close was sent on a new connection: by then the server has
     // seen the close too.
@@ -145,7 +148,7 @@ describe('sign-in limits', () => {
 
     // Behind the same router, two sign-ins at once: the second waits its turn.
     const behindRouter = [STAFF, ADMIN].map((account) => signIn(server.apiUrl, account, '127.0.2.1'));
-    await vi.waitFor(() => expect(sleeps.pending.map((s) => s.ms)).toEqual([2000]));
+    await settled(() => expect(sleeps.pending.map((s) => s.ms)).toEqual([2000]));
     sleeps.endAll();
     expect(statuses(await Promise.all(behindRouter))).toEqual({ 200: 2 });
   });

@@ -18,7 +18,7 @@ export interface ForkedServer {
 
 /**
  * A back end with `users` extra staff members and a catalogue of `seedBooks` entries, its
- * thread pool sized as `npm start` sizes it unless `env` says otherwise.
+ * thread pool sized as `npm start` sizes it unless `env` or this process's environment says otherwise.
  */
 export async function forkServer(
   users: number,
@@ -27,7 +27,7 @@ export async function forkServer(
 ): Promise<ForkedServer> {
   const child = fork(join(import.meta.dirname, 'childServer.ts'), [String(users), String(seedBooks)], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, UV_THREADPOOL_SIZE: String(threadPoolSize()), ...env },
+    env: { UV_THREADPOOL_SIZE: String(threadPoolSize()), ...process.env, ...env },
   });
   const send = (message: ControlMessage) => child.send(message);
   const next = <T>(type: string): Promise<T> =>

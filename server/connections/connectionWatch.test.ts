@@ -17,7 +17,8 @@ async function until(condition: () => boolean): Promise<void> {
 
 async function serve(options: Partial<ServerOptions>) {
   const clock = new ManualSocketClock();
-  const server = await listeningApp({ socketClock: clock, ...options });
+  // Node's own header deadline runs in real time: far enough not to close these connections.
+  const server = await listeningApp({ socketClock: clock, headersTimeoutMs: 120_000, ...options });
   const seen = (socket: Socket) => server.connections().find((c) => c.remotePort === socket.localPort);
   const isOpen = (socket: Socket) => seen(socket) !== undefined;
   /** A raw connection from a loopback address, once the server counts it. */

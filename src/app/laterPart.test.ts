@@ -51,6 +51,7 @@ it('home waits for its part and the later part for home to be drawn; failed load
   const later = heldLoader<LaterPart>({
     uploadQueue: { name: 'queue' } as unknown as UploadQueue,
     startDeviceSession() {},
+    startAppWorker() {},
     endDeviceSession() {},
     appendFloatingStage() {},
   });

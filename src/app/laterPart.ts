@@ -26,6 +26,8 @@ export interface LaterPart {
   uploadQueue: UploadQueue;
   /** At every start: the last run's temporary files go, due notifications are armed. */
   startDeviceSession(): void;
+  /** Once per page: the app's service worker, which keeps the app offline and brings new builds. */
+  startAppWorker(): void;
   /** At sign-out: notifications are cancelled, temporary files go. */
   endDeviceSession(): void;
   /** The device kit's stage over a screen, which the picture editor opens in. */

@@ -4,9 +4,13 @@
  * the page's `.UX` forms and `.uiScrollTable` tables; it shows nothing and sends nothing.
  * Set the back end with `configure({ host, appCredential })` (or `CORE.host`) first.
  */
+import { installKitNotifications, KIT_WORKER_ADDRESS } from './notifications.ts';
 import { installKitStyle } from './style.ts';
 
 installKitStyle();
+// The worker lies beside kit.js; the build writes its address relative to the file this code
+// ends up in (kit.js itself or one of its chunks).
+installKitNotifications(new URL(KIT_WORKER_ADDRESS, import.meta.url));
 
 export * from '../core/index.ts';
 export {

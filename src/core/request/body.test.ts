@@ -1,26 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { resentOneByOne } from '../../testing/resentOneByOne.ts';
 import { fromMarkup } from '../dom.ts';
 import { formEntries } from './body.ts';
-
-/**
- * The entries as they were first built: the data set, then each check box and checked radio
- * deleted and appended again in turn. Slow on long forms, but plainly right: the linear
- * version must give exactly this.
- */
-function resentOneByOne(form: HTMLFormElement): [string, FormDataEntryValue][] {
-  const entries = new FormData(form);
-  for (const element of Array.from(form.elements)) {
-    if (!(element instanceof HTMLInputElement) || element.name === '') continue;
-    if (element.type === 'checkbox') {
-      entries.delete(element.name);
-      entries.append(element.name, element.checked ? 'on' : 'off');
-    } else if (element.type === 'radio' && element.checked) {
-      entries.delete(element.name);
-      entries.append(element.name, element.value);
-    }
-  }
-  return [...entries];
-}
 
 const FORMS: [string, string][] = [
   [
@@ -52,7 +33,7 @@ describe('formEntries', () => {
       const root = fromMarkup(markup);
       document.body.append(root);
       const form = root instanceof HTMLFormElement ? root : root.querySelector('form')!;
-      expect([...formEntries(form)]).toEqual(resentOneByOne(form));
+      expect([...formEntries(form)]).toEqual([...resentOneByOne(form)]);
       root.remove();
     },
   );

@@ -10,6 +10,7 @@ import type { Libro } from '../../app/records.ts';
 import { showReply } from '../../app/replyDialog.ts';
 import { deleteUploads, savePictures, sendRecord } from '../../app/services.ts';
 import { appState, isAdministrator } from '../../app/state.ts';
+import { holdUpdatesWhile } from '../../app/updateGuard.ts';
 import { uiForm } from '../../core/index.ts';
 import type { PictureSource } from '../../platform/camera/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
@@ -96,6 +97,11 @@ export function leaveQuestion(waiting: number, background: number): string {
 export const SEND_WITHOUT_QUESTION = ' ¿Enviar la entrada sin ellas?';
 export const SEND_WITHOUT_BUTTONS = ['Esperar', 'Enviar'];
 
+/** Whether the visit changed anything not saved yet (pictures still waiting count). */
+function unsaved(state: EditorState, queue: VisitQueue): boolean {
+  return state.deleted.length > 0 || state.newPicture !== 0 || state.reordered || queue.waitingCount() > 0;
+}
+
 /**
  * Back button: closes at once when nothing changed, otherwise asks and cleans up. Pictures still
  * waiting on the phone are a change too: "Continuar" drops them with this visit's uploads.
@@ -104,7 +110,7 @@ function leave(editor: HTMLElement, state: EditorState, queue: VisitQueue, visit
   // Under the overlay of a first attempt, Back waits for it: its picture is this visit's too.
   if (queue.afterForeground(() => leave(editor, state, queue, visit))) return;
   const waiting = queue.waitingCount();
-  if (state.deleted.length === 0 && state.newPicture === 0 && !state.reordered && waiting === 0) {
+  if (!unsaved(state, queue)) {
     closeEditor(editor);
     return;
   }
@@ -257,6 +263,8 @@ app.addPicture = (libro: Libro): HTMLElement => {
     visit.uploaded(id, picture, by === 'background');
   });
   CORE.tap(editor.querySelector<HTMLElement>('.back'), () => leave(editor, state, queue, visit));
+  // A new build of the app waits while a reload would lose this visit's changes.
+  holdUpdatesWhile(editor, () => unsaved(state, queue));
 
   uiForm(form);
   CORE.tap(host.cameraTile, () => takePicture(queue));

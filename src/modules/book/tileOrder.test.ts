@@ -205,6 +205,16 @@ describe('the main picture and the order', () => {
     expect(visibleMoves(tiles(screen)[3]!)).toEqual([MAKE_PRINCIPAL, MOVE_BEFORE]);
   });
 
+  it('a pointer on a shown move button moves the tile and opens no viewer', async () => {
+    const screen = mount(app.addPicture(FOUR));
+    const second = tiles(screen)[1]!;
+    second.querySelector<HTMLElement>('.picture-open')!.focus();
+    await userEvent.keyboard('{Tab}{Tab}');
+    await userEvent.click(document.activeElement!);
+    expect(ids(screen)).toEqual([6, 5, 7, 8]);
+    expect(viewerElement()).toBeNull();
+  });
+
   it('a new order counts as a change: leaving asks', async () => {
     const screen = mount(app.addPicture(FOUR));
     tiles(screen)[1]!.querySelector<HTMLElement>('[aria-label="Mover antes"]')!.click();

@@ -49,6 +49,8 @@ export function decorateTile(tile: HTMLElement, editable: boolean): void {
     button.dataset.move = move;
     moves.append(button);
   }
+  // A press on a move is that move alone: the tile's own tap (the viewer) never hears of it.
+  moves.addEventListener('pointerup', (event) => event.stopPropagation());
   tile.append(moves);
 }
 

@@ -55,6 +55,7 @@ beforeAll(async () => {
     uploadQueue,
     appendFloatingStage,
     startDeviceSession() {},
+    startAppWorker() {},
     endDeviceSession() {},
   }));
   await loadLaterPart();

@@ -67,7 +67,8 @@ export function pendingEntries(items: readonly PendingItem[]): PendingEntries {
   let ticked = 0;
   // Built after the first rows are drawn (`prepareSearch`), or by the first search before that.
   let search: SearchText | undefined;
-  const every = Int32Array.from({ length: items.length }, (_, index) => index);
+  const every = new Int32Array(items.length);
+  for (let index = 0; index < items.length; index++) every[index] = index;
 
   return {
     items,

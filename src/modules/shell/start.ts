@@ -5,9 +5,11 @@
  */
 import { app } from '../../app/app.ts';
 import { whenLaterPartArrives } from '../../app/laterPart.ts';
+import { unanswered } from '../../app/requestNotices.ts';
 import { appState } from '../../app/state.ts';
 import { bridgeService } from '../../platform/bridge/index.ts';
 import { layerService } from '../../platform/layers/index.ts';
+import { networkService } from '../../platform/network/index.ts';
 import { hasSessionToken, queueAccount, readStoredUser } from './session.ts';
 
 app.db = undefined;
@@ -23,8 +25,12 @@ app.bindEvents = () => {
 app.onDeviceReady = () => {
   // Back closes what lies on top; after a reload nothing does, so history is brought back first.
   layerService.get().start();
-  // Not asked for: the login's first paint must not wait for the device kit.
-  whenLaterPartArrives((part) => part.startDeviceSession());
+  // Not asked for: the login's first paint must not wait for the device kit, nor for the
+  // worker's files.
+  whenLaterPartArrives((part) => {
+    part.startDeviceSession();
+    part.startAppWorker();
+  });
   appState.usuario = readStoredUser();
   app.start();
 };
@@ -38,6 +44,11 @@ app.start = () => {
     const { account, former } = queueAccount(appState.usuario);
     whenLaterPartArrives(({ uploadQueue }) => void uploadQueue.open(account, former));
     app.home();
+    // Opened without network (from the service worker's files): said once, as a request
+    // without an answer would, over home drawn with the pictures waiting on the phone.
+    whenLaterPartArrives(() => {
+      if (!networkService.get().isOnline()) unanswered('outage');
+    });
   } else app.login();
 };
 

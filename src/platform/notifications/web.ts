@@ -1,3 +1,4 @@
+import { APP_WORKER_URL } from '../../serviceWorker/messages.ts';
 import { clockService } from '../clock/index.ts';
 import type { TimerHandle } from '../clock/types.ts';
 import { storageService } from '../storage/index.ts';
@@ -5,9 +6,6 @@ import type { LocalNotification, LocalNotificationService, NotificationError } f
 
 /** The storage key of the notifications waiting for their time. */
 export const SCHEDULED_KEY = 'notificaciones';
-
-/** The service worker that shows them; built into the app's root folder. */
-export const WORKER_URL = './notification-worker.js';
 
 /** Browsers keep timer delays in 32 bits: a longer wait is made of several. */
 const LONGEST_WAIT = 2 ** 31 - 1;
@@ -23,7 +21,10 @@ export class LocalNotificationWeb implements LocalNotificationService {
   private readonly timers = new Map<number, TimerHandle>();
   private registration: Promise<NotificationShower> | undefined;
 
-  /** `register`: how the service worker is reached (the app's own unless told otherwise). */
+  /**
+   * `register`: how the service worker is reached: the app's own, at the root of the page's
+   * folder, unless told otherwise (the kits' library names its own).
+   */
   constructor(private readonly register: () => Promise<NotificationShower> = registerWorker) {}
 
   schedule(
@@ -89,7 +90,8 @@ export class LocalNotificationWeb implements LocalNotificationService {
         registration.showNotification(notification.title, {
           body: notification.text,
           tag: `notificacion-${notification.id}`,
-          data: { id: notification.id, channel: notification.channel },
+          // The page that a tap brings forward.
+          data: { id: notification.id, channel: notification.channel, page: location.href },
           silent: false,
           ...(notification.vibrate ? { vibrate: [200] } : {}),
         } as NotificationOptions),
@@ -134,10 +136,27 @@ export class LocalNotificationWeb implements LocalNotificationService {
 /** What showing a notification needs of the service worker's registration. */
 export type NotificationShower = Pick<ServiceWorkerRegistration, 'showNotification'>;
 
-async function registerWorker(): Promise<NotificationShower> {
-  await navigator.serviceWorker.register(WORKER_URL);
-  return navigator.serviceWorker.ready;
+/**
+ * Registers the service worker at `url` (again: the same address is the same registration)
+ * and waits until it runs, which showing a notification needs. `ready` would not do: it waits
+ * for a worker whose folder holds the page, and a kit page may lie outside the kit's folder.
+ */
+export async function registerWorkerAt(url: string | URL): Promise<NotificationShower> {
+  const registration = await navigator.serviceWorker.register(url);
+  if (registration.active) return registration;
+  const starting = registration.installing ?? registration.waiting;
+  await new Promise<void>((resolve, reject) => {
+    starting?.addEventListener('statechange', () => {
+      if (starting.state === 'activated') resolve();
+      else if (starting.state === 'redundant' && !registration.active)
+        reject(new Error('el service worker no se instaló'));
+    });
+    if (!starting) resolve();
+  });
+  return registration;
 }
+
+const registerWorker = (): Promise<NotificationShower> => registerWorkerAt(APP_WORKER_URL);
 
 function supported(): boolean {
   return typeof Notification === 'function' && 'serviceWorker' in navigator;
