@@ -123,25 +123,17 @@ test.describe('the order of the pictures', () => {
     const box = async (n: number) => (await editorTiles(page).nth(n).boundingBox())!;
     const from = await box(3);
     const to = await box(0);
+    const start: [number, number] = [from.x + from.width / 2, from.y + from.height / 2];
     const cdp = await page.context().newCDPSession(page);
-    await fingerDown(
-      cdp,
-      [from.x + from.width / 2, from.y + from.height / 2],
-      [from.x + from.width / 2, from.y + from.height / 2],
-      {
-        steps: 1,
-      },
-    );
+    // The finger rests: down, and a move that goes nowhere.
+    await fingerDown(cdp, start, start, { steps: 1 });
     await page.clock.runFor(450);
     await expect(editorTiles(page).nth(3)).toHaveClass(/picture-lifted/);
-    await fingerDown(
-      cdp,
-      [from.x + from.width / 2, from.y + from.height / 2],
-      [to.x + 8, to.y + to.height / 2],
-      {
-        steps: 8,
-      },
-    ).catch(() => {});
+    for (let step = 1; step <= 8; step += 1) {
+      const x = start[0] + ((to.x + 8 - start[0]) * step) / 8;
+      const y = start[1] + ((to.y + to.height / 2 - start[1]) * step) / 8;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
     await liftFinger(cdp);
     await expect.poll(() => tileIds(page)).toEqual([p4, p1, p2, p3]);
     await expect(viewer(page)).toHaveCount(0);

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { addBook } from '../server/testing/arrange.ts';
 import { FIRST_RETRY_MS } from '../src/app/uploadQueue/backoff.ts';
 import { expect, STAFF, test } from './fixtures.ts';
@@ -82,6 +83,38 @@ test.describe('every photo reaches its entry', () => {
       expect(unattached(server, book.id)).toEqual([id]);
       expect(await saveEntry(page, server, book.id)).toEqual([id]);
       await expect(homeCount(page)).toBeHidden();
+    } finally {
+      await profile.remove();
+    }
+  });
+
+  test('a photo of the visit made the main one stays first after a reload, and is saved first', async ({
+    server,
+  }) => {
+    const book = await addBook(server, { pictures: 2 });
+    const [p1, p2] = book.pictureIds;
+    const tileIds = (page: Page) =>
+      editorTiles(page).evaluateAll((tiles) =>
+        tiles.map((t) => Number(t.querySelector('.delete')?.getAttribute('data_id'))),
+      );
+    const profile = new PhoneProfile();
+    try {
+      let page = await profile.start(server.url);
+      await signIn(page, STAFF);
+      await openEditorFor(page, book.isbn);
+      await takePicture(page);
+      await expect(editorTiles(page)).toHaveCount(3);
+      const [added] = unattached(server, book.id);
+      await editorTiles(page).nth(2).getByRole('button', { name: 'Hacer principal' }).focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => tileIds(page)).toEqual([added, p1, p2]);
+
+      // The restored upload is not appended after the entry's own pictures: it leads again.
+      page = await profile.start(server.url);
+      await openEditorFor(page, book.isbn);
+      await expect.poll(() => tileIds(page)).toEqual([added, p1, p2]);
+      await expect(editorTiles(page).first().locator('.picture-principal')).toBeVisible();
+      expect(await saveEntry(page, server, book.id)).toEqual([added, p1, p2]);
     } finally {
       await profile.remove();
     }

@@ -119,6 +119,27 @@ describe('where a finger lands on the tiles', () => {
     expect(openDialog()?.textContent).toContain('Eliminara una imagen');
     expect(viewerElement()).toBeNull();
   });
+
+  it('a move shown by the keyboard does its move under a finger or a mouse, and opens nothing', async () => {
+    const screen = mount(app.addPicture(FOUR));
+    const third = tiles(screen)[2]!;
+    const moveOf = (label: string) => third.querySelector<HTMLElement>(`[aria-label="${label}"]`)!;
+    for (const [label, by, order] of [
+      [MOVE_BEFORE, 'finger', [5, 7, 6, 8]],
+      [MOVE_AFTER, 'mouse', [5, 6, 7, 8]],
+      [MAKE_PRINCIPAL, 'finger', [7, 5, 6, 8]],
+    ] as const) {
+      third.querySelector<HTMLElement>('.picture-open')!.focus();
+      await userEvent.keyboard('{Tab}');
+      // The keyboard is in the tile: its moves are shown over its middle.
+      expect(moveOf(label).getBoundingClientRect().width).toBeGreaterThan(10);
+      const { x, y } = centre(moveOf(label));
+      if (by === 'finger') await tapAt(x, y);
+      else await userEvent.click(moveOf(label));
+      expect(ids(screen)).toEqual(order);
+      expect(viewerElement()).toBeNull();
+    }
+  });
 });
 
 describe('the main picture and the order', () => {

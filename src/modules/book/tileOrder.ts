@@ -6,6 +6,7 @@
  * (tileDrag.ts).
  */
 import { fromMarkup } from '../../core/dom.ts';
+import { CORE_EVENTS } from '../../utilities/core/types.ts';
 import type { PictureHost } from './host.ts';
 import { tileImageId, tilesOf } from './host.ts';
 
@@ -66,12 +67,14 @@ const hooks = new WeakMap<HTMLElement, OrderHooks>();
  */
 export function makeReorderable(host: PictureHost, announcer: HTMLElement, changed: () => void): void {
   hooks.set(host.tileContainer, { announcer, changed });
-  host.tileContainer.addEventListener('click', (event) => {
+  const press = (event: Event) => {
     const button =
       event.target instanceof Element ? event.target.closest<HTMLElement>('.picture-move') : null;
     const tile = button?.closest<HTMLElement>('.picture-item');
     if (!button || !tile || tile.parentElement !== host.tileContainer) return;
     event.preventDefault();
+    // A finger or a mouse on a shown move is a tap on the tile too: it moves, and opens nothing.
+    event.stopPropagation();
     const tiles = tilesOf(host.tileContainer);
     const from = tiles.indexOf(tile);
     const move = button.dataset.move as Move;
@@ -81,7 +84,10 @@ export function makeReorderable(host: PictureHost, announcer: HTMLElement, chang
     // open control when that one is hidden at the new place.
     const again = button.hidden ? tile.querySelector<HTMLElement>('.picture-open') : button;
     again?.focus();
-  });
+  };
+  // Keyboards and screen readers click; the tile's tap is caught on its way down to the tile.
+  host.tileContainer.addEventListener('click', press);
+  host.tileContainer.addEventListener(CORE_EVENTS.tap, press, { capture: true });
 }
 
 /**
