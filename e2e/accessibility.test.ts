@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { addBook } from '../server/testing/arrange.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import { axeFindings, type Impact } from './support/axe.ts';
@@ -87,6 +88,27 @@ test.describe('screen readers', () => {
     await stageSlidIn(page, 'app-viewBook');
     await expectClean(page, 'review sheet');
   });
+});
+
+test('the scanner is clean', async ({ playwright, server }) => {
+  // A camera of its own: the fake device's pattern, allowed without asking.
+  const browser = await playwright.chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
+  try {
+    const page = await browser.newPage({
+      viewport: { width: 360, height: 740 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    await storeSession(page, server, STAFF);
+    await page.locator('#app-home .barcode-scan').tap();
+    await page.locator('[role="dialog"] video').waitFor();
+    await expectClean(page, 'scanner');
+  } finally {
+    await browser.close();
+  }
 });
 
 test.describe('keyboard alone', () => {

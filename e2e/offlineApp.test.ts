@@ -15,6 +15,7 @@ import {
   withProfile,
   workerControls,
 } from './support/appWorker.ts';
+import { axeFindings } from './support/axe.ts';
 import { drawEan13Luma, ean13CheckDigit, y4mVideo } from './support/barcodeVideo.ts';
 import {
   addPicture,
@@ -333,6 +334,7 @@ test.describe('a new build', () => {
         await checkForUpdate(page);
         await expect(updateNotice(page)).toContainText('Hay una versión nueva de la aplicación.');
         expect(await runsBuildFor(page, origin)).toBe(false);
+        expect(await axeFindings(page)).toEqual([]);
 
         // Changes in the editor hold the switch, and so does the question about them.
         await openEditorFor(page, book.isbn);
