@@ -11,7 +11,9 @@ import { timedLookups } from './timedLookups.ts';
 const PARALLEL_SIGN_INS = 100;
 const LOOKUPS = 300;
 
-const server = await forkServer(PARALLEL_SIGN_INS, 5000);
+// Every client of this benchmark shares one loopback address: the per-address cap, meant for one
+// phone or one attacker, would close the sign-ins' connections as if they were a flood.
+const server = await forkServer(PARALLEL_SIGN_INS, 5000, { MAX_CONNECTIONS_PER_ADDRESS: '1000' });
 const { ready } = server;
 
 const { lookup: timedLookup, close: closeLookups } = timedLookups(ready.apiUrl, ready.sessions[0] ?? '');

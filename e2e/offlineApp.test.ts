@@ -15,6 +15,7 @@ import {
   withProfile,
   workerControls,
 } from './support/appWorker.ts';
+import { axeFindings } from './support/axe.ts';
 import { drawEan13Luma, ean13CheckDigit, y4mVideo } from './support/barcodeVideo.ts';
 import {
   addPicture,
@@ -29,6 +30,7 @@ import {
   viewer,
 } from './support/books.ts';
 import { requestsFailed, watchPageActivity } from './support/pageActivity.ts';
+import { waitingTiles } from './support/queue.ts';
 import { fillLogin, signIn } from './support/session.ts';
 
 const NO_CONNECTION = 'Sin conexión.';
@@ -129,9 +131,13 @@ test.describe('opening without network', () => {
       for (const book of [first, second]) {
         await openEditorFor(page, book.isbn);
         await addPicture(page, 'Galería', await twelveMegapixelJpeg());
-        // The first attempt's failure is told; the photo stays on the phone.
-        await expect(openDialog(page)).toBeVisible({ timeout: 15_000 });
-        await answerDialog(page, 'Aceptar');
+        // The photo stays on the phone. Its first attempt's failure is told in a box, unless the
+        // queue was retrying the first entry's photo just then (it went up again after the
+        // reload): this one then waits its turn on its tile, with nothing to tell.
+        const told = openDialog(page);
+        await expect(told.or(waitingTiles(page)).first()).toBeVisible({ timeout: 15_000 });
+        if (await told.isVisible()) await answerDialog(page, 'Aceptar');
+        await expect(waitingTiles(page)).toBeVisible();
         // A reload leaves the editor and keeps what waits on the phone.
         await page.reload();
         await page.locator('#app-home').waitFor();
@@ -328,6 +334,7 @@ test.describe('a new build', () => {
         await checkForUpdate(page);
         await expect(updateNotice(page)).toContainText('Hay una versión nueva de la aplicación.');
         expect(await runsBuildFor(page, origin)).toBe(false);
+        expect(await axeFindings(page)).toEqual([]);
 
         // Changes in the editor hold the switch, and so does the question about them.
         await openEditorFor(page, book.isbn);

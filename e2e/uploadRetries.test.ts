@@ -43,7 +43,9 @@ test.describe('retries that finish', () => {
       await expect.poll(() => pageRequests(page, 'book/upload')).toHaveLength(2);
       // The browser has buffered the whole body long ago; the bytes still travel at 7 KB/s.
       // Past 10 s without progress, short of the time given for the picture's size (10 s and more).
-      await page.clock.runFor(11_000);
+      // The page's time stands still meanwhile: the real seconds the bytes take are not added to it.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await page.clock.runFor(10_000);
       await expect(waitingTiles(page)).toHaveCount(0, { timeout: 40_000 });
       expect(await pageRequests(page, 'book/upload')).toHaveLength(2);
       const ids = picturesFor(server, book.id);

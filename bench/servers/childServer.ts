@@ -41,6 +41,8 @@ const server = await startServer({
   demoAdminPassword: 'bench-admin-clave',
   demoStaffPassword: 'bench-staff-clave',
   log: false,
+  // All of a benchmark's clients share one loopback address.
+  maxConnectionsPerAddress: Number(process.env.MAX_CONNECTIONS_PER_ADDRESS) || undefined,
 });
 const { id: postId } = await addBook(server);
 const sessions: string[] = [];

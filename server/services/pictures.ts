@@ -16,7 +16,7 @@ import type { Store } from '../store/index.ts';
 import type { PictureRow, SaveRefusal } from '../store/pictures.ts';
 import type { UserRow } from '../store/users.ts';
 import { DecodeGate } from '../uploads/decodeGate.ts';
-import { scanJpeg } from '../uploads/jpegScan.ts';
+import { scanJpegOffThread } from '../uploads/jpegScanPool.ts';
 import { type UploadCaps, UploadGate, type UploadPass } from '../uploads/uploadGate.ts';
 
 export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
@@ -191,9 +191,9 @@ export class PictureService {
     if (!size) throw new ServiceError(415, NOT_A_PICTURE);
     const pixels = size.width * size.height;
     if (pixels > MAX_PICTURE_PIXELS) throw new ServiceError(413, TOO_MANY_PIXELS);
-    // The walk over a JPEG's codes runs on this thread while the decoder's run on its own.
+    // The walk over a JPEG's codes and the decoder run side by side, each on threads of its own.
     const [verdict, renditions] = await Promise.allSettled([
-      jpeg ? readFile(path).then(scanJpeg) : Promise.resolve('unchecked' as const),
+      jpeg ? readFile(path).then(scanJpegOffThread) : Promise.resolve('unchecked' as const),
       this.decodes.run(pixels, () => renderRenditions(path)),
     ]);
     if (verdict.status === 'rejected') throw verdict.reason;

@@ -1,0 +1,111 @@
+/**
+ * The JPEG walk (jpegScan.ts) on threads of its own. It costs about 110 ms of processor time for
+ * a 12-megapixel photo: on the server's own thread it would cap uploads at a few a second, and
+ * every other request would wait behind it. One pool serves every server of the process; its
+ * threads never keep the process alive. Where no thread can start, the walk runs here.
+ */
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import { type JpegVerdict, scanJpeg } from './jpegScan.ts';
+
+/** Half the cores (the other half render the thumbnails), at least one, at most eight. */
+export function jpegScanThreads(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(8, Math.floor(cores / 2)));
+}
+
+interface Job {
+  data: Uint8Array;
+  resolve(verdict: JpegVerdict): void;
+  reject(error: Error): void;
+}
+
+interface Walker {
+  worker: Worker;
+  ready: boolean;
+  /** The job it is walking, by id. */
+  job: { id: number; job: Job } | undefined;
+}
+
+type WalkerMessage = { ready: true } | { id: number; verdict: JpegVerdict } | { id: number; error: string };
+
+class JpegScanPool {
+  private readonly walkers: Walker[] = [];
+  private readonly waiting: Job[] = [];
+  private nextId = 1;
+  /** Set once a thread failed to start: the walk then runs on the caller's thread. */
+  private broken = false;
+
+  constructor(private readonly size: number) {}
+
+  scan(data: Uint8Array): Promise<JpegVerdict> {
+    if (this.broken) return scanJpeg(data);
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ data, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  private dispatch(): void {
+    if (this.walkers.length < this.size && this.waiting.length > this.idle().length) this.start();
+    for (const walker of this.idle()) {
+      const job = this.waiting.shift();
+      if (!job) return;
+      const id = this.nextId++;
+      walker.job = { id, job };
+      // A copy moves to the thread (a millisecond for a phone photo): the caller keeps its bytes.
+      const copy = new Uint8Array(job.data);
+      walker.worker.postMessage({ id, data: copy.buffer }, [copy.buffer]);
+    }
+  }
+
+  private idle(): Walker[] {
+    return this.walkers.filter((walker) => walker.ready && !walker.job);
+  }
+
+  private start(): void {
+    const worker = new Worker(new URL('./jpegScanWorker.mjs', import.meta.url));
+    worker.unref();
+    const walker: Walker = { worker, ready: false, job: undefined };
+    this.walkers.push(walker);
+    worker.on('message', (message: WalkerMessage) => {
+      if ('ready' in message) {
+        walker.ready = true;
+      } else if (walker.job?.id === message.id) {
+        const { job } = walker.job;
+        walker.job = undefined;
+        if ('verdict' in message) job.resolve(message.verdict);
+        else job.reject(new Error(message.error));
+      }
+      this.dispatch();
+    });
+    worker.on('error', () => this.lose(walker));
+    worker.on('exit', () => this.lose(walker));
+  }
+
+  /**
+   * A thread that failed or ended. Its job's bytes went with it, so that upload fails; a thread
+   * that never started leaves every later walk to this thread.
+   */
+  private lose(walker: Walker): void {
+    const index = this.walkers.indexOf(walker);
+    if (index < 0) return;
+    this.walkers.splice(index, 1);
+    if (!walker.ready) this.broken = true;
+    const lost = walker.job?.job;
+    walker.job = undefined;
+    lost?.reject(new Error('the JPEG walk stopped'));
+    if (this.broken) {
+      for (const job of this.waiting.splice(0)) scanJpeg(job.data).then(job.resolve, job.reject);
+    } else {
+      this.dispatch();
+    }
+  }
+}
+
+let pool: JpegScanPool | undefined;
+
+/** Whether a JPEG's compressed data is whole (see jpegScan.ts), walked on the pool's threads. */
+export function scanJpegOffThread(data: Uint8Array): Promise<JpegVerdict> {
+  pool ??= new JpegScanPool(jpegScanThreads());
+  return pool.scan(data);
+}
