@@ -119,6 +119,23 @@ describe('waiting tiles in the editor', () => {
     expect(stored.map((p) => p.clientId)).toEqual(['a', 'c']);
   });
 
+  it('a picture going up says so when tapped, and "Reintentar" leaves its upload alone', async () => {
+    uploadQueueStoreService.install(memoryStore([kept('a', 77, 1)]));
+    await uploadQueue.open('ana');
+    const editor = app.addPicture(LIBRO);
+    document.body.append(editor);
+    const sending = editor.querySelector<HTMLElement>('.picture-waiting')!;
+    expect(sending.textContent).toContain('0 %');
+
+    await userEvent.click(sending);
+    await expect
+      .element(page.getByRole('alertdialog'), { timeout: 5000 })
+      .toHaveTextContent('Foto subiendo, 0 %');
+    await userEvent.click(page.getByRole('button', { name: 'Reintentar', exact: true }));
+    expect(uploads).toHaveLength(1);
+    expect(uploadQueue.isSending('a')).toBe(true);
+  });
+
   it('with no room on the phone, says so and uploads the picture directly, without a client_id', async () => {
     uploadQueueStoreService.install(memoryStore([], true));
     await uploadQueue.open('ana');

@@ -17,6 +17,8 @@ const WAITING_LABEL = 'Sin subir';
 /** A picture whose upload waits for the account to sign in again. */
 const SESSION_LABEL = 'Inicia sesión de nuevo';
 const WAITING_BUTTONS = ['Reintentar', 'Descartar', 'Cancelar'];
+/** What a picture going up in the background says, to screen readers and when tapped. */
+const sendingLabel = (percent: number | undefined): string => `Foto subiendo, ${percent ?? 0} %`;
 
 /** The waiting tiles an editor shows, by the picture's client id. */
 export type WaitingTiles = Map<string, HTMLElement>;
@@ -36,10 +38,13 @@ function buildTile(picture: QueuedPicture): HTMLElement {
 function askWhatToDo(clientId: string): void {
   const picture = uploadQueue.pictureOf(clientId);
   if (!picture) return;
+  // A picture going up says so, as its tile does; trying it again meanwhile changes nothing.
   CORE.confirm(
-    picture.reason || labelOf(picture),
+    uploadQueue.isSending(clientId)
+      ? sendingLabel(uploadQueue.progressOf(clientId))
+      : picture.reason || labelOf(picture),
     (button) => {
-      if (button === 1) uploadQueue.retry(clientId);
+      if (button === 1 && !uploadQueue.isSending(clientId)) uploadQueue.retry(clientId);
       else if (button === 2) void uploadQueue.discard(clientId);
     },
     '',
@@ -64,7 +69,7 @@ function showState(tile: HTMLElement, picture: QueuedPicture): void {
   tile.setAttribute(
     'aria-label',
     sending
-      ? `Foto subiendo, ${percent ?? 0} %`
+      ? sendingLabel(percent)
       : picture.state === 'session'
         ? `Foto sin subir: ${SESSION_LABEL}`
         : 'Foto sin subir',
