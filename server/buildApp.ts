@@ -43,7 +43,7 @@ export interface BuiltApp {
   close(): Promise<void>;
 }
 
-export interface ListeningAddress {
+interface ListeningAddress {
   origin: string | null;
 }
 

@@ -58,7 +58,7 @@ export interface ServerOptions {
   socketClock?: SocketClock;
 }
 
-export type Registration = 'open' | 'closed';
+type Registration = 'open' | 'closed';
 
 export interface ServerConfig {
   port: number;

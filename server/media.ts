@@ -7,8 +7,8 @@ import sharp from 'sharp';
 export type ImageKind = 'jpeg' | 'png' | 'webp';
 export type Variant = 'small' | 'big';
 
-export const SMALL_SIDE = 300;
-export const BIG_SIDE = 1200;
+const SMALL_SIDE = 300;
+const BIG_SIDE = 1200;
 
 const EXTENSIONS: Record<ImageKind, string> = { jpeg: 'jpg', png: 'png', webp: 'webp' };
 
@@ -32,7 +32,7 @@ export function detectImageKind(bytes: Uint8Array): ImageKind | null {
   return null;
 }
 
-export interface Rendition {
+interface Rendition {
   data: Buffer;
   width: number;
   height: number;

@@ -4,7 +4,7 @@ import type { PictureRow } from './store/pictures.ts';
 
 export const PLACEHOLDER_PATH = 'media/sin-imagen.jpg';
 
-export interface ImageSourceRecord extends ImageSource {
+interface ImageSourceRecord extends ImageSource {
   source_url: string;
   file: string;
   width: number;
@@ -12,7 +12,7 @@ export interface ImageSourceRecord extends ImageSource {
   'mime-type': 'image/jpeg';
 }
 
-export interface ImageEntryRecord extends ImageEntry {
+interface ImageEntryRecord extends ImageEntry {
   image_id?: number;
   small?: ImageSourceRecord;
   big?: ImageSourceRecord;
@@ -32,7 +32,7 @@ export function renditionUrl(base: string, stem: string, variant: 'small' | 'big
   return `${base}media/${stem}.${variant}.jpg`;
 }
 
-export function imageEntry(base: string, picture: PictureRow): ImageEntryRecord {
+function imageEntry(base: string, picture: PictureRow): ImageEntryRecord {
   const source = (variant: 'small' | 'big', width: number, height: number): ImageSourceRecord => ({
     source_url: renditionUrl(base, picture.stem, variant),
     file: `${picture.stem}.${variant}.jpg`,

@@ -10,7 +10,7 @@ import { availableParallelism, totalmem } from 'node:os';
 /** Node's own pool size, the least the pool is given. */
 const NODE_DEFAULT_THREADS = 4;
 /** What a render in flight may hold: a phone photo's rows while it is scaled down, and its renditions. */
-export const RENDER_BYTES = 64 * 1024 * 1024;
+const RENDER_BYTES = 64 * 1024 * 1024;
 /** The share of the machine's memory that renders in flight may take together. */
 const RENDER_MEMORY_SHARE = 0.25;
 /** libuv's own ceiling. */

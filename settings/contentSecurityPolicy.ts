@@ -19,7 +19,7 @@ export type PolicyDelivery = 'header' | 'meta';
 const HOST_SOURCE = /^(https?:\/\/)?(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i;
 
 /** A setting that the policy cannot be built from. */
-export class PolicySettingError extends Error {
+class PolicySettingError extends Error {
   override name = 'PolicySettingError';
 }
 

@@ -76,7 +76,7 @@ const SENTENCES = [
   'Una guía práctica, con ejemplos y ejercicios, para lectores curiosos.',
 ];
 
-export function makeIsbn(random: () => number): string {
+function makeIsbn(random: () => number): string {
   const prefix = random() < 0.8 ? '978' : '979';
   let body = prefix;
   while (body.length < 12) body += String(Math.floor(random() * 10));

@@ -9,7 +9,7 @@ const PALETTE = ['#721CB8', '#1C5DB8', '#B8401C', '#1C8A5A', '#B88A1C', '#3A3A48
  * A book cover drawn as SVG: coloured ground, bands and shapes, no text (the machine may have
  * no fonts). `variant` picks colours and shapes, so each variant gives another picture.
  */
-export function coverSvg(variant: number): string {
+function coverSvg(variant: number): string {
   const random = seededRandom(variant * 7919 + 17);
   const pick = (): string => PALETTE[Math.floor(random() * PALETTE.length)] ?? '#721CB8';
   const ground = pick();

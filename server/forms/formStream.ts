@@ -18,7 +18,7 @@ export interface StoredFile {
   head: Buffer;
 }
 
-export type FormValue = string | StoredFile;
+type FormValue = string | StoredFile;
 
 /** Field name → its values in body order. */
 export type FormFields = Map<string, FormValue[]>;
@@ -29,7 +29,7 @@ export interface ReadForm {
   discard(): Promise<void>;
 }
 
-export interface FileLimit {
+interface FileLimit {
   /** Folder of the temporary files; on the same disk as their final place, so they can be renamed. */
   dir: string;
   maxBytes: number;

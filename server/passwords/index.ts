@@ -1,7 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { type HashPool, HashQueueFull } from './pool.ts';
 
-export { defaultHashThreads, HashPool, HashQueueFull } from './pool.ts';
+export { HashPool } from './pool.ts';
 
 // Cost parameters for new hashes; stored with each hash so they can be raised later.
 const SCRYPT_N = 16384;

@@ -13,7 +13,7 @@ import type { SignInLimits } from './signInLimits.ts';
 const RESET_VALID_MS = 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
 const MAX_FIELD = 200;
-export const MIN_PASSWORD = 8;
+const MIN_PASSWORD = 8;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 // No "@": a user name must never read as someone's e-mail, since either signs in.
 const USERNAME = /^[\p{L}\p{N}._-]{3,60}$/u;
@@ -25,8 +25,8 @@ const TOO_MANY_REGISTRATIONS =
   'Demasiados registros en poco tiempo. Espera un rato antes de volver a intentarlo.';
 const TOO_MANY_RESETS =
   'Demasiadas solicitudes de restablecimiento en poco tiempo. Espera un rato antes de volver a intentarlo.';
-export const PASSWORD_TOO_SHORT = `La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`;
-export const PASSWORDS_DIFFER = 'Las contraseñas no coinciden.';
+const PASSWORD_TOO_SHORT = `La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`;
+const PASSWORDS_DIFFER = 'Las contraseñas no coinciden.';
 
 export interface LoginPayload extends AppLoginPayload {
   token: string;

@@ -6,7 +6,7 @@ export interface LimitClock {
   sleep(ms: number): Promise<void>;
 }
 
-export const WAIT_TOO_LONG = 'Demasiados intentos; inténtalo en unos minutos.';
+const WAIT_TOO_LONG = 'Demasiados intentos; inténtalo en unos minutos.';
 export const CLIENT_GONE = 'La conexión se cerró antes de la respuesta.';
 
 interface Waiter {

@@ -40,8 +40,7 @@ export const SIGN_IN_RULES: SignInLimitRules = {
   repeatHoldMs: 1000,
 };
 
-export const TOO_MANY_ATTEMPTS =
-  'Demasiados intentos fallidos. Espera unos minutos antes de volver a intentarlo.';
+const TOO_MANY_ATTEMPTS = 'Demasiados intentos fallidos. Espera unos minutos antes de volver a intentarlo.';
 
 /** The lanes of a paced queue: who goes first when an account or address is slowed. */
 const TRUSTED = 0;

@@ -5,10 +5,8 @@ import { BookStore } from './books.ts';
 import { PictureStore } from './pictures.ts';
 import { type SessionRules, UserStore } from './users.ts';
 
-export type { AuditAction, AuditEventRow } from './audit.ts';
+export type { AuditAction } from './audit.ts';
 export type { BookRow, BookStatus } from './books.ts';
-export type { PictureRow } from './pictures.ts';
-export type { Role, UserRow } from './users.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -2,7 +2,7 @@ import type { Db } from '../database.ts';
 import { nameKey } from '../names.ts';
 import { hashToken, newToken } from '../security.ts';
 
-export type Role = 'administrator' | 'staff';
+type Role = 'administrator' | 'staff';
 
 export interface UserRow {
   id: number;

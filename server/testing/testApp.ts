@@ -19,7 +19,7 @@ export interface TestApp extends BuiltApp {
   session(account: { username: string; password: string }): Promise<string>;
 }
 
-export interface CallInit {
+interface CallInit {
   method?: string;
   auth?: string | null;
   fields?: Record<string, string | Blob>;

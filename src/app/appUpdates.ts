@@ -11,9 +11,9 @@ import { updatesHeld } from './updateGuard.ts';
 import { showUpdateNotice } from './updateNotice.ts';
 
 /** How often an app left open asks whether a new build is out. */
-export const UPDATE_CHECK_MS = 60 * 60 * 1000;
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
 /** How often a requested take-over looks again whether it may happen. */
-export const TAKE_OVER_RETRY_MS = 500;
+const TAKE_OVER_RETRY_MS = 500;
 
 let started = false;
 

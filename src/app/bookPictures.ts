@@ -6,7 +6,7 @@
 import { imageIdOf } from './decoders.ts';
 import type { ImageEntry, Libro } from './records.ts';
 
-export interface ShownPicture {
+interface ShownPicture {
   id: number;
   small: string;
   big: string;

@@ -11,7 +11,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** True for a number that is a whole number, or a text that writes one ("12", not "1.5"). */
-export function isWholeId(value: unknown): value is Id {
+function isWholeId(value: unknown): value is Id {
   if (typeof value === 'number') return Number.isSafeInteger(value);
   return typeof value === 'string' && /^\s*\d+\s*$/.test(value) && Number.isSafeInteger(Number(value));
 }

@@ -10,11 +10,11 @@ import { silentSend } from './silentRequest.ts';
 import { sessionAuthorization } from './state.ts';
 import { checkWhenAnswered } from './untilAnswered.ts';
 
-export const PUBLISH_UNANSWERED =
+const PUBLISH_UNANSWERED =
   'Sin respuesta del servidor: se comprobará qué entradas se publicaron en cuanto responda.';
 
 /** What the check found, for `published` of `asked` entries. */
-export function publishedText(published: number, asked: number): string {
+function publishedText(published: number, asked: number): string {
   if (published === 0) return 'No se publicó ninguna entrada. Inténtalo de nuevo.';
   if (published === asked)
     return asked === 1 ? 'Se publicó la entrada.' : `Se publicaron las ${asked} entradas.`;

@@ -1,7 +1,7 @@
 import { CORE } from '../utilities/core/index.ts';
 
-export const REPLY_DIALOG_TITLE = 'ZP App';
-export const REPLY_DIALOG_BUTTON = 'Aceptar';
+const REPLY_DIALOG_TITLE = 'ZP App';
+const REPLY_DIALOG_BUTTON = 'Aceptar';
 
 /** Shows the reply of a save or a publication in the app's "ZP App" dialog. */
 export function showReply(text: string, onClose: () => void = () => {}): void {

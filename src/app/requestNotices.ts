@@ -5,9 +5,9 @@
 import { alert } from '../core/base.ts';
 
 /** A lookup or the opening of an entry got no answer: said once per outage. */
-export const NO_CONNECTION = 'Sin conexión.';
+const NO_CONNECTION = 'Sin conexión.';
 /** A save or a publication got no answer: said every time, since nothing was kept. */
-export const NOTHING_SAVED = 'Sin conexión: no se guardó nada. Inténtalo de nuevo cuando vuelva la conexión.';
+const NOTHING_SAVED = 'Sin conexión: no se guardó nada. Inténtalo de nuevo cuando vuelva la conexión.';
 
 /** How a service's unanswered request is told. */
 export type UnansweredNotice = 'outage' | 'nothing-saved';

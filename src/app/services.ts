@@ -29,7 +29,7 @@ import { appState, sessionAuthorization } from './state.ts';
  * The application credential (before sign-in) or the session authorization ("Bridge " and
  * the session token, after it).
  */
-export type AuthorizationKind = 'application' | 'session';
+type AuthorizationKind = 'application' | 'session';
 
 export interface ServiceBase<Reply> {
   /** Below the API base URL; "book/" and "books/" are two different stems. */

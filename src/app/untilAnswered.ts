@@ -12,7 +12,7 @@ import type { SilentReply } from './silentRequest.ts';
 import { retryDelay } from './uploadQueue/backoff.ts';
 
 /** `ask` is tried until its reply is more than "try again"; `answered` gets that reply. */
-export function untilAnswered(ask: () => Promise<SilentReply>, answered: (reply: SilentReply) => void): void {
+function untilAnswered(ask: () => Promise<SilentReply>, answered: (reply: SilentReply) => void): void {
   let failures = 0;
   let timer: TimerHandle | undefined;
   let stopOnline: (() => void) | undefined;

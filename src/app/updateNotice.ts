@@ -4,9 +4,9 @@
  * when a screen change clears the page.
  */
 
-export const UPDATE_NOTICE_TEXT = 'Hay una versión nueva de la aplicación.';
-export const UPDATE_BUTTON = 'Actualizar';
-export const UPDATE_NOTICE_ID = 'app-update';
+const UPDATE_NOTICE_TEXT = 'Hay una versión nueva de la aplicación.';
+const UPDATE_BUTTON = 'Actualizar';
+const UPDATE_NOTICE_ID = 'app-update';
 
 let notice: HTMLElement | undefined;
 

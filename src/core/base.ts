@@ -14,7 +14,7 @@ registerPageReady();
 
 export { alert, confirm } from './dialogs.ts';
 export type { ElementSet } from './dom.ts';
-export { clearErrorMark, setErrorMark } from './forms/errorMark.ts';
+
 export { onKeyRelease } from './forms/keyRelease.ts';
 export { dniFormat } from './forms/rut.ts';
 export { MOBILE_FORM_CLASS, uiForm } from './forms/uiForm.ts';

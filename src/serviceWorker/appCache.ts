@@ -24,7 +24,7 @@ const VERSIONS_CACHE = `${PREFIX}versions`;
 const VERSIONS_KEY = 'https://zarpello.invalid/versions';
 
 /** Builds kept: the running one and the one before it, for a page of it still open. */
-export const BUILDS_KEPT = 2;
+const BUILDS_KEPT = 2;
 
 export const appCacheName = (version: string): string => `${PREFIX}app-${version}`;
 export const lateCacheName = (version: string): string => `${PREFIX}late-${version}`;

@@ -3,20 +3,20 @@
  * check runs with the page's library (DOM), which has no worker scope types: these stand in.
  */
 
-export interface ExtendableEvent extends Event {
+interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
 }
 
-export interface FetchEvent extends ExtendableEvent {
+interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(response: Response | Promise<Response>): void;
 }
 
-export interface NotificationEvent extends ExtendableEvent {
+interface NotificationEvent extends ExtendableEvent {
   readonly notification: Notification;
 }
 
-export interface ExtendableMessageEvent extends ExtendableEvent {
+interface ExtendableMessageEvent extends ExtendableEvent {
   readonly data: unknown;
 }
 
@@ -25,7 +25,7 @@ export interface WindowClient {
   focus(): Promise<WindowClient>;
 }
 
-export interface WorkerClients {
+interface WorkerClients {
   claim(): Promise<void>;
   matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClient[]>;
   openWindow(url: string): Promise<WindowClient | null>;

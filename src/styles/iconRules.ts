@@ -7,7 +7,7 @@
 export const ICON_WEIGHTS: Readonly<Record<string, number>> = { fal: 1.5, far: 2, fa: 2, fas: 2.75 };
 
 /** A glyph as a data URI, with the stroke width of a style and the licence comment dropped. */
-export function glyphUri(svg: string, strokeWidth: number): string {
+function glyphUri(svg: string, strokeWidth: number): string {
   const compact = svg
     .replace(/<!--[\s\S]*?-->/g, '')
     .replace(/\sclass="[^"]*"/, '')

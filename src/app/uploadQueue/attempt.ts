@@ -13,7 +13,7 @@ import { type AttemptResult, classifyReply } from './reply.ts';
 /** The least time without progress or answer after which an attempt is given up (ms). */
 export const STALL_LIMIT_MS = 10_000;
 /** The slowest link an upload is given time for: 5 KB/s (bytes per ms). */
-export const SLOW_LINK_BYTES_PER_MS = (5 * 1024) / 1000;
+const SLOW_LINK_BYTES_PER_MS = (5 * 1024) / 1000;
 
 /** How long an attempt of `size` bytes may go without progress or answer (ms). */
 export function stallLimit(size: number): number {

@@ -8,7 +8,7 @@ import { type AttemptResult, classifyReply } from './reply.ts';
 import type { Schedule } from './schedule.ts';
 
 /** What a first attempt's end means for its kept picture. */
-export function foregroundResult(outcome: UploadOutcome): AttemptResult {
+function foregroundResult(outcome: UploadOutcome): AttemptResult {
   if (outcome.kind === 'reply') return classifyReply(outcome.status, outcome.body);
   const why = outcome.kind === 'timeout' ? `sin respuesta en ${UPLOAD_WATCHDOG / 1000} s` : 'sin conexión';
   return { kind: 'retry', why };

@@ -21,7 +21,7 @@ import { hasWork, Schedule } from './schedule.ts';
 import { OpenVisits, type StoredVisit, type VisitPicture } from './visits.ts';
 
 export type { Adopter, UploadedPicture } from './handover.ts';
-export { fileNameFor } from './schedule.ts';
+
 export type { StoredVisit, VisitPicture } from './visits.ts';
 
 /** An entry with pictures that are not on the back end yet. */

@@ -19,7 +19,7 @@ export const hasWork = (picture: QueuedPicture): boolean =>
   picture.state === 'waiting' || (picture.state === 'uploaded' && picture.attach === true);
 
 /** The file name a kept picture is sent under. */
-export const fileNameFor = (picture: QueuedPicture): string => `${picture.clientId}.jpg`;
+const fileNameFor = (picture: QueuedPicture): string => `${picture.clientId}.jpg`;
 
 /** The one upload running now: a foreground one has no handle (the overlay covers the screen). */
 interface Running {

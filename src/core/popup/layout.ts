@@ -1,6 +1,6 @@
 /** Sizes of a pop-up: fitted to the window, centred by negative margins. */
 
-export const MOBILE_CLASS = 'mobile';
+const MOBILE_CLASS = 'mobile';
 
 /** Room the head, the close button and the padding take around the content. */
 const CHROME_HEIGHT = 40;

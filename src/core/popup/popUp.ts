@@ -6,7 +6,7 @@ import { CLOSE_EVENT, close } from './close.ts';
 import { layOut } from './layout.ts';
 import { setTitleMarkup } from './title.ts';
 
-export const POPUP_CLASS = 'popUp';
+const POPUP_CLASS = 'popUp';
 /** The fade before a closed pop-up leaves the page. */
 export const POPUP_FADE_MS = 230;
 

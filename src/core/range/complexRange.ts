@@ -2,7 +2,7 @@ import { block } from '../forms/wrap.ts';
 import { clockText, minutesOf } from './time.ts';
 import { numberAttribute, percentOf, rangeWrapper } from './track.ts';
 
-export const COMPLEX_RANGE_CLASS = 'ui-ComplexRange';
+const COMPLEX_RANGE_CLASS = 'ui-ComplexRange';
 
 /** What the input says about the range, in the numbers its sliders work with. */
 interface Bounds {

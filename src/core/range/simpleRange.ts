@@ -5,10 +5,10 @@ import { numberAttribute, percentOf, rangeWrapper } from './track.ts';
 /** The simple range's fill colour, up to the value; the track is white after it. */
 const FILL = 'rgb(0,145,208)';
 
-export const RANGE_CLASS = 'ui-Range';
+const RANGE_CLASS = 'ui-Range';
 /** The label's move to its place when the range is built (ms). */
-export const LABEL_MOVE_MS = 1;
-export const RANGE_LABEL_CLASS = 'ui-Range-label';
+const LABEL_MOVE_MS = 1;
+const RANGE_LABEL_CLASS = 'ui-Range-label';
 
 function paint(slider: HTMLInputElement, percent: number): void {
   slider.style.background = `linear-gradient(to right, ${FILL} ${percent}%, #fff ${percent}%)`;

@@ -4,7 +4,7 @@ import { block } from '../forms/wrap.ts';
 
 export const SCROLL_TABLE_CLASS = 'uiScrollTable';
 /** After a table is built the window's resize event is fired this often… */
-export const RESIZE_BURST_EVERY_MS = 1;
+const RESIZE_BURST_EVERY_MS = 1;
 /** …for this long, so that the columns settle while the page finishes its layout. */
 export const RESIZE_BURST_MS = 200;
 

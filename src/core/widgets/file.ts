@@ -4,7 +4,7 @@ import { wrapInBox } from '../forms/wrap.ts';
 export const NO_FILE_TEXT = 'Seleccionar archivo...';
 
 /** The file name of a chooser's value, which the web view writes as a backslash path. */
-export function fileNameOf(value: string): string {
+function fileNameOf(value: string): string {
   return value.slice(value.lastIndexOf('\\') + 1);
 }
 

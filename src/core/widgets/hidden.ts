@@ -2,7 +2,7 @@ import { type ElementSet, elementsOf } from '../dom.ts';
 import { block, kitBlock } from '../forms/wrap.ts';
 
 /** One choice of an option selector's `data-options` list. */
-export interface SelectorOption {
+interface SelectorOption {
   value: string | number;
   name: string;
   info?: string;

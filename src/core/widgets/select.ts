@@ -8,7 +8,7 @@ function selectedTexts(select: HTMLSelectElement): string {
 }
 
 /** "0 seleccionda", "1 seleccionda", "2 selecciondas": the app's own wording. */
-export function selectionCount(count: number): string {
+function selectionCount(count: number): string {
   return `${count} seleccionda${count > 1 ? 's' : ''}`;
 }
 

@@ -4,12 +4,12 @@ import { wrapInBox } from '../forms/wrap.ts';
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** Local time as HH:MM. */
-export function localTime(now: Date): string {
+function localTime(now: Date): string {
   return `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}`;
 }
 
 /** Local date as YYYY-MM-DD. */
-export function localDate(now: Date): string {
+function localDate(now: Date): string {
   return `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`;
 }
 

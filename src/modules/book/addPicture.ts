@@ -32,7 +32,7 @@ import { addTile } from './tiles.ts';
 export const LEAVE_QUESTION = 'Las modificaciones realizadas no han sido guardadas.\n\n Desea Continuar?';
 /** What the editor says when the camera or the gallery gave no picture it could use. */
 const NO_PICTURE_TEXT = 'No se pudo leer la imagen.';
-export const LEAVE_BUTTONS = ['Continuar', 'Cancelar'];
+const LEAVE_BUTTONS = ['Continuar', 'Cancelar'];
 
 /** The editor's state; a new editor starts afresh. */
 export interface EditorState {
@@ -76,14 +76,13 @@ function closeEditor(editor: HTMLElement): void {
 }
 
 /** "Hay N fotos sin subir." and what follows, for the questions that name waiting pictures. */
-export const waitingQuestion = (count: number, rest: string): string =>
-  `Hay ${count} fotos sin subir.${rest}`;
+const waitingQuestion = (count: number, rest: string): string => `Hay ${count} fotos sin subir.${rest}`;
 
 /**
  * The leave question: the pictures still waiting and those uploaded in the background, which
  * "Continuar" drops too, are named after the usual text.
  */
-export function leaveQuestion(waiting: number, background: number): string {
+function leaveQuestion(waiting: number, background: number): string {
   if (waiting === 0 && background === 0) return LEAVE_QUESTION;
   const uploaded = `${background} fotos subidas`;
   const named =
@@ -94,8 +93,8 @@ export function leaveQuestion(waiting: number, background: number): string {
         : `Hay ${waiting} fotos sin subir y ${uploaded}.`;
   return `${LEAVE_QUESTION}\n\n${named}`;
 }
-export const SEND_WITHOUT_QUESTION = ' ¿Enviar la entrada sin ellas?';
-export const SEND_WITHOUT_BUTTONS = ['Esperar', 'Enviar'];
+const SEND_WITHOUT_QUESTION = ' ¿Enviar la entrada sin ellas?';
+const SEND_WITHOUT_BUTTONS = ['Esperar', 'Enviar'];
 
 /** Whether the visit changed anything not saved yet (pictures still waiting count). */
 function unsaved(state: EditorState, queue: VisitQueue): boolean {

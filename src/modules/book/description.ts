@@ -81,7 +81,7 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
 });
 
 /** The entry's markup as a fragment that runs nothing and loads nothing but pictures. */
-export function sanitizedDescription(markup: unknown): DocumentFragment {
+function sanitizedDescription(markup: unknown): DocumentFragment {
   const text = typeof markup === 'string' ? markup : '';
   return (
     purifier.sanitize(text, { FORBID_TAGS, FORBID_ATTR, RETURN_DOM_FRAGMENT: true }) ??

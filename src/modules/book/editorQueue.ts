@@ -17,7 +17,7 @@ import type { PictureHost } from './host.ts';
 import { removeWaitingTile, syncWaitingTiles, type WaitingTiles } from './waitingTiles.ts';
 
 export const NO_SPACE_MESSAGE = 'No hay espacio en el teléfono para guardar la foto; se subirá directamente.';
-export const KEPT_OFFLINE_MESSAGE = 'Sin conexión: la foto se guardó en el teléfono y se subirá sola.';
+const KEPT_OFFLINE_MESSAGE = 'Sin conexión: la foto se guardó en el teléfono y se subirá sola.';
 
 /**
  * The device kit's box for a first attempt's failure, except a refused session: the queue

@@ -17,7 +17,7 @@ export interface VisitLists {
 }
 
 /** A picture of a kept visit to show again: its id and the phone's own copy, if any. */
-export interface RestoredPicture {
+interface RestoredPicture {
   id: number;
   url: string;
 }

@@ -25,8 +25,8 @@ export interface PictureHost {
   changed?: () => void;
 }
 
-export const DELETE_QUESTION = 'Eliminara una imagen';
-export const DELETE_BUTTONS = ['Eliminar', 'Cancelar'];
+const DELETE_QUESTION = 'Eliminara una imagen';
+const DELETE_BUTTONS = ['Eliminar', 'Cancelar'];
 
 /** The image id of each tile, and of each copy of a tile that the viewer makes. */
 const tileIds = new WeakMap<Element, number>();

@@ -6,8 +6,8 @@ import { CORE } from '../../utilities/core/index.ts';
 import { measurePhoto } from './photoGrey.ts';
 import { isDoubtful } from './photoQuality.ts';
 
-export const DOUBTFUL_PHOTO = 'La foto parece movida o muy oscura.';
-export const DOUBTFUL_BUTTONS = ['Repetir', 'Usar igual'];
+const DOUBTFUL_PHOTO = 'La foto parece movida o muy oscura.';
+const DOUBTFUL_BUTTONS = ['Repetir', 'Usar igual'];
 
 /** Measures the photo at `uri` and, when it looks blurred or dark, asks what to do. */
 export async function checkPhoto(uri: string): Promise<'keep' | 'repeat'> {

@@ -7,7 +7,7 @@
 import { jpegSize } from '../../platform/camera/index.ts';
 import { greyOf, MEASURE_SIZE, measureGrey, measureSizeOf, type PhotoQuality } from './photoQuality.ts';
 
-export interface GreyPicture {
+interface GreyPicture {
   grey: Uint8Array;
   width: number;
   height: number;
@@ -114,7 +114,7 @@ async function fullSizeOf(blob: Blob): Promise<{ width: number; height: number }
 }
 
 /** The photo's grey with its long side about MEASURE_SIZE; undefined when it cannot be read. */
-export async function greyPicture(blob: Blob): Promise<GreyPicture | undefined> {
+async function greyPicture(blob: Blob): Promise<GreyPicture | undefined> {
   try {
     const full = await fullSizeOf(blob);
     const size = measureSizeOf(full.width, full.height);

@@ -24,9 +24,9 @@ const SHARP_BLOCK_PERCENTILE = 0.99;
 const BRIGHT_PIXEL_PERCENTILE = 0.95;
 
 /** Below any bar the photo is doubtful. */
-export const SHARPNESS_BAR = 200;
-export const BRIGHTNESS_BAR = 40;
-export const HIGHLIGHTS_BAR = 60;
+const SHARPNESS_BAR = 200;
+const BRIGHTNESS_BAR = 40;
+const HIGHLIGHTS_BAR = 60;
 
 export interface PhotoQuality {
   /** The Laplacian's variance of the photo's sharpest blocks. */

@@ -10,10 +10,10 @@ import { sessionAuthorization } from '../../app/state.ts';
 import { checkWhenAnswered } from '../../app/untilAnswered.ts';
 import { CORE } from '../../utilities/core/index.ts';
 
-export const SAVE_UNANSWERED =
+const SAVE_UNANSWERED =
   'Sin respuesta del servidor: se comprobará si la entrada se guardó en cuanto responda.';
 export const SAVE_CONFIRMED = 'La entrada se guardó y se envió a revisión.';
-export const SAVE_NOT_DONE = 'La entrada no se guardó. Inténtalo de nuevo.';
+const SAVE_NOT_DONE = 'La entrada no se guardó. Inténtalo de nuevo.';
 
 /** The entry state a save of `images` leaves: those pictures, in that order, sent to review. */
 function savedAs(payload: unknown, images: readonly number[]): boolean {

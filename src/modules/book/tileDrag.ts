@@ -18,7 +18,7 @@ import { moveTile, placeTile, refreshOrder } from './tileOrder.ts';
 export const LIFT_DELAY_MS = 400;
 /** Travel (px) before the lift that makes the press a scroll instead. */
 const LIFT_SLOP = 10;
-export const LIFTED_CLASS = 'picture-lifted';
+const LIFTED_CLASS = 'picture-lifted';
 
 interface Drag {
   touchId: number;

@@ -16,7 +16,7 @@ export const MOVE_BEFORE = 'Mover antes';
 export const MOVE_AFTER = 'Mover después';
 
 /** What the live region says after a move. */
-export const movedMessage = (place: number, count: number): string =>
+const movedMessage = (place: number, count: number): string =>
   place === 1 ? 'Ahora es la imagen principal.' : `Imagen movida al lugar ${place} de ${count}.`;
 
 type Move = 'principal' | 'before' | 'after';
@@ -129,7 +129,7 @@ export function arrangeTiles(host: PictureHost): void {
 }
 
 /** The order of the tiles became the order of the id list; labels and listeners follow. */
-export function orderChanged(host: PictureHost): void {
+function orderChanged(host: PictureHost): void {
   syncIds(host);
   refreshOrder(host);
   hooks.get(host.tileContainer)?.changed?.();

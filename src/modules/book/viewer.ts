@@ -15,8 +15,8 @@ import { refreshOrder } from './tileOrder.ts';
 /** The viewer fades in this long after it is placed, once the slider has laid it out. */
 export const VIEWER_SHOW_DELAY_MS = 500;
 
-export const VIEWER_CLASS = 'fullScreen';
-export const VIEWER_SHOWN_CLASS = 'show';
+const VIEWER_CLASS = 'fullScreen';
+const VIEWER_SHOWN_CLASS = 'show';
 
 /** The slider of each open viewer, once it has loaded. */
 const sliders = new WeakMap<HTMLElement, ImageSlider>();

@@ -12,11 +12,11 @@ import { BOOK_CLASS } from './classNames.ts';
 import type { PictureHost } from './host.ts';
 import { releaseThumbnail, showThumbnail } from './thumbnail.ts';
 
-export const WAITING_CLASS = BOOK_CLASS.waitingTile;
-export const WAITING_LABEL = 'Sin subir';
+const WAITING_CLASS = BOOK_CLASS.waitingTile;
+const WAITING_LABEL = 'Sin subir';
 /** A picture whose upload waits for the account to sign in again. */
-export const SESSION_LABEL = 'Inicia sesión de nuevo';
-export const WAITING_BUTTONS = ['Reintentar', 'Descartar', 'Cancelar'];
+const SESSION_LABEL = 'Inicia sesión de nuevo';
+const WAITING_BUTTONS = ['Reintentar', 'Descartar', 'Cancelar'];
 
 /** The waiting tiles an editor shows, by the picture's client id. */
 export type WaitingTiles = Map<string, HTMLElement>;

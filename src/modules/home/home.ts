@@ -17,7 +17,7 @@ import { buildScanSwitch, scanAfterSave } from './scanSwitch.ts';
 import { showWaitingPictures } from './waitingPictures.ts';
 
 /** The barcode button shows an icon only; this is what assistive technology reads. */
-export const SCAN_BUTTON_NAME = 'Escanear código de barras';
+const SCAN_BUTTON_NAME = 'Escanear código de barras';
 
 /** Lookups wait this long after each key release; none is ever cancelled. */
 export const LOOKUP_DELAY_MS = 1000;

@@ -1,7 +1,7 @@
 import type { FindHit } from '../../app/records.ts';
 
-export const RESULT_LIST_ID = 'dataList';
-export const NO_RESULTS_TEXT = 'Sin información';
+const RESULT_LIST_ID = 'dataList';
+const NO_RESULTS_TEXT = 'Sin información';
 
 /** Gap kept free under the list at the bottom of the page, in px. */
 const BOTTOM_GAP = 15;

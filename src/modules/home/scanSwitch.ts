@@ -5,8 +5,8 @@
 import { fromMarkup } from '../../core/dom.ts';
 import { storageService } from '../../platform/storage/index.ts';
 
-export const SCAN_SWITCH_LABEL = 'Escanear al terminar';
-export const SCAN_SWITCH_KEY = 'escanearAlTerminar';
+const SCAN_SWITCH_LABEL = 'Escanear al terminar';
+const SCAN_SWITCH_KEY = 'escanearAlTerminar';
 
 /** Whether the switch is on. */
 export function scanAfterSave(): boolean {

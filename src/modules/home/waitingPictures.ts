@@ -9,15 +9,15 @@ import { fromMarkup } from '../../core/dom.ts';
 import { openEditorOver } from './openEditor.ts';
 
 /** "1 foto sin subir" / "N fotos sin subir". */
-export const waitingCountText = (count: number): string =>
+const waitingCountText = (count: number): string =>
   count === 1 ? '1 foto sin subir' : `${count} fotos sin subir`;
 
 /** Pictures uploaded in editor visits that were left without saving. */
-export const unsavedCountText = (count: number): string =>
+const unsavedCountText = (count: number): string =>
   count === 1 ? '1 foto por añadir a su entrada' : `${count} fotos por añadir a su entrada`;
 
 /** Said instead when every waiting picture needs a new sign-in. */
-export const signInAgainText = (count: number): string =>
+const signInAgainText = (count: number): string =>
   `Inicia sesión de nuevo para subir ${count === 1 ? '1 foto' : `${count} fotos`}`;
 
 function entryList(home: HTMLElement, entries: WaitingEntry[], close: () => void): HTMLElement {

@@ -20,7 +20,7 @@ import { bindFilter } from './pendingFilter.ts';
 import { type PendingRows, startPendingRows } from './pendingRows.ts';
 
 /** The list container leaves this much of the content area to the filter, select-all and button. */
-export const LIST_HEIGHT_ALLOWANCE_PX = 120;
+const LIST_HEIGHT_ALLOWANCE_PX = 120;
 
 function buildScreen(): HTMLElement {
   return fromMarkup(`

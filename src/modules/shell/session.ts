@@ -3,7 +3,7 @@ import type { LoginPayload } from '../../app/records.ts';
 import { storageService } from '../../platform/storage/index.ts';
 
 /** Storage keys of the session. */
-export const SESSION_KEYS = { user: 'user', token: 'token', account: 'account' } as const;
+const SESSION_KEYS = { user: 'user', token: 'token', account: 'account' } as const;
 
 /**
  * The session user record kept under `user`, or undefined when there is none. A text that is
@@ -38,7 +38,7 @@ export function hasSessionToken(user: LoginPayload | undefined): boolean {
  * belong to it (the token changes at every sign-in). Letter case and blanks around it do not
  * make another account. A session stored before this was kept has the empty name.
  */
-export function storedAccountName(): string {
+function storedAccountName(): string {
   return storageService.get().getItem(SESSION_KEYS.account) ?? '';
 }
 

@@ -10,8 +10,8 @@ import { fromMarkup } from '../../core/dom.ts';
 import { confirm } from '../../utilities/core/dialogs.ts';
 import { tap } from '../../utilities/core/tap.ts';
 
-export const SIGN_OUT_BUTTONS = ['Cerrar sesión', 'Cancelar'];
-export const signOutQuestion = (count: number): string =>
+const SIGN_OUT_BUTTONS = ['Cerrar sesión', 'Cancelar'];
+const signOutQuestion = (count: number): string =>
   `Hay ${count} fotos sin subir. Si cierras sesión se perderán.`;
 
 /**

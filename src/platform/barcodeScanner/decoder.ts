@@ -10,7 +10,7 @@ import type { FrameReader } from './frameReader.ts';
 import { MainThreadReader } from './mainThreadReader.ts';
 import { decodingWorkerCanRun, startDecodingWorker } from './workerReader.ts';
 
-export type { DecodedBarcode, FrameDecoder } from './frameDecoder.ts';
+export type { FrameDecoder } from './frameDecoder.ts';
 
 interface DetectedBarcodeLike {
   rawValue: string;

@@ -6,7 +6,7 @@ export interface DecodedBarcode {
 }
 
 /** How one frame is decoded. */
-export interface DecodeOptions {
+interface DecodeOptions {
   /** Read the frame at its own size only, without the decoder's smaller copies. */
   exactSize?: boolean;
 }

@@ -14,7 +14,7 @@ export interface ResizeSettings {
 }
 
 /** The size that fits `width × height` inside the target box, never larger than the original. */
-export function fitInside(width: number, height: number, targetWidth: number, targetHeight: number) {
+function fitInside(width: number, height: number, targetWidth: number, targetHeight: number) {
   const scale = scaleToFit(width, height, targetWidth, targetHeight);
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }

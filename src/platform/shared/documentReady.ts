@@ -6,7 +6,7 @@ import { clockService } from '../clock/index.ts';
  * rather than for a timer keeps the first screen from waiting behind a blank frame and the
  * load event.
  */
-export function contentLoadedPending(): boolean {
+function contentLoadedPending(): boolean {
   if (document.readyState === 'loading') return true;
   if (document.readyState === 'complete') return false;
   const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];

@@ -2,9 +2,9 @@ import { clockService } from '../clock/index.ts';
 import { TAP_EVENT, type TapDetail, type TapRecognizerHandle, type TapRecognizerService } from './types.ts';
 
 /** Travel (px) after which a press is a drag, not a tap. */
-export const TAP_MAX_TRAVEL = 10;
+const TAP_MAX_TRAVEL = 10;
 /** Duration (ms) after which a press is a long press, not a tap. */
-export const TAP_MAX_DURATION = 700;
+const TAP_MAX_DURATION = 700;
 /** How long after a cancelled tap the browser's own click is swallowed (ms). */
 const GHOST_CLICK_WINDOW = 700;
 /** The browser's click after a touch lands where the finger was; farther off is another click (px). */

@@ -44,7 +44,7 @@ function defaults(): GetPictureOptions {
  * The camera request for sheet index `index` (1 the camera, 2 the album; 0 or less, which no
  * sheet reports, also the camera but without keeping a copy in the album).
  */
-export function cameraRequestFor(index: number, o: GetPictureOptions): CameraRequest {
+function cameraRequestFor(index: number, o: GetPictureOptions): CameraRequest {
   const request: CameraRequest = {
     quality: 80,
     destination: 'fileUri',

@@ -7,7 +7,7 @@ import { fileTransferService } from '../../platform/fileTransfer/index.ts';
 export type ConnectionState = 'onLine' | 'offLine';
 
 /** A check that has not finished by then counts as failed (ms). */
-export const CHECK_TIMEOUT_MS = 5000;
+const CHECK_TIMEOUT_MS = 5000;
 
 /** The file each check downloads into, at the root of the temporary file system. */
 const CHECK_FILE = 'checkConnection';

@@ -6,7 +6,7 @@ import { coreState } from './state.ts';
 export const POSITION_TIMEOUT_MS = 20000;
 
 /** Storage keys of the last position. */
-export const POSITION_KEYS = { latitude: 'latitude', longitude: 'longitude' } as const;
+const POSITION_KEYS = { latitude: 'latitude', longitude: 'longitude' } as const;
 
 /**
  * Watches the position for as long as the app runs: each position goes to storage as decimal

@@ -1,9 +1,9 @@
 import { clockService } from '../../platform/clock/index.ts';
 import { coreState } from './state.ts';
 
-export const LOADER_CLASS = 'core-framework-loader-view';
-export const LOADER_SHOWN_CLASS = 'core-framework-loader-view-animation';
-export const LOADER_LABEL_CLASS = 'core-framework-loader-label';
+const LOADER_CLASS = 'core-framework-loader-view';
+const LOADER_SHOWN_CLASS = 'core-framework-loader-view-animation';
+const LOADER_LABEL_CLASS = 'core-framework-loader-label';
 
 /** Delay before the overlay starts fading in, so that it fades rather than appears (ms). */
 const FADE_IN_DELAY = 1;

@@ -4,19 +4,19 @@ import { coreState } from './state.ts';
 import { CORE_EVENTS } from './types.ts';
 
 /** Delay from the append to the `open` event (ms). */
-export const STAGE_OPEN_DELAY = 100;
+const STAGE_OPEN_DELAY = 100;
 /** Slide-in and slide-out on `open` and `close` (ms). */
-export const STAGE_SLIDE = 500;
+const STAGE_SLIDE = 500;
 /** Spring-back and swipe-out after a drag (ms). */
-export const STAGE_SNAP = 150;
+const STAGE_SNAP = 150;
 /** A swipe only starts from a touch this close to the left edge (px). */
-export const EDGE_WIDTH = 20;
+const EDGE_WIDTH = 20;
 /** The finger must travel this far right before the stage follows it (px). */
-export const DRAG_THRESHOLD = 30;
+const DRAG_THRESHOLD = 30;
 
-export const MASK_CLASS = 'mask';
-export const COVER_CLASS = 'cover';
-export const SWIPING_CLASS = 'core-swiping';
+const MASK_CLASS = 'mask';
+const COVER_CLASS = 'cover';
+const SWIPING_CLASS = 'core-swiping';
 
 /** The standard ease curve, cubic-bezier(0.25, 0.1, 0.25, 1). */
 const EASE = 'ease';

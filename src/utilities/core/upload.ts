@@ -12,7 +12,7 @@ import type { UploadImageOptions, UploadImagesOptions } from './types.ts';
 
 /** An upload without a reply after this long is given up (ms). */
 export const UPLOAD_WATCHDOG = 10000;
-export const STATUS_PREFIX = 'CORE-STATUS-';
+const STATUS_PREFIX = 'CORE-STATUS-';
 
 function showFailure(message: string, title?: string | number): void {
   alert(message, noop, title === undefined ? undefined : String(title), translate('accept-button-text'));
