@@ -31,6 +31,20 @@ const LEAVE = 'Las modificaciones realizadas no han sido guardadas.';
 const unattached = (server: Parameters<typeof picturesFor>[0], bookId: number) =>
   picturesFor(server, bookId).filter((id) => !attachedTo(server, bookId).includes(id));
 
+/** Staff signs in on the phone, opens the entry's editor and uploads a photo there. */
+async function uploadInVisit(
+  profile: PhoneProfile,
+  server: Parameters<typeof picturesFor>[0] & { url: string },
+  book: { isbn: string; pictureIds: number[] },
+): Promise<Page> {
+  const page = await profile.start(server.url);
+  await signIn(page, STAFF);
+  await openEditorFor(page, book.isbn);
+  await takePicture(page);
+  await expect(editorTiles(page)).toHaveCount(book.pictureIds.length + 1);
+  return page;
+}
+
 test.describe('every photo reaches its entry', () => {
   test('uploaded after its entry was saved, the app attaches it itself; home counts it until then', async ({
     page,
@@ -66,11 +80,7 @@ test.describe('every photo reaches its entry', () => {
     const book = await addBook(server, { pictures: 0 });
     const profile = new PhoneProfile();
     try {
-      let page = await profile.start(server.url);
-      await signIn(page, STAFF);
-      await openEditorFor(page, book.isbn);
-      await takePicture(page);
-      await expect(editorTiles(page)).toHaveCount(1);
+      let page = await uploadInVisit(profile, server, book);
       const [id] = picturesFor(server, book.id);
 
       // The phone drops the tab, as it may while the camera app is open.
@@ -101,11 +111,7 @@ test.describe('every photo reaches its entry', () => {
       );
     const profile = new PhoneProfile();
     try {
-      let page = await profile.start(server.url);
-      await signIn(page, STAFF);
-      await openEditorFor(page, book.isbn);
-      await takePicture(page);
-      await expect(editorTiles(page)).toHaveCount(3);
+      let page = await uploadInVisit(profile, server, book);
       const [added] = unattached(server, book.id);
       await editorTiles(page).nth(2).getByRole('button', { name: 'Hacer principal' }).focus();
       await page.keyboard.press('Enter');
