@@ -101,9 +101,14 @@ test('the gallery page shows every tool of the kit working on a phone', async ({
   await page.locator('#form-formatos [name=decimal]').fill('12.00');
   await expect(page.locator('#decimal-salida')).toHaveText('12');
 
-  // Sent once, after the typing pause.
+  // Sent once, after the typing pause. The page's time moves only when the test moves it, so
+  // that a slow machine's gap between two keys is never taken for that pause.
   await page.clock.install();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await page.locator('#consulta').pressSequentially('rayuela', { delay: 60 });
+  await page.clock.runFor(499);
+  await expect(page.locator('#envios-lista li')).toHaveCount(0);
+  await page.clock.runFor(1);
   await expect(page.locator('#envios-lista li')).toHaveText(['Enviado: «rayuela»']);
   await page.clock.runFor(700);
   await expect(page.locator('#envios-lista li')).toHaveCount(1);

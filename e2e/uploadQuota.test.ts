@@ -1,9 +1,8 @@
 import { addBook, userId } from '../server/testing/arrange.ts';
-import { FIRST_RETRY_MS } from '../src/app/uploadQueue/backoff.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import { answerDialog, openDialog, openEditorFor } from './support/books.ts';
 import { watchPageActivity } from './support/pageActivity.ts';
-import { picturesFor, takeFailingPicture, waitingTiles } from './support/queue.ts';
+import { picturesFor, runClockUntil, takeFailingPicture, waitingTiles } from './support/queue.ts';
 import { storeSession } from './support/session.ts';
 
 const NO_ROOM = 'No queda espacio para tus fotos sin enviar.';
@@ -37,7 +36,8 @@ test.describe('the back end without room for unsent pictures', () => {
       await answerDialog(page, 'Cancelar');
 
       release();
-      await page.clock.runFor(FIRST_RETRY_MS + 1000);
+      // However many attempts were refused meanwhile, the pause that is on now ends.
+      await runClockUntil(page, async () => (await waitingTiles(page).count()) === 0);
       await expect(waitingTiles(page)).toHaveCount(0);
       expect(picturesFor(server, book.id)).toHaveLength(1);
     } finally {

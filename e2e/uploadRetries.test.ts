@@ -1,6 +1,5 @@
 import { addBook } from '../server/testing/arrange.ts';
 import { SESSION_ENDED_TEXT } from '../src/app/sessionRefused.ts';
-import { FIRST_RETRY_MS } from '../src/app/uploadQueue/backoff.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import { answerDialog, editorTiles, openDialog, openEditorFor, phoneJpeg } from './support/books.ts';
 import { pageRequests, watchPageActivity } from './support/pageActivity.ts';
@@ -73,7 +72,8 @@ test.describe('retries that finish', () => {
 
     server.store.db.prepare('DELETE FROM sessions').run();
     await page.unrouteAll({ behavior: 'wait' });
-    await page.clock.runFor(FIRST_RETRY_MS);
+    // However many attempts were cut meanwhile, the pause that is on now ends.
+    await runClockUntil(page, () => openDialog(page).isVisible());
     await expect(openDialog(page)).toContainText(SESSION_ENDED_TEXT);
     await expect(homeCount(page)).toHaveText('Inicia sesión de nuevo para subir 1 foto');
     await answerDialog(page, 'Aceptar');

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import { addBook } from '../server/testing/arrange.ts';
-import { FIRST_RETRY_MS } from '../src/app/uploadQueue/backoff.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import {
   answerDialog,
@@ -17,6 +16,7 @@ import {
   homeCount,
   PhoneProfile,
   picturesFor,
+  runClockUntil,
   saveEntry,
   sweepEditorAway,
   takeFailingPicture,
@@ -64,7 +64,9 @@ test.describe('every photo reaches its entry', () => {
     expect(attachedTo(server, book.id)).toEqual(book.pictureIds);
 
     await page.unrouteAll({ behavior: 'wait' });
-    await page.clock.runFor(FIRST_RETRY_MS);
+    // Attempts failed all along meanwhile, each pause longer: run the clock to the end of the
+    // one that is on now, however long it has grown on a slow machine.
+    await runClockUntil(page, async () => !(await homeCount(page).isVisible()));
     await expect(homeCount(page)).toBeHidden();
     const [added] = picturesFor(server, book.id).filter((id) => !book.pictureIds.includes(id));
     expect(attachedTo(server, book.id)).toEqual([...book.pictureIds, added]);

@@ -120,14 +120,15 @@ export async function takeFailingPicture(page: Page, message = KEPT_OFFLINE): Pr
 }
 
 /**
- * Moves the page clock a second at a time until `done` (at most `longest` ms, the longest pause
- * between attempts by default): in one jump an attempt started on the way would reach its own
- * time limit before its request could leave the page.
+ * Moves the page clock a second at a time until `done` (at most `longest` ms): in one jump an
+ * attempt started on the way would reach its own time limit before its request could leave the
+ * page. By default that is two of the longest pauses between attempts: the one on now, however
+ * long it grew while the test worked meanwhile, and the one after an attempt cut on the way.
  */
 export async function runClockUntil(
   page: Page,
   done: () => Promise<boolean>,
-  longest = LONGEST_RETRY_MS,
+  longest = 2 * LONGEST_RETRY_MS,
 ): Promise<void> {
   for (let moved = 0; moved < longest && !(await done()); moved += 1000) await page.clock.runFor(1000);
 }
