@@ -24,11 +24,14 @@ test('a shop page in another folder shows notifications through the worker besid
   const shopUrl = `${appUrl}tienda/avisos.html`;
   await page.route(shopUrl, (route) => route.fulfill({ body: SHOP_PAGE, contentType: 'text/html' }));
   await page.goto(shopUrl);
-  await page.evaluate(async () => {
+  // A notification is known by its origin and its tag, which its id makes: the browser of this
+  // worker may still hold those of earlier flows on the same back end, under other contexts.
+  const id = 10_000 + Math.floor(Math.random() * 1_000_000);
+  await page.evaluate(async (id) => {
     const { CORE } = await import(`${location.origin}/kit/kit.js`);
-    CORE.notification(7, 'Aviso ahora', 'Texto', Date.now());
-    CORE.notification(8, 'Aviso en una hora', 'Texto', Date.now() + 3_600_000);
-  });
+    CORE.notification(id, 'Aviso ahora', 'Texto', Date.now());
+    CORE.notification(id + 1, 'Aviso en una hora', 'Texto', Date.now() + 3_600_000);
+  }, id);
   await expect.poll(() => shownTitles(page)).toEqual(['Aviso ahora']);
   const worker = await page.evaluate(
     async () => (await navigator.serviceWorker.getRegistration(`${location.origin}/kit/`))?.active?.scriptURL,
