@@ -44,8 +44,21 @@ test('a shop page in another folder shows notifications through the worker besid
     for (const notification of kept) notification.trigger.at -= 3_600_000;
     localStorage.setItem('notificaciones', JSON.stringify(kept));
   });
+  // What the reloaded page asks the browser to show, and through which worker, read at the call:
+  // headless Chromium's own list of shown notifications sometimes leaves out, for seconds, one
+  // shown from a page opened after the first, even once the call has succeeded.
+  await page.addInitScript(() => {
+    const asked: string[] = [];
+    (window as unknown as { askedToShow: string[] }).askedToShow = asked;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      return show.call(this, title, options).then(() => void asked.push(`${this.scope} ${title}`));
+    };
+  });
   await page.reload();
   expect(await shownTitles(page)).toEqual(['Aviso ahora']);
   await importKit(page);
-  await expect.poll(() => shownTitles(page)).toEqual(['Aviso ahora', 'Aviso en una hora']);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { askedToShow: string[] }).askedToShow))
+    .toEqual([`${new URL(appUrl).origin}/kit/ Aviso en una hora`]);
 });
