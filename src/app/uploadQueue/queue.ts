@@ -18,7 +18,7 @@ import { KeptPictures } from './keptPictures.ts';
 import { log } from './log.ts';
 import type { AttemptResult } from './reply.ts';
 import { hasWork, Schedule } from './schedule.ts';
-import { OpenVisits, type StoredVisit, type VisitPicture } from './visits.ts';
+import { OpenVisits, type StoredVisit } from './visits.ts';
 
 export type { Adopter, UploadedPicture } from './handover.ts';
 
@@ -40,7 +40,8 @@ export class UploadQueue {
   private loaded = false;
   private readonly listeners = new Set<QueueListener>();
   private readonly kept = new KeptPictures((postId) => this.notify(postId));
-  private readonly visits = new OpenVisits((postId) => this.notify(postId));
+  /** The editor's open visits, kept on the phone. */
+  readonly visits = new OpenVisits((postId) => this.notify(postId));
   private readonly handover = new Handover(this.kept, this.visits);
   private readonly schedule = new Schedule(this.kept, {
     moved: (postId) => this.notify(postId),
@@ -171,17 +172,6 @@ export class UploadQueue {
   /** The entry's open visit, kept on the phone. */
   visitOf(postId: number): StoredVisit | undefined {
     return this.visits.of(postId);
-  }
-
-  /** Keeps an editor visit's changes on the phone (none: the visit is forgotten). */
-  keepVisit(
-    postId: number,
-    postTitle: string,
-    uploaded: VisitPicture[],
-    deleted: number[],
-    order?: number[],
-  ): void {
-    this.visits.keep(postId, postTitle, uploaded, deleted, order);
   }
 
   /**

@@ -73,7 +73,7 @@ export function openVisit(libro: Libro, lists: VisitLists): EditorVisit {
   }
 
   const keep = () =>
-    uploadQueue.keepVisit(
+    uploadQueue.visits.keep(
       postId,
       title,
       lists.uploaded.map((imageId) => ({ imageId, picture: pictures.get(imageId) })),
