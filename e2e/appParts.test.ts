@@ -1,15 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, STAFF, test } from './fixtures.ts';
+import { deferred } from './support/deferred.ts';
 import { loginPayload, openWithStoredUser, storeSession } from './support/session.ts';
 
 const LOAD_FAILED_TEXT = 'No se pudo cargar la aplicación: comprueba la conexión y vuelve a intentarlo.';
 
 /** Holds the requests for the built files whose names match `file` until the test lets them go. */
 async function holdFiles(page: Page, file: RegExp): Promise<() => void> {
-  let letGo: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    letGo = resolve;
-  });
+  const { promise: held, resolve: letGo } = deferred();
   await page.route(file, async (route) => {
     await held;
     await route.continue();

@@ -1,6 +1,7 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import { openEditorOnNewBook } from './support/books.ts';
+import { deferred } from './support/deferred.ts';
 import { pageRequests, repliesRead, watchPageActivity } from './support/pageActivity.ts';
 import {
   loginPayload,
@@ -136,10 +137,7 @@ test.describe('user bar', () => {
   }) => {
     await watchPageActivity(page);
     await storeSession(page, server, STAFF);
-    let letBookGo: () => void = () => {};
-    const bookHeld = new Promise<void>((resolve) => {
-      letBookGo = resolve;
-    });
+    const { promise: bookHeld, resolve: letBookGo } = deferred();
     await page.route(serviceUrl(server, 'book/'), async (route) => {
       await bookHeld;
       await route.continue();
@@ -277,10 +275,7 @@ test.describe('ISBN lookup', () => {
     await watchPageActivity(page);
     await storeSession(page, server, STAFF);
     const requests = recordServiceRequests(page);
-    let letBookGo: () => void = () => {};
-    const bookHeld = new Promise<void>((resolve) => {
-      letBookGo = resolve;
-    });
+    const { promise: bookHeld, resolve: letBookGo } = deferred();
     await page.route(serviceUrl(server, 'book/'), async (route) => {
       await bookHeld;
       await route.continue();

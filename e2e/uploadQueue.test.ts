@@ -14,6 +14,7 @@ import {
   openEditorFor,
   openEditorOnNewBook,
 } from './support/books.ts';
+import { deferred } from './support/deferred.ts';
 import { blobReads, watchPageActivity } from './support/pageActivity.ts';
 import {
   back,
@@ -97,10 +98,7 @@ test.describe('pictures kept on the phone until the back end has them', () => {
   }) => {
     const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
     // The upload leaves the phone and is held on its way; then the network goes.
-    let inFlight: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      inFlight = resolve;
-    });
+    const { promise: held, resolve: inFlight } = deferred();
     await page.route('**/api/book/upload', async (route) => {
       inFlight();
       await page.context().setOffline(true);

@@ -9,6 +9,7 @@ import {
   openEditorFor,
   openEditorOnNewBook,
 } from './support/books.ts';
+import { deferred } from './support/deferred.ts';
 import {
   attachedTo,
   back,
@@ -158,14 +159,8 @@ test.describe('every photo reaches its entry', () => {
     server,
   }) => {
     const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
-    let release: () => void = () => {};
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let arrived: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      arrived = resolve;
-    });
+    const { promise: released, resolve: release } = deferred();
+    const { promise: held, resolve: arrived } = deferred();
     await page.route('**/api/book/upload', async (route) => {
       arrived();
       await released;

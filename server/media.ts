@@ -51,9 +51,11 @@ export interface Renditions {
 export const MAX_PICTURE_PIXELS = 50_000_000;
 
 /** The pixel size a picture's header declares, without decoding it; null when it has none. */
-export async function declaredSize(path: string): Promise<{ width: number; height: number } | null> {
+export async function declaredSize(
+  input: Buffer | string,
+): Promise<{ width: number; height: number } | null> {
   try {
-    const { width, height } = await sharp(path).metadata();
+    const { width, height } = await sharp(input).metadata();
     return width && height ? { width, height } : null;
   } catch {
     return null;

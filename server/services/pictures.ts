@@ -98,7 +98,7 @@ export class PictureService {
   private holdUnsentRoom(uploader: UserRow, bytes: number): () => void {
     const held = this.heldUnsentBytes.get(uploader.id) ?? 0;
     const unsent = this.store.pictures.unsentBytes(uploader.id) + held;
-    if (unsent >= this.unsentBytesPerUser || unsent + bytes > this.unsentBytesPerUser) {
+    if (unsent + bytes > this.unsentBytesPerUser) {
       throw new ServiceError(507, UNSENT_FULL);
     }
     this.heldUnsentBytes.set(uploader.id, held + bytes);
@@ -187,14 +187,16 @@ export class PictureService {
    * large ones wait for each other.
    */
   private async render(path: string, jpeg: boolean): Promise<Renditions> {
-    const size = await declaredSize(path);
+    // Read once: the header check, the walk and the decoder all work on these bytes.
+    const bytes = await readFile(path);
+    const size = await declaredSize(bytes);
     if (!size) throw new ServiceError(415, NOT_A_PICTURE);
     const pixels = size.width * size.height;
     if (pixels > MAX_PICTURE_PIXELS) throw new ServiceError(413, TOO_MANY_PIXELS);
     // The walk over a JPEG's codes and the decoder run side by side, each on threads of its own.
     const [verdict, renditions] = await Promise.allSettled([
-      jpeg ? readFile(path).then(scanJpegOffThread) : Promise.resolve('unchecked' as const),
-      this.decodes.run(pixels, () => renderRenditions(path)),
+      jpeg ? scanJpegOffThread(bytes) : Promise.resolve('unchecked' as const),
+      this.decodes.run(pixels, () => renderRenditions(bytes)),
     ]);
     if (verdict.status === 'rejected') throw verdict.reason;
     if (verdict.value === 'damaged') throw new ServiceError(415, DAMAGED);

@@ -21,8 +21,9 @@ function network(statuses: Record<string, number> = {}) {
   const asked: string[] = [];
   const fetcher = (async (input: RequestInfo | URL) => {
     const url = input instanceof Request ? input.url : String(input);
-    asked.push(url.replace(scope.href, ''));
-    const status = statuses[url.replace(scope.href, '')] ?? 200;
+    const path = url.replace(scope.href, '');
+    asked.push(path);
+    const status = statuses[path] ?? 200;
     return new Response(status === 200 ? `contenido de ${url}` : 'no', { status });
   }) as typeof fetch;
   return { asked, fetcher };
@@ -35,9 +36,11 @@ afterEach(async () => {
 });
 
 describe('which requests a cache may answer', () => {
-  const current = {
-    ...build('b', ['index.html', 'assets/later-B.js', 'manifest.webmanifest'], ['assets/zxing-R.wasm']),
-  };
+  const current = build(
+    'b',
+    ['index.html', 'assets/later-B.js', 'manifest.webmanifest'],
+    ['assets/zxing-R.wasm'],
+  );
   const get = (url: string, mode: RequestMode = 'cors') =>
     routeOf({ url, method: 'GET', mode }, current, scope);
 
