@@ -22,7 +22,7 @@ import { OpenVisits, type StoredVisit } from './visits.ts';
 
 export type { Adopter, UploadedPicture } from './handover.ts';
 
-export type { StoredVisit, VisitPicture } from './visits.ts';
+export type { StoredVisit } from './visits.ts';
 
 /** An entry with pictures that are not on the back end yet. */
 export interface WaitingEntry {
