@@ -131,7 +131,8 @@ function leave(editor: HTMLElement, state: EditorState, queue: VisitQueue, visit
 
 /** Camera tile: take or pick pictures; the queue keeps them and uploads them. */
 function takePicture(queue: VisitQueue, source?: PictureSource): void {
-  let count = 1;
+  // Null for the app's own camera: its shots go up in the background as a pick's do.
+  let count: number | null = 1;
   let from: PictureSource = source ?? 'camera';
   let reopened = false;
   CORE.getPicture({
@@ -149,8 +150,9 @@ function takePicture(queue: VisitQueue, source?: PictureSource): void {
       if ((await checkPhoto(fileUri)) === 'repeat') {
         URL.revokeObjectURL(fileUri);
         // The same source opens again at once, while "Repetir" still counts as the user's
-        // press (a phone opens no chooser later on its own); once per pick.
-        if (!reopened) takePicture(queue, from);
+        // press (a phone opens no chooser later on its own); once per pick. The app's own
+        // camera is still open behind the question.
+        if (!reopened && count !== null) takePicture(queue, from);
         reopened = true;
         return;
       }
