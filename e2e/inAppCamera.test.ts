@@ -113,6 +113,13 @@ cameraTest.describe('the app camera', () => {
         expect(meta.format).toBe('jpeg');
         expect([meta.width, meta.height]).toEqual([640, 480]);
       }
+
+      // Sent: home counts the day's work and reopens the entry from it.
+      await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+      await answerDialog(page, 'Aceptar');
+      await expect(page.locator('#app-home .home-today-heading')).toHaveText('Hoy: 1 libro, 3 fotos');
+      await page.locator('#app-home .home-today-entry').tap();
+      await expect(editorTiles(page)).toHaveCount(3);
     },
   );
 

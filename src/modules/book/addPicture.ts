@@ -6,6 +6,7 @@
  */
 
 import { app } from '../../app/app.ts';
+import { noteSent } from '../../app/daysWork.ts';
 import type { Libro } from '../../app/records.ts';
 import { showReply } from '../../app/replyDialog.ts';
 import { deleteUploads, savePictures, sendRecord } from '../../app/services.ts';
@@ -13,6 +14,7 @@ import { appState, isAdministrator } from '../../app/state.ts';
 import { holdUpdatesWhile } from '../../app/updateGuard.ts';
 import { uiForm } from '../../core/index.ts';
 import type { PictureSource } from '../../platform/camera/index.ts';
+import { liveCameraService } from '../../platform/liveCamera/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
 import { bookPictures } from './bookImages.ts';
@@ -172,6 +174,9 @@ function save(
   visit: EditorVisit,
 ): void {
   const saved = (reply: string) => {
+    // Home's tally of the day: this visit's photos on the entry, those still going up included.
+    const photos = state.uploaded.filter((id) => state.associated.includes(id)).length + queue.waitingCount();
+    noteSent(Number(libro.ID), String(libro.post_title ?? ''), photos);
     state.newPicture = 0;
     state.reordered = false;
     // Pictures still waiting stay queued and are attached once uploaded: this visit is over.
@@ -213,7 +218,7 @@ function save(
   });
 }
 
-app.addPicture = (libro: Libro): HTMLElement => {
+app.addPicture = (libro: Libro, options?: { camera?: boolean }): HTMLElement => {
   const editor = buildScreen();
   const pictures = bookPictures(libro);
   const state: EditorState = {
@@ -269,6 +274,14 @@ app.addPicture = (libro: Libro): HTMLElement => {
 
   uiForm(form);
   CORE.tap(host.cameraTile, () => takePicture(queue));
+  // The next book of a scanning round: the camera comes up once the editor has slid in, where
+  // the app's own view can open (the phone's camera app needs a press of the user's).
+  if (options?.camera && liveCameraService.get().unavailable() === null) {
+    // After the stage's own handler, which moves focus into the editor.
+    editor.addEventListener(CORE_EVENTS.open, () => queueMicrotask(() => takePicture(queue, 'camera')), {
+      once: true,
+    });
+  }
   save(form, libro, state, queue, visit);
 
   appState.addPicture = editor;

@@ -1,3 +1,4 @@
+import { accountOf } from '../../app/daysWork.ts';
 import { isRecord } from '../../app/decoders.ts';
 import type { LoginPayload } from '../../app/records.ts';
 import { storageService } from '../../platform/storage/index.ts';
@@ -50,10 +51,7 @@ function storedAccountName(): string {
  */
 export function queueAccount(user: LoginPayload | undefined): { account: string; former: string[] } {
   const typed = storedAccountName();
-  const username = typeof user?.username === 'string' ? user.username.trim().toLowerCase() : '';
-  const id =
-    typeof user?.user_id === 'number' || typeof user?.user_id === 'string' ? String(user.user_id) : '';
-  const account = username !== '' ? username : id !== '' ? `id:${id}` : typed;
+  const account = accountOf(user) || typed;
   return { account, former: account === typed ? [] : [typed] };
 }
 

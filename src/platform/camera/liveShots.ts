@@ -1,7 +1,7 @@
 /**
- * A run of shots with the app's own camera view: each shot is caught at once (the shutter is
- * ready again as soon as the light is caught) and developed, prepared and handed over one at
- * a time behind it, in the order taken. Back, the edge swipe and "Listo" close the view and
+ * A run of shots with the app's own camera view: each shot is caught at the press (the shutter
+ * is ready again at once) and developed, prepared and handed over one at a time behind it, in
+ * the order taken. Back, the edge swipe and "Listo" close the view and
  * keep every shot; the camera goes off when the view closes, when the page is hidden (it comes
  * back when the page shows again) and when the view leaves the page with the screen under it.
  * Loaded the first time the camera opens.
@@ -9,7 +9,7 @@
 import { clockService } from '../clock/index.ts';
 import { type Layer, layerService } from '../layers/index.ts';
 import { type CameraRefusal, type LiveCamera, liveCameraService, type Shot } from '../liveCamera/index.ts';
-import { buildLiveView, drawThumbnail, type LiveView, shotCountText } from './liveView.ts';
+import { buildLiveView, type LiveView, shotCountText, showThumbnail } from './liveView.ts';
 import type { PicturesHandlers } from './types.ts';
 
 /** A swipe counts from this close to the screen's left edge, in px. */
@@ -18,6 +18,8 @@ const EDGE = 20;
 const DRAG_START = 30;
 /** How long the shot's blink lasts, in ms. */
 const BLINK_MS = 120;
+/** The shutter at rest this long lets the picture path go on with the shots taken, in ms. */
+const QUIET_MS = 1200;
 
 /** What a shot that could not be caught says; the next press may do better. */
 const SHOT_FAILED = 'No se pudo tomar la foto. Intenta nuevamente.';
@@ -33,7 +35,10 @@ class LiveShots {
   private shots = 0;
   /** The shots still being developed and handed over, one after another. */
   private handing: Promise<void> = Promise.resolve();
-  private catching = false;
+  /** Shots handed over so far, which numbers the next one. */
+  private handed = 0;
+  /** When the shutter was last pressed, on the clock's time. */
+  private lastPress = 0;
   private torchOn = false;
   private closed = false;
   private opened = false;
@@ -92,36 +97,58 @@ class LiveShots {
     this.view.shutter.setAttribute('aria-disabled', String(!ready));
   }
 
-  private async shoot(): Promise<void> {
+  /**
+   * Catches the picture at the press and leaves the rest for later: the shutter is ready for
+   * the next press at once, whatever the shots before it are still doing.
+   */
+  private shoot(): void {
     const camera = this.camera;
-    if (this.catching || !camera || this.closed) return;
-    this.catching = true;
-    this.setReady(false);
+    if (!camera || this.closed) return;
     const { root, video, count } = this.view;
     root.classList.add('live-camera--shot');
     clockService.get().setTimeout(() => root.classList.remove('live-camera--shot'), BLINK_MS);
-    let shot: Shot | undefined;
-    try {
-      drawThumbnail(this.view);
-      shot = await camera.shoot(video);
-    } catch {
-      count.textContent = SHOT_FAILED;
-    }
-    this.catching = false;
-    if (shot) {
-      const index = this.shots++;
-      count.textContent = shotCountText(this.shots);
-      const caught = shot;
-      this.handing = this.handing.then(() => this.handOver(caught, index));
-    }
-    if (this.camera === camera && !this.closed) this.setReady(true);
+    this.lastPress = clockService.get().now();
+    const developed = camera.shoot(video);
+    this.shots++;
+    count.textContent = shotCountText(this.shots);
+    developed.then(
+      (shot) => showThumbnail(this.view, shot.thumbnail),
+      () => {},
+    );
+    this.handing = this.handing.then(async () => {
+      let shot: Shot;
+      try {
+        shot = await developed;
+      } catch {
+        this.shots--;
+        count.textContent = SHOT_FAILED;
+        return;
+      }
+      await this.quiet();
+      await this.handOver(shot.jpeg, this.handed++);
+    });
   }
 
-  /** Develops one shot and hands it over; a shot that fails is said and the others go on. */
-  private async handOver(shot: Shot, index: number): Promise<void> {
+  /**
+   * Settles once the shutter has rested a moment (or the view has closed): the picture path's
+   * work on the page waits for a pause between shots instead of holding up the next one.
+   */
+  private quiet(): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        const rested = clockService.get().now() - this.lastPress;
+        if (this.closed || rested >= QUIET_MS) resolve();
+        else clockService.get().setTimeout(check, QUIET_MS - rested);
+      };
+      check();
+    });
+  }
+
+  /** Prepares one shot and hands it over; a shot that fails is said and the others go on. */
+  private async handOver(jpeg: Blob, index: number): Promise<void> {
     let uri: string;
     try {
-      uri = await this.prepare(await shot.develop());
+      uri = await this.prepare(jpeg);
     } catch (message) {
       await this.handlers.failed(String(message), index);
       return;

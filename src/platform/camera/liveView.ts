@@ -84,22 +84,24 @@ export function buildLiveView(): LiveView {
   return { root, video, shutter, torch, done, count, thumbnail };
 }
 
-/** Draws the video's current picture into the thumbnail, cropped to its square. */
-export function drawThumbnail(view: LiveView): void {
-  const { video, thumbnail } = view;
+/** Shows a shot's small picture as the last thumbnail, cropped to its square. */
+export function showThumbnail(view: LiveView, picture: ImageBitmap): void {
+  const { thumbnail } = view;
   const context = thumbnail.getContext('2d');
-  const side = Math.min(video.videoWidth, video.videoHeight);
-  if (!context || side === 0) return;
-  context.drawImage(
-    video,
-    (video.videoWidth - side) / 2,
-    (video.videoHeight - side) / 2,
-    side,
-    side,
-    0,
-    0,
-    thumbnail.width,
-    thumbnail.height,
-  );
-  thumbnail.hidden = false;
+  const side = Math.min(picture.width, picture.height);
+  if (context && side > 0) {
+    context.drawImage(
+      picture,
+      (picture.width - side) / 2,
+      (picture.height - side) / 2,
+      side,
+      side,
+      0,
+      0,
+      thumbnail.width,
+      thumbnail.height,
+    );
+    thumbnail.hidden = false;
+  }
+  picture.close();
 }

@@ -5,12 +5,10 @@ export type { CameraRefusal } from '../shared/cameraStream.ts';
 /** A quarter turn counter-clockwise, in degrees. */
 export type QuarterTurn = 0 | 90 | 180 | 270;
 
-/** One picture the shutter caught; turning it into a file is the costly part, left for later. */
+/** One shot developed: upright, as a full-size JPEG, and small for a thumbnail. */
 export interface Shot {
-  /** The picture upright, as a full-size JPEG (or the camera's own still when already upright). */
-  develop(): Promise<Blob>;
-  /** Lets the caught picture go without developing it. */
-  discard(): void;
+  jpeg: Blob;
+  thumbnail: ImageBitmap;
 }
 
 /** An open rear camera. */
@@ -22,12 +20,16 @@ export interface LiveCamera {
   /** Lights or darkens the torch; false when the camera refused. */
   setTorch(on: boolean): Promise<boolean>;
   /**
-   * Catches the picture now: a full-resolution still where the browser can take one larger
-   * than the stream's frames, else the current frame of `video` (which shows `stream`). Settles
-   * as soon as the light is caught, so that the shutter is ready again at once.
+   * Catches the picture now (a full-resolution still where the browser can take one larger
+   * than the stream's frames, else the current frame of `video`, which shows `stream`) and
+   * develops it away from the page's thread where it can. May be called again before it
+   * settles: the shots come in the order of the calls.
    */
   shoot(video: HTMLVideoElement): Promise<Shot>;
-  /** Stops the stream: the camera and its light go off. Safe to call twice. */
+  /**
+   * Stops the stream: the camera and its light go off. Shots still developing are finished.
+   * Safe to call twice.
+   */
   stop(): void;
 }
 

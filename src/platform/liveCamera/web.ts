@@ -8,13 +8,12 @@ import {
   setTorch,
   stopCamera,
 } from '../shared/cameraStream.ts';
-import type { LiveCamera, LiveCameraService, QuarterTurn, Shot } from './types.ts';
-import { turned, UprightTracker } from './upright.ts';
+import { startDeveloper } from './developer.ts';
+import type { LiveCamera, LiveCameraService, Shot } from './types.ts';
+import { UprightTracker } from './upright.ts';
 
 /** Asked of the camera: its largest frames (it gives the nearest it has, 1920×1080 or more on a phone). */
 const LARGEST_FRAME = { width: 4096, height: 3072 };
-/** JPEG quality of a developed shot; the picture path re-encodes it smaller afterwards. */
-const DEVELOP_QUALITY = 0.92;
 
 /** What Chromium offers to take full-resolution stills; not yet in the DOM typings. */
 interface ImageCaptureLike {
@@ -62,6 +61,8 @@ async function stillCamera(stream: MediaStream): Promise<ImageCaptureLike | null
 class WebLiveCamera implements LiveCamera {
   readonly hasTorch: boolean;
   private readonly upright = new UprightTracker();
+  private readonly developer = startDeveloper();
+  private stills: Promise<void> = Promise.resolve();
 
   constructor(
     readonly stream: MediaStream,
@@ -74,50 +75,32 @@ class WebLiveCamera implements LiveCamera {
     return setTorch(this.stream, on);
   }
 
-  async shoot(video: HTMLVideoElement): Promise<Shot> {
+  shoot(video: HTMLVideoElement): Promise<Shot> {
     const turn = this.upright.turn();
-    if (this.still) {
-      try {
-        return stillShot(await this.still.takePhoto(), turn);
-      } catch {
-        // A still the camera would not take: the frame on screen serves.
-      }
-    }
-    return frameShot(await createImageBitmap(video), turn);
+    const still = this.still;
+    if (!still) return this.catchFrame(video).then((frame) => this.developer.develop(frame, turn));
+    // The still camera takes one picture at a time: the presses queue up behind each other.
+    const taken = this.stills.then(() => still.takePhoto());
+    this.stills = taken.then(
+      () => {},
+      () => {},
+    );
+    return taken.then(
+      (photo) => this.developer.develop(photo, turn),
+      // A still the camera would not take: the frame on screen then serves.
+      async () => this.developer.develop(await this.catchFrame(video), turn),
+    );
+  }
+
+  /** The frame on screen now: a `VideoFrame` costs the page no copy; a bitmap where there is none. */
+  private async catchFrame(video: HTMLVideoElement): Promise<VideoFrame | ImageBitmap> {
+    if (typeof VideoFrame === 'function') return new VideoFrame(video);
+    return createImageBitmap(video);
   }
 
   stop(): void {
     this.upright.stop();
+    this.developer.finish();
     stopCamera(this.stream);
-  }
-}
-
-function stillShot(photo: Blob, turn: QuarterTurn): Shot {
-  return {
-    develop: async () => {
-      if (turn === 0) return photo;
-      const bitmap = await createImageBitmap(photo);
-      return developBitmap(bitmap, turn);
-    },
-    discard: () => {},
-  };
-}
-
-function frameShot(frame: ImageBitmap, turn: QuarterTurn): Shot {
-  return { develop: () => developBitmap(frame, turn), discard: () => frame.close() };
-}
-
-/** Draws the caught picture upright and encodes it; the bitmap is let go either way. */
-async function developBitmap(bitmap: ImageBitmap, turn: QuarterTurn): Promise<Blob> {
-  try {
-    const canvas = turned(bitmap, bitmap.width, bitmap.height, turn);
-    try {
-      return await canvas.convertToBlob({ type: 'image/jpeg', quality: DEVELOP_QUALITY });
-    } finally {
-      canvas.width = 0;
-      canvas.height = 0;
-    }
-  } finally {
-    bitmap.close();
   }
 }
