@@ -1,4 +1,4 @@
-import type { UploadReply } from '../../src/app/records.ts';
+import type { UploadReply } from '../../src/app/backend/records.ts';
 import { ok, ServiceError } from '../envelope.ts';
 import type { AppContext } from '../http/context.ts';
 import {

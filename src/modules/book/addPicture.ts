@@ -6,11 +6,11 @@
  */
 
 import { app } from '../../app/app.ts';
-import type { Libro } from '../../app/records.ts';
-import { showReply } from '../../app/replyDialog.ts';
-import { deleteUploads, savePictures, sendRecord } from '../../app/services.ts';
+import type { Libro } from '../../app/backend/records.ts';
+import { showReply } from '../../app/backend/replyDialog.ts';
+import { deleteUploads, savePictures, sendRecord } from '../../app/backend/services.ts';
 import { appState, isAdministrator } from '../../app/state.ts';
-import { holdUpdatesWhile } from '../../app/updateGuard.ts';
+import { holdUpdatesWhile } from '../../app/updates/updateGuard.ts';
 import { uiForm } from '../../core/index.ts';
 import type { PictureSource } from '../../platform/camera/index.ts';
 import { CORE } from '../../utilities/core/index.ts';

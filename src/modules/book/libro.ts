@@ -5,10 +5,10 @@
  */
 
 import { app } from '../../app/app.ts';
-import { checkPublish } from '../../app/publishCheck.ts';
-import type { Libro } from '../../app/records.ts';
-import { showReply } from '../../app/replyDialog.ts';
-import { bindForm, publish } from '../../app/services.ts';
+import { checkPublish } from '../../app/backend/publishCheck.ts';
+import type { Libro } from '../../app/backend/records.ts';
+import { showReply } from '../../app/backend/replyDialog.ts';
+import { bindForm, publish } from '../../app/backend/services.ts';
 import { appState } from '../../app/state.ts';
 import { uiForm } from '../../core/index.ts';
 import { CORE } from '../../utilities/core/index.ts';

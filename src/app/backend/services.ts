@@ -7,9 +7,10 @@
  * through the message catalogue. A reply that does not decode reaches `ok` as the value that
  * stands for "nothing" on that screen (see `decoders.ts`), never a box of its own.
  */
-import { settings } from '../config.ts';
-import { alert, connect } from '../core/base.ts';
-import { SESSION_ENDED } from '../core/request/envelope.ts';
+import { settings } from '../../config.ts';
+import { alert, connect } from '../../core/base.ts';
+import { SESSION_ENDED } from '../../core/request/envelope.ts';
+import { appState, sessionAuthorization } from '../state.ts';
 import {
   decodeFindHits,
   decodeLibro,
@@ -23,7 +24,6 @@ import {
 import type { FindHit, Id, Libro, LoginPayload, PendingItem, RegisterReply } from './records.ts';
 import { answered, type UnansweredNotice, unanswered } from './requestNotices.ts';
 import { onSessionRefused } from './sessionRefused.ts';
-import { appState, sessionAuthorization } from './state.ts';
 
 /**
  * The application credential (before sign-in) or the session authorization ("Bridge " and
