@@ -6,6 +6,7 @@
  */
 
 import { app } from '../../app/app.ts';
+import { bookPictures } from '../../app/backend/bookPictures.ts';
 import type { Libro } from '../../app/backend/records.ts';
 import { showReply } from '../../app/backend/replyDialog.ts';
 import { deleteUploads, savePictures, sendRecord } from '../../app/backend/services.ts';
@@ -15,7 +16,6 @@ import { uiForm } from '../../core/index.ts';
 import type { PictureSource } from '../../platform/camera/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
-import { bookPictures } from './bookImages.ts';
 import { bookScreen } from './bookScreen.ts';
 import { BOOK_CLASS, bookSelector } from './classNames.ts';
 import { fillDescription } from './description.ts';

@@ -5,6 +5,7 @@
  */
 
 import { app } from '../../app/app.ts';
+import { bookPictures } from '../../app/backend/bookPictures.ts';
 import { checkPublish } from '../../app/backend/publishCheck.ts';
 import type { Libro } from '../../app/backend/records.ts';
 import { showReply } from '../../app/backend/replyDialog.ts';
@@ -13,7 +14,6 @@ import { appState } from '../../app/state.ts';
 import { uiForm } from '../../core/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
-import { bookPictures } from './bookImages.ts';
 import { bookScreen } from './bookScreen.ts';
 import { bookSelector } from './classNames.ts';
 import { fillDescription } from './description.ts';
