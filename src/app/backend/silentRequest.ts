@@ -6,7 +6,8 @@
 import { recordEntries } from '../../core/request/body.ts';
 import { replyVerdict } from '../../core/request/envelope.ts';
 import { httpService } from '../../platform/http/index.ts';
-import { type ServiceBase, serviceUrl } from './services.ts';
+import { serviceUrl } from './send.ts';
+import type { ServiceBase } from './services.ts';
 
 /** How a silent request ended: its payload, or what its failure means. */
 export type SilentReply =

@@ -4,7 +4,8 @@
  */
 import { app } from '../../app/app.ts';
 import type { FindHit } from '../../app/backend/records.ts';
-import { findByIsbn, sendRecord } from '../../app/backend/services.ts';
+import { sendRecord } from '../../app/backend/send.ts';
+import { findByIsbn } from '../../app/backend/services.ts';
 import { appState } from '../../app/state.ts';
 import { alert, onKeyRelease, uiForm } from '../../core/base.ts';
 import { fromMarkup } from '../../core/dom.ts';

@@ -1,6 +1,7 @@
 import { app } from '../../app/app.ts';
 import type { Id } from '../../app/backend/records.ts';
-import { bookRecord, sendRecord } from '../../app/backend/services.ts';
+import { sendRecord } from '../../app/backend/send.ts';
+import { bookRecord } from '../../app/backend/services.ts';
 import { withLaterPart } from '../../app/lateParts/laterPart.ts';
 import { appState } from '../../app/state.ts';
 
