@@ -11,7 +11,7 @@ import { upload } from '../../app/backend/services.ts';
 import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import { SESSION_ENDED } from '../../core/request/envelope.ts';
 import { networkService } from '../../platform/network/index.ts';
-import { UploadQueueStoreError } from '../../platform/uploadQueueStore/index.ts';
+import { RecordStoreError } from '../../platform/recordStore/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import type { PictureHost } from './host.ts';
 import { removeWaitingTile, syncWaitingTiles, type WaitingTiles } from './waitingTiles.ts';
@@ -133,7 +133,7 @@ export function visitQueue(
       const { clientId } = await uploadQueue.keep(postId, String(libro.post_title ?? ''), picture);
       return { clientId, picture };
     } catch (error) {
-      if (error instanceof UploadQueueStoreError && error.code === 'quota') {
+      if (error instanceof RecordStoreError && error.code === 'quota') {
         CORE.alert(NO_SPACE_MESSAGE, () => sendDirectly(fileUri), '', CORE.translate('accept-button-text'));
       } else {
         console.log(`la foto no se pudo guardar en el teléfono: ${String(error)}`);
