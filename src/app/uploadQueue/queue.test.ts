@@ -64,9 +64,8 @@ beforeEach(() => {
     },
   });
   appState.usuario = { token: 'tok' };
-  queue = new UploadQueue();
+  queue = new UploadQueue(() => 0);
   // Half of each pause: the jitter is drawn from here.
-  queue.random = () => 0;
   sessionsEnded = 0;
   queue.sessionEnded = () => sessionsEnded++;
   // Each test its own account: the store is the browser's real IndexedDB.

@@ -53,8 +53,8 @@ export class UploadQueue {
   /** Told when the back end refused the session of a kept picture's upload. */
   sessionEnded: () => void = onSessionRefused;
 
-  /** Tests draw the jitter themselves. */
-  set random(random: () => number) {
+  /** `random` draws the spread of the retry delays. */
+  constructor(random: () => number = Math.random) {
     this.schedule.random = random;
   }
 

@@ -69,12 +69,6 @@ function defaultResponse(validate: boolean): DniFormatOptions['response'] {
   };
 }
 
-/** The body of the typed text, as the kit keeps it; exported for tests of the field state. */
-export function typedRut(field: HTMLInputElement): { typed: string; body: string } {
-  const typed = states.get(field)?.typed ?? '';
-  return { typed, body: rutBody(typed) };
-}
-
 /**
  * Turns each text field of the set into a RUT field: only RUT keys are taken, the display
  * follows the written form (12.345.678-5) while typing, and with `validate` the modulo-11

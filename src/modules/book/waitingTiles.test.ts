@@ -14,7 +14,7 @@ import { memoryRecordStore } from '../../testing/memoryRecordStore.ts';
 import { editorStateOf } from './addPicture.ts';
 import { NO_SPACE_MESSAGE } from './editorQueue.ts';
 import './libro.ts';
-import { entry, libro } from './pictureFixtures.ts';
+import { entry, libro } from '../../testing/bookFixtures.ts';
 
 const LIBRO = libro({ principal: entry(5, 'red'), gallery: [entry(6, 'green')] });
 
