@@ -2,7 +2,7 @@ import { type ElementSet, elementsOf } from '../dom.ts';
 import { _ } from '../i18n/translate.ts';
 import type { DniCheckResult, DniFormatOptions } from '../types.ts';
 import { clearErrorMark, setErrorMark } from './errorMark.ts';
-import { checkRut, rutBody, rutDisplay } from './rutCheck.ts';
+import { checkRut, rutDisplay } from './rutCheck.ts';
 
 const MESSAGE_KEYS = ['valid-dni', 'dni-incorrect-length', 'not-valid-chilean-dni'] as const;
 const MAX_TYPED = 9;
