@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { UNREADABLE_PICTURE } from './resize.ts';
+import { UNREADABLE_PICTURE } from './pictureErrors.ts';
 import type { CameraRequest } from './types.ts';
 import { CAMERA_INPUT_CLASS, CameraWeb } from './web.ts';
 
