@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lanczosResize } from './lanczos.ts';
+import { withOrientation } from './orientationFixture.ts';
 import { resizeToJpeg } from './resize.ts';
 
 /** A phone's box and sizes a quarter down: the decoder's steps fall where they fall at full size. */
@@ -19,7 +20,7 @@ async function grainyJpeg(width: number, height: number): Promise<Blob> {
   const context = canvas.getContext('2d')!;
   // Grain a few pixels across, as a lens draws it: none of a photo's detail sits at one pixel.
   const pattern = context.createPattern(tileCanvas, 'repeat')!;
-  pattern.setTransform(new DOMMatrix().scale(5));
+  pattern.setTransform(new DOMMatrix().scale(6));
   context.fillStyle = pattern;
   context.fillRect(0, 0, width, height);
   context.fillStyle = 'rgba(200, 40, 20, 0.6)';
@@ -75,5 +76,52 @@ describe('a picture made ready for upload', () => {
     );
     expect(Math.max(made.width, made.height)).toBe(250);
     expect(sharpness(made) / sharpness(reference)).toBeGreaterThan(0.9);
+  });
+
+  /** Where the pixel seen at (x, y) upright lies in the stored picture, for each tag. */
+  const STORED_AT: Record<number, (x: number, y: number, w: number, h: number) => [number, number]> = {
+    1: (x, y) => [x, y],
+    2: (x, y, w) => [w - 1 - x, y],
+    3: (x, y, w, h) => [w - 1 - x, h - 1 - y],
+    4: (x, y, _w, h) => [x, h - 1 - y],
+    5: (x, y) => [y, x],
+    6: (x, y, _w, h) => [y, h - 1 - x],
+    7: (x, y, w, h) => [w - 1 - y, h - 1 - x],
+    8: (x, y, w) => [w - 1 - y, x],
+  };
+  /** Upright: red top left, green top right, blue bottom left, white bottom right. */
+  const QUADRANTS = [
+    ['#f00', '#0f0'],
+    ['#00f', '#fff'],
+  ];
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('comes out upright from orientation tag %i', async (tag) => {
+    const [width, height] = [640, 480];
+    const turned = tag >= 5;
+    const stored = new OffscreenCanvas(turned ? height : width, turned ? width : height);
+    const context = stored.getContext('2d')!;
+    for (const [row, colours] of QUADRANTS.entries()) {
+      for (const [column, colour] of colours.entries()) {
+        const [x, y] = STORED_AT[tag]!(
+          (column + 0.5) * (width / 2),
+          (row + 0.5) * (height / 2),
+          stored.width,
+          stored.height,
+        );
+        context.fillStyle = colour;
+        const [qw, qh] = [stored.width / 2, stored.height / 2];
+        context.fillRect(Math.floor(x / qw) * qw, Math.floor(y / qh) * qh, qw, qh);
+      }
+    }
+    const photo = await withOrientation(await stored.convertToBlob({ type: 'image/jpeg', quality: 0.95 }), tag);
+    const made = await pixelsOf(await resizeToJpeg(photo, { ...BOX, targetWidth: 200, targetHeight: 200 }));
+    expect([made.width, made.height]).toEqual([200, 150]);
+    const seen = [0.25, 0.75].map((fy) =>
+      [0.25, 0.75].map((fx) => {
+        const at = (Math.floor(fy * made.height) * made.width + Math.floor(fx * made.width)) * 4;
+        return `#${[...made.data.slice(at, at + 3)].map((v) => (v > 128 ? 'f' : '0')).join('')}`;
+      }),
+    );
+    expect(seen).toEqual(QUADRANTS);
   });
 });
