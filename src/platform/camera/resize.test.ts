@@ -113,7 +113,10 @@ describe('a picture made ready for upload', () => {
         context.fillRect(Math.floor(x / qw) * qw, Math.floor(y / qh) * qh, qw, qh);
       }
     }
-    const photo = await withOrientation(await stored.convertToBlob({ type: 'image/jpeg', quality: 0.95 }), tag);
+    const photo = await withOrientation(
+      await stored.convertToBlob({ type: 'image/jpeg', quality: 0.95 }),
+      tag,
+    );
     const made = await pixelsOf(await resizeToJpeg(photo, { ...BOX, targetWidth: 200, targetHeight: 200 }));
     expect([made.width, made.height]).toEqual([200, 150]);
     const seen = [0.25, 0.75].map((fy) =>

@@ -73,7 +73,7 @@ const HEADROOM = 1.5;
  * The largest of the decoder's reductions (1/1, 1/2, 1/4, 1/8) that still leaves `width` at
  * least `wanted`. The decoder gives the largest of its sizes at or below the size asked.
  */
-export function decoderReduction(width: number, wanted: number): number {
+function decoderReduction(width: number, wanted: number): number {
   let reduction = 8;
   while (reduction > 1 && Math.floor(width / reduction) < wanted) reduction /= 2;
   return reduction;
