@@ -5,9 +5,9 @@
  * reached the back end while the editor was closed join this visit as new uploads.
  */
 
-import { uploadPicture } from '../../app/pictureUpload.ts';
-import type { Libro } from '../../app/records.ts';
-import { upload } from '../../app/services.ts';
+import { uploadPicture } from '../../app/backend/pictureUpload.ts';
+import type { Libro } from '../../app/backend/records.ts';
+import { upload } from '../../app/backend/services.ts';
 import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import { SESSION_ENDED } from '../../core/request/envelope.ts';
 import { networkService } from '../../platform/network/index.ts';
