@@ -18,7 +18,7 @@ export function retryDelay(failures: number, random: () => number = Math.random)
  * room frees only when pictures are attached to their entries, which the queue hears of and
  * which ends the pause at once; meanwhile a photo is sent again only now and then.
  */
-export const FIRST_NO_ROOM_RETRY_MS = 60_000;
+const FIRST_NO_ROOM_RETRY_MS = 60_000;
 /** No pause for room is longer than this (ms). */
 const LONGEST_NO_ROOM_RETRY_MS = 15 * 60_000;
 
