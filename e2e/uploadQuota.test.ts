@@ -36,6 +36,9 @@ test.describe('the back end without room for unsent pictures', () => {
       await answerDialog(page, 'Cancelar');
 
       release();
+      // A photo refused for room pauses half a minute at least from its refusal, a few seconds
+      // ago: nothing starts in the next 20 s.
+      await page.clock.runFor(20_000);
       // However many attempts were refused meanwhile, the pause that is on now ends.
       await runClockUntil(page, async () => (await waitingTiles(page).count()) === 0);
       await expect(waitingTiles(page)).toHaveCount(0);
