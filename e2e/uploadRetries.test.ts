@@ -1,5 +1,5 @@
 import { addBook } from '../server/testing/arrange.ts';
-import { SESSION_ENDED_TEXT } from '../src/app/sessionRefused.ts';
+import { SESSION_ENDED_TEXT } from '../src/app/backend/sessionRefused.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import { answerDialog, editorTiles, openDialog, openEditorFor, phoneJpeg } from './support/books.ts';
 import { pageRequests, watchPageActivity } from './support/pageActivity.ts';

@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { describe, expect, it, vi } from 'vitest';
-import type { ResponseEnvelope as Envelope } from '../src/app/records.ts';
+import type { ResponseEnvelope as Envelope } from '../src/app/backend/records.ts';
 import { callOverSocket, ManualSleeps } from './testing/socketClient.ts';
 import { ADMIN, DEV_APP_CREDENTIAL, errorOf, listeningApp, STAFF } from './testing/testApp.ts';
 

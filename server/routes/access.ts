@@ -1,4 +1,4 @@
-import type { RegisterReply } from '../../src/app/records.ts';
+import type { RegisterReply } from '../../src/app/backend/records.ts';
 import type { StaffConnections } from '../connections/staffConnections.ts';
 import { ok } from '../envelope.ts';
 import { clientAddress } from '../http/context.ts';

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { LoginPayload as AppLoginPayload } from '../../src/app/records.ts';
+import type { LoginPayload as AppLoginPayload } from '../../src/app/backend/records.ts';
 import { ServiceError } from '../envelope.ts';
 import { hasControlCharacters, nameKey } from '../names.ts';
 import type { Outbox } from '../outbox.ts';

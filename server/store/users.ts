@@ -1,8 +1,7 @@
 import type { Db } from '../database.ts';
 import { nameKey } from '../names.ts';
+import type { Role } from '../roles.ts';
 import { hashToken, newToken } from '../security.ts';
-
-type Role = 'administrator' | 'staff';
 
 export interface UserRow {
   id: number;

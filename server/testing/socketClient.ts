@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { DEV_APP_CREDENTIAL } from '../../settings/devDefaults.ts';
-import type { ResponseEnvelope as Envelope } from '../../src/app/records.ts';
+import type { ResponseEnvelope as Envelope } from '../../src/app/backend/records.ts';
 
 export interface SocketCall {
   fields?: Record<string, string>;

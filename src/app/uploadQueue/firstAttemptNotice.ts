@@ -6,7 +6,7 @@
  */
 import { isPresent, replyVerdict } from '../../core/request/envelope.ts';
 import type { UploadOutcome } from '../../utilities/core/types.ts';
-import { decodeUploadedId } from '../decoders.ts';
+import { decodeUploadedId } from '../backend/decoders.ts';
 import { refusedByStatus } from './reply.ts';
 
 /** Said after every failure that the queue retries by itself. */

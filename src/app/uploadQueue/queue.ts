@@ -8,7 +8,7 @@
  */
 import { type QueuedPicture, uploadQueueStoreService } from '../../platform/uploadQueueStore/index.ts';
 import type { UploadOutcome } from '../../utilities/core/types.ts';
-import { onSessionRefused } from '../sessionRefused.ts';
+import { onSessionRefused } from '../backend/sessionRefused.ts';
 import { sessionAuthorization } from '../state.ts';
 import type { AttachResult } from './attach.ts';
 import { deleteIfStored } from './cleanup.ts';

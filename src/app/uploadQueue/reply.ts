@@ -1,5 +1,5 @@
 import { type Failure, isPresent, replyVerdict } from '../../core/request/envelope.ts';
-import { decodeUploadedId } from '../decoders.ts';
+import { decodeUploadedId } from '../backend/decoders.ts';
 
 /**
  * What an upload's reply means for a picture kept on the phone: it is on the back end, it is

@@ -6,7 +6,8 @@
 import { clockService, type TimerHandle } from '../../platform/clock/index.ts';
 import { networkService } from '../../platform/network/index.ts';
 import type { QueuedPicture } from '../../platform/uploadQueueStore/index.ts';
-import { serviceUrl, upload } from '../services.ts';
+import { serviceUrl } from '../backend/send.ts';
+import { upload } from '../backend/services.ts';
 import { sessionAuthorization } from '../state.ts';
 import { type AttachResult, attachPicture } from './attach.ts';
 import { attemptUpload, type RunningAttempt } from './attempt.ts';

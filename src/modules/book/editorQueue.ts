@@ -5,10 +5,10 @@
  * reached the back end while the editor was closed join this visit as new uploads.
  */
 
-import { uploadPicture } from '../../app/pictureUpload.ts';
-import type { Libro } from '../../app/records.ts';
-import { upload } from '../../app/services.ts';
-import { onSessionRefused } from '../../app/sessionRefused.ts';
+import { uploadPicture } from '../../app/backend/pictureUpload.ts';
+import type { Libro } from '../../app/backend/records.ts';
+import { upload } from '../../app/backend/services.ts';
+import { onSessionRefused } from '../../app/backend/sessionRefused.ts';
 import {
   endedSession,
   firstAttemptNotice,

@@ -2,8 +2,8 @@
  * The picture upload, apart from the other services: it runs through the device kit's upload
  * and progress overlay, which the first screen does not load.
  */
-import { CORE } from '../utilities/core/index.ts';
-import type { UploadOutcome } from '../utilities/core/types.ts';
+import { CORE } from '../../utilities/core/index.ts';
+import type { UploadOutcome } from '../../utilities/core/types.ts';
 import type { Id } from './records.ts';
 import { upload } from './services.ts';
 
