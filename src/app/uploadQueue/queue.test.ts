@@ -185,6 +185,24 @@ describe('the upload queue', () => {
     expect(queue.waitingCount()).toBe(1);
   });
 
+  it('after "no room" waits far longer than after a server trouble, until room is freed by a save', async () => {
+    const [full] = await keptAndOpened(1);
+    sent[0]!.reply(200, envelope(507, 'No queda espacio para tus fotos sin enviar.'));
+    // A 5xx would have been sent again four times by now.
+    clock.advance(29_000);
+    expect(sent).toHaveLength(1);
+    // Saving an entry attaches its pictures: room again, and the picture goes at once.
+    queue.endVisit(9, true);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]!.request.params.client_id).toBe(full);
+    // Still no room: the long pause again, and it does end by itself.
+    sent[1]!.reply(200, envelope(507, 'No queda espacio para tus fotos sin enviar.'));
+    clock.advance(29_000);
+    expect(sent).toHaveLength(2);
+    clock.advance(2000);
+    expect(sent).toHaveLength(3);
+  });
+
   it.each([
     ['an HTTP error', 'waiting', 500, 'oops'],
     ['a body that is no envelope', 'waiting', 200, '<html>'],

@@ -40,8 +40,9 @@ describe('what an upload reply means for a kept picture', () => {
       'a 507 envelope, whose text the picture shows meanwhile',
       200,
       json({ status_code: 507, response: { error: 'No queda espacio para tus fotos sin enviar.' } }),
-      { kind: 'retry', notice: 'No queda espacio para tus fotos sin enviar.' },
+      { kind: 'retry', notice: 'No queda espacio para tus fotos sin enviar.', noRoom: true },
     ],
+    ['an HTTP 507', 507, 'Insufficient Storage', { kind: 'retry', noRoom: true }],
     ['an HTTP 401', 401, 'La sesión no es válida.', { kind: 'session' }],
     [
       'a code 400 payload',
@@ -64,5 +65,10 @@ describe('what an upload reply means for a kept picture', () => {
     ['an HTTP 507', 507, 'Insufficient Storage'],
   ])('says nothing on the picture for %s', (_case, status, body) => {
     expect(classifyReply(status, body)).not.toHaveProperty('notice');
+  });
+
+  it('takes a busy back end (503) for a short trouble, not for a lack of room', () => {
+    const busy = json({ status_code: 503, response: { error: 'Muchas imágenes a la vez.' } });
+    expect(classifyReply(200, busy)).not.toHaveProperty('noRoom');
   });
 });

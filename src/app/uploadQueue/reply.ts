@@ -8,8 +8,12 @@ import { decodeUploadedId } from '../backend/decoders.ts';
  */
 export type AttemptResult =
   | { kind: 'stored'; imageId: number }
-  /** `notice`: the back end's own text of a condition the user should see meanwhile. */
-  | { kind: 'retry'; why: string; notice?: string }
+  /**
+   * `notice`: the back end's own text of a condition the user should see meanwhile. `noRoom`:
+   * the back end has no room for the user's unsent pictures, which frees only when they are
+   * attached to an entry, so trying again soon is useless.
+   */
+  | { kind: 'retry'; why: string; notice?: string; noRoom?: boolean }
   | { kind: 'session' }
   | { kind: 'refused'; reason: string };
 
@@ -62,15 +66,22 @@ export function classifyReply(status: number, body: string): AttemptResult {
       };
     case 'retry': {
       const notice = noticeOf(verdict);
-      return notice === undefined
-        ? { kind: 'retry', why: failureText(verdict) }
-        : { kind: 'retry', why: failureText(verdict), notice };
+      return {
+        kind: 'retry',
+        why: failureText(verdict),
+        ...(notice === undefined ? {} : { notice }),
+        ...(isNoRoom(verdict) ? { noRoom: true } : {}),
+      };
     }
   }
 }
 
 /** The back end has no room for the picture (its disk, or the user's quota): that is said. */
 const NO_ROOM = 507;
+
+const isNoRoom = (failure: Failure): boolean =>
+  (failure.read === 'error' && failure.statusCode === NO_ROOM) ||
+  (failure.read === 'status' && failure.status === NO_ROOM);
 
 function noticeOf(failure: Failure): string | undefined {
   if (failure.read !== 'error' || failure.statusCode !== NO_ROOM) return undefined;
