@@ -203,16 +203,19 @@ describe('the upload queue', () => {
     ['a body that is no envelope', 'waiting', 200, '<html>'],
     ['a 5xx envelope', 'waiting', 200, envelope(503)],
     ['a refused session', 'session', 200, envelope(401)],
-    ['a forbidden session', 'session', 200, envelope(403)],
-    ['a 4xx refusal', 'refused', 200, envelope(415, 'No es una imagen')],
-  ])('after %s the picture is %s', async (_case, state, status, body) => {
+    ['a 4xx refusal', 'refused', 200, envelope(415, 'No es una imagen'), 'No es una imagen'],
+    // A forbidden upload is refused with its text: the session goes on, the picture waits for the user.
+    ['a forbidden upload', 'refused', 200, envelope(403, 'No puedes subir aquí'), 'No puedes subir aquí'],
+    ['an HTTP 403', 'refused', 403, 'Forbidden', 'El servidor no aceptó la foto (403).'],
+  ])('after %s the picture is %s', async (_case, state, status, body, reason?: string) => {
     const [clientId] = await keptAndOpened(1);
     sent[0]!.reply(status, body);
     expect(queue.pictureOf(clientId!)?.state).toBe(state);
     clock.advance(120_000);
     // Only a picture that is to be tried again is sent again by itself.
     expect(sent.length > 1).toBe(state === 'waiting');
-    if (state === 'refused') expect(queue.pictureOf(clientId!)?.reason).toBe('No es una imagen');
+    expect(sessionsEnded).toBe(state === 'session' ? 1 : 0);
+    if (state === 'refused') expect(queue.pictureOf(clientId!)?.reason).toBe(reason);
   });
 
   it('after a refused session sends nothing until the same account opens again', async () => {

@@ -8,6 +8,7 @@ import type { QueuedPicture } from '../../app/uploadQueue/types.ts';
 import { actionSheetService } from '../../platform/actionSheet/index.ts';
 import { cameraService } from '../../platform/camera/index.ts';
 import { fileTransferService, type UploadRequest } from '../../platform/fileTransfer/index.ts';
+import { networkService } from '../../platform/network/index.ts';
 import { recordStoreService } from '../../platform/recordStore/index.ts';
 import { fakeCamera } from '../../testing/fakeCamera.ts';
 import { memoryRecordStore } from '../../testing/memoryRecordStore.ts';
@@ -16,6 +17,7 @@ import { NO_SPACE_MESSAGE } from './editorQueue.ts';
 import './libro.ts';
 import { entry, libro } from '../../testing/bookFixtures.ts';
 
+const OFFLINE_REASON = 'Sin conexión: se subirá sola al volver la conexión.';
 const LIBRO = libro({ principal: entry(5, 'red'), gallery: [entry(6, 'green')] });
 
 /** The phone's record store in memory, holding `pictures` as the kept ones; `full` refuses new ones. */
@@ -50,7 +52,13 @@ beforeEach(() => {
 
 afterEach(() => {
   uploadQueue.close();
-  for (const slot of [recordStoreService, fileTransferService, cameraService, actionSheetService])
+  for (const slot of [
+    recordStoreService,
+    fileTransferService,
+    cameraService,
+    actionSheetService,
+    networkService,
+  ])
     slot.reset();
   for (const dialog of document.querySelectorAll('dialog')) dialog.remove();
   document.body.replaceChildren();
@@ -116,6 +124,18 @@ describe('waiting tiles in the editor', () => {
     await userEvent.click(page.getByRole('button', { name: 'Reintentar', exact: true }));
     expect(uploads).toHaveLength(1);
     expect(uploadQueue.isSending('a')).toBe(true);
+  });
+
+  it('offline, a waiting picture says why it waits, on its tile and when tapped', async () => {
+    networkService.install({ isOnline: () => false, onOnline: () => () => {} });
+    recordStoreService.install(memoryStore([kept('a', 77, 1), kept('b', 77, 2)]));
+    await uploadQueue.open('ana');
+    const editor = app.addPicture(LIBRO);
+    document.body.append(editor);
+    const waiting = editor.querySelectorAll<HTMLElement>('.picture-waiting')[1]!;
+    expect(waiting.querySelector('.picture-waiting-reason')?.textContent).toBe(OFFLINE_REASON);
+    await userEvent.click(waiting);
+    await expect.element(page.getByRole('alertdialog'), { timeout: 5000 }).toHaveTextContent(OFFLINE_REASON);
   });
 
   it('with no room on the phone, says so and uploads the picture directly, without a client_id', async () => {
