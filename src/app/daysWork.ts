@@ -5,7 +5,7 @@
  */
 import { clockService } from '../platform/clock/index.ts';
 import { storageService } from '../platform/storage/index.ts';
-import type { LoginPayload } from './records.ts';
+import type { LoginPayload } from './backend/records.ts';
 import { appState } from './state.ts';
 
 const DAYS_WORK_KEY = 'trabajoDelDia';

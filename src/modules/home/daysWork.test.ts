@@ -63,7 +63,7 @@ describe("home's day of work", () => {
 
     document.querySelectorAll<HTMLButtonElement>('#app-home .home-today-entry')[1]!.click();
     const asked = sent.find((request) => request.url.endsWith('/book/'));
-    expect((asked?.body as FormData).get('post_id')).toBe('14');
+    expect((asked!.body as FormData).get('post_id')).toBe('14');
   });
 
   it("shows nothing of another account's day, nor of yesterday", () => {

@@ -1,7 +1,8 @@
 import { dialogsService } from '../dialogs/index.ts';
 import { type CameraRefusal, liveCameraService } from '../liveCamera/index.ts';
 import { storageService } from '../storage/index.ts';
-import { PictureError, resizeToJpeg, UNENCODABLE_PICTURE } from './resize.ts';
+import { PictureError, UNENCODABLE_PICTURE } from './pictureErrors.ts';
+import { resizeToJpeg } from './resize.ts';
 import type { CameraRequest, CameraService, PicturesHandlers } from './types.ts';
 
 /** Class of the hidden file chooser, so a test can hand it a file. */

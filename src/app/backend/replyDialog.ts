@@ -1,0 +1,9 @@
+import { CORE } from '../../utilities/core/index.ts';
+
+const REPLY_DIALOG_TITLE = 'ZP App';
+const REPLY_DIALOG_BUTTON = 'Aceptar';
+
+/** Shows the reply of a save or a publication in the app's "ZP App" dialog. */
+export function showReply(text: string, onClose: () => void = () => {}): void {
+  CORE.alert(text, onClose, REPLY_DIALOG_TITLE, REPLY_DIALOG_BUTTON);
+}

@@ -1,0 +1,62 @@
+/**
+ * Where a picture waits on the phone until the back end has it. `waiting` pictures are sent by
+ * the queue; `session` ones wait for the same account to sign in again; `refused` ones were
+ * turned down by the back end and wait for the user to discard them; `uploaded` ones reached
+ * the back end in the background and wait for their entry's editor to take them in.
+ */
+type QueuedPictureState = 'waiting' | 'session' | 'refused' | 'uploaded';
+
+/** One picture kept on the phone. */
+export interface QueuedPicture {
+  /** A UUID of the phone's own, sent as `client_id` with every attempt of its upload. */
+  clientId: string;
+  /** The account name typed at sign-in: only that account sees and sends it. */
+  account: string;
+  /** The catalogue entry the picture was taken for. */
+  postId: number;
+  /** The entry's title, to name it in lists. */
+  postTitle: string;
+  /** The JPEG the camera service produced. */
+  picture: Blob;
+  /** When it was taken (ms since the epoch); pictures are sent in this order. */
+  takenAt: number;
+  state: QueuedPictureState;
+  /**
+   * The back end's reason, for a `refused` picture; for a `waiting` one, what keeps the back
+   * end from taking it for now (no room left for it), shown until an attempt says otherwise.
+   */
+  reason?: string;
+  /** The picture's id on the back end, for an `uploaded` picture. */
+  imageId?: number;
+  /**
+   * Its editor visit is over (the entry was saved while it waited): once uploaded, the queue
+   * attaches it to the entry itself.
+   */
+  attach?: boolean;
+}
+
+/** A picture uploaded in an open visit of the editor. */
+export interface VisitPicture {
+  /** Its id on the back end. */
+  imageId: number;
+  /** The JPEG the phone sent, to show its tile again; absent when the phone kept none. */
+  picture?: Blob;
+}
+
+/**
+ * The changes of an editor's visit that are not saved to the entry yet: kept on the phone so
+ * that a reload, a closed tab or a swipe loses none of them.
+ */
+export interface StoredVisit {
+  /** The account the visit belongs to (as the upload queue names it). */
+  account: string;
+  postId: number;
+  /** The entry's title, to name it in lists. */
+  postTitle: string;
+  /** Pictures uploaded in the visit, in upload order. */
+  uploaded: VisitPicture[];
+  /** Pictures removed in the visit, in order of removal. */
+  deleted: number[];
+  /** The order the user put the entry's pictures in (ids, the main one first), once changed. */
+  order?: number[];
+}
