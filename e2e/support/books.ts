@@ -98,7 +98,7 @@ export async function answerDialog(page: Page, button: string): Promise<void> {
 }
 
 /** Said the first time "Cámara" opens the phone's camera app instead of the app's own view. */
-export const PHONE_CAMERA_NOTICE = /Se abrirá la cámara del teléfono\.$/;
+export const PHONE_CAMERA_NOTICE = /Se abrirá la cámara del teléfono\./;
 
 /**
  * Taps the camera tile, picks a source in the sheet and hands the file chooser `picture`. With
