@@ -48,6 +48,8 @@ test('two staff on one entry: the later save keeps the photos the other sent mea
   browser,
   server,
 }) => {
+  // Two phones, each opening the editor and uploading.
+  test.setTimeout(90_000);
   await page.request.post(serviceUrl(server, 'book/register'), {
     headers: { Authorization: DEV_APP_CREDENTIAL },
     multipart: {
