@@ -23,7 +23,13 @@ describe('what an upload reply means for a kept picture', () => {
     ['JSON that is no envelope', 200, json({ id: 7 }), { kind: 'retry' }],
     ['a 500 envelope', 200, json({ status_code: 500, response: { error: 'db' } }), { kind: 'retry' }],
     ['a 401 envelope', 200, json({ status_code: 401, response: { error: 'sesión' } }), { kind: 'session' }],
-    ['a 403 envelope', 200, json({ status_code: 403, response: { error: 'no' } }), { kind: 'session' }],
+    [
+      'a 403 envelope',
+      200,
+      json({ status_code: 403, response: { error: 'No puedes' } }),
+      { kind: 'refused', reason: 'No puedes' },
+    ],
+    ['an HTTP 403', 403, 'Forbidden', { kind: 'refused', reason: 'El servidor no aceptó la foto (403).' }],
     [
       'a 415 envelope',
       200,

@@ -17,6 +17,9 @@ export type AttemptResult =
   | { kind: 'session' }
   | { kind: 'refused'; reason: string };
 
+/** A refusal by HTTP status alone (a proxy's or the back end's 403): what the picture's tile says. */
+export const refusedByStatus = (status: number): string => `El servidor no aceptó la foto (${status}).`;
+
 /** What the log and the picture's notice say of a failure: the back end's text, else its code. */
 function failureText(failure: Failure): string {
   switch (failure.read) {
@@ -40,6 +43,8 @@ function failureText(failure: Failure): string {
  *   200 {"status_code":200,"response":{"id":7}}              → stored 7
  *   200 {"status_code":401,"response":{"error":"…"}}         → session
  *   200 {"status_code":415,"response":{"error":"No es…"}}    → refused "No es…"
+ *   200 {"status_code":403,"response":{"error":"No…"}}       → refused "No…"
+ *   403 Forbidden                                             → refused "El servidor no aceptó…"
  *   200 {"status_code":507,"response":{"error":"No queda…"}} → retry, saying "No queda…"
  *   502 <html>…                                               → retry
  */
@@ -55,7 +60,10 @@ export function classifyReply(status: number, body: string): AttemptResult {
     case 'session':
       return { kind: 'session' };
     case 'refused':
-      return { kind: 'refused', reason: failureText(verdict) };
+      return {
+        kind: 'refused',
+        reason: verdict.read === 'status' ? refusedByStatus(verdict.status) : failureText(verdict),
+      };
     case 'retry': {
       const notice = noticeOf(verdict);
       return {
