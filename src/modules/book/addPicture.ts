@@ -109,14 +109,14 @@ function unsaved(state: EditorState, queue: VisitQueue): boolean {
 interface PicksUnderway {
   count: number;
   /** Runs once the last pick under way has ended (the last one given, once). */
-  then?: () => void;
+  afterwards?: () => void;
 }
 
 function pickEnded(picks: PicksUnderway): void {
   picks.count -= 1;
   if (picks.count > 0) return;
-  const then = picks.then;
-  picks.then = undefined;
+  const then = picks.afterwards;
+  picks.afterwards = undefined;
   then?.();
 }
 
@@ -135,7 +135,7 @@ function leave(
   // A photo just chosen is this visit's too: Back waits until it is kept (and its first
   // attempt, under the overlay, has ended).
   if (picks.count > 0) {
-    picks.then = again;
+    picks.afterwards = again;
     return;
   }
   if (queue.afterForeground(again)) return;
