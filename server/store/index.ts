@@ -2,11 +2,11 @@ import { join } from 'node:path';
 import { type Db, openDatabase } from '../database.ts';
 import { AuditStore } from './audit.ts';
 import { BookStore } from './books.ts';
+import { DeviceStore } from './devices.ts';
 import { PictureStore } from './pictures.ts';
 import { type SessionRules, UserStore } from './users.ts';
 
 export type { AuditAction } from './audit.ts';
-export type { BookRow, BookStatus } from './books.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -19,6 +19,7 @@ export class Store {
   readonly books: BookStore;
   readonly pictures: PictureStore;
   readonly audit: AuditStore;
+  readonly devices: DeviceStore;
 
   constructor(
     readonly db: Db,
@@ -29,6 +30,7 @@ export class Store {
     this.books = new BookStore(db, now);
     this.pictures = new PictureStore(db, now);
     this.audit = new AuditStore(db, now);
+    this.devices = new DeviceStore(db, now);
   }
 
   static open(dataDir: string, now: () => number): Store {
