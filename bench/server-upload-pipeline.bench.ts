@@ -56,7 +56,12 @@ interface UploadRun {
 }
 
 /** `count` uploads of `photo`, `lanes` at a time from distinct staff members, measured by the server. */
-async function uploads(server: ForkedServer, photo: Buffer, lanes: number, count: number): Promise<UploadRun> {
+async function uploads(
+  server: ForkedServer,
+  photo: Buffer,
+  lanes: number,
+  count: number,
+): Promise<UploadRun> {
   const { ready } = server;
   const tally: UploadTally = { busy: 0, closed: 0 };
   let next = 0;
@@ -86,7 +91,13 @@ async function uploads(server: ForkedServer, photo: Buffer, lanes: number, count
 async function largePhoto(): Promise<Buffer> {
   const encode = (width: number, height: number) =>
     sharp({
-      create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } },
+      create: {
+        width,
+        height,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
     })
       .jpeg({ quality: 95 })
       .toBuffer();
