@@ -4,6 +4,12 @@ import { rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 
+// Each picture is rendered once and never again, so the library's cache of operations and
+// files only holds memory (and the uploads' bytes) after the load; one thread per picture, as
+// many pictures at once as the thread pool runs, keeps its memory from growing with the cores.
+sharp.cache(false);
+sharp.concurrency(1);
+
 export type ImageKind = 'jpeg' | 'png' | 'webp';
 export type Variant = 'small' | 'big';
 
@@ -159,10 +165,14 @@ export class MediaFolder {
       [names.small, renditions.small.data],
     ];
     try {
-      for (const [name, data] of written) {
-        await writeFile(this.tempPath(name), data);
-        await rename(this.tempPath(name), join(this.dir, name));
-      }
+      // Both written at once; each settles before a failure is cleaned up after.
+      const writes = await Promise.allSettled(
+        written.map(async ([name, data]) => {
+          await writeFile(this.tempPath(name), data);
+          await rename(this.tempPath(name), join(this.dir, name));
+        }),
+      );
+      for (const write of writes) if (write.status === 'rejected') throw write.reason;
       await rename(arrived, join(this.dir, names.original));
     } catch (error) {
       await Promise.all(written.map(([name]) => rm(this.tempPath(name), { force: true })));

@@ -70,8 +70,29 @@ describe('streaming form reader', () => {
     expect(file).toMatchObject({ filename: 'foto "1".jpg', type: 'image/jpeg', size: 30_000 });
     expect([...file.head.subarray(0, 4)]).toEqual([0xff, 0xd8, 0xff, 0xe0]);
     expect(readFileSync(file.path).equals(content)).toBe(true);
+    expect(file.bytes.equals(content)).toBe(true);
     await form.discard();
     expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it.each([
+    ['says nothing of its length', undefined],
+    ['announces less than it brings', '100'],
+    ['announces its length', 'exact'],
+  ])('keeps a file of several MB whole, on disk and in memory, when the body %s', async (_case, length) => {
+    const content = Buffer.alloc(2_500_000);
+    for (let i = 0; i < content.length; i++) content[i] = (i * 7919) >> 5;
+    const whole = body(field('post_id', '7'), filePart('file', 'a.jpg', content));
+    const form = await readFormStream(
+      { ...MULTIPART, 'content-length': length === 'exact' ? String(whole.length) : length },
+      chunked(whole, 64 * 1024),
+      { ...limits, maxBytes: 3_000_000, file: { dir, maxBytes: 2_600_000 } },
+    );
+    const file = form.fields.get('file')?.[0] as StoredFile;
+    expect(file.size).toBe(content.length);
+    expect(file.bytes.equals(content)).toBe(true);
+    expect(readFileSync(file.path).equals(content)).toBe(true);
+    await form.discard();
   });
 
   it('reads url-encoded bodies and an empty multipart form', async () => {

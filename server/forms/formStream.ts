@@ -1,21 +1,25 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type Readable, Transform, type TransformCallback, type Writable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import busboy from 'busboy';
 import { isDiskFull } from '../uploads/diskFull.ts';
+import { FileTooLarge, receiveFile } from './receiveFile.ts';
 
-/** A file part, written to a temporary file while it arrived. */
+/** A file part, written to a temporary file while it arrived, and kept in memory. */
 export interface StoredFile {
   filename: string;
   type: string;
   /** The temporary file; the caller moves it away or calls `discard()` of the form. */
   path: string;
   size: number;
-  /** Its first bytes, enough to tell a picture's kind without reading the file again. */
+  /** Its first bytes, enough to tell a picture's kind. */
   head: Buffer;
+  /**
+   * Its bytes, so that nothing reads the file again. Shared memory: a thread of the process
+   * can be given them without a copy.
+   */
+  bytes: Buffer;
 }
 
 type FormValue = string | StoredFile;
@@ -96,10 +100,12 @@ function byteLimit(maxBytes: number, exceeded: () => void): Transform {
  * promise rejects.
  */
 export async function readFormStream(
-  headers: { 'content-type'?: string },
+  headers: { 'content-type'?: string; 'content-length'?: string },
   body: Readable,
   limits: FormLimits,
 ): Promise<ReadForm> {
+  // What the body says it brings: room for a file is made once, not grown as it arrives.
+  const expectedBytes = Number(headers['content-length']) || undefined;
   const fields: FormFields = new Map();
   const written: string[] = [];
   const fileWrites: Promise<void>[] = [];
@@ -167,23 +173,21 @@ export async function readFormStream(
       path,
       size: 0,
       head: Buffer.alloc(0),
+      bytes: Buffer.alloc(0),
     };
     add(name, file);
-    const measure = new Transform({
-      transform(chunk: Buffer, _encoding, callback: TransformCallback) {
-        if (file.head.length < HEAD_BYTES) {
-          file.head = Buffer.concat([file.head, chunk.subarray(0, HEAD_BYTES - file.head.length)]);
-        }
-        file.size += chunk.length;
-        if (file.size > target.maxBytes) callback(new FormRefusal('file-too-large'));
-        else callback(null, chunk);
-      },
-    });
     fileWrites.push(
-      pipeline(stream, measure, createWriteStream(path)).catch((error: unknown) => {
-        if (error instanceof FormRefusal) refuse(error.kind);
-        else refuse(isDiskFull(error) ? 'disk-full' : 'malformed');
-      }),
+      receiveFile(stream, path, target.maxBytes, expectedBytes).then(
+        (bytes) => {
+          file.bytes = bytes;
+          file.size = bytes.length;
+          file.head = bytes.subarray(0, HEAD_BYTES);
+        },
+        (error: unknown) => {
+          if (error instanceof FileTooLarge) refuse('file-too-large');
+          else refuse(isDiskFull(error) ? 'disk-full' : 'malformed');
+        },
+      ),
     );
   });
   parser.on('partsLimit', () => refuse('too-many-parts'));

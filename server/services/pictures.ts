@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises';
 import { ServiceError } from '../envelope.ts';
 import type { StoredFile } from '../forms/formStream.ts';
 import { fieldTooLong } from '../http/form.ts';
@@ -147,7 +146,7 @@ export class PictureService {
     uploader: UserRow,
     clientId: string | undefined,
   ): Promise<number> {
-    const renditions = await this.render(file.path, kind === 'jpeg');
+    const renditions = await this.render(file.bytes, kind === 'jpeg');
 
     const stem = newStem();
     const originalExt = this.media.extension(kind);
@@ -186,9 +185,8 @@ export class PictureService {
    * Renders a picture that arrived, after checking that it is whole and not too many pixels;
    * large ones wait for each other.
    */
-  private async render(path: string, jpeg: boolean): Promise<Renditions> {
-    // Read once: the header check, the walk and the decoder all work on these bytes.
-    const bytes = await readFile(path);
+  private async render(bytes: Buffer, jpeg: boolean): Promise<Renditions> {
+    // The header check, the walk and the decoder all work on the bytes as they arrived.
     const size = await declaredSize(bytes);
     if (!size) throw new ServiceError(415, NOT_A_PICTURE);
     const pixels = size.width * size.height;

@@ -10,8 +10,9 @@ describe('the JPEG walk on threads of its own', () => {
     try {
       expect((await once(worker, 'message'))[0]).toEqual({ ready: true });
       const photo = await photoLikeJpeg();
-      const data = new Uint8Array(photo).buffer;
-      worker.postMessage({ id: 1, data }, [data]);
+      const buffer = new SharedArrayBuffer(photo.length + 10);
+      photo.copy(Buffer.from(buffer), 10);
+      worker.postMessage({ id: 1, buffer, offset: 10, length: photo.length });
       expect((await once(worker, 'message'))[0]).toEqual({ id: 1, verdict: 'sound' });
     } finally {
       await worker.terminate();

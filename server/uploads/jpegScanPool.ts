@@ -52,9 +52,7 @@ class JpegScanPool {
       if (!job) return;
       const id = this.nextId++;
       walker.job = { id, job };
-      // A copy moves to the thread (a millisecond for a phone photo): the caller keeps its bytes.
-      const copy = new Uint8Array(job.data);
-      walker.worker.postMessage({ id, data: copy.buffer }, [copy.buffer]);
+      walker.worker.postMessage({ id, ...shareable(job.data) });
     }
   }
 
@@ -100,6 +98,18 @@ class JpegScanPool {
       this.dispatch();
     }
   }
+}
+
+/**
+ * What the thread is sent to see `data`: bytes in shared memory are seen where they are; others
+ * are copied (a millisecond for a phone photo), as the caller keeps its own.
+ */
+function shareable(data: Uint8Array): { buffer: ArrayBufferLike; offset: number; length: number } {
+  if (data.buffer instanceof SharedArrayBuffer) {
+    return { buffer: data.buffer, offset: data.byteOffset, length: data.length };
+  }
+  const copy = new Uint8Array(data);
+  return { buffer: copy.buffer, offset: 0, length: copy.length };
 }
 
 let pool: JpegScanPool | undefined;

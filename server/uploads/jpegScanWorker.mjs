@@ -17,9 +17,9 @@ async function loadWalk() {
 
 const { scanJpeg } = await loadWalk();
 
-parentPort.on('message', async ({ id, data }) => {
+parentPort.on('message', async ({ id, buffer, offset, length }) => {
   try {
-    parentPort.postMessage({ id, verdict: await scanJpeg(new Uint8Array(data)) });
+    parentPort.postMessage({ id, verdict: await scanJpeg(new Uint8Array(buffer, offset, length)) });
   } catch (error) {
     parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }
