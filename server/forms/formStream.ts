@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { type Readable, Transform, type TransformCallback, type Writable } from 'node:stream';
 import busboy from 'busboy';
 import { isDiskFull } from '../uploads/diskFull.ts';
+import { giveBackUploadMemory } from '../uploads/uploadMemory.ts';
 import { FileTooLarge, receiveFile } from './receiveFile.ts';
 
 /** A file part, written to a temporary file while it arrived, and kept in memory. */
@@ -16,8 +17,9 @@ export interface StoredFile {
   /** Its first bytes, enough to tell a picture's kind. */
   head: Buffer;
   /**
-   * Its bytes, so that nothing reads the file again. Shared memory: a thread of the process
-   * can be given them without a copy.
+   * Its bytes, so that nothing reads the file again, in a block of upload memory of their own
+   * (uploadMemory.ts): they can be handed to another thread without a copy. `discard()` of the
+   * form gives the block back, unless it was handed away.
    */
   bytes: Buffer;
 }
@@ -100,17 +102,20 @@ function byteLimit(maxBytes: number, exceeded: () => void): Transform {
  * promise rejects.
  */
 export async function readFormStream(
-  headers: { 'content-type'?: string; 'content-length'?: string },
+  headers: { 'content-type'?: string },
   body: Readable,
   limits: FormLimits,
 ): Promise<ReadForm> {
-  // What the body says it brings: room for a file is made once, not grown as it arrives.
-  const expectedBytes = Number(headers['content-length']) || undefined;
   const fields: FormFields = new Map();
   const written: string[] = [];
   const fileWrites: Promise<void>[] = [];
   const fileStreams: Readable[] = [];
+  const files: StoredFile[] = [];
   const discard = async (): Promise<void> => {
+    for (const file of files) {
+      giveBackUploadMemory(file.bytes.buffer as ArrayBuffer);
+      file.bytes = Buffer.alloc(0);
+    }
     await Promise.all(written.map((path) => rm(path, { force: true })));
   };
   const add = (name: string, value: FormValue): void => {
@@ -177,11 +182,12 @@ export async function readFormStream(
     };
     add(name, file);
     fileWrites.push(
-      receiveFile(stream, path, target.maxBytes, expectedBytes).then(
+      receiveFile(stream, path, target.maxBytes).then(
         (bytes) => {
+          files.push(file);
           file.bytes = bytes;
           file.size = bytes.length;
-          file.head = bytes.subarray(0, HEAD_BYTES);
+          file.head = Buffer.from(bytes.subarray(0, HEAD_BYTES));
         },
         (error: unknown) => {
           if (error instanceof FileTooLarge) refuse('file-too-large');

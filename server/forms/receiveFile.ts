@@ -1,28 +1,23 @@
 import { type FileHandle, open } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
+import { giveBackUploadMemory, takeUploadMemory } from '../uploads/uploadMemory.ts';
 
 /** The file part was longer than it may be. */
 export class FileTooLarge extends Error {}
 
 /** What is written to the file at once: a few large writes instead of one per network chunk. */
 const WRITE_BYTES = 1024 * 1024;
-/** Room made first when the body's length is not known. */
-const FIRST_ROOM = 1024 * 1024;
 
 /**
- * Takes a file part as it arrives into one block of shared memory (made once, at the size the
- * body announces, when it does) and writes it behind to `path` in large pieces from that same
- * memory. Gives its bytes once all are on disk. Past `maxBytes` it stops with the refusal
- * `FileTooLarge`; on any failure the file is closed (the caller removes it).
+ * Takes a file part as it arrives into a block of upload memory (uploadMemory.ts) and writes it
+ * behind to `path` in large pieces from that same memory. Gives its bytes once all are on disk:
+ * the block is then the caller's, to give back (or hand to a thread) when done. Past `maxBytes`
+ * it stops with `FileTooLarge`; on any failure the file is closed (the caller removes it) and
+ * the block given back.
  */
-export function receiveFile(
-  stream: Readable,
-  path: string,
-  maxBytes: number,
-  expectedBytes: number | undefined,
-): Promise<Buffer> {
+export function receiveFile(stream: Readable, path: string, maxBytes: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    let memory = Buffer.from(new SharedArrayBuffer(Math.min(maxBytes + 1, expectedBytes ?? FIRST_ROOM)));
+    const memory = takeUploadMemory(maxBytes + 1);
     let size = 0;
     let written = 0;
     let ended = false;
@@ -37,6 +32,7 @@ export function receiveFile(
       void (async () => {
         await writing?.catch(() => {});
         await handle?.close().catch(() => {});
+        giveBackUploadMemory(memory.buffer as ArrayBuffer);
         reject(error);
       })();
     };
@@ -50,8 +46,7 @@ export function receiveFile(
         return;
       }
       if (pending < WRITE_BYTES && !ended) return;
-      const from = memory;
-      writing = handle.write(from, written, pending, written).then(({ bytesWritten }) => {
+      writing = handle.write(memory, written, pending, written).then(({ bytesWritten }) => {
         written += bytesWritten;
         writing = null;
         writeBehind();
@@ -63,12 +58,6 @@ export function receiveFile(
       if (size + chunk.length > maxBytes) {
         fail(new FileTooLarge());
         return;
-      }
-      if (size + chunk.length > memory.length) {
-        // Grown by doubling; a write in progress keeps reading the old block, which stays as it was.
-        const grown = Buffer.from(new SharedArrayBuffer(Math.min(maxBytes + 1, 2 * (size + chunk.length))));
-        memory.copy(grown, 0, 0, size);
-        memory = grown;
       }
       chunk.copy(memory, size);
       size += chunk.length;

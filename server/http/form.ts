@@ -156,11 +156,7 @@ export async function readFormWithFiles(c: AppContext, rules: FormRules): Promis
     return empty;
   }
   try {
-    return await readFormStream(
-      { 'content-type': contentType, 'content-length': c.req.header('Content-Length') },
-      body,
-      rules.limits,
-    );
+    return await readFormStream({ 'content-type': contentType }, body, rules.limits);
   } catch (error) {
     await drain(body);
     if (error instanceof FormRefusal) throw refusalOf(rules, error);

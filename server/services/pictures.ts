@@ -146,7 +146,7 @@ export class PictureService {
     uploader: UserRow,
     clientId: string | undefined,
   ): Promise<number> {
-    const renditions = await this.render(file.bytes, kind === 'jpeg');
+    const renditions = await this.render(file, kind === 'jpeg');
 
     const stem = newStem();
     const originalExt = this.media.extension(kind);
@@ -185,16 +185,16 @@ export class PictureService {
    * Renders a picture that arrived, after checking that it is whole and not too many pixels;
    * large ones wait for each other.
    */
-  private async render(bytes: Buffer, jpeg: boolean): Promise<Renditions> {
-    // The header check, the walk and the decoder all work on the bytes as they arrived.
-    const size = await declaredSize(bytes);
+  private async render(file: StoredFile, jpeg: boolean): Promise<Renditions> {
+    const size = await declaredSize(file.path);
     if (!size) throw new ServiceError(415, NOT_A_PICTURE);
     const pixels = size.width * size.height;
     if (pixels > MAX_PICTURE_PIXELS) throw new ServiceError(413, TOO_MANY_PIXELS);
-    // The walk over a JPEG's codes and the decoder run side by side, each on threads of its own.
+    // The walk over a JPEG's codes and the decoder run side by side, each on threads of its own:
+    // the walk is handed the bytes as they arrived, the decoder reads the file they were written to.
     const [verdict, renditions] = await Promise.allSettled([
-      jpeg ? scanJpegOffThread(bytes) : Promise.resolve('unchecked' as const),
-      this.decodes.run(pixels, () => renderRenditions(bytes)),
+      jpeg ? scanJpegOffThread(file.bytes, { handOver: true }) : Promise.resolve('unchecked' as const),
+      this.decodes.run(pixels, () => renderRenditions(file.path)),
     ]);
     if (verdict.status === 'rejected') throw verdict.reason;
     if (verdict.value === 'damaged') throw new ServiceError(415, DAMAGED);
