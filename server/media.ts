@@ -56,13 +56,19 @@ export interface Renditions {
  */
 export const MAX_PICTURE_PIXELS = 50_000_000;
 
-/** The pixel size a picture's header declares, without decoding it; null when it has none. */
-export async function declaredSize(
-  input: Buffer | string,
-): Promise<{ width: number; height: number } | null> {
+/** What a picture's header declares, without decoding it. */
+export interface DeclaredPicture {
+  width: number;
+  height: number;
+  /** Drawn in several passes (scans of a progressive JPEG, an interlaced PNG). */
+  progressive: boolean;
+}
+
+/** The pixel size (and passes) a picture's header declares; null when it has none. */
+export async function declaredPicture(input: Buffer | string): Promise<DeclaredPicture | null> {
   try {
-    const { width, height } = await sharp(input).metadata();
-    return width && height ? { width, height } : null;
+    const { width, height, isProgressive } = await sharp(input).metadata();
+    return width && height ? { width, height, progressive: isProgressive === true } : null;
   } catch {
     return null;
   }

@@ -3,7 +3,7 @@ import { ServiceError } from '../envelope.ts';
 import type { StoredFile } from '../forms/formStream.ts';
 import { fieldTooLong } from '../http/form.ts';
 import {
-  declaredSize,
+  declaredPicture,
   detectImageKind,
   type ImageKind,
   MAX_PICTURE_PIXELS,
@@ -166,14 +166,20 @@ export class PictureUploads {
    * large ones wait for each other.
    */
   private async render(file: StoredFile, jpeg: boolean): Promise<Renditions> {
-    const size = await declaredSize(file.path);
+    const size = await declaredPicture(file.path);
     if (!size) throw new ServiceError(415, NOT_A_PICTURE);
     const pixels = size.width * size.height;
     if (pixels > MAX_PICTURE_PIXELS) throw new ServiceError(413, TOO_MANY_PIXELS);
     // The walk over a JPEG's codes and the decoder run side by side, each on threads of its own:
-    // the walk is handed the bytes as they arrived, the decoder reads the file they were written to.
+    // the walk is handed the bytes as they arrived, the decoder reads the file they were written
+    // to. A progressive JPEG's scans are only counted, at once, and the decoder waits for that:
+    // each scan costs it a pass over the whole picture.
+    const walk = jpeg
+      ? scanJpegOffThread(file.bytes, { handOver: true })
+      : Promise.resolve('unchecked' as const);
+    if (jpeg && size.progressive && (await walk) === 'damaged') throw new ServiceError(415, DAMAGED);
     const [verdict, renditions] = await Promise.allSettled([
-      jpeg ? scanJpegOffThread(file.bytes, { handOver: true }) : Promise.resolve('unchecked' as const),
+      walk,
       this.decodes.run(pixels, () => renderRenditions(file.path)),
     ]);
     if (verdict.status === 'rejected') throw verdict.reason;
