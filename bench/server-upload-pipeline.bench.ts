@@ -1,6 +1,6 @@
 /**
- * The upload pipeline beside the image library alone, in one run, with the thread pool sized as
- * `npm start` sizes it: uploads of a 12-megapixel phone photo a second with 1, 4 and 16 sent at
+ * The upload pipeline beside the image library alone, in one run, each in the environment
+ * `npm start` gives the server (its thread pool and allocator): uploads of a 12-megapixel phone photo a second with 1, 4 and 16 sent at
  * once (stored, checked and rendered) against the same photo's renditions made as many at a time
  * in a process of their own; the CPU time each picture costs; the memory peak, and the idle
  * server's memory a minute after the load; a `book/find`'s answer times during the 16 at once.
@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { threadPoolSize } from '../server/threadPool.ts';
+import { serverEnvironment, threadPoolSize } from '../server/threadPool.ts';
 import { phonePhoto } from './photos.ts';
 import type { FiguresMessage } from './servers/childServer.ts';
 import { type ForkedServer, forkServer } from './servers/forkServer.ts';
@@ -35,7 +35,7 @@ async function libraryAlone(file: string, lanes: number): Promise<RenderFigures>
   const child = fork(
     join(import.meta.dirname, 'servers', 'renderChild.ts'),
     [file, String(picturesFor(lanes)), String(lanes)],
-    { execArgv: ['--import', 'tsx'], env: { ...process.env, UV_THREADPOOL_SIZE: String(threads) } },
+    { execArgv: ['--import', 'tsx'], env: serverEnvironment() },
   );
   return new Promise<RenderFigures>((resolve) => child.once('message', resolve));
 }

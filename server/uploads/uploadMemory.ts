@@ -6,8 +6,11 @@
  * memory back.
  */
 
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 /** How long a quiet server keeps blocks no upload uses. */
-const KEEP_MS = 20_000;
+const KEEP_MS = 5_000;
 /** The most blocks kept for later, whatever their size. */
 const MAX_KEPT = 32;
 
@@ -37,5 +40,17 @@ export function giveBackUploadMemory(memory: ArrayBuffer): void {
     kept.clear();
     keptCount = 0;
     letGo = undefined;
+    collectGarbage();
   }, KEEP_MS).unref();
+}
+
+/**
+ * A block's memory goes back to the system only when the garbage collector finds it unused,
+ * and an idle server allocates nothing that would start a collection: once the blocks are let
+ * go, one collection is asked for (a few milliseconds of a quiet server's time).
+ */
+function collectGarbage(): void {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as (() => void) | undefined;
+  gc?.();
 }
