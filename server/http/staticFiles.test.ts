@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -15,11 +15,7 @@ beforeAll(async () => {
   writeFileSync(join(folder, 'index.html'), `<!doctype html><title>Zarpello</title>${'<p>hola</p>'.repeat(200)}`);
   writeFileSync(join(folder, 'assets', 'index-abc.js'), SCRIPT);
   writeFileSync(join(folder, 'assets', 'logo-abc.png'), Buffer.alloc(2000, 7));
-  writeFileSync(join(folder, 'assets', 'stale-abc.js'), SCRIPT);
   await precompressFolder(folder);
-  // A file rewritten after its copies were made (a build over an old folder): they are stale.
-  const later = new Date(Date.now() + 60_000);
-  utimesSync(join(folder, 'assets', 'stale-abc.js'), later, later);
   return () => rmSync(folder, { recursive: true, force: true });
 });
 
@@ -70,13 +66,6 @@ describe("the app's files", () => {
     expect(reply.headers.get('Content-Encoding')).toBeNull();
     expect(reply.headers.get('Vary')).toBeNull();
     expect((await reply.arrayBuffer()).byteLength).toBe(2000);
-  });
-
-  it('never send a compressed copy older than its file', async () => {
-    const reply = await get('/assets/stale-abc.js', { 'Accept-Encoding': 'gzip, br' });
-    expect(reply.headers.get('Content-Encoding')).toBeNull();
-    expect(reply.headers.get('Vary')).toBe('Accept-Encoding');
-    expect(await reply.text()).toBe(SCRIPT);
   });
 
   it('answer a revalidation of the same body with a 304, and of another encoding with the body', async () => {

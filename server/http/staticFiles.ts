@@ -74,12 +74,9 @@ export function staticFiles({ root, cacheControl }: StaticFilesOptions): Middlew
     let encoding: Encoding | undefined;
     if (isCompressible(type)) {
       headers.Vary = 'Accept-Encoding';
-      // A prepared copy older than its file is left over from another build: never sent.
-      const fresh = ENCODINGS.filter((candidate) => {
-        const copy = statOf(path + ENCODING_SUFFIX[candidate]);
-        return copy?.isFile() && copy.mtimeMs >= (stats?.mtimeMs ?? Infinity);
-      });
-      encoding = chooseEncoding(c.req.header('Accept-Encoding'), fresh);
+      // The build empties its folder first: a copy beside a file is always of that file.
+      const prepared = ENCODINGS.filter((candidate) => statOf(path + ENCODING_SUFFIX[candidate])?.isFile());
+      encoding = chooseEncoding(c.req.header('Accept-Encoding'), prepared);
       if (encoding) {
         path += ENCODING_SUFFIX[encoding];
         stats = statOf(path) ?? stats;
