@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/app.ts';
 import { addBook, bookState } from '../server/testing/arrange.ts';
-import { SESSION_ENDED_TEXT } from '../src/app/sessionRefused.ts';
+import { SESSION_ENDED_TEXT } from '../src/app/backend/sessionRefused.ts';
 import { FIRST_RETRY_MS, LONGEST_RETRY_MS } from '../src/app/uploadQueue/backoff.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
@@ -212,6 +212,46 @@ test.describe('pictures kept on the phone until the back end has them', () => {
     await back(page);
     await expect(editor(page)).toHaveCount(0);
     await expect(homeCount(page)).toBeHidden();
+  });
+
+  test('a first attempt that fails says why in words, in one box; a 403 refuses the photo and only a 401 signs out', async ({
+    page,
+    server,
+  }) => {
+    await page.clock.install();
+    await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
+    // The queue's own retries stay still: each photo below is a first attempt of its own.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const envelope = (response: unknown) => JSON.stringify({ status_code: 200, response });
+    const answers: [status: number, body: string, said: string][] = [
+      [
+        502,
+        '<html>Bad Gateway</html>',
+        'El servidor no respondió bien (502). La foto se guardó en el teléfono y se subirá sola.',
+      ],
+      [200, '<html>Inicia sesión en la red wifi</html>', 'La respuesta no vino del servidor'],
+      [200, envelope({ code: 400, message: 'Falta el libro.' }), 'Falta el libro.'],
+      [403, 'Forbidden', 'El servidor no aceptó la foto (403).'],
+    ];
+    for (const [status, body, said] of answers) {
+      await page.unroute('**/api/book/upload');
+      await page.route('**/api/book/upload', (route) => route.fulfill({ status, body }));
+      await takePicture(page);
+      await expect(openDialog(page)).toContainText(said);
+      await expect(openDialog(page)).not.toContainText('CORE-');
+      await answerDialog(page, 'Aceptar');
+      await expect(openDialog(page)).toHaveCount(0);
+    }
+    await expect(waitingTiles(page)).toHaveCount(answers.length);
+    await expect(editor(page)).toBeVisible();
+
+    await page.unroute('**/api/book/upload');
+    await page.route('**/api/book/upload', (route) => route.fulfill({ status: 401, body: 'Unauthorized' }));
+    await takePicture(page);
+    await expect(openDialog(page)).toContainText(SESSION_ENDED_TEXT);
+    await answerDialog(page, 'Aceptar');
+    await expect(page.locator('#app-login')).toBeVisible();
+    await expect(openDialog(page)).toHaveCount(0);
   });
 
   test('a refused session keeps the picture for the next sign-in of the same account, never for another', async ({

@@ -1,8 +1,8 @@
 import { addBook, userId } from '../server/testing/arrange.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import { answerDialog, openDialog, openEditorFor } from './support/books.ts';
-import { watchPageActivity } from './support/pageActivity.ts';
-import { picturesFor, runClockUntil, takeFailingPicture, waitingTiles } from './support/queue.ts';
+import { pageRequests, watchPageActivity } from './support/pageActivity.ts';
+import { attachedTo, picturesFor, runClockUntil, takeFailingPicture, waitingTiles } from './support/queue.ts';
 import { storeSession } from './support/session.ts';
 
 const NO_ROOM = 'No queda espacio para tus fotos sin enviar.';
@@ -36,10 +36,52 @@ test.describe('the back end without room for unsent pictures', () => {
       await answerDialog(page, 'Cancelar');
 
       release();
+      // A photo refused for room pauses half a minute at least from its refusal, a few seconds
+      // ago: nothing starts in the next 20 s.
+      await page.clock.runFor(20_000);
       // However many attempts were refused meanwhile, the pause that is on now ends.
       await runClockUntil(page, async () => (await waitingTiles(page).count()) === 0);
       await expect(waitingTiles(page)).toHaveCount(0);
       expect(picturesFor(server, book.id)).toHaveLength(1);
+    } finally {
+      release();
+    }
+  });
+
+  test('a photo refused for room is not sent again within 20 s; sending the entry frees room and it goes at once', async ({
+    page,
+    server,
+  }) => {
+    const book = await addBook(server, { pictures: 0 });
+    const hoard = server.store.pictures.insert({
+      uploadedFor: book.id,
+      uploadedBy: userId(server, STAFF.username) ?? null,
+      stem: 'acaparado0002',
+      originalExt: 'jpg',
+      small: { width: 1, height: 1 },
+      big: { width: 1, height: 1 },
+      storedBytes: 2 * 1024 ** 3,
+    });
+    const release = () => server.store.db.prepare('DELETE FROM pictures WHERE id = ?').run(hoard);
+    try {
+      await page.clock.install();
+      await watchPageActivity(page);
+      await storeSession(page, server, STAFF);
+      await openEditorFor(page, book.isbn);
+      await takeFailingPicture(page, NO_ROOM);
+      const attempts = async () => (await pageRequests(page, 'book/upload')).length;
+      const first = await attempts();
+      // A second at a time, so that an attempt started on the way leaves the page.
+      for (let second = 0; second < 20; second += 1) await page.clock.runFor(1000);
+      expect(await attempts()).toBe(first);
+
+      // Room frees when the entry is sent: the waiting photo goes then, and joins the entry.
+      release();
+      await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+      await openDialog(page).getByRole('button', { name: 'Enviar', exact: true }).click();
+      await expect(openDialog(page)).toContainText('ZP App');
+      await answerDialog(page, 'Aceptar');
+      await expect.poll(() => attachedTo(server, book.id).length).toBe(1);
     } finally {
       release();
     }

@@ -1,5 +1,5 @@
 import { addBook } from '../server/testing/arrange.ts';
-import { SESSION_ENDED_TEXT } from '../src/app/sessionRefused.ts';
+import { SESSION_ENDED_TEXT } from '../src/app/backend/sessionRefused.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import { answerDialog, editorTiles, openDialog, openEditorFor, phoneJpeg } from './support/books.ts';
 import { pageRequests, watchPageActivity } from './support/pageActivity.ts';
@@ -8,9 +8,9 @@ import {
   homeCount,
   picturesFor,
   runClockUntil,
+  SLOW_LINK_MESSAGE,
   saveEntry,
   sweepEditorAway,
-  TIMEOUT_MESSAGE,
   takeFailingPicture,
   takePicture,
   waitingTiles,
@@ -32,9 +32,10 @@ test.describe('retries that finish', () => {
       await openEditorFor(page, book.isbn);
       await takePicture(page, await phoneJpeg(900, 700));
       await expect.poll(() => pageRequests(page, 'book/upload')).toHaveLength(1);
-      // The first attempt's own limit, under the overlay, cuts it: the queue keeps the picture.
+      // The first attempt's own limit, under the overlay, cuts it: the queue keeps the picture,
+      // and the box says so rather than inviting another photo of the same book.
       await page.clock.runFor(10_000);
-      await expect(openDialog(page)).toContainText(TIMEOUT_MESSAGE);
+      await expect(openDialog(page)).toContainText(SLOW_LINK_MESSAGE);
       await answerDialog(page, 'Aceptar');
       await expect(waitingTiles(page)).toHaveCount(1);
 
@@ -99,7 +100,7 @@ test.describe('retries that finish', () => {
       await watchPageActivity(page);
       await storeSession(page, server, STAFF);
       await openEditorFor(page, failing.isbn);
-      await takeFailingPicture(page, 'Error interno del servidor.');
+      await takeFailingPicture(page, 'El servidor no pudo recibir la foto ahora (500).');
       await sweepEditorAway(page);
 
       await openEditorFor(page, other.isbn);

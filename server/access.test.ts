@@ -45,6 +45,7 @@ describe('book/token', () => {
 });
 
 describe('book/register', () => {
+  const COMMON = 'Esa contraseña es demasiado común; elige otra.';
   const valid = {
     username: 'lectora',
     first_name: 'Ana',
@@ -61,6 +62,9 @@ describe('book/register', () => {
     ['password', { password: '', password_confirm: '' }, "Password field 'password' is required."],
     ['e-mail format', { email: 'ana@' }, 'El correo electrónico no es válido.'],
     ['password match', { password_confirm: 'otra-clave-larga' }, 'Las contraseñas no coinciden.'],
+    ['common password', { password: 'contraseña123', password_confirm: 'contraseña123' }, COMMON],
+    ['common Spanish word', { password: 'barcelona10', password_confirm: 'barcelona10' }, COMMON],
+    ['own user name', { password: 'lectora2024', password_confirm: 'lectora2024' }, COMMON],
     ['user name taken (any case)', { username: 'STAFF' }, 'Ese nombre de usuario ya está en uso.'],
     ['e-mail taken', { email: 'admin@zarpello.example' }, 'Ese correo electrónico ya está registrado.'],
     ['user name that reads as an e-mail', { username: 'x@y.es' }, expect.stringMatching(/nombre de usuario/)],

@@ -22,6 +22,7 @@ import { fileRoutes } from './routes/files.ts';
 import { apiRoutes } from './routes/index.ts';
 import { resetPageRoutes } from './routes/resetPage.ts';
 import { mountRoutes, type Route } from './routes/table.ts';
+import { DEVICE_TRUST_MS } from './services/accounts.ts';
 import { createServices, type Services } from './services/index.ts';
 import { ABANDONED_UPLOAD_MS } from './services/pictures.ts';
 import { Store } from './store/index.ts';
@@ -47,6 +48,9 @@ export interface BuiltApp {
 interface ListeningAddress {
   origin: string | null;
 }
+
+// A self-registered account counts for the connection reserve once this old, with uploads.
+const RESERVE_ACCOUNT_AGE_MS = 24 * 60 * 60 * 1000;
 
 // Sign-ins beyond this many waiting for a hashing thread are answered "busy" at once.
 const MAX_WAITING_HASHES = 500;
@@ -85,7 +89,10 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
 
   // Each route carries the guard it needs, so a path no route has is answered as unknown
   // rather than refused for its credential.
-  const staffConnections = new StaffConnections();
+  const staffConnections = new StaffConnections(
+    (userId) => store.users.hasDoneRealWork(userId, RESERVE_ACCOUNT_AGE_MS),
+    config.now,
+  );
   const routes = apiRoutes(services, config, store, staffConnections);
   const api = new Hono<AppEnv>();
   mountRoutes(api, routes, {
@@ -117,4 +124,5 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
 export function sweepStale(services: Services, store: Store): void {
   services.pictures.sweepNeverAttached(ABANDONED_UPLOAD_MS);
   store.users.sweepExpired();
+  store.devices.sweep(store.now() - DEVICE_TRUST_MS);
 }

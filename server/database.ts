@@ -109,6 +109,18 @@ const MIGRATIONS: readonly Migration[] = [
   ALTER TABLE users ADD COLUMN email_key TEXT;
   CREATE UNIQUE INDEX users_email_key ON users (email_key);
   `,
+  // Phones that signed in to an account (by a token the phone keeps): their sign-ins go first.
+  // Accounts that registered themselves are told apart from those the shop made.
+  `
+  CREATE TABLE devices (
+    token_hash TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    signed_in_at INTEGER NOT NULL,
+    PRIMARY KEY (token_hash, user_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX devices_signed_in ON devices (signed_in_at);
+  ALTER TABLE users ADD COLUMN self_registered INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /**

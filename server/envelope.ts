@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import type { ResponseEnvelope } from '../src/app/records.ts';
+import type { ResponseEnvelope } from '../src/app/backend/records.ts';
 
 /**
  * A refusal that the client shows to the user: it becomes the envelope

@@ -77,6 +77,7 @@ describe('password reset', () => {
     for (const [fields, text] of [
       [{ password: 'corta', password_confirm: 'corta' }, 'al menos 8 caracteres'],
       [{ password: NEW_PASSWORD, password_confirm: 'otra-clave-999' }, 'no coinciden'],
+      [{ password: 'tequiero123', password_confirm: 'tequiero123' }, 'demasiado común'],
     ] as const) {
       const refused = await submit(app, { token, ...fields });
       expect(refused.status).toBe(400);

@@ -1,4 +1,4 @@
-import type { ImageEntry, ImageSource, Libro } from '../src/app/records.ts';
+import type { ImageEntry, ImageSource, Libro } from '../src/app/backend/records.ts';
 import type { BookRow } from './store/books.ts';
 import type { PictureRow } from './store/pictures.ts';
 

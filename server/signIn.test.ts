@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { describe, expect, it, vi } from 'vitest';
-import type { ResponseEnvelope as Envelope } from '../src/app/records.ts';
+import type { ResponseEnvelope as Envelope } from '../src/app/backend/records.ts';
 import { callOverSocket, ManualSleeps } from './testing/socketClient.ts';
 import { ADMIN, DEV_APP_CREDENTIAL, errorOf, listeningApp, STAFF } from './testing/testApp.ts';
 
@@ -172,5 +172,46 @@ describe('sign-in limits', () => {
       (await signIn(server.apiUrl, { ...STAFF, username: 'staff@zarpello.example' }, '127.0.3.1'))
         .status_code,
     ).toBe(429);
+  });
+});
+
+describe('phones that signed in before', () => {
+  /** Signs in with the phone's cookie jar: sends its device cookie, keeps the one answered. */
+  function phone() {
+    let cookie = '';
+    const setCookies: string[] = [];
+    return {
+      setCookies,
+      signIn: (apiUrl: string, fields: { username: string; password: string }, from: string) =>
+        callOverSocket(apiUrl, 'book/token', {
+          fields,
+          from,
+          cookie,
+          onHeaders: (headers) => {
+            const set = headers['set-cookie']?.[0];
+            if (!set) return;
+            setCookies.push(set);
+            cookie = set.split(';')[0] as string;
+          },
+        }),
+    };
+  }
+
+  it('hands a phone a device cookie that lets it in past the lock of a shared address, and only for its accounts', async () => {
+    const server = await listeningApp();
+    const mine = phone();
+    expect((await mine.signIn(server.apiUrl, STAFF, '127.0.4.1')).status_code).toBe(200);
+    expect(mine.setCookies[0]).toMatch(
+      /^zp_dispositivo=[\w-]{43}; Max-Age=2592000; Path=\/api\/book\/token; HttpOnly; SameSite=Strict$/,
+    );
+    // Someone at the shop's address locks the account there.
+    for (let i = 0; i < 5; i++) await signIn(server.apiUrl, WRONG, '127.0.4.2');
+    expect((await signIn(server.apiUrl, STAFF, '127.0.4.2')).status_code).toBe(429);
+    expect((await mine.signIn(server.apiUrl, STAFF, '127.0.4.2')).status_code).toBe(200);
+    // Each sign-in hands out a new token; the phone's cookie does not vouch for another account.
+    expect(mine.setCookies[1]).not.toBe(mine.setCookies[0]);
+    for (let i = 0; i < 5; i++)
+      await signIn(server.apiUrl, { ...ADMIN, password: 'mala-clave' }, '127.0.4.2');
+    expect((await mine.signIn(server.apiUrl, ADMIN, '127.0.4.2')).status_code).toBe(429);
   });
 });

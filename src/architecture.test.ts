@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import architecture from '../docs/architecture.md?raw';
-import * as services from './app/services.ts';
+import * as services from './app/backend/services.ts';
 
 /** The rows of the table under `heading` in the architecture notes, as trimmed cells. */
 function tableUnder(heading: string): string[][] {

@@ -14,7 +14,7 @@ import './modules/book/addPicture.ts';
 import './modules/pending/pendientes.ts';
 import './modules/book/libro.ts';
 
-export { startAppWorker } from './app/appUpdates.ts';
+export { startAppWorker } from './app/updates/appUpdates.ts';
 export { uploadQueue } from './app/uploadQueue/queue.ts';
 export { endDeviceSession, startDeviceSession } from './utilities/core/deviceSession.ts';
 export { appendFloatingStage } from './utilities/core/stage.ts';

@@ -20,7 +20,7 @@ import 'virtual:access-icons.css';
 import './modules/shell/start.ts';
 import './utilities/languages.ts';
 import './modules/access/access.ts';
-import { loadAfterFirstPaint, provideHomePart, provideLaterPart } from './app/laterPart.ts';
+import { loadAfterFirstPaint, provideHomePart, provideLaterPart } from './app/lateParts/laterPart.ts';
 
 provideHomePart(importHomePart);
 provideLaterPart(() => import('./later.ts'));

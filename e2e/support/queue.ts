@@ -7,14 +7,15 @@ import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.ts';
 import type { RunningServer } from '../../server/app.ts';
 import { bookState } from '../../server/testing/arrange.ts';
 import { LONGEST_RETRY_MS } from '../../src/app/uploadQueue/backoff.ts';
+import { firstAttemptNotice } from '../../src/app/uploadQueue/firstAttemptNotice.ts';
 import { addPicture, answerDialog, editor, openDialog, twelveMegapixelJpeg } from './books.ts';
 import { swipe } from './touch.ts';
 
 /** What the flows read of the back end: its rows. */
 export type Server = Pick<RunningServer, 'store' | 'url'>;
 
-export const TIMEOUT_MESSAGE = 'Ocurrió un error inesperado. Intentalo nuevamnete.';
-export const KEPT_OFFLINE = 'Sin conexión: la foto se guardó en el teléfono y se subirá sola.';
+export const SLOW_LINK_MESSAGE = firstAttemptNotice({ kind: 'timeout' })!;
+export const KEPT_OFFLINE = firstAttemptNotice({ kind: 'unanswered' })!;
 export const waitingTiles = (page: Page) => page.locator('#app-addPicture .picture-waiting');
 export const homeCount = (page: Page) => page.locator('#app-home .home-waiting-count');
 /** The home count's box, busy until the queue has read the pictures kept on the phone. */

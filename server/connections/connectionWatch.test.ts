@@ -1,9 +1,11 @@
 import type { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from '../config.ts';
+import type { AppContext } from '../http/context.ts';
+import { addBook } from '../testing/arrange.ts';
 import { ManualSocketClock } from '../testing/manualSocketClock.ts';
 import { type RawConnection, rawConnection } from '../testing/rawConnection.ts';
-import { listeningApp, STAFF } from '../testing/testApp.ts';
+import { listeningApp, STAFF, testApp } from '../testing/testApp.ts';
 
 const sockets: Socket[] = [];
 afterEach(() => {
@@ -93,5 +95,49 @@ describe('connection caps', () => {
       () =>
         (server.connections().find((c) => c.remotePort === staff.socket.localPort)?.bytesWritten ?? 0) > 400,
     );
+  });
+});
+
+describe('who counts for the reserve', () => {
+  it.each([
+    ['an account the shop made', { selfRegistered: false }, 0, false, true],
+    [
+      'an administrator that registered itself',
+      { selfRegistered: true, role: 'administrator' as const },
+      0,
+      false,
+      true,
+    ],
+    ['a self-registered account of an hour', { selfRegistered: true }, 1, true, false],
+    ['a self-registered account of two days without uploads', { selfRegistered: true }, 48, false, false],
+    ['a self-registered account of two days with uploads', { selfRegistered: true }, 48, true, true],
+  ])('%s', async (_case, account, ageHours, uploaded, counts) => {
+    let now = 1_000_000_000;
+    const app = await testApp({ now: () => now });
+    const id = app.store.users.insert({
+      username: 'cuenta',
+      email: 'cuenta@example.com',
+      firstName: 'C',
+      lastName: 'C',
+      role: 'staff',
+      passwordHash: 'x',
+      ...account,
+    });
+    const { id: bookId } = await addBook(app);
+    if (uploaded) {
+      app.store.pictures.insert({
+        uploadedFor: bookId,
+        uploadedBy: id,
+        stem: 'subida01',
+        originalExt: 'jpg',
+        small: { width: 1, height: 1 },
+        big: { width: 1, height: 1 },
+      });
+    }
+    now += ageHours * 60 * 60_000;
+    // What the connection cap asks of a connection that showed this account's session.
+    const socket = {};
+    app.staffConnections.vouch({ env: { incoming: { socket } } } as unknown as AppContext, id);
+    expect(app.staffConnections.has(socket)).toBe(counts);
   });
 });

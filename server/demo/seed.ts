@@ -1,6 +1,7 @@
 import type { ServerConfig } from '../config.ts';
 import type { MediaFolder } from '../media.ts';
 import type { Passwords } from '../passwords/index.ts';
+import { ADMINISTRATOR_ROLE, STAFF_ROLE } from '../roles.ts';
 import { generatePassword } from '../security.ts';
 import type { Store } from '../store/index.ts';
 import { demoCatalogue } from './catalogue.ts';
@@ -52,7 +53,7 @@ export async function seedDemo(
       email: 'admin@zarpello.example',
       firstName: 'Administración',
       lastName: 'Zarpello',
-      role: 'administrator',
+      role: ADMINISTRATOR_ROLE,
       passwordHash: adminHash,
     });
     store.users.insert({
@@ -60,7 +61,7 @@ export async function seedDemo(
       email: 'staff@zarpello.example',
       firstName: 'Personal',
       lastName: 'Zarpello',
-      role: 'staff',
+      role: STAFF_ROLE,
       passwordHash: staffHash,
     });
     insertCatalogue(store, count, pool);

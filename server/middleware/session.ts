@@ -13,7 +13,7 @@ export function requireSession(store: Store, staff: StaffConnections): Middlewar
     const token = given.startsWith(SESSION_SCHEME) ? given.slice(SESSION_SCHEME.length) : '';
     const user = token ? store.users.userForSession(token) : undefined;
     if (!user) throw new ServiceError(401, 'La sesión no es válida. Cierra la sesión y vuelve a iniciarla.');
-    staff.vouch(c);
+    staff.vouch(c, user.id);
     c.set('user', user);
     c.set('sessionToken', token);
     await next();

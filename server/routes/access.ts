@@ -1,10 +1,15 @@
-import type { RegisterReply } from '../../src/app/records.ts';
+import { getCookie, setCookie } from 'hono/cookie';
+import type { RegisterReply } from '../../src/app/backend/records.ts';
 import type { StaffConnections } from '../connections/staffConnections.ts';
 import { ok } from '../envelope.ts';
 import { clientAddress } from '../http/context.ts';
 import { readForm, textField, textForm } from '../http/form.ts';
-import type { AccountService } from '../services/accounts.ts';
+import { type AccountService, DEVICE_TRUST_MS } from '../services/accounts.ts';
 import { RouteTable } from './table.ts';
+
+/** The cookie of the phone's device token: a sign-in from a phone that signed in before goes first. */
+const DEVICE_COOKIE = 'zp_dispositivo';
+const DEVICE_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 /**
  * Sign-in, registration and password reset, the services called before there is a session,
@@ -17,13 +22,24 @@ export function accessRoutes(accounts: AccountService, staff: StaffConnections):
   routes.post('/book/token', 'application', async (c) => {
     const form = await readForm(c, signInForm);
     const login = textField(form, 'username').trim();
-    const payload = await accounts.signIn(
+    const sent = getCookie(c, DEVICE_COOKIE);
+    const { payload, device } = await accounts.signIn(
       login,
       textField(form, 'password'),
       clientAddress(c),
       c.req.raw.signal,
+      sent && DEVICE_TOKEN.test(sent) ? sent : null,
     );
-    staff.vouch(c);
+    staff.vouch(c, payload.user_id);
+    // Kept by the browser, apart from the storage that sign-out empties, and sent back only
+    // to this service: the phone's proof that it signed in to these accounts before.
+    setCookie(c, DEVICE_COOKIE, device, {
+      path: c.req.path,
+      maxAge: Math.floor(DEVICE_TRUST_MS / 1000),
+      httpOnly: true,
+      sameSite: 'Strict',
+      secure: new URL(c.req.url).protocol === 'https:',
+    });
     return ok(c, payload);
   });
 

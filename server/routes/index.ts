@@ -21,7 +21,7 @@ export function apiRoutes(
   return [
     ...accessRoutes(services.accounts, staff).routes,
     ...catalogueRoutes(services.catalogue, config).routes,
-    ...pictureRoutes(services.pictures).routes,
+    ...pictureRoutes(services.uploads, services.pictures).routes,
     ...deviceRoutes(store).routes,
   ];
 }

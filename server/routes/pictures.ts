@@ -1,4 +1,4 @@
-import type { UploadReply } from '../../src/app/records.ts';
+import type { UploadReply } from '../../src/app/backend/records.ts';
 import { ok, ServiceError } from '../envelope.ts';
 import type { AppContext } from '../http/context.ts';
 import {
@@ -11,7 +11,8 @@ import {
   textForm,
 } from '../http/form.ts';
 import { idList, wholeNumber } from '../http/numbers.ts';
-import { MAX_UPLOAD_BYTES, type PictureService, TOO_BIG } from '../services/pictures.ts';
+import type { PictureService } from '../services/pictures.ts';
+import { MAX_UPLOAD_BYTES, type PictureUploads, TOO_BIG, UNKNOWN_BOOK } from '../services/pictureUploads.ts';
 import type { UploadPass } from '../uploads/uploadGate.ts';
 import { RouteTable } from './table.ts';
 
@@ -31,15 +32,15 @@ function uploadRules(incomingDir: string): FormRules {
 const BAD_LIST = 'La lista de imágenes no es válida: deben ser números enteros separados por comas.';
 
 /** Upload, save of an entry's pictures, and removal of abandoned uploads; for every session. */
-export function pictureRoutes(pictures: PictureService): RouteTable {
+export function pictureRoutes(uploads: PictureUploads, pictures: PictureService): RouteTable {
   const routes = new RouteTable();
 
-  const rules = uploadRules(pictures.incomingDir);
+  const rules = uploadRules(uploads.incomingDir);
   routes.post('/book/upload', 'session', async (c) => {
     // Refused before the body is looked at, so a busy server spends nothing but bandwidth on it.
     let pass: UploadPass;
     try {
-      pass = pictures.admit(c.get('user'));
+      pass = uploads.admit(c.get('user'));
     } catch (error) {
       await dropBody(c);
       throw error;
@@ -50,7 +51,7 @@ export function pictureRoutes(pictures: PictureService): RouteTable {
         const postId = wholeNumber(textField(form.fields, 'post_id'));
         const clientId = textField(form.fields, 'client_id').trim();
         const file = fileField(form.fields, 'file');
-        const id = await pictures.upload(postId, file, c.get('user'), clientId || undefined);
+        const id = await uploads.upload(postId, file, c.get('user'), clientId || undefined);
         return ok(c, { id } satisfies UploadReply);
       } finally {
         await form.discard();
@@ -65,7 +66,7 @@ export function pictureRoutes(pictures: PictureService): RouteTable {
   routes.post('/book/save', 'session', async (c) => {
     const form = await readForm(c, saveForm);
     const postId = wholeNumber(textField(form, 'post_id'));
-    if (postId === null) throw new ServiceError(404, 'No existe la entrada del catálogo indicada.');
+    if (postId === null) throw new ServiceError(404, UNKNOWN_BOOK);
     // Both lists must be sent, even empty: a save without them would silently detach every picture.
     if (!form.has('images') || !form.has('toDelete')) {
       throw new ServiceError(400, 'Faltan las listas de imágenes (images y toDelete).');

@@ -1,16 +1,20 @@
 import { randomBytes } from 'node:crypto';
-import type { LoginPayload as AppLoginPayload } from '../../src/app/records.ts';
+import type { LoginPayload as AppLoginPayload } from '../../src/app/backend/records.ts';
 import { ServiceError } from '../envelope.ts';
 import { hasControlCharacters, nameKey } from '../names.ts';
 import type { Outbox } from '../outbox.ts';
+import { isTooCommon } from '../passwords/commonPasswords.ts';
 import { isBusy, type Passwords } from '../passwords/index.ts';
 import { EventLimiter } from '../rateLimit.ts';
+import { hashToken } from '../security.ts';
 import type { Store } from '../store/index.ts';
 import type { UserRow } from '../store/users.ts';
 import { CLIENT_GONE } from './pacedQueue.ts';
 import type { SignInLimits } from './signInLimits.ts';
 
 const RESET_VALID_MS = 60 * 60 * 1000;
+/** A phone that signed in to an account within this time goes first among its sign-ins. */
+export const DEVICE_TRUST_MS = 30 * 24 * 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
 const MAX_FIELD = 200;
 const MIN_PASSWORD = 8;
@@ -27,14 +31,21 @@ const TOO_MANY_RESETS =
   'Demasiadas solicitudes de restablecimiento en poco tiempo. Espera un rato antes de volver a intentarlo.';
 const PASSWORD_TOO_SHORT = `La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`;
 const PASSWORDS_DIFFER = 'Las contraseñas no coinciden.';
+const PASSWORD_TOO_COMMON = 'Esa contraseña es demasiado común; elige otra.';
 
-export interface LoginPayload extends AppLoginPayload {
+interface LoginPayload extends AppLoginPayload {
   token: string;
   displayName: string;
   role: UserRow['role'];
   user_id: number;
   username: string;
   user_email: string;
+}
+
+/** A successful sign-in: its payload, and the token the phone sends with its next sign-in. */
+export interface SignedIn {
+  payload: LoginPayload;
+  device: string;
 }
 
 export interface Registration {
@@ -117,12 +128,21 @@ export class AccountService {
     password: string,
     address: string,
     signal?: AbortSignal,
-  ): Promise<LoginPayload> {
+    device: string | null = null,
+  ): Promise<SignedIn> {
     if (login === '') throw new ServiceError(400, 'empty_username');
     if (password === '') throw new ServiceError(400, 'empty_password');
 
     const known = login.length <= MAX_FIELD ? this.store.users.findByLogin(login) : undefined;
-    const attempt = await this.limits.reserve(limitKey(known, login), address, signal);
+    const deviceSince = this.store.now() - DEVICE_TRUST_MS;
+    const knownDevice =
+      known && device && this.store.devices.knows(device, known.id, deviceSince)
+        ? `device:${hashToken(device)}`
+        : undefined;
+    const attempt = await this.limits.reserve(limitKey(known, login), address, signal, {
+      device: knownDevice,
+      noAccount: known === undefined,
+    });
     let user: UserRow | undefined;
     let valid = false;
     try {
@@ -150,7 +170,10 @@ export class AccountService {
     }
     attempt.succeeded();
     this.store.audit.record({ action: 'sign-in', user });
-    return loginPayload(user, this.store.users.openSession(user.id));
+    return {
+      payload: loginPayload(user, this.store.users.openSession(user.id)),
+      device: this.store.devices.signedIn(device, user.id, deviceSince),
+    };
   }
 
   /** A hash of a random password, made once: the check a name of no account goes through. */
@@ -194,6 +217,8 @@ export class AccountService {
     if (!EMAIL.test(email)) throw new ServiceError(400, 'El correo electrónico no es válido.');
     if (password.length < MIN_PASSWORD) throw new ServiceError(400, PASSWORD_TOO_SHORT);
     if (password !== confirm) throw new ServiceError(400, PASSWORDS_DIFFER);
+    if (await isTooCommon(password, [username, firstName, lastName, email]))
+      throw new ServiceError(400, PASSWORD_TOO_COMMON);
     // Counted once the form is complete, before anything is looked up: a flood of well-formed
     // registrations from one address, or for one mailbox, stops here.
     if (!this.registrationsPerAddress.allow(address) || !this.registrationsPerEmail.allow(nameKey(email))) {
@@ -206,7 +231,15 @@ export class AccountService {
 
     const passwordHash = await unlessBusy(this.passwords.hash(password));
     try {
-      return this.store.users.insert({ username, email, firstName, lastName, role: 'staff', passwordHash });
+      return this.store.users.insert({
+        username,
+        email,
+        firstName,
+        lastName,
+        role: 'staff',
+        passwordHash,
+        selfRegistered: true,
+      });
     } catch (error) {
       // Two registrations racing for the same name: the unique index decides.
       if (error instanceof Error && /UNIQUE/.test(error.message)) {
@@ -261,6 +294,9 @@ export class AccountService {
     if (password.length > MAX_FIELD)
       throw new ServiceError(400, `La contraseña no puede tener más de ${MAX_FIELD} caracteres.`);
     if (password !== confirm) throw new ServiceError(400, PASSWORDS_DIFFER);
+    const account = this.resetAccount(token);
+    const personal = account ? [account.username, account.first_name, account.last_name, account.email] : [];
+    if (await isTooCommon(password, personal)) throw new ServiceError(400, PASSWORD_TOO_COMMON);
     const passwordHash = await unlessBusy(this.passwords.hash(password));
     // Spent here, in one transaction with the new password: of two uses at once, one wins.
     const userId = this.store.users.resetPassword(token, passwordHash);

@@ -1,4 +1,4 @@
-import type { PendingItem } from '../../src/app/records.ts';
+import type { PendingItem } from '../../src/app/backend/records.ts';
 import { type ListSource, ServiceError } from '../envelope.ts';
 import { isbn10ToIsbn13, isbnDigits } from '../isbn.ts';
 import { type BookRecord, bookRecord, PLACEHOLDER_PATH, renditionUrl } from '../records.ts';

@@ -6,6 +6,7 @@ import type { Store } from '../store/index.ts';
 import { AccountService } from './accounts.ts';
 import { CatalogueService } from './catalogue.ts';
 import { PictureService } from './pictures.ts';
+import { PictureUploads } from './pictureUploads.ts';
 import { SIGN_IN_RULES, SignInLimits } from './signInLimits.ts';
 
 /** The work behind the routes: each service over the stores and the files it needs. */
@@ -13,6 +14,7 @@ export interface Services {
   accounts: AccountService;
   catalogue: CatalogueService;
   pictures: PictureService;
+  uploads: PictureUploads;
 }
 
 export interface ServiceParts {
@@ -44,7 +46,8 @@ export function createServices({
       config.now,
     ),
     catalogue: new CatalogueService(store),
-    pictures: new PictureService(
+    pictures: new PictureService(store, media),
+    uploads: new PictureUploads(
       store,
       media,
       { overall: config.uploadsAtOnce, perUser: config.uploadsPerUser },

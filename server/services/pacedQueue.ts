@@ -29,7 +29,8 @@ export class PacedQueue {
   private pumping = false;
 
   constructor(
-    private readonly spacingMs: number,
+    /** May change between checks: the next ones are spaced by the new value. */
+    public spacingMs: number,
     private readonly clock: LimitClock,
   ) {}
 

@@ -1,42 +1,66 @@
-import { readFile } from 'node:fs/promises';
 import { ServiceError } from '../envelope.ts';
-import type { StoredFile } from '../forms/formStream.ts';
-import { fieldTooLong } from '../http/form.ts';
-import {
-  declaredSize,
-  detectImageKind,
-  type ImageKind,
-  MAX_PICTURE_PIXELS,
-  type MediaFolder,
-  newStem,
-  type Renditions,
-  renderRenditions,
-} from '../media.ts';
+import type { MediaFolder } from '../media.ts';
+import { isAdministrator } from '../roles.ts';
 import type { Store } from '../store/index.ts';
-import type { PictureRow, SaveRefusal } from '../store/pictures.ts';
+import type { PictureRow, SaveReads } from '../store/pictures.ts';
 import type { UserRow } from '../store/users.ts';
-import { DecodeGate } from '../uploads/decodeGate.ts';
-import { scanJpegOffThread } from '../uploads/jpegScanPool.ts';
-import { type UploadCaps, UploadGate, type UploadPass } from '../uploads/uploadGate.ts';
+import { UNKNOWN_BOOK } from './pictureUploads.ts';
 
-export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
-export const TOO_BIG = 'La imagen supera el tamaño máximo de 15 MB.';
-const NOT_A_PICTURE = 'El archivo no es una imagen JPEG, PNG o WebP válida.';
-const DAMAGED = 'La imagen está dañada: parte de sus datos falta o está estropeada. Vuelve a hacer la foto.';
-const TOO_MANY_PIXELS = `La imagen tiene demasiados píxeles: como mucho ${MAX_PICTURE_PIXELS / 1_000_000} megapíxeles.`;
-/** Past the quota of uploads never attached; the app keeps the picture and tries again later. */
-const UNSENT_FULL = 'No queda espacio para tus fotos sin enviar.';
-const UNKNOWN_BOOK = 'No existe la entrada del catálogo indicada.';
-const CLIENT_ID_OF_OTHER_ENTRY =
-  'Esta foto ya se subió para otra entrada del catálogo: no puede usarse para esta.';
-const MAX_CLIENT_ID = 100;
-/** Pictures of more pixels than this are decoded one at a time (a 12 MP photo never waits). */
-const LARGE_PICTURE_PIXELS = 24_000_000;
 /** Uploads never attached to an entry are removed after this long: the queue may send them early. */
 export const ABANDONED_UPLOAD_MS = 30 * 24 * 60 * 60_000;
-export const BUSY =
-  'El servidor está recibiendo muchas imágenes a la vez. Inténtalo de nuevo en unos segundos.';
 
+/** Why a save was refused; `refusalText` says it in Spanish. */
+type SaveRefusal =
+  | { kind: 'unknown-book' }
+  | { kind: 'unknown-picture'; ids: number[] }
+  | { kind: 'other-entry'; ids: number[] }
+  | { kind: 'repeated'; ids: number[] }
+  | { kind: 'not-yours'; ids: number[] };
+
+function findRepeated(ids: number[]): number[] {
+  const seen = new Set<number>();
+  const repeated = new Set<number>();
+  for (const id of ids) {
+    if (seen.has(id)) repeated.add(id);
+    seen.add(id);
+  }
+  return [...repeated];
+}
+
+/**
+ * The rules of a save, on what it read: the entry exists, no id is named twice, every kept
+ * picture exists, every named picture belongs to this entry (the one it is attached to or,
+ * while unattached, the one it was uploaded for), and an upload to delete that was never
+ * attached is the saver's own unless they are an administrator (as `DELETE book/images` allows).
+ */
+function saveRefusal(
+  bookId: number,
+  images: number[],
+  toDelete: number[],
+  saver: UserRow,
+  { bookExists, rows }: SaveReads,
+): SaveRefusal | undefined {
+  if (!bookExists) return { kind: 'unknown-book' };
+  const repeated = findRepeated([...images, ...toDelete]);
+  if (repeated.length > 0) return { kind: 'repeated', ids: repeated };
+  const unknown = images.filter((id) => !rows.has(id));
+  if (unknown.length > 0) return { kind: 'unknown-picture', ids: unknown };
+  const foreign = [...rows.values()].filter((row) => (row.book_id ?? row.uploaded_for) !== bookId);
+  if (foreign.length > 0) return { kind: 'other-entry', ids: foreign.map((row) => row.id) };
+  const kept = new Set(images);
+  const othersUploads = toDelete.filter((id) => {
+    const row = rows.get(id);
+    return (
+      row !== undefined &&
+      row.attached_at === null &&
+      !kept.has(id) &&
+      row.uploaded_by !== saver.id &&
+      !isAdministrator(saver)
+    );
+  });
+  if (othersUploads.length > 0) return { kind: 'not-yours', ids: othersUploads };
+  return undefined;
+}
 function refusalCode(refusal: SaveRefusal): number {
   if (refusal.kind === 'unknown-book') return 404;
   return refusal.kind === 'not-yours' ? 403 : 409;
@@ -58,159 +82,22 @@ function refusalText(refusal: SaveRefusal): string {
 }
 
 /**
- * Pictures as the services see them: a row in the database and three files on disk, kept in
- * step (files are written before their row and removed when their last row goes).
+ * Pictures on their entries: the save with its rules, the removal of uploads never attached,
+ * and the sweeps that keep rows and files in step (files go when their last row goes).
  */
 export class PictureService {
-  private readonly gate: UploadGate;
-  private readonly decodes = new DecodeGate(LARGE_PICTURE_PIXELS);
-  /** Room held by uploads being rendered, by user: not yet in their rows. */
-  private readonly heldUnsentBytes = new Map<number, number>();
-
   constructor(
     private readonly store: Store,
     private readonly media: MediaFolder,
-    caps: UploadCaps,
-    /** What one user's uploads never attached may keep on disk. */
-    private readonly unsentBytesPerUser: number,
-  ) {
-    this.gate = new UploadGate(caps);
-  }
-
-  /** Where uploads are written while they arrive. */
-  get incomingDir(): string {
-    return this.media.incomingDir;
-  }
-
-  /** A place for one more upload of this user, or the refusal that the client retries later. */
-  admit(uploader: UserRow): UploadPass {
-    const pass = this.gate.enter(uploader.id);
-    if (!pass) throw new ServiceError(503, BUSY);
-    return pass;
-  }
-
-  /**
-   * Holds room for an upload of `bytes` among the user's unsent uploads until `release`, or
-   * refuses it when that would take them past their quota; uploads of one user that arrive
-   * together count each other in. Checked once the form is read, never before: a repeated
-   * upload of a picture already stored (which may be what fills the quota) must still get its id.
-   */
-  private holdUnsentRoom(uploader: UserRow, bytes: number): () => void {
-    const held = this.heldUnsentBytes.get(uploader.id) ?? 0;
-    const unsent = this.store.pictures.unsentBytes(uploader.id) + held;
-    if (unsent + bytes > this.unsentBytesPerUser) {
-      throw new ServiceError(507, UNSENT_FULL);
-    }
-    this.heldUnsentBytes.set(uploader.id, held + bytes);
-    return () => {
-      const left = (this.heldUnsentBytes.get(uploader.id) ?? bytes) - bytes;
-      if (left > 0) this.heldUnsentBytes.set(uploader.id, left);
-      else this.heldUnsentBytes.delete(uploader.id);
-    };
-  }
-
-  /**
-   * Checks the picture that arrived in a temporary file by its content, renders it, moves it
-   * to its place with its renditions and stores its row; gives its id. With a `clientId` the
-   * uploader's phone already sent, it answers that picture's id and stores nothing, with or
-   * without the file: the phone repeats an upload whose answer it never got. That id sent for
-   * another entry is refused: it names a picture of that entry.
-   */
-  async upload(
-    postId: number | null,
-    file: StoredFile | undefined,
-    uploader: UserRow,
-    clientId?: string,
-  ): Promise<number> {
-    if (clientId !== undefined && clientId.length > MAX_CLIENT_ID)
-      throw new ServiceError(400, fieldTooLong('client_id', MAX_CLIENT_ID));
-    if (postId === null || !this.store.books.get(postId)) throw new ServiceError(404, UNKNOWN_BOOK);
-    const earlier = clientId ? this.store.pictures.byClientId(uploader.id, clientId) : undefined;
-    if (earlier) return this.repeatedUpload(earlier, postId);
-    if (!file || file.size === 0) throw new ServiceError(400, 'Falta el archivo de la imagen.');
-    if (file.size > MAX_UPLOAD_BYTES) throw new ServiceError(413, TOO_BIG);
-    const kind = detectImageKind(file.head);
-    if (!kind) throw new ServiceError(415, NOT_A_PICTURE);
-    const release = this.holdUnsentRoom(uploader, file.size);
-    try {
-      return await this.keep(postId, file, kind, uploader, clientId);
-    } finally {
-      release();
-    }
-  }
-
-  /** Renders a picture that arrived and stores its files and row, with its audit event. */
-  private async keep(
-    postId: number,
-    file: StoredFile,
-    kind: ImageKind,
-    uploader: UserRow,
-    clientId: string | undefined,
-  ): Promise<number> {
-    const renditions = await this.render(file.path, kind === 'jpeg');
-
-    const stem = newStem();
-    const originalExt = this.media.extension(kind);
-    await this.media.store(stem, originalExt, file.path, renditions);
-    try {
-      return this.store.db.transaction(() => {
-        const id = this.store.pictures.insert({
-          uploadedFor: postId,
-          uploadedBy: uploader.id,
-          stem,
-          originalExt,
-          small: renditions.small,
-          big: renditions.big,
-          clientId: clientId || undefined,
-          storedBytes: file.size + renditions.big.data.length + renditions.small.data.length,
-        });
-        this.store.audit.record({ action: 'upload', user: uploader, bookId: postId, pictureIds: [id] });
-        return id;
-      })();
-    } catch (error) {
-      this.media.remove([stem]);
-      // The same picture arrived twice at once (a retry while the first was still rendered):
-      // the one stored first answers both.
-      const first = clientId ? this.store.pictures.byClientId(uploader.id, clientId) : undefined;
-      if (first) return this.repeatedUpload(first, postId);
-      throw error;
-    }
-  }
-
-  private repeatedUpload(earlier: PictureRow, postId: number): number {
-    if (earlier.uploaded_for !== postId) throw new ServiceError(409, CLIENT_ID_OF_OTHER_ENTRY);
-    return earlier.id;
-  }
-
-  /**
-   * Renders a picture that arrived, after checking that it is whole and not too many pixels;
-   * large ones wait for each other.
-   */
-  private async render(path: string, jpeg: boolean): Promise<Renditions> {
-    // Read once: the header check, the walk and the decoder all work on these bytes.
-    const bytes = await readFile(path);
-    const size = await declaredSize(bytes);
-    if (!size) throw new ServiceError(415, NOT_A_PICTURE);
-    const pixels = size.width * size.height;
-    if (pixels > MAX_PICTURE_PIXELS) throw new ServiceError(413, TOO_MANY_PIXELS);
-    // The walk over a JPEG's codes and the decoder run side by side, each on threads of its own.
-    const [verdict, renditions] = await Promise.allSettled([
-      jpeg ? scanJpegOffThread(bytes) : Promise.resolve('unchecked' as const),
-      this.decodes.run(pixels, () => renderRenditions(bytes)),
-    ]);
-    if (verdict.status === 'rejected') throw verdict.reason;
-    if (verdict.value === 'damaged') throw new ServiceError(415, DAMAGED);
-    if (renditions.status === 'rejected') throw new ServiceError(415, NOT_A_PICTURE);
-    return renditions.value;
-  }
+  ) {}
 
   /**
    * Sets an entry's pictures and sends the entry to review, with its audit event, in one
    * transaction; detached pictures stay on disk. Then removes the files of deleted uploads.
    */
   save(postId: number, images: number[], toDelete: number[], user: UserRow): void {
-    const saver = { id: user.id, mayDeleteOthers: user.role === 'administrator' };
-    const result = this.store.pictures.save(postId, images, toDelete, saver, (outcome) => {
+    const refuse = (reads: SaveReads) => saveRefusal(postId, images, toDelete, user, reads);
+    const result = this.store.pictures.save(postId, images, toDelete, refuse, (outcome) => {
       this.store.books.markPending(postId);
       this.store.audit.record({
         action: 'save',
@@ -234,7 +121,7 @@ export class PictureService {
   discard(ids: number[], user: UserRow): number {
     const { deleted, removedStems } = this.store.pictures.deleteUnattached(
       ids,
-      user.role === 'administrator' ? null : user.id,
+      isAdministrator(user) ? null : user.id,
     );
     this.recordDeletions('upload-delete', deleted, user);
     this.media.remove(removedStems);

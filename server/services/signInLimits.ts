@@ -15,6 +15,13 @@ export interface SignInLimitRules {
   addressSlowAfter: number;
   /** The spacing of the paced checks of one account (or one address). */
   slowDownMs: number;
+  /**
+   * An account's spacing doubles for every `accountSlowAfter` failures it had over the last
+   * `dayMs`, up to this: a day of guessing gives a few thousand checks at most. Checks from
+   * phones that signed in to the account before keep `slowDownMs`.
+   */
+  maxSlowDownMs: number;
+  dayMs: number;
   /** A paced check that would wait longer than this is refused at once. */
   maxWaitMs: number;
   /** Checks of one pair that may wait for those under way; more are refused. */
@@ -33,6 +40,8 @@ export const SIGN_IN_RULES: SignInLimitRules = {
   accountSlowAfter: 30,
   addressSlowAfter: 100,
   slowDownMs: 2000,
+  maxSlowDownMs: 60_000,
+  dayMs: 24 * 60 * 60_000,
   maxWaitMs: 10_000,
   maxQueued: 100,
   trustMs: 30 * 24 * 60 * 60_000,
@@ -48,6 +57,16 @@ const CLEAN = 1;
 const FAILED_BEFORE = 2;
 
 const MAX_KEYS = 10_000;
+/** The most failures of a day kept for one account: far past where its spacing stops growing. */
+const MAX_DAY_FAILURES = 5_000;
+
+/** Where a check comes from, beyond its address. */
+export interface CheckOrigin {
+  /** The key of a phone that signed in to this account before (the caller checked its token). */
+  device?: string;
+  /** The login names no account: such a check goes after those of real accounts. */
+  noAccount?: boolean;
+}
 
 interface Counter {
   /** Times of the failures inside the window. */
@@ -61,6 +80,10 @@ interface Counter {
   settled: (() => void)[];
   /** The paced queue of a slowed account or address, made when first needed. */
   queue: PacedQueue | null;
+  /** An account's: the queue of checks from phones that signed in to it before. */
+  knownDevices: PacedQueue | null;
+  /** An account's: times of its failures over the last day, oldest first. */
+  dayFailures: number[];
 }
 
 /** A reserved sign-in check: the caller reports how the password check went. */
@@ -85,6 +108,12 @@ export interface Attempt {
  *   would come later than `maxWaitMs` is refused at once.
  * - An address past `addressSlowAfter` failures queues all its checks the same way, since
  *   one address trying many accounts is the very thing this limit is for.
+ * - An account's spacing grows with its failures of the last day, up to `maxSlowDownMs`.
+ * - A check from a phone that signed in to the account before (a device token) is counted
+ *   apart from its address: it passes that address's lock and queue, and the account's checks
+ *   from such phones have a queue of their own at `slowDownMs`, which guesses never reach.
+ * - A refusal for waiting too long demotes nothing: only failures of a pair put its later
+ *   checks behind the others, and names of no account go last.
  * - A check whose client has gone while it waited never runs.
  */
 export class SignInLimits {
@@ -100,8 +129,14 @@ export class SignInLimits {
   ) {}
 
   /** Reserves a check of `account` from `address`, waiting its turn when slowed; 429 when refused. */
-  async reserve(account: string, address: string, signal?: AbortSignal): Promise<Attempt> {
-    const pairKey = `${account}\n${address}`;
+  async reserve(
+    account: string,
+    address: string,
+    signal?: AbortSignal,
+    origin: CheckOrigin = {},
+  ): Promise<Attempt> {
+    // A known phone is a place of its own, whatever address it signs in from.
+    const pairKey = `${account}\n${origin.device ?? address}`;
     const arrived = this.clock.now();
     let now = arrived;
     let pair = this.counter(this.pairs, pairKey, now);
@@ -118,21 +153,30 @@ export class SignInLimits {
       return this.refuse(pair, TOO_MANY_ATTEMPTS);
     }
     const perAccount = this.counter(this.accounts, account, now);
-    const perAddress = this.counter(this.addresses, address, now);
+    const perAddress = origin.device ? null : this.counter(this.addresses, address, now);
+    const counters = perAddress ? [pair, perAccount, perAddress] : [pair, perAccount];
 
-    const accountSlow = perAccount.failures.length + perAccount.reserved >= this.rules.accountSlowAfter;
-    const addressSlow = perAddress.failures.length + perAddress.reserved >= this.rules.addressSlowAfter;
-    const lane = this.laneOf(pairKey, pair, now);
+    const accountSlow =
+      perAccount.failures.length + perAccount.reserved >= this.rules.accountSlowAfter ||
+      perAccount.dayFailures.length >= this.rules.accountSlowAfter * 2;
+    const addressSlow =
+      perAddress !== null && perAddress.failures.length + perAddress.reserved >= this.rules.addressSlowAfter;
+    const lane = origin.device ? TRUSTED : this.laneOf(pairKey, pair, now, origin.noAccount === true);
 
-    for (const counter of [pair, perAccount, perAddress]) counter.reserved += 1;
+    for (const counter of counters) counter.reserved += 1;
     let decided = false;
     const decide = (outcome: 'succeeded' | 'failed' | 'abandoned'): void => {
       if (decided) return;
       decided = true;
       const at = this.clock.now();
-      for (const counter of [pair, perAccount, perAddress]) {
+      for (const counter of counters) {
         counter.reserved -= 1;
         if (outcome === 'failed') counter.failures.push(at);
+      }
+      // Names of no account are countless: only real accounts keep a day's failures.
+      if (outcome === 'failed' && !origin.noAccount) {
+        perAccount.dayFailures.push(at);
+        if (perAccount.dayFailures.length > MAX_DAY_FAILURES) perAccount.dayFailures.shift();
       }
       if (outcome === 'succeeded') {
         pair.failures = [];
@@ -146,8 +190,12 @@ export class SignInLimits {
     };
     const deadline = arrived + this.rules.maxWaitMs;
     try {
-      if (addressSlow) await this.queueOf(perAddress).take(lane, deadline, signal);
-      if (accountSlow) await this.queueOf(perAccount).take(lane, deadline, signal);
+      if (addressSlow && perAddress) await this.queueOf(perAddress).take(lane, deadline, signal);
+      if (accountSlow) {
+        const queue = origin.device ? this.knownDevicesOf(perAccount) : this.queueOf(perAccount);
+        if (!origin.device) queue.spacingMs = this.accountSpacing(perAccount);
+        await queue.take(lane, deadline, signal);
+      }
     } catch (error) {
       // Refused or gone before its check: nothing is decided about the password.
       decide('abandoned');
@@ -181,18 +229,28 @@ export class SignInLimits {
       }
     }
     const counter = this.accounts.get(account);
-    if (counter && counter.reserved === 0 && (counter.queue?.length ?? 0) === 0)
+    if (
+      counter &&
+      counter.reserved === 0 &&
+      (counter.queue?.length ?? 0) === 0 &&
+      (counter.knownDevices?.length ?? 0) === 0
+    )
       this.accounts.delete(account);
   }
 
-  private laneOf(pairKey: string, pair: Counter, now: number): number {
+  private laneOf(pairKey: string, pair: Counter, now: number, noAccount: boolean): number {
     const trustedAt = this.trusted.get(pairKey);
     if (trustedAt !== undefined && trustedAt > now - this.rules.trustMs) return TRUSTED;
-    const tried =
-      pair.failures.length + pair.reserved > 0 ||
-      pair.lockedUntil > now ||
-      pair.refusedAt > now - this.rules.windowMs;
-    return tried ? FAILED_BEFORE : CLEAN;
+    const tried = pair.failures.length + pair.reserved > 0 || pair.lockedUntil > now;
+    return tried || noAccount ? FAILED_BEFORE : CLEAN;
+  }
+
+  /** `slowDownMs`, doubled for every `accountSlowAfter` failures of the day past the first ones. */
+  private accountSpacing(account: Counter): number {
+    const { slowDownMs, maxSlowDownMs, accountSlowAfter } = this.rules;
+    const doublings = Math.floor(account.dayFailures.length / accountSlowAfter) - 1;
+    if (doublings <= 0) return slowDownMs;
+    return Math.min(maxSlowDownMs, slowDownMs * 2 ** Math.min(doublings, 30));
   }
 
   private trust(pairKey: string): void {
@@ -211,15 +269,33 @@ export class SignInLimits {
     return counter.queue;
   }
 
+  private knownDevicesOf(counter: Counter): PacedQueue {
+    counter.knownDevices ??= new PacedQueue(this.rules.slowDownMs, this.clock);
+    return counter.knownDevices;
+  }
+
   private counter(map: Map<string, Counter>, key: string, now: number): Counter {
     let counter = map.get(key);
     if (!counter) {
-      counter = { failures: [], reserved: 0, lockedUntil: 0, refusedAt: 0, settled: [], queue: null };
+      counter = {
+        failures: [],
+        reserved: 0,
+        lockedUntil: 0,
+        refusedAt: 0,
+        settled: [],
+        queue: null,
+        knownDevices: null,
+        dayFailures: [],
+      };
       map.set(key, counter);
     }
     const since = now - this.rules.windowMs;
     if (counter.failures.length > 0 && (counter.failures[0] as number) <= since) {
       counter.failures = counter.failures.filter((at) => at > since);
+    }
+    const daySince = now - this.rules.dayMs;
+    if (counter.dayFailures.length > 0 && (counter.dayFailures[0] as number) <= daySince) {
+      counter.dayFailures = counter.dayFailures.filter((at) => at > daySince);
     }
     return counter;
   }
@@ -232,8 +308,18 @@ export class SignInLimits {
       for (const [key, counter] of map) {
         const last = counter.failures.at(-1) ?? 0;
         const quiet =
-          counter.reserved === 0 && counter.settled.length === 0 && (counter.queue?.idle(now) ?? true);
-        if (quiet && counter.lockedUntil <= now && last <= since && counter.refusedAt <= since)
+          counter.reserved === 0 &&
+          counter.settled.length === 0 &&
+          (counter.queue?.idle(now) ?? true) &&
+          (counter.knownDevices?.idle(now) ?? true);
+        const dayLast = counter.dayFailures.at(-1) ?? 0;
+        if (
+          quiet &&
+          counter.lockedUntil <= now &&
+          last <= since &&
+          dayLast <= now - this.rules.dayMs &&
+          counter.refusedAt <= since
+        )
           map.delete(key);
       }
     }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { FindHit } from '../../src/app/records.ts';
+import type { FindHit } from '../../src/app/backend/records.ts';
 import type { Db } from '../database.ts';
 import { isbnDigits } from '../isbn.ts';
 

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { type Db, openDatabase } from '../database.ts';
 import { AuditStore } from './audit.ts';
 import { BookStore } from './books.ts';
+import { DeviceStore } from './devices.ts';
 import { PictureStore } from './pictures.ts';
 import { type SessionRules, UserStore } from './users.ts';
 
@@ -19,6 +20,7 @@ export class Store {
   readonly books: BookStore;
   readonly pictures: PictureStore;
   readonly audit: AuditStore;
+  readonly devices: DeviceStore;
 
   constructor(
     readonly db: Db,
@@ -29,6 +31,7 @@ export class Store {
     this.books = new BookStore(db, now);
     this.pictures = new PictureStore(db, now);
     this.audit = new AuditStore(db, now);
+    this.devices = new DeviceStore(db, now);
   }
 
   static open(dataDir: string, now: () => number): Store {

@@ -35,22 +35,8 @@ export interface NewPicture {
   storedBytes?: number;
 }
 
-/** Who asks for a save: staff may delete only their own uploads, administrators anyone's. */
-export interface Saver {
-  id: number;
-  mayDeleteOthers: boolean;
-}
-
 /** The sizes of a cover's two renditions. */
 type CoverSizes = { small: { width: number; height: number }; big: { width: number; height: number } };
-
-/** Why a save was refused; the route turns it into a Spanish text. */
-export type SaveRefusal =
-  | { kind: 'unknown-book' }
-  | { kind: 'unknown-picture'; ids: number[] }
-  | { kind: 'other-entry'; ids: number[] }
-  | { kind: 'repeated'; ids: number[] }
-  | { kind: 'not-yours'; ids: number[] };
 
 /** What a save changed: kept in order, detached (kept on disk for a later attachment), deleted. */
 export interface SaveOutcome {
@@ -59,8 +45,14 @@ export interface SaveOutcome {
   deleted: number[];
 }
 
-export type SaveResult =
-  ({ ok: true; removedStems: string[] } & SaveOutcome) | { ok: false; refusal: SaveRefusal };
+/** What a save reads before it writes: whether the entry exists and the rows of the named ids. */
+export interface SaveReads {
+  bookExists: boolean;
+  rows: ReadonlyMap<number, PictureRow>;
+}
+
+export type SaveResult<Refusal> =
+  ({ ok: true; removedStems: string[] } & SaveOutcome) | { ok: false; refusal: Refusal };
 
 /**
  * Picture rows. A picture belongs to the entry it is attached to or, while unattached, to the
@@ -166,50 +158,29 @@ export class PictureStore {
 
   /**
    * Sets an entry's pictures (the first is the principal, the rest the gallery) and sends the
-   * entry to review, all in one transaction with `alongside` (given what changed). Every named
-   * picture must belong to this entry. A picture that was attached and is named nowhere or in
-   * `toDelete` is detached but kept, so that it can be attached again; an upload in `toDelete`
-   * that never was attached is deleted, and must be the saver's own unless they may delete
-   * others' (as `DELETE book/images` allows).
+   * entry to review, all in one transaction with `alongside` (given what changed), unless
+   * `refuse` finds a reason in what was read. A picture that was attached and is named nowhere
+   * or in `toDelete` is detached but kept, so that it can be attached again; an upload in
+   * `toDelete` that never was attached is deleted.
    */
-  save(
+  save<Refusal>(
     bookId: number,
     images: number[],
     toDelete: number[],
-    saver: Saver,
+    refuse: (reads: SaveReads) => Refusal | undefined,
     alongside: (outcome: SaveOutcome) => void,
-  ): SaveResult {
-    const run = this.db.transaction((): SaveResult => {
-      if (!this.db.prepare('SELECT 1 FROM books WHERE id = ?').get(bookId)) {
-        return { ok: false, refusal: { kind: 'unknown-book' } };
-      }
-      const repeated = findRepeated([...images, ...toDelete]);
-      if (repeated.length > 0) return { ok: false, refusal: { kind: 'repeated', ids: repeated } };
-
+  ): SaveResult<Refusal> {
+    const run = this.db.transaction((): SaveResult<Refusal> => {
       const rows = new Map<number, PictureRow>();
       for (const id of [...images, ...toDelete]) {
         const row = this.get(id);
         if (row) rows.set(id, row);
       }
-      const unknown = images.filter((id) => !rows.has(id));
-      if (unknown.length > 0) return { ok: false, refusal: { kind: 'unknown-picture', ids: unknown } };
-      const foreign = [...rows.values()].filter((row) => (row.book_id ?? row.uploaded_for) !== bookId);
-      if (foreign.length > 0) {
-        return { ok: false, refusal: { kind: 'other-entry', ids: foreign.map((row) => row.id) } };
-      }
-      const kept = new Set(images);
-      const othersUploads = toDelete.filter((id) => {
-        const row = rows.get(id);
-        return (
-          row !== undefined &&
-          row.attached_at === null &&
-          !kept.has(id) &&
-          row.uploaded_by !== saver.id &&
-          !saver.mayDeleteOthers
-        );
-      });
-      if (othersUploads.length > 0) return { ok: false, refusal: { kind: 'not-yours', ids: othersUploads } };
+      const bookExists = this.db.prepare('SELECT 1 FROM books WHERE id = ?').get(bookId) !== undefined;
+      const refusal = refuse({ bookExists, rows });
+      if (refusal !== undefined) return { ok: false, refusal };
 
+      const kept = new Set(images);
       const before = this.ofBook(bookId).map((row) => row.id);
       this.db.prepare('UPDATE pictures SET book_id = NULL, position = NULL WHERE book_id = ?').run(bookId);
       const attach = this.db.prepare(
@@ -286,14 +257,4 @@ export class PictureStore {
     const stillUsed = this.db.prepare('SELECT 1 FROM pictures WHERE stem = ? LIMIT 1');
     return [...stems].filter((stem) => stillUsed.get(stem) === undefined);
   }
-}
-
-function findRepeated(ids: number[]): number[] {
-  const seen = new Set<number>();
-  const repeated = new Set<number>();
-  for (const id of ids) {
-    if (seen.has(id)) repeated.add(id);
-    seen.add(id);
-  }
-  return [...repeated];
 }

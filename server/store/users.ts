@@ -1,8 +1,7 @@
 import type { Db } from '../database.ts';
 import { nameKey } from '../names.ts';
+import type { Role } from '../roles.ts';
 import { hashToken, newToken } from '../security.ts';
-
-type Role = 'administrator' | 'staff';
 
 export interface UserRow {
   id: number;
@@ -21,6 +20,8 @@ export interface NewUser {
   lastName: string;
   role: Role;
   passwordHash: string;
+  /** Made by its owner through registration rather than by the shop. */
+  selfRegistered?: boolean;
 }
 
 export interface SessionRules {
@@ -87,8 +88,8 @@ export class UserStore {
     const result = this.db
       .prepare(
         `INSERT INTO users (username, username_key, email, email_key, first_name, last_name, role,
-           password_hash, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           password_hash, created_at, self_registered)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         user.username,
@@ -100,8 +101,28 @@ export class UserStore {
         user.role,
         user.passwordHash,
         this.now(),
+        user.selfRegistered ? 1 : 0,
       );
     return Number(result.lastInsertRowid);
+  }
+
+  /**
+   * Whether the account has shown it is one of the shop's: made by the shop (not registered by
+   * its owner), an administrator, or registered more than `ageMs` ago and with uploads since.
+   */
+  hasDoneRealWork(userId: number, ageMs: number): boolean {
+    const row = this.db
+      .prepare(
+        `SELECT role, self_registered, created_at,
+           EXISTS (SELECT 1 FROM pictures WHERE uploaded_by = users.id) AS uploaded
+         FROM users WHERE id = ?`,
+      )
+      .get(userId) as
+      | { role: Role; self_registered: number; created_at: number; uploaded: number }
+      | undefined;
+    if (!row) return false;
+    if (row.role === 'administrator' || row.self_registered === 0) return true;
+    return row.created_at <= this.now() - ageMs && row.uploaded === 1;
   }
 
   count(): number {

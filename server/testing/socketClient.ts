@@ -1,6 +1,6 @@
-import { request } from 'node:http';
+import { type IncomingHttpHeaders, request } from 'node:http';
 import { DEV_APP_CREDENTIAL } from '../../settings/devDefaults.ts';
-import type { ResponseEnvelope as Envelope } from '../../src/app/records.ts';
+import type { ResponseEnvelope as Envelope } from '../../src/app/backend/records.ts';
 
 export interface SocketCall {
   fields?: Record<string, string>;
@@ -8,6 +8,10 @@ export interface SocketCall {
   auth?: string;
   /** A loopback address of 127.0.0.0/8 to send from, so that tests can play several clients. */
   from?: string;
+  /** The Cookie header to send. */
+  cookie?: string;
+  /** Given the answer's headers before its body is read. */
+  onHeaders?: (headers: IncomingHttpHeaders) => void;
 }
 
 /** Calls a service over a real socket with a url-encoded form and reads its envelope. */
@@ -23,9 +27,11 @@ export function callOverSocket(apiUrl: string, service: string, call: SocketCall
           Authorization: call.auth ?? DEV_APP_CREDENTIAL,
           'Content-Type': 'application/x-www-form-urlencoded',
           'Content-Length': Buffer.byteLength(body),
+          ...(call.cookie ? { Cookie: call.cookie } : {}),
         },
       },
       (res) => {
+        call.onHeaders?.(res.headers);
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import { DEV_APP_CREDENTIAL } from '../../settings/devDefaults.ts';
-import type { ResponseEnvelope as Envelope } from '../../src/app/records.ts';
+import type { ResponseEnvelope as Envelope } from '../../src/app/backend/records.ts';
 import { type BuiltApp, createApp, type RunningServer, startServer } from '../app.ts';
 import type { ServerOptions } from '../config.ts';
 

@@ -1,9 +1,9 @@
 import { readdirSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ResponseEnvelope as Envelope } from '../../src/app/records.ts';
+import type { ResponseEnvelope as Envelope } from '../../src/app/backend/records.ts';
 import type { ServerOptions } from '../config.ts';
-import { BUSY } from '../services/pictures.ts';
+import { BUSY } from '../services/pictureUploads.ts';
 import { addBook } from '../testing/arrange.ts';
 import { ManualSocketClock } from '../testing/manualSocketClock.ts';
 import { noiseJpeg } from '../testing/pictureFixtures.ts';

@@ -1,4 +1,4 @@
-import type { Libro, LoginPayload } from './records.ts';
+import type { Libro, LoginPayload } from './backend/records.ts';
 
 /**
  * The application object. Start-up creates it (the object below) and fills its own

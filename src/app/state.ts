@@ -1,5 +1,5 @@
 import { coreState } from '../utilities/core/state.ts';
-import { ADMINISTRATOR_ROLE, type LoginPayload } from './records.ts';
+import { ADMINISTRATOR_ROLE, type LoginPayload } from './backend/records.ts';
 
 /**
  * App-wide state of the screens: the session user record and the last built screens.

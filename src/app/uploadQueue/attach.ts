@@ -4,10 +4,10 @@
  * and saved again with the new one appended, as "Enviar a Revisión" does, review state
  * included. Silent: no overlay, no box; the queue tries again as it does for an upload.
  */
-import { bookPictures } from '../bookPictures.ts';
-import { decodeLibro } from '../decoders.ts';
-import { bookRecord, savePictures } from '../services.ts';
-import { silentSend } from '../silentRequest.ts';
+import { bookPictures } from '../backend/bookPictures.ts';
+import { decodeLibro } from '../backend/decoders.ts';
+import { bookRecord, savePictures } from '../backend/services.ts';
+import { silentSend } from '../backend/silentRequest.ts';
 import type { AttemptResult } from './reply.ts';
 
 /** What attaching ended with: attached, or what an upload's failure would mean. */

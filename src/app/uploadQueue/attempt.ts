@@ -7,7 +7,7 @@
  */
 import { clockService, type TimerHandle } from '../../platform/clock/index.ts';
 import { fileTransferService, type UploadHandle } from '../../platform/fileTransfer/index.ts';
-import { upload } from '../services.ts';
+import { upload } from '../backend/services.ts';
 import { type AttemptResult, classifyReply } from './reply.ts';
 
 /** The least time without progress or answer after which an attempt is given up (ms). */

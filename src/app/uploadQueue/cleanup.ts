@@ -5,7 +5,8 @@
  * back end that does not know `client_id` answers an error, and nothing is deleted.
  */
 import { httpService } from '../../platform/http/index.ts';
-import { deleteUploads, servicePath, serviceUrl, upload } from '../services.ts';
+import { servicePath, serviceUrl } from '../backend/send.ts';
+import { deleteUploads, upload } from '../backend/services.ts';
 import { classifyReply } from './reply.ts';
 
 export interface CleanupRequest {

@@ -185,21 +185,42 @@ describe('the upload queue', () => {
     expect(queue.waitingCount()).toBe(1);
   });
 
+  it('after "no room" waits far longer than after a server trouble, until room is freed by a save', async () => {
+    const [full] = await keptAndOpened(1);
+    sent[0]!.reply(200, envelope(507, 'No queda espacio para tus fotos sin enviar.'));
+    // A 5xx would have been sent again four times by now.
+    clock.advance(29_000);
+    expect(sent).toHaveLength(1);
+    // Saving an entry attaches its pictures: room again, and the picture goes at once.
+    queue.endVisit(9, true);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]!.request.params.client_id).toBe(full);
+    // Still no room: the long pause again, and it does end by itself.
+    sent[1]!.reply(200, envelope(507, 'No queda espacio para tus fotos sin enviar.'));
+    clock.advance(29_000);
+    expect(sent).toHaveLength(2);
+    clock.advance(2000);
+    expect(sent).toHaveLength(3);
+  });
+
   it.each([
     ['an HTTP error', 'waiting', 500, 'oops'],
     ['a body that is no envelope', 'waiting', 200, '<html>'],
     ['a 5xx envelope', 'waiting', 200, envelope(503)],
     ['a refused session', 'session', 200, envelope(401)],
-    ['a forbidden session', 'session', 200, envelope(403)],
-    ['a 4xx refusal', 'refused', 200, envelope(415, 'No es una imagen')],
-  ])('after %s the picture is %s', async (_case, state, status, body) => {
+    ['a 4xx refusal', 'refused', 200, envelope(415, 'No es una imagen'), 'No es una imagen'],
+    // A forbidden upload is refused with its text: the session goes on, the picture waits for the user.
+    ['a forbidden upload', 'refused', 200, envelope(403, 'No puedes subir aquí'), 'No puedes subir aquí'],
+    ['an HTTP 403', 'refused', 403, 'Forbidden', 'El servidor no aceptó la foto (403).'],
+  ])('after %s the picture is %s', async (_case, state, status, body, reason?: string) => {
     const [clientId] = await keptAndOpened(1);
     sent[0]!.reply(status, body);
     expect(queue.pictureOf(clientId!)?.state).toBe(state);
     clock.advance(120_000);
     // Only a picture that is to be tried again is sent again by itself.
     expect(sent.length > 1).toBe(state === 'waiting');
-    if (state === 'refused') expect(queue.pictureOf(clientId!)?.reason).toBe('No es una imagen');
+    expect(sessionsEnded).toBe(state === 'session' ? 1 : 0);
+    if (state === 'refused') expect(queue.pictureOf(clientId!)?.reason).toBe(reason);
   });
 
   it('after a refused session sends nothing until the same account opens again', async () => {

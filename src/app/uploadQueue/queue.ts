@@ -8,7 +8,7 @@
  */
 import { type QueuedPicture, uploadQueueStoreService } from '../../platform/uploadQueueStore/index.ts';
 import type { UploadOutcome } from '../../utilities/core/types.ts';
-import { onSessionRefused } from '../sessionRefused.ts';
+import { onSessionRefused } from '../backend/sessionRefused.ts';
 import { sessionAuthorization } from '../state.ts';
 import type { AttachResult } from './attach.ts';
 import { deleteIfStored } from './cleanup.ts';
@@ -181,6 +181,8 @@ export class UploadQueue {
   endVisit(postId: number, saved: boolean): void {
     this.visits.end(postId);
     if (!saved) return;
+    // The save attached this visit's uploads: they no longer take room among the unsent ones.
+    this.schedule.roomFreed();
     for (const picture of this.kept.ofEntry(postId)) {
       if (picture.state !== 'uploaded' && !picture.attach) this.kept.save({ ...picture, attach: true });
     }
@@ -214,6 +216,14 @@ export class UploadQueue {
       else entries.set(visit.postId, { postId: visit.postId, postTitle: visit.postTitle, count });
     }
     return [...entries.values()];
+  }
+
+  /**
+   * Pictures were attached to an entry or removed from the back end (a save, a discarded
+   * visit): those that waited for room there go again now.
+   */
+  roomFreed(): void {
+    this.schedule.roomFreed();
   }
 
   /** Sends a picture again now, also one the back end refused or that waited for a sign-in. */
@@ -292,6 +302,8 @@ export class UploadQueue {
       case 'attached':
         this.schedule.settled(picture.clientId);
         this.kept.forget(picture);
+        // An attached picture no longer counts against the room of unsent ones.
+        this.schedule.roomFreed();
         break;
       case 'stored':
         this.schedule.settled(picture.clientId);
@@ -301,7 +313,7 @@ export class UploadQueue {
         break;
       case 'retry':
         log(`${picture.clientId} se reintentará: ${result.why}`);
-        this.schedule.failed(picture.clientId);
+        this.schedule.failed(picture.clientId, result.noRoom === true);
         // Its tile says what the back end said of it, or nothing once that has passed.
         if (picture.reason !== result.notice) this.kept.save({ ...picture, reason: result.notice });
         this.notify(picture.postId);

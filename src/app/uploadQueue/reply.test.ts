@@ -23,7 +23,13 @@ describe('what an upload reply means for a kept picture', () => {
     ['JSON that is no envelope', 200, json({ id: 7 }), { kind: 'retry' }],
     ['a 500 envelope', 200, json({ status_code: 500, response: { error: 'db' } }), { kind: 'retry' }],
     ['a 401 envelope', 200, json({ status_code: 401, response: { error: 'sesión' } }), { kind: 'session' }],
-    ['a 403 envelope', 200, json({ status_code: 403, response: { error: 'no' } }), { kind: 'session' }],
+    [
+      'a 403 envelope',
+      200,
+      json({ status_code: 403, response: { error: 'No puedes' } }),
+      { kind: 'refused', reason: 'No puedes' },
+    ],
+    ['an HTTP 403', 403, 'Forbidden', { kind: 'refused', reason: 'El servidor no aceptó la foto (403).' }],
     [
       'a 415 envelope',
       200,
@@ -34,8 +40,9 @@ describe('what an upload reply means for a kept picture', () => {
       'a 507 envelope, whose text the picture shows meanwhile',
       200,
       json({ status_code: 507, response: { error: 'No queda espacio para tus fotos sin enviar.' } }),
-      { kind: 'retry', notice: 'No queda espacio para tus fotos sin enviar.' },
+      { kind: 'retry', notice: 'No queda espacio para tus fotos sin enviar.', noRoom: true },
     ],
+    ['an HTTP 507', 507, 'Insufficient Storage', { kind: 'retry', noRoom: true }],
     ['an HTTP 401', 401, 'La sesión no es válida.', { kind: 'session' }],
     [
       'a code 400 payload',
@@ -58,5 +65,10 @@ describe('what an upload reply means for a kept picture', () => {
     ['an HTTP 507', 507, 'Insufficient Storage'],
   ])('says nothing on the picture for %s', (_case, status, body) => {
     expect(classifyReply(status, body)).not.toHaveProperty('notice');
+  });
+
+  it('takes a busy back end (503) for a short trouble, not for a lack of room', () => {
+    const busy = json({ status_code: 503, response: { error: 'Muchas imágenes a la vez.' } });
+    expect(classifyReply(200, busy)).not.toHaveProperty('noRoom');
   });
 });

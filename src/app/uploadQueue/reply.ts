@@ -1,5 +1,5 @@
 import { type Failure, isPresent, replyVerdict } from '../../core/request/envelope.ts';
-import { decodeUploadedId } from '../decoders.ts';
+import { decodeUploadedId } from '../backend/decoders.ts';
 
 /**
  * What an upload's reply means for a picture kept on the phone: it is on the back end, it is
@@ -8,10 +8,17 @@ import { decodeUploadedId } from '../decoders.ts';
  */
 export type AttemptResult =
   | { kind: 'stored'; imageId: number }
-  /** `notice`: the back end's own text of a condition the user should see meanwhile. */
-  | { kind: 'retry'; why: string; notice?: string }
+  /**
+   * `notice`: the back end's own text of a condition the user should see meanwhile. `noRoom`:
+   * the back end has no room for the user's unsent pictures, which frees only when they are
+   * attached to an entry, so trying again soon is useless.
+   */
+  | { kind: 'retry'; why: string; notice?: string; noRoom?: boolean }
   | { kind: 'session' }
   | { kind: 'refused'; reason: string };
+
+/** A refusal by HTTP status alone (a proxy's or the back end's 403): what the picture's tile says. */
+export const refusedByStatus = (status: number): string => `El servidor no aceptó la foto (${status}).`;
 
 /** What the log and the picture's notice say of a failure: the back end's text, else its code. */
 function failureText(failure: Failure): string {
@@ -36,6 +43,8 @@ function failureText(failure: Failure): string {
  *   200 {"status_code":200,"response":{"id":7}}              → stored 7
  *   200 {"status_code":401,"response":{"error":"…"}}         → session
  *   200 {"status_code":415,"response":{"error":"No es…"}}    → refused "No es…"
+ *   200 {"status_code":403,"response":{"error":"No…"}}       → refused "No…"
+ *   403 Forbidden                                             → refused "El servidor no aceptó…"
  *   200 {"status_code":507,"response":{"error":"No queda…"}} → retry, saying "No queda…"
  *   502 <html>…                                               → retry
  */
@@ -51,18 +60,28 @@ export function classifyReply(status: number, body: string): AttemptResult {
     case 'session':
       return { kind: 'session' };
     case 'refused':
-      return { kind: 'refused', reason: failureText(verdict) };
+      return {
+        kind: 'refused',
+        reason: verdict.read === 'status' ? refusedByStatus(verdict.status) : failureText(verdict),
+      };
     case 'retry': {
       const notice = noticeOf(verdict);
-      return notice === undefined
-        ? { kind: 'retry', why: failureText(verdict) }
-        : { kind: 'retry', why: failureText(verdict), notice };
+      return {
+        kind: 'retry',
+        why: failureText(verdict),
+        ...(notice === undefined ? {} : { notice }),
+        ...(isNoRoom(verdict) ? { noRoom: true } : {}),
+      };
     }
   }
 }
 
 /** The back end has no room for the picture (its disk, or the user's quota): that is said. */
 const NO_ROOM = 507;
+
+const isNoRoom = (failure: Failure): boolean =>
+  (failure.read === 'error' && failure.statusCode === NO_ROOM) ||
+  (failure.read === 'status' && failure.status === NO_ROOM);
 
 function noticeOf(failure: Failure): string | undefined {
   if (failure.read !== 'error' || failure.statusCode !== NO_ROOM) return undefined;

@@ -6,11 +6,12 @@
 import { clockService, type TimerHandle } from '../../platform/clock/index.ts';
 import { networkService } from '../../platform/network/index.ts';
 import type { QueuedPicture } from '../../platform/uploadQueueStore/index.ts';
-import { serviceUrl, upload } from '../services.ts';
+import { serviceUrl } from '../backend/send.ts';
+import { upload } from '../backend/services.ts';
 import { sessionAuthorization } from '../state.ts';
 import { type AttachResult, attachPicture } from './attach.ts';
 import { attemptUpload, type RunningAttempt } from './attempt.ts';
-import { retryDelay } from './backoff.ts';
+import { noRoomDelay, retryDelay } from './backoff.ts';
 import type { KeptPictures } from './keptPictures.ts';
 import type { AttemptResult } from './reply.ts';
 
@@ -40,6 +41,8 @@ export class Schedule {
   private readonly failures = new Map<string, number>();
   /** When a paused picture may go again (clock time), per picture. */
   private readonly pausedUntil = new Map<string, number>();
+  /** Pictures whose pause waits for room on the back end. */
+  private readonly waitingForRoom = new Set<string>();
   private readonly progress = new Map<string, number>();
   private timer: TimerHandle | undefined;
   private stopOnline: (() => void) | undefined;
@@ -69,6 +72,7 @@ export class Schedule {
     this.active = false;
     this.failures.clear();
     this.pausedUntil.clear();
+    this.waitingForRoom.clear();
     this.progress.clear();
   }
 
@@ -114,17 +118,24 @@ export class Schedule {
     return running.attempt?.started() ?? false;
   }
 
-  /** The picture failed once more: it pauses, a little longer each time. */
-  failed(clientId: string): void {
+  /**
+   * The picture failed once more: it pauses, a little longer each time, and far longer when the
+   * back end had no room for it (`noRoom`).
+   */
+  failed(clientId: string, noRoom = false): void {
     const failures = (this.failures.get(clientId) ?? 0) + 1;
     this.failures.set(clientId, failures);
-    this.pausedUntil.set(clientId, clockService.get().now() + retryDelay(failures, this.random));
+    const pause = noRoom ? noRoomDelay(failures, this.random) : retryDelay(failures, this.random);
+    if (noRoom) this.waitingForRoom.add(clientId);
+    else this.waitingForRoom.delete(clientId);
+    this.pausedUntil.set(clientId, clockService.get().now() + pause);
   }
 
   /** The picture is done with (stored, refused, dropped): its pauses are forgotten. */
   settled(clientId: string): void {
     this.failures.delete(clientId);
     this.pausedUntil.delete(clientId);
+    this.waitingForRoom.delete(clientId);
     this.progress.delete(clientId);
   }
 
@@ -133,7 +144,15 @@ export class Schedule {
     if (clientId === undefined) {
       this.failures.clear();
       this.pausedUntil.clear();
+      this.waitingForRoom.clear();
     } else this.settled(clientId);
+    this.pump();
+  }
+
+  /** Room was freed on the back end: the pictures that waited for it go again now. */
+  roomFreed(): void {
+    if (this.waitingForRoom.size === 0) return;
+    for (const clientId of this.waitingForRoom) this.settled(clientId);
     this.pump();
   }
 

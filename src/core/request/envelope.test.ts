@@ -83,7 +83,7 @@ describe('the verdict of a reply', () => {
       envelope(422, { error: 'E', code: 400, message: 'M' }),
       { kind: 'refused', read: 'error', text: 'E', statusCode: 422 },
     ],
-    ['a forbidden session', 200, envelope(403, { error: 'no' }), { kind: 'session', statusCode: 403 }],
+    ['a forbidden request', 200, envelope(403, { error: 'no' }), { kind: 'refused', statusCode: 403 }],
     ['a refusal of the request', 200, envelope(404, { error: 'no' }), { kind: 'refused', statusCode: 404 }],
     ['an ended session', 200, envelope(401, { error: 'sesión' }), { kind: 'session', statusCode: 401 }],
     ['a server fault', 200, envelope(500, { error: 'db' }), { kind: 'retry', statusCode: 500 }],
@@ -99,6 +99,7 @@ describe('the verdict of a reply', () => {
     ['an HTTP 502', 502, '<html>', { kind: 'retry', read: 'status', status: 502, text: 'Bad Gateway' }],
     ['an HTTP 201', 201, envelope(200, { id: 7 }), { kind: 'retry', read: 'status', status: 201 }],
     ['an HTTP 401', 401, 'La sesión no es válida.', { kind: 'session', read: 'status', status: 401 }],
+    ['an HTTP 403', 403, 'Forbidden', { kind: 'refused', read: 'status', status: 403 }],
   ])('%s', (_case, status, body, expected) => {
     expect(replyVerdict(status, body, 'Bad Gateway')).toMatchObject(expected);
   });

@@ -31,8 +31,8 @@ function codeOf(code: unknown): number | undefined {
 /**
  * What a failed request calls for: `refused`, the back end turned it down for good (with its
  * text); `retry`, the server or the way to it is in trouble and the same request may pass
- * later; `session`, the authorization is not accepted (401) or forbidden (403) and only a new
- * sign-in can help.
+ * later; `session`, the session is over (401) and only a new sign-in can help. A 403 forbids
+ * this one request, not the session: it is a refusal like any other.
  */
 type FailureKind = 'refused' | 'retry' | 'session';
 
@@ -53,14 +53,15 @@ export type Failure = Exclude<Verdict, { kind: 'ok' }>;
 
 /** The status of a session the back end no longer accepts. */
 export const SESSION_ENDED = 401;
-const SESSION_CODES: ReadonlySet<number | undefined> = new Set([SESSION_ENDED, 403]);
+/** The status of a request the back end forbids to this user. */
+const FORBIDDEN = 403;
 
 /**
- * Sorts a status code: 401 and 403 refuse the authorization; a server condition (5xx: a fault,
+ * Sorts an envelope's status code: 401 ends the session; a server condition (5xx: a fault,
  * too many uploads at once, no room left) passes with time; any other code refuses the request.
  */
 function failureKind(code: number | undefined): FailureKind {
-  if (SESSION_CODES.has(code)) return 'session';
+  if (code === SESSION_ENDED) return 'session';
   if (code !== undefined && code >= 500 && code <= 599) return 'retry';
   return 'refused';
 }
@@ -74,6 +75,7 @@ function failureKind(code: number | undefined): FailureKind {
  *   {"status_code":200,"response":{"code":400,"message":M}} → refused M
  *   {"status_code":503,"response":{"error":"…"}}            → retry
  *   {"status_code":401,"response":{"error":"…"}}            → session
+ *   {"status_code":403,"response":{"error":"…"}}            → refused
  */
 function envelopeVerdict(envelope: unknown): Verdict {
   const payload = field(envelope, 'response');
@@ -96,12 +98,12 @@ function envelopeVerdict(envelope: unknown): Verdict {
 
 /**
  * The verdict of a whole reply. A status other than 200 is the server's or the network's
- * trouble (a proxy, a gateway), unless it refuses the authorization.
+ * trouble (a proxy, a gateway), unless it ends the session (401) or forbids the request (403).
  */
 export function replyVerdict(status: number, body: string, statusText = ''): Verdict {
   if (status !== 200) {
     return {
-      kind: SESSION_CODES.has(status) ? 'session' : 'retry',
+      kind: status === SESSION_ENDED ? 'session' : status === FORBIDDEN ? 'refused' : 'retry',
       read: 'status',
       text: statusText,
       status,

@@ -3,16 +3,10 @@
  * change the session: `setData` after a successful sign-in and `logout`.
  */
 import { app } from '../../app/app.ts';
-import { withLaterPart } from '../../app/laterPart.ts';
-import { forgetNotices } from '../../app/requestNotices.ts';
-import {
-  bindForm,
-  endSessionOnServer,
-  type FormService,
-  lostPassword,
-  register,
-  signIn,
-} from '../../app/services.ts';
+import { forgetNotices } from '../../app/backend/requestNotices.ts';
+import { bindForm, endSessionOnServer } from '../../app/backend/send.ts';
+import { type FormService, lostPassword, register, signIn } from '../../app/backend/services.ts';
+import { withLaterPart } from '../../app/lateParts/laterPart.ts';
 import { appState } from '../../app/state.ts';
 import { _, alert, ERROR_RESPONSE, normal, uiForm } from '../../core/base.ts';
 import { layerService } from '../../platform/layers/index.ts';

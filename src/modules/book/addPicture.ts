@@ -6,16 +6,17 @@
  */
 
 import { app } from '../../app/app.ts';
-import type { Libro } from '../../app/records.ts';
-import { showReply } from '../../app/replyDialog.ts';
-import { deleteUploads, savePictures, sendRecord } from '../../app/services.ts';
+import { bookPictures } from '../../app/backend/bookPictures.ts';
+import type { Libro } from '../../app/backend/records.ts';
+import { showReply } from '../../app/backend/replyDialog.ts';
+import { sendRecord } from '../../app/backend/send.ts';
+import { deleteUploads, savePictures } from '../../app/backend/services.ts';
 import { appState, isAdministrator } from '../../app/state.ts';
-import { holdUpdatesWhile } from '../../app/updateGuard.ts';
+import { holdUpdatesWhile } from '../../app/updates/updateGuard.ts';
 import { uiForm } from '../../core/index.ts';
 import type { PictureSource } from '../../platform/camera/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
-import { bookPictures } from './bookImages.ts';
 import { bookScreen } from './bookScreen.ts';
 import { BOOK_CLASS, bookSelector } from './classNames.ts';
 import { fillDescription } from './description.ts';

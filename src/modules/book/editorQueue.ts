@@ -5,37 +5,40 @@
  * reached the back end while the editor was closed join this visit as new uploads.
  */
 
-import { uploadPicture } from '../../app/pictureUpload.ts';
-import type { Libro } from '../../app/records.ts';
-import { upload } from '../../app/services.ts';
+import { uploadPicture } from '../../app/backend/pictureUpload.ts';
+import type { Libro } from '../../app/backend/records.ts';
+import { upload } from '../../app/backend/services.ts';
+import { onSessionRefused } from '../../app/backend/sessionRefused.ts';
+import {
+  endedSession,
+  firstAttemptNotice,
+  KEPT_AND_RETRIED,
+} from '../../app/uploadQueue/firstAttemptNotice.ts';
 import { uploadQueue } from '../../app/uploadQueue/queue.ts';
-import { SESSION_ENDED } from '../../core/request/envelope.ts';
 import { networkService } from '../../platform/network/index.ts';
 import { UploadQueueStoreError } from '../../platform/uploadQueueStore/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
+import type { UploadOutcome } from '../../utilities/core/types.ts';
 import type { PictureHost } from './host.ts';
 import { removeWaitingTile, syncWaitingTiles, type WaitingTiles } from './waitingTiles.ts';
 
 export const NO_SPACE_MESSAGE = 'No hay espacio en el teléfono para guardar la foto; se subirá directamente.';
-const KEPT_OFFLINE_MESSAGE = 'Sin conexión: la foto se guardó en el teléfono y se subirá sola.';
+const KEPT_OFFLINE_MESSAGE = `Sin conexión: ${KEPT_AND_RETRIED.charAt(0).toLowerCase()}${KEPT_AND_RETRIED.slice(1)}`;
 
-/**
- * The device kit's box for a first attempt's failure, except a refused session: the queue
- * keeps the picture for the next sign-in and says that the session is over.
- */
-function tellFailure(message: string, title?: string | number): void {
-  if (title !== undefined && (Number(title) === SESSION_ENDED || Number(title) === 403)) return;
-  CORE.alert(
-    message,
-    () => {},
-    title === undefined ? undefined : String(title),
-    CORE.translate('accept-button-text'),
-  );
-}
+/** A box with the editor's usual single button. */
+const tell = (message: string) => CORE.alert(message, () => {}, '', CORE.translate('accept-button-text'));
 
 /** Said at once when a kept picture's first attempt cannot reach the back end. */
-const tellKeptOffline = () =>
-  CORE.alert(KEPT_OFFLINE_MESSAGE, () => {}, '', CORE.translate('accept-button-text'));
+const tellKeptOffline = () => tell(KEPT_OFFLINE_MESSAGE);
+
+/**
+ * How a first attempt that did not store its picture is told: in words, with what became of
+ * the photo. A session the back end ended says nothing here: its own box signs out.
+ */
+function tellOutcome(outcome: UploadOutcome, kept: boolean): void {
+  const notice = firstAttemptNotice(outcome, kept);
+  if (notice !== undefined) tell(notice);
+}
 
 /** What the editor learns from its part of the queue. */
 export interface VisitQueue {
@@ -123,6 +126,13 @@ export function visitQueue(
     uploadPicture(fileUri, postId, {
       progress: (pct) => CORE.uploadProgress(pct),
       ok: (id) => accept(id, fileUri),
+      // Told from the outcome below, in words.
+      err: () => {},
+      unreadable: () => {},
+      settled: (outcome) => {
+        if (endedSession(outcome)) onSessionRefused();
+        else tellOutcome(outcome, false);
+      },
     });
   };
 
@@ -164,12 +174,15 @@ export function visitQueue(
       clientId,
       progress: (pct) => CORE.uploadProgress(pct),
       ok: (id) => accept(id, fileUri, picture),
-      unanswered: tellKeptOffline,
-      err: tellFailure,
+      // Ended at once, and told with the rest below.
+      unanswered: () => {},
+      err: () => {},
+      unreadable: () => {},
       settled: (outcome) => {
         inForeground.delete(clientId);
         uploadQueue.endForeground(clientId, outcome);
         sync();
+        tellOutcome(outcome, true);
         if (inForeground.size > 0) return;
         const then = foregroundEnded;
         foregroundEnded = undefined;

@@ -4,7 +4,7 @@
  * the next opening of that entry's editor shows it again as this visit's changes. The visit
  * ends when it is saved or its changes are discarded.
  */
-import type { Libro } from '../../app/records.ts';
+import type { Libro } from '../../app/backend/records.ts';
 import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 
 /** The lists of the editor's state the visit is kept from (changed in place by the editor). */

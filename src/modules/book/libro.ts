@@ -5,15 +5,16 @@
  */
 
 import { app } from '../../app/app.ts';
-import { checkPublish } from '../../app/publishCheck.ts';
-import type { Libro } from '../../app/records.ts';
-import { showReply } from '../../app/replyDialog.ts';
-import { bindForm, publish } from '../../app/services.ts';
+import { bookPictures } from '../../app/backend/bookPictures.ts';
+import { checkPublish } from '../../app/backend/publishCheck.ts';
+import type { Libro } from '../../app/backend/records.ts';
+import { showReply } from '../../app/backend/replyDialog.ts';
+import { bindForm } from '../../app/backend/send.ts';
+import { publish } from '../../app/backend/services.ts';
 import { appState } from '../../app/state.ts';
 import { uiForm } from '../../core/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
-import { bookPictures } from './bookImages.ts';
 import { bookScreen } from './bookScreen.ts';
 import { bookSelector } from './classNames.ts';
 import { fillDescription } from './description.ts';

@@ -2,12 +2,12 @@
  * A save left without an answer may still have been stored by the back end: the entry is read
  * once the back end answers again, and the user is told what really happened.
  */
-import { bookPictures } from '../../app/bookPictures.ts';
-import { decodeLibro } from '../../app/decoders.ts';
-import { bookRecord } from '../../app/services.ts';
-import { silentSend } from '../../app/silentRequest.ts';
+import { bookPictures } from '../../app/backend/bookPictures.ts';
+import { decodeLibro } from '../../app/backend/decoders.ts';
+import { bookRecord } from '../../app/backend/services.ts';
+import { silentSend } from '../../app/backend/silentRequest.ts';
+import { checkWhenAnswered } from '../../app/backend/untilAnswered.ts';
 import { sessionAuthorization } from '../../app/state.ts';
-import { checkWhenAnswered } from '../../app/untilAnswered.ts';
 import { CORE } from '../../utilities/core/index.ts';
 
 const SAVE_UNANSWERED =

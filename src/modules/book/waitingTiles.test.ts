@@ -7,6 +7,7 @@ import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import { actionSheetService } from '../../platform/actionSheet/index.ts';
 import { cameraService } from '../../platform/camera/index.ts';
 import { fileTransferService, type UploadRequest } from '../../platform/fileTransfer/index.ts';
+import { networkService } from '../../platform/network/index.ts';
 import {
   type QueuedPicture,
   type UploadQueueStore,
@@ -19,6 +20,7 @@ import { NO_SPACE_MESSAGE } from './editorQueue.ts';
 import './libro.ts';
 import { entry, libro } from './pictureFixtures.ts';
 
+const OFFLINE_REASON = 'Sin conexión: se subirá sola al volver la conexión.';
 const LIBRO = libro({ principal: entry(5, 'red'), gallery: [entry(6, 'green')] });
 
 /** The phone's storage for kept pictures, in memory; `full` makes it refuse new ones. */
@@ -68,7 +70,13 @@ beforeEach(() => {
 
 afterEach(() => {
   uploadQueue.close();
-  for (const slot of [uploadQueueStoreService, fileTransferService, cameraService, actionSheetService])
+  for (const slot of [
+    uploadQueueStoreService,
+    fileTransferService,
+    cameraService,
+    actionSheetService,
+    networkService,
+  ])
     slot.reset();
   for (const dialog of document.querySelectorAll('dialog')) dialog.remove();
   document.body.replaceChildren();
@@ -134,6 +142,18 @@ describe('waiting tiles in the editor', () => {
     await userEvent.click(page.getByRole('button', { name: 'Reintentar', exact: true }));
     expect(uploads).toHaveLength(1);
     expect(uploadQueue.isSending('a')).toBe(true);
+  });
+
+  it('offline, a waiting picture says why it waits, on its tile and when tapped', async () => {
+    networkService.install({ isOnline: () => false, onOnline: () => () => {} });
+    uploadQueueStoreService.install(memoryStore([kept('a', 77, 1), kept('b', 77, 2)]));
+    await uploadQueue.open('ana');
+    const editor = app.addPicture(LIBRO);
+    document.body.append(editor);
+    const waiting = editor.querySelectorAll<HTMLElement>('.picture-waiting')[1]!;
+    expect(waiting.querySelector('.picture-waiting-reason')?.textContent).toBe(OFFLINE_REASON);
+    await userEvent.click(waiting);
+    await expect.element(page.getByRole('alertdialog'), { timeout: 5000 }).toHaveTextContent(OFFLINE_REASON);
   });
 
   it('with no room on the phone, says so and uploads the picture directly, without a client_id', async () => {

@@ -6,6 +6,7 @@
 
 import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import { fromMarkup } from '../../core/dom.ts';
+import { networkService } from '../../platform/network/index.ts';
 import type { QueuedPicture } from '../../platform/uploadQueueStore/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { BOOK_CLASS } from './classNames.ts';
@@ -16,6 +17,8 @@ const WAITING_CLASS = BOOK_CLASS.waitingTile;
 const WAITING_LABEL = 'Sin subir';
 /** A picture whose upload waits for the account to sign in again. */
 const SESSION_LABEL = 'Inicia sesión de nuevo';
+/** Why a waiting picture waits while the phone has no network. */
+const OFFLINE_REASON = 'Sin conexión: se subirá sola al volver la conexión.';
 const WAITING_BUTTONS = ['Reintentar', 'Descartar', 'Cancelar'];
 /** What a picture going up in the background says, to screen readers and when tapped. */
 const sendingLabel = (percent: number | undefined): string => `Foto subiendo, ${percent ?? 0} %`;
@@ -42,7 +45,7 @@ function askWhatToDo(clientId: string): void {
   CORE.confirm(
     uploadQueue.isSending(clientId)
       ? sendingLabel(uploadQueue.progressOf(clientId))
-      : picture.reason || labelOf(picture),
+      : waitingReason(picture) || labelOf(picture),
     (button) => {
       if (button === 1 && !uploadQueue.isSending(clientId)) uploadQueue.retry(clientId);
       else if (button === 2) void uploadQueue.discard(clientId);
@@ -55,9 +58,18 @@ function askWhatToDo(clientId: string): void {
 const labelOf = (picture: QueuedPicture): string =>
   picture.state === 'session' ? SESSION_LABEL : WAITING_LABEL;
 
+/**
+ * A refusal's reason, or what keeps a waiting picture from the back end for now: what the back
+ * end said of it, else the missing network.
+ */
+function waitingReason(picture: QueuedPicture): string {
+  if (picture.state === 'session') return '';
+  if (picture.reason) return picture.reason;
+  return picture.state === 'waiting' && !networkService.get().isOnline() ? OFFLINE_REASON : '';
+}
+
 function showState(tile: HTMLElement, picture: QueuedPicture): void {
-  // A refusal's reason, or what keeps the back end from taking a waiting picture for now.
-  const reason = picture.state === 'session' ? '' : (picture.reason ?? '');
+  const reason = waitingReason(picture);
   const percent = uploadQueue.progressOf(picture.clientId);
   const sending = uploadQueue.isSending(picture.clientId);
   // A picture going up in the background shows its own percentage.

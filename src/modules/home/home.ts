@@ -3,8 +3,9 @@
  * hit, which loads the book record and opens the picture editor over home.
  */
 import { app } from '../../app/app.ts';
-import type { FindHit } from '../../app/records.ts';
-import { findByIsbn, sendRecord } from '../../app/services.ts';
+import type { FindHit } from '../../app/backend/records.ts';
+import { sendRecord } from '../../app/backend/send.ts';
+import { findByIsbn } from '../../app/backend/services.ts';
 import { appState } from '../../app/state.ts';
 import { alert, onKeyRelease, uiForm } from '../../core/base.ts';
 import { fromMarkup } from '../../core/dom.ts';

@@ -1,7 +1,8 @@
 import { app } from '../../app/app.ts';
-import { withLaterPart } from '../../app/laterPart.ts';
-import type { Id } from '../../app/records.ts';
-import { bookRecord, sendRecord } from '../../app/services.ts';
+import type { Id } from '../../app/backend/records.ts';
+import { sendRecord } from '../../app/backend/send.ts';
+import { bookRecord } from '../../app/backend/services.ts';
+import { withLaterPart } from '../../app/lateParts/laterPart.ts';
 import { appState } from '../../app/state.ts';
 
 /** Replies for a home that was rebuilt, or emptied away by sign-out, change nothing. */

@@ -1,4 +1,4 @@
-import type { FindHit } from '../../app/records.ts';
+import type { FindHit } from '../../app/backend/records.ts';
 
 const RESULT_LIST_ID = 'dataList';
 const NO_RESULTS_TEXT = 'Sin información';

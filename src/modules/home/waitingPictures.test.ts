@@ -2,7 +2,7 @@ import '../../styles/main.css';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { app } from '../../app/app.ts';
-import { loadLaterPart, provideLaterPart } from '../../app/laterPart.ts';
+import { loadLaterPart, provideLaterPart } from '../../app/lateParts/laterPart.ts';
 import { appState } from '../../app/state.ts';
 import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import '../../core/index.ts';

@@ -2,7 +2,7 @@
  * The home screen's count of pictures kept on the phone and not yet on the back end. Tapping it
  * opens the entry's editor when one entry waits, else a short list of the entries that do.
  */
-import { whenLaterPartArrives } from '../../app/laterPart.ts';
+import { whenLaterPartArrives } from '../../app/lateParts/laterPart.ts';
 import { appState } from '../../app/state.ts';
 import type { UploadQueue, WaitingEntry } from '../../app/uploadQueue/queue.ts';
 import { fromMarkup } from '../../core/dom.ts';

@@ -1,7 +1,7 @@
 import '../../styles/main.css';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import type { PendingItem } from '../../app/records.ts';
+import type { PendingItem } from '../../app/backend/records.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import { httpService } from '../../platform/http/index.ts';
 import { buildPendingForm } from './pendientes.ts';

@@ -4,10 +4,11 @@
  * or text opens its review sheet over the list.
  */
 import { app } from '../../app/app.ts';
-import { checkPublish } from '../../app/publishCheck.ts';
-import type { Id, PendingItem } from '../../app/records.ts';
-import { showReply } from '../../app/replyDialog.ts';
-import { bookRecord, pendingList, publishList, sendRecord } from '../../app/services.ts';
+import { checkPublish } from '../../app/backend/publishCheck.ts';
+import type { Id, PendingItem } from '../../app/backend/records.ts';
+import { showReply } from '../../app/backend/replyDialog.ts';
+import { sendRecord } from '../../app/backend/send.ts';
+import { bookRecord, pendingList, publishList } from '../../app/backend/services.ts';
 import { appState } from '../../app/state.ts';
 import { MOBILE_FORM_CLASS } from '../../core/base.ts';
 import { fromMarkup } from '../../core/dom.ts';

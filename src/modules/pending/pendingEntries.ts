@@ -3,7 +3,7 @@
  * name. The list draws only the rows in view (pendingRows.ts); ticks, the count and what is
  * published come from here, so entries never drawn or hidden by the filter count as well.
  */
-import type { PendingItem } from '../../app/records.ts';
+import type { PendingItem } from '../../app/backend/records.ts';
 
 export interface PendingEntries {
   readonly items: readonly PendingItem[];

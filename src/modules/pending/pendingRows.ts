@@ -10,7 +10,7 @@
  * Ticks live in the entries (pendingEntries.ts): a row built later shows its entry's tick, and
  * a row dropped keeps its tick there.
  */
-import type { Id, PendingItem } from '../../app/records.ts';
+import type { Id, PendingItem } from '../../app/backend/records.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import { uiCheckBox } from '../../core/index.ts';
 import type { PendingEntries } from './pendingEntries.ts';

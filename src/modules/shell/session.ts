@@ -1,5 +1,5 @@
-import { isRecord } from '../../app/decoders.ts';
-import type { LoginPayload } from '../../app/records.ts';
+import { isRecord } from '../../app/backend/decoders.ts';
+import type { LoginPayload } from '../../app/backend/records.ts';
 import { storageService } from '../../platform/storage/index.ts';
 
 /** Storage keys of the session. */

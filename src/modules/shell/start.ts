@@ -4,8 +4,8 @@
  * the bridge's ready event, so nothing is built before every module has added its operations.
  */
 import { app } from '../../app/app.ts';
-import { whenLaterPartArrives } from '../../app/laterPart.ts';
-import { unanswered } from '../../app/requestNotices.ts';
+import { unanswered } from '../../app/backend/requestNotices.ts';
+import { whenLaterPartArrives } from '../../app/lateParts/laterPart.ts';
 import { appState } from '../../app/state.ts';
 import { bridgeService } from '../../platform/bridge/index.ts';
 import { layerService } from '../../platform/layers/index.ts';

@@ -4,7 +4,7 @@
  * unplaced; it reads the session user record at that moment and is never updated in place.
  */
 import { app } from '../../app/app.ts';
-import { withLaterPart } from '../../app/laterPart.ts';
+import { withLaterPart } from '../../app/lateParts/laterPart.ts';
 import { appState, isAdministrator } from '../../app/state.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import { confirm } from '../../utilities/core/dialogs.ts';

@@ -1,89 +1,71 @@
-import { decodeScaledJpeg, scaleToFit } from './scaledDecode.ts';
+/**
+ * A chosen or taken picture made into the JPEG that is uploaded. The work (decoding, a filter
+ * over a few megapixels, encoding) runs in a worker, made when the first picture comes, so the
+ * page keeps answering taps meanwhile; where no worker can do it, it runs on the page.
+ */
+import { PictureError } from './pictureErrors.ts';
+import { pictureJpeg, type ResizeSettings } from './pictureJpeg.ts';
+import type { FromResizeWorker, ToResizeWorker } from './resizeProtocol.ts';
 
-/** The picture could not be read as an image. */
-export const UNREADABLE_PICTURE = 'No se pudo leer la imagen elegida. Elige otra foto.';
-/** The browser could not write the JPEG. */
-export const UNENCODABLE_PICTURE = 'No se pudo preparar la imagen. Intenta nuevamente.';
+export type { ResizeSettings } from './pictureJpeg.ts';
 
-export interface ResizeSettings {
-  targetWidth: number;
-  targetHeight: number;
-  /** JPEG quality, 0 to 100. */
-  quality: number;
-  correctOrientation: boolean;
+interface Waiting {
+  resolve(jpeg: Blob): void;
+  reject(error: Error): void;
+  retry(): void;
 }
 
-/** The size that fits `width × height` inside the target box, never larger than the original. */
-function fitInside(width: number, height: number, targetWidth: number, targetHeight: number) {
-  const scale = scaleToFit(width, height, targetWidth, targetHeight);
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
-}
+let worker: Worker | null | undefined;
+let nextId = 1;
+const waiting = new Map<number, Waiting>();
 
-/** Failure of one step, with the message the user sees. */
-export class PictureError extends Error {}
+function resizingWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') {
+    worker = null;
+    return worker;
+  }
+  try {
+    worker = new Worker(new URL('./resizeWorker.ts', import.meta.url), { type: 'module', name: 'resize' });
+  } catch {
+    worker = null;
+    return worker;
+  }
+  worker.addEventListener('message', ({ data }: MessageEvent<FromResizeWorker>) => {
+    const entry = waiting.get(data.id);
+    waiting.delete(data.id);
+    if (!entry) return;
+    if ('jpeg' in data) entry.resolve(data.jpeg);
+    else entry.reject(new PictureError(data.error));
+  });
+  worker.addEventListener('error', (event) => {
+    event.preventDefault();
+    // A worker that cannot run (no canvas there, a failed load): the page does the work.
+    worker?.terminate();
+    worker = null;
+    const left = [...waiting.values()];
+    waiting.clear();
+    for (const entry of left) entry.retry();
+  });
+  return worker;
+}
 
 /**
  * Decodes a picture (turned upright from its orientation tag when asked), scales it down to fit
- * the target box and encodes it as JPEG. An upright JPEG is decoded near its final size where
- * the browser can; anything else is decoded whole.
+ * the target box and encodes it as JPEG; rejects with a `PictureError` carrying the message for
+ * the user.
  */
-export async function resizeToJpeg(source: Blob, settings: ResizeSettings): Promise<Blob> {
-  if (settings.correctOrientation) {
-    const scaled = await decodeScaledJpeg(source, settings.targetWidth, settings.targetHeight).catch(
-      () => null,
-    );
-    if (scaled) {
-      try {
-        const size = fitInside(
-          scaled.fullWidth,
-          scaled.fullHeight,
-          settings.targetWidth,
-          settings.targetHeight,
-        );
-        return await encodeJpeg(scaled.image, size, settings.quality);
-      } finally {
-        scaled.image.close();
-      }
-    }
-  }
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(source, {
-      imageOrientation: settings.correctOrientation ? 'from-image' : 'none',
+export function resizeToJpeg(source: Blob, settings: ResizeSettings): Promise<Blob> {
+  const resizer = resizingWorker();
+  if (!resizer) return pictureJpeg(source, settings);
+  return new Promise((resolve, reject) => {
+    const id = nextId;
+    nextId += 1;
+    waiting.set(id, {
+      resolve,
+      reject,
+      retry: () => pictureJpeg(source, settings).then(resolve, reject),
     });
-  } catch {
-    throw new PictureError(UNREADABLE_PICTURE);
-  }
-  try {
-    const size = fitInside(bitmap.width, bitmap.height, settings.targetWidth, settings.targetHeight);
-    return await encodeJpeg(bitmap, size, settings.quality);
-  } finally {
-    bitmap.close();
-  }
-}
-
-/** Draws `image` at `size` and encodes it as JPEG at `quality` (0 to 100). */
-async function encodeJpeg(
-  image: CanvasImageSource,
-  size: { width: number; height: number },
-  quality: number,
-): Promise<Blob> {
-  const canvas = new OffscreenCanvas(size.width, size.height);
-  const context = canvas.getContext('2d');
-  if (!context) throw new PictureError(UNENCODABLE_PICTURE);
-  context.imageSmoothingEnabled = true;
-  context.imageSmoothingQuality = 'high';
-  context.drawImage(image, 0, 0, size.width, size.height);
-  try {
-    return await canvas.convertToBlob({
-      type: 'image/jpeg',
-      quality: Math.min(100, Math.max(0, quality)) / 100,
-    });
-  } catch {
-    throw new PictureError(UNENCODABLE_PICTURE);
-  } finally {
-    // Its pixels go now, not at the next collection: a pick of twenty would hold twenty.
-    canvas.width = 0;
-    canvas.height = 0;
-  }
+    resizer.postMessage({ id, source, settings } satisfies ToResizeWorker);
+  });
 }

@@ -63,8 +63,26 @@ interface ImageDecoderClass {
 }
 
 /**
- * Decodes a JPEG at the smallest size that still fills `boxWidth × boxHeight` once upright, or
- * answers null where that cannot be done (no decoder, not a JPEG): the caller decodes it whole.
+ * How far the decoded picture should reach past the box before it is filtered down: the
+ * decoder's own scaling is coarse, and a filter shrinking by 1.5–2× keeps the detail that one
+ * shrinking by a few percent smears.
+ */
+const HEADROOM = 1.5;
+
+/**
+ * The largest of the decoder's reductions (1/1, 1/2, 1/4, 1/8) that still leaves `width` at
+ * least `wanted`. The decoder gives the largest of its sizes at or below the size asked.
+ */
+function decoderReduction(width: number, wanted: number): number {
+  let reduction = 8;
+  while (reduction > 1 && Math.floor(width / reduction) < wanted) reduction /= 2;
+  return reduction;
+}
+
+/**
+ * Decodes a JPEG upright at one of the decoder's reductions that still covers the box with
+ * room to spare once upright, or answers null where that cannot be done (no decoder, not a
+ * JPEG, a size short of the box): the caller decodes it whole.
  */
 export async function decodeScaledJpeg(
   file: Blob,
@@ -80,22 +98,29 @@ export async function decodeScaledJpeg(
     scaleToFit(size.width, size.height, boxWidth, boxHeight),
     scaleToFit(size.height, size.width, boxWidth, boxHeight),
   );
+  const reduction = decoderReduction(size.width, Math.ceil(size.width * scale * HEADROOM));
   const decoder = new Decoder({
     data: file.stream(),
     type: 'image/jpeg',
-    desiredWidth: Math.ceil(size.width * scale),
-    desiredHeight: Math.ceil(size.height * scale),
+    desiredWidth: Math.ceil(size.width / reduction),
+    desiredHeight: Math.ceil(size.height / reduction),
   });
   try {
     const { image } = await decoder.decode();
     // The frame carries the orientation tag as a turn; drawing it applies the turn.
     const { rotation } = image as VideoFrame & { rotation?: number };
     const turned = rotation === 90 || rotation === 270;
-    return {
+    const picture = {
       image,
       fullWidth: turned ? size.height : size.width,
       fullHeight: turned ? size.width : size.height,
     };
+    if (image.codedWidth * reduction < size.width * 0.99) {
+      // A decoder that scaled further than asked: whole is better than soft.
+      image.close();
+      return null;
+    }
+    return picture;
   } finally {
     decoder.close();
   }

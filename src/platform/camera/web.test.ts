@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { UNREADABLE_PICTURE } from './resize.ts';
+import { withOrientation } from './orientationFixture.ts';
+import { UNREADABLE_PICTURE } from './pictureErrors.ts';
 import type { CameraRequest } from './types.ts';
 import { CAMERA_INPUT_CLASS, CameraWeb } from './web.ts';
 
@@ -30,14 +31,9 @@ async function picture(width: number, height: number, type = 'image/png'): Promi
   return canvas.convertToBlob({ type, quality: 0.95 });
 }
 
-/** The same JPEG with an EXIF block saying "turn 90° clockwise to view" (orientation 6). */
+/** The same JPEG tagged "turn 90° clockwise to view" (orientation 6). */
 async function rotatedJpeg(width: number, height: number): Promise<Blob> {
-  const jpeg = new Uint8Array(await (await picture(width, height, 'image/jpeg')).arrayBuffer());
-  const tiff = [0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0];
-  const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
-  const length = payload.length + 2;
-  const app1 = [0xff, 0xe1, length >> 8, length & 0xff, ...payload];
-  return new Blob([jpeg.slice(0, 2), new Uint8Array(app1), jpeg.slice(2)], { type: 'image/jpeg' });
+  return withOrientation(await picture(width, height, 'image/jpeg'), 6);
 }
 
 /** Answers the chooser the camera opened, as the user picking `file` would. */

@@ -1,4 +1,5 @@
-import { PictureError, resizeToJpeg, UNENCODABLE_PICTURE } from './resize.ts';
+import { PictureError, UNENCODABLE_PICTURE } from './pictureErrors.ts';
+import { resizeToJpeg } from './resize.ts';
 import type { CameraRequest, CameraService, PicturesHandlers } from './types.ts';
 
 /** Class of the hidden file chooser, so a test can hand it a file. */

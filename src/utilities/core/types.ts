@@ -53,6 +53,11 @@ export interface UploadImageOptions {
    * Without it such a failure is left to the watchdog.
    */
   unanswered: (() => void) | undefined;
+  /**
+   * When given, a status-200 reply that is not JSON comes here instead of the kit's own
+   * "CORE-ERROR-RESPONSE" box, for callers that word it themselves.
+   */
+  unreadable: (() => void) | undefined;
 }
 
 /** How one upload ended. */

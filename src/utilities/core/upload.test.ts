@@ -142,6 +142,20 @@ describe('uploadImage against a real server', () => {
     expect(overlays()).toBe(0);
   });
 
+  it('hands a body that is not JSON to a caller that words it itself, with no box of its own', async () => {
+    const calls: string[] = [];
+    CORE.uploadImage({
+      service: 'upload/not-json',
+      file: photo,
+      err: () => calls.push('err'),
+      unreadable: () => calls.push('unreadable'),
+      settled: (outcome) => calls.push(outcome.kind),
+    });
+    await expect.poll(() => calls, { timeout: 5000 }).toEqual(['unreadable', 'reply']);
+    expect(shown).toEqual([]);
+    expect(overlays()).toBe(0);
+  });
+
   it('gives up after 10 s without a reply: overlay gone and "¡Ups!" shown', async () => {
     const run = crypto.randomUUID();
     const calls: string[] = [];

@@ -30,6 +30,7 @@ function uploadDefaults(): UploadImageOptions {
     progress: noop,
     settled: noop,
     unanswered: undefined,
+    unreadable: undefined,
   };
 }
 
@@ -77,7 +78,8 @@ export function uploadImage(options: Partial<UploadImageOptions>): void {
         o.err(`${STATUS_PREFIX}${status}`, '');
         break;
       case 'unreadable':
-        alert(ERROR_RESPONSE, noop, coreState.appTextNotification, translate('accept-button-text'));
+        if (o.unreadable) o.unreadable();
+        else alert(ERROR_RESPONSE, noop, coreState.appTextNotification, translate('accept-button-text'));
         break;
       case 'null':
         o.ok(undefined);

@@ -2,7 +2,7 @@
  * When a new build may take over the page: never while an upload runs under the overlay, a
  * dialog is open, or a screen holds work the reload would lose (the editor's unsaved changes).
  */
-import { LOADER_CLASS } from '../core/request/loader.ts';
+import { LOADER_CLASS } from '../../core/request/loader.ts';
 
 interface Hold {
   /** The screen that holds: the hold ends with it. */

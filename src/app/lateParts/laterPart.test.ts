@@ -1,8 +1,9 @@
 import { expect, it } from 'vitest';
-import { networkService } from '../platform/network/index.ts';
-import { webViewBoxesService } from '../platform/webViewBoxes/index.ts';
-import { nextTask } from '../testing/nextTask.ts';
-import { app } from './app.ts';
+import { networkService } from '../../platform/network/index.ts';
+import { webViewBoxesService } from '../../platform/webViewBoxes/index.ts';
+import { nextTask } from '../../testing/nextTask.ts';
+import { app } from '../app.ts';
+import type { UploadQueue } from '../uploadQueue/queue.ts';
 import {
   type LaterPart,
   LOAD_FAILED_TEXT,
@@ -13,7 +14,6 @@ import {
   withLaterPart,
 } from './laterPart.ts';
 import { RETRY_TEXT } from './loadFailedNotice.ts';
-import type { UploadQueue } from './uploadQueue/queue.ts';
 
 /** A loader whose every attempt is settled by the test: `attempts[n].fail()` or `.arrive()`. */
 function heldLoader<T>(part: T) {

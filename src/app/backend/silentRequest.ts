@@ -3,10 +3,11 @@
  * back. For the work the app does by itself in the background (attaching a late picture,
  * checking what a request left without an answer did).
  */
-import { recordEntries } from '../core/request/body.ts';
-import { replyVerdict } from '../core/request/envelope.ts';
-import { httpService } from '../platform/http/index.ts';
-import { type ServiceBase, serviceUrl } from './services.ts';
+import { recordEntries } from '../../core/request/body.ts';
+import { replyVerdict } from '../../core/request/envelope.ts';
+import { httpService } from '../../platform/http/index.ts';
+import { serviceUrl } from './send.ts';
+import type { ServiceBase } from './services.ts';
 
 /** How a silent request ended: its payload, or what its failure means. */
 export type SilentReply =

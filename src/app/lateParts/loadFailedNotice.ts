@@ -2,7 +2,7 @@
  * What an empty page shows when the part of the app its first screen needs could not load
  * (a stored session opening home with no connection): the reason and a button that tries again.
  */
-import { fromMarkup } from '../core/dom.ts';
+import { fromMarkup } from '../../core/dom.ts';
 
 export const RETRY_TEXT = 'Reintentar';
 const NOTICE_ID = 'app-loadFailed';

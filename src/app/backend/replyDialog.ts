@@ -1,4 +1,4 @@
-import { CORE } from '../utilities/core/index.ts';
+import { CORE } from '../../utilities/core/index.ts';
 
 const REPLY_DIALOG_TITLE = 'ZP App';
 const REPLY_DIALOG_BUTTON = 'Aceptar';

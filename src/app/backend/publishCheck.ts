@@ -3,11 +3,11 @@
  * list is read once the back end answers again, and the user is told which entries went out.
  */
 
+import { sessionAuthorization } from '../state.ts';
 import { decodePendingItems } from './decoders.ts';
 import { showReply } from './replyDialog.ts';
 import { pendingList } from './services.ts';
 import { silentSend } from './silentRequest.ts';
-import { sessionAuthorization } from './state.ts';
 import { checkWhenAnswered } from './untilAnswered.ts';
 
 const PUBLISH_UNANSWERED =

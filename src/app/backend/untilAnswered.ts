@@ -3,13 +3,13 @@
  * pause, or as soon as the phone is back online. For checking what a request left without an
  * answer did.
  */
-import { clockService, type TimerHandle } from '../platform/clock/index.ts';
-import { networkService } from '../platform/network/index.ts';
-import { alert } from '../utilities/core/dialogs.ts';
-import { translate } from '../utilities/core/text.ts';
+import { clockService, type TimerHandle } from '../../platform/clock/index.ts';
+import { networkService } from '../../platform/network/index.ts';
+import { alert } from '../../utilities/core/dialogs.ts';
+import { translate } from '../../utilities/core/text.ts';
+import { retryDelay } from '../uploadQueue/backoff.ts';
 import { onSessionRefused } from './sessionRefused.ts';
 import type { SilentReply } from './silentRequest.ts';
-import { retryDelay } from './uploadQueue/backoff.ts';
 
 /** `ask` is tried until its reply is more than "try again"; `answered` gets that reply. */
 function untilAnswered(ask: () => Promise<SilentReply>, answered: (reply: SilentReply) => void): void {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LOADER_CLASS } from '../core/request/loader.ts';
+import { LOADER_CLASS } from '../../core/request/loader.ts';
 import { holdUpdatesWhile, updatesHeld } from './updateGuard.ts';
 
 afterEach(() => document.body.replaceChildren());

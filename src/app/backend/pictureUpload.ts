@@ -2,8 +2,8 @@
  * The picture upload, apart from the other services: it runs through the device kit's upload
  * and progress overlay, which the first screen does not load.
  */
-import { CORE } from '../utilities/core/index.ts';
-import type { UploadOutcome } from '../utilities/core/types.ts';
+import { CORE } from '../../utilities/core/index.ts';
+import type { UploadOutcome } from '../../utilities/core/types.ts';
 import type { Id } from './records.ts';
 import { upload } from './services.ts';
 
@@ -25,6 +25,8 @@ export function uploadPicture(
     err?: (message: string, title?: string | number) => void;
     /** A transfer that got no reply at all ends at once and calls this (see `uploadImage`). */
     unanswered?: () => void;
+    /** Replaces the device kit's box for a status-200 reply that is not JSON. */
+    unreadable?: () => void;
   },
 ): void {
   CORE.uploadImage({
@@ -40,5 +42,6 @@ export function uploadPicture(
     ...(handlers.settled ? { settled: handlers.settled } : {}),
     ...(handlers.unanswered ? { unanswered: handlers.unanswered } : {}),
     ...(handlers.err ? { err: handlers.err } : {}),
+    ...(handlers.unreadable ? { unreadable: handlers.unreadable } : {}),
   });
 }

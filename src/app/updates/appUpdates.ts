@@ -5,8 +5,8 @@
  * that interrupts nothing (see updateGuard.ts). The page then reloads, so that it never runs
  * the files of two builds.
  */
-import { clockService } from '../platform/clock/index.ts';
-import { APP_WORKER_URL, TAKE_OVER_MESSAGE } from '../serviceWorker/messages.ts';
+import { clockService } from '../../platform/clock/index.ts';
+import { APP_WORKER_URL, TAKE_OVER_MESSAGE } from '../../serviceWorker/messages.ts';
 import { updatesHeld } from './updateGuard.ts';
 import { showUpdateNotice } from './updateNotice.ts';
 

@@ -13,13 +13,13 @@
  * (`userBar`, `addPicture`, `viewBook`) stay synchronous: they are called from screens of the
  * same part, or, for the editor opened from home, once `withLaterPart` has the later part.
  */
-import { alert } from '../core/base.ts';
-import { clockService } from '../platform/clock/index.ts';
-import { networkService } from '../platform/network/index.ts';
-import { type App, app } from './app.ts';
+import { alert } from '../../core/base.ts';
+import { clockService } from '../../platform/clock/index.ts';
+import { networkService } from '../../platform/network/index.ts';
+import { type App, app } from '../app.ts';
+import type { UploadQueue } from '../uploadQueue/queue.ts';
 import { LoadablePart } from './loadablePart.ts';
 import { hasScreen, showLoadFailedNotice } from './loadFailedNotice.ts';
-import type { UploadQueue } from './uploadQueue/queue.ts';
 
 /** What the later part hands to the modules loaded before it. */
 export interface LaterPart {

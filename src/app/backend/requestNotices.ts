@@ -2,7 +2,7 @@
  * What the screens tell the user when a request gets no answer. Typing an ISBN sends a lookup
  * per key release: without this, one outage opens a blocking box per key.
  */
-import { alert } from '../core/base.ts';
+import { alert } from '../../core/base.ts';
 
 /** A lookup or the opening of an entry got no answer: said once per outage. */
 const NO_CONNECTION = 'Sin conexión.';

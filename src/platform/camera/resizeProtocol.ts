@@ -1,0 +1,9 @@
+import type { ResizeSettings } from './pictureJpeg.ts';
+
+export interface ToResizeWorker {
+  id: number;
+  source: Blob;
+  settings: ResizeSettings;
+}
+
+export type FromResizeWorker = { id: number; jpeg: Blob } | { id: number; error: string };
