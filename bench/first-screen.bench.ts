@@ -69,7 +69,10 @@ async function load(context: BrowserContext, url: string, screen: Screen, proxy:
       return {
         drawnAt,
         drawnEpoch: performance.timeOrigin + drawnAt,
-        fetched: entries.map((entry) => ({ path: new URL(entry.name).pathname, transfer: entry.transferSize })),
+        fetched: entries.map((entry) => ({
+          path: new URL(entry.name).pathname,
+          transfer: entry.transferSize,
+        })),
       };
     });
     return { drawnAt: seen.drawnAt, wireBytes: proxy.bytesUntil(seen.drawnEpoch), fetched: seen.fetched };
@@ -179,7 +182,12 @@ await forEachFirstScreen(async (screen, stored, { server, browser, served }) => 
     const floorMedian = percentile(floorTimes, 50);
     console.log(`  4x CPU throttling, ${ROUNDS} rounds:`);
     console.log(
-      `  ${'static page of the same screen'.padEnd(30)} median ${ms(floorMedian)}, p90 ${ms(percentile(floorTimes, 90))}; on the wire: ${kb(percentile(floor.map((l) => l.wireBytes), 50))}`,
+      `  ${'static page of the same screen'.padEnd(30)} median ${ms(floorMedian)}, p90 ${ms(percentile(floorTimes, 90))}; on the wire: ${kb(
+        percentile(
+          floor.map((l) => l.wireBytes),
+          50,
+        ),
+      )}`,
     );
     const coldMedian = printLoads('app, cold', cold, floorMedian);
     const warmMedian = printLoads("app, warm (worker's files)", warm, floorMedian);

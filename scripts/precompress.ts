@@ -4,7 +4,7 @@
  * compressing anything per request.
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { relative, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -26,30 +26,42 @@ const TYPES: Readonly<Record<string, string>> = {
   txt: 'text/plain',
 };
 
+/**
+ * Brotli's best quality costs seconds on the WebAssembly files (about a megabyte each), for a
+ * tenth of their size; those are fetched once per build and kept by the service worker, so
+ * they get a quality that takes a fraction of a second.
+ */
+const LARGE_FILE_BYTES = 512 * 1024;
+
 const compressibleFile = (file: string): boolean =>
   isCompressible(TYPES[file.slice(file.lastIndexOf('.') + 1).toLowerCase()]);
 
 /** Writes the compressed copies of every compressible file under `folder` that they make smaller. */
-export async function precompressFolder(folder: string): Promise<string[]> {
+export async function precompressFolder(folder: string): Promise<void> {
   const files = readdirSync(folder, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile() && compressibleFile(entry.name))
     .map((entry) => resolve(entry.parentPath, entry.name));
-  const written: string[] = [];
   await Promise.all(
     files.map(async (file) => {
       const data = readFileSync(file);
+      const quality = data.length > LARGE_FILE_BYTES ? 7 : 11;
       const copies = [
-        [ENCODING_SUFFIX.br, await brotli(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } })],
+        [
+          ENCODING_SUFFIX.br,
+          await brotli(data, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: quality,
+              [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+            },
+          }),
+        ],
         [ENCODING_SUFFIX.gzip, await gzipAsync(data, { level: 9 })],
       ] as const;
       for (const [suffix, copy] of copies) {
-        if (copy.length >= data.length) continue;
-        writeFileSync(file + suffix, copy);
-        written.push(relative(folder, file + suffix));
+        if (copy.length < data.length) writeFileSync(file + suffix, copy);
       }
     }),
   );
-  return written.sort();
 }
 
 /**

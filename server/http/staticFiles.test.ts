@@ -12,7 +12,10 @@ let folder: string;
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'zarpello-dist-'));
   mkdirSync(join(folder, 'assets'));
-  writeFileSync(join(folder, 'index.html'), `<!doctype html><title>Zarpello</title>${'<p>hola</p>'.repeat(200)}`);
+  writeFileSync(
+    join(folder, 'index.html'),
+    `<!doctype html><title>Zarpello</title>${'<p>hola</p>'.repeat(200)}`,
+  );
   writeFileSync(join(folder, 'assets', 'index-abc.js'), SCRIPT);
   writeFileSync(join(folder, 'assets', 'logo-abc.png'), Buffer.alloc(2000, 7));
   await precompressFolder(folder);

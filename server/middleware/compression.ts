@@ -10,7 +10,7 @@ import type { MiddlewareHandler } from 'hono';
 import { chooseEncoding, type Encoding, isCompressible, varyOnEncoding } from '../http/encoding.ts';
 
 /** Below this many bytes an answer goes as it is: it fits a packet or two either way. */
-export const COMPRESS_FROM_BYTES = 1024;
+const COMPRESS_FROM_BYTES = 1024;
 
 // Per request, so the settings favour speed: brotli's middle quality compresses JSON about as
 // well as gzip's best at a fraction of the time.

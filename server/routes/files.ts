@@ -43,7 +43,8 @@ export function fileRoutes(media: MediaFolder, placeholder: Buffer, config: Serv
       staticFiles({
         root: config.staticDir,
         // Vite's hashed assets can be kept for good; the page itself is checked every time.
-        cacheControl: (path) => (/(^|\/)assets\//.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+        cacheControl: (path) =>
+          /(^|\/)assets\//.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
       }),
     );
   } else {
