@@ -202,10 +202,10 @@ describe('the quota of uploads never attached', () => {
     const staff = await app.session(STAFF);
     const photo = await noiseJpeg(1000, 800);
     const id = await uploadedId(app, staff, postId, photo);
-    const save = (images: string) =>
-      app.call('book/save', { auth: staff, fields: { post_id: String(postId), images, toDelete: '' } });
-    expect((await save(String(id))).status_code).toBe(200);
-    expect((await save('')).status_code).toBe(200);
+    const save = (images: string, toDelete: string) =>
+      app.call('book/save', { auth: staff, fields: { post_id: String(postId), images, toDelete } });
+    expect((await save(String(id), '')).status_code).toBe(200);
+    expect((await save('', String(id))).status_code).toBe(200);
     expect((await upload(app, staff, postId, photo)).status_code).toBe(507);
 
     now += 31 * 24 * 60 * 60_000;
