@@ -111,12 +111,19 @@ try {
 
   console.log('uploads a second (stored, checked, rendered) beside the library alone (renditions only):');
   let during: number[] = [];
+  let failedLookups = 0;
   let peak16 = 0;
   for (const lanes of LANES) {
     let loading = lanes === 16;
     const lookups: number[] = [];
     const looking = (async () => {
-      while (loading) lookups.push(await lookup());
+      while (loading) {
+        try {
+          lookups.push(await lookup());
+        } catch {
+          failedLookups += 1;
+        }
+      }
     })();
     const run = await uploads(server, photo, lanes, picturesFor(lanes));
     loading = false;
@@ -140,7 +147,7 @@ try {
   );
   console.log(
     `book/find one at a time: quiet p50 ${ms(percentile(quiet, 50))} p99 ${ms(percentile(quiet, 99))};` +
-      ` during 16 uploads at once p50 ${ms(percentile(during, 50))} p99 ${ms(percentile(during, 99))} max ${ms(Math.max(...during))} (${during.length} lookups)`,
+      ` during 16 uploads at once p50 ${ms(percentile(during, 50))} p99 ${ms(percentile(during, 99))} max ${ms(Math.max(...during))} (${during.length} lookups, ${failedLookups} cut)`,
   );
   await pause(IDLE_MS);
   console.log(`  idle server ${IDLE_MS / 1000} s after the load: ${mb(await rssNow(server))}`);
