@@ -1,5 +1,6 @@
 import { addBook } from '../server/testing/arrange.ts';
 import { SESSION_ENDED_TEXT } from '../src/app/backend/sessionRefused.ts';
+import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import { answerDialog, editorTiles, openDialog, openEditorFor, phoneJpeg } from './support/books.ts';
 import { pageRequests, watchPageActivity } from './support/pageActivity.ts';
@@ -36,7 +37,7 @@ test.describe('retries that finish', () => {
       // and the box says so rather than inviting another photo of the same book.
       await page.clock.runFor(10_000);
       await expect(openDialog(page)).toContainText(SLOW_LINK_MESSAGE);
-      await answerDialog(page, 'Aceptar');
+      await answerDialog(page, ACCEPT);
       await expect(waitingTiles(page)).toHaveCount(1);
 
       await page.clock.runFor(3000);
@@ -77,7 +78,7 @@ test.describe('retries that finish', () => {
     await runClockUntil(page, () => openDialog(page).isVisible());
     await expect(openDialog(page)).toContainText(SESSION_ENDED_TEXT);
     await expect(homeCount(page)).toHaveText('Inicia sesión de nuevo para subir 1 foto');
-    await answerDialog(page, 'Aceptar');
+    await answerDialog(page, ACCEPT);
     await expect(page.locator('#app-login')).toBeVisible();
     expect(picturesFor(server, book.id)).toEqual([]);
 

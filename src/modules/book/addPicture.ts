@@ -15,6 +15,7 @@ import { appState, isAdministrator } from '../../app/state.ts';
 import { holdUpdatesWhile } from '../../app/updates/updateGuard.ts';
 import { uiForm } from '../../core/index.ts';
 import type { PictureSource } from '../../platform/camera/index.ts';
+import { ACCEPT } from '../../platform/dialogs/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
 import { bookScreen } from './bookScreen.ts';
@@ -145,7 +146,7 @@ function takePicture(queue: VisitQueue, source?: PictureSource): void {
     },
     // A picked file that is no picture (or that the phone could not prepare) is said, not
     // dropped without a word; the other pictures of the pick go on once it is read.
-    err: () => new Promise<void>((closed) => CORE.alert(NO_PICTURE_TEXT, () => closed(), '', 'Aceptar')),
+    err: () => new Promise<void>((closed) => CORE.alert(NO_PICTURE_TEXT, () => closed(), '', ACCEPT)),
     ok: async (fileUri) => {
       if ((await checkPhoto(fileUri)) === 'repeat') {
         URL.revokeObjectURL(fileUri);

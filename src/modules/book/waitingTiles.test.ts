@@ -15,6 +15,7 @@ import { memoryRecordStore } from '../../testing/memoryRecordStore.ts';
 import { editorStateOf } from './addPicture.ts';
 import { NO_SPACE_MESSAGE } from './editorQueue.ts';
 import './libro.ts';
+import { ACCEPT } from '../../platform/dialogs/index.ts';
 import { entry, libro } from '../../testing/bookFixtures.ts';
 
 const OFFLINE_REASON = 'Sin conexión: se subirá sola al volver la conexión.';
@@ -152,7 +153,7 @@ describe('waiting tiles in the editor', () => {
       .element(page.getByRole('alertdialog'), { timeout: 5000 })
       .toHaveTextContent(NO_SPACE_MESSAGE);
     expect(uploads).toEqual([]);
-    await userEvent.click(page.getByRole('button', { name: 'Aceptar', exact: true }));
+    await userEvent.click(page.getByRole('button', { name: ACCEPT, exact: true }));
     await expect.poll(() => uploads.length, { timeout: 5000 }).toBe(1);
     expect(uploads[0]!.params).toEqual({ post_id: '77' });
     expect(uploads[0]!.fileUri).toBe(photo);

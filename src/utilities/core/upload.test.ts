@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { appState } from '../../app/state.ts';
 import { clockService } from '../../platform/clock/index.ts';
-import { type AlertRequest, dialogsService } from '../../platform/dialogs/index.ts';
+import { ACCEPT, type AlertRequest, dialogsService } from '../../platform/dialogs/index.ts';
 import { fileTransferService } from '../../platform/fileTransfer/index.ts';
 import { ManualClock } from '../../testing/manualClock.ts';
 import { CORE } from './index.ts';
@@ -124,7 +124,7 @@ describe('uploadImage against a real server', () => {
     CORE.uploadImage({ service: 'upload/envelope-error', file: photo });
     await expect
       .poll(() => shown, { timeout: 5000 })
-      .toEqual([{ message: 'Libro no encontrado', title: '404', button: 'Aceptar' }]);
+      .toEqual([{ message: 'Libro no encontrado', title: '404', button: ACCEPT }]);
   });
 
   it('shows "CORE-ERROR-RESPONSE" itself for a body that is not JSON, calling neither ok nor err', async () => {
@@ -137,7 +137,7 @@ describe('uploadImage against a real server', () => {
     });
     await expect
       .poll(() => shown, { timeout: 5000 })
-      .toEqual([{ message: 'CORE-ERROR-RESPONSE', title: undefined, button: 'Aceptar' }]);
+      .toEqual([{ message: 'CORE-ERROR-RESPONSE', title: undefined, button: ACCEPT }]);
     expect(calls).toEqual([]);
     expect(overlays()).toBe(0);
   });
@@ -166,7 +166,7 @@ describe('uploadImage against a real server', () => {
     expect(overlays()).toBe(1);
     clock.advance(1);
     expect(shown).toEqual([
-      { message: 'Ocurrió un error inesperado. Intentalo nuevamnete.', title: '¡Ups!', button: 'Aceptar' },
+      { message: 'Ocurrió un error inesperado. Intentalo nuevamnete.', title: '¡Ups!', button: ACCEPT },
     ]);
     expect(overlays()).toBe(0);
     expect(calls).toEqual([]);
