@@ -297,7 +297,7 @@ test.describe('pictures kept on the phone until the back end has them', () => {
 
     const submit = page.getByRole('button', { name: 'Enviar a Revisión' });
     await submit.tap();
-    await expect(openDialog(page)).toContainText('Hay 1 fotos sin subir. ¿Enviar la entrada sin ellas?');
+    await expect(openDialog(page)).toContainText('Hay 1 foto sin subir. ¿Enviar la entrada sin ella?');
     await answerDialog(page, 'Esperar');
     expect(requests.filter((r) => r.url().endsWith('/api/book/save'))).toEqual([]);
     await submit.tap();
@@ -310,14 +310,14 @@ test.describe('pictures kept on the phone until the back end has them', () => {
     // Home again: the picture still waits.
     await expect(homeCount(page)).toHaveText('1 foto sin subir');
     await signOut(page);
-    await expect(openDialog(page)).toContainText('Hay 1 fotos sin subir. Si cierras sesión se perderán.');
+    await expect(openDialog(page)).toContainText('Hay 1 foto sin subir. Si cierras sesión se perderá.');
     await answerDialog(page, 'Cancelar');
     await expect(page.locator('#app-home')).toBeVisible();
 
     await homeCount(page).tap();
     await expect(waitingTiles(page)).toHaveCount(1);
     await back(page);
-    await expect(openDialog(page)).toContainText('Hay 1 fotos sin subir.');
+    await expect(openDialog(page)).toContainText('Hay 1 foto sin subir.');
     await answerDialog(page, 'Cancelar');
     await expect(waitingTiles(page)).toHaveCount(1);
     await back(page);

@@ -147,7 +147,7 @@ test.describe('every photo reaches its entry', () => {
     await expect(editorTiles(page)).toHaveCount(2);
     await expect(waitingTiles(page)).toHaveCount(0);
     await back(page);
-    await expect(openDialog(page)).toContainText('Hay 1 fotos subidas.');
+    await expect(openDialog(page)).toContainText('Hay 1 foto subida.');
     await answerDialog(page, 'Continuar');
     await expect(editor(page)).toHaveCount(0);
     await expect(homeCount(page)).toBeHidden();

@@ -12,6 +12,7 @@ import { showReply } from '../../app/backend/replyDialog.ts';
 import { sendRecord } from '../../app/backend/send.ts';
 import { deleteUploads, savePictures } from '../../app/backend/services.ts';
 import { appState, isAdministrator } from '../../app/state.ts';
+import { counted, waitingPhotos } from '../../app/texts.ts';
 import { holdUpdatesWhile } from '../../app/updates/updateGuard.ts';
 import { uiForm } from '../../core/index.ts';
 import type { PictureSource } from '../../platform/camera/index.ts';
@@ -78,7 +79,7 @@ function closeEditor(editor: HTMLElement): void {
 }
 
 /** "Hay N fotos sin subir." and what follows, for the questions that name waiting pictures. */
-const waitingQuestion = (count: number, rest: string): string => `Hay ${count} fotos sin subir.${rest}`;
+const waitingQuestion = (count: number, rest: string): string => `Hay ${waitingPhotos(count)}.${rest}`;
 
 /**
  * The leave question: the pictures still waiting and those uploaded in the background, which
@@ -86,16 +87,17 @@ const waitingQuestion = (count: number, rest: string): string => `Hay ${count} f
  */
 function leaveQuestion(waiting: number, background: number): string {
   if (waiting === 0 && background === 0) return LEAVE_QUESTION;
-  const uploaded = `${background} fotos subidas`;
+  const uploaded = counted(background, 'foto subida', 'fotos subidas');
   const named =
     waiting === 0
       ? `Hay ${uploaded}.`
       : background === 0
         ? waitingQuestion(waiting, '')
-        : `Hay ${waiting} fotos sin subir y ${uploaded}.`;
+        : `Hay ${waitingPhotos(waiting)} y ${uploaded}.`;
   return `${LEAVE_QUESTION}\n\n${named}`;
 }
-const SEND_WITHOUT_QUESTION = ' ¿Enviar la entrada sin ellas?';
+const sendWithoutQuestion = (count: number): string =>
+  count === 1 ? ' ¿Enviar la entrada sin ella?' : ' ¿Enviar la entrada sin ellas?';
 const SEND_WITHOUT_BUTTONS = ['Esperar', 'Enviar'];
 
 /** Whether the visit changed anything not saved yet (pictures still waiting count). */
@@ -203,7 +205,7 @@ function save(
     }
     // "Esperar" sends nothing; "Enviar" saves what is uploaded and leaves the rest queued.
     CORE.confirm(
-      waitingQuestion(waiting, SEND_WITHOUT_QUESTION),
+      waitingQuestion(waiting, sendWithoutQuestion(waiting)),
       (button) => {
         if (button === 2) send();
       },
