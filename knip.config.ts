@@ -28,6 +28,6 @@ export default {
     '*.config.ts',
   ],
   ignoreExportsUsedInFile: production,
-  ignoreBinaries: ['openssl', 'mount', 'umount'],
+  ignoreBinaries: ['openssl', 'mount', 'umount', 'apt-get', 'dpkg'],
   ignoreDependencies: ['axe-core'],
 } satisfies KnipConfig;

@@ -48,8 +48,11 @@ export interface VisitQueue {
   discardWaiting(): void;
   /** The visit was saved: later background uploads wait for the next opening of the editor. */
   stopAdopting(): void;
-  /** Keeps and uploads a picture the camera service produced, under the progress overlay. */
-  send(fileUri: string): void;
+  /**
+   * Keeps and uploads a picture the camera service produced, under the progress overlay;
+   * settles once it is kept and its first attempt has begun (or it was left to the queue).
+   */
+  send(fileUri: string): Promise<void>;
   /**
    * Keeps a picture of a pick of several and leaves its upload to the queue, in the background
    * after those before it; settles once the picture is stored (or, with no room, sent).
@@ -207,7 +210,7 @@ export function visitQueue(
     stopAdopting: () => {
       adopting = false;
     },
-    send: (fileUri) => void send(fileUri),
+    send,
     sendInBackground,
     afterForeground: (then) => {
       if (inForeground.size === 0) return false;
