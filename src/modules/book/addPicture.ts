@@ -11,10 +11,12 @@ import type { Libro } from '../../app/backend/records.ts';
 import { showReply } from '../../app/backend/replyDialog.ts';
 import { sendRecord } from '../../app/backend/send.ts';
 import { deleteUploads, savePictures } from '../../app/backend/services.ts';
+import { noteSent } from '../../app/daysWork.ts';
 import { appState, isAdministrator } from '../../app/state.ts';
 import { holdUpdatesWhile } from '../../app/updates/updateGuard.ts';
 import { uiForm } from '../../core/index.ts';
 import type { PictureSource } from '../../platform/camera/index.ts';
+import { liveCameraService } from '../../platform/liveCamera/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
 import { bookScreen } from './bookScreen.ts';
@@ -162,7 +164,8 @@ function leave(
 
 /** Camera tile: take or pick pictures; the queue keeps them and uploads them. */
 function takePicture(queue: VisitQueue, picks: PicksUnderway, source?: PictureSource): void {
-  let count = 1;
+  // Null for the app's own camera: its shots go up in the background as a pick's do.
+  let count: number | null = 1;
   let from: PictureSource = source ?? 'camera';
   let reopened = false;
   CORE.getPicture({
@@ -182,8 +185,9 @@ function takePicture(queue: VisitQueue, picks: PicksUnderway, source?: PictureSo
       if ((await checkPhoto(fileUri)) === 'repeat') {
         URL.revokeObjectURL(fileUri);
         // The same source opens again at once, while "Repetir" still counts as the user's
-        // press (a phone opens no chooser later on its own); once per pick.
-        if (!reopened) takePicture(queue, picks, from);
+        // press (a phone opens no chooser later on its own); once per pick. The app's own
+        // camera is still open behind the question.
+        if (!reopened && count !== null) takePicture(queue, picks, from);
         reopened = true;
         return;
       }
@@ -203,6 +207,9 @@ function save(
   visit: EditorVisit,
 ): void {
   const saved = (reply: string) => {
+    // Home's tally of the day: this visit's photos on the entry, those still going up included.
+    const photos = state.uploaded.filter((id) => state.associated.includes(id)).length + queue.waitingCount();
+    noteSent(Number(libro.ID), String(libro.post_title ?? ''), photos);
     state.newPicture = 0;
     state.reordered = false;
     // Pictures still waiting stay queued and are attached once uploaded: this visit is over.
@@ -244,7 +251,7 @@ function save(
   });
 }
 
-app.addPicture = (libro: Libro): HTMLElement => {
+app.addPicture = (libro: Libro, options?: { camera?: boolean }): HTMLElement => {
   const editor = buildScreen();
   const pictures = bookPictures(libro);
   const state: EditorState = {
@@ -301,6 +308,16 @@ app.addPicture = (libro: Libro): HTMLElement => {
 
   uiForm(form);
   CORE.tap(host.cameraTile, () => takePicture(queue, picks));
+  // The next book of a scanning round: the camera comes up once the editor has slid in, where
+  // the app's own view can open (the phone's camera app needs a press of the user's).
+  if (options?.camera && liveCameraService.get().unavailable() === null) {
+    // After the stage's own handler, which moves focus into the editor.
+    editor.addEventListener(
+      CORE_EVENTS.open,
+      () => queueMicrotask(() => takePicture(queue, picks, 'camera')),
+      { once: true },
+    );
+  }
   save(form, libro, state, queue, visit);
 
   appState.addPicture = editor;
