@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { addBook } from '../server/testing/arrange.ts';
+import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import { y4mVideo } from './support/barcodeVideo.ts';
 import {
@@ -116,7 +117,7 @@ cameraTest.describe('the app camera', () => {
 
       // Sent: home counts the day's work and reopens the entry from it.
       await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
-      await answerDialog(page, 'Aceptar');
+      await answerDialog(page, ACCEPT);
       await expect(page.locator('#app-home .home-today-heading')).toHaveText('Hoy: 1 libro, 3 fotos');
       await page.locator('#app-home .home-today-entry').tap();
       await expect(editorTiles(page)).toHaveCount(3);
@@ -166,7 +167,7 @@ cameraTest.describe('the app camera', () => {
         await expect(openDialog(page)).toHaveText(
           /No se permitió el uso de la cámara\..*Se abrirá la cámara del teléfono\./,
         );
-        await answerDialog(page, 'Aceptar');
+        await answerDialog(page, ACCEPT);
         const chooser = await firstChooser;
         expect(await chooser.element().getAttribute('capture')).toBe('environment');
         await chooser.setFiles(photo);

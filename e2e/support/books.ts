@@ -3,6 +3,7 @@ import { expect } from '@playwright/test';
 import sharp from 'sharp';
 import { type ArrangedBook, type ArrangeTarget, addBook } from '../../server/testing/arrange.ts';
 import { bookPhoto, type CameraFault } from '../../server/testing/bookPhotos.ts';
+import { ACCEPT } from '../../src/platform/dialogs/types.ts';
 import { nextFrame } from './pageActivity.ts';
 import { type Account, type ServerAddress, storeSession } from './session.ts';
 
@@ -112,7 +113,7 @@ export async function addPicture(page: Page, source: 'Cámara' | 'Galería', pic
   if (source === 'Cámara') {
     const notice = openDialog(page).filter({ hasText: PHONE_CAMERA_NOTICE });
     await Promise.race([chooser, notice.waitFor()]);
-    if (await notice.isVisible()) await answerDialog(page, 'Aceptar');
+    if (await notice.isVisible()) await answerDialog(page, ACCEPT);
   }
   await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: picture });
 }

@@ -13,9 +13,11 @@ import { sendRecord } from '../../app/backend/send.ts';
 import { deleteUploads, savePictures } from '../../app/backend/services.ts';
 import { noteSent } from '../../app/daysWork.ts';
 import { appState, isAdministrator } from '../../app/state.ts';
+import { counted, waitingPhotos } from '../../app/texts.ts';
 import { holdUpdatesWhile } from '../../app/updates/updateGuard.ts';
 import { uiForm } from '../../core/index.ts';
 import type { PictureSource } from '../../platform/camera/index.ts';
+import { ACCEPT } from '../../platform/dialogs/index.ts';
 import { liveCameraService } from '../../platform/liveCamera/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
@@ -79,7 +81,7 @@ function closeEditor(editor: HTMLElement): void {
 }
 
 /** "Hay N fotos sin subir." and what follows, for the questions that name waiting pictures. */
-const waitingQuestion = (count: number, rest: string): string => `Hay ${count} fotos sin subir.${rest}`;
+const waitingQuestion = (count: number, rest: string): string => `Hay ${waitingPhotos(count)}.${rest}`;
 
 /**
  * The leave question: the pictures still waiting and those uploaded in the background, which
@@ -87,16 +89,17 @@ const waitingQuestion = (count: number, rest: string): string => `Hay ${count} f
  */
 function leaveQuestion(waiting: number, background: number): string {
   if (waiting === 0 && background === 0) return LEAVE_QUESTION;
-  const uploaded = `${background} fotos subidas`;
+  const uploaded = counted(background, 'foto subida', 'fotos subidas');
   const named =
     waiting === 0
       ? `Hay ${uploaded}.`
       : background === 0
         ? waitingQuestion(waiting, '')
-        : `Hay ${waiting} fotos sin subir y ${uploaded}.`;
+        : `Hay ${waitingPhotos(waiting)} y ${uploaded}.`;
   return `${LEAVE_QUESTION}\n\n${named}`;
 }
-const SEND_WITHOUT_QUESTION = ' ¿Enviar la entrada sin ellas?';
+const sendWithoutQuestion = (count: number): string =>
+  count === 1 ? ' ¿Enviar la entrada sin ella?' : ' ¿Enviar la entrada sin ellas?';
 const SEND_WITHOUT_BUTTONS = ['Esperar', 'Enviar'];
 
 /** Whether the visit changed anything not saved yet (pictures still waiting count). */
@@ -180,7 +183,7 @@ function takePicture(queue: VisitQueue, picks: PicksUnderway, source?: PictureSo
     done: () => pickEnded(picks),
     // A picked file that is no picture (or that the phone could not prepare) is said, not
     // dropped without a word; the other pictures of the pick go on once it is read.
-    err: () => new Promise<void>((closed) => CORE.alert(NO_PICTURE_TEXT, () => closed(), '', 'Aceptar')),
+    err: () => new Promise<void>((closed) => CORE.alert(NO_PICTURE_TEXT, () => closed(), '', ACCEPT)),
     ok: async (fileUri) => {
       if ((await checkPhoto(fileUri)) === 'repeat') {
         URL.revokeObjectURL(fileUri);
@@ -241,7 +244,7 @@ function save(
     }
     // "Esperar" sends nothing; "Enviar" saves what is uploaded and leaves the rest queued.
     CORE.confirm(
-      waitingQuestion(waiting, SEND_WITHOUT_QUESTION),
+      waitingQuestion(waiting, sendWithoutQuestion(waiting)),
       (button) => {
         if (button === 2) send();
       },

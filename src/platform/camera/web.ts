@@ -1,4 +1,4 @@
-import { dialogsService } from '../dialogs/index.ts';
+import { ACCEPT, dialogsService } from '../dialogs/index.ts';
 import { type CameraRefusal, liveCameraService } from '../liveCamera/index.ts';
 import { storageService } from '../storage/index.ts';
 import { PictureError, UNENCODABLE_PICTURE } from './pictureErrors.ts';
@@ -78,9 +78,8 @@ function shootLive(request: CameraRequest, handlers: PicturesHandlers): void {
       return;
     }
     storage.setItem(PHONE_CAMERA_SAID, '1');
-    dialogs.alert(
-      { message: `${refusal.message} Se abrirá la cámara del teléfono.`, button: 'Aceptar' },
-      () => chooseSeveral(request, handlers),
+    dialogs.alert({ message: `${refusal.message} Se abrirá la cámara del teléfono.`, button: ACCEPT }, () =>
+      chooseSeveral(request, handlers),
     );
   };
   const refusal = liveCameraService.get().unavailable();
