@@ -46,8 +46,12 @@ export class LayersWeb implements LayerService {
       this.#history.sync(0);
     }
     // A layer also ends when its element leaves the page (a stage removed after its slide, the
-    // whole page cleared by home or sign-out).
-    new MutationObserver(() => this.#prune()).observe(document.body, { childList: true });
+    // whole page cleared by home or sign-out). An element put back on the page (the update
+    // notice after home) is inert only if a layer lies over it now.
+    new MutationObserver(() => {
+      this.#prune();
+      inertBeneath(this.#topModal());
+    }).observe(document.body, { childList: true });
     document.addEventListener('keydown', (event) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
       const top = this.#top();
