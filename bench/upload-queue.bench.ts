@@ -51,8 +51,7 @@ const PAGE = `<!doctype html>
   import { uploadQueue } from '/@fs${root}/src/app/uploadQueue/queue.ts';
   import { appState } from '/@fs${root}/src/app/state.ts';
   import { CameraWeb } from '/@fs${root}/src/platform/camera/web.ts';
-  import { uploadQueueStoreService } from '/@fs${root}/src/platform/uploadQueueStore/index.ts';
-  import { visitStoreService } from '/@fs${root}/src/platform/visitStore/index.ts';
+  import { keptPictureRecords, visitRecords } from '/@fs${root}/src/app/uploadQueue/storedRecords.ts';
 
   window.__sendAll = async ({ token, postId, count, pictureUrl, account }) => {
     appState.usuario = { token };
@@ -75,7 +74,7 @@ const PAGE = `<!doctype html>
     // What the phone keeps once the back end has them all: the pictures of the entry's visit,
     // for the editor's next opening (their tile copies are made right after the drain).
     const keptSizes = async () =>
-      (await visitStoreService.get().list(account)).flatMap((visit) => visit.uploaded.map((p) => p.picture?.size ?? 0));
+      (await visitRecords.list(account)).flatMap((visit) => visit.uploaded.map((p) => p.picture?.size ?? 0));
     for (let i = 0; i < 200 && (await keptSizes()).some((size) => size > 64 * 1024); i += 1) {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
@@ -103,7 +102,7 @@ const PAGE = `<!doctype html>
       const kept = await uploadQueue.keep(1, 'Banco', picture);
       const storedAt = performance.now();
       uploadQueue.close();
-      await uploadQueueStoreService.get().remove(kept.clientId);
+      await keptPictureRecords.remove(kept.clientId);
       resolve({ encode: encodedAt - chosenAt, total: storedAt - chosenAt, bytes: picture.size });
     }, (message) => reject(new Error(message)));
   });
@@ -113,11 +112,11 @@ const PAGE = `<!doctype html>
     const picture = await (await fetch(pictureUrl)).blob();
     const clientId = crypto.randomUUID();
     const start = performance.now();
-    await uploadQueueStoreService.get().put({
+    await keptPictureRecords.put({
       clientId, account: 'floor', postId: 1, postTitle: '', picture, takenAt: Date.now(), state: 'waiting',
     });
     const took = performance.now() - start;
-    await uploadQueueStoreService.get().remove(clientId);
+    await keptPictureRecords.remove(clientId);
     return took;
   };
   window.__ready = true;

@@ -68,6 +68,26 @@ test.describe('Back and edge swipes stay in the app', () => {
     await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
   });
 
+  test('Back while a photo just chosen is still being prepared waits for it, then asks', async ({
+    page,
+    server,
+  }) => {
+    const book = await addBook(server, { pictures: 1 });
+    await storeSession(page, server, STAFF);
+    await openEditorFor(page, book.isbn);
+    // A twelve-megapixel photo takes a while to prepare: Back comes while it is.
+    await addPicture(page, 'Galería', await twelveMegapixelJpeg());
+    // The sheet's own history entry is gone: this Back is the editor's.
+    await expect
+      .poll(() => page.evaluate(() => JSON.stringify(history.state)))
+      .toBe('{"zarpelloLayerDepth":1}');
+    expect(await editorTiles(page).count()).toBe(1);
+    await back(page);
+    await expect(openDialog(page)).toContainText('Las modificaciones realizadas no han sido guardadas.');
+    await expect(editor(page)).toBeVisible();
+    await expect(editorTiles(page)).toHaveCount(2);
+  });
+
   test('Back closes the viewer, then the action sheet, then the pending screens one by one down to home', async ({
     page,
     server,

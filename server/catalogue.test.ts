@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createApp } from './app.ts';
-import { isValidIsbn13 } from './isbn.ts';
+import { isbn13CheckDigit } from './isbn.ts';
 import type { BookRecord } from './records.ts';
 import { addBook, addPendingBooks } from './testing/arrange.ts';
 import { ADMIN, errorOf, STAFF, testApp } from './testing/testApp.ts';
@@ -263,7 +263,9 @@ describe('first start', () => {
     }[];
     expect(rows).toEqual(second.store.db.prepare('SELECT isbn, title, status FROM books ORDER BY id').all());
     expect(rows).toHaveLength(120);
-    expect(rows.every((row) => isValidIsbn13(row.isbn))).toBe(true);
+    const validIsbn13 = (digits: string) =>
+      /^97[89]\d{10}$/.test(digits) && isbn13CheckDigit(digits.slice(0, 12)) === Number(digits[12]);
+    expect(rows.every((row) => validIsbn13(row.isbn))).toBe(true);
     expect(new Set(rows.map((row) => row.isbn.slice(0, 3)))).toEqual(new Set(['978', '979']));
     expect(new Set(rows.map((row) => row.status))).toEqual(new Set(['publish', 'pending']));
     expect(first.store.users.findByLogin('admin')?.role).toBe('administrator');

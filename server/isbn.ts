@@ -10,10 +10,6 @@ export function isbn13CheckDigit(first12: string): number {
   return (10 - (sum % 10)) % 10;
 }
 
-export function isValidIsbn13(digits: string): boolean {
-  return /^97[89]\d{10}$/.test(digits) && isbn13CheckDigit(digits.slice(0, 12)) === Number(digits[12]);
-}
-
 /**
  * The ISBN-13 of a complete, valid ISBN-10 as typed (hyphens and blanks allowed, check digit
  * `X` in either case), or null when the text is not one.

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { servicePathOf } from '../testing/routes.ts';
+import { guardKind, servicePathOf } from '../testing/routes.ts';
 import { testApp } from '../testing/testApp.ts';
-import { guardKind } from './table.ts';
 
 describe('the route table', () => {
   it('holds every route under /api/, each with its guard', async () => {

@@ -41,13 +41,6 @@ export class RouteTable {
   }
 }
 
-export type GuardKind = Exclude<Guard, { administrator: string }>;
-
-/** The guard's kind, without an administrator route's own refusal text. */
-export function guardKind(guard: Guard): GuardKind {
-  return typeof guard === 'string' ? guard : 'administrator';
-}
-
 /** The middleware of each guard. */
 export interface GuardMiddleware {
   application: MiddlewareHandler<AppEnv>;

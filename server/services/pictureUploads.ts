@@ -18,7 +18,7 @@ import type { PictureRow } from '../store/pictures.ts';
 import type { UserRow } from '../store/users.ts';
 import { DecodeGate } from '../uploads/decodeGate.ts';
 import { scanJpegOffThread } from '../uploads/jpegScanPool.ts';
-import { type UploadCaps, UploadGate, type UploadPass } from '../uploads/uploadGate.ts';
+import { type Transfer, type UploadCaps, UploadGate, type UploadPass } from '../uploads/uploadGate.ts';
 
 export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
 export const TOO_BIG = 'La imagen supera el tamaño máximo de 15 MB.';
@@ -63,8 +63,8 @@ export class PictureUploads {
   }
 
   /** A place for one more upload of this user, or the refusal that the client retries later. */
-  admit(uploader: UserRow): UploadPass {
-    const pass = this.gate.enter(uploader.id);
+  admit(uploader: UserRow, transfer?: Transfer): UploadPass {
+    const pass = this.gate.enter(uploader.id, transfer);
     if (!pass) throw new ServiceError(503, BUSY);
     return pass;
   }

@@ -7,7 +7,6 @@ import { PictureStore } from './pictures.ts';
 import { type SessionRules, UserStore } from './users.ts';
 
 export type { AuditAction } from './audit.ts';
-export type { BookRow, BookStatus } from './books.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -1,6 +1,7 @@
 import { renderCover } from '../demo/covers.ts';
 import type { MediaFolder } from '../media.ts';
-import type { BookRow, BookStatus, Store } from '../store/index.ts';
+import type { BookRow, BookStatus } from '../store/books.ts';
+import type { Store } from '../store/index.ts';
 
 /** A back end under test: its database and its picture folder. */
 export interface ArrangeTarget {

@@ -1,5 +1,12 @@
-import { type GuardKind, guardKind } from '../routes/table.ts';
+import type { Guard } from '../routes/table.ts';
 import type { TestApp } from './testApp.ts';
+
+export type GuardKind = Exclude<Guard, { administrator: string }>;
+
+/** The guard's kind, without an administrator route's own refusal text. */
+export function guardKind(guard: Guard): GuardKind {
+  return typeof guard === 'string' ? guard : 'administrator';
+}
 
 /** A route's path below "/api" with each parameter filled in, without its leading "/". */
 export function servicePathOf(path: string): string {

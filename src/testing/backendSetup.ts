@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startServer } from '../../server/app.ts';
-import { type GuardKind, guardKind } from '../../server/routes/table.ts';
+import { type GuardKind, guardKind } from '../../server/testing/routes.ts';
 import { DEV_APP_CREDENTIAL } from '../../settings/devDefaults.ts';
 
 const STAFF_PASSWORD = 'staff-navegador-1';

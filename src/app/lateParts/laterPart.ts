@@ -45,11 +45,6 @@ function loadFailed(failure: unknown): void {
   alert(LOAD_FAILED_TEXT);
 }
 
-/** The later part, loading it if nothing has asked for it yet; a failed load is tried again. */
-export function loadLaterPart(): Promise<LaterPart> {
-  return laterPart.load();
-}
-
 /**
  * Runs `use` with the later part: at once when it has loaded, else once it has. Calls made
  * before then run in the order they were made (an upload queue opened before home is built).

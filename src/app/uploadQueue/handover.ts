@@ -2,8 +2,9 @@
  * Handing pictures that reached the back end in the background to their entry's open editor,
  * or keeping them (state `uploaded`) until that editor opens.
  */
-import type { QueuedPicture } from '../../platform/uploadQueueStore/index.ts';
+
 import type { KeptPictures } from './keptPictures.ts';
+import type { QueuedPicture } from './types.ts';
 import type { OpenVisits } from './visits.ts';
 
 /** A kept picture the back end has stored, with its id there. */

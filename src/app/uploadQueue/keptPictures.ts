@@ -2,12 +2,10 @@
  * The open account's pictures kept on the phone: a list in memory, oldest first, mirrored in the
  * phone's store. Every change is written through and told to `changed` with the picture's entry.
  */
-import {
-  type QueuedPicture,
-  type UploadQueueStoreError,
-  uploadQueueStoreService,
-} from '../../platform/uploadQueueStore/index.ts';
+import type { RecordStoreError } from '../../platform/recordStore/index.ts';
 import { log } from './log.ts';
+import { keptPictureRecords } from './storedRecords.ts';
+import type { QueuedPicture } from './types.ts';
 
 export class KeptPictures {
   private pictures: QueuedPicture[] = [];
@@ -20,7 +18,7 @@ export class KeptPictures {
    * kept under a `former` name of the account are moved to it first.
    */
   async read(account: string, former: readonly string[] = []): Promise<QueuedPicture[]> {
-    const store = uploadQueueStoreService.get();
+    const store = keptPictureRecords;
     try {
       for (const name of former.filter((name) => name !== account)) {
         for (const picture of await store.list(name)) await store.put({ ...picture, account });
@@ -60,7 +58,7 @@ export class KeptPictures {
 
   /** Stores a new picture first, so that a full phone rejects it before it counts as kept. */
   async add(picture: QueuedPicture): Promise<void> {
-    await uploadQueueStoreService.get().put(picture);
+    await keptPictureRecords.put(picture);
     this.pictures.push(picture);
   }
 
@@ -69,23 +67,17 @@ export class KeptPictures {
     const index = this.pictures.findIndex((p) => p.clientId === picture.clientId);
     if (index < 0) return;
     this.pictures[index] = picture;
-    uploadQueueStoreService
-      .get()
+    keptPictureRecords
       .put(picture)
-      .catch((error: UploadQueueStoreError) =>
-        log(`no se pudo guardar ${picture.clientId}: ${error.message}`),
-      );
+      .catch((error: RecordStoreError) => log(`no se pudo guardar ${picture.clientId}: ${error.message}`));
     this.changed(picture.postId);
   }
 
   forget(picture: QueuedPicture): void {
     this.pictures = this.pictures.filter((p) => p.clientId !== picture.clientId);
-    uploadQueueStoreService
-      .get()
+    keptPictureRecords
       .remove(picture.clientId)
-      .catch((error: UploadQueueStoreError) =>
-        log(`no se pudo borrar ${picture.clientId}: ${error.message}`),
-      );
+      .catch((error: RecordStoreError) => log(`no se pudo borrar ${picture.clientId}: ${error.message}`));
     this.changed(picture.postId);
   }
 }

@@ -4,12 +4,11 @@ import { clockService } from '../../platform/clock/index.ts';
 import { fileTransferService, type UploadRequest } from '../../platform/fileTransfer/index.ts';
 import { type HttpRequest, httpService } from '../../platform/http/index.ts';
 import { networkService } from '../../platform/network/index.ts';
-import { uploadQueueStoreService } from '../../platform/uploadQueueStore/index.ts';
-import { visitStoreService } from '../../platform/visitStore/index.ts';
 import { ManualClock } from '../../testing/manualClock.ts';
 import { appState } from '../state.ts';
 import { STALL_LIMIT_MS, stallLimit } from './attempt.ts';
 import { UploadQueue } from './queue.ts';
+import { keptPictureRecords, visitRecords } from './storedRecords.ts';
 
 /** One upload the fake transfer was asked for, and the hands to end it. */
 interface SentUpload {
@@ -65,9 +64,8 @@ beforeEach(() => {
     },
   });
   appState.usuario = { token: 'tok' };
-  queue = new UploadQueue();
+  queue = new UploadQueue(() => 0);
   // Half of each pause: the jitter is drawn from here.
-  queue.random = () => 0;
   sessionsEnded = 0;
   queue.sessionEnded = () => sessionsEnded++;
   // Each test its own account: the store is the browser's real IndexedDB.
@@ -76,12 +74,9 @@ beforeEach(() => {
 
 afterEach(async () => {
   queue.close();
-  const store = uploadQueueStoreService.get();
   for (const name of [account, `${account}-otra`]) {
-    for (const kept of await store.list(name)) await store.remove(kept.clientId);
-    for (const visit of await visitStoreService.get().list(name)) {
-      await visitStoreService.get().remove(name, visit.postId);
-    }
+    for (const kept of await keptPictureRecords.list(name)) await keptPictureRecords.remove(kept.clientId);
+    for (const visit of await visitRecords.list(name)) await visitRecords.remove(name, visit.postId);
   }
   for (const slot of [clockService, fileTransferService, networkService, httpService]) slot.reset();
   appState.usuario = undefined;
@@ -284,7 +279,7 @@ describe('the upload queue', () => {
     await queue.open(account);
     sent[0]!.reply(200, stored(90));
 
-    const keptPicture = async () => (await visitStoreService.get().list(account))[0]?.uploaded[0]?.picture;
+    const keptPicture = async () => (await visitRecords.list(account))[0]?.uploaded[0]?.picture;
     await expect.poll(async () => (await keptPicture())?.size ?? photo.size).toBeLessThan(photo.size / 4);
     const copy = await createImageBitmap((await keptPicture())!);
     expect([copy.width, copy.height]).toEqual([300, 225]);

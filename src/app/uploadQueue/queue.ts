@@ -6,7 +6,7 @@
  * handing background uploads to the open editor (`handover.ts`); this module ties them
  * together and says what each attempt's result means.
  */
-import { type QueuedPicture, uploadQueueStoreService } from '../../platform/uploadQueueStore/index.ts';
+import { recordStoreService } from '../../platform/recordStore/index.ts';
 import type { UploadOutcome } from '../../utilities/core/types.ts';
 import { onSessionRefused } from '../backend/sessionRefused.ts';
 import { sessionAuthorization } from '../state.ts';
@@ -18,11 +18,10 @@ import { KeptPictures } from './keptPictures.ts';
 import { log } from './log.ts';
 import type { AttemptResult } from './reply.ts';
 import { hasWork, Schedule } from './schedule.ts';
-import { OpenVisits, type StoredVisit } from './visits.ts';
+import type { QueuedPicture, StoredVisit } from './types.ts';
+import { OpenVisits } from './visits.ts';
 
 export type { Adopter, UploadedPicture } from './handover.ts';
-
-export type { StoredVisit } from './visits.ts';
 
 /** An entry with pictures that are not on the back end yet. */
 export interface WaitingEntry {
@@ -54,8 +53,8 @@ export class UploadQueue {
   /** Told when the back end refused the session of a kept picture's upload. */
   sessionEnded: () => void = onSessionRefused;
 
-  /** Tests draw the jitter themselves. */
-  set random(random: () => number) {
+  /** `random` draws the spread of the retry delays. */
+  constructor(random: () => number = Math.random) {
     this.schedule.random = random;
   }
 
@@ -66,7 +65,7 @@ export class UploadQueue {
   async open(account: string, former: readonly string[] = []): Promise<void> {
     this.close();
     this.account = account;
-    void uploadQueueStoreService.get().requestPersistence();
+    void recordStoreService.get().requestPersistence();
     const [stored] = await Promise.all([this.kept.read(account, former), this.visits.read(account)]);
     if (this.account !== account) return;
     this.kept.merge(stored);

@@ -5,7 +5,6 @@
  */
 import { clockService, type TimerHandle } from '../../platform/clock/index.ts';
 import { networkService } from '../../platform/network/index.ts';
-import type { QueuedPicture } from '../../platform/uploadQueueStore/index.ts';
 import { serviceUrl } from '../backend/send.ts';
 import { upload } from '../backend/services.ts';
 import { sessionAuthorization } from '../state.ts';
@@ -14,6 +13,7 @@ import { attemptUpload, type RunningAttempt } from './attempt.ts';
 import { noRoomDelay, retryDelay } from './backoff.ts';
 import type { KeptPictures } from './keptPictures.ts';
 import type { AttemptResult } from './reply.ts';
+import type { QueuedPicture } from './types.ts';
 
 /** Whether a kept picture has work the queue does by itself: its upload, or attaching it. */
 export const hasWork = (picture: QueuedPicture): boolean =>

@@ -4,8 +4,9 @@
  * of it. A visit ends when it is saved or its changes are discarded.
  */
 import { resizeToJpeg } from '../../platform/camera/index.ts';
-import { type StoredVisit, type VisitPicture, visitStoreService } from '../../platform/visitStore/index.ts';
 import { log } from './log.ts';
+import { visitRecords } from './storedRecords.ts';
+import type { StoredVisit, VisitPicture } from './types.ts';
 
 /**
  * Once the back end has a picture, the phone keeps only what its tile shows: a copy of the
@@ -14,8 +15,6 @@ import { log } from './log.ts';
 const TILE_COPY = { targetWidth: 300, targetHeight: 300, quality: 80, correctOrientation: false };
 /** A picture this small is kept as it is. */
 const TILE_COPY_MAX_BYTES = 64 * 1024;
-
-export type { StoredVisit, VisitPicture } from '../../platform/visitStore/index.ts';
 
 export class OpenVisits {
   private account: string | undefined;
@@ -30,7 +29,7 @@ export class OpenVisits {
     this.account = account;
     let stored: StoredVisit[] = [];
     try {
-      stored = await visitStoreService.get().list(account);
+      stored = await visitRecords.list(account);
     } catch (error) {
       log(`no se pudieron leer las visitas: ${String(error)}`);
     }
@@ -92,8 +91,7 @@ export class OpenVisits {
 
   private store(visit: StoredVisit): void {
     this.visits.set(visit.postId, visit);
-    visitStoreService
-      .get()
+    visitRecords
       .put(visit)
       .catch((error: unknown) => log(`no se pudo guardar la visita de ${visit.postId}: ${String(error)}`));
   }
@@ -132,8 +130,7 @@ export class OpenVisits {
   end(postId: number): void {
     const account = this.account;
     if (account === undefined || !this.visits.delete(postId)) return;
-    visitStoreService
-      .get()
+    visitRecords
       .remove(account, postId)
       .catch((error: unknown) => log(`no se pudo borrar la visita de ${postId}: ${String(error)}`));
     this.changed(postId);

@@ -4,7 +4,7 @@ import { userEvent } from 'vitest/browser';
 import { phoneKeyboardDelete, phoneKeyboardType } from '../../testing/browserInput.ts';
 import { fromMarkup } from '../dom.ts';
 import type { DniCheckResult } from '../types.ts';
-import { dniFormat, typedRut } from './rut.ts';
+import { dniFormat } from './rut.ts';
 import { checkRut, expectedCheckCharacter, rutDisplay } from './rutCheck.ts';
 import { uiForm } from './uiForm.ts';
 
@@ -86,7 +86,6 @@ describe('dniFormat', () => {
     expect(input.value).toBe('1.000.005-k');
     await userEvent.keyboard('7k');
     expect(input.value).toBe('1.000.005-k');
-    expect(typedRut(input).typed).toBe('1000005k');
     expect(results.at(-1)).toBe(0);
   });
 
@@ -114,8 +113,11 @@ describe('dniFormat', () => {
     expect(results.at(-1)).toBe(0);
     await userEvent.keyboard('{Backspace}');
     expect(input.value).toBe('12.345.678-');
-    expect(typedRut(input)).toEqual({ typed: '12345678', body: '1234567' });
     expect(results.at(-1)).toBe(2);
+    // What is left is the typed text: the next key completes it.
+    await userEvent.keyboard('5');
+    expect(input.value).toBe('12.345.678-5');
+    expect(results.at(-1)).toBe(0);
   });
 
   it('an emptied field forgets the typed text and reports nothing on leaving', async () => {
@@ -126,8 +128,10 @@ describe('dniFormat', () => {
     expect(input.value).toBe('');
     results.length = 0;
     await userEvent.tab();
-    expect(typedRut(input).typed).toBe('');
     expect(results).toEqual([]);
+    await userEvent.click(input);
+    await userEvent.keyboard('7');
+    expect(input.value).toBe('-7');
   });
 
   it('reads keys on a web view that gives only the legacy key identifier', () => {
@@ -155,13 +159,14 @@ describe('dniFormat', () => {
     await userEvent.click(input);
     await phoneKeyboardType(['1', '2', 'k', '3a', '4.5', '6', '7', '8', '5']);
     expect(input.value).toBe('12.345.678-5');
-    expect(typedRut(input).typed).toBe('123456785');
     expect(results.at(-1)).toBe(0);
     // Its delete key is seen only through input: the field is read back and checked again.
     await phoneKeyboardDelete();
     expect(input.value).toBe('12.345.678-');
-    expect(typedRut(input)).toEqual({ typed: '12345678', body: '1234567' });
     expect(results.at(-1)).toBe(2);
+    await phoneKeyboardType(['5']);
+    expect(input.value).toBe('12.345.678-5');
+    expect(results.at(-1)).toBe(0);
   });
 
   it('letters, dots, Delete and Enter do nothing; Enter does not submit', async () => {

@@ -2,7 +2,7 @@ import { type ElementSet, elementsOf } from '../dom.ts';
 import { _ } from '../i18n/translate.ts';
 import type { DniCheckResult, DniFormatOptions } from '../types.ts';
 import { clearErrorMark, setErrorMark } from './errorMark.ts';
-import { checkRut, rutBody, rutDisplay } from './rutCheck.ts';
+import { checkRut, rutDisplay } from './rutCheck.ts';
 
 const MESSAGE_KEYS = ['valid-dni', 'dni-incorrect-length', 'not-valid-chilean-dni'] as const;
 const MAX_TYPED = 9;
@@ -67,12 +67,6 @@ function defaultResponse(validate: boolean): DniFormatOptions['response'] {
     if (checked.error > 0) setErrorMark(field, checked.defaultMessage, { iconContainers: false });
     else clearErrorMark(field, { iconContainers: false });
   };
-}
-
-/** The body of the typed text, as the kit keeps it; exported for tests of the field state. */
-export function typedRut(field: HTMLInputElement): { typed: string; body: string } {
-  const typed = states.get(field)?.typed ?? '';
-  return { typed, body: rutBody(typed) };
 }
 
 /**

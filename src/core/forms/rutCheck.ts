@@ -4,7 +4,7 @@
  */
 
 /** The typed text less its check character. */
-export function rutBody(typed: string): string {
+function rutBody(typed: string): string {
   return typed.slice(0, -1);
 }
 

@@ -5,7 +5,7 @@ import { unscaledViewport } from '../../testing/browserInput.ts';
 import { fromMarkup } from '../dom.ts';
 import { uiForm } from '../forms/uiForm.ts';
 import '../widgets/all.ts';
-import { knobPoint, mouseDrag, touchDrag } from '../pointerInput.testkit.ts';
+import { knobPoint, mouseDrag, touchDrag } from '../../testing/pointerInput.ts';
 import { uiRange } from './uiRange.ts';
 
 beforeEach(async () => {

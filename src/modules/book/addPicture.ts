@@ -103,12 +103,42 @@ function unsaved(state: EditorState, queue: VisitQueue): boolean {
 }
 
 /**
+ * Photos chosen and not yet handed to the queue (being prepared, checked or stored): a Back
+ * meanwhile waits for them, as it waits for a first attempt under the overlay.
+ */
+interface PicksUnderway {
+  count: number;
+  /** Runs once the last pick under way has ended (the last one given, once). */
+  afterwards?: () => void;
+}
+
+function pickEnded(picks: PicksUnderway): void {
+  picks.count -= 1;
+  if (picks.count > 0) return;
+  const then = picks.afterwards;
+  picks.afterwards = undefined;
+  then?.();
+}
+
+/**
  * Back button: closes at once when nothing changed, otherwise asks and cleans up. Pictures still
  * waiting on the phone are a change too: "Continuar" drops them with this visit's uploads.
  */
-function leave(editor: HTMLElement, state: EditorState, queue: VisitQueue, visit: EditorVisit): void {
-  // Under the overlay of a first attempt, Back waits for it: its picture is this visit's too.
-  if (queue.afterForeground(() => leave(editor, state, queue, visit))) return;
+function leave(
+  editor: HTMLElement,
+  state: EditorState,
+  queue: VisitQueue,
+  visit: EditorVisit,
+  picks: PicksUnderway,
+): void {
+  const again = () => leave(editor, state, queue, visit, picks);
+  // A photo just chosen is this visit's too: Back waits until it is kept (and its first
+  // attempt, under the overlay, has ended).
+  if (picks.count > 0) {
+    picks.afterwards = again;
+    return;
+  }
+  if (queue.afterForeground(again)) return;
   const waiting = queue.waitingCount();
   if (!unsaved(state, queue)) {
     closeEditor(editor);
@@ -131,7 +161,7 @@ function leave(editor: HTMLElement, state: EditorState, queue: VisitQueue, visit
 }
 
 /** Camera tile: take or pick pictures; the queue keeps them and uploads them. */
-function takePicture(queue: VisitQueue, source?: PictureSource): void {
+function takePicture(queue: VisitQueue, picks: PicksUnderway, source?: PictureSource): void {
   let count = 1;
   let from: PictureSource = source ?? 'camera';
   let reopened = false;
@@ -142,7 +172,9 @@ function takePicture(queue: VisitQueue, source?: PictureSource): void {
     chosen: (chosen, where) => {
       count = chosen;
       from = where;
+      picks.count += 1;
     },
+    done: () => pickEnded(picks),
     // A picked file that is no picture (or that the phone could not prepare) is said, not
     // dropped without a word; the other pictures of the pick go on once it is read.
     err: () => new Promise<void>((closed) => CORE.alert(NO_PICTURE_TEXT, () => closed(), '', 'Aceptar')),
@@ -151,12 +183,12 @@ function takePicture(queue: VisitQueue, source?: PictureSource): void {
         URL.revokeObjectURL(fileUri);
         // The same source opens again at once, while "Repetir" still counts as the user's
         // press (a phone opens no chooser later on its own); once per pick.
-        if (!reopened) takePicture(queue, from);
+        if (!reopened) takePicture(queue, picks, from);
         reopened = true;
         return;
       }
       // One picture keeps the overlay of its upload; several go up one after another behind it.
-      if (count === 1) queue.send(fileUri);
+      if (count === 1) await queue.send(fileUri);
       else await queue.sendInBackground(fileUri);
     },
   });
@@ -265,12 +297,13 @@ app.addPicture = (libro: Libro): HTMLElement => {
     if (picture) showThumbnail(tile, picture);
     visit.uploaded(id, picture, by === 'background');
   });
-  CORE.tap(editor.querySelector<HTMLElement>('.back'), () => leave(editor, state, queue, visit));
+  const picks: PicksUnderway = { count: 0 };
+  CORE.tap(editor.querySelector<HTMLElement>('.back'), () => leave(editor, state, queue, visit, picks));
   // A new build of the app waits while a reload would lose this visit's changes.
   holdUpdatesWhile(editor, () => unsaved(state, queue));
 
   uiForm(form);
-  CORE.tap(host.cameraTile, () => takePicture(queue));
+  CORE.tap(host.cameraTile, () => takePicture(queue, picks));
   save(form, libro, state, queue, visit);
 
   appState.addPicture = editor;

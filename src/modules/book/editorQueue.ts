@@ -16,7 +16,7 @@ import {
 } from '../../app/uploadQueue/firstAttemptNotice.ts';
 import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import { networkService } from '../../platform/network/index.ts';
-import { UploadQueueStoreError } from '../../platform/uploadQueueStore/index.ts';
+import { RecordStoreError } from '../../platform/recordStore/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import type { UploadOutcome } from '../../utilities/core/types.ts';
 import type { PictureHost } from './host.ts';
@@ -48,8 +48,11 @@ export interface VisitQueue {
   discardWaiting(): void;
   /** The visit was saved: later background uploads wait for the next opening of the editor. */
   stopAdopting(): void;
-  /** Keeps and uploads a picture the camera service produced, under the progress overlay. */
-  send(fileUri: string): void;
+  /**
+   * Keeps and uploads a picture the camera service produced, under the progress overlay;
+   * settles once it is kept and its first attempt has begun (or it was left to the queue).
+   */
+  send(fileUri: string): Promise<void>;
   /**
    * Keeps a picture of a pick of several and leaves its upload to the queue, in the background
    * after those before it; settles once the picture is stored (or, with no room, sent).
@@ -143,7 +146,7 @@ export function visitQueue(
       const { clientId } = await uploadQueue.keep(postId, String(libro.post_title ?? ''), picture);
       return { clientId, picture };
     } catch (error) {
-      if (error instanceof UploadQueueStoreError && error.code === 'quota') {
+      if (error instanceof RecordStoreError && error.code === 'quota') {
         CORE.alert(NO_SPACE_MESSAGE, () => sendDirectly(fileUri), '', CORE.translate('accept-button-text'));
       } else {
         console.log(`la foto no se pudo guardar en el teléfono: ${String(error)}`);
@@ -207,7 +210,7 @@ export function visitQueue(
     stopAdopting: () => {
       adopting = false;
     },
-    send: (fileUri) => void send(fileUri),
+    send,
     sendInBackground,
     afterForeground: (then) => {
       if (inForeground.size === 0) return false;

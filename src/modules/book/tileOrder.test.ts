@@ -9,7 +9,7 @@ import { ManualClock } from '../../testing/manualClock.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { editorStateOf, LEAVE_QUESTION } from './addPicture.ts';
 import './libro.ts';
-import { entry, libro } from './pictureFixtures.ts';
+import { entry, libro } from '../../testing/bookFixtures.ts';
 import { LIFT_DELAY_MS } from './tileDrag.ts';
 import { MAKE_PRINCIPAL, MOVE_AFTER, MOVE_BEFORE, PRINCIPAL_LABEL } from './tileOrder.ts';
 

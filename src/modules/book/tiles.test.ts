@@ -9,7 +9,7 @@ import { nextTask } from '../../testing/nextTask.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
 import { editorStateOf, LEAVE_QUESTION } from './addPicture.ts';
 import './libro.ts';
-import { entry, libro, pixel } from './pictureFixtures.ts';
+import { entry, libro, pixel } from '../../testing/bookFixtures.ts';
 import { VIEWER_SHOW_DELAY_MS } from './viewer.ts';
 
 const THREE = libro({ principal: entry(5, 'red'), gallery: [entry(6, 'green'), entry(7, 'blue')] });

@@ -4,42 +4,24 @@ import { page, userEvent } from 'vitest/browser';
 import { app } from '../../app/app.ts';
 import { appState } from '../../app/state.ts';
 import { uploadQueue } from '../../app/uploadQueue/queue.ts';
+import type { QueuedPicture } from '../../app/uploadQueue/types.ts';
 import { actionSheetService } from '../../platform/actionSheet/index.ts';
 import { cameraService } from '../../platform/camera/index.ts';
 import { fileTransferService, type UploadRequest } from '../../platform/fileTransfer/index.ts';
 import { networkService } from '../../platform/network/index.ts';
-import {
-  type QueuedPicture,
-  type UploadQueueStore,
-  UploadQueueStoreError,
-  uploadQueueStoreService,
-} from '../../platform/uploadQueueStore/index.ts';
+import { recordStoreService } from '../../platform/recordStore/index.ts';
 import { fakeCamera } from '../../testing/fakeCamera.ts';
+import { memoryRecordStore } from '../../testing/memoryRecordStore.ts';
 import { editorStateOf } from './addPicture.ts';
 import { NO_SPACE_MESSAGE } from './editorQueue.ts';
 import './libro.ts';
-import { entry, libro } from './pictureFixtures.ts';
+import { entry, libro } from '../../testing/bookFixtures.ts';
 
 const OFFLINE_REASON = 'Sin conexión: se subirá sola al volver la conexión.';
 const LIBRO = libro({ principal: entry(5, 'red'), gallery: [entry(6, 'green')] });
 
-/** The phone's storage for kept pictures, in memory; `full` makes it refuse new ones. */
-function memoryStore(pictures: QueuedPicture[], full = false): UploadQueueStore {
-  return {
-    requestPersistence: async () => true,
-    put: async (picture) => {
-      if (full) throw new UploadQueueStoreError('quota', 'lleno');
-      const index = pictures.findIndex((p) => p.clientId === picture.clientId);
-      if (index >= 0) pictures[index] = picture;
-      else pictures.push(picture);
-    },
-    list: async (account) => pictures.filter((p) => p.account === account),
-    remove: async (clientId) => {
-      const index = pictures.findIndex((p) => p.clientId === clientId);
-      if (index >= 0) pictures.splice(index, 1);
-    },
-  };
-}
+/** The phone's record store in memory, holding `pictures` as the kept ones; `full` refuses new ones. */
+const memoryStore = (pictures: QueuedPicture[], full = false) => memoryRecordStore({ pictures }, full);
 
 const kept = (clientId: string, postId: number, takenAt: number): QueuedPicture => ({
   clientId,
@@ -71,7 +53,7 @@ beforeEach(() => {
 afterEach(() => {
   uploadQueue.close();
   for (const slot of [
-    uploadQueueStoreService,
+    recordStoreService,
     fileTransferService,
     cameraService,
     actionSheetService,
@@ -95,7 +77,7 @@ const classesInOrder = (editor: HTMLElement) =>
 describe('waiting tiles in the editor', () => {
   it('come after the uploaded tiles, stay out of the viewer, and "Descartar" drops one from the phone', async () => {
     const stored = [kept('a', 77, 1), kept('b', 77, 2), kept('c', 90, 3)];
-    uploadQueueStoreService.install(memoryStore(stored));
+    recordStoreService.install(memoryStore(stored));
     await uploadQueue.open('ana');
     const editor = app.addPicture(LIBRO);
     document.body.append(editor);
@@ -128,7 +110,7 @@ describe('waiting tiles in the editor', () => {
   });
 
   it('a picture going up says so when tapped, and "Reintentar" leaves its upload alone', async () => {
-    uploadQueueStoreService.install(memoryStore([kept('a', 77, 1)]));
+    recordStoreService.install(memoryStore([kept('a', 77, 1)]));
     await uploadQueue.open('ana');
     const editor = app.addPicture(LIBRO);
     document.body.append(editor);
@@ -146,7 +128,7 @@ describe('waiting tiles in the editor', () => {
 
   it('offline, a waiting picture says why it waits, on its tile and when tapped', async () => {
     networkService.install({ isOnline: () => false, onOnline: () => () => {} });
-    uploadQueueStoreService.install(memoryStore([kept('a', 77, 1), kept('b', 77, 2)]));
+    recordStoreService.install(memoryStore([kept('a', 77, 1), kept('b', 77, 2)]));
     await uploadQueue.open('ana');
     const editor = app.addPicture(LIBRO);
     document.body.append(editor);
@@ -157,7 +139,7 @@ describe('waiting tiles in the editor', () => {
   });
 
   it('with no room on the phone, says so and uploads the picture directly, without a client_id', async () => {
-    uploadQueueStoreService.install(memoryStore([], true));
+    recordStoreService.install(memoryStore([], true));
     await uploadQueue.open('ana');
     actionSheetService.install({ show: (_request, choose) => choose(2) });
     const photo = URL.createObjectURL(new Blob(['jpeg'], { type: 'image/jpeg' }));

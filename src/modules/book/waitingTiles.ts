@@ -5,9 +5,9 @@
  */
 
 import { uploadQueue } from '../../app/uploadQueue/queue.ts';
+import type { QueuedPicture } from '../../app/uploadQueue/types.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import { networkService } from '../../platform/network/index.ts';
-import type { QueuedPicture } from '../../platform/uploadQueueStore/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { BOOK_CLASS } from './classNames.ts';
 import type { PictureHost } from './host.ts';

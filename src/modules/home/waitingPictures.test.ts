@@ -2,13 +2,15 @@ import '../../styles/main.css';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { app } from '../../app/app.ts';
-import { loadLaterPart, provideLaterPart } from '../../app/lateParts/laterPart.ts';
+import { provideLaterPart, withLaterPart } from '../../app/lateParts/laterPart.ts';
 import { appState } from '../../app/state.ts';
 import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import '../../core/index.ts';
+import type { QueuedPicture } from '../../app/uploadQueue/types.ts';
 import { fileTransferService } from '../../platform/fileTransfer/index.ts';
 import { type HttpRequest, httpService } from '../../platform/http/index.ts';
-import { type QueuedPicture, uploadQueueStoreService } from '../../platform/uploadQueueStore/index.ts';
+import { recordStoreService } from '../../platform/recordStore/index.ts';
+import { memoryRecordStore } from '../../testing/memoryRecordStore.ts';
 import '../../utilities/core/index.ts';
 import { appendFloatingStage } from '../../utilities/core/stage.ts';
 import '../shell/userBar.ts';
@@ -33,17 +35,7 @@ let requests: HttpRequest[];
 
 /** Opens home over a queue that holds `pictures` for the account. */
 async function homeWith(pictures: QueuedPicture[]): Promise<HTMLButtonElement> {
-  uploadQueueStoreService.install({
-    requestPersistence: async () => true,
-    put: async () => {},
-    list: async () => pictures,
-    remove: async (clientId) => {
-      pictures.splice(
-        pictures.findIndex((p) => p.clientId === clientId),
-        1,
-      );
-    },
-  });
+  recordStoreService.install(memoryRecordStore({ pictures }));
   await uploadQueue.open('ana');
   app.home();
   return document.querySelector<HTMLButtonElement>('#app-home .home-waiting-count')!;
@@ -58,7 +50,7 @@ beforeAll(async () => {
     startAppWorker() {},
     endDeviceSession() {},
   }));
-  await loadLaterPart();
+  await new Promise((loaded) => withLaterPart(loaded));
 });
 
 beforeEach(() => {
@@ -81,7 +73,7 @@ beforeEach(() => {
 
 afterEach(() => {
   uploadQueue.close();
-  for (const slot of [uploadQueueStoreService, fileTransferService, httpService]) slot.reset();
+  for (const slot of [recordStoreService, fileTransferService, httpService]) slot.reset();
   document.body.replaceChildren();
 });
 

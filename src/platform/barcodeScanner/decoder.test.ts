@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { drawEan13Luma, ean13Code } from '../../../e2e/support/barcodeVideo.ts';
+import { greyFrame } from '../../testing/greyFrame.ts';
 import { loadZxingDecoder } from './decoder.ts';
-import { greyFrame } from './greyFrame.testkit.ts';
 
 /** A drawn 640×480 barcode picture as a frame. */
 const frameOf = (luma: Uint8Array) => greyFrame(luma, 640, 480);

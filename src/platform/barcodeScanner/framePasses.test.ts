@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { cameraPicture, showAsCamera } from '../../testing/cameraVideo.ts';
 import { binarise } from './binarise.ts';
-import { cameraPicture, showAsCamera } from './cameraVideo.testkit.ts';
 import { loadZxingDecoder } from './decoder.ts';
 import { checkPassFor, FRAME_PASSES, type FramePass } from './framePasses.ts';
 import { FrameGrabber } from './mainThreadReader.ts';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { drawEan13Luma } from '../../../e2e/support/barcodeVideo.ts';
+import { greyFrame } from '../../testing/greyFrame.ts';
 import { ManualClock } from '../../testing/manualClock.ts';
 import { clockService } from '../clock/index.ts';
 import { dialogExtrasService } from '../dialogExtras/index.ts';
-import { greyFrame } from './greyFrame.testkit.ts';
 import type { BarcodeScanSettings, ScanError, ScanResult } from './types.ts';
 import { BarcodeScannerWeb } from './web.ts';
 

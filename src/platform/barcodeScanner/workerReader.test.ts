@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cameraPicture, showAsCamera } from './cameraVideo.testkit.ts';
+import { cameraPicture, showAsCamera } from '../../testing/cameraVideo.ts';
 import { chooseFrameReader, loadFrameReader, loadZxingDecoder } from './decoder.ts';
 import { ScanAreaTracker } from './frameCrop.ts';
 import { FRAME_PASSES, type FramePass } from './framePasses.ts';

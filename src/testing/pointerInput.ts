@@ -1,5 +1,5 @@
 import { cdp } from 'vitest/browser';
-import { touch } from '../testing/browserInput.ts';
+import { touch } from './browserInput.ts';
 
 /** Converts a point of the test frame's viewport to a point of the top-level page. */
 function toTop(x: number, y: number): { x: number; y: number } {

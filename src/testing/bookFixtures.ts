@@ -1,5 +1,5 @@
 /** Book records for the editor's and the viewer's tests, with tiny pictures told apart by colour. */
-import type { Libro } from '../../app/backend/records.ts';
+import type { Libro } from '../app/backend/records.ts';
 
 /** A 40 × 30 picture of one colour: a tile's background and a slide's picture can be told apart. */
 export const pixel = (colour: string): string =>

@@ -1,6 +1,6 @@
 import { afterEach } from 'vitest';
-import { drawPoorBarcode, FRAME_HEIGHT, FRAME_WIDTH, type Poorness } from '../../../bench/poorBarcodes.ts';
-import { greyFrame } from './greyFrame.testkit.ts';
+import { drawPoorBarcode, FRAME_HEIGHT, FRAME_WIDTH, type Poorness } from '../../bench/poorBarcodes.ts';
+import { greyFrame } from './greyFrame.ts';
 
 /** A poor camera picture from the scanning benchmark, as a canvas. */
 export function cameraPicture(digits: string, poorness: Poorness, seed = 1): HTMLCanvasElement {

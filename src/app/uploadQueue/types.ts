@@ -4,7 +4,7 @@
  * turned down by the back end and wait for the user to discard them; `uploaded` ones reached
  * the back end in the background and wait for their entry's editor to take them in.
  */
-export type QueuedPictureState = 'waiting' | 'session' | 'refused' | 'uploaded';
+type QueuedPictureState = 'waiting' | 'session' | 'refused' | 'uploaded';
 
 /** One picture kept on the phone. */
 export interface QueuedPicture {
@@ -35,35 +35,28 @@ export interface QueuedPicture {
   attach?: boolean;
 }
 
-/** Why the store could not do what was asked. */
-export type UploadQueueStoreErrorCode =
-  /** The phone has no room left for the picture. */
-  | 'quota'
-  /** The storage cannot be opened here (private mode, blocked by the user). */
-  | 'unavailable';
-
-export class UploadQueueStoreError extends Error {
-  constructor(
-    readonly code: UploadQueueStoreErrorCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'UploadQueueStoreError';
-  }
+/** A picture uploaded in an open visit of the editor. */
+export interface VisitPicture {
+  /** Its id on the back end. */
+  imageId: number;
+  /** The JPEG the phone sent, to show its tile again; absent when the phone kept none. */
+  picture?: Blob;
 }
 
 /**
- * The phone's storage for pictures that are not yet on the back end. It lives apart from the
- * key-value storage, so signing out does not clear it. Every operation rejects with an
- * `UploadQueueStoreError`.
+ * The changes of an editor's visit that are not saved to the entry yet: kept on the phone so
+ * that a reload, a closed tab or a swipe loses none of them.
  */
-export interface UploadQueueStore {
-  /** Asks the browser not to evict the app's storage; resolves whether it agreed. */
-  requestPersistence(): Promise<boolean>;
-  /** Stores a picture, replacing the one with the same `clientId`. Rejects with `quota` when full. */
-  put(picture: QueuedPicture): Promise<void>;
-  /** The pictures of one account, oldest first. */
-  list(account: string): Promise<QueuedPicture[]>;
-  /** Forgets a picture; an unknown id is ignored. */
-  remove(clientId: string): Promise<void>;
+export interface StoredVisit {
+  /** The account the visit belongs to (as the upload queue names it). */
+  account: string;
+  postId: number;
+  /** The entry's title, to name it in lists. */
+  postTitle: string;
+  /** Pictures uploaded in the visit, in upload order. */
+  uploaded: VisitPicture[];
+  /** Pictures removed in the visit, in order of removal. */
+  deleted: number[];
+  /** The order the user put the entry's pictures in (ids, the main one first), once changed. */
+  order?: number[];
 }
