@@ -6,7 +6,7 @@ import { clockService } from '../../platform/clock/index.ts';
 import { ManualClock } from '../../testing/manualClock.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import './libro.ts';
-import { entry, libro } from './pictureFixtures.ts';
+import { entry, libro } from '../../testing/bookFixtures.ts';
 
 // The stage's own timers (its slide, the focus it moves in afterwards) stand still.
 beforeEach(() => clockService.install(new ManualClock()));
