@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { addBook } from '../server/testing/arrange.ts';
+import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import {
   answerDialog,
@@ -48,7 +49,7 @@ async function uploadInVisit(
 }
 
 test.describe('every photo reaches its entry', () => {
-  test('uploaded after its entry was saved, the app attaches it itself; home counts it until then', async ({
+  test('uploaded after its entry was saved and published, the app attaches it itself and the entry stays published', async ({
     page,
     server,
   }) => {
@@ -61,9 +62,11 @@ test.describe('every photo reaches its entry', () => {
     await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
     await openDialog(page).getByRole('button', { name: 'Enviar', exact: true }).click();
     await expect(openDialog(page)).toContainText('ZP App');
-    await answerDialog(page, 'Aceptar');
+    await answerDialog(page, ACCEPT);
     await expect(homeCount(page)).toHaveText('1 foto sin subir');
     expect(attachedTo(server, book.id)).toEqual(book.pictureIds);
+    // An administrator publishes the entry before the late photo arrives.
+    server.store.books.publish([book.id]);
 
     await page.unrouteAll({ behavior: 'wait' });
     // Attempts failed all along meanwhile, each pause longer: run the clock to the end of the
@@ -72,8 +75,8 @@ test.describe('every photo reaches its entry', () => {
     await expect(homeCount(page)).toBeHidden();
     const [added] = picturesFor(server, book.id).filter((id) => !book.pictureIds.includes(id));
     expect(attachedTo(server, book.id)).toEqual([...book.pictureIds, added]);
-    // Sent to review, as the editor's own save does.
-    expect(server.store.books.get(book.id)?.status).toBe('pending');
+    // Only a person's save sends an entry to review again.
+    expect(server.store.books.get(book.id)?.status).toBe('publish');
   });
 
   test('a reload after uploading keeps the visit: the editor shows its picture again and saves it', async ({
@@ -147,7 +150,7 @@ test.describe('every photo reaches its entry', () => {
     await expect(editorTiles(page)).toHaveCount(2);
     await expect(waitingTiles(page)).toHaveCount(0);
     await back(page);
-    await expect(openDialog(page)).toContainText('Hay 1 fotos subidas.');
+    await expect(openDialog(page)).toContainText('Hay 1 foto subida.');
     await answerDialog(page, 'Continuar');
     await expect(editor(page)).toHaveCount(0);
     await expect(homeCount(page)).toBeHidden();
@@ -240,10 +243,10 @@ test.describe('every photo reaches its entry', () => {
       await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
       await expect(openDialog(page)).toContainText('se comprobará si la entrada se guardó');
       // What the check found follows at once, in a box of its own.
-      await openDialog(page).getByRole('button', { name: 'Aceptar' }).click();
+      await openDialog(page).getByRole('button', { name: ACCEPT }).click();
       await expect(openDialog(page)).toContainText(told);
       expect(attachedTo(server, book.id)).toEqual(lost === 'answer' ? [id] : []);
-      await answerDialog(page, 'Aceptar');
+      await answerDialog(page, ACCEPT);
       if (lost === 'answer') {
         // Done as after an answered save: home, with nothing left to add.
         await expect(editor(page)).toHaveCount(0);

@@ -5,6 +5,7 @@ import { Hono } from 'hono';
 import { configuredOrigin } from './address.ts';
 import { resolveConfig, type ServerConfig, type ServerOptions } from './config.ts';
 import { StaffConnections } from './connections/staffConnections.ts';
+import { lockDataFolder } from './dataFolderLock.ts';
 import { placeholderJpeg } from './demo/covers.ts';
 import { type DemoAccounts, seedDemo } from './demo/seed.ts';
 import { failure, ServiceError } from './envelope.ts';
@@ -12,6 +13,7 @@ import type { AppEnv } from './http/context.ts';
 import { MediaFolder } from './media.ts';
 import { administratorsOnly } from './middleware/administrator.ts';
 import { requireAppCredential } from './middleware/appCredential.ts';
+import { compressAnswers } from './middleware/compression.ts';
 import { requireDownloadSession } from './middleware/downloadSession.ts';
 import { securityHeaders } from './middleware/securityHeaders.ts';
 import { requireSession } from './middleware/session.ts';
@@ -58,7 +60,14 @@ const MAX_WAITING_HASHES = 500;
 export async function createApp(options: ServerOptions): Promise<BuiltApp> {
   const config = resolveConfig(options);
   mkdirSync(config.dataDir, { recursive: true });
-  const store = Store.open(config.dataDir, config.now);
+  const unlock = lockDataFolder(config.dataDir);
+  let store: Store;
+  try {
+    store = Store.open(config.dataDir, config.now);
+  } catch (error) {
+    unlock();
+    throw error;
+  }
   const media = new MediaFolder(join(config.dataDir, 'media'));
   const outbox = new Outbox(join(config.dataDir, 'outbox'), config.now);
   const hashPool = new HashPool(config.hashThreads, MAX_WAITING_HASHES);
@@ -72,6 +81,7 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
   const close = async (): Promise<void> => {
     store.close();
     await hashPool.close();
+    unlock();
   };
   let demoAccounts: DemoAccounts | null = null;
   try {
@@ -104,6 +114,7 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
 
   const app = new Hono<AppEnv>();
   app.use('*', securityHeaders(config.pagePolicy));
+  app.use('/api/*', compressAnswers());
   app.route('/api', api);
   app.route('/', resetPageRoutes(services.accounts));
   app.route('/', fileRoutes(media, placeholder, config));

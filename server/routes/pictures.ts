@@ -49,7 +49,9 @@ export function pictureRoutes(uploads: PictureUploads, pictures: PictureService)
     // Refused before the body is looked at, so a busy server spends nothing but bandwidth on it.
     let pass: UploadPass;
     try {
-      pass = uploads.admit(c.get('user'), transferOf(c));
+      // A body of no announced length may be as large as any.
+      const announced = Number(c.req.header('content-length')) || Number.POSITIVE_INFINITY;
+      pass = uploads.admit(c.get('user'), announced, transferOf(c));
     } catch (error) {
       await dropBody(c);
       throw error;
@@ -72,7 +74,7 @@ export function pictureRoutes(uploads: PictureUploads, pictures: PictureService)
   });
 
   // The id lists of an entry with many pictures run to a few hundred ids.
-  const saveForm = textForm(['post_id', 'images', 'toDelete'], 16 * 1024);
+  const saveForm = textForm(['post_id', 'images', 'toDelete', 'review'], 16 * 1024);
   routes.post('/book/save', 'session', async (c) => {
     const form = await readForm(c, saveForm);
     const postId = wholeNumber(textField(form, 'post_id'));
@@ -84,8 +86,15 @@ export function pictureRoutes(uploads: PictureUploads, pictures: PictureService)
     const images = idList(textField(form, 'images'));
     const toDelete = idList(textField(form, 'toDelete'));
     if (images === null || toDelete === null) throw new ServiceError(400, BAD_LIST);
-    pictures.save(postId, images, toDelete, c.get('user'));
-    return ok(c, 'Las fotos se guardaron y la entrada quedó pendiente de revisión.');
+    // `review` "0": a phone's queue appends a late picture; the entry is not sent to review again.
+    const review = textField(form, 'review') !== '0';
+    pictures.save(postId, images, toDelete, c.get('user'), review);
+    return ok(
+      c,
+      review
+        ? 'Las fotos se guardaron y la entrada quedó pendiente de revisión.'
+        : 'La foto se añadió a la entrada.',
+    );
   });
 
   const discard = (idsText: string, c: AppContext): Response => {

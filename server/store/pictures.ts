@@ -16,6 +16,8 @@ export interface PictureRow {
   client_id: string | null;
   /** When it was first attached to an entry; null for an upload never attached. */
   attached_at: number | null;
+  /** When it was last taken off an entry; null while on one, or never attached. */
+  detached_at: number | null;
   /** The bytes of its files on disk (0 for rows from before they were counted). */
   stored_bytes: number;
 }
@@ -97,7 +99,7 @@ export class PictureStore {
   /** Uploads never attached whose bytes on disk were never counted (rows from before they were). */
   unsentUncounted(): PictureRow[] {
     return this.db
-      .prepare('SELECT * FROM pictures WHERE attached_at IS NULL AND stored_bytes = 0')
+      .prepare('SELECT * FROM pictures WHERE book_id IS NULL AND stored_bytes = 0')
       .all() as PictureRow[];
   }
 
@@ -110,7 +112,7 @@ export class PictureStore {
     return (
       this.db
         .prepare(
-          'SELECT COALESCE(SUM(stored_bytes), 0) AS n FROM pictures WHERE uploaded_by = ? AND attached_at IS NULL',
+          'SELECT COALESCE(SUM(stored_bytes), 0) AS n FROM pictures WHERE uploaded_by = ? AND book_id IS NULL',
         )
         .get(uploaderId) as { n: number }
     ).n;
@@ -159,9 +161,11 @@ export class PictureStore {
   /**
    * Sets an entry's pictures (the first is the principal, the rest the gallery) and sends the
    * entry to review, all in one transaction with `alongside` (given what changed), unless
-   * `refuse` finds a reason in what was read. A picture that was attached and is named nowhere
-   * or in `toDelete` is detached but kept, so that it can be attached again; an upload in
-   * `toDelete` that never was attached is deleted.
+   * `refuse` finds a reason in what was read. Only what `toDelete` names comes off: a picture
+   * attached and named there is detached but kept, so that it can be attached again, and an
+   * upload named there that never was attached is deleted. A picture on the entry that the
+   * save names nowhere was attached after its editor read the entry (by a colleague, or by a
+   * phone's queue): it stays, after the saved ones, in the order it had.
    */
   save<Refusal>(
     bookId: number,
@@ -181,13 +185,18 @@ export class PictureStore {
       if (refusal !== undefined) return { ok: false, refusal };
 
       const kept = new Set(images);
+      const removed = new Set(toDelete);
       const before = this.ofBook(bookId).map((row) => row.id);
-      this.db.prepare('UPDATE pictures SET book_id = NULL, position = NULL WHERE book_id = ?').run(bookId);
-      const attach = this.db.prepare(
-        'UPDATE pictures SET book_id = ?, position = ?, attached_at = COALESCE(attached_at, ?) WHERE id = ?',
-      );
+      const unnamed = before.filter((id) => !kept.has(id) && !removed.has(id));
       const now = this.now();
-      images.forEach((id, position) => {
+      this.db
+        .prepare('UPDATE pictures SET book_id = NULL, position = NULL, detached_at = ? WHERE book_id = ?')
+        .run(now, bookId);
+      const attach = this.db.prepare(
+        `UPDATE pictures SET book_id = ?, position = ?, attached_at = COALESCE(attached_at, ?), detached_at = NULL
+         WHERE id = ?`,
+      );
+      [...images, ...unnamed].forEach((id, position) => {
         attach.run(bookId, position, now, id);
       });
       const deleted = toDelete.filter((id) => {
@@ -195,9 +204,12 @@ export class PictureStore {
         return row !== undefined && row.attached_at === null && !kept.has(id);
       });
       const outcome: SaveOutcome = {
-        kept: images,
+        kept: [...images, ...unnamed],
         detached: [
-          ...new Set([...before, ...toDelete.filter((id) => rows.get(id)?.attached_at != null)]),
+          ...new Set([
+            ...before.filter((id) => removed.has(id)),
+            ...toDelete.filter((id) => rows.get(id)?.attached_at != null),
+          ]),
         ].filter((id) => !kept.has(id)),
         deleted,
       };
@@ -232,12 +244,18 @@ export class PictureStore {
     return run();
   }
 
-  /** Removes the uploads never attached and made before `before`; gives their rows and lost stems. */
+  /**
+   * Removes the pictures on no entry since before `before`: uploads never attached and made
+   * before it, and pictures taken off an entry before it; gives their rows and lost stems.
+   */
   deleteNeverAttached(before: number): { deleted: PictureRow[]; removedStems: string[] } {
     const run = this.db.transaction(() => {
       const rows = this.db
-        .prepare('SELECT * FROM pictures WHERE attached_at IS NULL AND book_id IS NULL AND created_at < ?')
-        .all(before) as PictureRow[];
+        .prepare(
+          `SELECT * FROM pictures WHERE book_id IS NULL
+             AND ((attached_at IS NULL AND created_at < ?) OR detached_at < ?)`,
+        )
+        .all(before, before) as PictureRow[];
       return { deleted: rows, removedStems: this.deleteRows(rows.map((row) => row.id)) };
     });
     return run();

@@ -5,8 +5,8 @@ import { fileTransferService, type UploadRequest } from '../../platform/fileTran
 import { type HttpRequest, httpService } from '../../platform/http/index.ts';
 import { networkService } from '../../platform/network/index.ts';
 import { ManualClock } from '../../testing/manualClock.ts';
+import { STALL_LIMIT_MS, stallLimit } from '../../utilities/core/uploadTimeLimits.ts';
 import { appState } from '../state.ts';
-import { STALL_LIMIT_MS, stallLimit } from './attempt.ts';
 import { UploadQueue } from './queue.ts';
 import { keptPictureRecords, visitRecords } from './storedRecords.ts';
 
@@ -314,7 +314,12 @@ describe('the upload queue', () => {
     await expect.poll(() => queue.waitingCount()).toBe(0);
     const save = httpRequests.at(-1)!;
     expect(save.url).toBe(`${settings.host}book/save`);
-    expect(Object.fromEntries(save.body as FormData)).toEqual({ post_id: '5', images: '3,90', toDelete: '' });
+    expect(Object.fromEntries(save.body as FormData)).toEqual({
+      post_id: '5',
+      images: '3,90',
+      toDelete: '',
+      review: '0',
+    });
   });
 
   it('discarding a running upload aborts it and deletes the picture the back end kept', async () => {

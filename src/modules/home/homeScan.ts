@@ -3,6 +3,7 @@ import {
   DEFAULT_SCAN_SETTINGS,
   type ScanError,
 } from '../../platform/barcodeScanner/index.ts';
+import { ACCEPT } from '../../platform/dialogs/index.ts';
 import { alert } from '../../utilities/core/dialogs.ts';
 
 /**
@@ -42,7 +43,7 @@ export function startBarcodeScan(
     },
     (error) => {
       if (afterSave && error.code !== 'failed') afterSave.refused(error);
-      else alert(error.message, () => {}, '', 'Aceptar');
+      else alert(error.message, () => {}, '', ACCEPT);
     },
     // The scanner's own starting settings: rear camera, EAN-13 only, portrait, the Spanish
     // prompt, the read text shown for 500 ms, no beep.

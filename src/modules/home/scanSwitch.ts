@@ -3,6 +3,7 @@
  * home that follows a successful "Enviar a Revisión" opens the scanner by itself.
  */
 import { fromMarkup } from '../../core/dom.ts';
+import { ACCEPT } from '../../platform/dialogs/index.ts';
 import { storageService } from '../../platform/storage/index.ts';
 import { alert } from '../../utilities/core/dialogs.ts';
 
@@ -42,5 +43,5 @@ export function scanSwitchRefused(error: { message: string }): void {
   storageService.get().removeItem(SCAN_SWITCH_KEY);
   for (const input of document.querySelectorAll<HTMLInputElement>(`input[name="${SCAN_SWITCH_NAME}"]`))
     input.checked = false;
-  alert(`${error.message}\n\n${SCAN_SWITCH_OFF_TEXT}`, () => {}, '', 'Aceptar');
+  alert(`${error.message}\n\n${SCAN_SWITCH_OFF_TEXT}`, () => {}, '', ACCEPT);
 }
