@@ -182,9 +182,12 @@ export class UploadQueue {
     if (!saved) return;
     // The save attached this visit's uploads: they no longer take room among the unsent ones.
     this.schedule.roomFreed();
+    // Pictures still to upload, and those uploaded while the save was on the way, are
+    // attached by the queue itself.
     for (const picture of this.kept.ofEntry(postId)) {
-      if (picture.state !== 'uploaded' && !picture.attach) this.kept.save({ ...picture, attach: true });
+      if (!picture.attach) this.kept.save({ ...picture, attach: true });
     }
+    this.schedule.pump();
   }
 
   /** Pictures that wait for the account to sign in again. */

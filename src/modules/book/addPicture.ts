@@ -13,7 +13,7 @@ import { sendRecord } from '../../app/backend/send.ts';
 import { deleteUploads, savePictures } from '../../app/backend/services.ts';
 import { appState, isAdministrator } from '../../app/state.ts';
 import { holdUpdatesWhile } from '../../app/updates/updateGuard.ts';
-import { uiForm } from '../../core/index.ts';
+import { alert, uiForm } from '../../core/index.ts';
 import type { PictureSource } from '../../platform/camera/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
@@ -194,14 +194,20 @@ function takePicture(queue: VisitQueue, picks: PicksUnderway, source?: PictureSo
   });
 }
 
-/** "Enviar a Revisión": save the lists, then the pending list (administrators) or home. */
+/**
+ * "Enviar a Revisión": save the lists, then the pending list (administrators) or home. A save
+ * carries every photo the editor shows: one still being prepared, checked or kept, or going up
+ * under the overlay, is waited for first.
+ */
 function save(
   form: HTMLFormElement,
   libro: Libro,
   state: EditorState,
   queue: VisitQueue,
   visit: EditorVisit,
+  picks: PicksUnderway,
 ): void {
+  const notSaved = () => queue.resumeAdoptions();
   const saved = (reply: string) => {
     state.newPicture = 0;
     state.reordered = false;
@@ -215,18 +221,27 @@ function save(
   };
   const send = () => {
     const images = [...state.associated];
+    queue.holdAdoptions();
     sendRecord(
       savePictures,
       { post_id: libro.ID, images, toDelete: state.deleted },
       {
         ok: saved,
+        fail: (message) => {
+          notSaved();
+          alert(message);
+        },
         // Stored or not, the back end may know: it is asked once it answers again.
-        unanswered: () => checkSave(Number(libro.ID), images, () => saved(SAVE_CONFIRMED)),
+        unanswered: () => checkSave(Number(libro.ID), images, () => saved(SAVE_CONFIRMED), notSaved),
       },
     );
   };
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
+  const submit = () => {
+    if (picks.count > 0) {
+      picks.afterwards = submit;
+      return;
+    }
+    if (queue.afterForeground(submit)) return;
     const waiting = queue.waitingCount();
     if (waiting === 0) {
       send();
@@ -241,6 +256,10 @@ function save(
       '',
       SEND_WITHOUT_BUTTONS,
     );
+  };
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    submit();
   });
 }
 
@@ -301,7 +320,7 @@ app.addPicture = (libro: Libro): HTMLElement => {
 
   uiForm(form);
   CORE.tap(host.cameraTile, () => takePicture(queue, picks));
-  save(form, libro, state, queue, visit);
+  save(form, libro, state, queue, visit, picks);
 
   appState.addPicture = editor;
   return editor;
