@@ -57,6 +57,11 @@ try {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Started by main.ts to size the thread pool: it goes when that process goes.
+  if (process.channel) {
+    process.channel.unref();
+    process.once('disconnect', stop);
+  }
 } catch (error) {
   if (error instanceof ConfigError) {
     console.error(`Configuración no válida: ${error.message}`);

@@ -56,8 +56,10 @@ export function serverEnvironment(env: NodeJS.ProcessEnv = process.env): NodeJS.
  */
 export function relaunchedWithSizedPool(): boolean {
   if (process.env.UV_THREADPOOL_SIZE) return false;
+  // The channel tells the child when this process is gone, however it went (kill -9 too):
+  // it then stops rather than keep the port and the data folder.
   const child: ChildProcess = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    stdio: 'inherit',
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
     env: serverEnvironment(),
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));

@@ -5,8 +5,8 @@ import { fileTransferService, type UploadRequest } from '../../platform/fileTran
 import { type HttpRequest, httpService } from '../../platform/http/index.ts';
 import { networkService } from '../../platform/network/index.ts';
 import { ManualClock } from '../../testing/manualClock.ts';
+import { STALL_LIMIT_MS, stallLimit } from '../../utilities/core/uploadTimeLimits.ts';
 import { appState } from '../state.ts';
-import { STALL_LIMIT_MS, stallLimit } from './attempt.ts';
 import { UploadQueue } from './queue.ts';
 import { keptPictureRecords, visitRecords } from './storedRecords.ts';
 
