@@ -15,6 +15,7 @@ import { noteSent } from '../../app/daysWork.ts';
 import { appState, isAdministrator } from '../../app/state.ts';
 import { counted, waitingPhotos } from '../../app/texts.ts';
 import { holdUpdatesWhile } from '../../app/updates/updateGuard.ts';
+import type { EditorLists } from '../../app/uploadQueue/types.ts';
 import { alert, uiForm } from '../../core/index.ts';
 import type { PictureSource } from '../../platform/camera/index.ts';
 import { ACCEPT } from '../../platform/dialogs/index.ts';
@@ -40,17 +41,9 @@ const NO_PICTURE_TEXT = 'No se pudo leer la imagen.';
 const LEAVE_BUTTONS = ['Continuar', 'Cancelar'];
 
 /** The editor's state; a new editor starts afresh. */
-export interface EditorState {
-  /** Pictures the entry is to keep, sent as `images`. */
-  associated: number[];
-  /** Pictures removed in this visit, sent as `toDelete`. */
-  deleted: number[];
-  /** Pictures uploaded in this visit, in upload order. */
-  uploaded: number[];
+export interface EditorState extends EditorLists {
   /** 1 once an upload has succeeded in this visit; 0 again after a successful save. */
   newPicture: 0 | 1;
-  /** The pictures were put in another order since the last save. */
-  reordered: boolean;
 }
 
 const editorStates = new WeakMap<HTMLElement, EditorState>();
