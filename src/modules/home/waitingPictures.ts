@@ -75,11 +75,7 @@ function followQueue(home: HTMLElement, box: HTMLElement, uploadQueue: UploadQue
     box.setAttribute('aria-busy', String(!uploadQueue.isLoaded()));
     box.hidden = count === 0 && unsaved === 0;
     const forSession = uploadQueue.sessionCount();
-    button.textContent = countsText(
-      count,
-      unsaved,
-      forSession === count ? signInAgainText : waitingPhotos,
-    );
+    button.textContent = countsText(count, unsaved, forSession === count ? signInAgainText : waitingPhotos);
     if (count === 0 && unsaved === 0) closeList();
   };
   button.addEventListener('click', () => {
