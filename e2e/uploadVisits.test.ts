@@ -6,6 +6,7 @@ import {
   answerDialog,
   editor,
   editorTiles,
+  multipartFields,
   openDialog,
   openEditorFor,
   openEditorOnNewBook,
@@ -198,6 +199,45 @@ test.describe('every photo reaches its entry', () => {
     const [id] = picturesFor(server, book.id);
     await expect(editorTiles(page).locator('.delete')).toHaveAttribute('data_id', String(id));
     expect(await saveEntry(page, server, book.id)).toEqual([id]);
+  });
+
+  test('a save checked late, once the user is in another entry, is told and leaves that editor open', async ({
+    page,
+    server,
+  }) => {
+    await page.clock.install();
+    const first = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
+    const second = await addBook(server, { pictures: 0 });
+    await takePicture(page);
+    await expect(editorTiles(page)).toHaveCount(1);
+    await page.route('**/api/book/save', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    // The check reads the first entry: it gets no answer until the back end is reachable again.
+    let reachable = false;
+    await page.route('**/api/book/', (route) =>
+      !reachable &&
+      multipartFields(route.request()).some(
+        ([name, value]) => name === 'post_id' && value === String(first.id),
+      )
+        ? route.abort('connectionreset')
+        : route.fallback(),
+    );
+    await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+    await answerDialog(page, 'Aceptar');
+    await expect(page.locator('.core-framework-loader-view')).toHaveCount(0);
+    await sweepEditorAway(page);
+    await openEditorFor(page, second.isbn);
+
+    reachable = true;
+    await runClockUntil(page, () => openDialog(page).isVisible());
+    await expect(openDialog(page)).toContainText('La entrada se guardó y se envió a revisión.');
+    await answerDialog(page, 'Aceptar');
+    // The user stays where they are now: the second entry's editor, still open.
+    await expect(editor(page)).toBeVisible();
+    await expect(page.locator('#app-addPicture .back')).toBeInViewport();
+    expect(attachedTo(server, first.id)).toHaveLength(1);
   });
 
   for (const [lost, told] of [

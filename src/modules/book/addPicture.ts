@@ -218,6 +218,9 @@ function save(
     queue.stopAdopting();
     visit.end(true);
     showReply(reply, () => {
+      // A verdict that came late, once its editor is gone, is told and moves no screen: the
+      // user is elsewhere by now, perhaps in another entry's editor.
+      if (!form.isConnected) return;
       if (isAdministrator()) app.pendientes();
       else app.nextBook();
     });

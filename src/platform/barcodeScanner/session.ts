@@ -47,6 +47,8 @@ class ScanSession {
   /** Set once the scan has an outcome; nothing runs after that but the closing. */
   private settled = false;
   private layer: Layer | undefined;
+  /** When the scan opened, for the time a skipped code is passed over. */
+  private readonly startedAt = clockService.get().now();
 
   constructor(
     private readonly settings: BarcodeScanSettings,
@@ -177,8 +179,14 @@ class ScanSession {
       detail: { pass: passLabel(pass), engine: this.reader.engine, workerMs: read.workerMs },
     });
     const verdict = this.confirmer.offer(read.barcode?.text ?? null, read.scale);
-    if (read.barcode && verdict === 'accept') this.accept(read.barcode);
+    if (read.barcode && verdict === 'accept' && !this.skipped(read.barcode.text)) this.accept(read.barcode);
     else this.scheduleFrame();
+  }
+
+  /** Whether a read is the code the scan passes over for now. */
+  private skipped(text: string): boolean {
+    const skip = this.settings.skip;
+    return skip !== undefined && skip.text === text && clockService.get().now() < this.startedAt + skip.forMs;
   }
 
   /** Shows the read digits for a moment, then closes and answers. */
