@@ -158,6 +158,22 @@ test.describe('every photo reaches its entry', () => {
     expect(attachedTo(server, book.id)).toEqual(book.pictureIds);
   });
 
+  test('"Enviar a Revisión" tapped while the photo just chosen is being prepared waits for it and saves it', async ({
+    page,
+    server,
+  }) => {
+    const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
+    await takePicture(page);
+    // Before the overlay of its upload: the photo is still being prepared and checked.
+    await expect(page.locator('.core-framework-loader-view')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+    await expect(openDialog(page)).toContainText('ZP App', { timeout: 20_000 });
+    await answerDialog(page, 'Aceptar');
+    expect(attachedTo(server, book.id)).toHaveLength(1);
+    expect(picturesFor(server, book.id)).toEqual(attachedTo(server, book.id));
+    await expect(homeCount(page)).toBeHidden();
+  });
+
   test("the phone's Back under the first upload's overlay waits for it, and the photo stays this visit's", async ({
     page,
     server,
