@@ -89,14 +89,12 @@ export function staticRoutes(build: AppBuild, scope: URL): StaticRoute[] {
   return [
     { condition: { urlPattern: at(scope.pathname), requestMode: 'navigate' }, source: page },
     { condition: { urlPattern: at(`${scope.pathname}index.html`), requestMode: 'navigate' }, source: page },
-    ...build.files
-      .filter(immutable)
-      .map(
-        (file): StaticRoute => ({
-          condition: { urlPattern: at(new URL(file, scope).pathname) },
-          source: 'cache',
-        }),
-      ),
+    ...build.files.filter(immutable).map(
+      (file): StaticRoute => ({
+        condition: { urlPattern: at(new URL(file, scope).pathname) },
+        source: 'cache',
+      }),
+    ),
   ];
 }
 
