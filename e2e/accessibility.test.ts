@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { addBook } from '../server/testing/arrange.ts';
+import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import { axeFindings, type Impact } from './support/axe.ts';
 import {
@@ -180,7 +181,7 @@ test.describe('keyboard alone', () => {
     const row = list.locator('.libro').filter({ hasText: 'Publicable con foco' });
     await row.locator('.ui-selector').tap();
     await list.getByRole('button', { name: 'Publicar' }).click();
-    await openDialog(page).getByRole('button', { name: 'Aceptar' }).click();
+    await openDialog(page).getByRole('button', { name: ACCEPT }).click();
     await expect(openDialog(page)).toHaveCount(0);
     await page.locator('#app-pendientes').last().getByRole('button', { name: 'Inicio' }).click();
     await expect(page.locator('#app-home input[name="isbn"]')).toBeFocused();

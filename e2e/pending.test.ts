@@ -1,5 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { addBook } from '../server/testing/arrange.ts';
+import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, expect, test } from './fixtures.ts';
 import { answerDialog, multipartFields, openDialog, shownSlide, viewer } from './support/books.ts';
 import { nextFrame, pageRequests, watchPageActivity } from './support/pageActivity.ts';
@@ -147,7 +148,7 @@ test.describe('pending list', () => {
     await expect(row(page, b.sku)).toHaveCount(1);
     await expect(filterField(page)).toHaveValue('');
     await expect(publishButton(page)).toBeDisabled();
-    await answerDialog(page, 'Aceptar');
+    await answerDialog(page, ACCEPT);
     expect(server.store.books.get(a.id)!.status).toBe('publish');
     expect(server.store.books.get(b.id)!.status).toBe('pending');
   });
@@ -254,7 +255,7 @@ test.describe('pending list', () => {
     await expect(pendingScreen(page).locator('.list-pendientes')).toBeVisible();
     await expect(row(page, sku)).toHaveCount(0);
     expect(server.store.books.get(book.id)!.status).toBe('publish');
-    await answerDialog(page, 'Aceptar');
+    await answerDialog(page, ACCEPT);
     // The fresh list lies on top; the sheet and the first list stay beneath it.
     await expect(sheet).toHaveCount(1);
     // (polled: the loading overlay of the fresh list fades out first)
@@ -325,9 +326,9 @@ test.describe('pending list', () => {
     });
     await publishButton(page).tap();
     await expect(openDialog(page)).toContainText('se comprobará qué entradas se publicaron');
-    await openDialog(page).getByRole('button', { name: 'Aceptar' }).click();
+    await openDialog(page).getByRole('button', { name: ACCEPT }).click();
     await expect(openDialog(page)).toContainText('Se publicaron las 2 entradas.');
-    await answerDialog(page, 'Aceptar');
+    await answerDialog(page, ACCEPT);
     expect([a, b].map((book) => server.store.books.get(book.id)?.status)).toEqual(['publish', 'publish']);
     await filterBy(page, '');
     await expect(row(page, a.sku)).toHaveCount(0);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { addBook } from '../server/testing/arrange.ts';
+import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import {
   answerDialog,
@@ -60,7 +61,7 @@ test.describe('every photo reaches its entry', () => {
     await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
     await openDialog(page).getByRole('button', { name: 'Enviar', exact: true }).click();
     await expect(openDialog(page)).toContainText('ZP App');
-    await answerDialog(page, 'Aceptar');
+    await answerDialog(page, ACCEPT);
     await expect(homeCount(page)).toHaveText('1 foto sin subir');
     expect(attachedTo(server, book.id)).toEqual(book.pictureIds);
     // An administrator publishes the entry before the late photo arrives.
@@ -148,7 +149,7 @@ test.describe('every photo reaches its entry', () => {
     await expect(editorTiles(page)).toHaveCount(2);
     await expect(waitingTiles(page)).toHaveCount(0);
     await back(page);
-    await expect(openDialog(page)).toContainText('Hay 1 fotos subidas.');
+    await expect(openDialog(page)).toContainText('Hay 1 foto subida.');
     await answerDialog(page, 'Continuar');
     await expect(editor(page)).toHaveCount(0);
     await expect(homeCount(page)).toBeHidden();
@@ -202,10 +203,10 @@ test.describe('every photo reaches its entry', () => {
       await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
       await expect(openDialog(page)).toContainText('se comprobará si la entrada se guardó');
       // What the check found follows at once, in a box of its own.
-      await openDialog(page).getByRole('button', { name: 'Aceptar' }).click();
+      await openDialog(page).getByRole('button', { name: ACCEPT }).click();
       await expect(openDialog(page)).toContainText(told);
       expect(attachedTo(server, book.id)).toEqual(lost === 'answer' ? [id] : []);
-      await answerDialog(page, 'Aceptar');
+      await answerDialog(page, ACCEPT);
       if (lost === 'answer') {
         // Done as after an answered save: home, with nothing left to add.
         await expect(editor(page)).toHaveCount(0);

@@ -5,6 +5,7 @@ import { Hono } from 'hono';
 import { configuredOrigin } from './address.ts';
 import { resolveConfig, type ServerConfig, type ServerOptions } from './config.ts';
 import { StaffConnections } from './connections/staffConnections.ts';
+import { lockDataFolder } from './dataFolderLock.ts';
 import { placeholderJpeg } from './demo/covers.ts';
 import { type DemoAccounts, seedDemo } from './demo/seed.ts';
 import { failure, ServiceError } from './envelope.ts';
@@ -59,7 +60,14 @@ const MAX_WAITING_HASHES = 500;
 export async function createApp(options: ServerOptions): Promise<BuiltApp> {
   const config = resolveConfig(options);
   mkdirSync(config.dataDir, { recursive: true });
-  const store = Store.open(config.dataDir, config.now);
+  const unlock = lockDataFolder(config.dataDir);
+  let store: Store;
+  try {
+    store = Store.open(config.dataDir, config.now);
+  } catch (error) {
+    unlock();
+    throw error;
+  }
   const media = new MediaFolder(join(config.dataDir, 'media'));
   const outbox = new Outbox(join(config.dataDir, 'outbox'), config.now);
   const hashPool = new HashPool(config.hashThreads, MAX_WAITING_HASHES);
@@ -73,6 +81,7 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
   const close = async (): Promise<void> => {
     store.close();
     await hashPool.close();
+    unlock();
   };
   let demoAccounts: DemoAccounts | null = null;
   try {

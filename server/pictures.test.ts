@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { BookRecord } from './records.ts';
 import { addBook, bookState } from './testing/arrange.ts';
+import { manyScans } from './testing/craftedJpegs.ts';
 import { ADMIN, colleagueSession, errorOf, STAFF, type TestApp, testApp } from './testing/testApp.ts';
 
 async function picture(format: 'jpeg' | 'png' | 'webp', width = 1600, height = 1000): Promise<Buffer> {
@@ -76,6 +77,7 @@ describe('book/upload', () => {
       /no es una imagen/,
     ],
     ['a JPEG whose data is damaged in the middle', async () => file(await damagedJpeg(), 'a.jpg'), /dañada/],
+    ['a progressive JPEG of countless scans', async () => file(manyScans(64, 48, 3), 'a.jpg'), /dañada/],
     [
       'a GIF',
       async () => file(Buffer.from('GIF89a\x01\x00\x01\x00'), 'a.gif', 'image/gif'),

@@ -41,6 +41,8 @@ export interface VisitPicture {
   imageId: number;
   /** The JPEG the phone sent, to show its tile again; absent when the phone kept none. */
   picture?: Blob;
+  /** When the back end stored it (the phone's clock); absent in visits kept before it was noted. */
+  uploadedAt?: number;
 }
 
 /**
@@ -59,4 +61,9 @@ export interface StoredVisit {
   deleted: number[];
   /** The order the user put the entry's pictures in (ids, the main one first), once changed. */
   order?: number[];
+  /**
+   * Pictures of the visit the back end deleted while it waited unsaved (it keeps uploads never
+   * attached for `UNATTACHED_UPLOAD_KEPT_MS`): dropped from it, to be told once.
+   */
+  lost?: number;
 }

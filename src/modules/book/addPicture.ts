@@ -11,10 +11,14 @@ import type { Libro } from '../../app/backend/records.ts';
 import { showReply } from '../../app/backend/replyDialog.ts';
 import { sendRecord } from '../../app/backend/send.ts';
 import { deleteUploads, savePictures } from '../../app/backend/services.ts';
+import { noteSent } from '../../app/daysWork.ts';
 import { appState, isAdministrator } from '../../app/state.ts';
+import { counted, waitingPhotos } from '../../app/texts.ts';
 import { holdUpdatesWhile } from '../../app/updates/updateGuard.ts';
 import { uiForm } from '../../core/index.ts';
 import type { PictureSource } from '../../platform/camera/index.ts';
+import { ACCEPT } from '../../platform/dialogs/index.ts';
+import { liveCameraService } from '../../platform/liveCamera/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
 import { bookScreen } from './bookScreen.ts';
@@ -77,7 +81,7 @@ function closeEditor(editor: HTMLElement): void {
 }
 
 /** "Hay N fotos sin subir." and what follows, for the questions that name waiting pictures. */
-const waitingQuestion = (count: number, rest: string): string => `Hay ${count} fotos sin subir.${rest}`;
+const waitingQuestion = (count: number, rest: string): string => `Hay ${waitingPhotos(count)}.${rest}`;
 
 /**
  * The leave question: the pictures still waiting and those uploaded in the background, which
@@ -85,16 +89,17 @@ const waitingQuestion = (count: number, rest: string): string => `Hay ${count} f
  */
 function leaveQuestion(waiting: number, background: number): string {
   if (waiting === 0 && background === 0) return LEAVE_QUESTION;
-  const uploaded = `${background} fotos subidas`;
+  const uploaded = counted(background, 'foto subida', 'fotos subidas');
   const named =
     waiting === 0
       ? `Hay ${uploaded}.`
       : background === 0
         ? waitingQuestion(waiting, '')
-        : `Hay ${waiting} fotos sin subir y ${uploaded}.`;
+        : `Hay ${waitingPhotos(waiting)} y ${uploaded}.`;
   return `${LEAVE_QUESTION}\n\n${named}`;
 }
-const SEND_WITHOUT_QUESTION = ' ¿Enviar la entrada sin ellas?';
+const sendWithoutQuestion = (count: number): string =>
+  count === 1 ? ' ¿Enviar la entrada sin ella?' : ' ¿Enviar la entrada sin ellas?';
 const SEND_WITHOUT_BUTTONS = ['Esperar', 'Enviar'];
 
 /** Whether the visit changed anything not saved yet (pictures still waiting count). */
@@ -162,7 +167,8 @@ function leave(
 
 /** Camera tile: take or pick pictures; the queue keeps them and uploads them. */
 function takePicture(queue: VisitQueue, picks: PicksUnderway, source?: PictureSource): void {
-  let count = 1;
+  // Null for the app's own camera: its shots go up in the background as a pick's do.
+  let count: number | null = 1;
   let from: PictureSource = source ?? 'camera';
   let reopened = false;
   CORE.getPicture({
@@ -177,13 +183,14 @@ function takePicture(queue: VisitQueue, picks: PicksUnderway, source?: PictureSo
     done: () => pickEnded(picks),
     // A picked file that is no picture (or that the phone could not prepare) is said, not
     // dropped without a word; the other pictures of the pick go on once it is read.
-    err: () => new Promise<void>((closed) => CORE.alert(NO_PICTURE_TEXT, () => closed(), '', 'Aceptar')),
+    err: () => new Promise<void>((closed) => CORE.alert(NO_PICTURE_TEXT, () => closed(), '', ACCEPT)),
     ok: async (fileUri) => {
       if ((await checkPhoto(fileUri)) === 'repeat') {
         URL.revokeObjectURL(fileUri);
         // The same source opens again at once, while "Repetir" still counts as the user's
-        // press (a phone opens no chooser later on its own); once per pick.
-        if (!reopened) takePicture(queue, picks, from);
+        // press (a phone opens no chooser later on its own); once per pick. The app's own
+        // camera is still open behind the question.
+        if (!reopened && count !== null) takePicture(queue, picks, from);
         reopened = true;
         return;
       }
@@ -203,6 +210,9 @@ function save(
   visit: EditorVisit,
 ): void {
   const saved = (reply: string) => {
+    // Home's tally of the day: this visit's photos on the entry, those still going up included.
+    const photos = state.uploaded.filter((id) => state.associated.includes(id)).length + queue.waitingCount();
+    noteSent(Number(libro.ID), String(libro.post_title ?? ''), photos);
     state.newPicture = 0;
     state.reordered = false;
     // Pictures still waiting stay queued and are attached once uploaded: this visit is over.
@@ -234,7 +244,7 @@ function save(
     }
     // "Esperar" sends nothing; "Enviar" saves what is uploaded and leaves the rest queued.
     CORE.confirm(
-      waitingQuestion(waiting, SEND_WITHOUT_QUESTION),
+      waitingQuestion(waiting, sendWithoutQuestion(waiting)),
       (button) => {
         if (button === 2) send();
       },
@@ -244,7 +254,7 @@ function save(
   });
 }
 
-app.addPicture = (libro: Libro): HTMLElement => {
+app.addPicture = (libro: Libro, options?: { camera?: boolean }): HTMLElement => {
   const editor = buildScreen();
   const pictures = bookPictures(libro);
   const state: EditorState = {
@@ -301,6 +311,16 @@ app.addPicture = (libro: Libro): HTMLElement => {
 
   uiForm(form);
   CORE.tap(host.cameraTile, () => takePicture(queue, picks));
+  // The next book of a scanning round: the camera comes up once the editor has slid in, where
+  // the app's own view can open (the phone's camera app needs a press of the user's).
+  if (options?.camera && liveCameraService.get().unavailable() === null) {
+    // After the stage's own handler, which moves focus into the editor.
+    editor.addEventListener(
+      CORE_EVENTS.open,
+      () => queueMicrotask(() => takePicture(queue, picks, 'camera')),
+      { once: true },
+    );
+  }
   save(form, libro, state, queue, visit);
 
   appState.addPicture = editor;

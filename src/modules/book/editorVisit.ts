@@ -6,6 +6,14 @@
  */
 import type { Libro } from '../../app/backend/records.ts';
 import { uploadQueue } from '../../app/uploadQueue/queue.ts';
+import { ACCEPT } from '../../platform/dialogs/index.ts';
+import { CORE } from '../../utilities/core/index.ts';
+
+/** Said once when a kept visit is reopened after the back end deleted some of its pictures. */
+export const lostText = (count: number): string =>
+  count === 1
+    ? 'Se perdió 1 foto de esta entrada: pasaron más de 30 días sin guardarla y el servidor ya la borró.'
+    : `Se perdieron ${count} fotos de esta entrada: pasaron más de 30 días sin guardarlas y el servidor ya las borró.`;
 
 /** The lists of the editor's state the visit is kept from (changed in place by the editor). */
 export interface VisitLists {
@@ -47,6 +55,10 @@ export function openVisit(libro: Libro, lists: VisitLists): EditorVisit {
   const restored: RestoredPicture[] = [];
 
   const kept = uploadQueue.visitOf(postId);
+  if (kept?.lost) {
+    CORE.alert(lostText(kept.lost), () => {}, '', ACCEPT);
+    uploadQueue.visits.lostTold(postId);
+  }
   if (kept) {
     for (const id of kept.deleted) {
       const index = lists.associated.indexOf(id);

@@ -6,8 +6,9 @@
  * percentile. A book's cover or spine has its sharp detail (title, author, edges) in a few places
  * only; a whole-picture variance would call a plain cover on a plain table blurred, while the
  * best blocks of a sharp photo stay high and those of a blurred one all fall.
- * Brightness: a high percentile of the grey, so that a dark cover well lit (its white letters,
- * the table around it) passes, while a photo taken in dim light has nothing bright at all.
+ * Brightness: the mean grey, and a high percentile of it (the highlights), so that a dark cover
+ * well lit (its white letters, the table around it) passes on its highlights, while a photo
+ * taken in dim light has nothing bright at all.
  *
  * The bars were set on generated phone photographs of covers and spines, sharp, shaken, out of
  * focus and in dim light (bench/photo-quality.bench.ts, SEED_BASE=31000: every sharp one above
@@ -125,7 +126,7 @@ export function measureGrey(grey: Uint8Array, width: number, height: number): Ph
   return { sharpness, brightness: total / Math.max(1, sampled), highlights: Math.max(0, highlights) };
 }
 
-/** Whether a photo falls below either bar. */
+/** Whether a photo falls below any of the three bars: sharpness, mean grey, highlights. */
 export function isDoubtful(quality: PhotoQuality): boolean {
   return (
     quality.sharpness < SHARPNESS_BAR ||

@@ -10,6 +10,7 @@ import { appState } from '../../app/state.ts';
 import { alert, onKeyRelease, uiForm } from '../../core/base.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import { clockService } from '../../platform/clock/index.ts';
+import { showDaysWork } from './daysWork.ts';
 import { startBarcodeScan } from './homeScan.ts';
 import { LookupOrder } from './lookupOrder.ts';
 import { isLiveHome, openEditorOver } from './openEditor.ts';
@@ -64,6 +65,7 @@ app.home = (options) => {
   showWaitingPictures(home, home.querySelector<HTMLElement>('.form-wrap')!);
 
   const form = home.querySelector('form')!;
+  showDaysWork(home, form);
   uiForm(form);
   // The form is never sent as such: Enter in the field must not navigate away.
   form.addEventListener('submit', (event) => event.preventDefault());
@@ -85,8 +87,10 @@ app.home = (options) => {
           if (!isLiveHome(home) || home.inert || !lookups.accept(ticket)) return;
           // A scan that finds its one book opens it: the scanned code is that book's ISBN.
           const [only] = hits;
+          // With "Escanear al terminar" on, its camera opens too: a round of books goes scan,
+          // shots, "Listo", "Enviar a Revisión", "Aceptar", and the scanner again.
           if (scanned && hits.length === 1 && only && String(only.meta_value ?? '') === text) {
-            chooseHit(only, false);
+            chooseHit(only, false, scanAfterSave());
             return;
           }
           const top = resultListTop(home, search);
@@ -102,7 +106,7 @@ app.home = (options) => {
     );
   };
 
-  const chooseHit = (hit: FindHit, byKeyboard: boolean) => {
+  const chooseHit = (hit: FindHit, byKeyboard: boolean, camera = false) => {
     isbn.value = String(hit.meta_value ?? '');
     postId.value = String(hit.post_id ?? '');
     // The chosen item goes with the list: a keyboard user's focus waits in the field, where
@@ -110,14 +114,19 @@ app.home = (options) => {
     if (byKeyboard) isbn.focus({ preventScroll: true });
     removeResultList();
     lookups.closeIssued();
-    openEditorOver(home, hit.post_id, () => {
-      isbn.value = '';
-      postId.value = '';
-      // A list that a lookup sent after the choice drew meanwhile goes too: nothing of home
-      // stays above the editor. Lookups still on their way are dropped.
-      removeResultList();
-      lookups.closeIssued();
-    });
+    openEditorOver(
+      home,
+      hit.post_id,
+      () => {
+        isbn.value = '';
+        postId.value = '';
+        // A list that a lookup sent after the choice drew meanwhile goes too: nothing of home
+        // stays above the editor. Lookups still on their way are dropped.
+        removeResultList();
+        lookups.closeIssued();
+      },
+      { camera },
+    );
   };
 
   /** The code the scanner wrote into the field, until the key release it raises is handled. */

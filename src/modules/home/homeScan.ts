@@ -1,4 +1,5 @@
 import { barcodeScannerService, DEFAULT_SCAN_SETTINGS } from '../../platform/barcodeScanner/index.ts';
+import { ACCEPT } from '../../platform/dialogs/index.ts';
 import { alert } from '../../utilities/core/dialogs.ts';
 
 /**
@@ -25,7 +26,7 @@ export function startBarcodeScan(isbn: HTMLInputElement, scanned?: (code: string
       scanned?.(isbn.value);
       isbn.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
     },
-    (error) => alert(error.message, () => {}, '', 'Aceptar'),
+    (error) => alert(error.message, () => {}, '', ACCEPT),
     // The scanner's own starting settings: rear camera, EAN-13 only, portrait, the Spanish
     // prompt, the read text shown for 500 ms, no beep.
     DEFAULT_SCAN_SETTINGS,

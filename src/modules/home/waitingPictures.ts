@@ -4,21 +4,18 @@
  */
 import { whenLaterPartArrives } from '../../app/lateParts/laterPart.ts';
 import { appState } from '../../app/state.ts';
+import { counted, waitingPhotos } from '../../app/texts.ts';
 import type { UploadQueue, WaitingEntry } from '../../app/uploadQueue/queue.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import { openEditorOver } from './openEditor.ts';
 
-/** "1 foto sin subir" / "N fotos sin subir". */
-const waitingCountText = (count: number): string =>
-  count === 1 ? '1 foto sin subir' : `${count} fotos sin subir`;
-
 /** Pictures uploaded in editor visits that were left without saving. */
 const unsavedCountText = (count: number): string =>
-  count === 1 ? '1 foto por añadir a su entrada' : `${count} fotos por añadir a su entrada`;
+  counted(count, 'foto por añadir a su entrada', 'fotos por añadir a su entrada');
 
 /** Said instead when every waiting picture needs a new sign-in. */
 const signInAgainText = (count: number): string =>
-  `Inicia sesión de nuevo para subir ${count === 1 ? '1 foto' : `${count} fotos`}`;
+  `Inicia sesión de nuevo para subir ${counted(count, 'foto', 'fotos')}`;
 
 function entryList(home: HTMLElement, entries: WaitingEntry[], close: () => void): HTMLElement {
   const list = fromMarkup('<ul class="home-waiting-list"></ul>');
@@ -26,7 +23,7 @@ function entryList(home: HTMLElement, entries: WaitingEntry[], close: () => void
     const item = fromMarkup('<li><button type="button" class="home-waiting-entry"></button></li>');
     const button = item.querySelector('button')!;
     // Titles come from the back end: text, never markup.
-    button.textContent = `${entry.postTitle || `Entrada ${entry.postId}`} · ${waitingCountText(entry.count)}`;
+    button.textContent = `${entry.postTitle || `Entrada ${entry.postId}`} · ${waitingPhotos(entry.count)}`;
     button.addEventListener('click', () => {
       close();
       openEditorOver(home, entry.postId);
@@ -66,7 +63,7 @@ function followQueue(home: HTMLElement, box: HTMLElement, uploadQueue: UploadQue
     box.hidden = count === 0 && unsaved === 0;
     const forSession = uploadQueue.sessionCount();
     if (count === 0) button.textContent = unsavedCountText(unsaved);
-    else button.textContent = forSession === count ? signInAgainText(count) : waitingCountText(count);
+    else button.textContent = forSession === count ? signInAgainText(count) : waitingPhotos(count);
     if (count === 0 && unsaved === 0) closeList();
   };
   button.addEventListener('click', () => {

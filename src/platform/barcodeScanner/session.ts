@@ -11,11 +11,11 @@ import {
   type CameraFacing,
   cameraError,
   hasTorch,
-  isScanError,
+  isCameraRefusal,
   openCamera,
   setTorch,
   stopCamera,
-} from './camera.ts';
+} from '../shared/cameraStream.ts';
 import { loadFrameReader } from './decoder.ts';
 import { ScanAreaTracker } from './frameCrop.ts';
 import type { DecodedBarcode } from './frameDecoder.ts';
@@ -75,7 +75,7 @@ class ScanSession {
     try {
       await this.useCamera(this.facing);
     } catch (error) {
-      this.fail(isScanError(error) ? error : cameraError(error));
+      this.fail(isCameraRefusal(error) ? error : cameraError(error));
       return;
     }
     try {
@@ -127,7 +127,7 @@ class ScanSession {
       try {
         await this.useCamera(previous);
       } catch (error) {
-        this.fail(isScanError(error) ? error : cameraError(error));
+        this.fail(isCameraRefusal(error) ? error : cameraError(error));
       }
     } finally {
       this.view.flipButton.disabled = false;
