@@ -4,6 +4,7 @@
  */
 
 import type { KeptPictures } from './keptPictures.ts';
+import { trace } from './log.ts';
 import type { QueuedPicture } from './types.ts';
 import type { OpenVisits } from './visits.ts';
 
@@ -40,11 +41,15 @@ export class Handover {
   stored(picture: QueuedPicture, imageId: number): void {
     const uploaded: UploadedPicture = { ...picture, state: 'uploaded', imageId };
     if (picture.attach) {
+      trace(picture.clientId, `espera para añadirse a la entrada ${picture.postId}, ya guardada`);
       this.kept.save(uploaded);
       return;
     }
-    if (!this.adopters.get(picture.postId)?.(uploaded)) {
+    if (this.adopters.get(picture.postId)?.(uploaded)) {
+      trace(picture.clientId, `entregada al editor abierto de la entrada ${picture.postId}`);
+    } else {
       this.visits.join(picture.postId, picture.postTitle, { imageId, picture: picture.picture });
+      trace(picture.clientId, `se unió a la visita de la entrada ${picture.postId} como imagen ${imageId}`);
     }
     this.kept.forget(picture);
   }
@@ -58,7 +63,10 @@ export class Handover {
     const uploaded = this.kept
       .ofEntry(postId)
       .filter((p): p is UploadedPicture => p.state === 'uploaded' && p.imageId !== undefined && !p.attach);
-    for (const picture of uploaded) this.kept.forget(picture);
+    for (const picture of uploaded) {
+      trace(picture.clientId, `entregada al editor de la entrada ${postId}`);
+      this.kept.forget(picture);
+    }
     return uploaded;
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../config.ts';
 import { clockService } from '../../platform/clock/index.ts';
 import { fileTransferService, type UploadRequest } from '../../platform/fileTransfer/index.ts';
@@ -98,6 +98,22 @@ async function keptAndOpened(count: number, postId = 5): Promise<string[]> {
 }
 
 describe('the upload queue', () => {
+  it('traces a picture on the console, one line per change with its client_id', async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    try {
+      const [clientId] = await keptAndOpened(1);
+      sent[0]!.reply(200, stored(70));
+      expect(lines.filter((line) => line.includes(clientId!))).toEqual([
+        `cola de subidas: ${clientId} guardada en el teléfono para la entrada 5`,
+        `cola de subidas: ${clientId} en el servidor como imagen 70`,
+        `cola de subidas: ${clientId} se unió a la visita de la entrada 5 como imagen 70`,
+      ]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('sends kept pictures one at a time, oldest first, each with its client_id', async () => {
     const [first, second] = await keptAndOpened(2);
     expect(sent).toHaveLength(1);

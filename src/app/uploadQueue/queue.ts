@@ -15,7 +15,7 @@ import { deleteIfStored } from './cleanup.ts';
 import { ForegroundHandshake } from './foreground.ts';
 import { type Adopter, Handover, type UploadedPicture } from './handover.ts';
 import { KeptPictures } from './keptPictures.ts';
-import { log } from './log.ts';
+import { log, trace } from './log.ts';
 import type { AttemptResult } from './reply.ts';
 import { hasWork, Schedule } from './schedule.ts';
 import type { QueuedPicture, StoredVisit } from './types.ts';
@@ -256,6 +256,7 @@ export class UploadQueue {
   }
 
   private drop(picture: QueuedPicture): Promise<void> {
+    trace(picture.clientId, 'abandonada: descartada en el teléfono');
     const started = this.schedule.abort(picture.clientId);
     this.schedule.settled(picture.clientId);
     this.kept.forget(picture);
@@ -299,16 +300,21 @@ export class UploadQueue {
   private apply(picture: QueuedPicture, result: AttemptResult | AttachResult, background: boolean): void {
     switch (result.kind) {
       case 'attached':
+        trace(picture.clientId, `añadida a la entrada ${picture.postId}`);
         this.schedule.settled(picture.clientId);
         this.kept.forget(picture);
         // An attached picture no longer counts against the room of unsent ones.
         this.schedule.roomFreed();
         break;
       case 'stored':
+        trace(picture.clientId, `en el servidor como imagen ${result.imageId}`);
         this.schedule.settled(picture.clientId);
         // A first attempt's tile is added by its editor; a background one is handed over.
         if (background) this.handover.stored(picture, result.imageId);
-        else this.kept.forget(picture);
+        else {
+          trace(picture.clientId, `entregada al editor de la entrada ${picture.postId}`);
+          this.kept.forget(picture);
+        }
         break;
       case 'retry':
         log(`${picture.clientId} se reintentará: ${result.why}`);
@@ -321,11 +327,13 @@ export class UploadQueue {
         // Every picture would be refused the same way: all of them wait for the next sign-in,
         // and the user learns at once that the session is over.
         for (const waiting of this.kept.all().filter((p) => p.state === 'waiting')) {
+          trace(waiting.clientId, 'espera un nuevo inicio de sesión');
           this.kept.save({ ...waiting, state: 'session' });
         }
         this.sessionEnded();
         break;
       case 'refused':
+        trace(picture.clientId, `abandonada: el servidor la rechazó (${result.reason})`);
         this.schedule.settled(picture.clientId);
         this.kept.save({ ...picture, state: 'refused', reason: result.reason });
         break;
