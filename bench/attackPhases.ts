@@ -4,14 +4,13 @@
  * the quota of pictures taken off entries, a full disk, and a few small ones.
  */
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { type IncomingMessage, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { noiseJpeg } from '../server/testing/pictureFixtures.ts';
 import { callOverSocket } from '../server/testing/socketClient.ts';
-import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
 import { forkServer } from './servers/forkServer.ts';
 
 const PASSWORD = 'bench-staff-clave';
