@@ -73,6 +73,13 @@ test.describe('screen readers', () => {
     await expectClean(page, 'delete question');
     await openDialog(page).getByRole('button', { name: 'Cancelar' }).click();
 
+    // The keyboard on a tile's moves shows them: each one a finger's target too.
+    await editorTiles(page).nth(1).locator('.picture-open').focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(editorTiles(page).nth(1).getByRole('button', { name: 'Mover antes' })).toBeVisible();
+    await expectClean(page, "editor with a tile's moves shown");
+
     await tapTilePicture(editorTiles(page).first());
     await expect(viewer(page)).toHaveClass(/show/);
     await expectClean(page, 'viewer');

@@ -271,6 +271,40 @@ test.describe('pending list', () => {
       .toBe(true);
   });
 
+  test('a publication from the sheet checked late, once the sheet is closed, is told and lays no list over the page', async ({
+    page,
+    server,
+  }) => {
+    const book = await pendingBook(server, 'Rayuela Comentada');
+    await page.clock.install();
+    await storeSession(page, server, ADMIN);
+    await openPending(page);
+    await filterBy(page, book.sku);
+    await row(page, book.sku).locator('.libro-text').tap();
+    const sheet = page.locator('#app-viewBook');
+    await expect(sheet).toBeInViewport({ ratio: 1 });
+    await page.route('**/api/books/status', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    let reachable = false;
+    await page.route('**/api/books/pending', (route) =>
+      reachable ? route.fallback() : route.abort('connectionreset'),
+    );
+    await sheet.getByRole('button', { name: 'Publicar' }).tap();
+    await answerDialog(page, 'Aceptar');
+    await sheet.locator('.back').tap();
+    await expect(sheet).toHaveCount(0);
+
+    reachable = true;
+    await expect(async () => {
+      await page.clock.runFor(1000);
+      await expect(openDialog(page)).toContainText('Se publicó la entrada.', { timeout: 500 });
+    }).toPass();
+    await answerDialog(page, 'Aceptar');
+    await expect(page.locator('#app-pendientes')).toHaveCount(1);
+  });
+
   test('a review sheet with a description taller than the screen still lets "Publicar" be reached', async ({
     page,
     server,

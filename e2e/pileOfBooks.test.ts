@@ -259,6 +259,13 @@ test.describe('the next book without a tap', () => {
       // Closing the dialog brings home and the scanner by itself.
       await openDialog(page).getByRole('button', { name: ACCEPT, exact: true }).tap();
       await expect(page.locator('.barcode-scanner')).toHaveCount(1, { timeout: 10_000 });
+      // The saved book is still in front of the camera: its code is read and passed over, and
+      // the scanner waits for the next book instead of opening the same entry again.
+      const reads = () => page.evaluate(() => performance.getEntriesByName('barcode-frame-read').length);
+      const before = await reads();
+      await expect.poll(reads, { timeout: 10_000 }).toBeGreaterThanOrEqual(before + 3);
+      await expect(page.locator('.barcode-scanner')).toHaveCount(1);
+      await expect(editor(page)).toHaveCount(0);
       // The switch is kept on the phone.
       await expect(page.getByRole('switch', { name: 'Escanear al terminar' })).toBeChecked();
     } finally {

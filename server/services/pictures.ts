@@ -125,6 +125,18 @@ export class PictureService {
    * anyone's. Gives back how many went.
    */
   discard(ids: number[], user: UserRow): number {
+    // The rule of a save's `toDelete`, with its answer: another's upload not yet on its entry
+    // is theirs to remove, or an administrator's.
+    const othersUploads = isAdministrator(user)
+      ? []
+      : ids.filter((id) => {
+          const row = this.store.pictures.get(id);
+          return row?.book_id === null && row.attached_at === null && row.uploaded_by !== user.id;
+        });
+    if (othersUploads.length > 0) {
+      const refusal: SaveRefusal = { kind: 'not-yours', ids: othersUploads };
+      throw new ServiceError(refusalCode(refusal), refusalText(refusal));
+    }
     const { deleted, removedStems } = this.store.pictures.deleteUnattached(
       ids,
       isAdministrator(user) ? null : user.id,

@@ -280,6 +280,33 @@ describe('the upload queue', () => {
     expect(queue.unsavedCount()).toBe(0);
   });
 
+  it('keeps an upload that ends while its editor saves, and attaches it once that save is done', async () => {
+    const [clientId] = await keptAndOpened(1);
+    queue.offerUploads(5, () => 'later');
+    sent[0]!.reply(200, stored(83));
+    // Neither in the editor, which did not send it, nor lost: it waits on the phone.
+    expect(queue.pictureOf(clientId!)).toMatchObject({ state: 'uploaded', imageId: 83 });
+    expect(queue.unsavedCount()).toBe(0);
+    httpService.install({
+      send: async (request) => {
+        httpRequests.push(request);
+        const path = request.url.replace(settings.host, '');
+        const entry = {
+          ID: 5,
+          images: { principal: { image_id: 3, small: { source_url: 'a' } }, gallery: [] },
+        };
+        return {
+          status: 200,
+          statusText: 'OK',
+          text: JSON.stringify({ status_code: 200, response: path === 'book/' ? entry : 'ok' }),
+        };
+      },
+    });
+    queue.endVisit(5, true);
+    await expect.poll(() => queue.pictureOf(clientId!)).toBeUndefined();
+    expect(Object.fromEntries(httpRequests.at(-1)!.body as FormData)).toMatchObject({ images: '3,83' });
+  });
+
   it('keeps only a tile-sized copy of a photo once the back end has it', async () => {
     // A phone photo of 1000 × 750 px, grainy enough to weigh what a camera's does.
     const canvas = new OffscreenCanvas(1000, 750);

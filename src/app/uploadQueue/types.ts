@@ -67,3 +67,18 @@ export interface StoredVisit {
    */
   lost?: number;
 }
+
+/**
+ * The lists an editor's visit works on, typed once: the editor changes them in place, its
+ * state adds to them, and the visit kept on the phone (`StoredVisit`) is written from them.
+ */
+export interface EditorLists {
+  /** Pictures the entry is to keep, sent as `images`, in order (the main one first). */
+  associated: number[];
+  /** Pictures removed in this visit, sent as `toDelete`. */
+  deleted: number[];
+  /** Pictures uploaded in this visit, in upload order. */
+  uploaded: number[];
+  /** The user put the pictures in another order since the last save: `associated` holds it. */
+  reordered: boolean;
+}

@@ -15,7 +15,8 @@ import { noteSent } from '../../app/daysWork.ts';
 import { appState, isAdministrator } from '../../app/state.ts';
 import { counted, waitingPhotos } from '../../app/texts.ts';
 import { holdUpdatesWhile } from '../../app/updates/updateGuard.ts';
-import { uiForm } from '../../core/index.ts';
+import type { EditorLists } from '../../app/uploadQueue/types.ts';
+import { alert, uiForm } from '../../core/index.ts';
 import type { PictureSource } from '../../platform/camera/index.ts';
 import { ACCEPT } from '../../platform/dialogs/index.ts';
 import { liveCameraService } from '../../platform/liveCamera/index.ts';
@@ -40,17 +41,9 @@ const NO_PICTURE_TEXT = 'No se pudo leer la imagen.';
 const LEAVE_BUTTONS = ['Continuar', 'Cancelar'];
 
 /** The editor's state; a new editor starts afresh. */
-export interface EditorState {
-  /** Pictures the entry is to keep, sent as `images`. */
-  associated: number[];
-  /** Pictures removed in this visit, sent as `toDelete`. */
-  deleted: number[];
-  /** Pictures uploaded in this visit, in upload order. */
-  uploaded: number[];
+export interface EditorState extends EditorLists {
   /** 1 once an upload has succeeded in this visit; 0 again after a successful save. */
   newPicture: 0 | 1;
-  /** The pictures were put in another order since the last save. */
-  reordered: boolean;
 }
 
 const editorStates = new WeakMap<HTMLElement, EditorState>();
@@ -201,14 +194,20 @@ function takePicture(queue: VisitQueue, picks: PicksUnderway, source?: PictureSo
   });
 }
 
-/** "Enviar a Revisión": save the lists, then the pending list (administrators) or home. */
+/**
+ * "Enviar a Revisión": save the lists, then the pending list (administrators) or home. A save
+ * carries every photo the editor shows: one still being prepared, checked or kept, or going up
+ * under the overlay, is waited for first.
+ */
 function save(
   form: HTMLFormElement,
   libro: Libro,
   state: EditorState,
   queue: VisitQueue,
   visit: EditorVisit,
+  picks: PicksUnderway,
 ): void {
+  const notSaved = () => queue.resumeAdoptions();
   const saved = (reply: string) => {
     // Home's tally of the day: this visit's photos on the entry, those still going up included.
     const photos = state.uploaded.filter((id) => state.associated.includes(id)).length + queue.waitingCount();
@@ -219,24 +218,36 @@ function save(
     queue.stopAdopting();
     visit.end(true);
     showReply(reply, () => {
+      // A verdict that came late, once its editor is gone, is told and moves no screen: the
+      // user is elsewhere by now, perhaps in another entry's editor.
+      if (!form.isConnected) return;
       if (isAdministrator()) app.pendientes();
       else app.nextBook();
     });
   };
   const send = () => {
     const images = [...state.associated];
+    queue.holdAdoptions();
     sendRecord(
       savePictures,
       { post_id: libro.ID, images, toDelete: state.deleted },
       {
         ok: saved,
+        fail: (message) => {
+          notSaved();
+          alert(message);
+        },
         // Stored or not, the back end may know: it is asked once it answers again.
-        unanswered: () => checkSave(Number(libro.ID), images, () => saved(SAVE_CONFIRMED)),
+        unanswered: () => checkSave(Number(libro.ID), images, () => saved(SAVE_CONFIRMED), notSaved),
       },
     );
   };
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
+  const submit = () => {
+    if (picks.count > 0) {
+      picks.afterwards = submit;
+      return;
+    }
+    if (queue.afterForeground(submit)) return;
     const waiting = queue.waitingCount();
     if (waiting === 0) {
       send();
@@ -251,6 +262,10 @@ function save(
       '',
       SEND_WITHOUT_BUTTONS,
     );
+  };
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    submit();
   });
 }
 
@@ -321,7 +336,7 @@ app.addPicture = (libro: Libro, options?: { camera?: boolean }): HTMLElement => 
       { once: true },
     );
   }
-  save(form, libro, state, queue, visit);
+  save(form, libro, state, queue, visit, picks);
 
   appState.addPicture = editor;
   return editor;

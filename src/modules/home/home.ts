@@ -11,11 +11,11 @@ import { alert, onKeyRelease, uiForm } from '../../core/base.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import { clockService } from '../../platform/clock/index.ts';
 import { showDaysWork } from './daysWork.ts';
-import { startBarcodeScan } from './homeScan.ts';
+import { type AfterSaveScan, startBarcodeScan } from './homeScan.ts';
 import { LookupOrder } from './lookupOrder.ts';
 import { isLiveHome, openEditorOver } from './openEditor.ts';
 import { removeResultList, resultListTop, showHits, showNoResults } from './resultList.ts';
-import { buildScanSwitch, scanAfterSave } from './scanSwitch.ts';
+import { buildScanSwitch, scanAfterSave, scanSwitchRefused } from './scanSwitch.ts';
 import { showWaitingPictures } from './waitingPictures.ts';
 
 /** The barcode button shows an icon only; this is what assistive technology reads. */
@@ -48,11 +48,16 @@ function buildHomeScreen(): HTMLElement {
 }
 
 /** The scanner of the home built last. */
-let scanOnHome: (() => void) | undefined;
+let scanOnHome: ((afterSave?: AfterSaveScan) => void) | undefined;
+/** The ISBN of the entry opened last from home, as its barcode reads (digits only). */
+let openedCode = '';
+/** How long the scan after a save passes over the book just saved, still before the camera. */
+const SAVED_BOOK_SKIP_MS = 4000;
 
 app.nextBook = (options) => {
   app.home(options);
-  if (scanAfterSave()) scanOnHome?.();
+  if (scanAfterSave())
+    scanOnHome?.({ skip: { text: openedCode, forMs: SAVED_BOOK_SKIP_MS }, refused: scanSwitchRefused });
 };
 
 app.home = (options) => {
@@ -108,6 +113,7 @@ app.home = (options) => {
 
   const chooseHit = (hit: FindHit, byKeyboard: boolean, camera = false) => {
     isbn.value = String(hit.meta_value ?? '');
+    openedCode = isbn.value.replace(/\D/g, '');
     postId.value = String(hit.post_id ?? '');
     // The chosen item goes with the list: a keyboard user's focus waits in the field, where
     // it comes back when the editor closes. A finger's choice brings up no keyboard.
@@ -139,10 +145,14 @@ app.home = (options) => {
     const ticket = lookups.issue();
     clockService.get().setTimeout(() => sendLookup(text, ticket, scanned), LOOKUP_DELAY_MS);
   });
-  const scan = () =>
-    startBarcodeScan(isbn, (code) => {
-      scannedCode = code;
-    });
+  const scan = (afterSave?: AfterSaveScan) =>
+    startBarcodeScan(
+      isbn,
+      (code) => {
+        scannedCode = code;
+      },
+      afterSave,
+    );
   scanOnHome = scan;
 
   const scanButton = form.querySelector<HTMLButtonElement>('.barcode-scan');

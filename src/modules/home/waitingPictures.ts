@@ -17,13 +17,26 @@ const unsavedCountText = (count: number): string =>
 const signInAgainText = (count: number): string =>
   `Inicia sesión de nuevo para subir ${counted(count, 'foto', 'fotos')}`;
 
+/**
+ * What a count says: the pictures still to go up (or to be added by the queue) and those up but
+ * in an editor left without saving, each for what it is; `waiting` may read otherwise.
+ */
+function countsText(
+  waiting: number,
+  unsaved: number,
+  waitingText: (count: number) => string = waitingPhotos,
+): string {
+  const parts = [waiting > 0 ? waitingText(waiting) : '', unsaved > 0 ? unsavedCountText(unsaved) : ''];
+  return parts.filter((part) => part !== '').join(' · ');
+}
+
 function entryList(home: HTMLElement, entries: WaitingEntry[], close: () => void): HTMLElement {
   const list = fromMarkup('<ul class="home-waiting-list"></ul>');
   for (const entry of entries) {
     const item = fromMarkup('<li><button type="button" class="home-waiting-entry"></button></li>');
     const button = item.querySelector('button')!;
     // Titles come from the back end: text, never markup.
-    button.textContent = `${entry.postTitle || `Entrada ${entry.postId}`} · ${waitingPhotos(entry.count)}`;
+    button.textContent = `${entry.postTitle || `Entrada ${entry.postId}`} · ${countsText(entry.waiting, entry.unsaved)}`;
     button.addEventListener('click', () => {
       close();
       openEditorOver(home, entry.postId);
@@ -62,8 +75,7 @@ function followQueue(home: HTMLElement, box: HTMLElement, uploadQueue: UploadQue
     box.setAttribute('aria-busy', String(!uploadQueue.isLoaded()));
     box.hidden = count === 0 && unsaved === 0;
     const forSession = uploadQueue.sessionCount();
-    if (count === 0) button.textContent = unsavedCountText(unsaved);
-    else button.textContent = forSession === count ? signInAgainText(count) : waitingPhotos(count);
+    button.textContent = countsText(count, unsaved, forSession === count ? signInAgainText : waitingPhotos);
     if (count === 0 && unsaved === 0) closeList();
   };
   button.addEventListener('click', () => {
