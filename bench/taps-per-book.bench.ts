@@ -258,11 +258,11 @@ try {
   }
   await page
     .locator('.live-camera-count')
-    .filter({ hasText: `${SHOTS_FOR_READINESS} fotos` })
+    .filter({ hasText: `${SHOTS_FOR_READINESS + 3} fotos` })
     .waitFor();
   await page.getByRole('button', { name: 'Listo' }).tap();
   await uploaded(page)
-    .nth(SHOTS_FOR_READINESS - 1)
+    .nth(SHOTS_FOR_READINESS + 2)
     .waitFor({ timeout: 120_000 });
   const marks = await page.evaluate(
     () =>
