@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Hono } from 'hono';
 import { configuredOrigin } from './address.ts';
 import { resolveConfig, type ServerConfig, type ServerOptions } from './config.ts';
+import { RefusedConnections } from './connections/refusedConnections.ts';
 import { StaffConnections } from './connections/staffConnections.ts';
 import { lockDataFolder } from './dataFolderLock.ts';
 import { placeholderJpeg } from './demo/covers.ts';
@@ -40,6 +41,8 @@ export interface BuiltApp {
   demoAccounts: DemoAccounts | null;
   /** Connections that have shown a session: the connection cap keeps places for them. */
   staffConnections: StaffConnections;
+  /** Connections refused past a cap: their requests get the refusal. */
+  refusedConnections: RefusedConnections;
   /** The origin the server listens on, once it does (`startServer` fills it in). */
   address: ListeningAddress;
   /** Closes the database and stops the password-hashing threads. */
@@ -112,8 +115,10 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
   });
   api.all('*', (c) => failure(c, 404, 'Servicio desconocido.'));
 
+  const refusedConnections = new RefusedConnections();
   const app = new Hono<AppEnv>();
   app.use('*', securityHeaders(config.pagePolicy));
+  app.use('*', refusedConnections.answer());
   app.use('/api/*', compressAnswers());
   app.route('/api', api);
   app.route('/', resetPageRoutes(services.accounts));
@@ -126,7 +131,19 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
     if (config.log) console.error(`${c.req.method} ${c.req.path}:`, error);
     return failure(c, 500, 'Error interno del servidor. Inténtalo de nuevo.');
   });
-  return { app, routes, store, media, services, config, demoAccounts, staffConnections, address, close };
+  return {
+    app,
+    routes,
+    store,
+    media,
+    services,
+    config,
+    demoAccounts,
+    staffConnections,
+    refusedConnections,
+    address,
+    close,
+  };
 }
 
 /** Removes uploads never attached, sessions unused for too long and spent reset links. */
