@@ -28,6 +28,8 @@ import { buildScannerView, type ScannerView } from './view.ts';
 /** Pause between two frame reads; a decode itself takes tens of ms, so this only spares the CPU. */
 const FRAME_INTERVAL_MS = 40;
 let open: ScanSession | null = null;
+/** A code narrower than this in the camera's picture (px) is checked where it lies, enlarged. */
+const SMALL_CODE = 400;
 /** The name of the timeline entry each frame read leaves. */
 const FRAME_READ_MEASURE = 'barcode-frame-read';
 
@@ -184,9 +186,9 @@ class ScanSession {
     const verdict = this.confirmer.offer(read.barcode?.text ?? null, read.scale);
     if (read.barcode && verdict === 'accept' && !this.skipped(read.barcode.text)) this.accept(read.barcode);
     else {
-      // A read that says where its code lies is checked there, cropped and enlarged.
+      // A small code's read is checked where it lies, cropped and enlarged; a large one as before.
       const where = read.barcode?.where;
-      if (verdict === 'check' && where && pass.region !== 'spot')
+      if (verdict === 'check' && where && where.width < SMALL_CODE && pass.region !== 'spot')
         this.spot = spotCheck(where, read.scale, { width: video.videoWidth, height: video.videoHeight });
       this.scheduleFrame();
     }
