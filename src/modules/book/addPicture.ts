@@ -24,6 +24,7 @@ import { type VisitQueue, visitQueue } from './editorQueue.ts';
 import { type EditorVisit, openVisit } from './editorVisit.ts';
 import type { PictureHost } from './host.ts';
 import { checkPhoto } from './photoCheck.ts';
+import { checkRepeat, KnownPictures } from './photoRepeat.ts';
 import { checkSave, SAVE_CONFIRMED } from './saveCheck.ts';
 import { showThumbnail } from './thumbnail.ts';
 import { enableTileDrag } from './tileDrag.ts';
@@ -161,7 +162,12 @@ function leave(
 }
 
 /** Camera tile: take or pick pictures; the queue keeps them and uploads them. */
-function takePicture(queue: VisitQueue, picks: PicksUnderway, source?: PictureSource): void {
+function takePicture(
+  queue: VisitQueue,
+  picks: PicksUnderway,
+  known: KnownPictures,
+  source?: PictureSource,
+): void {
   let count = 1;
   let from: PictureSource = source ?? 'camera';
   let reopened = false;
@@ -183,8 +189,15 @@ function takePicture(queue: VisitQueue, picks: PicksUnderway, source?: PictureSo
         URL.revokeObjectURL(fileUri);
         // The same source opens again at once, while "Repetir" still counts as the user's
         // press (a phone opens no chooser later on its own); once per pick.
-        if (!reopened) takePicture(queue, picks, from);
+        if (!reopened) takePicture(queue, picks, known, from);
         reopened = true;
+        return;
+      }
+      const picture = await fetch(fileUri)
+        .then((reply) => reply.blob())
+        .catch(() => undefined);
+      if (picture && (await checkRepeat(picture, known)) === 'discard') {
+        URL.revokeObjectURL(fileUri);
         return;
       }
       // One picture keeps the overlay of its upload; several go up one after another behind it.
@@ -300,7 +313,14 @@ app.addPicture = (libro: Libro): HTMLElement => {
   holdUpdatesWhile(editor, () => unsaved(state, queue));
 
   uiForm(form);
-  CORE.tap(host.cameraTile, () => takePicture(queue, picks));
+  // A new photo is compared with what the tiles show now and with the photos of this visit.
+  const known = new KnownPictures(() =>
+    Array.from(
+      host.tileContainer.querySelectorAll<HTMLImageElement>(`${bookSelector('tile')} img.big`),
+      (img) => img.src,
+    ),
+  );
+  CORE.tap(host.cameraTile, () => takePicture(queue, picks, known));
   save(form, libro, state, queue, visit);
 
   appState.addPicture = editor;
