@@ -56,7 +56,10 @@ const jobs: { file: string; kind: Kind; holdOut: boolean }[] = [];
 const startedAt = Date.now();
 await Promise.all(
   photos.map(async (photo, index) => {
-    const variants: [Variant, Kind][] = [['as taken', photo.label], ...(photo.label === 'sharp' ? FAULTS : [])];
+    const variants: [Variant, Kind][] = [
+      ['as taken', photo.label],
+      ...(photo.label === 'sharp' ? FAULTS : []),
+    ];
     for (const [number, [variant, kind]] of variants.entries()) {
       const file = `${index}-${number}.jpg`;
       writeFileSync(join(work, file), await phoneVariant(photo, variant, 5000 + index * 10 + number));

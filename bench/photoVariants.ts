@@ -54,13 +54,20 @@ export async function phoneVariant(photo: RealPhoto, variant: Variant, seed: num
   if (long >= PHONE_SOURCE) {
     long = variant === 'as taken' ? 4032 : 2016;
     const short = (long * 3) / 4;
-    image = image.resize(landscape ? long : short, landscape ? short : long, { fit: 'cover', kernel: 'lanczos3' });
+    image = image.resize(landscape ? long : short, landscape ? short : long, {
+      fit: 'cover',
+      kernel: 'lanczos3',
+    });
   }
   const atScale = long / 4032;
   if (variant === 'shaken') {
-    image = sharp(await image.png().toBuffer()).convolve(lineKernel((12 + random() * 18) * atScale + 1, random() * 180));
+    image = sharp(await image.png().toBuffer()).convolve(
+      lineKernel((12 + random() * 18) * atScale + 1, random() * 180),
+    );
   } else if (variant === 'defocused') {
-    image = sharp(await image.png().toBuffer()).convolve(discKernel(Math.max(1, (6 + random() * 10) * atScale)));
+    image = sharp(await image.png().toBuffer()).convolve(
+      discKernel(Math.max(1, (6 + random() * 10) * atScale)),
+    );
   } else if (variant === 'dim') {
     const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
     const light = 0.06 + random() * 0.09;

@@ -84,7 +84,10 @@ test.describe('several pictures at once', () => {
     expect(savedOrder(server, book.id)).toEqual(ids);
   });
 
-  test('a doubtful picture asks; "Repetir" drops it and opens the gallery again', async ({ page, server }) => {
+  test('a doubtful picture asks; "Repetir" drops it and opens the gallery again', async ({
+    page,
+    server,
+  }) => {
     const book = await addBook(server, { pictures: 0 });
     await storeSession(page, server, STAFF);
     await openEditorFor(page, book.isbn);

@@ -10,7 +10,7 @@ const SIDE = 32;
 const KEPT = 8;
 
 /** The hash of a grey `SIDE` × `SIDE` picture, as the bits of a bigint. */
-export function hashOfGrey(grey: Float64Array): bigint {
+function hashOfGrey(grey: Float64Array): bigint {
   const cosines = new Float64Array(KEPT * SIDE);
   for (let u = 0; u < KEPT; u += 1) {
     for (let x = 0; x < SIDE; x += 1)
