@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { firstScreen } from './scripts/firstScreen.ts';
 import { kitLibraryBuild } from './scripts/kitBuild.ts';
 import { policyMeta } from './scripts/policyMeta.ts';
+import { precompressBuild } from './scripts/precompress.ts';
 import { appWorkerBuild } from './scripts/serviceWorkerBuild.ts';
 import { SQLITE_WASM_CONFIG } from './scripts/sqliteWasmConfig.ts';
 import { webAppManifest } from './scripts/webAppManifest.ts';
@@ -15,8 +16,8 @@ const define = {
 };
 
 // The app with its manifest and icons, its service worker (told the app's files), then the kits
-// as a library with their gallery page in dist/kit/. The built pages carry their
-// Content-Security-Policy themselves (see scripts/policyMeta.ts).
+// as a library with their gallery page in dist/kit/, then compressed copies of every text file.
+// The built pages carry their Content-Security-Policy themselves (see scripts/policyMeta.ts).
 export default defineConfig({
   base: './',
   define,
@@ -26,6 +27,7 @@ export default defineConfig({
     webAppManifest(),
     appWorkerBuild(process.env.API_BASE_URL || ''),
     kitLibraryBuild(define),
+    precompressBuild(),
   ],
   // Every browser the app runs in knows modulepreload: no polyfill in the first load.
   build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },

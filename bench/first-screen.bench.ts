@@ -3,24 +3,34 @@
  *
  * Two paths: no session (the login screen) and a stored session (straight to home). For each,
  * the built app draws the screen once, and that screen is written out as a static page: its
- * markup and the style rules that apply to it, no script (staticFloor.ts). Then the app and
- * the static page are loaded cold in turn (a new browser context each, the CPU slowed down
- * 4×), and each load notes when the screen's fields, icons and button stand laid out with
- * their styles and a frame has been painted after that. Printed: medians, p90, the ratio of
- * the medians, and the gzip size of everything fetched before the app's screen was drawn.
+ * markup and the style rules that apply to it, no script (staticFloor.ts). Then, in rounds, the
+ * static page, the app cold (a new browser context: nothing kept, no service worker) and the
+ * app warm (a context whose service worker has kept the app's files, a new tab in it) are
+ * loaded in turn with the CPU slowed down 4×, each noting when the screen's fields, icons and
+ * button stand laid out with their styles and a frame has been painted after that. Every load
+ * goes through a proxy that counts the bytes sent to the browser, so that what was on the wire
+ * before the screen was drawn is what a phone would have received.
  */
-import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   drawnStaticCopy,
   forEachFirstScreen,
+  HOME,
+  LOGIN,
   markDrawn,
   type Screen,
   storeSessionBeforeLoad,
 } from './screens.ts';
 import { kb, ms, NAME_HELPER, PHONE, percentile, slowCpu } from './support.ts';
+import { startWireProxy, type WireProxy } from './wireProxy.ts';
 
-const LOADS = 12;
+const ROUNDS = Number(process.env.ROUNDS) || 12;
+
+/** Files of a screen other than the one a load shows, by the name of their chunk. */
+const OTHER_SCREENS_FILES: Readonly<Record<string, RegExp>> = {
+  [LOGIN.name]: /\/assets\/(homePart|later)-/,
+  [HOME.name]: /\/assets\/later-/,
+};
 
 async function newContext(browser: Browser, session: string | undefined): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE);
@@ -31,51 +41,84 @@ async function newContext(browser: Browser, session: string | undefined): Promis
 
 interface Load {
   drawnAt: number;
-  /** Address and start time of every request made before the screen was drawn. */
-  fetched: { url: string; start: number }[];
+  /** Bytes the proxy passed to the browser before the screen was drawn. */
+  wireBytes: number;
+  /** Every file fetched before the screen was drawn, with its transfer size as the page saw it. */
+  fetched: { path: string; transfer: number }[];
 }
 
-async function load(
-  browser: Browser,
-  url: string,
-  screen: Screen,
-  session: string | undefined,
-  bodies?: Map<string, Buffer>,
-): Promise<Load> {
-  const context = await newContext(browser, session);
+/** Loads `url` on a new tab of `context`, slowed down, through the proxy. */
+async function load(context: BrowserContext, url: string, screen: Screen, proxy: WireProxy): Promise<Load> {
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
     await slowCpu(page, 4);
     await page.addInitScript(markDrawn, { laidOut: screen.laidOut, icons: screen.icons });
-    if (bodies) {
-      page.on('response', async (response) => {
-        try {
-          bodies.set(response.url(), await response.body());
-        } catch {
-          // a response without a body (redirect, aborted)
-        }
-      });
-    }
+    proxy.reset();
     await page.goto(url);
     await page.waitForFunction(
       () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
       undefined,
-      {
-        timeout: 60_000,
-      },
+      { timeout: 60_000 },
     );
-    if (bodies) await page.waitForLoadState('networkidle');
-    return await page.evaluate(() => {
+    const seen = await page.evaluate(() => {
       const drawnAt = (window as unknown as { __drawnAt: number }).__drawnAt;
-      const fetched = [
-        { url: location.href, start: 0 },
-        ...performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.startTime < drawnAt)
-          .map((entry) => ({ url: entry.name, start: entry.startTime })),
-      ];
-      return { drawnAt, fetched };
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource').filter((entry) => entry.startTime < drawnAt),
+      ] as PerformanceResourceTiming[];
+      return {
+        drawnAt,
+        drawnEpoch: performance.timeOrigin + drawnAt,
+        fetched: entries.map((entry) => ({
+          path: new URL(entry.name).pathname,
+          transfer: entry.transferSize,
+        })),
+      };
     });
+    return { drawnAt: seen.drawnAt, wireBytes: proxy.bytesUntil(seen.drawnEpoch), fetched: seen.fetched };
+  } finally {
+    await page.close();
+  }
+}
+
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  screen: Screen,
+  session: string | undefined,
+  proxy: WireProxy,
+): Promise<Load> {
+  const context = await newContext(browser, session);
+  try {
+    return await load(context, url, screen, proxy);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Waits on `page` until the app's worker controls it and the page has fetched what it wanted. */
+async function workerInCharge(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
+  await page.waitForLoadState('networkidle');
+}
+
+/** A first visit installs the worker; the measured load is a new tab after it. */
+async function warmLoad(
+  browser: Browser,
+  url: string,
+  screen: Screen,
+  session: string | undefined,
+  proxy: WireProxy,
+): Promise<Load> {
+  const context = await newContext(browser, session);
+  try {
+    const first = await context.newPage();
+    await first.goto(url);
+    await workerInCharge(first);
+    await first.close();
+    return await load(context, url, screen, proxy);
   } finally {
     await context.close();
   }
@@ -96,42 +139,60 @@ async function floorPage(
   }
 }
 
+function printLoads(label: string, loads: Load[], floorMedian: number): number {
+  const times = loads.map((l) => l.drawnAt);
+  const median = percentile(times, 50);
+  const wire = percentile(
+    loads.map((l) => l.wireBytes),
+    50,
+  );
+  console.log(
+    `  ${label.padEnd(30)} median ${ms(median)}, p90 ${ms(percentile(times, 90))}; ${(median / floorMedian).toFixed(2)}x the static page; on the wire before drawn: ${kb(wire)}`,
+  );
+  return median;
+}
+
 await forEachFirstScreen(async (screen, stored, { server, browser, served }) => {
-  const floorName = served.write(
-    `bench-${screen.name}.html`,
-    await floorPage(browser, server.url, screen, stored),
-  );
-  const floorUrl = new URL(floorName, server.url).href;
+  const proxy = await startWireProxy(new URL(server.url));
+  try {
+    const appUrl = proxy.url;
+    const floorName = served.write(
+      `bench-${screen.name}.html`,
+      await floorPage(browser, appUrl, screen, stored),
+    );
+    const floorUrl = new URL(floorName, appUrl).href;
 
-  const bodies = new Map<string, Buffer>();
-  const first = await load(browser, server.url, screen, stored, bodies);
-  const app: number[] = [first.drawnAt];
-  const floor: number[] = [];
-  for (let i = 0; i < LOADS * 2 - 1; i += 1) {
-    if (i % 2 === 0) floor.push((await load(browser, floorUrl, screen, stored)).drawnAt);
-    else app.push((await load(browser, server.url, screen, stored)).drawnAt);
-  }
+    const floor: Load[] = [];
+    const cold: Load[] = [];
+    const warm: Load[] = [];
+    for (let i = 0; i < ROUNDS; i += 1) {
+      floor.push(await coldLoad(browser, floorUrl, screen, stored, proxy));
+      cold.push(await coldLoad(browser, appUrl, screen, stored, proxy));
+      warm.push(await warmLoad(browser, appUrl, screen, stored, proxy));
+    }
 
-  console.log(`\n${screen.name}${stored ? ' (stored session)' : ''}: fetched before it is drawn (gzip):`);
-  let gzip = 0;
-  for (const { url } of first.fetched) {
-    const body = bodies.get(url);
-    const size = body ? gzipSync(body, { level: 9 }).length : 0;
-    gzip += size;
-    console.log(`  ${kb(size).padStart(9)}  ${new URL(url).pathname}`);
+    const first = cold[0]!;
+    console.log(`\n${screen.name}${stored ? ' (stored session)' : ''}, cold: fetched before it is drawn`);
+    for (const { path, transfer } of first.fetched) console.log(`  ${kb(transfer).padStart(9)}  ${path}`);
+    const others = first.fetched.filter(({ path }) => OTHER_SCREENS_FILES[screen.name]?.test(path));
+    console.log(
+      `  files of a screen not shown, fetched before it is drawn: ${others.map((f) => f.path).join(', ') || 'none'}`,
+    );
+    const floorTimes = floor.map((l) => l.drawnAt);
+    const floorMedian = percentile(floorTimes, 50);
+    console.log(`  4x CPU throttling, ${ROUNDS} rounds:`);
+    console.log(
+      `  ${'static page of the same screen'.padEnd(30)} median ${ms(floorMedian)}, p90 ${ms(percentile(floorTimes, 90))}; on the wire: ${kb(
+        percentile(
+          floor.map((l) => l.wireBytes),
+          50,
+        ),
+      )}`,
+    );
+    const coldMedian = printLoads('app, cold', cold, floorMedian);
+    const warmMedian = printLoads("app, warm (worker's files)", warm, floorMedian);
+    console.log(`  warm / cold (medians): ${(warmMedian / coldMedian).toFixed(2)}x`);
+  } finally {
+    await proxy.close();
   }
-  const later = [...bodies.keys()].filter((url) => !first.fetched.some((f) => f.url === url));
-  const laterGzip = later.reduce((sum, url) => sum + gzipSync(bodies.get(url)!, { level: 9 }).length, 0);
-  console.log(
-    `  total ${kb(gzip)} gzip in ${first.fetched.length} files; after it is drawn: ${kb(laterGzip)} in ${later.length} files`,
-  );
-  const appMedian = percentile(app, 50);
-  const floorMedian = percentile(floor, 50);
-  console.log(
-    `  app drawn after navigation, 4x CPU throttling, ${app.length} cold loads: median ${ms(appMedian)}, p90 ${ms(percentile(app, 90))}`,
-  );
-  console.log(
-    `  static page of the same screen, alternating loads: median ${ms(floorMedian)}, p90 ${ms(percentile(floor, 90))}`,
-  );
-  console.log(`  app / static page (medians): ${(appMedian / floorMedian).toFixed(2)}x`);
 });

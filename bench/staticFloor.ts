@@ -66,7 +66,8 @@ export function staticCopy(page: Page): Promise<string> {
 
 /**
  * A copy of the built app to serve, with room for static pages beside it: they are served by
- * the same back end, with the same headers, from the same origin as the app.
+ * the same back end, with the same headers, from the same origin as the app. `BENCH_DIST` names
+ * another built folder (an earlier build, to compare with).
  */
 export function servedCopyOfBuild(): {
   dir: string;
@@ -74,7 +75,7 @@ export function servedCopyOfBuild(): {
   remove(): void;
 } {
   const dir = mkdtempSync(join(tmpdir(), 'zarpello-bench-dist-'));
-  cpSync('dist', dir, { recursive: true });
+  cpSync(process.env.BENCH_DIST || 'dist', dir, { recursive: true });
   return {
     dir,
     write(name, html) {

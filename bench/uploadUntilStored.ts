@@ -10,7 +10,7 @@ export interface UploadTally {
 /** A request that failed because the server closed the connection under it. */
 function closedWhileSending(error: unknown): boolean {
   const code = (error as { cause?: { code?: string } }).cause?.code;
-  return code === 'EPIPE' || code === 'ECONNRESET';
+  return code === 'EPIPE' || code === 'ECONNRESET' || code === 'UND_ERR_SOCKET';
 }
 
 const pause = (time: number) => new Promise((resolve) => setTimeout(resolve, time));

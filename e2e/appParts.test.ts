@@ -58,3 +58,38 @@ test('a hit chosen while the rest of the app is loading opens the editor once it
   await expect(page.locator('#app-home')).toHaveCount(1);
   await expect(page.locator('#app-home .home-waiting')).toHaveAttribute('aria-busy', 'false');
 });
+
+test("the login fetches nothing of home's part or the rest of the app before it is drawn", async ({
+  page,
+  appUrl,
+}) => {
+  // The frame after the login's form stands laid out: the login has been drawn.
+  await page.addInitScript(() => {
+    const check = () => {
+      const button = document.querySelector('#app-login button[type="submit"]');
+      if (button && button.getBoundingClientRect().height > 0)
+        requestAnimationFrame(() => {
+          (window as { loginDrawnAt?: number }).loginDrawnAt = performance.now();
+        });
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  await page.goto(appUrl);
+  await page.waitForFunction(() => (window as { loginDrawnAt?: number }).loginDrawnAt !== undefined);
+  // Home's part comes with the rest of the app, after the login is drawn.
+  await expect
+    .poll(() =>
+      page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/homePart-/.test(e.name))),
+    )
+    .toBe(true);
+  const fetchedBefore = await page.evaluate(() => {
+    const drawnAt = (window as { loginDrawnAt?: number }).loginDrawnAt ?? 0;
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime < drawnAt)
+      .map((entry) => new URL(entry.name).pathname);
+  });
+  expect(fetchedBefore.filter((path) => /\/assets\/(homePart|later)-/.test(path))).toEqual([]);
+  expect(fetchedBefore).toContainEqual(expect.stringMatching(/\/assets\/index-[^/]+\.js$/));
+});

@@ -293,7 +293,8 @@ test.describe('a new build', () => {
     execFileSync('npx', ['vite', 'build', '--outDir', buildB, '--emptyOutDir', '--logLevel', 'error'], {
       env: { ...process.env, API_BASE_URL: `${origin}/api/` },
     });
-    const assetsOfA = readdirSync(join(site, 'assets'));
+    // The compressed copies beside the files are the server's to send, never asked for by name.
+    const assetsOfA = readdirSync(join(site, 'assets')).filter((file) => !/\.(br|gz)$/.test(file));
     const onlyInA = assetsOfA.filter((file) => !readdirSync(join(buildB, 'assets')).includes(file));
     expect(onlyInA.length).toBeGreaterThan(0);
     const book = await addBook(server, { pictures: 0, title: 'Nueva versión' });

@@ -47,7 +47,7 @@ async function uploadInVisit(
 }
 
 test.describe('every photo reaches its entry', () => {
-  test('uploaded after its entry was saved, the app attaches it itself; home counts it until then', async ({
+  test('uploaded after its entry was saved and published, the app attaches it itself and the entry stays published', async ({
     page,
     server,
   }) => {
@@ -63,6 +63,8 @@ test.describe('every photo reaches its entry', () => {
     await answerDialog(page, 'Aceptar');
     await expect(homeCount(page)).toHaveText('1 foto sin subir');
     expect(attachedTo(server, book.id)).toEqual(book.pictureIds);
+    // An administrator publishes the entry before the late photo arrives.
+    server.store.books.publish([book.id]);
 
     await page.unrouteAll({ behavior: 'wait' });
     // Attempts failed all along meanwhile, each pause longer: run the clock to the end of the
@@ -71,8 +73,8 @@ test.describe('every photo reaches its entry', () => {
     await expect(homeCount(page)).toBeHidden();
     const [added] = picturesFor(server, book.id).filter((id) => !book.pictureIds.includes(id));
     expect(attachedTo(server, book.id)).toEqual([...book.pictureIds, added]);
-    // Sent to review, as the editor's own save does.
-    expect(server.store.books.get(book.id)?.status).toBe('pending');
+    // Only a person's save sends an entry to review again.
+    expect(server.store.books.get(book.id)?.status).toBe('publish');
   });
 
   test('a reload after uploading keeps the visit: the editor shows its picture again and saves it', async ({

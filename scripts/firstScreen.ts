@@ -46,35 +46,11 @@ function iconSheet({ glyphs, styles }: IconSheet): string {
 }
 
 /**
- * Hints for the home part's files (the dynamic chunk of `src/homePart.ts` and its style
- * sheet), so that a stored session finds them fetched, or on their way, when the entry asks
- * for them. They are fetched in parallel with the entry and not run: the login pays a few
- * kilobytes of transfer, no script. Marked `crossorigin` as the entry's own loads are.
- */
-function homePartHints(bundle: Record<string, { type: string }>): string {
-  for (const [file, output] of Object.entries(bundle)) {
-    const chunk = output as {
-      type: string;
-      moduleIds?: readonly string[];
-      viteMetadata?: { importedCss: Set<string> };
-    };
-    // The later part imports it too, so the chunk is shared: found by the module it holds.
-    if (chunk.type !== 'chunk' || !chunk.moduleIds?.some((id) => id.endsWith('/src/homePart.ts'))) continue;
-    const styles = [...(chunk.viteMetadata?.importedCss ?? [])];
-    return [
-      `<link rel="modulepreload" crossorigin href="./${file}">`,
-      ...styles.map((css) => `<link rel="preload" as="style" crossorigin href="./${css}">`),
-    ].join('');
-  }
-  return '';
-}
-
-/**
  * The first screen without waiting for a style sheet: the icons of the access screens and of
  * home become small style modules (`virtual:access-icons.css`, `virtual:home-icons.css`), and
  * the entry's style sheet is written into the built page as a `<style>` element in place of
  * its `<link>`. Addresses inside it, written relative to the assets folder, are made relative
- * to the page. The page also gets the home part's hints (above).
+ * to the page. Nothing of home is hinted here: the login would fetch it before it is drawn.
  */
 export function firstScreen(): Plugin {
   return {
@@ -89,8 +65,7 @@ export function firstScreen(): Plugin {
       handler(html, context) {
         const bundle = context.bundle;
         if (!bundle) return html;
-        const hinted = html.replace('</head>', `${homePartHints(bundle)}</head>`);
-        return hinted.replace(
+        return html.replace(
           /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g,
           (tag, file: string) => {
             const asset = bundle[file];

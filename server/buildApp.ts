@@ -12,6 +12,7 @@ import type { AppEnv } from './http/context.ts';
 import { MediaFolder } from './media.ts';
 import { administratorsOnly } from './middleware/administrator.ts';
 import { requireAppCredential } from './middleware/appCredential.ts';
+import { compressAnswers } from './middleware/compression.ts';
 import { requireDownloadSession } from './middleware/downloadSession.ts';
 import { securityHeaders } from './middleware/securityHeaders.ts';
 import { requireSession } from './middleware/session.ts';
@@ -104,6 +105,7 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
 
   const app = new Hono<AppEnv>();
   app.use('*', securityHeaders(config.pagePolicy));
+  app.use('/api/*', compressAnswers());
   app.route('/api', api);
   app.route('/', resetPageRoutes(services.accounts));
   app.route('/', fileRoutes(media, placeholder, config));

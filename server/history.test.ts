@@ -145,7 +145,7 @@ describe('sweep of abandoned uploads', () => {
     const abandonedStem = app.store.pictures.get(abandoned)?.stem ?? '';
     await app.call('book/save', {
       auth: staff,
-      fields: { post_id: String(book.id), images: '', toDelete: '' },
+      fields: { post_id: String(book.id), images: '', toDelete: String(cover) },
     });
 
     clock.now += ABANDONED_UPLOAD_MS - DAY;

@@ -2,15 +2,18 @@
 import type { Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { createAdaptorServer } from '@hono/node-server';
 import { configuredOrigin, isWildcard, originOf } from './address.ts';
 import { createApp, sweepStale } from './buildApp.ts';
 import type { ServerOptions } from './config.ts';
 import { type ConnectionState, ConnectionWatch } from './connections/connectionWatch.ts';
+import { rawEnvelope } from './connections/rawAnswer.ts';
 import { printDemoAccounts } from './demo/printAccounts.ts';
 import type { DemoAccounts } from './demo/seed.ts';
 import type { MediaFolder } from './media.ts';
 import type { Route } from './routes/table.ts';
+import { MAX_UPLOAD_BYTES } from './services/pictureUploads.ts';
 import type { Store } from './store/index.ts';
 
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
@@ -18,6 +21,11 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
 // of a few KB/s clears it easily).
 const FLOOR_BYTES_PER_SECOND = 1024;
 const FLOOR_WINDOW_MS = 30_000;
+// A whole body must arrive in the time its length takes at the slowest link the app's upload
+// queue allows for (5 KB/s), and a minute more: 15 MB in about 52 minutes.
+const BODY_BYTES_PER_SECOND = 5 * 1024;
+const BODY_GRACE_MS = 60_000;
+const MAX_BODY_BYTES = MAX_UPLOAD_BYTES + 64 * 1024;
 
 export interface RunningServer {
   /** The origin, ending in "/": the app is served there. */
@@ -47,6 +55,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       idleTimeoutMs: config.idleTimeoutMs,
       floorBytesPerSecond: FLOOR_BYTES_PER_SECOND,
       floorWindowMs: FLOOR_WINDOW_MS,
+      bodyBytesPerSecond: BODY_BYTES_PER_SECOND,
+      bodyGraceMs: BODY_GRACE_MS,
+      maxBodyBytes: MAX_BODY_BYTES,
     },
     config.socketClock,
     staffConnections,
@@ -73,6 +84,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     );
     // Silence, slow bodies and the caps are the watch's, on its own clock.
     watch.attach(started as Server);
+    started.on('clientError', answerMalformed);
     started.once('error', (error) => {
       watch.detach();
       void close();
@@ -104,4 +116,25 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         if ('closeAllConnections' in server) server.closeAllConnections();
       }),
   };
+}
+
+const MALFORMED: Readonly<Record<number, string>> = {
+  400: 'La petición no es válida.',
+  408: 'La petición tardó demasiado en llegar.',
+  431: 'Las cabeceras de la petición son demasiado grandes.',
+};
+
+/**
+ * Node's own answer to a request it cannot parse (or whose head came too late), with the
+ * envelope and the headers of every other answer.
+ */
+function answerMalformed(error: NodeJS.ErrnoException, socket: Duplex): void {
+  const answering = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (error.code === 'ECONNRESET' || !socket.writable || answering?.headersSent) {
+    socket.destroy();
+    return;
+  }
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  socket.end(rawEnvelope(status, status, MALFORMED[status] as string));
 }

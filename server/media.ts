@@ -4,6 +4,12 @@ import { rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 
+// Each picture is rendered once and never again, so the library's cache of operations and
+// files only holds memory (and the uploads' bytes) after the load; one thread per picture, as
+// many pictures at once as the thread pool runs, keeps its memory from growing with the cores.
+sharp.cache(false);
+sharp.concurrency(1);
+
 export type ImageKind = 'jpeg' | 'png' | 'webp';
 export type Variant = 'small' | 'big';
 
@@ -50,13 +56,19 @@ export interface Renditions {
  */
 export const MAX_PICTURE_PIXELS = 50_000_000;
 
-/** The pixel size a picture's header declares, without decoding it; null when it has none. */
-export async function declaredSize(
-  input: Buffer | string,
-): Promise<{ width: number; height: number } | null> {
+/** What a picture's header declares, without decoding it. */
+export interface DeclaredPicture {
+  width: number;
+  height: number;
+  /** Drawn in several passes (scans of a progressive JPEG, an interlaced PNG). */
+  progressive: boolean;
+}
+
+/** The pixel size (and passes) a picture's header declares; null when it has none. */
+export async function declaredPicture(input: Buffer | string): Promise<DeclaredPicture | null> {
   try {
-    const { width, height } = await sharp(input).metadata();
-    return width && height ? { width, height } : null;
+    const { width, height, isProgressive } = await sharp(input).metadata();
+    return width && height ? { width, height, progressive: isProgressive === true } : null;
   } catch {
     return null;
   }
@@ -159,10 +171,14 @@ export class MediaFolder {
       [names.small, renditions.small.data],
     ];
     try {
-      for (const [name, data] of written) {
-        await writeFile(this.tempPath(name), data);
-        await rename(this.tempPath(name), join(this.dir, name));
-      }
+      // Both written at once; each settles before a failure is cleaned up after.
+      const writes = await Promise.allSettled(
+        written.map(async ([name, data]) => {
+          await writeFile(this.tempPath(name), data);
+          await rename(this.tempPath(name), join(this.dir, name));
+        }),
+      );
+      for (const write of writes) if (write.status === 'rejected') throw write.reason;
       await rename(arrived, join(this.dir, names.original));
     } catch (error) {
       await Promise.all(written.map(([name]) => rm(this.tempPath(name), { force: true })));

@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { BookRecord } from './records.ts';
 import { addBook, bookState } from './testing/arrange.ts';
+import { manyScans } from './testing/craftedJpegs.ts';
 import { ADMIN, colleagueSession, errorOf, STAFF, type TestApp, testApp } from './testing/testApp.ts';
 
 async function picture(format: 'jpeg' | 'png' | 'webp', width = 1600, height = 1000): Promise<Buffer> {
@@ -76,6 +77,7 @@ describe('book/upload', () => {
       /no es una imagen/,
     ],
     ['a JPEG whose data is damaged in the middle', async () => file(await damagedJpeg(), 'a.jpg'), /dañada/],
+    ['a progressive JPEG of countless scans', async () => file(manyScans(64, 48, 3), 'a.jpg'), /dañada/],
     [
       'a GIF',
       async () => file(Buffer.from('GIF89a\x01\x00\x01\x00'), 'a.gif', 'image/gif'),
@@ -226,6 +228,45 @@ describe('book/save', () => {
     const { app, auth, book } = await editing();
     expect((await save(app, auth, book.id, '', book.pictureIds.join(','))).status_code).toBe(200);
     expect(bookState(app, book.id)).toMatchObject({ principal: null, gallery: [] });
+  });
+
+  it("removes only what its toDelete names: a colleague's pictures saved meanwhile stay, after the saver's", async () => {
+    const { app, auth, book } = await editing();
+    const [first, second] = book.pictureIds as [number, number];
+    const colleague = await colleagueSession(app);
+    const uploadAs = async (who: string) =>
+      ((await upload(app, who, book.id, file(await picture('jpeg'), 'c.jpg'))).response as { id: number }).id;
+    // Both opened the entry with its two pictures; the colleague adds two and sends first.
+    const [c1, c2] = [await uploadAs(colleague), await uploadAs(colleague)];
+    expect((await save(app, colleague, book.id, `${first},${second},${c1},${c2}`, '')).status_code).toBe(200);
+    const own = await uploadAs(auth);
+    expect((await save(app, auth, book.id, `${second},${own}`, String(first))).status_code).toBe(200);
+    expect(bookState(app, book.id)).toMatchObject({ principal: second, gallery: [own, c1, c2] });
+    expect(app.store.audit.ofBook(book.id).at(-1)).toMatchObject({
+      action: 'save',
+      picture_ids: [second, own, c1, c2].join(','),
+      detached_ids: String(first),
+    });
+  });
+
+  it('with review "0" attaches and leaves a published entry published', async () => {
+    const { app, auth, book, uploadedId } = await editing();
+    app.store.books.publish([book.id]);
+    const envelope = await app.call('book/save', {
+      auth,
+      fields: {
+        post_id: String(book.id),
+        images: [...book.pictureIds, uploadedId].join(','),
+        toDelete: '',
+        review: '0',
+      },
+    });
+    expect(envelope.status_code).toBe(200);
+    expect(bookState(app, book.id)).toMatchObject({
+      gallery: [book.pictureIds[1], uploadedId],
+      book: { status: 'publish' },
+    });
+    expect(app.store.audit.ofBook(book.id).at(-1)?.action).toBe('attach');
   });
 
   it('refuses a save without the two lists', async () => {

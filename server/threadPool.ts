@@ -23,16 +23,42 @@ export function threadPoolSize(cores = availableParallelism(), memoryBytes = tot
 }
 
 /**
+ * Memory areas of the C allocator: by default one per thread that allocates, up to eight per
+ * core, and the image library's renders leave each of them holding freed memory that is never
+ * given back. Two let the idle server shrink again after a load (and lower its peak).
+ */
+const ALLOCATOR_ARENAS = 2;
+/**
+ * Blocks from this size on are mapped on their own and given back to the system when freed
+ * (uploads, decoded pictures). Left to itself the allocator raises this bound to the largest
+ * block freed so far, and from then on keeps every such block once it is freed.
+ */
+const ALLOCATOR_MAPPED_BYTES = 4 * 1024 * 1024;
+
+/**
+ * The environment the server's process starts with: its thread pool's size, and how its C
+ * allocator keeps memory (all read once, when the process starts). What `env` says already stays.
+ */
+export function serverEnvironment(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  return {
+    UV_THREADPOOL_SIZE: String(threadPoolSize()),
+    MALLOC_ARENA_MAX: String(ALLOCATOR_ARENAS),
+    MALLOC_MMAP_THRESHOLD_: String(ALLOCATOR_MAPPED_BYTES),
+    ...env,
+  };
+}
+
+/**
  * The pool is sized once, when a process first uses it, and module loading already has: the
  * size must be in the environment the process starts with. Without one there, this process
- * runs itself again with it and stands for that child (its signals passed on, its exit code
- * taken); the caller then does nothing else. Gives back whether it did.
+ * runs itself again with it (serverEnvironment) and stands for that child (its signals passed
+ * on, its exit code taken); the caller then does nothing else. Gives back whether it did.
  */
 export function relaunchedWithSizedPool(): boolean {
   if (process.env.UV_THREADPOOL_SIZE) return false;
   const child: ChildProcess = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
     stdio: 'inherit',
-    env: { ...process.env, UV_THREADPOOL_SIZE: String(threadPoolSize()) },
+    env: serverEnvironment(),
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
   child.once('exit', (code, signal) => {

@@ -4,7 +4,7 @@
  */
 import { fork } from 'node:child_process';
 import { join } from 'node:path';
-import { threadPoolSize } from '../../server/threadPool.ts';
+import { serverEnvironment } from '../../server/threadPool.ts';
 import type { ControlMessage, ReadyMessage } from './childServer.ts';
 
 export interface ForkedServer {
@@ -17,8 +17,8 @@ export interface ForkedServer {
 }
 
 /**
- * A back end with `users` extra staff members and a catalogue of `seedBooks` entries, its
- * thread pool sized as `npm start` sizes it unless `env` or this process's environment says otherwise.
+ * A back end with `users` extra staff members and a catalogue of `seedBooks` entries, in the
+ * environment `npm start` gives it unless `env` or this process's environment says otherwise.
  */
 export async function forkServer(
   users: number,
@@ -27,7 +27,7 @@ export async function forkServer(
 ): Promise<ForkedServer> {
   const child = fork(join(import.meta.dirname, 'childServer.ts'), [String(users), String(seedBooks)], {
     execArgv: ['--import', 'tsx'],
-    env: { UV_THREADPOOL_SIZE: String(threadPoolSize()), ...process.env, ...env },
+    env: serverEnvironment({ ...process.env, ...env }),
   });
   const send = (message: ControlMessage) => child.send(message);
   const next = <T>(type: string): Promise<T> =>

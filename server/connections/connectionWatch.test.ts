@@ -5,7 +5,8 @@ import type { AppContext } from '../http/context.ts';
 import { addBook } from '../testing/arrange.ts';
 import { ManualSocketClock } from '../testing/manualSocketClock.ts';
 import { type RawConnection, rawConnection } from '../testing/rawConnection.ts';
-import { listeningApp, STAFF, testApp } from '../testing/testApp.ts';
+import { ManualSleeps } from '../testing/socketClient.ts';
+import { DEV_APP_CREDENTIAL, listeningApp, STAFF, testApp } from '../testing/testApp.ts';
 
 const sockets: Socket[] = [];
 afterEach(() => {
@@ -95,6 +96,44 @@ describe('connection caps', () => {
       () =>
         (server.connections().find((c) => c.remotePort === staff.socket.localPort)?.bytesWritten ?? 0) > 400,
     );
+  });
+
+  it('closes, for a newcomer past the overall cap, the idlest connection of the address that holds the most', async () => {
+    const { clock, from, isOpen } = await serve({ maxConnections: 4, connectionReserve: 0 });
+    const shop = await from('127.0.8.1');
+    clock.advance(1000);
+    const crowd = [await from('127.0.8.9'), await from('127.0.8.9'), await from('127.0.8.9')];
+    clock.advance(1000);
+    const another = await from('127.0.8.9');
+    await crowd[0]?.closed;
+    expect([shop, ...crowd.slice(1), another].map((c) => isOpen(c.socket))).toEqual([true, true, true, true]);
+  });
+
+  it('counts no silence while the server works out an answer', async () => {
+    const sleeps = new ManualSleeps();
+    const { server, clock, from, seen } = await serve({ idleTimeoutMs: 1000, sleep: sleeps.sleep });
+    const body = 'username=staff&password=mala-clave';
+    const signIn = (connection: RawConnection) =>
+      connection.socket.write(
+        `POST /api/book/token HTTP/1.1\r\nHost: x\r\nAuthorization: ${DEV_APP_CREDENTIAL}\r\nConnection: close\r\n` +
+          `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+      );
+    // Five failures lock the pair; a refusal repeated at once is held: the server's turn.
+    for (let i = 0; i < 7; i++) {
+      const connection = await from('127.0.9.1');
+      signIn(connection);
+      if (i < 6) await connection.closed;
+      else {
+        await until(() => sleeps.pending.length === 1);
+        const bytes = seen(connection.socket)?.bytesRead ?? 0;
+        expect(bytes).toBeGreaterThan(0);
+        clock.advance(5000);
+        expect(seen(connection.socket)).toBeDefined();
+        sleeps.endAll();
+        expect(await connection.closed).toMatch(/"status_code":429/);
+      }
+    }
+    expect(server.connections()).toHaveLength(0);
   });
 });
 

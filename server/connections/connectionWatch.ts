@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { addressKey } from '../http/addressKey.ts';
+import { rawEnvelope } from './rawAnswer.ts';
 import type { SocketClock } from './socketClock.ts';
 import type { StaffConnections } from './staffConnections.ts';
 
@@ -16,7 +17,19 @@ export interface ConnectionRules {
   /** A request body must arrive at this rate at least, averaged over `floorWindowMs`. */
   floorBytesPerSecond: number;
   floorWindowMs: number;
+  /**
+   * A whole body must arrive within `bodyGraceMs` plus the time its announced length takes at
+   * `bodyBytesPerSecond` (a body of no announced length: `maxBodyBytes`).
+   */
+  bodyBytesPerSecond: number;
+  bodyGraceMs: number;
+  maxBodyBytes: number;
 }
+
+/** Told to a connection refused past a cap, when none of the others can go. */
+const TOO_MANY_CONNECTIONS =
+  'Hay demasiadas conexiones abiertas desde tu dirección. Inténtalo de nuevo en unos segundos.';
+const SERVER_FULL = 'El servidor está atendiendo a muchas conexiones. Inténtalo de nuevo en unos segundos.';
 
 /** What a test may read of an open connection. */
 export interface ConnectionState {
@@ -36,16 +49,19 @@ interface Watched {
   /** Bytes read plus bytes handed to the network, at the last tick. */
   moved: number;
   lastActivity: number;
-  /** Bytes read over time while a request's body arrives; null between bodies. */
-  body: { startedAt: number; samples: Sample[] } | null;
+  /** Bytes read over time while a request's body arrives, and when it must be whole; null between bodies. */
+  body: { startedAt: number; samples: Sample[]; deadline: number } | null;
   /** A request was received whole and its answer is not sent yet: the server's turn, not idleness. */
   answering: number;
 }
 
 /**
- * Watches every connection of a server on its own clock: closes one that falls silent, one
- * whose request body trickles in below the floor rate (a place on the server is earned by
- * progress), and, when a new connection passes a cap, the idlest one under that cap.
+ * Watches every connection of a server on its own clock: closes one that falls silent while
+ * the server waits for its client, one whose request body trickles in below the floor rate or
+ * past the time its length allows (a place on the server is earned by progress), and, when a
+ * new connection passes a cap, the idlest one under that cap that waits on its client. One
+ * that is sending a body or waiting for its answer is never closed for another's sake: when
+ * no other can go, the newcomer is answered that the server is full.
  */
 export class ConnectionWatch {
   private readonly open = new Map<Socket, Watched>();
@@ -92,14 +108,27 @@ export class ConnectionWatch {
     socket.once('close', () => this.open.delete(socket));
 
     const sameAddress = (other: Watched) => other.address === watched.address;
-    if (this.count(sameAddress) > this.rules.maxPerAddress) this.closeIdlest(sameAddress, watched);
-    if (this.open.size > this.rules.maxConnections) this.closeIdlest(() => true, watched);
-    else {
-      const stranger = (other: Watched) => !this.staff.has(other.socket);
-      if (this.count(stranger) > this.rules.maxConnections - this.rules.reserve) {
-        this.closeIdlest(stranger, watched);
-      }
+    if (this.count(sameAddress) > this.rules.maxPerAddress) {
+      if (!this.closeIdlest(sameAddress, watched, false)) this.refuse(watched, TOO_MANY_CONNECTIONS);
+      return;
     }
+    if (this.open.size > this.rules.maxConnections) {
+      if (!this.closeIdlest(() => true, watched, true)) this.refuse(watched, SERVER_FULL);
+      return;
+    }
+    const stranger = (other: Watched) => !this.staff.has(other.socket);
+    if (this.count(stranger) > this.rules.maxConnections - this.rules.reserve) {
+      if (!this.closeIdlest(stranger, watched, true)) this.refuse(watched, SERVER_FULL);
+    }
+  }
+
+  /** Answers a newcomer past a cap with an envelope the app shows, then closes it. */
+  private refuse(watched: Watched, text: string): void {
+    this.open.delete(watched.socket);
+    const { socket } = watched;
+    socket.end(rawEnvelope(200, 503, text));
+    // Whatever the client sends meanwhile is not read; the socket goes once the answer is out.
+    socket.setTimeout(5000, () => socket.destroy());
   }
 
   private follow(req: IncomingMessage, res: ServerResponse): void {
@@ -124,7 +153,17 @@ export class ConnectionWatch {
       return;
     }
     const now = this.clock.now();
-    watched.body = { startedAt: now, samples: [{ at: now, bytes: watched.socket.bytesRead }] };
+    const announced = Number(req.headers['content-length']);
+    const length = Number.isFinite(announced) && announced > 0 ? announced : this.rules.maxBodyBytes;
+    const { bodyGraceMs, bodyBytesPerSecond } = this.rules;
+    watched.body = {
+      startedAt: now,
+      samples: [{ at: now, bytes: watched.socket.bytesRead }],
+      deadline:
+        now +
+        bodyGraceMs +
+        Math.ceil((Math.min(length, this.rules.maxBodyBytes) / bodyBytesPerSecond) * 1000),
+    };
     req.once('end', received);
     req.once('close', () => {
       watched.body = null;
@@ -136,14 +175,16 @@ export class ConnectionWatch {
     for (const watched of this.open.values()) {
       const { socket } = watched;
       const moved = movedBytes(socket);
-      if (moved !== watched.moved) {
+      if (moved !== watched.moved || !waitsOnClient(watched)) {
+        // Time the server spends working out an answer is not the client's silence.
         watched.moved = moved;
         watched.lastActivity = now;
       } else if (now - watched.lastActivity >= this.rules.idleTimeoutMs) {
         this.close(watched);
         continue;
       }
-      if (watched.body && this.belowFloor(watched.body, socket.bytesRead, now)) this.close(watched);
+      const { body } = watched;
+      if (body && (now > body.deadline || this.belowFloor(body, socket.bytesRead, now))) this.close(watched);
     }
   }
 
@@ -166,16 +207,39 @@ export class ConnectionWatch {
   }
 
   /**
-   * Closes the connection among `matches` that has waited longest on its client; one whose
-   * answer is being worked out goes only when no other does. Never the newcomer itself.
+   * Closes the connection among `matches` that has waited longest on its client, never one
+   * sending a body or waiting for its answer, nor the newcomer itself; with `byAddress`, of the
+   * address that holds the most of them, so that a crowd of new connections from a few
+   * addresses closes its own. Tells whether one went.
    */
-  private closeIdlest(matches: (watched: Watched) => boolean, newcomer: Watched): void {
-    let idlest: Watched | null = null;
+  private closeIdlest(
+    matches: (watched: Watched) => boolean,
+    newcomer: Watched,
+    byAddress: boolean,
+  ): boolean {
+    const idlest = new Map<string, { watched: Watched; count: number }>();
+    let chosen: { watched: Watched; count: number } | undefined;
     for (const watched of this.open.values()) {
-      if (watched === newcomer || !matches(watched)) continue;
-      if (!idlest || rank(watched) < rank(idlest)) idlest = watched;
+      if (watched === newcomer || busy(watched) || !matches(watched)) continue;
+      const key = byAddress ? watched.address : '';
+      const group = idlest.get(key);
+      if (!group) idlest.set(key, { watched, count: 1 });
+      else {
+        group.count += 1;
+        if (watched.lastActivity < group.watched.lastActivity) group.watched = watched;
+      }
     }
-    if (idlest) this.close(idlest);
+    for (const group of idlest.values()) {
+      if (
+        !chosen ||
+        group.count > chosen.count ||
+        (group.count === chosen.count && group.watched.lastActivity < chosen.watched.lastActivity)
+      )
+        chosen = group;
+    }
+    if (!chosen) return false;
+    this.close(chosen.watched);
+    return true;
   }
 
   private close(watched: Watched): void {
@@ -184,9 +248,17 @@ export class ConnectionWatch {
   }
 }
 
-/** Lower is idler: the server's turn ranks after every client's, then the oldest activity. */
-function rank(watched: Watched): number {
-  return (watched.answering > 0 ? Number.MAX_SAFE_INTEGER / 2 : 0) + watched.lastActivity;
+/** Sending a body, or waiting for the answer to a request sent whole. */
+function busy(watched: Watched): boolean {
+  return watched.body !== null || watched.answering > 0;
+}
+
+/**
+ * Whether the connection waits on its client: between requests, while a body arrives, or
+ * while an answer the server has written waits for the client to read it.
+ */
+function waitsOnClient(watched: Watched): boolean {
+  return watched.answering === 0 || watched.body !== null || watched.socket.writableLength > 0;
 }
 
 /** Bytes read, and bytes written that have left the socket's own buffer. */

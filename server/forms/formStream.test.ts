@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FormLimits, FormRefusal, readFormStream, type StoredFile } from './formStream.ts';
+import {
+  type FormLimits,
+  FormRefusal,
+  type ReadForm,
+  readFormStream,
+  type StoredFile,
+} from './formStream.ts';
 
 const B = 'xYz';
 const MULTIPART = { 'content-type': `multipart/form-data; boundary=${B}` };
@@ -70,7 +76,39 @@ describe('streaming form reader', () => {
     expect(file).toMatchObject({ filename: 'foto "1".jpg', type: 'image/jpeg', size: 30_000 });
     expect([...file.head.subarray(0, 4)]).toEqual([0xff, 0xd8, 0xff, 0xe0]);
     expect(readFileSync(file.path).equals(content)).toBe(true);
+    expect(file.bytes.equals(content)).toBe(true);
     await form.discard();
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it('keeps a file of several MB whole on disk and in memory, and gives its memory to the next file once discarded', async () => {
+    const content = Buffer.alloc(2_500_000);
+    for (let i = 0; i < content.length; i++) content[i] = (i * 7919) >> 5;
+    const read = () =>
+      readFormStream(
+        MULTIPART,
+        chunked(body(field('post_id', '7'), filePart('file', 'a.jpg', content)), 64 * 1024),
+        {
+          ...limits,
+          maxBytes: 3_000_000,
+          file: { dir, maxBytes: 2_600_000 },
+        },
+      );
+    const fileOf = (form: ReadForm) => form.fields.get('file')?.[0] as StoredFile;
+    const [first, second] = await Promise.all([read(), read()]);
+    for (const form of [first, second]) {
+      expect(fileOf(form).size).toBe(content.length);
+      expect(fileOf(form).bytes.equals(content)).toBe(true);
+      expect(readFileSync(fileOf(form).path).equals(content)).toBe(true);
+    }
+    // Read at once, never in the same memory.
+    expect(fileOf(first).bytes.buffer).not.toBe(fileOf(second).bytes.buffer);
+    const memory = fileOf(first).bytes.buffer;
+    await first.discard();
+    const third = await read();
+    expect(fileOf(third).bytes.buffer).toBe(memory);
+    expect(fileOf(third).bytes.equals(content)).toBe(true);
+    await Promise.all([second.discard(), third.discard()]);
     expect(readdirSync(dir)).toEqual([]);
   });
 

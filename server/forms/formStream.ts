@@ -1,21 +1,27 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type Readable, Transform, type TransformCallback, type Writable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import busboy from 'busboy';
 import { isDiskFull } from '../uploads/diskFull.ts';
+import { giveBackUploadMemory } from '../uploads/uploadMemory.ts';
+import { FileTooLarge, receiveFile } from './receiveFile.ts';
 
-/** A file part, written to a temporary file while it arrived. */
+/** A file part, written to a temporary file while it arrived, and kept in memory. */
 export interface StoredFile {
   filename: string;
   type: string;
   /** The temporary file; the caller moves it away or calls `discard()` of the form. */
   path: string;
   size: number;
-  /** Its first bytes, enough to tell a picture's kind without reading the file again. */
+  /** Its first bytes, enough to tell a picture's kind. */
   head: Buffer;
+  /**
+   * Its bytes, so that nothing reads the file again, in a block of upload memory of their own
+   * (uploadMemory.ts): they can be handed to another thread without a copy. `discard()` of the
+   * form gives the block back, unless it was handed away.
+   */
+  bytes: Buffer;
 }
 
 type FormValue = string | StoredFile;
@@ -104,7 +110,12 @@ export async function readFormStream(
   const written: string[] = [];
   const fileWrites: Promise<void>[] = [];
   const fileStreams: Readable[] = [];
+  const files: StoredFile[] = [];
   const discard = async (): Promise<void> => {
+    for (const file of files) {
+      giveBackUploadMemory(file.bytes.buffer as ArrayBuffer);
+      file.bytes = Buffer.alloc(0);
+    }
     await Promise.all(written.map((path) => rm(path, { force: true })));
   };
   const add = (name: string, value: FormValue): void => {
@@ -167,23 +178,22 @@ export async function readFormStream(
       path,
       size: 0,
       head: Buffer.alloc(0),
+      bytes: Buffer.alloc(0),
     };
     add(name, file);
-    const measure = new Transform({
-      transform(chunk: Buffer, _encoding, callback: TransformCallback) {
-        if (file.head.length < HEAD_BYTES) {
-          file.head = Buffer.concat([file.head, chunk.subarray(0, HEAD_BYTES - file.head.length)]);
-        }
-        file.size += chunk.length;
-        if (file.size > target.maxBytes) callback(new FormRefusal('file-too-large'));
-        else callback(null, chunk);
-      },
-    });
     fileWrites.push(
-      pipeline(stream, measure, createWriteStream(path)).catch((error: unknown) => {
-        if (error instanceof FormRefusal) refuse(error.kind);
-        else refuse(isDiskFull(error) ? 'disk-full' : 'malformed');
-      }),
+      receiveFile(stream, path, target.maxBytes).then(
+        (bytes) => {
+          files.push(file);
+          file.bytes = bytes;
+          file.size = bytes.length;
+          file.head = Buffer.from(bytes.subarray(0, HEAD_BYTES));
+        },
+        (error: unknown) => {
+          if (error instanceof FileTooLarge) refuse('file-too-large');
+          else refuse(isDiskFull(error) ? 'disk-full' : 'malformed');
+        },
+      ),
     );
   });
   parser.on('partsLimit', () => refuse('too-many-parts'));

@@ -1,8 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { STAFF, testApp } from '../testing/testApp.ts';
+import { rawConnection } from '../testing/rawConnection.ts';
+import { listeningApp, STAFF, testApp } from '../testing/testApp.ts';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -77,5 +79,26 @@ describe('security headers', () => {
     );
     expect(policy.get('connect-src')).toBe("'self' blob: https://tienda.example");
     expect(policy.get('script-src')).not.toMatch(/'unsafe-inline'|'unsafe-eval'/);
+  });
+});
+
+describe('answers to requests the server cannot read', () => {
+  it.each([
+    ['a malformed header line', 'GET /api/book/find HTTP/1.1\r\nHost: x\r\nsin dos puntos\r\n\r\n', 400],
+    ['headers far too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Relleno: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('carry the same security headers for %s', async (_case, request, status) => {
+    const server = await listeningApp();
+    const sockets: Socket[] = [];
+    const { socket, closed } = rawConnection(server.url, sockets);
+    socket.write(request);
+    const reply = await closed;
+    expect(reply).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    for (const header of [
+      'X-Content-Type-Options: nosniff',
+      'Referrer-Policy: no-referrer',
+      'X-Frame-Options: DENY',
+    ])
+      expect(reply).toContain(header);
+    expect(reply).toMatch(/Content-Security-Policy: default-src 'none'/);
   });
 });

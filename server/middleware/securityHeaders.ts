@@ -1,6 +1,13 @@
 import type { MiddlewareHandler } from 'hono';
 import { NON_PAGE_POLICY } from '../../settings/contentSecurityPolicy.ts';
 
+/** On every answer, those written straight on a socket included. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+};
+
 /** Paths whose answers are never pages: the services and the pictures. */
 const NON_PAGE = /^\/(api|media)(\/|$)/;
 
@@ -13,9 +20,7 @@ const NON_PAGE = /^\/(api|media)(\/|$)/;
 export function securityHeaders(pagePolicy: string): MiddlewareHandler {
   return async (c, next) => {
     await next();
-    c.header('X-Content-Type-Options', 'nosniff');
-    c.header('Referrer-Policy', 'no-referrer');
-    c.header('X-Frame-Options', 'DENY');
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) c.header(name, value);
     // A page that set a stricter policy of its own (the password-reset page) keeps it.
     if (!c.res.headers.has('Content-Security-Policy')) {
       c.header('Content-Security-Policy', NON_PAGE.test(c.req.path) ? NON_PAGE_POLICY : pagePolicy);

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import type { ServerConfig } from '../config.ts';
+import { staticFiles } from '../http/staticFiles.ts';
 import { isStem, type MediaFolder, type Variant } from '../media.ts';
 
 const RENDITION = /^([a-z0-9]{8,64})\.(small|big)\.jpg$/;
@@ -40,15 +40,11 @@ export function fileRoutes(media: MediaFolder, placeholder: Buffer, config: Serv
     routes.get('/kit', (c) => c.redirect('/kit/', 301));
     routes.use(
       '*',
-      serveStatic({
+      staticFiles({
         root: config.staticDir,
-        onFound: (path, c) => {
-          // Vite's hashed assets can be kept for good; the page itself is checked every time.
-          c.header(
-            'Cache-Control',
-            /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
-          );
-        },
+        // Vite's hashed assets can be kept for good; the page itself is checked every time.
+        cacheControl: (path) =>
+          /(^|\/)assets\//.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
       }),
     );
   } else {

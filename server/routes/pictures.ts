@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import type { UploadReply } from '../../src/app/backend/records.ts';
 import { ok, ServiceError } from '../envelope.ts';
 import type { AppContext } from '../http/context.ts';
@@ -13,7 +14,7 @@ import {
 import { idList, wholeNumber } from '../http/numbers.ts';
 import type { PictureService } from '../services/pictures.ts';
 import { MAX_UPLOAD_BYTES, type PictureUploads, TOO_BIG, UNKNOWN_BOOK } from '../services/pictureUploads.ts';
-import type { UploadPass } from '../uploads/uploadGate.ts';
+import type { Transfer, UploadPass } from '../uploads/uploadGate.ts';
 import { RouteTable } from './table.ts';
 
 /** One picture and a few fields; the multipart wrapping adds a little to the file itself. */
@@ -29,6 +30,14 @@ function uploadRules(incomingDir: string): FormRules {
     fileTooLarge: TOO_BIG,
   };
 }
+/** The body's connection, for the gate to see its progress and end it when its place goes to another. */
+function transferOf(c: AppContext): Transfer | undefined {
+  const socket = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket;
+  if (!socket) return undefined;
+  const start = socket.bytesRead;
+  return { bytes: () => socket.bytesRead - start, stop: () => socket.destroy() };
+}
+
 const BAD_LIST = 'La lista de imágenes no es válida: deben ser números enteros separados por comas.';
 
 /** Upload, save of an entry's pictures, and removal of abandoned uploads; for every session. */
@@ -40,13 +49,14 @@ export function pictureRoutes(uploads: PictureUploads, pictures: PictureService)
     // Refused before the body is looked at, so a busy server spends nothing but bandwidth on it.
     let pass: UploadPass;
     try {
-      pass = uploads.admit(c.get('user'));
+      pass = uploads.admit(c.get('user'), transferOf(c));
     } catch (error) {
       await dropBody(c);
       throw error;
     }
     try {
       const form = await readFormWithFiles(c, rules);
+      pass.received();
       try {
         const postId = wholeNumber(textField(form.fields, 'post_id'));
         const clientId = textField(form.fields, 'client_id').trim();
@@ -62,7 +72,7 @@ export function pictureRoutes(uploads: PictureUploads, pictures: PictureService)
   });
 
   // The id lists of an entry with many pictures run to a few hundred ids.
-  const saveForm = textForm(['post_id', 'images', 'toDelete'], 16 * 1024);
+  const saveForm = textForm(['post_id', 'images', 'toDelete', 'review'], 16 * 1024);
   routes.post('/book/save', 'session', async (c) => {
     const form = await readForm(c, saveForm);
     const postId = wholeNumber(textField(form, 'post_id'));
@@ -74,8 +84,15 @@ export function pictureRoutes(uploads: PictureUploads, pictures: PictureService)
     const images = idList(textField(form, 'images'));
     const toDelete = idList(textField(form, 'toDelete'));
     if (images === null || toDelete === null) throw new ServiceError(400, BAD_LIST);
-    pictures.save(postId, images, toDelete, c.get('user'));
-    return ok(c, 'Las fotos se guardaron y la entrada quedó pendiente de revisión.');
+    // `review` "0": a phone's queue appends a late picture; the entry is not sent to review again.
+    const review = textField(form, 'review') !== '0';
+    pictures.save(postId, images, toDelete, c.get('user'), review);
+    return ok(
+      c,
+      review
+        ? 'Las fotos se guardaron y la entrada quedó pendiente de revisión.'
+        : 'La foto se añadió a la entrada.',
+    );
   });
 
   const discard = (idsText: string, c: AppContext): Response => {

@@ -1,10 +1,9 @@
 /** The upload pipeline: from a picture that arrived to its stored files and row. */
-import { readFile } from 'node:fs/promises';
 import { ServiceError } from '../envelope.ts';
 import type { StoredFile } from '../forms/formStream.ts';
 import { fieldTooLong } from '../http/form.ts';
 import {
-  declaredSize,
+  declaredPicture,
   detectImageKind,
   type ImageKind,
   MAX_PICTURE_PIXELS,
@@ -18,7 +17,7 @@ import type { PictureRow } from '../store/pictures.ts';
 import type { UserRow } from '../store/users.ts';
 import { DecodeGate } from '../uploads/decodeGate.ts';
 import { scanJpegOffThread } from '../uploads/jpegScanPool.ts';
-import { type UploadCaps, UploadGate, type UploadPass } from '../uploads/uploadGate.ts';
+import { type Transfer, type UploadCaps, UploadGate, type UploadPass } from '../uploads/uploadGate.ts';
 
 export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
 export const TOO_BIG = 'La imagen supera el tamaño máximo de 15 MB.';
@@ -63,8 +62,8 @@ export class PictureUploads {
   }
 
   /** A place for one more upload of this user, or the refusal that the client retries later. */
-  admit(uploader: UserRow): UploadPass {
-    const pass = this.gate.enter(uploader.id);
+  admit(uploader: UserRow, transfer?: Transfer): UploadPass {
+    const pass = this.gate.enter(uploader.id, transfer);
     if (!pass) throw new ServiceError(503, BUSY);
     return pass;
   }
@@ -127,7 +126,7 @@ export class PictureUploads {
     uploader: UserRow,
     clientId: string | undefined,
   ): Promise<number> {
-    const renditions = await this.render(file.path, kind === 'jpeg');
+    const renditions = await this.render(file, kind === 'jpeg');
 
     const stem = newStem();
     const originalExt = this.media.extension(kind);
@@ -166,17 +165,22 @@ export class PictureUploads {
    * Renders a picture that arrived, after checking that it is whole and not too many pixels;
    * large ones wait for each other.
    */
-  private async render(path: string, jpeg: boolean): Promise<Renditions> {
-    // Read once: the header check, the walk and the decoder all work on these bytes.
-    const bytes = await readFile(path);
-    const size = await declaredSize(bytes);
+  private async render(file: StoredFile, jpeg: boolean): Promise<Renditions> {
+    const size = await declaredPicture(file.path);
     if (!size) throw new ServiceError(415, NOT_A_PICTURE);
     const pixels = size.width * size.height;
     if (pixels > MAX_PICTURE_PIXELS) throw new ServiceError(413, TOO_MANY_PIXELS);
-    // The walk over a JPEG's codes and the decoder run side by side, each on threads of its own.
+    // The walk over a JPEG's codes and the decoder run side by side, each on threads of its own:
+    // the walk is handed the bytes as they arrived, the decoder reads the file they were written
+    // to. A progressive JPEG's scans are only counted, at once, and the decoder waits for that:
+    // each scan costs it a pass over the whole picture.
+    const walk = jpeg
+      ? scanJpegOffThread(file.bytes, { handOver: true })
+      : Promise.resolve('unchecked' as const);
+    if (jpeg && size.progressive && (await walk) === 'damaged') throw new ServiceError(415, DAMAGED);
     const [verdict, renditions] = await Promise.allSettled([
-      jpeg ? scanJpegOffThread(bytes) : Promise.resolve('unchecked' as const),
-      this.decodes.run(pixels, () => renderRenditions(bytes)),
+      walk,
+      this.decodes.run(pixels, () => renderRenditions(file.path)),
     ]);
     if (verdict.status === 'rejected') throw verdict.reason;
     if (verdict.value === 'damaged') throw new ServiceError(415, DAMAGED);

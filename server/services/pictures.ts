@@ -94,13 +94,15 @@ export class PictureService {
   /**
    * Sets an entry's pictures and sends the entry to review, with its audit event, in one
    * transaction; detached pictures stay on disk. Then removes the files of deleted uploads.
+   * With `review` false (a phone's queue attaching a late picture, no person's save) the
+   * entry keeps its state.
    */
-  save(postId: number, images: number[], toDelete: number[], user: UserRow): void {
+  save(postId: number, images: number[], toDelete: number[], user: UserRow, review = true): void {
     const refuse = (reads: SaveReads) => saveRefusal(postId, images, toDelete, user, reads);
     const result = this.store.pictures.save(postId, images, toDelete, refuse, (outcome) => {
-      this.store.books.markPending(postId);
+      if (review) this.store.books.markPending(postId);
       this.store.audit.record({
-        action: 'save',
+        action: review ? 'save' : 'attach',
         user,
         bookId: postId,
         pictureIds: outcome.kept,

@@ -4,6 +4,8 @@ import type { Db } from '../database.ts';
 export type AuditAction =
   | 'upload'
   | 'save'
+  /** A late picture appended by a phone's queue: the entry's state stays. */
+  | 'attach'
   | 'publish'
   | 'upload-delete'
   | 'upload-sweep'

@@ -159,9 +159,11 @@ export class PictureStore {
   /**
    * Sets an entry's pictures (the first is the principal, the rest the gallery) and sends the
    * entry to review, all in one transaction with `alongside` (given what changed), unless
-   * `refuse` finds a reason in what was read. A picture that was attached and is named nowhere
-   * or in `toDelete` is detached but kept, so that it can be attached again; an upload in
-   * `toDelete` that never was attached is deleted.
+   * `refuse` finds a reason in what was read. Only what `toDelete` names comes off: a picture
+   * attached and named there is detached but kept, so that it can be attached again, and an
+   * upload named there that never was attached is deleted. A picture on the entry that the
+   * save names nowhere was attached after its editor read the entry (by a colleague, or by a
+   * phone's queue): it stays, after the saved ones, in the order it had.
    */
   save<Refusal>(
     bookId: number,
@@ -181,13 +183,15 @@ export class PictureStore {
       if (refusal !== undefined) return { ok: false, refusal };
 
       const kept = new Set(images);
+      const removed = new Set(toDelete);
       const before = this.ofBook(bookId).map((row) => row.id);
+      const unnamed = before.filter((id) => !kept.has(id) && !removed.has(id));
       this.db.prepare('UPDATE pictures SET book_id = NULL, position = NULL WHERE book_id = ?').run(bookId);
       const attach = this.db.prepare(
         'UPDATE pictures SET book_id = ?, position = ?, attached_at = COALESCE(attached_at, ?) WHERE id = ?',
       );
       const now = this.now();
-      images.forEach((id, position) => {
+      [...images, ...unnamed].forEach((id, position) => {
         attach.run(bookId, position, now, id);
       });
       const deleted = toDelete.filter((id) => {
@@ -195,9 +199,12 @@ export class PictureStore {
         return row !== undefined && row.attached_at === null && !kept.has(id);
       });
       const outcome: SaveOutcome = {
-        kept: images,
+        kept: [...images, ...unnamed],
         detached: [
-          ...new Set([...before, ...toDelete.filter((id) => rows.get(id)?.attached_at != null)]),
+          ...new Set([
+            ...before.filter((id) => removed.has(id)),
+            ...toDelete.filter((id) => rows.get(id)?.attached_at != null),
+          ]),
         ].filter((id) => !kept.has(id)),
         deleted,
       };

@@ -158,6 +158,56 @@ describe('connections and parallel uploads', () => {
     expect(envelopeIn(await phone.closed).status_code).toBe(200);
   });
 
+  it('closes a body that keeps just above the floor rate once its length should have arrived', async () => {
+    const { server, postId, sockets, session, clock, read } = await serve({});
+    const request = await uploadRequest(server.url, await session(STAFF), postId, largePhoto);
+    const { socket, closed } = open(server.url, sockets);
+    // 1.5 KB/s: above the floor, far below the slowest link the app allows for.
+    const step = 15 * 1024;
+    let sent = 0;
+    let shut = false;
+    void closed.then(() => {
+      shut = true;
+    });
+    while (!shut && sent < request.length) {
+      socket.write(request.subarray(sent, sent + step));
+      sent += step;
+      await read(socket, Math.min(sent, request.length));
+      clock.advance(10_000);
+      await pause(20);
+    }
+    await closed;
+    // Closed within a minute past what the length takes at 5 KB/s, well before the whole body came.
+    expect(sent).toBeLessThan(request.length);
+    expect(clock.now() - 1_000_000).toBeLessThanOrEqual(60_000 + (request.length / 5120) * 1000 + 10_000);
+  });
+
+  it('never closes an upload under way for a newcomer past its address cap: the newcomer is told', async () => {
+    const { server, postId, sockets, session, clock, read } = await serve({ maxConnectionsPerAddress: 2 });
+    const auth = await session(STAFF);
+    const uploads = [];
+    for (let i = 0; i < 2; i++) {
+      const request = await uploadRequest(server.url, auth, postId);
+      const connection = open(server.url, sockets);
+      connection.socket.write(request.subarray(0, 4000));
+      await read(connection.socket, 4000);
+      uploads.push({ connection, request });
+    }
+    clock.advance(1000);
+    const newcomer = open(server.url, sockets);
+    const refused = await newcomer.closed;
+    expect(refused).toMatch(/^HTTP\/1\.1 200 /);
+    expect(refused).toMatch(/x-content-type-options: nosniff/i);
+    expect(envelopeIn(refused)).toEqual({
+      status_code: 503,
+      response: {
+        error: 'Hay demasiadas conexiones abiertas desde tu dirección. Inténtalo de nuevo en unos segundos.',
+      },
+    });
+    for (const { connection, request } of uploads) connection.socket.write(request.subarray(4000));
+    for (const { connection } of uploads) expect(envelopeIn(await connection.closed).status_code).toBe(200);
+  });
+
   it('refuses uploads past the cap of a user and of the server with 503, and takes them again later', async () => {
     const { server, postId, incoming, sockets, session } = await serve({
       uploadsAtOnce: 3,

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { manyScans, restartAfterEveryBlock } from '../testing/craftedJpegs.ts';
 import { inverted, noiseJpeg, photoLikeJpeg, zeroed } from '../testing/pictureFixtures.ts';
-import { scanJpeg } from './jpegScan.ts';
+import { SCAN_LIMITS, scanJpeg } from './jpegScan.ts';
 
 /** A photo with a restart marker after every block, as some cameras write (made by jpegtran). */
 const withRestarts = () =>
@@ -23,6 +24,10 @@ describe('scanJpeg', () => {
     ['a black picture at full quality', () => solid('#000000', 100)],
     ['a photo with restart markers', async () => withRestarts()],
     [
+      'a picture of odd size with a restart marker after every block',
+      async () => restartAfterEveryBlock(100, 37),
+    ],
+    [
       'a picture of one block',
       () =>
         sharp({ create: { width: 8, height: 8, channels: 3, background: '#123456' } })
@@ -41,6 +46,23 @@ describe('scanJpeg', () => {
           .toBuffer(),
       ),
     ).toBe('unchecked');
+  });
+
+  it('refuses a progressive JPEG of more scans than a camera writes, without walking them', async () => {
+    const limit = SCAN_LIMITS.unwalkedScans;
+    expect(await scanJpeg(manyScans(16, 16, 1, limit))).toBe('unchecked');
+    expect(await scanJpeg(manyScans(16, 16, 1, limit + 1))).toBe('damaged');
+  });
+
+  it('refuses a picture that codes a component in a second scan', async () => {
+    expect(await scanJpeg(restartAfterEveryBlock(64, 64, 2))).toBe('damaged');
+  });
+
+  it('refuses a picture of more restart intervals than its bound', async () => {
+    // 64 blocks, each its own interval.
+    const picture = restartAfterEveryBlock(64, 64);
+    expect(await scanJpeg(picture, { ...SCAN_LIMITS, restartIntervals: 64 })).toBe('sound');
+    expect(await scanJpeg(picture, { ...SCAN_LIMITS, restartIntervals: 63 })).toBe('damaged');
   });
 
   it.each([

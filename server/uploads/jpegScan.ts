@@ -37,6 +37,11 @@ interface Frame {
  */
 interface Lookup {
   fast: Uint16Array;
+  /**
+   * As `fast`, with the code's extra bits counted in its length: an AC coefficient's value is
+   * not needed, only how many bits it takes.
+   */
+  skip: Uint16Array;
   /** By length: the last code of that length, or -1 when none has it. */
   lastCode: Int32Array;
   /** By length: the index in `symbols` of the code numbered 0 of that length. */
@@ -51,23 +56,43 @@ class Damaged extends Error {}
 /** Blocks walked between turns of the event loop, so that a large photo never stalls it. */
 const BLOCKS_PER_TURN = 20_000;
 
-export async function scanJpeg(data: Uint8Array): Promise<JpegVerdict> {
+/** Past these a picture is refused as damaged, before the walk or the decoder spend more on it. */
+export interface ScanLimits {
+  /**
+   * The most scans of a JPEG that is not walked. A camera writes about ten; each scan sends
+   * the decoder over the whole picture again, so a few kB of scans can cost it seconds.
+   */
+  unwalkedScans: number;
+  /**
+   * The most restart intervals of a file walked: a restart marker after every block of a
+   * 50-megapixel photo stays below it. Each interval costs the walk a few steps of its own.
+   */
+  restartIntervals: number;
+}
+
+export const SCAN_LIMITS: ScanLimits = { unwalkedScans: 64, restartIntervals: 1 << 22 };
+
+export async function scanJpeg(data: Uint8Array, limits = SCAN_LIMITS): Promise<JpegVerdict> {
   try {
-    return await walk(data);
+    return await walk(data, limits);
   } catch (error) {
     if (error instanceof Damaged || error instanceof RangeError) return 'damaged';
     throw error;
   }
 }
 
-async function walk(data: Uint8Array): Promise<JpegVerdict> {
+async function walk(data: Uint8Array, limits: ScanLimits): Promise<JpegVerdict> {
   if (data[0] !== 0xff || data[1] !== 0xd8) return 'damaged';
   const dc: (Lookup | undefined)[] = [];
   const ac: (Lookup | undefined)[] = [];
   const dcSteps: number[] = [];
   let frame: Frame | undefined;
+  /** Set for a kind that is not walked (progressive, lossless, hierarchical or arithmetic-coded). */
+  let unwalked = false;
   let restartInterval = 0;
   let scans = 0;
+  const scanned = new Set<number>();
+  const budget = { intervals: limits.restartIntervals };
   let pos = 2;
   for (;;) {
     // Fill bytes (0xFF) may come before any marker.
@@ -75,23 +100,55 @@ async function walk(data: Uint8Array): Promise<JpegVerdict> {
     while (data[pos] === 0xff) pos++;
     const marker = data[pos++];
     if (marker === undefined) throw new Damaged();
-    if (marker === 0xd9) return scans > 0 ? 'sound' : 'damaged';
+    if (marker === 0xd9) {
+      if (scans === 0) return 'damaged';
+      return unwalked ? 'unchecked' : 'sound';
+    }
     if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) continue;
     const length = u16(data, pos);
     const body = data.subarray(pos + 2, pos + length);
     if (length < 2 || body.length !== length - 2) throw new Damaged();
     pos += length;
-    if (marker === 0xc0 || marker === 0xc1) frame = readFrame(body);
-    else if (marker >= 0xc2 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc)
-      return 'unchecked'; // progressive, lossless, hierarchical or arithmetic-coded
-    else if (marker === 0xc4) readTables(body, dc, ac);
-    else if (marker === 0xdb) readDcSteps(body, dcSteps);
+    if (marker === 0xc0 || marker === 0xc1) {
+      if (frame || unwalked) throw new Damaged(); // one frame to a file
+      frame = readFrame(body);
+    } else if (marker >= 0xc2 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      if (frame || unwalked) throw new Damaged();
+      unwalked = true;
+    } else if (marker === 0xc4) {
+      if (!unwalked) readTables(body, dc, ac);
+    } else if (marker === 0xdb) readDcSteps(body, dcSteps);
     else if (marker === 0xdd) restartInterval = u16(body, 0);
     else if (marker === 0xda) {
-      if (!frame || frame.height === 0) return 'unchecked'; // height given after the data
-      pos = await walkScan(data, pos, body, frame, { dc, ac, dcSteps }, restartInterval);
       scans++;
+      if (unwalked) {
+        // Only counted: the decoder reads these, and is spared a file of countless scans.
+        if (scans > limits.unwalkedScans) return 'damaged';
+        pos = nextMarker(data, pos);
+        continue;
+      }
+      if (!frame || frame.height === 0) return 'unchecked'; // height given after the data
+      // A sequential frame codes each component in one scan.
+      for (let i = 0; i < byteAt(body, 0); i++) {
+        const id = byteAt(body, 1 + i * 2);
+        if (scanned.has(id)) throw new Damaged();
+        scanned.add(id);
+      }
+      pos = await walkScan(data, pos, body, frame, { dc, ac, dcSteps }, restartInterval, budget);
     }
+  }
+}
+
+/** Where the marker after a scan's compressed data starts (restart markers are part of the data). */
+function nextMarker(data: Uint8Array, pos: number): number {
+  let at = pos;
+  for (;;) {
+    at = data.indexOf(0xff, at);
+    if (at < 0) throw new Damaged();
+    const next = data[at + 1];
+    if (next === undefined) throw new Damaged();
+    if (next === 0x00 || (next >= 0xd0 && next <= 0xd7)) at += 2;
+    else return at;
   }
 }
 
@@ -154,6 +211,7 @@ function readTables(body: Uint8Array, dc: (Lookup | undefined)[], ac: (Lookup | 
     if (symbols.length !== total) throw new Damaged();
     const lookup: Lookup = {
       fast: new Uint16Array(1 << FAST_BITS),
+      skip: new Uint16Array(1 << FAST_BITS),
       lastCode: new Int32Array(17).fill(-1),
       firstSymbol: new Int32Array(17),
       symbols,
@@ -167,7 +225,9 @@ function readTables(body: Uint8Array, dc: (Lookup | undefined)[], ac: (Lookup | 
         if (code >= 1 << length) throw new Damaged();
         if (length <= FAST_BITS) {
           const shift = FAST_BITS - length;
-          lookup.fast.fill((length << 8) | (symbols[index] as number), code << shift, (code + 1) << shift);
+          const symbol = symbols[index] as number;
+          lookup.fast.fill((length << 8) | symbol, code << shift, (code + 1) << shift);
+          lookup.skip.fill(((length + (symbol & 15)) << 8) | symbol, code << shift, (code + 1) << shift);
         }
       }
       if (count > 0) lookup.lastCode[length] = code - 1;
@@ -199,6 +259,7 @@ const DC_RANGE = 1024;
 /**
  * Walks one scan's compressed data, which starts at `pos`, and gives the position of the
  * marker after it. Every restart interval, and the scan itself, must end on its last byte.
+ * The data is read where it lies, once: each interval costs what its own bytes do.
  */
 async function walkScan(
   data: Uint8Array,
@@ -207,6 +268,7 @@ async function walkScan(
   frame: Frame,
   tables: Tables,
   restartInterval: number,
+  budget: { intervals: number },
 ): Promise<number> {
   const count = byteAt(header, 0);
   const parts: ScanPart[] = [];
@@ -235,135 +297,171 @@ async function walkScan(
   } else {
     mcus = Math.ceil(frame.width / (8 * frame.hMax)) * Math.ceil(frame.height / (8 * frame.vMax));
   }
+  const blocksPerMcu = parts.reduce((sum, part) => sum + part.blocks, 0);
+  const mcusPerTurn = Math.max(1, Math.floor(BLOCKS_PER_TURN / blocksPerMcu));
 
+  const reader: BitState = { data, pos, acc: 0, count: 0, past: 0 };
+  const dcValues = new Int32Array(parts.length);
   let done = 0;
   let expectedRestart = 0;
   let sinceTurn = 0;
   for (;;) {
-    const { bytes, length, next } = entropySegment(data, pos);
+    budget.intervals -= 1;
+    if (budget.intervals < 0) throw new Damaged();
     const inThisInterval = restartInterval > 0 ? Math.min(restartInterval, mcus - done) : mcus - done;
-    const bits = new BitReader(bytes, length);
+    reader.acc = 0;
+    reader.count = 0;
+    reader.past = 0;
     // Each interval starts the DC values afresh. Data out of step sends them adrift, and
     // often past what any block can hold.
-    const dcValues = parts.map(() => 0);
-    for (let m = 0; m < inThisInterval; m++) {
-      for (let p = 0; p < parts.length; p++) {
-        const part = parts[p] as ScanPart;
-        let value = dcValues[p] as number;
-        for (let b = 0; b < part.blocks; b++) {
-          value += bits.block(part.dc, part.ac);
-          if (value > part.dcLimit || value < -part.dcLimit) throw new Damaged();
-        }
-        dcValues[p] = value;
-      }
-      sinceTurn += parts.length;
-      if (sinceTurn >= BLOCKS_PER_TURN) {
+    dcValues.fill(0);
+    for (let m = 0; m < inThisInterval; ) {
+      const step = Math.min(inThisInterval - m, mcusPerTurn - sinceTurn);
+      walkMcus(reader, parts, step, dcValues);
+      m += step;
+      sinceTurn += step;
+      if (sinceTurn >= mcusPerTurn) {
         sinceTurn = 0;
         await nextTurn();
       }
     }
-    // The interval's codes must use up its bytes, leaving less than one byte of padding.
-    if (Math.ceil(bits.used / 8) !== length) throw new Damaged();
+    // The interval's codes must use up its bytes, leaving less than one byte of padding, and
+    // the marker after them must come next.
+    if (reader.count - reader.past >= 8) throw new Damaged();
+    let at = reader.pos;
+    if (data[at] !== 0xff || data[at + 1] === 0x00 || data[at + 1] === undefined) throw new Damaged();
+    // Fill bytes before a marker belong to the marker.
+    while (data[at + 1] === 0xff) at++;
     done += inThisInterval;
-    pos = next;
-    if (done >= mcus) return pos;
-    if (data[pos + 1] !== 0xd0 + expectedRestart) throw new Damaged();
+    if (done >= mcus) return at;
+    if (data[at + 1] !== 0xd0 + expectedRestart) throw new Damaged();
     expectedRestart = (expectedRestart + 1) % 8;
-    pos += 2;
+    reader.pos = at + 2;
   }
 }
 
 /**
- * The compressed bytes from `pos` up to the next marker, with stuffed zero bytes taken out,
- * and where that marker starts. Three zero bytes follow them, so that reading ahead past the
- * end needs no check.
+ * Where a walk stands in the data: the next byte to take, and up to 32 bits taken but not yet
+ * used (the lowest `count` of `acc`). At a marker the data ends and zeros are taken instead;
+ * `past` counts those, so that codes running into the marker are found.
  */
-function entropySegment(data: Uint8Array, pos: number): { bytes: Uint8Array; length: number; next: number } {
-  const bytes = new Uint8Array(data.length - pos + 3);
-  let length = 0;
-  let at = pos;
-  const end = data.length;
-  while (at < end) {
-    const value = data[at] as number;
-    if (value !== 0xff) {
-      bytes[length++] = value;
-      at++;
-      continue;
-    }
-    if (data[at + 1] === 0x00) {
-      bytes[length++] = 0xff;
-      at += 2;
-      continue;
-    }
-    // Fill bytes before a marker belong to the marker.
-    let marker = at;
-    while (data[marker + 1] === 0xff) marker++;
-    return { bytes, length, next: marker };
-  }
-  throw new Damaged();
+interface BitState {
+  readonly data: Uint8Array;
+  pos: number;
+  acc: number;
+  count: number;
+  past: number;
 }
 
-class BitReader {
-  used = 0;
-  private readonly limit: number;
+const FAST_MASK = (1 << FAST_BITS) - 1;
 
-  constructor(
-    private readonly bytes: Uint8Array,
-    length: number,
-  ) {
-    this.limit = length * 8;
-  }
-
-  /** The next 16 bits without using them (zeros past the end). */
-  private peek16(): number {
-    const at = this.used >> 3;
-    const bytes = this.bytes;
-    const window =
-      ((bytes[at] as number) << 16) | ((bytes[at + 1] as number) << 8) | (bytes[at + 2] as number);
-    return (window >> (8 - (this.used & 7))) & 0xffff;
-  }
-
-  private symbol(table: Lookup): number {
-    const bits = this.peek16();
-    const entry = table.fast[bits >> (16 - FAST_BITS)] as number;
-    if (entry !== 0) {
-      this.used += entry >> 8;
-      return entry & 0xff;
-    }
-    for (let length = FAST_BITS + 1; length <= 16; length++) {
-      const code = bits >> (16 - length);
-      if (code <= (table.lastCode[length] as number)) {
-        this.used += length;
-        return table.symbols[(table.firstSymbol[length] as number) + code] as number;
+/**
+ * Walks `mcus` MCUs of an interval: every block's DC difference (kept per component in
+ * `dcValues`) and its AC codes. Written as one loop over local copies of the reader's state,
+ * as this is where the walk spends its time.
+ */
+function walkMcus(reader: BitState, parts: ScanPart[], mcus: number, dcValues: Int32Array): void {
+  const data = reader.data;
+  let pos = reader.pos;
+  let acc = reader.acc;
+  let count = reader.count;
+  let past = reader.past;
+  for (let m = 0; m < mcus; m++) {
+    for (let p = 0; p < parts.length; p++) {
+      const part = parts[p] as ScanPart;
+      const dc = part.dc;
+      const ac = part.ac;
+      const limit = part.dcLimit;
+      let value = dcValues[p] as number;
+      for (let b = 0; b < part.blocks; b++) {
+        // Topping up to more than 24 bits leaves room for a code and its extra bits.
+        while (count <= 24) {
+          let byte = data[pos];
+          if (byte === 0xff && data[pos + 1] === 0x00) pos += 2;
+          else if (byte === 0xff || byte === undefined) {
+            byte = 0;
+            past += 8;
+          } else pos++;
+          acc = (acc << 8) | (byte as number);
+          count += 8;
+        }
+        let entry = dc.fast[(acc >>> (count - FAST_BITS)) & FAST_MASK] as number;
+        if (entry === 0) entry = longCode(dc, (acc >>> (count - 16)) & 0xffff);
+        count -= entry >> 8;
+        const size = entry & 15;
+        if (size !== 0) {
+          if (count < size) {
+            let byte = data[pos];
+            if (byte === 0xff && data[pos + 1] === 0x00) pos += 2;
+            else if (byte === 0xff || byte === undefined) {
+              byte = 0;
+              past += 8;
+            } else pos++;
+            acc = (acc << 8) | (byte as number);
+            count += 8;
+          }
+          const bits = (acc >>> (count - size)) & ((1 << size) - 1);
+          count -= size;
+          value += bits < 1 << (size - 1) ? bits - (1 << size) + 1 : bits;
+          if (value > limit || value < -limit) throw new Damaged();
+        }
+        for (let k = 1; k < 64; k++) {
+          while (count <= 24) {
+            let byte = data[pos];
+            if (byte === 0xff && data[pos + 1] === 0x00) pos += 2;
+            else if (byte === 0xff || byte === undefined) {
+              byte = 0;
+              past += 8;
+            } else pos++;
+            acc = (acc << 8) | (byte as number);
+            count += 8;
+          }
+          let code = ac.skip[(acc >>> (count - FAST_BITS)) & FAST_MASK] as number;
+          if (code === 0) {
+            // A long code: its extra bits come after it, and may need one more byte.
+            code = longCode(ac, (acc >>> (count - 16)) & 0xffff);
+            count -= code >> 8;
+            if (count < (code & 15)) {
+              let byte = data[pos];
+              if (byte === 0xff && data[pos + 1] === 0x00) pos += 2;
+              else if (byte === 0xff || byte === undefined) {
+                byte = 0;
+                past += 8;
+              } else pos++;
+              acc = (acc << 8) | (byte as number);
+              count += 8;
+            }
+            count -= code & 15;
+          } else {
+            count -= code >> 8;
+          }
+          const runSize = code & 0xff;
+          if ((runSize & 15) === 0) {
+            if (runSize !== 0xf0) break; // end of block
+            k += 15;
+          } else {
+            k += runSize >> 4;
+          }
+        }
       }
-    }
-    throw new Damaged(); // no such code
-  }
-
-  /** Walks one block (its DC difference and up to 63 AC coefficients); gives the DC difference. */
-  block(dc: Lookup, ac: Lookup): number {
-    // (Read before adding: `used += symbol()` would add to the count from before the code.)
-    const size = this.symbol(dc) & 15;
-    const difference = size === 0 ? 0 : extend(this.peek16() >> (16 - size), size);
-    this.used += size;
-    for (let k = 1; k < 64; k++) {
-      const runSize = this.symbol(ac);
-      const bits = runSize & 15;
-      if (bits === 0) {
-        if (runSize !== 0xf0) break; // end of block
-        k += 15;
-      } else {
-        k += runSize >> 4;
-        this.used += bits;
-      }
+      dcValues[p] = value;
     }
     // Past its data: the codes ran into the marker after it.
-    if (this.used > this.limit) throw new Damaged();
-    return difference;
+    if (count < past) throw new Damaged();
   }
+  reader.pos = pos;
+  reader.acc = acc;
+  reader.count = count;
+  reader.past = past;
 }
 
-/** A coefficient's value from its bits: those starting with 0 are negative. */
-function extend(bits: number, size: number): number {
-  return bits < 1 << (size - 1) ? bits - (1 << size) + 1 : bits;
+/** A code longer than the fast table's: its length << 8 | its symbol. */
+function longCode(table: Lookup, bits: number): number {
+  for (let length = FAST_BITS + 1; length <= 16; length++) {
+    const code = bits >> (16 - length);
+    if (code <= (table.lastCode[length] as number)) {
+      return (length << 8) | (table.symbols[(table.firstSymbol[length] as number) + code] as number);
+    }
+  }
+  throw new Damaged(); // no such code
 }

@@ -1,5 +1,5 @@
 /**
- * The JPEG walk (jpegScan.ts) on threads of its own. It costs about 110 ms of processor time for
+ * The JPEG walk (jpegScan.ts) on threads of its own. It costs about 50 ms of processor time for
  * a 12-megapixel photo: on the server's own thread it would cap uploads at a few a second, and
  * every other request would wait behind it. One pool serves every server of the process; its
  * threads never keep the process alive. Where no thread can start, the walk runs here.
@@ -7,6 +7,7 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { type JpegVerdict, scanJpeg } from './jpegScan.ts';
+import { giveBackUploadMemory } from './uploadMemory.ts';
 
 /** Half the cores (the other half render the thumbnails), at least one, at most eight. */
 export function jpegScanThreads(cores = availableParallelism()): number {
@@ -15,6 +16,8 @@ export function jpegScanThreads(cores = availableParallelism()): number {
 
 interface Job {
   data: Uint8Array;
+  /** The caller gave the bytes away: their memory moves to the thread as it is. */
+  handOver: boolean;
   resolve(verdict: JpegVerdict): void;
   reject(error: Error): void;
 }
@@ -26,7 +29,11 @@ interface Walker {
   job: { id: number; job: Job } | undefined;
 }
 
-type WalkerMessage = { ready: true } | { id: number; verdict: JpegVerdict } | { id: number; error: string };
+/** A walk's answer brings the memory it was sent back. */
+type WalkerMessage =
+  | { ready: true }
+  | { id: number; verdict: JpegVerdict; buffer: ArrayBuffer }
+  | { id: number; error: string; buffer: ArrayBuffer };
 
 class JpegScanPool {
   private readonly walkers: Walker[] = [];
@@ -37,10 +44,10 @@ class JpegScanPool {
 
   constructor(private readonly size: number) {}
 
-  scan(data: Uint8Array): Promise<JpegVerdict> {
+  scan(data: Uint8Array, handOver: boolean): Promise<JpegVerdict> {
     if (this.broken) return scanJpeg(data);
     return new Promise((resolve, reject) => {
-      this.waiting.push({ data, resolve, reject });
+      this.waiting.push({ data, handOver, resolve, reject });
       this.dispatch();
     });
   }
@@ -52,9 +59,16 @@ class JpegScanPool {
       if (!job) return;
       const id = this.nextId++;
       walker.job = { id, job };
-      // A copy moves to the thread (a millisecond for a phone photo): the caller keeps its bytes.
-      const copy = new Uint8Array(job.data);
-      walker.worker.postMessage({ id, data: copy.buffer }, [copy.buffer]);
+      const { data } = job;
+      if (job.handOver) {
+        walker.worker.postMessage({ id, buffer: data.buffer, offset: data.byteOffset, length: data.length }, [
+          data.buffer as ArrayBuffer,
+        ]);
+      } else {
+        // A copy moves to the thread (a millisecond for a phone photo): the caller keeps its bytes.
+        const copy = new Uint8Array(data);
+        walker.worker.postMessage({ id, buffer: copy.buffer, offset: 0, length: copy.length }, [copy.buffer]);
+      }
     }
   }
 
@@ -73,6 +87,7 @@ class JpegScanPool {
       } else if (walker.job?.id === message.id) {
         const { job } = walker.job;
         walker.job = undefined;
+        if (job.handOver) giveBackUploadMemory(message.buffer);
         if ('verdict' in message) job.resolve(message.verdict);
         else job.reject(new Error(message.error));
       }
@@ -104,8 +119,13 @@ class JpegScanPool {
 
 let pool: JpegScanPool | undefined;
 
-/** Whether a JPEG's compressed data is whole (see jpegScan.ts), walked on the pool's threads. */
-export function scanJpegOffThread(data: Uint8Array): Promise<JpegVerdict> {
+/**
+ * Whether a JPEG's compressed data is whole (see jpegScan.ts), walked on the pool's threads.
+ * With `handOver` the caller gives up `data`, a block of upload memory (uploadMemory.ts): it
+ * goes to the thread uncopied, unusable here from then on, and is given back to the upload
+ * memory after the walk.
+ */
+export function scanJpegOffThread(data: Uint8Array, { handOver = false } = {}): Promise<JpegVerdict> {
   pool ??= new JpegScanPool(jpegScanThreads());
-  return pool.scan(data);
+  return pool.scan(data, handOver);
 }

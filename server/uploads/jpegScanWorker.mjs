@@ -17,11 +17,16 @@ async function loadWalk() {
 
 const { scanJpeg } = await loadWalk();
 
-parentPort.on('message', async ({ id, data }) => {
+// The bytes' memory goes back with the answer, so that the server uses it again.
+parentPort.on('message', async ({ id, buffer, offset, length }) => {
   try {
-    parentPort.postMessage({ id, verdict: await scanJpeg(new Uint8Array(data)) });
+    parentPort.postMessage({ id, verdict: await scanJpeg(new Uint8Array(buffer, offset, length)), buffer }, [
+      buffer,
+    ]);
   } catch (error) {
-    parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+    parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error), buffer }, [
+      buffer,
+    ]);
   }
 });
 parentPort.postMessage({ ready: true });

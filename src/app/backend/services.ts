@@ -119,17 +119,25 @@ export const upload: UploadService<number | undefined> = {
   decode: decodeUploadedId,
 };
 
-/** "book/save": the pictures an entry keeps and those removed, each list joined by ",". */
-export const savePictures: RecordService<{ post_id: Id; images: number[]; toDelete: number[] }, string> = {
+/**
+ * "book/save": the pictures an entry keeps and those removed, each list joined by ",". With
+ * `review` false (sent as `review` "0": the queue attaching a late picture, no person's save)
+ * the entry keeps its state; a back end that does not know the field sends it to review.
+ */
+export const savePictures: RecordService<
+  { post_id: Id; images: number[]; toDelete: number[]; review?: false },
+  string
+> = {
   path: 'book/save',
   method: 'POST',
   authorization: 'session',
   loader: true,
   unanswered: 'nothing-saved',
-  bodyOf: ({ post_id, images, toDelete }) => ({
+  bodyOf: ({ post_id, images, toDelete, review }) => ({
     post_id,
     images: images.join(','),
     toDelete: toDelete.join(','),
+    ...(review === false ? { review: '0' } : {}),
   }),
   decode: shownText,
 };

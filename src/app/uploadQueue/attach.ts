@@ -1,8 +1,9 @@
 /**
  * Attaching a picture to its entry once it is on the back end, for a picture whose editor visit
  * is over (the entry was saved while it still waited): the entry's current pictures are read
- * and saved again with the new one appended, as "Enviar a Revisión" does, review state
- * included. Silent: no overlay, no box; the queue tries again as it does for an upload.
+ * and saved again with the new one appended. It is no person's save: the entry keeps its
+ * state (a published entry stays published). Silent: no overlay, no box; the queue tries again
+ * as it does for an upload.
  */
 import { bookPictures } from '../backend/bookPictures.ts';
 import { decodeLibro } from '../backend/decoders.ts';
@@ -28,7 +29,7 @@ export async function attachPicture(
   if (ids.includes(imageId)) return { kind: 'attached' };
   const saved = await silentSend(
     savePictures,
-    savePictures.bodyOf!({ post_id: postId, images: [...ids, imageId], toDelete: [] }),
+    savePictures.bodyOf!({ post_id: postId, images: [...ids, imageId], toDelete: [], review: false }),
     authorization,
   );
   return saved.kind === 'ok' ? { kind: 'attached' } : saved;

@@ -314,7 +314,12 @@ describe('the upload queue', () => {
     await expect.poll(() => queue.waitingCount()).toBe(0);
     const save = httpRequests.at(-1)!;
     expect(save.url).toBe(`${settings.host}book/save`);
-    expect(Object.fromEntries(save.body as FormData)).toEqual({ post_id: '5', images: '3,90', toDelete: '' });
+    expect(Object.fromEntries(save.body as FormData)).toEqual({
+      post_id: '5',
+      images: '3,90',
+      toDelete: '',
+      review: '0',
+    });
   });
 
   it('discarding a running upload aborts it and deletes the picture the back end kept', async () => {
