@@ -53,7 +53,10 @@ writeFileSync(join(work, 'index.html'), PAGE);
 const photos = realPhotos();
 const files: { name: string; tile: string; repeats: string[] }[] = [];
 for (const [index, photo] of photos.entries()) {
-  const original = await sharp(photo.file).flatten({ background: '#ffffff' }).jpeg({ quality: 92 }).toBuffer();
+  const original = await sharp(photo.file)
+    .flatten({ background: '#ffffff' })
+    .jpeg({ quality: 92 })
+    .toBuffer();
   const meta = await sharp(original).metadata();
   const smaller = await sharp(original)
     .resize({ width: Math.round((meta.width ?? 1000) * 0.7) })
@@ -108,9 +111,13 @@ try {
   }
   closest.sort((x, y) => x - y);
   const share = (n: number, of: number) => `${((n / Math.max(1, of)) * 100).toFixed(1)} % (${n} of ${of})`;
-  console.log(`${files.length} real photos; the same photo at a distance of ${SAME_PHOTO_DISTANCE} bits or less`);
+  console.log(
+    `${files.length} real photos; the same photo at a distance of ${SAME_PHOTO_DISTANCE} bits or less`,
+  );
   console.log(`true repeats caught: ${share(caught, repeats)} (aim 100 %)`);
-  console.log(`other photos asked: ${share(othersAsked, others)} (aim under 1 %); the closest pair ${closest[0]} bits`);
+  console.log(
+    `other photos asked: ${share(othersAsked, others)} (aim under 1 %); the closest pair ${closest[0]} bits`,
+  );
   console.log(`  of them, other shots of the same scene: ${share(scenesAsked, scenes)}`);
 } finally {
   await close();

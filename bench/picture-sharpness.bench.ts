@@ -84,7 +84,10 @@ for (const photo of realPhotos()) {
 const { page, pageUrl, close } = await sourcePage(work);
 const evaluate = <T>(name: string, ...args: unknown[]) =>
   page.evaluate(
-    ([fn, rest]) => (window as unknown as Record<string, (...a: unknown[]) => Promise<T>>)[fn as string]!(...(rest as unknown[])),
+    ([fn, rest]) =>
+      (window as unknown as Record<string, (...a: unknown[]) => Promise<T>>)[fn as string]!(
+        ...(rest as unknown[]),
+      ),
     [name, args] as const,
   );
 try {
@@ -112,17 +115,28 @@ try {
     );
   }
 
-  // A photo whose four quarters differ, stored as taken and tagged with each orientation.
-  const upright = await sharp(large[0]!).resize(1600, 1200, { fit: 'cover' }).jpeg({ quality: 92 }).toBuffer();
+  // A real photo stored as taken and tagged with each orientation in turn.
+  const upright = await sharp(large[0]!)
+    .resize(1600, 1200, { fit: 'cover' })
+    .jpeg({ quality: 92 })
+    .toBuffer();
   let uprightCount = 0;
   for (let tag = 1; tag <= 8; tag += 1) {
     const name = `tag-${tag}.jpg`;
-    writeFileSync(join(work, name), await sharp(upright).withMetadata({ orientation: tag }).jpeg().toBuffer());
+    writeFileSync(
+      join(work, name),
+      await sharp(upright).withMetadata({ orientation: tag }).jpeg().toBuffer(),
+    );
     const made = Buffer.from(await evaluate<string>('__resize', new URL(name, pageUrl).href), 'base64');
     const { width = 0, height = 0 } = await sharp(made).metadata();
-    const browser = Buffer.from(await evaluate<string>('__upright', new URL(name, pageUrl).href, width, height), 'base64');
+    const browser = Buffer.from(
+      await evaluate<string>('__upright', new URL(name, pageUrl).href, width, height),
+      'base64',
+    );
     const [a, b] = await Promise.all(
-      [made, browser].map((picture) => sharp(picture).resize(64, 64, { fit: 'fill' }).greyscale().raw().toBuffer()),
+      [made, browser].map((picture) =>
+        sharp(picture).resize(64, 64, { fit: 'fill' }).greyscale().raw().toBuffer(),
+      ),
     );
     let difference = 0;
     for (let i = 0; i < a!.length; i += 1) difference += Math.abs(a![i]! - b![i]!);
