@@ -25,6 +25,8 @@ const SIZES: [number, number][] = [
   [1600, 1200],
 ];
 const BOX = 1000;
+/** How many of the large photos are taken (every one with `PHOTOS=0`). */
+const PHOTOS = Number(process.env.PHOTOS ?? 6);
 const QUALITY = 80;
 
 const PAGE = `<!doctype html>
@@ -80,6 +82,13 @@ for (const photo of realPhotos()) {
   const meta = await sharp(photo.file).metadata();
   if (Math.max(meta.width ?? 0, meta.height ?? 0) >= 1900) large.push(photo.file);
 }
+// Spread over the list: flowers, wood, water, a forest, a pier.
+const step = PHOTOS > 0 ? Math.max(1, Math.floor(large.length / PHOTOS)) : 1;
+large.splice(
+  0,
+  large.length,
+  ...large.filter((_, index) => index % step === 0).slice(0, PHOTOS || undefined),
+);
 
 const { page, pageUrl, close } = await sourcePage(work);
 const evaluate = <T>(name: string, ...args: unknown[]) =>
