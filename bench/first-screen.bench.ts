@@ -5,13 +5,18 @@
  * the built app draws the screen once, and that screen is written out as a static page: its
  * markup and the style rules that apply to it, no script (staticFloor.ts). Then, in rounds, the
  * static page, the app cold (a new browser context: nothing kept, no service worker) and the
- * app warm (a context whose service worker has kept the app's files, a new tab in it) are
+ * app warm (the browser opened again on a profile whose service worker kept the app's files) are
  * loaded in turn with the CPU slowed down 4×, each noting when the screen's fields, icons and
  * button stand laid out with their styles and a frame has been painted after that. Every load
  * goes through a proxy that counts the bytes sent to the browser, so that what was on the wire
  * before the screen was drawn is what a phone would have received.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import {
   drawnStaticCopy,
   forEachFirstScreen,
@@ -104,21 +109,86 @@ async function workerInCharge(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
 
-/** A first visit installs the worker; the measured load is a new tab after it. */
+/** A browser on a profile folder that outlives it (its worker, its caches). */
+async function onProfile(profile: string, session: string | undefined): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profile, {
+    ...PHONE,
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+  });
+  await context.addInitScript(NAME_HELPER);
+  await storeSessionBeforeLoad(context, session);
+  return context;
+}
+
+/**
+ * A first visit installs the worker and the browser closes; the measured load is the app opened
+ * again on that profile, as a phone opens it the next day: the worker has the files but is not
+ * running.
+ */
 async function warmLoad(
-  browser: Browser,
   url: string,
   screen: Screen,
   session: string | undefined,
   proxy: WireProxy,
 ): Promise<Load> {
-  const context = await newContext(browser, session);
+  const profile = mkdtempSync(join(tmpdir(), 'zarpello-bench-profile-'));
   try {
+    let context = await onProfile(profile, session);
     const first = await context.newPage();
     await first.goto(url);
     await workerInCharge(first);
-    await first.close();
-    return await load(context, url, screen, proxy);
+    await context.close();
+    context = await onProfile(profile, session);
+    try {
+      return await load(context, url, screen, proxy);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/**
+ * As a page audit would: every text answer of a whole first load (the screen, then the rest of
+ * the app), and what gzip would save on those that came without compression.
+ */
+async function compressionAudit(
+  browser: Browser,
+  url: string,
+  session: string | undefined,
+): Promise<{ text: number; plain: string[]; saving: number }> {
+  const context = await newContext(browser, session);
+  const answers: Promise<{ path: string; plain: boolean; saving: number } | undefined>[] = [];
+  try {
+    const page = await context.newPage();
+    page.on('response', (response) => {
+      answers.push(
+        (async () => {
+          const headers = await response.allHeaders();
+          if (
+            !/^(text\/|application\/(javascript|json|manifest\+json|wasm))/.test(
+              headers['content-type'] ?? '',
+            )
+          )
+            return undefined;
+          const body = await response.body().catch(() => Buffer.alloc(0));
+          const plain = !headers['content-encoding'];
+          const saving = plain ? Math.max(0, body.length - gzipSync(body).length) : 0;
+          return { path: new URL(response.url()).pathname, plain, saving };
+        })(),
+      );
+    });
+    await page.goto(url);
+    await page.waitForLoadState('networkidle');
+    const seen = (await Promise.all(answers)).filter((answer) => answer !== undefined);
+    const plain = seen.filter((answer) => answer.plain && answer.saving > 0);
+    return {
+      text: seen.length,
+      plain: plain.map((answer) => answer.path),
+      saving: plain.reduce((sum, answer) => sum + answer.saving, 0),
+    };
   } finally {
     await context.close();
   }
@@ -168,7 +238,7 @@ await forEachFirstScreen(async (screen, stored, { server, browser, served }) => 
     for (let i = 0; i < ROUNDS; i += 1) {
       floor.push(await coldLoad(browser, floorUrl, screen, stored, proxy));
       cold.push(await coldLoad(browser, appUrl, screen, stored, proxy));
-      warm.push(await warmLoad(browser, appUrl, screen, stored, proxy));
+      warm.push(await warmLoad(appUrl, screen, stored, proxy));
     }
 
     const first = cold[0]!;
@@ -177,6 +247,10 @@ await forEachFirstScreen(async (screen, stored, { server, browser, served }) => 
     const others = first.fetched.filter(({ path }) => OTHER_SCREENS_FILES[screen.name]?.test(path));
     console.log(
       `  files of a screen not shown, fetched before it is drawn: ${others.map((f) => f.path).join(', ') || 'none'}`,
+    );
+    const audit = await compressionAudit(browser, appUrl, stored);
+    console.log(
+      `  text answers of the whole first load: ${audit.text}; without compression: ${audit.plain.length}${audit.plain.length ? ` (${audit.plain.join(', ')})` : ''}, gzip would save ${kb(audit.saving)}`,
     );
     const floorTimes = floor.map((l) => l.drawnAt);
     const floorMedian = percentile(floorTimes, 50);

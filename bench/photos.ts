@@ -26,3 +26,22 @@ export async function phonePhoto(): Promise<Buffer> {
     .jpeg({ quality: 90 })
     .toBuffer();
 }
+
+/** A JPEG of noise of about `targetBytes`: the largest file a phone could send for its pixels. */
+export async function noisePhoto(targetBytes: number): Promise<Buffer> {
+  const encode = (width: number, height: number) =>
+    sharp({
+      create: {
+        width,
+        height,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+  const sample = await encode(1000, 750);
+  const scale = Math.sqrt(targetBytes / sample.length);
+  return encode(Math.floor(1000 * scale), Math.floor(750 * scale));
+}

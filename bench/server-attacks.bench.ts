@@ -11,6 +11,7 @@ import { connect, type Socket } from 'node:net';
 import { noiseJpeg } from '../server/testing/pictureFixtures.ts';
 import { callOverSocket } from '../server/testing/socketClient.ts';
 import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
+import { burst, crowds, disk, lanes, quota, share, small } from './attackPhases.ts';
 import type { FiguresMessage } from './servers/childServer.ts';
 import { forkServer } from './servers/forkServer.ts';
 import { ms, percentile } from './support.ts';
@@ -302,13 +303,21 @@ async function storm(): Promise<void> {
   cheapLine('the storm', await calls.stop());
 }
 
-// `npx tsx bench/server-attacks.bench.ts storm` runs one phase (flood, trickle, storm) alone.
+// `npx tsx bench/server-attacks.bench.ts storm` runs one phase alone (flood, trickle, storm,
+// lanes, burst, crowds, share, quota, disk, small).
 const phases = process.argv.slice(2);
 const wanted = (phase: string) => phases.length === 0 || phases.includes(phase);
 try {
   if (wanted('flood')) await flood();
   if (wanted('trickle')) await trickle();
   if (wanted('storm')) await storm();
+  if (wanted('lanes')) await lanes();
+  if (wanted('burst')) await burst();
+  if (wanted('crowds')) await crowds();
+  if (wanted('share')) await share();
+  if (wanted('quota')) await quota();
+  if (wanted('disk')) await disk();
+  if (wanted('small')) await small();
 } finally {
   server.stop();
 }

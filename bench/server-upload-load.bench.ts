@@ -3,7 +3,8 @@
  * delay (the stall every other request feels), beside the same figures of the idle server
  * in the same run. Uploads refused as busy (503) are sent again, as the app's queue does.
  */
-import sharp from 'sharp';
+
+import { noisePhoto } from './photos.ts';
 import type { FiguresMessage } from './servers/childServer.ts';
 import { forkServer } from './servers/forkServer.ts';
 import { ms } from './support.ts';
@@ -13,25 +14,6 @@ const PARALLEL = 50;
 const USERS = 20;
 const TARGET_BYTES = 14.5 * 1024 * 1024;
 
-/** A JPEG of noise just under the 15 MB limit: the worst case a phone could send. */
-async function largePhoto(): Promise<Buffer> {
-  const encode = (width: number, height: number) =>
-    sharp({
-      create: {
-        width,
-        height,
-        channels: 3,
-        background: '#808080',
-        noise: { type: 'gaussian', mean: 128, sigma: 60 },
-      },
-    })
-      .jpeg({ quality: 95 })
-      .toBuffer();
-  const sample = await encode(1000, 750);
-  const scale = Math.sqrt(TARGET_BYTES / sample.length);
-  return encode(Math.floor(1000 * scale), Math.floor(750 * scale));
-}
-
 const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 const pause = (time: number) => new Promise((resolve) => setTimeout(resolve, time));
 
@@ -39,7 +21,7 @@ const server = await forkServer(USERS, 0);
 const { ready, send } = server;
 
 try {
-  const photo = await largePhoto();
+  const photo = await noisePhoto(TARGET_BYTES);
 
   // The floor: the idle server, measured the same way.
   send({ type: 'start' });

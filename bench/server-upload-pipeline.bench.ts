@@ -10,9 +10,8 @@ import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { serverEnvironment, threadPoolSize } from '../server/threadPool.ts';
-import { phonePhoto } from './photos.ts';
+import { noisePhoto, phonePhoto } from './photos.ts';
 import type { FiguresMessage } from './servers/childServer.ts';
 import { type ForkedServer, forkServer } from './servers/forkServer.ts';
 import type { RenderFigures } from './servers/renderChild.ts';
@@ -87,25 +86,6 @@ async function uploads(
   return { perSecond: (count * 1000) / elapsed, cpuMsEach: cpuMs / count, rssPeak, busy: tally.busy };
 }
 
-/** A JPEG of noise just under 14 MB: the worst a phone could send. */
-async function largePhoto(): Promise<Buffer> {
-  const encode = (width: number, height: number) =>
-    sharp({
-      create: {
-        width,
-        height,
-        channels: 3,
-        background: '#808080',
-        noise: { type: 'gaussian', mean: 128, sigma: 60 },
-      },
-    })
-      .jpeg({ quality: 95 })
-      .toBuffer();
-  const sample = await encode(1000, 750);
-  const scale = Math.sqrt((14 * 1024 * 1024) / sample.length);
-  return encode(Math.floor(1000 * scale), Math.floor(750 * scale));
-}
-
 const photo = await phonePhoto();
 console.log(
   `a 4000×3000 JPEG (${(photo.length / 1024 / 1024).toFixed(1)} MB); thread pool of ${threads} threads in every process`,
@@ -131,12 +111,19 @@ try {
 
   console.log('uploads a second (stored, checked, rendered) beside the library alone (renditions only):');
   let during: number[] = [];
+  let failedLookups = 0;
   let peak16 = 0;
   for (const lanes of LANES) {
     let loading = lanes === 16;
     const lookups: number[] = [];
     const looking = (async () => {
-      while (loading) lookups.push(await lookup());
+      while (loading) {
+        try {
+          lookups.push(await lookup());
+        } catch {
+          failedLookups += 1;
+        }
+      }
     })();
     const run = await uploads(server, photo, lanes, picturesFor(lanes));
     loading = false;
@@ -160,7 +147,7 @@ try {
   );
   console.log(
     `book/find one at a time: quiet p50 ${ms(percentile(quiet, 50))} p99 ${ms(percentile(quiet, 99))};` +
-      ` during 16 uploads at once p50 ${ms(percentile(during, 50))} p99 ${ms(percentile(during, 99))} max ${ms(Math.max(...during))} (${during.length} lookups)`,
+      ` during 16 uploads at once p50 ${ms(percentile(during, 50))} p99 ${ms(percentile(during, 99))} max ${ms(Math.max(...during))} (${during.length} lookups, ${failedLookups} cut)`,
   );
   await pause(IDLE_MS);
   console.log(`  idle server ${IDLE_MS / 1000} s after the load: ${mb(await rssNow(server))}`);
@@ -168,7 +155,7 @@ try {
   server.stop();
 }
 
-const large = await largePhoto();
+const large = await noisePhoto(14 * 1024 * 1024);
 const crowded = await forkServer(USERS, 0);
 try {
   const before = await rssNow(crowded);

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
   collectAlerts,
@@ -114,7 +115,7 @@ test.describe('registration', () => {
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('Zarpello');
     await expect(dialog).toContainText(envelope.response.message);
-    await dialog.getByRole('button', { name: 'Aceptar' }).tap();
+    await dialog.getByRole('button', { name: ACCEPT }).tap();
 
     const login = page.locator('#app-login');
     await expect(login).toBeVisible();
@@ -154,7 +155,7 @@ test.describe('password reset', () => {
       'Se ha enviado un enlace para restablecer contraseña a su correo electrónico',
     );
     await expect(dialog).toContainText('Zarpello');
-    await dialog.getByRole('button', { name: 'Aceptar' }).tap();
+    await dialog.getByRole('button', { name: ACCEPT }).tap();
     await expect(page.locator('#app-login')).toBeVisible();
     await expect(page.locator('#app-rescueAccess')).toHaveCount(0);
   });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { addBook } from '../server/testing/arrange.ts';
+import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import { axeFindings, type Impact } from './support/axe.ts';
 import {
@@ -71,6 +72,13 @@ test.describe('screen readers', () => {
     await openDialog(page).waitFor();
     await expectClean(page, 'delete question');
     await openDialog(page).getByRole('button', { name: 'Cancelar' }).click();
+
+    // The keyboard on a tile's moves shows them: each one a finger's target too.
+    await editorTiles(page).nth(1).locator('.picture-open').focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(editorTiles(page).nth(1).getByRole('button', { name: 'Mover antes' })).toBeVisible();
+    await expectClean(page, "editor with a tile's moves shown");
 
     await tapTilePicture(editorTiles(page).first());
     await expect(viewer(page)).toHaveClass(/show/);
@@ -180,7 +188,7 @@ test.describe('keyboard alone', () => {
     const row = list.locator('.libro').filter({ hasText: 'Publicable con foco' });
     await row.locator('.ui-selector').tap();
     await list.getByRole('button', { name: 'Publicar' }).click();
-    await openDialog(page).getByRole('button', { name: 'Aceptar' }).click();
+    await openDialog(page).getByRole('button', { name: ACCEPT }).click();
     await expect(openDialog(page)).toHaveCount(0);
     await page.locator('#app-pendientes').last().getByRole('button', { name: 'Inicio' }).click();
     await expect(page.locator('#app-home input[name="isbn"]')).toBeFocused();

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import sharp from 'sharp';
 import { addBook, bookState } from '../server/testing/arrange.ts';
+import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
   addPicture,
@@ -126,7 +127,7 @@ test.describe('picture editor', () => {
     expect([state.principal, ...state.gallery]).toEqual([p2, p3]);
 
     // A staff member goes back to a fresh home.
-    await answerDialog(page, 'Aceptar');
+    await answerDialog(page, ACCEPT);
     await expect(editor(page)).toHaveCount(0);
     await expect(page.locator('#app-home')).toHaveCount(1);
     await expect(page.locator('#app-pendientes')).toHaveCount(0);
@@ -139,7 +140,7 @@ test.describe('picture editor', () => {
     const book = await openEditorOnNewBook(page, server, ADMIN, { pictures: 1 });
     const id = await uploadThroughCamera(page, 'Galería');
     await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
-    await answerDialog(page, 'Aceptar');
+    await answerDialog(page, ACCEPT);
 
     const pending = page.locator('#app-pendientes');
     await expect(pending).toBeVisible();

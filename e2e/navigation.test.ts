@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { addBook } from '../server/testing/arrange.ts';
+import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
   addPicture,
@@ -115,7 +116,7 @@ test.describe('Back and edge swipes stay in the app', () => {
     await stageSlidIn(page, 'app-viewBook');
     await page.locator('#app-viewBook').getByRole('button', { name: 'Publicar' }).tap();
     await expect(pendingScreens(page)).toHaveCount(2);
-    await openDialog(page).getByRole('button', { name: 'Aceptar' }).click();
+    await openDialog(page).getByRole('button', { name: ACCEPT }).click();
 
     await back(page);
     await expect(pendingScreens(page)).toHaveCount(1);

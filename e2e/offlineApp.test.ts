@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startServer } from '../server/app.ts';
 import { addBook } from '../server/testing/arrange.ts';
+import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
   firstPage,
@@ -136,7 +137,7 @@ test.describe('opening without network', () => {
         // reload): this one then waits its turn on its tile, with nothing to tell.
         const told = openDialog(page);
         await expect(told.or(waitingTiles(page)).first()).toBeVisible({ timeout: 15_000 });
-        if (await told.isVisible()) await answerDialog(page, 'Aceptar');
+        if (await told.isVisible()) await answerDialog(page, ACCEPT);
         await expect(waitingTiles(page)).toBeVisible();
         // A reload leaves the editor and keeps what waits on the phone.
         await page.reload();

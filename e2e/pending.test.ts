@@ -1,5 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { addBook } from '../server/testing/arrange.ts';
+import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, expect, test } from './fixtures.ts';
 import { answerDialog, multipartFields, openDialog, shownSlide, viewer } from './support/books.ts';
 import { nextFrame, pageRequests, watchPageActivity } from './support/pageActivity.ts';
@@ -147,7 +148,7 @@ test.describe('pending list', () => {
     await expect(row(page, b.sku)).toHaveCount(1);
     await expect(filterField(page)).toHaveValue('');
     await expect(publishButton(page)).toBeDisabled();
-    await answerDialog(page, 'Aceptar');
+    await answerDialog(page, ACCEPT);
     expect(server.store.books.get(a.id)!.status).toBe('publish');
     expect(server.store.books.get(b.id)!.status).toBe('pending');
   });
@@ -254,7 +255,7 @@ test.describe('pending list', () => {
     await expect(pendingScreen(page).locator('.list-pendientes')).toBeVisible();
     await expect(row(page, sku)).toHaveCount(0);
     expect(server.store.books.get(book.id)!.status).toBe('publish');
-    await answerDialog(page, 'Aceptar');
+    await answerDialog(page, ACCEPT);
     // The fresh list lies on top; the sheet and the first list stay beneath it.
     await expect(sheet).toHaveCount(1);
     // (polled: the loading overlay of the fresh list fades out first)
@@ -268,6 +269,40 @@ test.describe('pending list', () => {
         }),
       )
       .toBe(true);
+  });
+
+  test('a publication from the sheet checked late, once the sheet is closed, is told and lays no list over the page', async ({
+    page,
+    server,
+  }) => {
+    const book = await pendingBook(server, 'Rayuela Comentada');
+    await page.clock.install();
+    await storeSession(page, server, ADMIN);
+    await openPending(page);
+    await filterBy(page, book.sku);
+    await row(page, book.sku).locator('.libro-text').tap();
+    const sheet = page.locator('#app-viewBook');
+    await expect(sheet).toBeInViewport({ ratio: 1 });
+    await page.route('**/api/books/status', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    let reachable = false;
+    await page.route('**/api/books/pending', (route) =>
+      reachable ? route.fallback() : route.abort('connectionreset'),
+    );
+    await sheet.getByRole('button', { name: 'Publicar' }).tap();
+    await answerDialog(page, 'Aceptar');
+    await sheet.locator('.back').tap();
+    await expect(sheet).toHaveCount(0);
+
+    reachable = true;
+    await expect(async () => {
+      await page.clock.runFor(1000);
+      await expect(openDialog(page)).toContainText('Se publicó la entrada.', { timeout: 500 });
+    }).toPass();
+    await answerDialog(page, 'Aceptar');
+    await expect(page.locator('#app-pendientes')).toHaveCount(1);
   });
 
   test('a review sheet with a description taller than the screen still lets "Publicar" be reached', async ({
@@ -325,9 +360,9 @@ test.describe('pending list', () => {
     });
     await publishButton(page).tap();
     await expect(openDialog(page)).toContainText('se comprobará qué entradas se publicaron');
-    await openDialog(page).getByRole('button', { name: 'Aceptar' }).click();
+    await openDialog(page).getByRole('button', { name: ACCEPT }).click();
     await expect(openDialog(page)).toContainText('Se publicaron las 2 entradas.');
-    await answerDialog(page, 'Aceptar');
+    await answerDialog(page, ACCEPT);
     expect([a, b].map((book) => server.store.books.get(book.id)?.status)).toEqual(['publish', 'publish']);
     await filterBy(page, '');
     await expect(row(page, a.sku)).toHaveCount(0);

@@ -1,4 +1,5 @@
 import { addPendingBooks } from '../server/testing/arrange.ts';
+import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, e2eServer, expect, test } from './fixtures.ts';
 import { answerDialog, openDialog } from './support/books.ts';
 import { storeSession } from './support/session.ts';
@@ -29,7 +30,7 @@ test('"Seleccionar Todos" then "Publicar" publishes a list of 10,000 entries', a
     await expect(page.locator('#app-pendientes').last().locator('.pending-count')).toHaveText(
       '0 de 0 seleccionadas',
     );
-    await answerDialog(page, 'Aceptar');
+    await answerDialog(page, ACCEPT);
   } finally {
     await close();
   }

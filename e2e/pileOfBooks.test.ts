@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { addBook, bookState } from '../server/testing/arrange.ts';
+import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import { drawEan13Luma, ean13Code, y4mVideo } from './support/barcodeVideo.ts';
 import {
@@ -80,7 +81,7 @@ test.describe('several pictures at once', () => {
     await expect(editorTiles(page).first().locator('.picture-principal')).toBeVisible();
 
     await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
-    await answerDialog(page, 'Aceptar');
+    await answerDialog(page, ACCEPT);
     expect(savedOrder(server, book.id)).toEqual(ids);
   });
 
@@ -182,7 +183,7 @@ test.describe('the order of the pictures', () => {
     await expect.poll(() => tileIds(page)).toEqual([p4, p2, p1, p3]);
 
     await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
-    await answerDialog(page, 'Aceptar');
+    await answerDialog(page, ACCEPT);
     expect(savedOrder(server, book.id)).toEqual([p4, p2, p1, p3]);
   });
 });
@@ -208,7 +209,7 @@ test('a new order is kept on the phone with the visit: a reload shows it again, 
   await expect(openDialog(page)).toContainText('Las modificaciones realizadas no han sido guardadas.');
   await answerDialog(page, 'Cancelar');
   await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
-  await answerDialog(page, 'Aceptar');
+  await answerDialog(page, ACCEPT);
   expect(savedOrder(server, book.id)).toEqual([p3, p1, p2]);
 });
 
@@ -293,8 +294,15 @@ test.describe('the next book without a tap', () => {
       expect(bookState(server, book.id)!.gallery).toHaveLength(2);
 
       // Closing the dialog brings home and the scanner by itself.
-      await openDialog(page).getByRole('button', { name: 'Aceptar', exact: true }).tap();
+      await openDialog(page).getByRole('button', { name: ACCEPT, exact: true }).tap();
       await expect(page.locator('.barcode-scanner')).toHaveCount(1, { timeout: 10_000 });
+      // The saved book is still in front of the camera: its code is read and passed over, and
+      // the scanner waits for the next book instead of opening the same entry again.
+      const reads = () => page.evaluate(() => performance.getEntriesByName('barcode-frame-read').length);
+      const before = await reads();
+      await expect.poll(reads, { timeout: 10_000 }).toBeGreaterThanOrEqual(before + 3);
+      await expect(page.locator('.barcode-scanner')).toHaveCount(1);
+      await expect(editor(page)).toHaveCount(0);
       // The switch is kept on the phone.
       await expect(page.getByRole('switch', { name: 'Escanear al terminar' })).toBeChecked();
     } finally {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
+import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import { drawEan13Luma, y4mVideo } from './support/barcodeVideo.ts';
 import { pageRequests, watchPageActivity } from './support/pageActivity.ts';
@@ -215,7 +216,7 @@ scanTest.describe('scanning a barcode into the ISBN field', () => {
         await expect(page.locator('dialog[open]')).toContainText(
           'Permite el acceso a la cámara en los ajustes del navegador.',
         );
-        await page.locator('dialog[open]').getByRole('button', { name: 'Aceptar' }).click();
+        await page.locator('dialog[open]').getByRole('button', { name: ACCEPT }).click();
         // Past the second after which a scan result's lookup would have been sent.
         await page.clock.runFor(2_000);
         await expect(scanner(page)).toHaveCount(0);

@@ -1,4 +1,5 @@
 import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
+import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import { repliesRead, watchPageActivity } from './support/pageActivity.ts';
 import {
@@ -28,7 +29,7 @@ test.describe('the session on the back end', () => {
     const dialog = page.getByRole('alertdialog').or(page.getByRole('dialog'));
     await expect(dialog).toHaveCount(1);
     await expect(dialog).toContainText(ENDED);
-    await dialog.getByRole('button', { name: 'Aceptar' }).tap();
+    await dialog.getByRole('button', { name: ACCEPT }).tap();
 
     await expect(page.locator('#app-login')).toBeVisible();
     await expect(page.locator('body > *')).toHaveCount(1);

@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { addBook } from '../server/testing/arrange.ts';
 import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
+import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import {
   addPicture,
@@ -40,7 +41,7 @@ async function takeOne(page: Page, seed: number, shown: number): Promise<void> {
 async function send(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
   await expect(openDialog(page)).toContainText('ZP App');
-  await answerDialog(page, 'Aceptar');
+  await answerDialog(page, ACCEPT);
 }
 
 test('two staff on one entry: the later save keeps the photos the other sent meanwhile, after its own', async ({

@@ -5,6 +5,7 @@ import { startServer } from '../server/app.ts';
 import { addBook, bookState } from '../server/testing/arrange.ts';
 import { SESSION_ENDED_TEXT } from '../src/app/backend/sessionRefused.ts';
 import { FIRST_RETRY_MS, LONGEST_RETRY_MS } from '../src/app/uploadQueue/backoff.ts';
+import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
   answerDialog,
@@ -48,7 +49,7 @@ test.describe('pictures kept on the phone until the back end has them', () => {
     // At once: no overlay left to wait out the upload's time limit.
     await expect(openDialog(page)).toContainText(KEPT_OFFLINE);
     await expect(page.locator('.core-framework-loader-view')).toHaveCount(0);
-    await answerDialog(page, 'Aceptar');
+    await answerDialog(page, ACCEPT);
     await expect(waitingTiles(page)).toHaveCount(1);
     await expect(waitingTiles(page)).toContainText('Sin subir');
     await expect(editorTiles(page)).toHaveCount(1);
@@ -82,7 +83,7 @@ test.describe('pictures kept on the phone until the back end has them', () => {
 
     await expect(openDialog(page)).toContainText(KEPT_OFFLINE);
     expect(picturesFor(server, book.id)).toHaveLength(1);
-    await answerDialog(page, 'Aceptar');
+    await answerDialog(page, ACCEPT);
     // Past the pause before the next attempt.
     await page.clock.runFor(FIRST_RETRY_MS);
     await expect(waitingTiles(page)).toHaveCount(0);
@@ -108,7 +109,7 @@ test.describe('pictures kept on the phone until the back end has them', () => {
     await held;
     await page.unrouteAll({ behavior: 'wait' });
     await expect(openDialog(page)).toContainText(KEPT_OFFLINE);
-    await answerDialog(page, 'Aceptar');
+    await answerDialog(page, ACCEPT);
     await expect(waitingTiles(page)).toHaveCount(1);
     expect(picturesFor(server, book.id)).toEqual([]);
 
@@ -239,7 +240,7 @@ test.describe('pictures kept on the phone until the back end has them', () => {
       await takePicture(page);
       await expect(openDialog(page)).toContainText(said);
       await expect(openDialog(page)).not.toContainText('CORE-');
-      await answerDialog(page, 'Aceptar');
+      await answerDialog(page, ACCEPT);
       await expect(openDialog(page)).toHaveCount(0);
     }
     await expect(waitingTiles(page)).toHaveCount(answers.length);
@@ -249,7 +250,7 @@ test.describe('pictures kept on the phone until the back end has them', () => {
     await page.route('**/api/book/upload', (route) => route.fulfill({ status: 401, body: 'Unauthorized' }));
     await takePicture(page);
     await expect(openDialog(page)).toContainText(SESSION_ENDED_TEXT);
-    await answerDialog(page, 'Aceptar');
+    await answerDialog(page, ACCEPT);
     await expect(page.locator('#app-login')).toBeVisible();
     await expect(openDialog(page)).toHaveCount(0);
   });
@@ -267,7 +268,7 @@ test.describe('pictures kept on the phone until the back end has them', () => {
     // Said once, and the app signs out: nothing is lost, nothing is asked.
     await expect(openDialog(page)).toHaveText(new RegExp(SESSION_ENDED_TEXT));
     await expect(waitingTiles(page)).toContainText('Inicia sesión de nuevo');
-    await answerDialog(page, 'Aceptar');
+    await answerDialog(page, ACCEPT);
     await expect(page.locator('#app-login')).toBeVisible();
     await signIn(page, ADMIN);
     await expect(homeCount(page)).toBeHidden();
@@ -296,27 +297,27 @@ test.describe('pictures kept on the phone until the back end has them', () => {
 
     const submit = page.getByRole('button', { name: 'Enviar a Revisión' });
     await submit.tap();
-    await expect(openDialog(page)).toContainText('Hay 1 fotos sin subir. ¿Enviar la entrada sin ellas?');
+    await expect(openDialog(page)).toContainText('Hay 1 foto sin subir. ¿Enviar la entrada sin ella?');
     await answerDialog(page, 'Esperar');
     expect(requests.filter((r) => r.url().endsWith('/api/book/save'))).toEqual([]);
     await submit.tap();
     // The save's own dialog may follow at once: no wait for this one to go.
     await openDialog(page).getByRole('button', { name: 'Enviar', exact: true }).click();
     await expect(openDialog(page)).toContainText('ZP App');
-    await answerDialog(page, 'Aceptar');
+    await answerDialog(page, ACCEPT);
     expect(bookState(server, book.id)!.principal).toBe(book.pictureIds[0]);
 
     // Home again: the picture still waits.
     await expect(homeCount(page)).toHaveText('1 foto sin subir');
     await signOut(page);
-    await expect(openDialog(page)).toContainText('Hay 1 fotos sin subir. Si cierras sesión se perderán.');
+    await expect(openDialog(page)).toContainText('Hay 1 foto sin subir. Si cierras sesión se perderá.');
     await answerDialog(page, 'Cancelar');
     await expect(page.locator('#app-home')).toBeVisible();
 
     await homeCount(page).tap();
     await expect(waitingTiles(page)).toHaveCount(1);
     await back(page);
-    await expect(openDialog(page)).toContainText('Hay 1 fotos sin subir.');
+    await expect(openDialog(page)).toContainText('Hay 1 foto sin subir.');
     await answerDialog(page, 'Cancelar');
     await expect(waitingTiles(page)).toHaveCount(1);
     await back(page);

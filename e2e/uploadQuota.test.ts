@@ -1,4 +1,5 @@
 import { addBook, userId } from '../server/testing/arrange.ts';
+import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import { answerDialog, openDialog, openEditorFor } from './support/books.ts';
 import { pageRequests, watchPageActivity } from './support/pageActivity.ts';
@@ -80,7 +81,7 @@ test.describe('the back end without room for unsent pictures', () => {
       await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
       await openDialog(page).getByRole('button', { name: 'Enviar', exact: true }).click();
       await expect(openDialog(page)).toContainText('ZP App');
-      await answerDialog(page, 'Aceptar');
+      await answerDialog(page, ACCEPT);
       await expect.poll(() => attachedTo(server, book.id).length).toBe(1);
     } finally {
       release();

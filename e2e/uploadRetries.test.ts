@@ -1,5 +1,7 @@
 import { addBook } from '../server/testing/arrange.ts';
 import { SESSION_ENDED_TEXT } from '../src/app/backend/sessionRefused.ts';
+import { ACCEPT } from '../src/platform/dialogs/types.ts';
+import { STALL_LIMIT_MS, UPLOAD_WATCHDOG } from '../src/utilities/core/uploadTimeLimits.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import { answerDialog, editorTiles, openDialog, openEditorFor, phoneJpeg } from './support/books.ts';
 import { pageRequests, watchPageActivity } from './support/pageActivity.ts';
@@ -34,9 +36,9 @@ test.describe('retries that finish', () => {
       await expect.poll(() => pageRequests(page, 'book/upload')).toHaveLength(1);
       // The first attempt's own limit, under the overlay, cuts it: the queue keeps the picture,
       // and the box says so rather than inviting another photo of the same book.
-      await page.clock.runFor(10_000);
+      await page.clock.runFor(UPLOAD_WATCHDOG);
       await expect(openDialog(page)).toContainText(SLOW_LINK_MESSAGE);
-      await answerDialog(page, 'Aceptar');
+      await answerDialog(page, ACCEPT);
       await expect(waitingTiles(page)).toHaveCount(1);
 
       await page.clock.runFor(3000);
@@ -45,7 +47,7 @@ test.describe('retries that finish', () => {
       // Past 10 s without progress, short of the time given for the picture's size (10 s and more).
       // The page's time stands still meanwhile: the real seconds the bytes take are not added to it.
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-      await page.clock.runFor(10_000);
+      await page.clock.runFor(STALL_LIMIT_MS);
       await expect(waitingTiles(page)).toHaveCount(0, { timeout: 40_000 });
       expect(await pageRequests(page, 'book/upload')).toHaveLength(2);
       const ids = picturesFor(server, book.id);
@@ -77,7 +79,7 @@ test.describe('retries that finish', () => {
     await runClockUntil(page, () => openDialog(page).isVisible());
     await expect(openDialog(page)).toContainText(SESSION_ENDED_TEXT);
     await expect(homeCount(page)).toHaveText('Inicia sesión de nuevo para subir 1 foto');
-    await answerDialog(page, 'Aceptar');
+    await answerDialog(page, ACCEPT);
     await expect(page.locator('#app-login')).toBeVisible();
     expect(picturesFor(server, book.id)).toEqual([]);
 

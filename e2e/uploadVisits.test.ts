@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
 import { addBook } from '../server/testing/arrange.ts';
+import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import {
   answerDialog,
   editor,
   editorTiles,
+  multipartFields,
   openDialog,
   openEditorFor,
   openEditorOnNewBook,
@@ -60,7 +62,7 @@ test.describe('every photo reaches its entry', () => {
     await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
     await openDialog(page).getByRole('button', { name: 'Enviar', exact: true }).click();
     await expect(openDialog(page)).toContainText('ZP App');
-    await answerDialog(page, 'Aceptar');
+    await answerDialog(page, ACCEPT);
     await expect(homeCount(page)).toHaveText('1 foto sin subir');
     expect(attachedTo(server, book.id)).toEqual(book.pictureIds);
     // An administrator publishes the entry before the late photo arrives.
@@ -148,12 +150,28 @@ test.describe('every photo reaches its entry', () => {
     await expect(editorTiles(page)).toHaveCount(2);
     await expect(waitingTiles(page)).toHaveCount(0);
     await back(page);
-    await expect(openDialog(page)).toContainText('Hay 1 fotos subidas.');
+    await expect(openDialog(page)).toContainText('Hay 1 foto subida.');
     await answerDialog(page, 'Continuar');
     await expect(editor(page)).toHaveCount(0);
     await expect(homeCount(page)).toBeHidden();
     await expect.poll(() => picturesFor(server, book.id)).toEqual(book.pictureIds);
     expect(attachedTo(server, book.id)).toEqual(book.pictureIds);
+  });
+
+  test('"Enviar a Revisión" tapped while the photo just chosen is being prepared waits for it and saves it', async ({
+    page,
+    server,
+  }) => {
+    const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
+    await takePicture(page);
+    // Before the overlay of its upload: the photo is still being prepared and checked.
+    await expect(page.locator('.core-framework-loader-view')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+    await expect(openDialog(page)).toContainText('ZP App', { timeout: 20_000 });
+    await answerDialog(page, 'Aceptar');
+    expect(attachedTo(server, book.id)).toHaveLength(1);
+    expect(picturesFor(server, book.id)).toEqual(attachedTo(server, book.id));
+    await expect(homeCount(page)).toBeHidden();
   });
 
   test("the phone's Back under the first upload's overlay waits for it, and the photo stays this visit's", async ({
@@ -183,6 +201,45 @@ test.describe('every photo reaches its entry', () => {
     expect(await saveEntry(page, server, book.id)).toEqual([id]);
   });
 
+  test('a save checked late, once the user is in another entry, is told and leaves that editor open', async ({
+    page,
+    server,
+  }) => {
+    await page.clock.install();
+    const first = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
+    const second = await addBook(server, { pictures: 0 });
+    await takePicture(page);
+    await expect(editorTiles(page)).toHaveCount(1);
+    await page.route('**/api/book/save', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    // The check reads the first entry: it gets no answer until the back end is reachable again.
+    let reachable = false;
+    await page.route('**/api/book/', (route) =>
+      !reachable &&
+      multipartFields(route.request()).some(
+        ([name, value]) => name === 'post_id' && value === String(first.id),
+      )
+        ? route.abort('connectionreset')
+        : route.fallback(),
+    );
+    await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+    await answerDialog(page, 'Aceptar');
+    await expect(page.locator('.core-framework-loader-view')).toHaveCount(0);
+    await sweepEditorAway(page);
+    await openEditorFor(page, second.isbn);
+
+    reachable = true;
+    await runClockUntil(page, () => openDialog(page).isVisible());
+    await expect(openDialog(page)).toContainText('La entrada se guardó y se envió a revisión.');
+    await answerDialog(page, 'Aceptar');
+    // The user stays where they are now: the second entry's editor, still open.
+    await expect(editor(page)).toBeVisible();
+    await expect(page.locator('#app-addPicture .back')).toBeInViewport();
+    expect(attachedTo(server, first.id)).toHaveLength(1);
+  });
+
   for (const [lost, told] of [
     ['answer', 'La entrada se guardó y se envió a revisión.'],
     ['request', 'La entrada no se guardó. Inténtalo de nuevo.'],
@@ -202,10 +259,10 @@ test.describe('every photo reaches its entry', () => {
       await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
       await expect(openDialog(page)).toContainText('se comprobará si la entrada se guardó');
       // What the check found follows at once, in a box of its own.
-      await openDialog(page).getByRole('button', { name: 'Aceptar' }).click();
+      await openDialog(page).getByRole('button', { name: ACCEPT }).click();
       await expect(openDialog(page)).toContainText(told);
       expect(attachedTo(server, book.id)).toEqual(lost === 'answer' ? [id] : []);
-      await answerDialog(page, 'Aceptar');
+      await answerDialog(page, ACCEPT);
       if (lost === 'answer') {
         // Done as after an answered save: home, with nothing left to add.
         await expect(editor(page)).toHaveCount(0);

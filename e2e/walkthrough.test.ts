@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { addBook } from '../server/testing/arrange.ts';
+import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
   addPicture,
@@ -138,7 +139,7 @@ test.describe('what a walk through the app found', () => {
     await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
     // Whether the back end got it is not known until it answers again: the entry is read then.
     await expect(openDialog(page)).toContainText('se comprobará si la entrada se guardó');
-    await answerDialog(page, 'Aceptar');
+    await answerDialog(page, ACCEPT);
     expect(alerts).toEqual([]);
     await expect(editor(page)).toBeVisible();
     await page.locator('#app-addPicture .back').tap();
@@ -154,7 +155,7 @@ test.describe('what a walk through the app found', () => {
     // next one is told again.
     await context.setOffline(false);
     await expect(openDialog(page)).toContainText('La entrada no se guardó.');
-    await answerDialog(page, 'Aceptar');
+    await answerDialog(page, ACCEPT);
     await isbnField(page).press('4');
     await page.locator('#dataList').waitFor();
     await context.setOffline(true);

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { Hono } from 'hono';
 import { configuredOrigin } from './address.ts';
 import { resolveConfig, type ServerConfig, type ServerOptions } from './config.ts';
+import { RefusedConnections } from './connections/refusedConnections.ts';
 import { StaffConnections } from './connections/staffConnections.ts';
+import { lockDataFolder } from './dataFolderLock.ts';
 import { placeholderJpeg } from './demo/covers.ts';
 import { type DemoAccounts, seedDemo } from './demo/seed.ts';
 import { failure, ServiceError } from './envelope.ts';
@@ -39,6 +41,8 @@ export interface BuiltApp {
   demoAccounts: DemoAccounts | null;
   /** Connections that have shown a session: the connection cap keeps places for them. */
   staffConnections: StaffConnections;
+  /** Connections refused past a cap: their requests get the refusal. */
+  refusedConnections: RefusedConnections;
   /** The origin the server listens on, once it does (`startServer` fills it in). */
   address: ListeningAddress;
   /** Closes the database and stops the password-hashing threads. */
@@ -59,7 +63,14 @@ const MAX_WAITING_HASHES = 500;
 export async function createApp(options: ServerOptions): Promise<BuiltApp> {
   const config = resolveConfig(options);
   mkdirSync(config.dataDir, { recursive: true });
-  const store = Store.open(config.dataDir, config.now);
+  const unlock = lockDataFolder(config.dataDir);
+  let store: Store;
+  try {
+    store = Store.open(config.dataDir, config.now);
+  } catch (error) {
+    unlock();
+    throw error;
+  }
   const media = new MediaFolder(join(config.dataDir, 'media'));
   const outbox = new Outbox(join(config.dataDir, 'outbox'), config.now);
   const hashPool = new HashPool(config.hashThreads, MAX_WAITING_HASHES);
@@ -73,6 +84,7 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
   const close = async (): Promise<void> => {
     store.close();
     await hashPool.close();
+    unlock();
   };
   let demoAccounts: DemoAccounts | null = null;
   try {
@@ -103,8 +115,10 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
   });
   api.all('*', (c) => failure(c, 404, 'Servicio desconocido.'));
 
+  const refusedConnections = new RefusedConnections();
   const app = new Hono<AppEnv>();
   app.use('*', securityHeaders(config.pagePolicy));
+  app.use('*', refusedConnections.answer());
   app.use('/api/*', compressAnswers());
   app.route('/api', api);
   app.route('/', resetPageRoutes(services.accounts));
@@ -117,7 +131,19 @@ export async function createApp(options: ServerOptions): Promise<BuiltApp> {
     if (config.log) console.error(`${c.req.method} ${c.req.path}:`, error);
     return failure(c, 500, 'Error interno del servidor. Inténtalo de nuevo.');
   });
-  return { app, routes, store, media, services, config, demoAccounts, staffConnections, address, close };
+  return {
+    app,
+    routes,
+    store,
+    media,
+    services,
+    config,
+    demoAccounts,
+    staffConnections,
+    refusedConnections,
+    address,
+    close,
+  };
 }
 
 /** Removes uploads never attached, sessions unused for too long and spent reset links. */

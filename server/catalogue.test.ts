@@ -282,7 +282,7 @@ describe('first start', () => {
   it('keeps an existing data folder as it is on the next start', async () => {
     const app = await testApp({ seedBooks: 10, seedPictures: false });
     const { id } = await addBook(app, { status: 'pending' });
-    app.store.close();
+    await app.close();
     const again = await createApp({ dataDir: app.dataDir, seedBooks: 10, log: false });
     try {
       expect(again.demoAccounts).toBeNull();

@@ -31,6 +31,10 @@ export interface ServerOptions {
   uploadsPerUser?: number;
   /** What one user's uploads never attached to an entry may keep on disk, in MB (1024). */
   unsentUploadsPerUserMb?: number;
+  /** Disk room, in MB, that uploads leave to the database (256). */
+  diskReserveMb?: number;
+  /** The free bytes of a folder's disk, replaceable by tests. */
+  freeDiskBytes?: (dir: string) => number;
   /** A connection must send its request's headers within this time (10 s). */
   headersTimeoutMs?: number;
   /** A connection that moves no byte for this long is closed (30 s), however long its upload. */
@@ -77,6 +81,8 @@ export interface ServerConfig {
   uploadsAtOnce: number;
   uploadsPerUser: number;
   unsentBytesPerUser: number;
+  diskReserveBytes: number;
+  freeDiskBytes: ((dir: string) => number) | undefined;
   headersTimeoutMs: number;
   idleTimeoutMs: number;
   maxConnections: number;
@@ -167,6 +173,8 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     uploadsPerUser: positive('UPLOADS_PER_USER', options.uploadsPerUser ?? 3),
     unsentBytesPerUser:
       positive('UNSENT_UPLOADS_PER_USER_MB', options.unsentUploadsPerUserMb ?? 1024) * 1024 * 1024,
+    diskReserveBytes: positive('DISK_RESERVE_MB', options.diskReserveMb ?? 256) * 1024 * 1024,
+    freeDiskBytes: options.freeDiskBytes,
     headersTimeoutMs: positive('headersTimeoutMs', options.headersTimeoutMs ?? 10_000),
     idleTimeoutMs: positive('idleTimeoutMs', options.idleTimeoutMs ?? 30_000),
     ...connectionCaps(options),

@@ -121,6 +121,15 @@ const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX devices_signed_in ON devices (signed_in_at);
   ALTER TABLE users ADD COLUMN self_registered INTEGER NOT NULL DEFAULT 0;
   `,
+  // A picture taken off its entry counts for its uploader until it is swept, like an upload
+  // never attached; those taken off before now are swept as if taken off today.
+  `
+  ALTER TABLE pictures ADD COLUMN detached_at INTEGER;
+  UPDATE pictures SET detached_at = CAST(unixepoch('subsec') * 1000 AS INTEGER)
+    WHERE book_id IS NULL AND attached_at IS NOT NULL;
+  CREATE INDEX pictures_off_entries ON pictures (uploaded_by) WHERE book_id IS NULL;
+  CREATE INDEX pictures_detached ON pictures (detached_at) WHERE detached_at IS NOT NULL;
+  `,
 ];
 
 /**

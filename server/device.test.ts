@@ -26,6 +26,7 @@ describe('catalogue export', () => {
     const app = await testApp();
     const first = await addBook(app, { title: 'El Niño, "Tomo" 1' });
     await addBook(app, { title: '=HYPERLINK("x")' });
+    await addBook(app, { title: 'Libro;=HYPERLINK("x");+1' });
     const token = (await app.session(STAFF)).slice('Bridge '.length);
     const reply = await app.app.request('http://localhost/api/books/export.csv', {
       headers: { Authorization: `Bearer ${token}` },
@@ -37,11 +38,12 @@ describe('catalogue export', () => {
     expect(Number(reply.headers.get('content-length'))).toBe(body.length);
     const lines = body.toString('utf8').trimEnd().split('\r\n');
     expect(lines[0]).toBe('id,isbn,sku,titulo,estado');
-    expect(lines).toHaveLength(3);
+    expect(lines).toHaveLength(4);
     expect(lines[1]).toContain('"El Niño, ""Tomo"" 1"');
     // An entry without a SKU of its own shows the one the app shows.
     expect(lines[1]).toContain(`,${app.store.books.get(first.id)?.sku},`);
     // A cell a spreadsheet would run as a formula stays text.
     expect(lines[2]).toContain(`"'=HYPERLINK(""x"")"`);
+    expect(lines[3]).toContain(`"Libro;'=HYPERLINK(""x"");'+1"`);
   });
 });

@@ -136,7 +136,7 @@ describe('audit trail', () => {
 });
 
 describe('sweep of abandoned uploads', () => {
-  it('removes uploads never attached once they are 30 days old, and keeps detached pictures', async () => {
+  it('removes uploads never attached once they are 30 days old, and pictures taken off an entry 30 days after', async () => {
     const { app, clock } = await clockedApp();
     const book = await addBook(app, { pictures: 1 });
     const [cover] = book.pictureIds as [number];
@@ -151,16 +151,17 @@ describe('sweep of abandoned uploads', () => {
     clock.now += ABANDONED_UPLOAD_MS - DAY;
     expect(app.services.pictures.sweepNeverAttached(ABANDONED_UPLOAD_MS)).toBe(0);
     clock.now += 2 * DAY;
-    expect(app.services.pictures.sweepNeverAttached(ABANDONED_UPLOAD_MS)).toBe(1);
+    expect(app.services.pictures.sweepNeverAttached(ABANDONED_UPLOAD_MS)).toBe(2);
 
     expect(app.store.pictures.get(abandoned)).toBeUndefined();
     expect(existsSync(app.media.renditionPath(abandonedStem, 'small'))).toBe(false);
-    expect(app.store.pictures.get(cover)).toMatchObject({ book_id: null });
+    // The cover was taken off by the save, a moment after the upload: it goes in the same sweep.
+    expect(app.store.pictures.get(cover)).toBeUndefined();
     expect(app.store.audit.ofBook(book.id).map((row) => [row.action, row.username, row.deleted_ids])).toEqual(
       [
         ['upload', 'staff', ''],
         ['save', 'staff', ''],
-        ['upload-sweep', null, String(abandoned)],
+        ['upload-sweep', null, `${cover},${abandoned}`],
       ],
     );
   });

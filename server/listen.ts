@@ -45,8 +45,19 @@ export interface RunningServer {
 
 /** Starts the back end: the built app at "/", the services under "/api/". */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const { app, routes, store, media, services, config, demoAccounts, staffConnections, address, close } =
-    await createApp(options);
+  const {
+    app,
+    routes,
+    store,
+    media,
+    services,
+    config,
+    demoAccounts,
+    staffConnections,
+    refusedConnections,
+    address,
+    close,
+  } = await createApp(options);
   const watch = new ConnectionWatch(
     {
       maxConnections: config.maxConnections,
@@ -61,6 +72,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
     config.socketClock,
     staffConnections,
+    refusedConnections,
   );
   if (config.log && demoAccounts) printDemoAccounts(demoAccounts);
 

@@ -195,6 +195,26 @@ describe('the quota of uploads never attached', () => {
     expect((await upload(app, staff, postId, photo)).status_code).toBe(200);
   });
 
+  it('counts pictures taken off an entry until they are swept, with the sweep in the trail', async () => {
+    let now = 1_000_000_000;
+    const app = await testApp({ unsentUploadsPerUserMb: 1, now: () => now });
+    const { id: postId } = await addBook(app);
+    const staff = await app.session(STAFF);
+    const photo = await noiseJpeg(1000, 800);
+    const id = await uploadedId(app, staff, postId, photo);
+    const save = (images: string, toDelete: string) =>
+      app.call('book/save', { auth: staff, fields: { post_id: String(postId), images, toDelete } });
+    expect((await save(String(id), '')).status_code).toBe(200);
+    expect((await save('', String(id))).status_code).toBe(200);
+    expect((await upload(app, staff, postId, photo)).status_code).toBe(507);
+
+    now += 31 * 24 * 60 * 60_000;
+    expect(app.services.pictures.sweepNeverAttached(30 * 24 * 60 * 60_000)).toBe(1);
+    expect(app.store.pictures.get(id)).toBeUndefined();
+    expect(app.store.audit.all().at(-1)).toMatchObject({ action: 'upload-sweep', deleted_ids: String(id) });
+    expect((await upload(app, await app.session(STAFF), postId, photo)).status_code).toBe(200);
+  });
+
   it('counts uploads of one user that arrive together', async () => {
     const app = await testApp({ unsentUploadsPerUserMb: 1 });
     const { id: postId } = await addBook(app);
@@ -242,7 +262,7 @@ describe.skipIf(!probe)('a full disk', () => {
       onTestFinished(() => unmount(disk));
       const dataDir = join(disk, 'data');
       mkdirSync(dataDir);
-      const app = await testApp({ dataDir });
+      const app = await testApp({ dataDir, diskReserveMb: 1 });
       const { id: postId } = await addBook(app);
       const staff = await app.session(STAFF);
       const photo = await noiseJpeg(1000, 800);
@@ -261,4 +281,32 @@ describe.skipIf(!probe)('a full disk', () => {
       expect((await upload(app, staff, postId, photo, 'foto-1')).status_code).toBe(200);
     },
   );
+
+  it('stops uploads before the database runs out of room: sign-in, save, reset and publication go on', async () => {
+    const disk = smallFileSystem(16 * 1024 * 1024);
+    if (!disk) throw new Error('the small file system could not be mounted');
+    onTestFinished(() => unmount(disk));
+    const dataDir = join(disk, 'data');
+    mkdirSync(dataDir);
+    const app = await testApp({ dataDir, diskReserveMb: 4 });
+    const { id: postId, pictureIds } = await addBook(app, { pictures: 1, status: 'pending' });
+    const admin = await app.session(ADMIN);
+    const { bavail, bsize } = statfsSync(disk);
+    writeFileSync(join(disk, 'filler'), Buffer.alloc(Math.max(0, bavail * bsize - 3 * 1024 * 1024)));
+
+    const refused = await upload(app, admin, postId, await noiseJpeg(1000, 800));
+    expect(refused.status_code).toBe(507);
+    expect(errorOf(refused)).toMatch(/sin espacio en disco/);
+    const answers = [
+      await app.call('book/token', { fields: STAFF }),
+      await app.call('book/save', {
+        auth: admin,
+        fields: { post_id: String(postId), images: pictureIds.join(','), toDelete: '' },
+      }),
+      await app.call('book/lostPassword', { fields: { user_login: STAFF.username } }),
+      await app.call('books/status', { auth: admin, fields: { [`products[${postId}]`]: 'on' } }),
+      await app.call('book/logout', { auth: admin }),
+    ];
+    expect(answers.map((answer) => answer.status_code)).toEqual([200, 200, 200, 200, 200]);
+  });
 });

@@ -337,7 +337,7 @@ describe('DELETE book/images/<ids>', () => {
     expect(app.store.pictures.count()).toBe(1);
   });
 
-  it("leaves another staff member's abandoned upload alone, but lets an administrator remove it", async () => {
+  it("refuses another staff member's upload as a save's toDelete does, but lets an administrator remove it", async () => {
     const app = await testApp();
     const book = await addBook(app);
     const staff = await app.session(STAFF);
@@ -345,8 +345,20 @@ describe('DELETE book/images/<ids>', () => {
     const id = (
       (await upload(app, staff, book.id, file(await picture('jpeg'), 'b'))).response as { id: number }
     ).id;
-    await app.call(`book/images/${id}`, { method: 'DELETE', auth: other });
+    const own = (
+      (await upload(app, other, book.id, file(await picture('png'), 'c'))).response as { id: number }
+    ).id;
+    const refused = await app.call(`book/images/${own},${id}`, { method: 'DELETE', auth: other });
+    const saved = await app.call('book/save', {
+      auth: other,
+      fields: { post_id: String(book.id), images: '', toDelete: String(id) },
+    });
+    expect(refused).toEqual(saved);
+    expect(refused.status_code).toBe(403);
+    expect(errorOf(refused)).toMatch(new RegExp(`No puedes eliminar las imágenes ${id}:`));
+    // Nothing of the request is done, the colleague's own upload included.
     expect(app.store.pictures.get(id)).toBeDefined();
+    expect(app.store.pictures.get(own)).toBeDefined();
     await app.call(`book/images/${id}`, { method: 'DELETE', auth: await app.session(ADMIN) });
     expect(app.store.pictures.get(id)).toBeUndefined();
   });

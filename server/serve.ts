@@ -31,6 +31,7 @@ try {
       : undefined,
     connectionReserve: process.env.CONNECTION_RESERVE ? numberSetting('CONNECTION_RESERVE', 200) : undefined,
     unsentUploadsPerUserMb: numberSetting('UNSENT_UPLOADS_PER_USER_MB', 1024),
+    diskReserveMb: numberSetting('DISK_RESERVE_MB', 256),
     descriptionImageHosts: (process.env.DESCRIPTION_IMAGE_HOSTS ?? '').split(/[\s,]+/).filter(Boolean),
     apiBaseUrl: process.env.API_BASE_URL || undefined,
     httpsCert: process.env.HTTPS_CERT || undefined,
@@ -56,6 +57,11 @@ try {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Started by main.ts to size the thread pool: it goes when that process goes.
+  if (process.channel) {
+    process.channel.unref();
+    process.once('disconnect', stop);
+  }
 } catch (error) {
   if (error instanceof ConfigError) {
     console.error(`Configuración no válida: ${error.message}`);

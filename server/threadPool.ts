@@ -29,21 +29,13 @@ export function threadPoolSize(cores = availableParallelism(), memoryBytes = tot
  */
 const ALLOCATOR_ARENAS = 2;
 /**
- * Blocks from this size on are mapped on their own and given back to the system when freed
- * (uploads, decoded pictures). Left to itself the allocator raises this bound to the largest
- * block freed so far, and from then on keeps every such block once it is freed.
- */
-const ALLOCATOR_MAPPED_BYTES = 4 * 1024 * 1024;
-
-/**
- * The environment the server's process starts with: its thread pool's size, and how its C
- * allocator keeps memory (all read once, when the process starts). What `env` says already stays.
+ * The environment the server's process starts with: its thread pool's size, and its C
+ * allocator's areas (both read once, when the process starts). What `env` says already stays.
  */
 export function serverEnvironment(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
   return {
     UV_THREADPOOL_SIZE: String(threadPoolSize()),
     MALLOC_ARENA_MAX: String(ALLOCATOR_ARENAS),
-    MALLOC_MMAP_THRESHOLD_: String(ALLOCATOR_MAPPED_BYTES),
     ...env,
   };
 }
@@ -56,8 +48,10 @@ export function serverEnvironment(env: NodeJS.ProcessEnv = process.env): NodeJS.
  */
 export function relaunchedWithSizedPool(): boolean {
   if (process.env.UV_THREADPOOL_SIZE) return false;
+  // The channel tells the child when this process is gone, however it went (kill -9 too):
+  // it then stops rather than keep the port and the data folder.
   const child: ChildProcess = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    stdio: 'inherit',
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
     env: serverEnvironment(),
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));

@@ -32,7 +32,7 @@ export type ControlMessage = { type: 'start' } | { type: 'stop' } | { type: 'exi
 
 const users = Number(process.argv[2] ?? '20');
 const seedBooks = Number(process.argv[3] ?? '0');
-const dataDir = mkdtempSync(join(tmpdir(), 'zarpello-bench-load-'));
+const dataDir = mkdtempSync(join(process.env.BENCH_DATA_PARENT ?? tmpdir(), 'zarpello-bench-load-'));
 const server = await startServer({
   port: 0,
   dataDir,
@@ -43,6 +43,8 @@ const server = await startServer({
   log: false,
   // All of a benchmark's clients share one loopback address.
   maxConnectionsPerAddress: Number(process.env.MAX_CONNECTIONS_PER_ADDRESS) || undefined,
+  unsentUploadsPerUserMb: Number(process.env.UNSENT_UPLOADS_PER_USER_MB) || undefined,
+  diskReserveMb: Number(process.env.DISK_RESERVE_MB) || undefined,
 });
 const { id: postId } = await addBook(server);
 const sessions: string[] = [];

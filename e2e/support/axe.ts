@@ -38,7 +38,11 @@ export async function axeFindings(page: Page, least: Impact = 'moderate'): Promi
       ).axe;
       const results = (await axe.run(document, {
         resultTypes: ['violations'],
-        rules: Object.fromEntries(accepted.map((rule) => [rule, { enabled: false }])),
+        rules: {
+          ...Object.fromEntries(accepted.map((rule) => [rule, { enabled: false }])),
+          // Off by default in axe-core: every control must be a finger's target (24 px, or spaced).
+          'target-size': { enabled: true },
+        },
       })) as { violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> };
       return results.violations
         .filter((violation) => impacts.includes(violation.impact))

@@ -3,6 +3,7 @@ import { expect } from '@playwright/test';
 import sharp from 'sharp';
 import { type ArrangedBook, type ArrangeTarget, addBook } from '../../server/testing/arrange.ts';
 import { bookPhoto, type CameraFault } from '../../server/testing/bookPhotos.ts';
+import { ACCEPT } from '../../src/platform/dialogs/types.ts';
 import { nextFrame } from './pageActivity.ts';
 import { type Account, type ServerAddress, storeSession } from './session.ts';
 
@@ -97,11 +98,23 @@ export async function answerDialog(page: Page, button: string): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
-/** Taps the camera tile, picks a source in the sheet and hands the file chooser `picture`. */
+/** Said the first time "Cámara" opens the phone's camera app instead of the app's own view. */
+export const PHONE_CAMERA_NOTICE = /Se abrirá la cámara del teléfono\./;
+
+/**
+ * Taps the camera tile, picks a source in the sheet and hands the file chooser `picture`. With
+ * no camera stream (a browser without a camera), "Cámara" first says once why the phone's own
+ * camera opens.
+ */
 export async function addPicture(page: Page, source: 'Cámara' | 'Galería', picture: Buffer): Promise<void> {
   await page.locator('#app-addPicture .button-camera').tap();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: source, exact: true }).click();
+  if (source === 'Cámara') {
+    const notice = openDialog(page).filter({ hasText: PHONE_CAMERA_NOTICE });
+    await Promise.race([chooser, notice.waitFor()]);
+    if (await notice.isVisible()) await answerDialog(page, ACCEPT);
+  }
   await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: picture });
 }
 

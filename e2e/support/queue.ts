@@ -8,6 +8,7 @@ import type { RunningServer } from '../../server/app.ts';
 import { bookState } from '../../server/testing/arrange.ts';
 import { LONGEST_RETRY_MS } from '../../src/app/uploadQueue/backoff.ts';
 import { firstAttemptNotice } from '../../src/app/uploadQueue/firstAttemptNotice.ts';
+import { ACCEPT } from '../../src/platform/dialogs/types.ts';
 import { addPicture, answerDialog, editor, openDialog, twelveMegapixelJpeg } from './books.ts';
 import { swipe } from './touch.ts';
 
@@ -105,7 +106,7 @@ export async function saveEntry(
 ): Promise<number[]> {
   await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
   await expect(openDialog(page)).toContainText('ZP App');
-  await answerDialog(page, 'Aceptar');
+  await answerDialog(page, ACCEPT);
   return attachedTo(server, bookId);
 }
 
@@ -116,7 +117,7 @@ export async function saveEntry(
 export async function takeFailingPicture(page: Page, message = KEPT_OFFLINE): Promise<void> {
   await takePicture(page);
   await expect(openDialog(page)).toContainText(message);
-  await answerDialog(page, 'Aceptar');
+  await answerDialog(page, ACCEPT);
   await expect(waitingTiles(page).last()).toContainText('Sin subir');
 }
 

@@ -1,7 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { addressKey } from '../http/addressKey.ts';
-import { rawEnvelope } from './rawAnswer.ts';
+import type { RefusedConnections } from './refusedConnections.ts';
 import type { SocketClock } from './socketClock.ts';
 import type { StaffConnections } from './staffConnections.ts';
 
@@ -71,6 +71,7 @@ export class ConnectionWatch {
     private readonly rules: ConnectionRules,
     private readonly clock: SocketClock,
     private readonly staff: StaffConnections,
+    private readonly refused: RefusedConnections,
   ) {}
 
   attach(server: Server): void {
@@ -122,13 +123,10 @@ export class ConnectionWatch {
     }
   }
 
-  /** Answers a newcomer past a cap with an envelope the app shows, then closes it. */
+  /** Has a newcomer past a cap answered with an envelope the app shows, then closed; it counts no more. */
   private refuse(watched: Watched, text: string): void {
     this.open.delete(watched.socket);
-    const { socket } = watched;
-    socket.end(rawEnvelope(200, 503, text));
-    // Whatever the client sends meanwhile is not read; the socket goes once the answer is out.
-    socket.setTimeout(5000, () => socket.destroy());
+    this.refused.refuse(watched.socket, text);
   }
 
   private follow(req: IncomingMessage, res: ServerResponse): void {

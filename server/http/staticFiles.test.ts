@@ -22,12 +22,15 @@ beforeAll(async () => {
   return () => rmSync(folder, { recursive: true, force: true });
 });
 
-let app: TestApp;
-beforeEach(async () => {
-  app = await testApp({ staticDir: folder });
+// Made within each test (its time limit is the longer one), closed after it by testApp.
+let app: TestApp | undefined;
+beforeEach(() => {
+  app = undefined;
 });
-const get = (path: string, headers: Record<string, string> = {}) =>
-  app.app.request(`http://localhost${path}`, { headers });
+const get = async (path: string, headers: Record<string, string> = {}) => {
+  app ??= await testApp({ staticDir: folder });
+  return app.app.request(`http://localhost${path}`, { headers });
+};
 
 function decoded(encoding: string | null, body: ArrayBuffer): string {
   const bytes = Buffer.from(body);

@@ -2,6 +2,7 @@ import type { ServerConfig } from '../config.ts';
 import { ok, okStreamedList } from '../envelope.ts';
 import { publicBase } from '../http/context.ts';
 import { formEntries, publicationForm, readForm, textField, textForm } from '../http/form.ts';
+import { ListSlots } from '../http/listSlots.ts';
 import { wholeNumber } from '../http/numbers.ts';
 import type { CatalogueService } from '../services/catalogue.ts';
 import { RouteTable } from './table.ts';
@@ -24,9 +25,25 @@ export function catalogueRoutes(catalogue: CatalogueService, config: ServerConfi
     return ok(c, catalogue.book(wholeNumber(textField(form, 'post_id')), publicBase(c, config)));
   });
 
-  routes.get('/books/pending', 'administrator', (c) =>
-    okStreamedList(c, catalogue.pending(publicBase(c, config))),
-  );
+  // A few pending lists at once: each holds a database cursor and its answer's buffers.
+  const pendingLists = new ListSlots(4, 500, 30_000);
+  routes.get('/books/pending', 'administrator', async (c) => {
+    const release = await pendingLists.take(c.req.raw.signal);
+    let list: ReturnType<CatalogueService['pending']>;
+    try {
+      list = catalogue.pending(publicBase(c, config));
+    } catch (error) {
+      release();
+      throw error;
+    }
+    return okStreamedList(c, {
+      items: list.items,
+      close: () => {
+        list.close();
+        release();
+      },
+    });
+  });
 
   routes.post('/books/status', 'administrator', async (c) => {
     const form = await readForm(c, publicationForm(catalogue.entryCount()));

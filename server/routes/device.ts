@@ -3,11 +3,13 @@ import { RouteTable } from './table.ts';
 
 const CSV_COLUMNS = ['id', 'isbn', 'sku', 'titulo', 'estado'] as const;
 
-/** A cell as CSV writes it; one that a spreadsheet would run as a formula is made text. */
+/**
+ * A cell as CSV writes it; one that a spreadsheet would run as a formula is made text, also
+ * after a ";", where spreadsheets set to Spanish split a line; such a cell is quoted whole.
+ */
 function csvCell(value: string | number): string {
-  let text = String(value);
-  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
-  return /[",\r\n']/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+  const text = String(value).replace(/(^|;)(?=[=+\-@\t\r])/g, "$1'");
+  return /[",;\r\n']/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
 /** The whole catalogue as CSV, one book a line, in the order of their ids. */

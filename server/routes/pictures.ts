@@ -49,7 +49,9 @@ export function pictureRoutes(uploads: PictureUploads, pictures: PictureService)
     // Refused before the body is looked at, so a busy server spends nothing but bandwidth on it.
     let pass: UploadPass;
     try {
-      pass = uploads.admit(c.get('user'), transferOf(c));
+      // A body of no announced length may be as large as any.
+      const announced = Number(c.req.header('content-length')) || Number.POSITIVE_INFINITY;
+      pass = uploads.admit(c.get('user'), announced, transferOf(c));
     } catch (error) {
       await dropBody(c);
       throw error;

@@ -3,6 +3,7 @@ import type { MediaFolder } from '../media.ts';
 import type { Outbox } from '../outbox.ts';
 import type { Passwords } from '../passwords/index.ts';
 import type { Store } from '../store/index.ts';
+import { DiskRoom } from '../uploads/diskRoom.ts';
 import { AccountService } from './accounts.ts';
 import { CatalogueService } from './catalogue.ts';
 import { PictureService } from './pictures.ts';
@@ -52,6 +53,7 @@ export function createServices({
       media,
       { overall: config.uploadsAtOnce, perUser: config.uploadsPerUser },
       config.unsentBytesPerUser,
+      new DiskRoom(media.incomingDir, config.diskReserveBytes, config.freeDiskBytes),
     ),
   };
 }

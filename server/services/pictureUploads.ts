@@ -16,6 +16,8 @@ import type { Store } from '../store/index.ts';
 import type { PictureRow } from '../store/pictures.ts';
 import type { UserRow } from '../store/users.ts';
 import { DecodeGate } from '../uploads/decodeGate.ts';
+import { DISK_FULL } from '../uploads/diskFull.ts';
+import type { DiskRoom } from '../uploads/diskRoom.ts';
 import { scanJpegOffThread } from '../uploads/jpegScanPool.ts';
 import { type Transfer, type UploadCaps, UploadGate, type UploadPass } from '../uploads/uploadGate.ts';
 
@@ -50,8 +52,9 @@ export class PictureUploads {
     private readonly store: Store,
     private readonly media: MediaFolder,
     caps: UploadCaps,
-    /** What one user's uploads never attached may keep on disk. */
+    /** What one user's uploads on no entry may keep on disk. */
     private readonly unsentBytesPerUser: number,
+    private readonly disk: DiskRoom,
   ) {
     this.gate = new UploadGate(caps);
   }
@@ -62,10 +65,21 @@ export class PictureUploads {
   }
 
   /** A place for one more upload of this user, or the refusal that the client retries later. */
-  admit(uploader: UserRow, transfer?: Transfer): UploadPass {
+  admit(uploader: UserRow, announcedBytes: number, transfer?: Transfer): UploadPass {
+    const room = this.disk.hold(Math.min(announcedBytes, MAX_UPLOAD_BYTES));
+    if (!room) throw new ServiceError(507, DISK_FULL);
     const pass = this.gate.enter(uploader.id, transfer);
-    if (!pass) throw new ServiceError(503, BUSY);
-    return pass;
+    if (!pass) {
+      room();
+      throw new ServiceError(503, BUSY);
+    }
+    return {
+      received: pass.received,
+      release: () => {
+        room();
+        pass.release();
+      },
+    };
   }
 
   /**

@@ -1,3 +1,4 @@
+import { UNATTACHED_UPLOAD_KEPT_MS } from '../../src/app/backend/records.ts';
 import { ServiceError } from '../envelope.ts';
 import type { MediaFolder } from '../media.ts';
 import { isAdministrator } from '../roles.ts';
@@ -6,8 +7,11 @@ import type { PictureRow, SaveReads } from '../store/pictures.ts';
 import type { UserRow } from '../store/users.ts';
 import { UNKNOWN_BOOK } from './pictureUploads.ts';
 
-/** Uploads never attached to an entry are removed after this long: the queue may send them early. */
-export const ABANDONED_UPLOAD_MS = 30 * 24 * 60 * 60_000;
+/**
+ * Uploads never attached to an entry are removed after this long: the queue may send them
+ * early, and a visit kept on the phone drops those it names once this long has passed.
+ */
+export const ABANDONED_UPLOAD_MS = UNATTACHED_UPLOAD_KEPT_MS;
 
 /** Why a save was refused; `refusalText` says it in Spanish. */
 type SaveRefusal =
@@ -121,6 +125,18 @@ export class PictureService {
    * anyone's. Gives back how many went.
    */
   discard(ids: number[], user: UserRow): number {
+    // The rule of a save's `toDelete`, with its answer: another's upload not yet on its entry
+    // is theirs to remove, or an administrator's.
+    const othersUploads = isAdministrator(user)
+      ? []
+      : ids.filter((id) => {
+          const row = this.store.pictures.get(id);
+          return row?.book_id === null && row.attached_at === null && row.uploaded_by !== user.id;
+        });
+    if (othersUploads.length > 0) {
+      const refusal: SaveRefusal = { kind: 'not-yours', ids: othersUploads };
+      throw new ServiceError(refusalCode(refusal), refusalText(refusal));
+    }
     const { deleted, removedStems } = this.store.pictures.deleteUnattached(
       ids,
       isAdministrator(user) ? null : user.id,

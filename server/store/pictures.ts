@@ -16,6 +16,8 @@ export interface PictureRow {
   client_id: string | null;
   /** When it was first attached to an entry; null for an upload never attached. */
   attached_at: number | null;
+  /** When it was last taken off an entry; null while on one, or never attached. */
+  detached_at: number | null;
   /** The bytes of its files on disk (0 for rows from before they were counted). */
   stored_bytes: number;
 }
@@ -97,7 +99,7 @@ export class PictureStore {
   /** Uploads never attached whose bytes on disk were never counted (rows from before they were). */
   unsentUncounted(): PictureRow[] {
     return this.db
-      .prepare('SELECT * FROM pictures WHERE attached_at IS NULL AND stored_bytes = 0')
+      .prepare('SELECT * FROM pictures WHERE book_id IS NULL AND stored_bytes = 0')
       .all() as PictureRow[];
   }
 
@@ -110,7 +112,7 @@ export class PictureStore {
     return (
       this.db
         .prepare(
-          'SELECT COALESCE(SUM(stored_bytes), 0) AS n FROM pictures WHERE uploaded_by = ? AND attached_at IS NULL',
+          'SELECT COALESCE(SUM(stored_bytes), 0) AS n FROM pictures WHERE uploaded_by = ? AND book_id IS NULL',
         )
         .get(uploaderId) as { n: number }
     ).n;
@@ -186,11 +188,14 @@ export class PictureStore {
       const removed = new Set(toDelete);
       const before = this.ofBook(bookId).map((row) => row.id);
       const unnamed = before.filter((id) => !kept.has(id) && !removed.has(id));
-      this.db.prepare('UPDATE pictures SET book_id = NULL, position = NULL WHERE book_id = ?').run(bookId);
-      const attach = this.db.prepare(
-        'UPDATE pictures SET book_id = ?, position = ?, attached_at = COALESCE(attached_at, ?) WHERE id = ?',
-      );
       const now = this.now();
+      this.db
+        .prepare('UPDATE pictures SET book_id = NULL, position = NULL, detached_at = ? WHERE book_id = ?')
+        .run(now, bookId);
+      const attach = this.db.prepare(
+        `UPDATE pictures SET book_id = ?, position = ?, attached_at = COALESCE(attached_at, ?), detached_at = NULL
+         WHERE id = ?`,
+      );
       [...images, ...unnamed].forEach((id, position) => {
         attach.run(bookId, position, now, id);
       });
@@ -239,12 +244,18 @@ export class PictureStore {
     return run();
   }
 
-  /** Removes the uploads never attached and made before `before`; gives their rows and lost stems. */
+  /**
+   * Removes the pictures on no entry since before `before`: uploads never attached and made
+   * before it, and pictures taken off an entry before it; gives their rows and lost stems.
+   */
   deleteNeverAttached(before: number): { deleted: PictureRow[]; removedStems: string[] } {
     const run = this.db.transaction(() => {
       const rows = this.db
-        .prepare('SELECT * FROM pictures WHERE attached_at IS NULL AND book_id IS NULL AND created_at < ?')
-        .all(before) as PictureRow[];
+        .prepare(
+          `SELECT * FROM pictures WHERE book_id IS NULL
+             AND ((attached_at IS NULL AND created_at < ?) OR detached_at < ?)`,
+        )
+        .all(before, before) as PictureRow[];
       return { deleted: rows, removedStems: this.deleteRows(rows.map((row) => row.id)) };
     });
     return run();

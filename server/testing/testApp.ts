@@ -69,11 +69,15 @@ export async function testApp(options: Partial<ServerOptions> = {}): Promise<Tes
     if (auth !== null) headers.Authorization = auth;
     if (init.urlEncoded !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded';
     const method = init.method ?? 'POST';
-    const reply = await built.app.request(`http://localhost/api/${service}`, {
-      method,
-      headers,
-      body: init.noBody || method === 'GET' ? undefined : (init.urlEncoded ?? body),
-    });
+    let sent: BodyInit | undefined = init.noBody || method === 'GET' ? undefined : (init.urlEncoded ?? body);
+    if (sent === body && Object.values(init.fields ?? {}).some((value) => value instanceof Blob)) {
+      // A form with a file is sent whole with its length, as a browser sends it.
+      const encoded = new Request('http://localhost/', { method: 'POST', body });
+      sent = await encoded.arrayBuffer();
+      headers['Content-Type'] = encoded.headers.get('Content-Type') ?? '';
+      headers['Content-Length'] = String(sent.byteLength);
+    }
+    const reply = await built.app.request(`http://localhost/api/${service}`, { method, headers, body: sent });
     if (reply.status !== 200) throw new Error(`HTTP ${reply.status} for ${service}`);
     return (await reply.json()) as Envelope;
   };

@@ -195,6 +195,10 @@ describe('connections and parallel uploads', () => {
     }
     clock.advance(1000);
     const newcomer = open(server.url, sockets);
+    newcomer.socket.write(
+      `POST /api/book/find HTTP/1.1\r\nHost: x\r\nAuthorization: ${auth}\r\nConnection: close\r\n` +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 7\r\n\r\nisbn=97',
+    );
     const refused = await newcomer.closed;
     expect(refused).toMatch(/^HTTP\/1\.1 200 /);
     expect(refused).toMatch(/x-content-type-options: nosniff/i);

@@ -24,8 +24,9 @@ export interface App {
   home(options?: { focusField?: boolean }): void;
   /** Home for the next book: with "Escanear al terminar" on, the scanner opens by itself. */
   nextBook(options?: { focusField?: boolean }): void;
-  // picture editor: builds the editor for a record and returns it, not placed
-  addPicture(libro: Libro): HTMLElement;
+  // picture editor: builds the editor for a record and returns it, not placed; `camera`: the
+  // camera opens by itself once the editor has slid in (the next book of a scanning round)
+  addPicture(libro: Libro, options?: { camera?: boolean }): HTMLElement;
   // pending list
   pendientes(): void;
   getPendientes(): void;

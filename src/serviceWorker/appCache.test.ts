@@ -8,6 +8,7 @@ import {
   keepRecentBuilds,
   lateCacheName,
   routeOf,
+  staticRoutes,
 } from './appCache.ts';
 
 const scope = new URL('https://tienda.example/fotos/');
@@ -77,6 +78,53 @@ describe('which requests a cache may answer', () => {
         scope,
       ),
     ).toBe('network');
+  });
+});
+
+describe('the routes the browser follows without the worker', () => {
+  const current = build(
+    'b',
+    ['index.html', 'assets/later-B.js', 'manifest.webmanifest'],
+    ['assets/z-R.wasm'],
+  );
+  const routes = staticRoutes(current, scope);
+  /** The source of the first rule that takes the request, or undefined: the fetch handler's. */
+  const sourceFor = (url: string, mode: RequestMode = 'cors') =>
+    routes.find(
+      ({ condition }) =>
+        (condition.requestMode === undefined || condition.requestMode === mode) &&
+        condition.urlPattern.test(url),
+    )?.source;
+
+  it.each([
+    [
+      'the folder, navigated to',
+      'https://tienda.example/fotos/',
+      'navigate',
+      { cacheName: appCacheName('b') },
+    ],
+    [
+      'its page, navigated to',
+      'https://tienda.example/fotos/index.html',
+      'navigate',
+      { cacheName: appCacheName('b') },
+    ],
+    ['its page with a query', 'https://tienda.example/fotos/?x=1', 'navigate', undefined],
+    ['its page, fetched', 'https://tienda.example/fotos/', 'cors', undefined],
+    ['a hashed file of the build', 'https://tienda.example/fotos/assets/later-B.js', 'cors', 'cache'],
+    ['an older build’s hashed file', 'https://tienda.example/fotos/assets/later-A.js', 'cors', undefined],
+    ['a late part', 'https://tienda.example/fotos/assets/z-R.wasm', 'cors', undefined],
+    ['an unhashed file', 'https://tienda.example/fotos/manifest.webmanifest', 'cors', undefined],
+    ['the same path elsewhere', 'https://tienda.example/otra/assets/later-B.js', 'cors', undefined],
+    ['the same path on another origin', 'https://cdn.example/fotos/assets/later-B.js', 'cors', undefined],
+  ] as const)('%s: %s', (_what, url, mode, source) => {
+    expect(sourceFor(url, mode)).toEqual(source);
+  });
+
+  it('keep the page under the folder’s address, where a navigation finds it', async () => {
+    await keepBuild(caches, current, scope, network().fetcher);
+    const kept = await caches.open(appCacheName('b'));
+    expect(await text(await kept.match(scope.href))).toContain('index.html');
   });
 });
 

@@ -60,6 +60,44 @@ export function routeOf(
   return 'network';
 }
 
+/** A rule the browser follows by itself, without running the worker's script. */
+export interface StaticRoute {
+  condition: { urlPattern: URLPattern; requestMode?: RequestMode };
+  source: 'cache' | { cacheName: string };
+}
+
+/** The characters URLPattern reads as syntax, escaped: a file's path matched as it is written. */
+const literalPath = (path: string): string => path.replace(/[:*(){}?+\\]/g, '\\$&');
+
+/**
+ * The requests the browser answers from the caches itself, without waking the worker or waiting
+ * for its script: a plain navigation to the app gets this build's page, and this build's hashed
+ * files their kept copy (any build's: a hashed name never changes content). What the caches do
+ * not hold goes to the network. Everything else (old builds' files, late parts, the unhashed
+ * files) still passes through the fetch handler.
+ */
+export function staticRoutes(build: AppBuild, scope: URL): StaticRoute[] {
+  const at = (path: string): URLPattern =>
+    new URLPattern({
+      protocol: scope.protocol.slice(0, -1),
+      hostname: scope.hostname,
+      port: scope.port,
+      pathname: literalPath(path),
+      search: '',
+    });
+  const page = { cacheName: appCacheName(build.version) };
+  return [
+    { condition: { urlPattern: at(scope.pathname), requestMode: 'navigate' }, source: page },
+    { condition: { urlPattern: at(`${scope.pathname}index.html`), requestMode: 'navigate' }, source: page },
+    ...build.files.filter(immutable).map(
+      (file): StaticRoute => ({
+        condition: { urlPattern: at(new URL(file, scope).pathname) },
+        source: 'cache',
+      }),
+    ),
+  ];
+}
+
 /**
  * Keeps every file of the build. A file kept by an earlier build under the same hashed name is
  * copied instead of fetched, and so are the late parts that earlier builds kept and this one
@@ -82,6 +120,8 @@ export async function keepBuild(
         // The page and the unhashed files are checked with the server, past the HTTP cache.
         const response = kept ?? (await fetcher(new Request(url, { cache: 'no-cache' })));
         if (!response.ok) throw new Error(`${file}: ${response.status}`);
+        // The page is kept under the folder's address too: the one a navigation asks for.
+        if (file === 'index.html') await cache.put(scope.href, response.clone());
         await cache.put(url, response);
       }),
     );

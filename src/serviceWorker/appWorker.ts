@@ -12,6 +12,7 @@ import {
   keepBuild,
   keepRecentBuilds,
   routeOf,
+  staticRoutes,
 } from './appCache.ts';
 import { TAKE_OVER_MESSAGE } from './messages.ts';
 import { answerNotificationClicks } from './notificationClicks.ts';
@@ -27,6 +28,14 @@ const fetcher: typeof fetch = (input, init) => workerScope.fetch(input, init);
 
 workerScope.addEventListener('install', (event) => {
   event.waitUntil(keepBuild(caches, build, scope, fetcher));
+  // Where the browser routes requests itself, the start needs no script of the worker at all;
+  // elsewhere (or if it refuses the rules) the fetch handler below answers the same way.
+  event.waitUntil(
+    event
+      .addRoutes?.(staticRoutes(build, scope))
+      .catch((error: unknown) => console.warn(`sin rutas directas a la caché: ${String(error)}`)) ??
+      Promise.resolve(),
+  );
 });
 
 workerScope.addEventListener('activate', (event) => {

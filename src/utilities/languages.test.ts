@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ACCEPT } from '../platform/dialogs/index.ts';
 import { lang, languages } from './languages.ts';
 
 const CATALOGUE: [string, string][] = [
@@ -15,7 +16,7 @@ const CATALOGUE: [string, string][] = [
     'core-finger-print-ask-message',
     'Puedes usar el reconocimiento Dactilar o Facial para inicar sesión de forma rápida y segura.',
   ],
-  ['core-finger-print-ask-accept', 'Aceptar'],
+  ['core-finger-print-ask-accept', ACCEPT],
   ['core-finger-print-ask-decline', 'No por ahora'],
   ['core-new-app-version-available', 'Actualización Disponible.'],
   ['core-need-update-app', 'Necesitas Actualizar la App.'],
@@ -42,7 +43,7 @@ const CATALOGUE: [string, string][] = [
   ],
   ['publish', 'Publicado'],
   ['pending', 'No Publicado'],
-  ['accept-button-text', 'Aceptar'],
+  ['accept-button-text', ACCEPT],
 ];
 
 describe('the message catalogue', () => {

@@ -3,6 +3,8 @@
  * Spanish texts the app shows. Keys are compared exactly, case included. The texts are the
  * app's own, written as they have always been shown (their spelling included).
  */
+import { ACCEPT } from '../platform/dialogs/types.ts';
+
 export type MessageTable = Readonly<Record<string, string>>;
 
 const es: MessageTable = Object.freeze({
@@ -17,7 +19,7 @@ const es: MessageTable = Object.freeze({
   'core-finger-print-message': 'Pon tu huella en el lector.',
   'core-finger-print-ask-message':
     'Puedes usar el reconocimiento Dactilar o Facial para inicar sesión de forma rápida y segura.',
-  'core-finger-print-ask-accept': 'Aceptar',
+  'core-finger-print-ask-accept': ACCEPT,
   'core-finger-print-ask-decline': 'No por ahora',
   'core-new-app-version-available': 'Actualización Disponible.',
   'core-need-update-app': 'Necesitas Actualizar la App.',
@@ -40,7 +42,7 @@ const es: MessageTable = Object.freeze({
     'Se ha enviado un enlace para restablecer contraseña a su correo electrónico',
   publish: 'Publicado',
   pending: 'No Publicado',
-  'accept-button-text': 'Aceptar',
+  'accept-button-text': ACCEPT,
 });
 
 /** Every message table by language code. The English one is empty: the app speaks Spanish. */

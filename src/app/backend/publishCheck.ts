@@ -18,7 +18,7 @@ function publishedText(published: number, asked: number): string {
   if (published === 0) return 'No se publicó ninguna entrada. Inténtalo de nuevo.';
   if (published === asked)
     return asked === 1 ? 'Se publicó la entrada.' : `Se publicaron las ${asked} entradas.`;
-  return `Se publicaron ${published} de ${asked} entradas; las demás siguen pendientes.`;
+  return `${published === 1 ? 'Se publicó' : 'Se publicaron'} ${published} de ${asked} entradas; las demás siguen pendientes.`;
 }
 
 /**

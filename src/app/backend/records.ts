@@ -73,3 +73,9 @@ export interface UploadReply {
 
 /** The role whose users get the pending list. */
 export const ADMINISTRATOR_ROLE = 'administrator';
+
+/**
+ * How long the back end keeps an upload that was never attached to an entry (30 days from its
+ * upload): a visit kept on the phone longer than that has lost it.
+ */
+export const UNATTACHED_UPLOAD_KEPT_MS = 30 * 24 * 60 * 60_000;

@@ -1,7 +1,8 @@
+import { ACCEPT } from '../../platform/dialogs/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 
 const REPLY_DIALOG_TITLE = 'ZP App';
-const REPLY_DIALOG_BUTTON = 'Aceptar';
+const REPLY_DIALOG_BUTTON = ACCEPT;
 
 /** Shows the reply of a save or a publication in the app's "ZP App" dialog. */
 export function showReply(text: string, onClose: () => void = () => {}): void {

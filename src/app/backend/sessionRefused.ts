@@ -2,12 +2,14 @@
  * A session the back end no longer accepts (it ended after a time without use, at a password
  * change, or on another device's sign-out): the app says so once and opens the login screen.
  */
+
+import { ACCEPT } from '../../platform/dialogs/index.ts';
 import { alert } from '../../utilities/core/dialogs.ts';
 import { app } from '../app.ts';
 
 export const SESSION_ENDED_TEXT = 'Tu sesión terminó. Vuelve a iniciar sesión.';
 const TITLE = 'Zarpello';
-const BUTTON = 'Aceptar';
+const BUTTON = ACCEPT;
 
 let telling = false;
 

@@ -7,18 +7,9 @@
  */
 import { clockService, type TimerHandle } from '../../platform/clock/index.ts';
 import { fileTransferService, type UploadHandle } from '../../platform/fileTransfer/index.ts';
+import { stallLimit } from '../../utilities/core/uploadTimeLimits.ts';
 import { upload } from '../backend/services.ts';
 import { type AttemptResult, classifyReply } from './reply.ts';
-
-/** The least time without progress or answer after which an attempt is given up (ms). */
-export const STALL_LIMIT_MS = 10_000;
-/** The slowest link an upload is given time for: 5 KB/s (bytes per ms). */
-const SLOW_LINK_BYTES_PER_MS = (5 * 1024) / 1000;
-
-/** How long an attempt of `size` bytes may go without progress or answer (ms). */
-export function stallLimit(size: number): number {
-  return STALL_LIMIT_MS + Math.ceil(size / SLOW_LINK_BYTES_PER_MS);
-}
 
 export interface AttemptRequest {
   url: string;

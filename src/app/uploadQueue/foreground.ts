@@ -3,7 +3,7 @@
  * takes the queue's upload slot when the picture's turn has come, and hands back how it ended.
  */
 import type { UploadOutcome } from '../../utilities/core/types.ts';
-import { UPLOAD_WATCHDOG } from '../../utilities/core/upload.ts';
+import { UPLOAD_WATCHDOG } from '../../utilities/core/uploadTimeLimits.ts';
 import { type AttemptResult, classifyReply } from './reply.ts';
 import type { Schedule } from './schedule.ts';
 

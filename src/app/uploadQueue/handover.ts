@@ -4,6 +4,7 @@
  */
 
 import type { KeptPictures } from './keptPictures.ts';
+import { trace } from './log.ts';
 import type { QueuedPicture } from './types.ts';
 import type { OpenVisits } from './visits.ts';
 
@@ -12,9 +13,10 @@ export type UploadedPicture = QueuedPicture & { imageId: number };
 
 /**
  * An open editor's offer to take in a picture that reached the back end in the background;
- * it answers false when it can no longer (it was closed).
+ * it answers false when it can no longer (it was closed), and `later` while its save is on
+ * the way: the picture then waits, uploaded, for that save's outcome.
  */
-export type Adopter = (picture: UploadedPicture) => boolean;
+export type Adopter = (picture: UploadedPicture) => boolean | 'later';
 
 export class Handover {
   private readonly adopters = new Map<number, Adopter>();
@@ -40,25 +42,38 @@ export class Handover {
   stored(picture: QueuedPicture, imageId: number): void {
     const uploaded: UploadedPicture = { ...picture, state: 'uploaded', imageId };
     if (picture.attach) {
+      trace(picture.clientId, `espera para añadirse a la entrada ${picture.postId}, ya guardada`);
       this.kept.save(uploaded);
       return;
     }
-    if (!this.adopters.get(picture.postId)?.(uploaded)) {
+    const taken = this.adopters.get(picture.postId)?.(uploaded);
+    if (taken === 'later') {
+      trace(picture.clientId, `espera a que termine el guardado de la entrada ${picture.postId}`);
+      this.kept.save(uploaded);
+      return;
+    }
+    if (taken) {
+      trace(picture.clientId, `entregada al editor abierto de la entrada ${picture.postId}`);
+    } else {
       this.visits.join(picture.postId, picture.postTitle, { imageId, picture: picture.picture });
+      trace(picture.clientId, `se unió a la visita de la entrada ${picture.postId} como imagen ${imageId}`);
     }
     this.kept.forget(picture);
   }
 
   /**
-   * Hands over the entry's pictures that reached the back end in the background and were kept
-   * by an earlier version of the app, and forgets them: from now on they are the editor's
-   * uploads of this visit.
+   * Hands over the entry's pictures that reached the back end in the background and wait for
+   * their editor (kept by an earlier version of the app, or while a save was on the way), and
+   * forgets them: from now on they are the editor's uploads of this visit.
    */
   take(postId: number): UploadedPicture[] {
     const uploaded = this.kept
       .ofEntry(postId)
       .filter((p): p is UploadedPicture => p.state === 'uploaded' && p.imageId !== undefined && !p.attach);
-    for (const picture of uploaded) this.kept.forget(picture);
+    for (const picture of uploaded) {
+      trace(picture.clientId, `entregada al editor de la entrada ${postId}`);
+      this.kept.forget(picture);
+    }
     return uploaded;
   }
 }

@@ -3,7 +3,7 @@
  * phone's store. Every change is written through and told to `changed` with the picture's entry.
  */
 import type { RecordStoreError } from '../../platform/recordStore/index.ts';
-import { log } from './log.ts';
+import { log, trace } from './log.ts';
 import { keptPictureRecords } from './storedRecords.ts';
 import type { QueuedPicture } from './types.ts';
 
@@ -60,6 +60,7 @@ export class KeptPictures {
   async add(picture: QueuedPicture): Promise<void> {
     await keptPictureRecords.put(picture);
     this.pictures.push(picture);
+    trace(picture.clientId, `guardada en el teléfono para la entrada ${picture.postId}`);
   }
 
   /** Replaces a picture in memory and in storage; an unknown one is ignored. */

@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../config.ts';
 import { clockService } from '../../platform/clock/index.ts';
 import { fileTransferService, type UploadRequest } from '../../platform/fileTransfer/index.ts';
 import { type HttpRequest, httpService } from '../../platform/http/index.ts';
 import { networkService } from '../../platform/network/index.ts';
 import { ManualClock } from '../../testing/manualClock.ts';
+import { STALL_LIMIT_MS, stallLimit } from '../../utilities/core/uploadTimeLimits.ts';
 import { appState } from '../state.ts';
-import { STALL_LIMIT_MS, stallLimit } from './attempt.ts';
 import { UploadQueue } from './queue.ts';
 import { keptPictureRecords, visitRecords } from './storedRecords.ts';
 
@@ -98,6 +98,22 @@ async function keptAndOpened(count: number, postId = 5): Promise<string[]> {
 }
 
 describe('the upload queue', () => {
+  it('traces a picture on the console, one line per change with its client_id', async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    try {
+      const [clientId] = await keptAndOpened(1);
+      sent[0]!.reply(200, stored(70));
+      expect(lines.filter((line) => line.includes(clientId!))).toEqual([
+        `cola de subidas: ${clientId} guardada en el teléfono para la entrada 5`,
+        `cola de subidas: ${clientId} en el servidor como imagen 70`,
+        `cola de subidas: ${clientId} se unió a la visita de la entrada 5 como imagen 70`,
+      ]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('sends kept pictures one at a time, oldest first, each with its client_id', async () => {
     const [first, second] = await keptAndOpened(2);
     expect(sent).toHaveLength(1);
@@ -262,6 +278,33 @@ describe('the upload queue', () => {
     expect(await visit.uploaded[0]!.picture!.text()).toBe('foto 1');
     queue.endVisit(5, false);
     expect(queue.unsavedCount()).toBe(0);
+  });
+
+  it('keeps an upload that ends while its editor saves, and attaches it once that save is done', async () => {
+    const [clientId] = await keptAndOpened(1);
+    queue.offerUploads(5, () => 'later');
+    sent[0]!.reply(200, stored(83));
+    // Neither in the editor, which did not send it, nor lost: it waits on the phone.
+    expect(queue.pictureOf(clientId!)).toMatchObject({ state: 'uploaded', imageId: 83 });
+    expect(queue.unsavedCount()).toBe(0);
+    httpService.install({
+      send: async (request) => {
+        httpRequests.push(request);
+        const path = request.url.replace(settings.host, '');
+        const entry = {
+          ID: 5,
+          images: { principal: { image_id: 3, small: { source_url: 'a' } }, gallery: [] },
+        };
+        return {
+          status: 200,
+          statusText: 'OK',
+          text: JSON.stringify({ status_code: 200, response: path === 'book/' ? entry : 'ok' }),
+        };
+      },
+    });
+    queue.endVisit(5, true);
+    await expect.poll(() => queue.pictureOf(clientId!)).toBeUndefined();
+    expect(Object.fromEntries(httpRequests.at(-1)!.body as FormData)).toMatchObject({ images: '3,83' });
   });
 
   it('keeps only a tile-sized copy of a photo once the back end has it', async () => {

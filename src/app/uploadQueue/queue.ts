@@ -15,7 +15,7 @@ import { deleteIfStored } from './cleanup.ts';
 import { ForegroundHandshake } from './foreground.ts';
 import { type Adopter, Handover, type UploadedPicture } from './handover.ts';
 import { KeptPictures } from './keptPictures.ts';
-import { log } from './log.ts';
+import { log, trace } from './log.ts';
 import type { AttemptResult } from './reply.ts';
 import { hasWork, Schedule } from './schedule.ts';
 import type { QueuedPicture, StoredVisit } from './types.ts';
@@ -23,11 +23,14 @@ import { OpenVisits } from './visits.ts';
 
 export type { Adopter, UploadedPicture } from './handover.ts';
 
-/** An entry with pictures that are not on the back end yet. */
+/** An entry with pictures that are not on it yet. */
 export interface WaitingEntry {
   postId: number;
   postTitle: string;
-  count: number;
+  /** Pictures still to upload, or uploaded and still to be attached by the queue. */
+  waiting: number;
+  /** Pictures uploaded in an editor visit left without saving. */
+  unsaved: number;
 }
 
 /** Told that the pictures of an entry changed (undefined: of every entry). */
@@ -182,9 +185,12 @@ export class UploadQueue {
     if (!saved) return;
     // The save attached this visit's uploads: they no longer take room among the unsent ones.
     this.schedule.roomFreed();
+    // Pictures still to upload, and those uploaded while the save was on the way, are
+    // attached by the queue itself.
     for (const picture of this.kept.ofEntry(postId)) {
-      if (picture.state !== 'uploaded' && !picture.attach) this.kept.save({ ...picture, attach: true });
+      if (!picture.attach) this.kept.save({ ...picture, attach: true });
     }
+    this.schedule.pump();
   }
 
   /** Pictures that wait for the account to sign in again. */
@@ -203,16 +209,19 @@ export class UploadQueue {
    */
   waitingEntries(): WaitingEntry[] {
     const entries = new Map<number, WaitingEntry>();
-    for (const picture of this.unsent()) {
-      const entry = entries.get(picture.postId);
-      if (entry) entry.count += 1;
-      else entries.set(picture.postId, { postId: picture.postId, postTitle: picture.postTitle, count: 1 });
-    }
+    const entryOf = (postId: number, postTitle: string): WaitingEntry => {
+      let entry = entries.get(postId);
+      if (!entry) {
+        entry = { postId, postTitle, waiting: 0, unsaved: 0 };
+        entries.set(postId, entry);
+      }
+      return entry;
+    };
+    for (const picture of this.unsent()) entryOf(picture.postId, picture.postTitle).waiting += 1;
     for (const visit of this.visits.unsaved()) {
-      const count = visit.uploaded.filter((p) => !visit.deleted.includes(p.imageId)).length;
-      const entry = entries.get(visit.postId);
-      if (entry) entry.count += count;
-      else entries.set(visit.postId, { postId: visit.postId, postTitle: visit.postTitle, count });
+      entryOf(visit.postId, visit.postTitle).unsaved += visit.uploaded.filter(
+        (p) => !visit.deleted.includes(p.imageId),
+      ).length;
     }
     return [...entries.values()];
   }
@@ -256,6 +265,7 @@ export class UploadQueue {
   }
 
   private drop(picture: QueuedPicture): Promise<void> {
+    trace(picture.clientId, 'abandonada: descartada en el teléfono');
     const started = this.schedule.abort(picture.clientId);
     this.schedule.settled(picture.clientId);
     this.kept.forget(picture);
@@ -299,16 +309,21 @@ export class UploadQueue {
   private apply(picture: QueuedPicture, result: AttemptResult | AttachResult, background: boolean): void {
     switch (result.kind) {
       case 'attached':
+        trace(picture.clientId, `añadida a la entrada ${picture.postId}`);
         this.schedule.settled(picture.clientId);
         this.kept.forget(picture);
         // An attached picture no longer counts against the room of unsent ones.
         this.schedule.roomFreed();
         break;
       case 'stored':
+        trace(picture.clientId, `en el servidor como imagen ${result.imageId}`);
         this.schedule.settled(picture.clientId);
         // A first attempt's tile is added by its editor; a background one is handed over.
         if (background) this.handover.stored(picture, result.imageId);
-        else this.kept.forget(picture);
+        else {
+          trace(picture.clientId, `entregada al editor de la entrada ${picture.postId}`);
+          this.kept.forget(picture);
+        }
         break;
       case 'retry':
         log(`${picture.clientId} se reintentará: ${result.why}`);
@@ -321,11 +336,13 @@ export class UploadQueue {
         // Every picture would be refused the same way: all of them wait for the next sign-in,
         // and the user learns at once that the session is over.
         for (const waiting of this.kept.all().filter((p) => p.state === 'waiting')) {
+          trace(waiting.clientId, 'espera un nuevo inicio de sesión');
           this.kept.save({ ...waiting, state: 'session' });
         }
         this.sessionEnded();
         break;
       case 'refused':
+        trace(picture.clientId, `abandonada: el servidor la rechazó (${result.reason})`);
         this.schedule.settled(picture.clientId);
         this.kept.save({ ...picture, state: 'refused', reason: result.reason });
         break;

@@ -41,6 +41,8 @@ export interface VisitPicture {
   imageId: number;
   /** The JPEG the phone sent, to show its tile again; absent when the phone kept none. */
   picture?: Blob;
+  /** When the back end stored it (the phone's clock); absent in visits kept before it was noted. */
+  uploadedAt?: number;
 }
 
 /**
@@ -59,4 +61,24 @@ export interface StoredVisit {
   deleted: number[];
   /** The order the user put the entry's pictures in (ids, the main one first), once changed. */
   order?: number[];
+  /**
+   * Pictures of the visit the back end deleted while it waited unsaved (it keeps uploads never
+   * attached for `UNATTACHED_UPLOAD_KEPT_MS`): dropped from it, to be told once.
+   */
+  lost?: number;
+}
+
+/**
+ * The lists an editor's visit works on, typed once: the editor changes them in place, its
+ * state adds to them, and the visit kept on the phone (`StoredVisit`) is written from them.
+ */
+export interface EditorLists {
+  /** Pictures the entry is to keep, sent as `images`, in order (the main one first). */
+  associated: number[];
+  /** Pictures removed in this visit, sent as `toDelete`. */
+  deleted: number[];
+  /** Pictures uploaded in this visit, in upload order. */
+  uploaded: number[];
+  /** The user put the pictures in another order since the last save: `associated` holds it. */
+  reordered: boolean;
 }

@@ -4,6 +4,8 @@
  * of it. A visit ends when it is saved or its changes are discarded.
  */
 import { resizeToJpeg } from '../../platform/camera/index.ts';
+import { clockService } from '../../platform/clock/index.ts';
+import { UNATTACHED_UPLOAD_KEPT_MS } from '../backend/records.ts';
 import { log } from './log.ts';
 import { visitRecords } from './storedRecords.ts';
 import type { StoredVisit, VisitPicture } from './types.ts';
@@ -34,7 +36,46 @@ export class OpenVisits {
       log(`no se pudieron leer las visitas: ${String(error)}`);
     }
     if (this.account !== account) return;
-    for (const visit of stored) if (!this.visits.has(visit.postId)) this.visits.set(visit.postId, visit);
+    for (const visit of stored) {
+      if (this.visits.has(visit.postId)) continue;
+      this.visits.set(visit.postId, visit);
+      this.expire(visit);
+    }
+  }
+
+  /**
+   * Drops from a visit the pictures the back end has deleted by now, as it does with uploads
+   * never attached once `UNATTACHED_UPLOAD_KEPT_MS` have passed: a save that named them would
+   * be refused. Those not removed in the visit count as lost, to be told once.
+   */
+  private expire(visit: StoredVisit): StoredVisit {
+    const now = clockService.get().now();
+    const gone = new Set(
+      visit.uploaded
+        .filter((p) => p.uploadedAt !== undefined && now - p.uploadedAt >= UNATTACHED_UPLOAD_KEPT_MS)
+        .map((p) => p.imageId),
+    );
+    if (gone.size === 0) return visit;
+    const lost = (visit.lost ?? 0) + [...gone].filter((id) => !visit.deleted.includes(id)).length;
+    const left: StoredVisit = {
+      ...visit,
+      uploaded: visit.uploaded.filter((p) => !gone.has(p.imageId)),
+      deleted: visit.deleted.filter((id) => !gone.has(id)),
+      ...(visit.order ? { order: visit.order.filter((id) => !gone.has(id)) } : {}),
+      ...(lost > 0 ? { lost } : {}),
+    };
+    log(`visita de ${visit.postId}: el servidor ya borró ${[...gone].join(', ')}, sin guardar en plazo`);
+    this.store(left);
+    return left;
+  }
+
+  /** The visit's lost pictures were told: they are not told again. */
+  lostTold(postId: number): void {
+    const visit = this.visits.get(postId);
+    if (!visit?.lost) return;
+    const { lost: _told, ...rest } = visit;
+    if (rest.uploaded.length === 0 && rest.deleted.length === 0 && rest.order === undefined) this.end(postId);
+    else this.store(rest);
   }
 
   clear(): void {
@@ -42,9 +83,10 @@ export class OpenVisits {
     this.visits.clear();
   }
 
-  /** The entry's open visit, if one is kept. */
+  /** The entry's open visit, if one is kept, without the pictures the back end no longer has. */
   of(postId: number): StoredVisit | undefined {
-    return this.visits.get(postId);
+    const visit = this.visits.get(postId);
+    return visit && this.expire(visit);
   }
 
   /** Pictures uploaded in open visits and not removed in them: not on their entries yet. */
@@ -76,13 +118,22 @@ export class OpenVisits {
       this.end(postId);
       return;
     }
+    const previous = this.visits.get(postId);
+    const before = previous?.uploaded ?? [];
+    const now = clockService.get().now();
     const visit: StoredVisit = {
       account: this.account,
       postId,
       postTitle,
-      uploaded: uploaded.map((p) => this.withTileCopy(p)),
+      uploaded: uploaded.map((p) =>
+        this.withTileCopy({
+          ...p,
+          uploadedAt: p.uploadedAt ?? before.find((b) => b.imageId === p.imageId)?.uploadedAt ?? now,
+        }),
+      ),
       deleted: [...deleted],
       ...(order === undefined ? {} : { order: [...order] }),
+      ...(previous?.lost ? { lost: previous.lost } : {}),
     };
     this.store(visit);
     this.changed(postId);

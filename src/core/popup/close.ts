@@ -1,6 +1,9 @@
 import { type ElementSet, elementsOf } from '../dom.ts';
 
-/** The event pop-ups (and the device kit's floating stages) close on. */
+/**
+ * The event a pop-up closes on (`popUp` listens for it). The device kit's stages close on an
+ * event of their own that has the same name (`CORE_EVENTS.close`) and never read this one.
+ */
 export const CLOSE_EVENT = 'close';
 
 /**

@@ -92,6 +92,23 @@ describe('uiScrollTable', () => {
     ).toEqual([1, 1, 1]);
   });
 
+  it('lays out a table taken off the page no more, even once it is back', () => {
+    const frame = table(3).parentElement!;
+    uiScrollTable(frame.querySelector('table'));
+    const root = rootOf(frame);
+    window.dispatchEvent(new Event('resize'));
+    const headCell = root.querySelector('.thead tr:last-child th')!;
+    const laidOut = headCell.getAttribute('style');
+    expect(laidOut).toContain('width');
+
+    root.remove();
+    window.dispatchEvent(new Event('resize'));
+    frame.append(root);
+    root.querySelector<HTMLElement>('.tbody td')!.style.padding = '0 40px';
+    window.dispatchEvent(new Event('resize'));
+    expect(headCell.getAttribute('style')).toBe(laidOut);
+  });
+
   it('scrolls head and body sideways together', async () => {
     const frame = table().parentElement!;
     frame.style.cssText = 'width:150px;white-space:nowrap';

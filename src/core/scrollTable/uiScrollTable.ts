@@ -60,7 +60,7 @@ function resizeBurst(): void {
  * `.thead`, `.tbody`, `.tfoot`, each with a table of its own. On every resize of the window
  * the head's last row takes the widths of the body's first row, and a head with a title row
  * above its column row has the title span every column. The container keeps the table's id and
- * classes. Returns the set.
+ * classes. A table once on the page and then taken off it is laid out no more. Returns the set.
  */
 export function uiScrollTable<S extends ElementSet>(set: S): S {
   for (const table of elementsOf(set)) {
@@ -86,7 +86,15 @@ export function uiScrollTable<S extends ElementSet>(set: S): S {
       bodyBox.scrollLeft = headBox.scrollLeft;
     });
     const parts = { root, head, body, foot, bodyBox };
-    window.addEventListener('resize', () => layOut(parts));
+    // A table taken off the page stops listening, so the window does not keep it alive.
+    let placed = false;
+    const relayOut = () => {
+      if (root.isConnected) {
+        placed = true;
+        layOut(parts);
+      } else if (placed) window.removeEventListener('resize', relayOut);
+    };
+    window.addEventListener('resize', relayOut);
     resizeBurst();
   }
   return set;

@@ -9,6 +9,7 @@ import { type FormService, lostPassword, register, signIn } from '../../app/back
 import { withLaterPart } from '../../app/lateParts/laterPart.ts';
 import { appState } from '../../app/state.ts';
 import { _, alert, ERROR_RESPONSE, normal, uiForm } from '../../core/base.ts';
+import { ACCEPT } from '../../platform/dialogs/index.ts';
 import { layerService } from '../../platform/layers/index.ts';
 import { storageService } from '../../platform/storage/index.ts';
 import { alert as coreAlert } from '../../utilities/core/dialogs.ts';
@@ -24,7 +25,7 @@ import {
 } from './accessLayout.ts';
 
 const DIALOG_TITLE = 'Zarpello';
-const DIALOG_BUTTON = 'Aceptar';
+const DIALOG_BUTTON = ACCEPT;
 
 /** Opens another screen, then takes this one off: the page is never empty in between. */
 function switchScreen(open: () => void, current: string): void {

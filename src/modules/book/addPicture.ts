@@ -11,10 +11,15 @@ import type { Libro } from '../../app/backend/records.ts';
 import { showReply } from '../../app/backend/replyDialog.ts';
 import { sendRecord } from '../../app/backend/send.ts';
 import { deleteUploads, savePictures } from '../../app/backend/services.ts';
+import { noteSent } from '../../app/daysWork.ts';
 import { appState, isAdministrator } from '../../app/state.ts';
+import { counted, waitingPhotos } from '../../app/texts.ts';
 import { holdUpdatesWhile } from '../../app/updates/updateGuard.ts';
-import { uiForm } from '../../core/index.ts';
+import type { EditorLists } from '../../app/uploadQueue/types.ts';
+import { alert, uiForm } from '../../core/index.ts';
 import type { PictureSource } from '../../platform/camera/index.ts';
+import { ACCEPT } from '../../platform/dialogs/index.ts';
+import { liveCameraService } from '../../platform/liveCamera/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
 import { bookScreen } from './bookScreen.ts';
@@ -37,17 +42,9 @@ const NO_PICTURE_TEXT = 'No se pudo leer la imagen.';
 const LEAVE_BUTTONS = ['Continuar', 'Cancelar'];
 
 /** The editor's state; a new editor starts afresh. */
-export interface EditorState {
-  /** Pictures the entry is to keep, sent as `images`. */
-  associated: number[];
-  /** Pictures removed in this visit, sent as `toDelete`. */
-  deleted: number[];
-  /** Pictures uploaded in this visit, in upload order. */
-  uploaded: number[];
+export interface EditorState extends EditorLists {
   /** 1 once an upload has succeeded in this visit; 0 again after a successful save. */
   newPicture: 0 | 1;
-  /** The pictures were put in another order since the last save. */
-  reordered: boolean;
 }
 
 const editorStates = new WeakMap<HTMLElement, EditorState>();
@@ -78,7 +75,7 @@ function closeEditor(editor: HTMLElement): void {
 }
 
 /** "Hay N fotos sin subir." and what follows, for the questions that name waiting pictures. */
-const waitingQuestion = (count: number, rest: string): string => `Hay ${count} fotos sin subir.${rest}`;
+const waitingQuestion = (count: number, rest: string): string => `Hay ${waitingPhotos(count)}.${rest}`;
 
 /**
  * The leave question: the pictures still waiting and those uploaded in the background, which
@@ -86,16 +83,17 @@ const waitingQuestion = (count: number, rest: string): string => `Hay ${count} f
  */
 function leaveQuestion(waiting: number, background: number): string {
   if (waiting === 0 && background === 0) return LEAVE_QUESTION;
-  const uploaded = `${background} fotos subidas`;
+  const uploaded = counted(background, 'foto subida', 'fotos subidas');
   const named =
     waiting === 0
       ? `Hay ${uploaded}.`
       : background === 0
         ? waitingQuestion(waiting, '')
-        : `Hay ${waiting} fotos sin subir y ${uploaded}.`;
+        : `Hay ${waitingPhotos(waiting)} y ${uploaded}.`;
   return `${LEAVE_QUESTION}\n\n${named}`;
 }
-const SEND_WITHOUT_QUESTION = ' ¿Enviar la entrada sin ellas?';
+const sendWithoutQuestion = (count: number): string =>
+  count === 1 ? ' ¿Enviar la entrada sin ella?' : ' ¿Enviar la entrada sin ellas?';
 const SEND_WITHOUT_BUTTONS = ['Esperar', 'Enviar'];
 
 /** Whether the visit changed anything not saved yet (pictures still waiting count). */
@@ -168,7 +166,8 @@ function takePicture(
   known: KnownPictures,
   source?: PictureSource,
 ): void {
-  let count = 1;
+  // Null for the app's own camera: its shots go up in the background as a pick's do.
+  let count: number | null = 1;
   let from: PictureSource = source ?? 'camera';
   let reopened = false;
   CORE.getPicture({
@@ -183,13 +182,14 @@ function takePicture(
     done: () => pickEnded(picks),
     // A picked file that is no picture (or that the phone could not prepare) is said, not
     // dropped without a word; the other pictures of the pick go on once it is read.
-    err: () => new Promise<void>((closed) => CORE.alert(NO_PICTURE_TEXT, () => closed(), '', 'Aceptar')),
+    err: () => new Promise<void>((closed) => CORE.alert(NO_PICTURE_TEXT, () => closed(), '', ACCEPT)),
     ok: async (fileUri) => {
       if ((await checkPhoto(fileUri)) === 'repeat') {
         URL.revokeObjectURL(fileUri);
         // The same source opens again at once, while "Repetir" still counts as the user's
-        // press (a phone opens no chooser later on its own); once per pick.
-        if (!reopened) takePicture(queue, picks, known, from);
+        // press (a phone opens no chooser later on its own); once per pick. The app's own
+        // camera is still open behind the question.
+        if (!reopened && count !== null) takePicture(queue, picks, known, from);
         reopened = true;
         return;
       }
@@ -207,39 +207,60 @@ function takePicture(
   });
 }
 
-/** "Enviar a Revisión": save the lists, then the pending list (administrators) or home. */
+/**
+ * "Enviar a Revisión": save the lists, then the pending list (administrators) or home. A save
+ * carries every photo the editor shows: one still being prepared, checked or kept, or going up
+ * under the overlay, is waited for first.
+ */
 function save(
   form: HTMLFormElement,
   libro: Libro,
   state: EditorState,
   queue: VisitQueue,
   visit: EditorVisit,
+  picks: PicksUnderway,
 ): void {
+  const notSaved = () => queue.resumeAdoptions();
   const saved = (reply: string) => {
+    // Home's tally of the day: this visit's photos on the entry, those still going up included.
+    const photos = state.uploaded.filter((id) => state.associated.includes(id)).length + queue.waitingCount();
+    noteSent(Number(libro.ID), String(libro.post_title ?? ''), photos);
     state.newPicture = 0;
     state.reordered = false;
     // Pictures still waiting stay queued and are attached once uploaded: this visit is over.
     queue.stopAdopting();
     visit.end(true);
     showReply(reply, () => {
+      // A verdict that came late, once its editor is gone, is told and moves no screen: the
+      // user is elsewhere by now, perhaps in another entry's editor.
+      if (!form.isConnected) return;
       if (isAdministrator()) app.pendientes();
       else app.nextBook();
     });
   };
   const send = () => {
     const images = [...state.associated];
+    queue.holdAdoptions();
     sendRecord(
       savePictures,
       { post_id: libro.ID, images, toDelete: state.deleted },
       {
         ok: saved,
+        fail: (message) => {
+          notSaved();
+          alert(message);
+        },
         // Stored or not, the back end may know: it is asked once it answers again.
-        unanswered: () => checkSave(Number(libro.ID), images, () => saved(SAVE_CONFIRMED)),
+        unanswered: () => checkSave(Number(libro.ID), images, () => saved(SAVE_CONFIRMED), notSaved),
       },
     );
   };
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
+  const submit = () => {
+    if (picks.count > 0) {
+      picks.afterwards = submit;
+      return;
+    }
+    if (queue.afterForeground(submit)) return;
     const waiting = queue.waitingCount();
     if (waiting === 0) {
       send();
@@ -247,17 +268,21 @@ function save(
     }
     // "Esperar" sends nothing; "Enviar" saves what is uploaded and leaves the rest queued.
     CORE.confirm(
-      waitingQuestion(waiting, SEND_WITHOUT_QUESTION),
+      waitingQuestion(waiting, sendWithoutQuestion(waiting)),
       (button) => {
         if (button === 2) send();
       },
       '',
       SEND_WITHOUT_BUTTONS,
     );
+  };
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    submit();
   });
 }
 
-app.addPicture = (libro: Libro): HTMLElement => {
+app.addPicture = (libro: Libro, options?: { camera?: boolean }): HTMLElement => {
   const editor = buildScreen();
   const pictures = bookPictures(libro);
   const state: EditorState = {
@@ -321,7 +346,17 @@ app.addPicture = (libro: Libro): HTMLElement => {
     ),
   );
   CORE.tap(host.cameraTile, () => takePicture(queue, picks, known));
-  save(form, libro, state, queue, visit);
+  // The next book of a scanning round: the camera comes up once the editor has slid in, where
+  // the app's own view can open (the phone's camera app needs a press of the user's).
+  if (options?.camera && liveCameraService.get().unavailable() === null) {
+    // After the stage's own handler, which moves focus into the editor.
+    editor.addEventListener(
+      CORE_EVENTS.open,
+      () => queueMicrotask(() => takePicture(queue, picks, known, 'camera')),
+      { once: true },
+    );
+  }
+  save(form, libro, state, queue, visit, picks);
 
   appState.addPicture = editor;
   return editor;

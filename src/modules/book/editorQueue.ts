@@ -46,7 +46,14 @@ export interface VisitQueue {
   waitingCount(): number;
   /** Drops from the phone every waiting picture this editor shows. */
   discardWaiting(): void;
-  /** The visit was saved: later background uploads wait for the next opening of the editor. */
+  /**
+   * A save is on the way with the pictures shown now: a background upload that ends meanwhile
+   * waits for its outcome instead of joining the editor unseen by that save.
+   */
+  holdAdoptions(): void;
+  /** The save failed: the editor takes in what reached the back end meanwhile, and goes on. */
+  resumeAdoptions(): void;
+  /** The visit was saved: the queue attaches what is still to come by itself. */
   stopAdopting(): void;
   /**
    * Keeps and uploads a picture the camera service produced, under the progress overlay;
@@ -83,18 +90,22 @@ export function visitQueue(
   // Pictures whose first attempt runs under the overlay: no waiting tile for them yet.
   const inForeground = new Set<string>();
   let foregroundEnded: (() => void) | undefined;
-  let adopting = true;
+  let adopting: boolean | 'later' = true;
   let placed = false;
 
   const sync = () => syncWaitingTiles(host, postId, tiles, inForeground);
 
-  for (const picture of uploadQueue.takeUploaded(postId)) {
-    joined(picture.imageId, URL.createObjectURL(picture.picture), picture.picture, 'background');
-  }
+  const takeUploaded = () => {
+    for (const picture of uploadQueue.takeUploaded(postId)) {
+      joined(picture.imageId, URL.createObjectURL(picture.picture), picture.picture, 'background');
+    }
+  };
+  takeUploaded();
   sync();
 
   const stopAdopting = uploadQueue.offerUploads(postId, (picture) => {
     if (!adopting || !editor.isConnected) return false;
+    if (adopting === 'later') return 'later';
     const tile = tiles.get(picture.clientId);
     if (tile) {
       removeWaitingTile(tile);
@@ -206,6 +217,14 @@ export function visitQueue(
     waitingCount: () => tiles.size,
     discardWaiting: () => {
       for (const clientId of [...tiles.keys()]) void uploadQueue.discard(clientId);
+    },
+    holdAdoptions: () => {
+      adopting = 'later';
+    },
+    resumeAdoptions: () => {
+      adopting = true;
+      takeUploaded();
+      sync();
     },
     stopAdopting: () => {
       adopting = false;

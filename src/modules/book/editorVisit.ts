@@ -6,15 +6,15 @@
  */
 import type { Libro } from '../../app/backend/records.ts';
 import { uploadQueue } from '../../app/uploadQueue/queue.ts';
+import type { EditorLists } from '../../app/uploadQueue/types.ts';
+import { ACCEPT } from '../../platform/dialogs/index.ts';
+import { CORE } from '../../utilities/core/index.ts';
 
-/** The lists of the editor's state the visit is kept from (changed in place by the editor). */
-export interface VisitLists {
-  associated: number[];
-  deleted: number[];
-  uploaded: number[];
-  /** The user put the pictures in another order: `associated` holds it. */
-  reordered: boolean;
-}
+/** Said once when a kept visit is reopened after the back end deleted some of its pictures. */
+export const lostText = (count: number): string =>
+  count === 1
+    ? 'Se perdió 1 foto de esta entrada: pasaron más de 30 días sin guardarla y el servidor ya la borró.'
+    : `Se perdieron ${count} fotos de esta entrada: pasaron más de 30 días sin guardarlas y el servidor ya las borró.`;
 
 /** A picture of a kept visit to show again: its id and the phone's own copy, if any. */
 interface RestoredPicture {
@@ -39,7 +39,7 @@ export interface EditorVisit {
  * Reopens the entry's kept visit, if there is one, into `lists`: its removals come off the
  * entry's own pictures (before they get tiles), its uploads are appended.
  */
-export function openVisit(libro: Libro, lists: VisitLists): EditorVisit {
+export function openVisit(libro: Libro, lists: EditorLists): EditorVisit {
   const postId = Number(libro.ID);
   const title = String(libro.post_title ?? '');
   const pictures = new Map<number, Blob | undefined>();
@@ -47,6 +47,10 @@ export function openVisit(libro: Libro, lists: VisitLists): EditorVisit {
   const restored: RestoredPicture[] = [];
 
   const kept = uploadQueue.visitOf(postId);
+  if (kept?.lost) {
+    CORE.alert(lostText(kept.lost), () => {}, '', ACCEPT);
+    uploadQueue.visits.lostTold(postId);
+  }
   if (kept) {
     for (const id of kept.deleted) {
       const index = lists.associated.indexOf(id);

@@ -64,7 +64,8 @@ app.viewBook = (libro: Libro): HTMLElement => {
     // Published or not, the back end may know: the pending list is read once it answers again.
     () =>
       checkPublish([Number(libro.ID)], (published) => {
-        if (published > 0) app.pendientes();
+        // Told in any case; the fresh list comes only while the user is still on this sheet.
+        if (published > 0 && sheet.isConnected) app.pendientes();
       }),
   );
 

@@ -25,16 +25,24 @@ function savedAs(payload: unknown, images: readonly number[]): boolean {
 
 /**
  * Says at once that the save is being checked, reads the entry until the back end answers, and
- * then runs `saved` (the back end has it) or says that nothing was saved.
+ * then runs `saved` (the back end has it) or `notSaved` and says that nothing was saved.
  */
-export function checkSave(postId: number, images: readonly number[], saved: () => void): void {
+export function checkSave(
+  postId: number,
+  images: readonly number[],
+  saved: () => void,
+  notSaved: () => void,
+): void {
   const sentWith = sessionAuthorization();
   checkWhenAnswered(
     SAVE_UNANSWERED,
     () => silentSend(bookRecord, { post_id: postId }, sentWith),
     (reply) => {
       if (reply.kind === 'ok' && savedAs(reply.payload, images)) saved();
-      else CORE.alert(SAVE_NOT_DONE, () => {}, '', CORE.translate('accept-button-text'));
+      else {
+        notSaved();
+        CORE.alert(SAVE_NOT_DONE, () => {}, '', CORE.translate('accept-button-text'));
+      }
     },
   );
 }

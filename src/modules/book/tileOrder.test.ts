@@ -130,8 +130,8 @@ describe('where a finger lands on the tiles', () => {
       [MAKE_PRINCIPAL, 'finger', [7, 5, 6, 8]],
     ] as const) {
       third.querySelector<HTMLElement>('.picture-open')!.focus();
-      await userEvent.keyboard('{Tab}');
-      // The keyboard is in the tile: its moves are shown over its middle.
+      await userEvent.keyboard('{Tab}{Tab}');
+      // The keyboard is on the tile's moves: they are shown in its corners.
       expect(moveOf(label).getBoundingClientRect().width).toBeGreaterThan(10);
       const { x, y } = centre(moveOf(label));
       if (by === 'finger') await tapAt(x, y);
@@ -139,6 +139,27 @@ describe('where a finger lands on the tiles', () => {
       expect(ids(screen)).toEqual(order);
       expect(viewerElement()).toBeNull();
     }
+  });
+
+  it('the viewer offers the moves to fingers too: a move reorders the tiles and the viewer follows the picture', async () => {
+    const screen = mount(app.addPicture(FOUR));
+    await tapAt(centre(tiles(screen)[0]!).x, centre(tiles(screen)[0]!).y);
+    const viewer = viewerElement()!;
+    const slide = viewer.querySelectorAll<HTMLElement>('.picture-item')[0]!;
+    const shown = [...slide.querySelectorAll<HTMLElement>('.picture-move')].filter((b) => !b.hidden);
+    // The first picture can only go after; every target is a finger's size.
+    expect(shown.map((b) => b.getAttribute('aria-label'))).toEqual([MOVE_AFTER]);
+    // Along the bottom left, across from the delete button at the bottom right.
+    const box = shown[0]!.getBoundingClientRect();
+    const remove = slide.querySelector('.delete')!.getBoundingClientRect();
+    expect([box.width, box.height, box.left, box.bottom]).toEqual([44, 44, 15, remove.bottom]);
+
+    // A finger's tap on a phone ends in a click, which is what the viewer's controls answer.
+    shown[0]!.click();
+    expect(ids(screen)).toEqual([6, 5, 7, 8]);
+    expect(viewer.isConnected).toBe(false);
+    expect(viewerElement()).not.toBeNull();
+    expect(openDialog()).toBeNull();
   });
 });
 

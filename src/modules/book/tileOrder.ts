@@ -2,8 +2,8 @@
  * The order of a host's picture tiles, which is the order its id list is saved in: the first
  * picture is the entry's main one. Each tile shows "Principal" when it leads, and in the
  * editable variant offers "Hacer principal", "Mover antes" and "Mover después" to keyboards and
- * screen readers (shown when focus is in the tile); a long press and drag does the same on touch
- * (tileDrag.ts).
+ * screen readers (shown when focus is in the tile) and, on every slide of the viewer, to fingers
+ * too (viewer.ts); a long press and drag moves a tile on touch as well (tileDrag.ts).
  */
 import { fromMarkup } from '../../core/dom.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
@@ -19,7 +19,12 @@ export const MOVE_AFTER = 'Mover después';
 const movedMessage = (place: number, count: number): string =>
   place === 1 ? 'Ahora es la imagen principal.' : `Imagen movida al lugar ${place} de ${count}.`;
 
-type Move = 'principal' | 'before' | 'after';
+export type Move = 'principal' | 'before' | 'after';
+
+/** The place a move takes the picture at place `from` to. */
+export function moveTarget(move: Move, from: number): number {
+  return move === 'principal' ? 0 : move === 'before' ? from - 1 : from + 1;
+}
 
 const MOVE_LABELS: Record<Move, string> = {
   principal: MAKE_PRINCIPAL,
@@ -77,9 +82,7 @@ export function makeReorderable(host: PictureHost, announcer: HTMLElement, chang
     event.stopPropagation();
     const tiles = tilesOf(host.tileContainer);
     const from = tiles.indexOf(tile);
-    const move = button.dataset.move as Move;
-    const to = move === 'principal' ? 0 : move === 'before' ? from - 1 : from + 1;
-    if (!moveTile(host, tile, to)) return;
+    if (!moveTile(host, tile, moveTarget(button.dataset.move as Move, from))) return;
     // A node moved in the page loses focus: it goes back to the same control, or to the tile's
     // open control when that one is hidden at the new place.
     const again = button.hidden ? tile.querySelector<HTMLElement>('.picture-open') : button;

@@ -10,7 +10,7 @@ import { type ImageSlider, imageSliderService } from '../../platform/imageSlider
 import { layerService } from '../../platform/layers/index.ts';
 import { bookSelector } from './classNames.ts';
 import { askToDelete, type PictureHost, removePicture, tilesOf } from './host.ts';
-import { refreshOrder } from './tileOrder.ts';
+import { type Move, moveTarget, moveTile, refreshOrder } from './tileOrder.ts';
 
 /** The viewer fades in this long after it is placed, once the slider has laid it out. */
 export const VIEWER_SHOW_DELAY_MS = 500;
@@ -56,14 +56,31 @@ function deleteShownPicture(host: PictureHost, viewer: HTMLElement, control: Ele
   });
 }
 
+/**
+ * A move pressed on a slide moves that picture among the host's tiles; the viewer opens again
+ * on it at its new place, so the slides show the new order.
+ */
+function moveShownPicture(host: PictureHost, viewer: HTMLElement, control: HTMLElement): void {
+  const slide = control.closest(bookSelector('tile'));
+  const index = slide ? Array.from(viewer.querySelectorAll(bookSelector('tile'))).indexOf(slide) : -1;
+  const tile = index >= 0 ? slideTiles.get(viewer)?.[index] : undefined;
+  if (!tile?.isConnected) return;
+  const move = control.dataset.move as Move;
+  if (!moveTile(host, tile, moveTarget(move, tilesOf(host.tileContainer).indexOf(tile)))) return;
+  removeViewer(viewer);
+  openViewer(host, tile);
+}
+
 function bindControls(host: PictureHost, viewer: HTMLElement): void {
   viewer.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     const close = target?.closest(bookSelector('slideClose'));
     const remove = target?.closest(bookSelector('slideDelete'));
-    if (close || remove) event.preventDefault();
+    const move = target?.closest<HTMLElement>('.picture-move');
+    if (close || remove || move) event.preventDefault();
     if (close) removeViewer(viewer);
     else if (remove && host.variant === 'editable') deleteShownPicture(host, viewer, remove);
+    else if (move && host.variant === 'editable') moveShownPicture(host, viewer, move);
   });
 }
 
@@ -80,10 +97,8 @@ export function openViewer(host: PictureHost, tappedTile: HTMLElement): HTMLElem
   for (const tile of viewer.querySelectorAll(`${bookSelector('cameraTile')}, ${bookSelector('waitingTile')}`))
     tile.remove();
   slideTiles.set(viewer, tilesOf(host.tileContainer));
-  // A slide offers its close and delete controls; the tile's open button has no place there.
-  for (const part of viewer.querySelectorAll(
-    `${bookSelector('tileOpen')}, .picture-moves, .picture-principal`,
-  ))
+  // A slide offers its close, delete and move controls; the tile's open button has no place there.
+  for (const part of viewer.querySelectorAll(`${bookSelector('tileOpen')}, .picture-principal`))
     part.remove();
   viewer.classList.add(VIEWER_CLASS);
   // The stage gave the images area a fixed height; the full-screen placement needs none.

@@ -2,6 +2,7 @@ import '../../styles/main.css';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { app } from '../../app/app.ts';
+import { UNATTACHED_UPLOAD_KEPT_MS } from '../../app/backend/records.ts';
 import { appState } from '../../app/state.ts';
 import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import type { QueuedPicture } from '../../app/uploadQueue/types.ts';
@@ -14,7 +15,9 @@ import { fakeCamera } from '../../testing/fakeCamera.ts';
 import { memoryRecordStore } from '../../testing/memoryRecordStore.ts';
 import { editorStateOf } from './addPicture.ts';
 import { NO_SPACE_MESSAGE } from './editorQueue.ts';
+import { lostText } from './editorVisit.ts';
 import './libro.ts';
+import { ACCEPT } from '../../platform/dialogs/index.ts';
 import { entry, libro } from '../../testing/bookFixtures.ts';
 
 const OFFLINE_REASON = 'Sin conexión: se subirá sola al volver la conexión.';
@@ -152,10 +155,55 @@ describe('waiting tiles in the editor', () => {
       .element(page.getByRole('alertdialog'), { timeout: 5000 })
       .toHaveTextContent(NO_SPACE_MESSAGE);
     expect(uploads).toEqual([]);
-    await userEvent.click(page.getByRole('button', { name: 'Aceptar', exact: true }));
+    await userEvent.click(page.getByRole('button', { name: ACCEPT, exact: true }));
     await expect.poll(() => uploads.length, { timeout: 5000 }).toBe(1);
     expect(uploads[0]!.params).toEqual({ post_id: '77' });
     expect(uploads[0]!.fileUri).toBe(photo);
     expect(editor.querySelectorAll('.picture-waiting')).toHaveLength(0);
+  });
+});
+
+describe('a visit kept longer than the back end keeps its uploads', () => {
+  it('drops the pictures the back end deleted, says once how many were lost, and keeps the rest', async () => {
+    const now = Date.now();
+    const old = UNATTACHED_UPLOAD_KEPT_MS + 60_000;
+    const picture = (imageId: number, age: number) => ({ imageId, uploadedAt: now - age });
+    // 8 and 9 waited too long, 9 was removed in the visit anyway; 10 is recent.
+    const visits = [
+      {
+        account: 'ana',
+        postId: 77,
+        postTitle: 'Libro',
+        uploaded: [picture(8, old), picture(9, old), picture(10, 60_000)],
+        deleted: [9],
+        order: [10, 5, 8, 6],
+      },
+    ];
+    recordStoreService.install(memoryRecordStore({ visits }));
+    await uploadQueue.open('ana');
+    const editor = app.addPicture(LIBRO);
+    document.body.append(editor);
+
+    await expect.element(page.getByRole('alertdialog'), { timeout: 5000 }).toHaveTextContent(lostText(1));
+    expect(classesInOrder(editor)).toEqual(['10', '5', '6', 'camera']);
+    await userEvent.click(page.getByRole('button', { name: ACCEPT, exact: true }));
+    expect(visits).toEqual([
+      {
+        account: 'ana',
+        postId: 77,
+        postTitle: 'Libro',
+        uploaded: [picture(10, 60_000)],
+        deleted: [],
+        order: [10, 5, 6],
+      },
+    ]);
+
+    editor.remove();
+    uploadQueue.close();
+    await uploadQueue.open('ana');
+    const again = app.addPicture(LIBRO);
+    document.body.append(again);
+    expect(classesInOrder(again)).toEqual(['10', '5', '6', 'camera']);
+    expect(document.querySelector('dialog[open]')).toBeNull();
   });
 });

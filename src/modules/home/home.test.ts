@@ -11,11 +11,13 @@ import {
 } from '../../platform/barcodeScanner/index.ts';
 import { clockService } from '../../platform/clock/index.ts';
 import { type HttpReply, type HttpRequest, httpService } from '../../platform/http/index.ts';
+import { storageService } from '../../platform/storage/index.ts';
 import { ManualClock } from '../../testing/manualClock.ts';
 import { nextTask } from '../../testing/nextTask.ts';
 import '../../utilities/core/index.ts';
 import './home.ts';
 import { LOOKUP_DELAY_MS } from './home.ts';
+import { SCAN_SWITCH_OFF_TEXT } from './scanSwitch.ts';
 import '../shell/userBar.ts';
 
 interface Sent {
@@ -230,5 +232,22 @@ describe('barcode button', () => {
     expect(document.querySelector('dialog[open]')?.textContent).toContain('Permiso denegado');
     expect(isbnField().value).toBe('978');
     expect(sent).toEqual([]);
+  });
+
+  it('after a save with the camera refused, says so once and turns "Escanear al terminar" off', () => {
+    const asked = installScanner({ code: 'denied', message: 'Permiso de cámara denegado.' });
+    storageService.get().setItem('escanearAlTerminar', '1');
+    app.nextBook();
+    const dialog = document.querySelector('dialog[open]');
+    expect(dialog?.textContent).toContain('Permiso de cámara denegado.');
+    expect(dialog?.textContent).toContain(SCAN_SWITCH_OFF_TEXT);
+    expect(document.querySelector<HTMLInputElement>('[role="switch"]')?.checked).toBe(false);
+    dialog?.remove();
+
+    // The next save goes home without trying the camera again.
+    app.nextBook();
+    expect(asked).toHaveLength(1);
+    expect(document.querySelector('dialog[open]')).toBeNull();
+    expect(document.querySelector<HTMLInputElement>('[role="switch"]')?.checked).toBe(false);
   });
 });

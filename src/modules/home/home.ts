@@ -10,11 +10,12 @@ import { appState } from '../../app/state.ts';
 import { alert, onKeyRelease, uiForm } from '../../core/base.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import { clockService } from '../../platform/clock/index.ts';
-import { startBarcodeScan } from './homeScan.ts';
+import { showDaysWork } from './daysWork.ts';
+import { type AfterSaveScan, startBarcodeScan } from './homeScan.ts';
 import { LookupOrder } from './lookupOrder.ts';
 import { isLiveHome, openEditorOver } from './openEditor.ts';
 import { removeResultList, resultListTop, showHits, showNoResults } from './resultList.ts';
-import { buildScanSwitch, scanAfterSave } from './scanSwitch.ts';
+import { buildScanSwitch, scanAfterSave, scanSwitchRefused } from './scanSwitch.ts';
 import { showWaitingPictures } from './waitingPictures.ts';
 
 /** The barcode button shows an icon only; this is what assistive technology reads. */
@@ -47,11 +48,16 @@ function buildHomeScreen(): HTMLElement {
 }
 
 /** The scanner of the home built last. */
-let scanOnHome: (() => void) | undefined;
+let scanOnHome: ((afterSave?: AfterSaveScan) => void) | undefined;
+/** The ISBN of the entry opened last from home, as its barcode reads (digits only). */
+let openedCode = '';
+/** How long the scan after a save passes over the book just saved, still before the camera. */
+const SAVED_BOOK_SKIP_MS = 4000;
 
 app.nextBook = (options) => {
   app.home(options);
-  if (scanAfterSave()) scanOnHome?.();
+  if (scanAfterSave())
+    scanOnHome?.({ skip: { text: openedCode, forMs: SAVED_BOOK_SKIP_MS }, refused: scanSwitchRefused });
 };
 
 app.home = (options) => {
@@ -64,6 +70,7 @@ app.home = (options) => {
   showWaitingPictures(home, home.querySelector<HTMLElement>('.form-wrap')!);
 
   const form = home.querySelector('form')!;
+  showDaysWork(home, form);
   uiForm(form);
   // The form is never sent as such: Enter in the field must not navigate away.
   form.addEventListener('submit', (event) => event.preventDefault());
@@ -85,8 +92,10 @@ app.home = (options) => {
           if (!isLiveHome(home) || home.inert || !lookups.accept(ticket)) return;
           // A scan that finds its one book opens it: the scanned code is that book's ISBN.
           const [only] = hits;
+          // With "Escanear al terminar" on, its camera opens too: a round of books goes scan,
+          // shots, "Listo", "Enviar a Revisión", "Aceptar", and the scanner again.
           if (scanned && hits.length === 1 && only && String(only.meta_value ?? '') === text) {
-            chooseHit(only, false);
+            chooseHit(only, false, scanAfterSave());
             return;
           }
           const top = resultListTop(home, search);
@@ -102,22 +111,28 @@ app.home = (options) => {
     );
   };
 
-  const chooseHit = (hit: FindHit, byKeyboard: boolean) => {
+  const chooseHit = (hit: FindHit, byKeyboard: boolean, camera = false) => {
     isbn.value = String(hit.meta_value ?? '');
+    openedCode = isbn.value.replace(/\D/g, '');
     postId.value = String(hit.post_id ?? '');
     // The chosen item goes with the list: a keyboard user's focus waits in the field, where
     // it comes back when the editor closes. A finger's choice brings up no keyboard.
     if (byKeyboard) isbn.focus({ preventScroll: true });
     removeResultList();
     lookups.closeIssued();
-    openEditorOver(home, hit.post_id, () => {
-      isbn.value = '';
-      postId.value = '';
-      // A list that a lookup sent after the choice drew meanwhile goes too: nothing of home
-      // stays above the editor. Lookups still on their way are dropped.
-      removeResultList();
-      lookups.closeIssued();
-    });
+    openEditorOver(
+      home,
+      hit.post_id,
+      () => {
+        isbn.value = '';
+        postId.value = '';
+        // A list that a lookup sent after the choice drew meanwhile goes too: nothing of home
+        // stays above the editor. Lookups still on their way are dropped.
+        removeResultList();
+        lookups.closeIssued();
+      },
+      { camera },
+    );
   };
 
   /** The code the scanner wrote into the field, until the key release it raises is handled. */
@@ -130,10 +145,14 @@ app.home = (options) => {
     const ticket = lookups.issue();
     clockService.get().setTimeout(() => sendLookup(text, ticket, scanned), LOOKUP_DELAY_MS);
   });
-  const scan = () =>
-    startBarcodeScan(isbn, (code) => {
-      scannedCode = code;
-    });
+  const scan = (afterSave?: AfterSaveScan) =>
+    startBarcodeScan(
+      isbn,
+      (code) => {
+        scannedCode = code;
+      },
+      afterSave,
+    );
   scanOnHome = scan;
 
   const scanButton = form.querySelector<HTMLButtonElement>('.barcode-scan');

@@ -1,4 +1,9 @@
-import { barcodeScannerService, DEFAULT_SCAN_SETTINGS } from '../../platform/barcodeScanner/index.ts';
+import {
+  barcodeScannerService,
+  DEFAULT_SCAN_SETTINGS,
+  type ScanError,
+} from '../../platform/barcodeScanner/index.ts';
+import { ACCEPT } from '../../platform/dialogs/index.ts';
 import { alert } from '../../utilities/core/dialogs.ts';
 
 /**
@@ -13,21 +18,35 @@ export function leadingNumber(text: string): string {
   return digits.replace(/^0+(?=\d)/, '');
 }
 
+/** What the scan that follows a save brings: the book to pass over, and who hears of a refusal. */
+export interface AfterSaveScan {
+  skip: { text: string; forMs: number };
+  /** A scan that could not run (the camera refused, no camera): said here instead. */
+  refused: (error: ScanError) => void;
+}
+
 /**
  * Scans one barcode into the ISBN field and raises a key release on it, so the usual lookup
- * follows a second later; `scanned` learns the code just before. A scanner error says why (a refused camera, a page that is not
- * secure) and changes nothing else.
+ * follows a second later; `scanned` learns the code just before. A scanner error says why (a
+ * refused camera, a page that is not secure) and changes nothing else.
  */
-export function startBarcodeScan(isbn: HTMLInputElement, scanned?: (code: string) => void): void {
+export function startBarcodeScan(
+  isbn: HTMLInputElement,
+  scanned?: (code: string) => void,
+  afterSave?: AfterSaveScan,
+): void {
   barcodeScannerService.get().scan(
     (result) => {
       isbn.value = leadingNumber(result.text);
       scanned?.(isbn.value);
       isbn.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
     },
-    (error) => alert(error.message, () => {}, '', 'Aceptar'),
+    (error) => {
+      if (afterSave && error.code !== 'failed') afterSave.refused(error);
+      else alert(error.message, () => {}, '', ACCEPT);
+    },
     // The scanner's own starting settings: rear camera, EAN-13 only, portrait, the Spanish
     // prompt, the read text shown for 500 ms, no beep.
-    DEFAULT_SCAN_SETTINGS,
+    afterSave?.skip.text ? { ...DEFAULT_SCAN_SETTINGS, skip: afterSave.skip } : DEFAULT_SCAN_SETTINGS,
   );
 }

@@ -14,9 +14,15 @@ export function isLiveHome(home: HTMLElement): boolean {
  * Loads the book record of `postId` and opens its picture editor over `home`, while that home
  * is live; `loaded` runs just before. The editor and its stage are in the later part, which
  * may still be loading when a hit is chosen right after home is drawn: the editor is then
- * built once it has arrived, if that home is still live.
+ * built once it has arrived, if that home is still live. With `camera`, the editor opens the
+ * camera by itself.
  */
-export function openEditorOver(home: HTMLElement, postId: Id, loaded?: () => void): void {
+export function openEditorOver(
+  home: HTMLElement,
+  postId: Id,
+  loaded?: () => void,
+  options?: { camera?: boolean },
+): void {
   sendRecord(
     bookRecord,
     { post_id: postId },
@@ -25,7 +31,7 @@ export function openEditorOver(home: HTMLElement, postId: Id, loaded?: () => voi
         if (libro === undefined || !isLiveHome(home)) return;
         loaded?.();
         withLaterPart(({ appendFloatingStage }) => {
-          if (isLiveHome(home)) appendFloatingStage(home, app.addPicture(libro));
+          if (isLiveHome(home)) appendFloatingStage(home, app.addPicture(libro, options));
         });
       },
     },

@@ -3,10 +3,15 @@
  * home that follows a successful "Enviar a Revisión" opens the scanner by itself.
  */
 import { fromMarkup } from '../../core/dom.ts';
+import { ACCEPT } from '../../platform/dialogs/index.ts';
 import { storageService } from '../../platform/storage/index.ts';
+import { alert } from '../../utilities/core/dialogs.ts';
 
 const SCAN_SWITCH_LABEL = 'Escanear al terminar';
 const SCAN_SWITCH_KEY = 'escanearAlTerminar';
+/** Said once, after the reason, when the scan after a save cannot use the camera. */
+export const SCAN_SWITCH_OFF_TEXT = `Se desactivó "${SCAN_SWITCH_LABEL}": actívalo de nuevo cuando la cámara se pueda usar.`;
+const SCAN_SWITCH_NAME = 'escanear_al_terminar';
 
 /** Whether the switch is on. */
 export function scanAfterSave(): boolean {
@@ -17,7 +22,7 @@ export function scanAfterSave(): boolean {
 export function buildScanSwitch(): HTMLElement {
   const row = fromMarkup(`
     <label class="home-switch">
-      <input type="checkbox" role="switch" name="escanear_al_terminar">
+      <input type="checkbox" role="switch" name="${SCAN_SWITCH_NAME}">
       <span class="home-switch-track" aria-hidden="true"></span>
       <span class="home-switch-label">${SCAN_SWITCH_LABEL}</span>
     </label>`);
@@ -28,4 +33,15 @@ export function buildScanSwitch(): HTMLElement {
     else storageService.get().removeItem(SCAN_SWITCH_KEY);
   });
   return row;
+}
+
+/**
+ * The scan after a save could not use the camera: rather than a box after every save, the
+ * switch goes off, and the user is told why, once.
+ */
+export function scanSwitchRefused(error: { message: string }): void {
+  storageService.get().removeItem(SCAN_SWITCH_KEY);
+  for (const input of document.querySelectorAll<HTMLInputElement>(`input[name="${SCAN_SWITCH_NAME}"]`))
+    input.checked = false;
+  alert(`${error.message}\n\n${SCAN_SWITCH_OFF_TEXT}`, () => {}, '', ACCEPT);
 }

@@ -6,7 +6,7 @@ import { provideLaterPart, withLaterPart } from '../../app/lateParts/laterPart.t
 import { appState } from '../../app/state.ts';
 import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import '../../core/index.ts';
-import type { QueuedPicture } from '../../app/uploadQueue/types.ts';
+import type { QueuedPicture, StoredVisit } from '../../app/uploadQueue/types.ts';
 import { fileTransferService } from '../../platform/fileTransfer/index.ts';
 import { type HttpRequest, httpService } from '../../platform/http/index.ts';
 import { recordStoreService } from '../../platform/recordStore/index.ts';
@@ -34,8 +34,8 @@ const kept = (
 let requests: HttpRequest[];
 
 /** Opens home over a queue that holds `pictures` for the account. */
-async function homeWith(pictures: QueuedPicture[]): Promise<HTMLButtonElement> {
-  recordStoreService.install(memoryRecordStore({ pictures }));
+async function homeWith(pictures: QueuedPicture[], visits: StoredVisit[] = []): Promise<HTMLButtonElement> {
+  recordStoreService.install(memoryRecordStore({ pictures, visits }));
   await uploadQueue.open('ana');
   app.home();
   return document.querySelector<HTMLButtonElement>('#app-home .home-waiting-count')!;
@@ -116,5 +116,22 @@ describe('the home count of pictures not yet uploaded', () => {
     await userEvent.click(entries[1]!);
     expect(bookRequests()).toEqual(['30']);
     expect(document.querySelector('.home-waiting-list')).toBeNull();
+  });
+
+  it('tells pictures still to go up from those up but not saved to their entry', async () => {
+    const unsavedVisit: StoredVisit = {
+      account: 'ana',
+      postId: 30,
+      postTitle: 'Ficciones',
+      uploaded: [{ imageId: 1 }, { imageId: 2 }, { imageId: 3 }, { imageId: 4 }],
+      deleted: [4],
+    };
+    const count = await homeWith([kept('a', 12, 'Rayuela')], [unsavedVisit]);
+    expect(count.textContent).toBe('1 foto sin subir · 3 fotos por añadir a su entrada');
+    await userEvent.click(count);
+    expect([...document.querySelectorAll('.home-waiting-entry')].map((e) => e.textContent)).toEqual([
+      'Rayuela · 1 foto sin subir',
+      'Ficciones · 3 fotos por añadir a su entrada',
+    ]);
   });
 });

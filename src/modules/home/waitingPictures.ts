@@ -4,21 +4,31 @@
  */
 import { whenLaterPartArrives } from '../../app/lateParts/laterPart.ts';
 import { appState } from '../../app/state.ts';
+import { counted, waitingPhotos } from '../../app/texts.ts';
 import type { UploadQueue, WaitingEntry } from '../../app/uploadQueue/queue.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import { openEditorOver } from './openEditor.ts';
 
-/** "1 foto sin subir" / "N fotos sin subir". */
-const waitingCountText = (count: number): string =>
-  count === 1 ? '1 foto sin subir' : `${count} fotos sin subir`;
-
 /** Pictures uploaded in editor visits that were left without saving. */
 const unsavedCountText = (count: number): string =>
-  count === 1 ? '1 foto por añadir a su entrada' : `${count} fotos por añadir a su entrada`;
+  counted(count, 'foto por añadir a su entrada', 'fotos por añadir a su entrada');
 
 /** Said instead when every waiting picture needs a new sign-in. */
 const signInAgainText = (count: number): string =>
-  `Inicia sesión de nuevo para subir ${count === 1 ? '1 foto' : `${count} fotos`}`;
+  `Inicia sesión de nuevo para subir ${counted(count, 'foto', 'fotos')}`;
+
+/**
+ * What a count says: the pictures still to go up (or to be added by the queue) and those up but
+ * in an editor left without saving, each for what it is; `waiting` may read otherwise.
+ */
+function countsText(
+  waiting: number,
+  unsaved: number,
+  waitingText: (count: number) => string = waitingPhotos,
+): string {
+  const parts = [waiting > 0 ? waitingText(waiting) : '', unsaved > 0 ? unsavedCountText(unsaved) : ''];
+  return parts.filter((part) => part !== '').join(' · ');
+}
 
 function entryList(home: HTMLElement, entries: WaitingEntry[], close: () => void): HTMLElement {
   const list = fromMarkup('<ul class="home-waiting-list"></ul>');
@@ -26,7 +36,7 @@ function entryList(home: HTMLElement, entries: WaitingEntry[], close: () => void
     const item = fromMarkup('<li><button type="button" class="home-waiting-entry"></button></li>');
     const button = item.querySelector('button')!;
     // Titles come from the back end: text, never markup.
-    button.textContent = `${entry.postTitle || `Entrada ${entry.postId}`} · ${waitingCountText(entry.count)}`;
+    button.textContent = `${entry.postTitle || `Entrada ${entry.postId}`} · ${countsText(entry.waiting, entry.unsaved)}`;
     button.addEventListener('click', () => {
       close();
       openEditorOver(home, entry.postId);
@@ -65,8 +75,7 @@ function followQueue(home: HTMLElement, box: HTMLElement, uploadQueue: UploadQue
     box.setAttribute('aria-busy', String(!uploadQueue.isLoaded()));
     box.hidden = count === 0 && unsaved === 0;
     const forSession = uploadQueue.sessionCount();
-    if (count === 0) button.textContent = unsavedCountText(unsaved);
-    else button.textContent = forSession === count ? signInAgainText(count) : waitingCountText(count);
+    button.textContent = countsText(count, unsaved, forSession === count ? signInAgainText : waitingPhotos);
     if (count === 0 && unsaved === 0) closeList();
   };
   button.addEventListener('click', () => {

@@ -1,5 +1,6 @@
 import { isRecord } from '../../app/backend/decoders.ts';
 import type { LoginPayload } from '../../app/backend/records.ts';
+import { accountOf } from '../../app/daysWork.ts';
 import { storageService } from '../../platform/storage/index.ts';
 
 /** Storage keys of the session. */
@@ -50,10 +51,7 @@ function storedAccountName(): string {
  */
 export function queueAccount(user: LoginPayload | undefined): { account: string; former: string[] } {
   const typed = storedAccountName();
-  const username = typeof user?.username === 'string' ? user.username.trim().toLowerCase() : '';
-  const id =
-    typeof user?.user_id === 'number' || typeof user?.user_id === 'string' ? String(user.user_id) : '';
-  const account = username !== '' ? username : id !== '' ? `id:${id}` : typed;
+  const account = accountOf(user) || typed;
   return { account, former: account === typed ? [] : [typed] };
 }
 

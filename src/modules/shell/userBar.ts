@@ -6,13 +6,14 @@
 import { app } from '../../app/app.ts';
 import { withLaterPart } from '../../app/lateParts/laterPart.ts';
 import { appState, isAdministrator } from '../../app/state.ts';
+import { waitingPhotos } from '../../app/texts.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import { confirm } from '../../utilities/core/dialogs.ts';
 import { tap } from '../../utilities/core/tap.ts';
 
 const SIGN_OUT_BUTTONS = ['Cerrar sesión', 'Cancelar'];
 const signOutQuestion = (count: number): string =>
-  `Hay ${count} fotos sin subir. Si cierras sesión se perderán.`;
+  `Hay ${waitingPhotos(count)}. Si cierras sesión se ${count === 1 ? 'perderá' : 'perderán'}.`;
 
 /**
  * Sign-out asks first when pictures kept on the phone would be lost with it, and drops them

@@ -5,7 +5,7 @@
  * only grabs the pictures and the live view keeps its frame rate.
  */
 import type { FromDecodingWorker, ToDecodingWorker } from './decodingProtocol.ts';
-import { cropFor, drawCrop } from './frameCrop.ts';
+import { cropFor, drawCrop, inPicture } from './frameCrop.ts';
 import type { FrameDecoder } from './frameDecoder.ts';
 import { zxingEan13Decoder } from './zxingDecoder.ts';
 
@@ -45,7 +45,7 @@ async function answer(request: ToDecodingWorker): Promise<void> {
   try {
     if (context && decoder) {
       const pixels = drawCrop(context, picture, crop, pass);
-      barcode = await decoder.decode(pixels, { exactSize: pass.exactSize });
+      barcode = inPicture(await decoder.decode(pixels, { exactSize: pass.exactSize }), crop);
     }
   } catch {
     // A frame the decoder choked on; the next one may read.

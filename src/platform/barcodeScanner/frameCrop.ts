@@ -4,6 +4,7 @@
  * the main thread where no worker can run, so both read the same pixels.
  */
 import { binarise } from './binarise.ts';
+import type { DecodedBarcode } from './frameDecoder.ts';
 import type { FramePass } from './framePasses.ts';
 import { areaInVideo, type Rect } from './scanArea.ts';
 
@@ -77,7 +78,11 @@ export function cropFor(pass: FramePass, picture: CropSource): Crop {
   let source: Rect = { x: 0, y: 0, width: picture.width, height: picture.height };
   let across = pass.region === 'whole' ? pass.scale : 1;
   let down = across;
-  if (pass.region !== 'whole' && picture.area) {
+  if (pass.region === 'spot' && pass.spot) {
+    source = pass.spot;
+    across = pass.scale;
+    down = pass.scale;
+  } else if (pass.region !== 'whole' && pass.region !== 'spot' && picture.area) {
     source = pass.region === 'around' ? grown(picture.area, picture.width, picture.height) : picture.area;
     across = pass.scale;
     down = pass.verticalScale ?? pass.scale;
@@ -122,5 +127,23 @@ function grown(rect: Rect, width: number, height: number): Rect {
     y,
     width: Math.min(width, Math.round(rect.x + rect.width * 1.5)) - x,
     height: Math.min(height, Math.round(rect.y + rect.height * 1.5)) - y,
+  };
+}
+
+/** A read's place in the decoded crop, in the camera picture's own pixels. */
+export function inPicture(barcode: DecodedBarcode | null, crop: Crop): DecodedBarcode | null {
+  if (!barcode?.where) return barcode;
+  const { source } = crop;
+  const across = source.width / crop.width;
+  const down = source.height / crop.height;
+  const { where } = barcode;
+  return {
+    ...barcode,
+    where: {
+      x: source.x + where.x * across,
+      y: source.y + where.y * down,
+      width: where.width * across,
+      height: where.height * down,
+    },
   };
 }

@@ -1,8 +1,15 @@
+import type { Rect } from './scanArea.ts';
+
 /** A barcode read from one frame. */
 export interface DecodedBarcode {
   /** The digits as printed under the bars, leading zeros kept. */
   text: string;
   format: 'EAN_13';
+  /**
+   * Where the bars lie, in the pixels of what was decoded (a frame reader turns it into the
+   * camera picture's own pixels); absent when the decoder does not say.
+   */
+  where?: Rect;
 }
 
 /** How one frame is decoded. */

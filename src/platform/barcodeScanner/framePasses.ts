@@ -13,10 +13,16 @@
  * within a few frames.
  */
 import type { Threshold } from './binarise.ts';
+import type { Rect } from './scanArea.ts';
 
 export interface FramePass {
-  /** The scan area under the drawn frame, that area with half its size again on every side, or the camera's whole picture. */
-  region: 'area' | 'around' | 'whole';
+  /**
+   * The scan area under the drawn frame, that area with half its size again on every side, the
+   * camera's whole picture, or the place where the last read found a code (`spot`).
+   */
+  region: 'area' | 'around' | 'whole' | 'spot';
+  /** With `spot`: where the code lay, in the camera picture's pixels. */
+  spot?: Rect;
   /** Enlargement of the region's own pixels across its width before decoding (1: as the camera gives them). */
   scale: number;
   /**
@@ -71,6 +77,37 @@ const PASSES: readonly PassWithCheck[] = [
 /** The passes in the order the frames go round them. */
 export const FRAME_PASSES: readonly FramePass[] = PASSES.map((pass) => pass.read);
 
+/** The code found this many times its own size across, around it, gives the decoder its quiet zones. */
+const SPOT_MARGIN = 0.6;
+/** A spot check enlarges at least this much more than the read it checks (see readConfirmer.ts). */
+const SPOT_ENLARGEMENT = 1.6;
+/** Enough pixels per bar: a code read this wide across or more is checked at this width. */
+const SPOT_WIDTH = 600;
+
+/**
+ * The check of a read that said where its code lies: that place alone, with room around it,
+ * enlarged clearly beyond the read's own size. A small, soft code that one pass of the whole
+ * picture caught reads far better cropped tight and enlarged than in the next whole picture.
+ */
+export function spotCheck(
+  where: Rect,
+  readScale: number,
+  picture: { width: number; height: number },
+): FramePass {
+  const marginX = where.width * SPOT_MARGIN;
+  const marginY = Math.max(where.height, where.width * 0.3) * SPOT_MARGIN;
+  const x = Math.max(0, Math.floor(where.x - marginX));
+  const y = Math.max(0, Math.floor(where.y - marginY));
+  const spot = {
+    x,
+    y,
+    width: Math.min(picture.width, Math.ceil(where.x + where.width + marginX)) - x,
+    height: Math.min(picture.height, Math.ceil(where.y + where.height + marginY)) - y,
+  };
+  const scale = Math.max(SPOT_ENLARGEMENT * readScale, SPOT_WIDTH / Math.max(1, where.width));
+  return { region: 'spot', spot, scale, exactSize: true };
+}
+
 /** The pass that checks a read of `pass` (and the other way round). */
 export function checkPassFor(pass: FramePass): FramePass {
   for (const { read, check } of PASSES) {
@@ -82,7 +119,7 @@ export function checkPassFor(pass: FramePass): FramePass {
 
 /** A short name of a pass, for the page's timeline: "area 2×2 bw crop". */
 export function passLabel(pass: FramePass): string {
-  const size = `${pass.scale}×${pass.verticalScale ?? pass.scale}${pass.exactSize ? ' exact' : ''}`;
+  const size = `${Math.round(pass.scale * 100) / 100}×${Math.round((pass.verticalScale ?? pass.scale) * 100) / 100}${pass.exactSize ? ' exact' : ''}`;
   return `${pass.region} ${size}${pass.threshold ? ` bw ${pass.threshold}` : ''}`;
 }
 
@@ -102,9 +139,12 @@ export class PassRotation {
     return this.current;
   }
 
-  /** The last pass's region again at another size, to check what it read. */
-  check(): FramePass {
-    this.current = checkPassFor(this.current);
+  /**
+   * The last pass's region again at another size, to check what it read; `spot` instead where
+   * the read said where its code lies.
+   */
+  check(spot?: FramePass): FramePass {
+    this.current = spot ?? checkPassFor(this.current);
     return this.current;
   }
 }

@@ -2,7 +2,7 @@
  * Frame reads on the page's own thread: where the browser's own detector reads EAN-13, and
  * where no decoding worker can run (an old web view).
  */
-import { cropFor, drawCrop, ScanAreaTracker } from './frameCrop.ts';
+import { type Crop, cropFor, drawCrop, inPicture, ScanAreaTracker } from './frameCrop.ts';
 import type { FrameDecoder } from './frameDecoder.ts';
 import type { FramePass } from './framePasses.ts';
 import type { FrameRead, FrameReader } from './frameReader.ts';
@@ -19,8 +19,8 @@ export interface ScanLayout {
 export class FrameGrabber {
   private readonly canvas = document.createElement('canvas');
   private readonly context = this.canvas.getContext('2d', { willReadFrequently: true });
-  /** How much the last grabbed frame was enlarged across (1 when the scan area could not be used). */
-  lastScale = 1;
+  /** The last grabbed frame's crop: how much it was enlarged across, and from where. */
+  lastCrop: Crop | null = null;
 
   /** The pass's pixels, or null while the video has no picture yet. */
   grab({ video, area }: ScanLayout, pass: FramePass): ImageData | null {
@@ -37,7 +37,7 @@ export class FrameGrabber {
     const { videoWidth, videoHeight } = video;
     if (!this.context || videoWidth === 0 || videoHeight === 0) return null;
     const crop = cropFor(pass, { width: videoWidth, height: videoHeight, area });
-    this.lastScale = crop.scale;
+    this.lastCrop = crop;
     return drawCrop(this.context, video, crop, pass);
   }
 }
@@ -57,9 +57,15 @@ export class MainThreadReader implements FrameReader {
     let barcode = null;
     try {
       barcode = await this.decoder.decode(frame, { exactSize: pass.exactSize });
+      if (this.grabber.lastCrop) barcode = inPicture(barcode, this.grabber.lastCrop);
     } catch {
       // A frame the decoder choked on; the next one may read.
     }
-    return { barcode, scale: this.grabber.lastScale, mainThreadMs: performance.now() - started, workerMs: 0 };
+    return {
+      barcode,
+      scale: this.grabber.lastCrop?.scale ?? 1,
+      mainThreadMs: performance.now() - started,
+      workerMs: 0,
+    };
   }
 }

@@ -11,15 +11,15 @@ import {
   type CameraFacing,
   cameraError,
   hasTorch,
-  isScanError,
+  isCameraRefusal,
   openCamera,
   setTorch,
   stopCamera,
-} from './camera.ts';
+} from '../shared/cameraStream.ts';
 import { loadFrameReader } from './decoder.ts';
 import { ScanAreaTracker } from './frameCrop.ts';
 import type { DecodedBarcode } from './frameDecoder.ts';
-import { PassRotation, passLabel } from './framePasses.ts';
+import { type FramePass, PassRotation, passLabel, spotCheck } from './framePasses.ts';
 import type { FrameRead, FrameReader } from './frameReader.ts';
 import { ReadConfirmer } from './readConfirmer.ts';
 import type { BarcodeScanSettings, ScanError, ScanResult } from './types.ts';
@@ -44,9 +44,13 @@ class ScanSession {
   private frameTimer: TimerHandle | undefined;
   private closeTimer: TimerHandle | undefined;
   private torchOn = false;
+  /** Where the next frame checks the last read, when that read said where its code lies. */
+  private spot: FramePass | undefined;
   /** Set once the scan has an outcome; nothing runs after that but the closing. */
   private settled = false;
   private layer: Layer | undefined;
+  /** When the scan opened, for the time a skipped code is passed over. */
+  private readonly startedAt = clockService.get().now();
 
   constructor(
     private readonly settings: BarcodeScanSettings,
@@ -75,7 +79,7 @@ class ScanSession {
     try {
       await this.useCamera(this.facing);
     } catch (error) {
-      this.fail(isScanError(error) ? error : cameraError(error));
+      this.fail(isCameraRefusal(error) ? error : cameraError(error));
       return;
     }
     try {
@@ -127,7 +131,7 @@ class ScanSession {
       try {
         await this.useCamera(previous);
       } catch (error) {
-        this.fail(isScanError(error) ? error : cameraError(error));
+        this.fail(isCameraRefusal(error) ? error : cameraError(error));
       }
     } finally {
       this.view.flipButton.disabled = false;
@@ -154,7 +158,8 @@ class ScanSession {
       this.scheduleFrame();
       return;
     }
-    const pass = this.confirmer.checking ? this.passes.check() : this.passes.next();
+    const pass = this.confirmer.checking ? this.passes.check(this.spot) : this.passes.next();
+    this.spot = undefined;
     const started = performance.now();
     const area = pass.region === 'whole' ? null : this.scanArea.inVideo();
     const areaMs = performance.now() - started;
@@ -177,8 +182,20 @@ class ScanSession {
       detail: { pass: passLabel(pass), engine: this.reader.engine, workerMs: read.workerMs },
     });
     const verdict = this.confirmer.offer(read.barcode?.text ?? null, read.scale);
-    if (read.barcode && verdict === 'accept') this.accept(read.barcode);
-    else this.scheduleFrame();
+    if (read.barcode && verdict === 'accept' && !this.skipped(read.barcode.text)) this.accept(read.barcode);
+    else {
+      // A read that says where its code lies is checked there, cropped and enlarged.
+      const where = read.barcode?.where;
+      if (verdict === 'check' && where && pass.region !== 'spot')
+        this.spot = spotCheck(where, read.scale, { width: video.videoWidth, height: video.videoHeight });
+      this.scheduleFrame();
+    }
+  }
+
+  /** Whether a read is the code the scan passes over for now. */
+  private skipped(text: string): boolean {
+    const skip = this.settings.skip;
+    return skip !== undefined && skip.text === text && clockService.get().now() < this.startedAt + skip.forMs;
   }
 
   /** Shows the read digits for a moment, then closes and answers. */

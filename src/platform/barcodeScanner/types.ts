@@ -22,6 +22,11 @@ export interface BarcodeScanSettings {
   disableAnimations: boolean;
   /** Stay silent on a successful read. */
   disableSuccessBeep: boolean;
+  /**
+   * A code the scan passes over during its first `forMs` ms: the book just dealt with may
+   * still lie in front of the camera. Any other code is read as ever. Default none.
+   */
+  skip?: { text: string; forMs: number };
 }
 
 /** The settings a scan starts from; a caller's record is spread over them. */

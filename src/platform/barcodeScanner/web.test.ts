@@ -195,6 +195,19 @@ describe('barcode scanner in the browser', () => {
     await outcome;
   });
 
+  it('passes over the code it is told to skip, and reads the next book put in front of it', async () => {
+    camera.showBarcode('9788430945535');
+    const reads = () => performance.getEntriesByName('barcode-frame-read').length;
+    const before = reads();
+    const outcome = startScan({ skip: { text: '9788430945535', forMs: 60_000 } });
+    // Frames with the skipped code are read and passed over: nothing shows, nothing answers.
+    await waitFor(() => reads() >= before + 10, 'diez lecturas');
+    expect(shownResult()).toBeNull();
+    camera.showBarcode('9780306406157');
+    const { result } = await outcome;
+    expect(result?.text).toBe('9780306406157');
+  });
+
   it('keeps the leading zeros of the code it reads', async () => {
     camera.showBarcode('0012345678905');
     const { result } = await startScan();

@@ -34,7 +34,17 @@ export async function zxingEan13Decoder(wasmHref = bundledWasmHref()): Promise<F
         tryDownscale: !options.exactSize,
       });
       const hit = results.find((result) => result.isValid && /^\d{13}$/.test(result.text));
-      return hit ? { text: hit.text, format: 'EAN_13' } : null;
+      if (!hit) return null;
+      const corners = Object.values(hit.position);
+      const xs = corners.map((point) => point.x);
+      const ys = corners.map((point) => point.y);
+      const x = Math.min(...xs);
+      const y = Math.min(...ys);
+      return {
+        text: hit.text,
+        format: 'EAN_13',
+        where: { x, y, width: Math.max(...xs) - x, height: Math.max(...ys) - y },
+      };
     },
   };
 }

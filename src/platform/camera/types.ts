@@ -42,8 +42,11 @@ export interface CameraRequest {
  * picture before taking the next keeps memory bounded.
  */
 export interface PicturesHandlers {
-  /** The chooser answered with `count` files (at least one); they follow one by one. */
-  chosen(count: number): void;
+  /**
+   * The chooser answered with `count` files (at least one); they follow one by one. Null: the
+   * app's own camera opened, and its shots follow one by one until it closes.
+   */
+  chosen(count: number | null): void;
   /** The picture at `index` is ready at `uri`. */
   picture(uri: string, index: number): void | Promise<void>;
   /** The picture at `index` could not be read or prepared; the others go on. */
@@ -59,8 +62,9 @@ export interface PicturesHandlers {
 export interface CameraService {
   getPicture(request: CameraRequest, ok: (uri: string) => void, fail: (message: string) => void): void;
   /**
-   * The album lets the user choose several pictures at once; the camera still takes one per
-   * shot. A cancelled chooser reports nothing.
+   * The album lets the user choose several pictures at once; the camera takes several shots in
+   * a row where the app can show its own camera view, else one with the phone's camera. A
+   * cancelled chooser reports nothing.
    */
   getPictures(request: CameraRequest, handlers: PicturesHandlers): void;
 }

@@ -1,3 +1,6 @@
+import { ACCEPT, dialogsService } from '../dialogs/index.ts';
+import { type CameraRefusal, liveCameraService } from '../liveCamera/index.ts';
+import { storageService } from '../storage/index.ts';
 import { PictureError, UNENCODABLE_PICTURE } from './pictureErrors.ts';
 import { resizeToJpeg } from './resize.ts';
 import type { CameraRequest, CameraService, PicturesHandlers } from './types.ts';
@@ -24,27 +27,74 @@ export class CameraWeb implements CameraService {
   }
 
   getPictures(request: CameraRequest, handlers: PicturesHandlers): void {
-    openChooser(request, request.sourceType === 'album', async (files) => {
-      if (files.length === 0) return;
-      handlers.chosen(files.length);
-      // One at a time: a twelve-megapixel decode holds tens of megabytes until it is encoded.
-      for (const [index, file] of files.entries()) {
-        let uri: string;
-        try {
-          uri = await prepare(file, request);
-        } catch (message) {
-          await handlers.failed(String(message), index);
-          continue;
-        }
-        await handlers.picture(uri, index);
-      }
-      handlers.done();
-    });
+    if (request.sourceType === 'camera') {
+      shootLive(request, handlers);
+      return;
+    }
+    chooseSeveral(request, handlers);
   }
 }
 
-/** Resizes one chosen file into a JPEG object URL; rejects with the message for the user. */
-function prepare(file: File, request: CameraRequest): Promise<string> {
+/** The phone's own camera app, or the gallery with `multiple`, picture by picture. */
+function chooseSeveral(request: CameraRequest, handlers: PicturesHandlers): void {
+  openChooser(request, request.sourceType === 'album', async (files) => {
+    if (files.length === 0) return;
+    handlers.chosen(files.length);
+    // One at a time: a twelve-megapixel decode holds tens of megabytes until it is encoded.
+    for (const [index, file] of files.entries()) {
+      let uri: string;
+      try {
+        uri = await prepare(file, request);
+      } catch (message) {
+        await handlers.failed(String(message), index);
+        continue;
+      }
+      await handlers.picture(uri, index);
+    }
+    handlers.done();
+  });
+}
+
+/** Said the first time the phone's camera app opens instead of the app's own view. */
+const PHONE_CAMERA_SAID = 'camaraDelTelefonoExplicada';
+
+/**
+ * The app's own camera view where a stream can open; else the phone's camera app, and the
+ * first time the reason is said before it opens. The chooser needs a fresh press of the user's
+ * to open: after a slow refusal (a permission prompt answered no) the box's "Aceptar" gives one.
+ */
+function shootLive(request: CameraRequest, handlers: PicturesHandlers): void {
+  const phoneCamera = (refusal: CameraRefusal) => {
+    const storage = storageService.get();
+    const said = storage.getItem(PHONE_CAMERA_SAID) === '1';
+    const pressFresh = navigator.userActivation?.isActive ?? true;
+    if (said && pressFresh) {
+      chooseSeveral(request, handlers);
+      return;
+    }
+    const dialogs = dialogsService.get();
+    if (!dialogs) {
+      chooseSeveral(request, handlers);
+      return;
+    }
+    storage.setItem(PHONE_CAMERA_SAID, '1');
+    dialogs.alert({ message: `${refusal.message} Se abrirá la cámara del teléfono.`, button: ACCEPT }, () =>
+      chooseSeveral(request, handlers),
+    );
+  };
+  const refusal = liveCameraService.get().unavailable();
+  if (refusal) {
+    phoneCamera(refusal);
+    return;
+  }
+  void import('./liveShots.ts').then(
+    ({ shootInApp }) => shootInApp(handlers, (picture) => prepare(picture, request), phoneCamera),
+    () => chooseSeveral(request, handlers),
+  );
+}
+
+/** Resizes one picture into a JPEG object URL; rejects with the message for the user. */
+function prepare(file: Blob, request: CameraRequest): Promise<string> {
   return resizeToJpeg(file, request).then(
     (jpeg) => URL.createObjectURL(jpeg),
     (error: unknown) => {

@@ -1,3 +1,6 @@
+/** The button of a dialog that only informs, everywhere in the app. */
+export const ACCEPT = 'Aceptar';
+
 /** A message dialog with one button. */
 export interface AlertRequest {
   message: string;

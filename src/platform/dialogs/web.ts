@@ -1,8 +1,15 @@
 import { modalButton, openModal, showModal } from '../shared/modal.ts';
-import type { AlertRequest, ConfirmRequest, DialogService, PromptAnswer, PromptRequest } from './types.ts';
+import {
+  ACCEPT,
+  type AlertRequest,
+  type ConfirmRequest,
+  type DialogService,
+  type PromptAnswer,
+  type PromptRequest,
+} from './types.ts';
 
-const DEFAULT_BUTTON = 'Aceptar';
-const DEFAULT_BUTTONS = ['Aceptar', 'Cancelar'];
+const DEFAULT_BUTTON = ACCEPT;
+const DEFAULT_BUTTONS = [ACCEPT, 'Cancelar'];
 
 /** In-page accessible dialogs built on <dialog>. */
 export class DialogsWeb implements DialogService {

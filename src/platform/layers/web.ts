@@ -46,9 +46,14 @@ export class LayersWeb implements LayerService {
       this.#history.sync(0);
     }
     // A layer also ends when its element leaves the page (a stage removed after its slide, the
-    // whole page cleared by home or sign-out).
-    new MutationObserver(() => this.#prune()).observe(document.body, { childList: true });
+    // whole page cleared by home or sign-out). An element put back on the page (the update
+    // notice after home) is inert only if a layer lies over it now.
+    new MutationObserver(() => {
+      this.#prune();
+      inertBeneath(this.#topModal());
+    }).observe(document.body, { childList: true });
     document.addEventListener('keydown', (event) => {
+      if (event.key === 'Tab' && !event.defaultPrevented) this.#keepTabInside(event);
       if (event.key !== 'Escape' || event.defaultPrevented) return;
       const top = this.#top();
       if (!top?.escape) return;
@@ -64,6 +69,29 @@ export class LayersWeb implements LayerService {
   #top(): OpenLayer | undefined {
     this.#prune();
     return this.#layers.findLast((layer) => !layer.modal) ?? this.#layers.at(-1);
+  }
+
+  /**
+   * Tab past the last control of the top modal layer comes back to its first one (Shift+Tab,
+   * the other way round): with the page beneath inert, the browser would otherwise take focus
+   * out to the page body, or to its own toolbar, before it came back.
+   */
+  #keepTabInside(event: KeyboardEvent): void {
+    const top = this.#topModal();
+    const active = document.activeElement;
+    // Focus in something live above the layer (a dialog, a late list) is left to the browser.
+    if (!top || !(active instanceof HTMLElement) || !top.contains(active)) return;
+    const controls = tabbableIn(top);
+    const first = controls[0];
+    const last = controls.at(-1);
+    if (!first || !last) {
+      event.preventDefault();
+      return;
+    }
+    const leaving = event.shiftKey ? active === first || active === top : active === last;
+    if (!leaving) return;
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus({ preventScroll: true });
   }
 
   #end(layer: OpenLayer): void {
@@ -100,6 +128,17 @@ export class LayersWeb implements LayerService {
     inertBeneath(this.#topModal());
     this.#history?.sync(this.#layers.length);
   }
+}
+
+/** The controls of `element` that Tab stops at, in document order: shown, enabled, not inert. */
+function tabbableIn(element: HTMLElement): HTMLElement[] {
+  return Array.from(element.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (control) =>
+      control.tabIndex >= 0 &&
+      !control.closest('[inert]') &&
+      control.checkVisibility({ visibilityProperty: true }) &&
+      control.getClientRects().length > 0,
+  );
 }
 
 /** Focus goes to the layer's first control, or to the layer itself; the page does not scroll. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type ActionSheetRequest, actionSheetService } from '../../platform/actionSheet/index.ts';
 import { type CameraRequest, cameraService } from '../../platform/camera/index.ts';
 import { deviceInfoService } from '../../platform/deviceInfo/index.ts';
-import { dialogsService } from '../../platform/dialogs/index.ts';
+import { ACCEPT, dialogsService } from '../../platform/dialogs/index.ts';
 import { CORE } from './index.ts';
 
 /** A sheet that answers `index`, and a camera that records its requests and answers as told. */
@@ -152,7 +152,7 @@ describe('getPicture', () => {
       prompt: () => {},
     });
     CORE.getPicture({});
-    expect(shown).toEqual([{ message: 'Cámara no disponible', title: undefined, button: 'Aceptar' }]);
+    expect(shown).toEqual([{ message: 'Cámara no disponible', title: undefined, button: ACCEPT }]);
   });
 
   it("with multiple, hands over the album's pictures one by one, each after the one before has settled", async () => {

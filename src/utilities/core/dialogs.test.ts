@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { dialogsService } from '../../platform/dialogs/index.ts';
+import { ACCEPT, dialogsService } from '../../platform/dialogs/index.ts';
 import { webViewBoxesService } from '../../platform/webViewBoxes/index.ts';
 import { CORE } from './index.ts';
 
@@ -33,7 +33,7 @@ describe('dialogs of CORE through the dialog service', () => {
     document.body.append(opener);
     opener.focus();
     let dismissed = 0;
-    CORE.alert('<b>Guardado</b> &amp; listo', () => dismissed++, 'ZP App', 'Aceptar');
+    CORE.alert('<b>Guardado</b> &amp; listo', () => dismissed++, 'ZP App', ACCEPT);
     expect(dismissed).toBe(0);
 
     const [dialog] = openDialogs();
@@ -42,7 +42,7 @@ describe('dialogs of CORE through the dialog service', () => {
     const title = document.getElementById(dialog?.getAttribute('aria-labelledby') ?? '');
     expect(title?.textContent).toBe('ZP App');
     expect(dialog?.querySelector('p')?.textContent).toBe('<b>Guardado</b> &amp; listo');
-    expect(document.activeElement).toBe(button('Aceptar'));
+    expect(document.activeElement).toBe(button(ACCEPT));
 
     await userEvent.keyboard('{Escape}');
     expect(dismissed).toBe(1);
@@ -57,7 +57,7 @@ describe('dialogs of CORE through the dialog service', () => {
     expect(openDialogs()).toHaveLength(2);
     await userEvent.keyboard('{Escape}');
     expect(answers).toEqual(['segundo 0']);
-    await userEvent.click(button('Aceptar') as HTMLButtonElement);
+    await userEvent.click(button(ACCEPT) as HTMLButtonElement);
     expect(answers).toEqual(['segundo 0', 'primero']);
   });
 
@@ -88,7 +88,7 @@ describe('dialogs of CORE without the dialog service', () => {
   it('alert shows the message alone in the web view box, then calls back', () => {
     const shown = fakeBoxes(true);
     const order: string[] = [];
-    CORE.alert('Hecho', () => order.push(`callback after ${shown.length} box`), 'ZP App', 'Aceptar');
+    CORE.alert('Hecho', () => order.push(`callback after ${shown.length} box`), 'ZP App', ACCEPT);
     expect(shown).toEqual(['alert:Hecho']);
     expect(order).toEqual(['callback after 1 box']);
   });

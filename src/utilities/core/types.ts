@@ -14,12 +14,15 @@ export interface GetPictureOptions {
    */
   ok: (fileUri: string) => unknown;
   err: (message: string) => unknown;
-  /** "Galería" lets the user choose several pictures at once (the camera stays one per shot). */
+  /** "Galería" lets the user choose several pictures at once, and "Cámara" take several in a row. */
   multiple: boolean;
   /** Goes straight to this source, without the sheet ("Repetir" after a doubtful photo). */
   source: PictureSource | undefined;
-  /** With `multiple`: how many pictures were chosen, and where from, before the first `ok`. */
-  chosen: (count: number, source: PictureSource) => void;
+  /**
+   * With `multiple`: how many pictures were chosen, and where from, before the first `ok`; null
+   * for the app's own camera, whose shots come one by one until it closes.
+   */
+  chosen: (count: number | null, source: PictureSource) => void;
   /** With `multiple`: every chosen picture was handed over. */
   done: () => void;
   allowEdit: boolean;

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { appState } from '../../app/state.ts';
 import { clockService } from '../../platform/clock/index.ts';
-import { type AlertRequest, dialogsService } from '../../platform/dialogs/index.ts';
+import { ACCEPT, type AlertRequest, dialogsService } from '../../platform/dialogs/index.ts';
 import { fileTransferService } from '../../platform/fileTransfer/index.ts';
 import { ManualClock } from '../../testing/manualClock.ts';
 import { CORE } from './index.ts';
 import { coreState } from './state.ts';
 import { fileNameOf } from './upload.ts';
+import { UPLOAD_WATCHDOG } from './uploadTimeLimits.ts';
 
 const server = inject('testServerUrl');
 let clock: ManualClock;
@@ -115,7 +116,7 @@ describe('uploadImage against a real server', () => {
     });
     expect(first).toEqual(outcome);
     expect(overlays()).toBe(0);
-    clock.advance(10000);
+    clock.advance(UPLOAD_WATCHDOG);
     expect(outcomes).toHaveLength(1);
     expect(shown).toEqual([]);
   });
@@ -124,7 +125,7 @@ describe('uploadImage against a real server', () => {
     CORE.uploadImage({ service: 'upload/envelope-error', file: photo });
     await expect
       .poll(() => shown, { timeout: 5000 })
-      .toEqual([{ message: 'Libro no encontrado', title: '404', button: 'Aceptar' }]);
+      .toEqual([{ message: 'Libro no encontrado', title: '404', button: ACCEPT }]);
   });
 
   it('shows "CORE-ERROR-RESPONSE" itself for a body that is not JSON, calling neither ok nor err', async () => {
@@ -137,7 +138,7 @@ describe('uploadImage against a real server', () => {
     });
     await expect
       .poll(() => shown, { timeout: 5000 })
-      .toEqual([{ message: 'CORE-ERROR-RESPONSE', title: undefined, button: 'Aceptar' }]);
+      .toEqual([{ message: 'CORE-ERROR-RESPONSE', title: undefined, button: ACCEPT }]);
     expect(calls).toEqual([]);
     expect(overlays()).toBe(0);
   });
@@ -161,12 +162,12 @@ describe('uploadImage against a real server', () => {
     const calls: string[] = [];
     CORE.uploadImage({ service: `upload/silent?run=${run}`, file: photo, ok: () => calls.push('ok') });
     await expect.poll(() => runLog(run), { timeout: 5000 }).toHaveLength(1);
-    clock.advance(9999);
+    clock.advance(UPLOAD_WATCHDOG - 1);
     expect(shown).toEqual([]);
     expect(overlays()).toBe(1);
     clock.advance(1);
     expect(shown).toEqual([
-      { message: 'Ocurrió un error inesperado. Intentalo nuevamnete.', title: '¡Ups!', button: 'Aceptar' },
+      { message: 'Ocurrió un error inesperado. Intentalo nuevamnete.', title: '¡Ups!', button: ACCEPT },
     ]);
     expect(overlays()).toBe(0);
     expect(calls).toEqual([]);
@@ -177,7 +178,7 @@ describe('uploadImage against a real server', () => {
     CORE.loader();
     CORE.uploadImage({ service: `upload/silent?run=${run}`, file: photo, loader: false, err: () => {} });
     await expect.poll(() => runLog(run), { timeout: 5000 }).toHaveLength(1);
-    clock.advance(10000);
+    clock.advance(UPLOAD_WATCHDOG);
     expect(overlays()).toBe(0);
   });
 });
@@ -220,7 +221,7 @@ describe('uploadImage at the transfer boundary', () => {
       ok: (r) => outcomes.push(r),
       err: (m) => outcomes.push(m),
     });
-    clock.advance(9999);
+    clock.advance(UPLOAD_WATCHDOG - 1);
     reply?.(200, '{"status_code":200,"response":{"id":5}}');
     clock.advance(5000);
     expect(outcomes).toEqual([{ id: 5 }]);
@@ -248,7 +249,7 @@ describe('uploadImage at the transfer boundary', () => {
     });
     expect(overlays()).toBe(takesIt ? 0 : 1);
     expect(seen).toEqual(takesIt ? ['unanswered', { kind: 'unanswered' }] : []);
-    clock.advance(10_000);
+    clock.advance(UPLOAD_WATCHDOG);
     expect(seen).toEqual(
       takesIt
         ? ['unanswered', { kind: 'unanswered' }]

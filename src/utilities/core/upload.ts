@@ -9,9 +9,8 @@ import { loader, removeLoader, uploadProgress } from './progressOverlay.ts';
 import { coreState, noop } from './state.ts';
 import { translate } from './text.ts';
 import type { UploadImageOptions, UploadImagesOptions } from './types.ts';
+import { UPLOAD_WATCHDOG } from './uploadTimeLimits.ts';
 
-/** An upload without a reply after this long is given up (ms). */
-export const UPLOAD_WATCHDOG = 10000;
 const STATUS_PREFIX = 'CORE-STATUS-';
 
 function showFailure(message: string, title?: string | number): void {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cameraError, openCamera } from './camera.ts';
+import { cameraError, openCamera } from './cameraStream.ts';
 
 const secureContext = Object.getOwnPropertyDescriptor(window, 'isSecureContext');
 afterEach(() => {
@@ -8,7 +8,7 @@ afterEach(() => {
   else delete (window as { isSecureContext?: boolean }).isSecureContext;
 });
 
-describe('the camera side of a scan', () => {
+describe('a live camera stream', () => {
   it('on a page that is not secure, says the camera needs https before asking for it', async () => {
     Object.defineProperty(window, 'isSecureContext', { value: false, configurable: true });
     await expect(openCamera('environment')).rejects.toEqual({

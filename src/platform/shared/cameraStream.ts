@@ -1,8 +1,14 @@
 /**
- * The camera side of a scan: opening a video stream on the wanted side, the torch, and the
- * browser's refusals turned into the scanner's error codes.
+ * A live camera stream for the services that show one (the scanner, the in-app camera):
+ * opening it on the wanted side and size, the torch, and the browser's refusals turned into
+ * a code and a Spanish text.
  */
-import type { ScanError } from './types.ts';
+
+/** Why no stream opened, with a text for the user (why, and how to fix it where one can). */
+export interface CameraRefusal {
+  code: 'denied' | 'insecure' | 'unavailable' | 'failed';
+  message: string;
+}
 
 export type CameraFacing = 'environment' | 'user';
 
@@ -15,18 +21,32 @@ interface TorchConstraintSet extends MediaTrackConstraintSet {
   torch?: boolean;
 }
 
-/**
- * A video stream from the camera on the given side. The side is a preference, not a demand:
- * a laptop's only camera (or a test's fake one) has no side and must still open.
- */
-export async function openCamera(facing: CameraFacing): Promise<MediaStream> {
+/** Why no stream can open on this page, known without asking the camera; null when one may. */
+export function cameraUnavailable(): CameraRefusal | null {
   // Browsers give the camera to secure pages only (https, or this machine itself).
-  if (!window.isSecureContext) throw INSECURE_PAGE;
-  if (!navigator.mediaDevices?.getUserMedia) throw cameraError(new DOMException('', 'NotSupportedError'));
+  if (!window.isSecureContext) return INSECURE_PAGE;
+  if (!navigator.mediaDevices?.getUserMedia) return cameraError(new DOMException('', 'NotSupportedError'));
+  return null;
+}
+
+/** The frame size asked for: what a scan reads well and fast. */
+const SCAN_SIZE = { width: 1280, height: 720 };
+
+/**
+ * A video stream from the camera on the given side, at about `size` (the camera gives the
+ * nearest it has). The side is a preference, not a demand: a laptop's only camera (or a
+ * test's fake one) has no side and must still open.
+ */
+export async function openCamera(
+  facing: CameraFacing,
+  size: { width: number; height: number } = SCAN_SIZE,
+): Promise<MediaStream> {
+  const refusal = cameraUnavailable();
+  if (refusal) throw refusal;
   try {
     return await navigator.mediaDevices.getUserMedia({
       audio: false,
-      video: { facingMode: { ideal: facing }, width: { ideal: 1280 }, height: { ideal: 720 } },
+      video: { facingMode: { ideal: facing }, width: { ideal: size.width }, height: { ideal: size.height } },
     });
   } catch (error) {
     throw cameraError(error);
@@ -58,7 +78,7 @@ export async function setTorch(stream: MediaStream, on: boolean): Promise<boolea
   }
 }
 
-const INSECURE_PAGE: ScanError = {
+const INSECURE_PAGE: CameraRefusal = {
   code: 'insecure',
   message: 'La cámara necesita una conexión segura (https).',
 };
@@ -66,8 +86,8 @@ const INSECURE_PAGE: ScanError = {
 /** How to give the page the camera, after saying that it was refused. */
 const ALLOW_CAMERA = 'Permite el acceso a la cámara en los ajustes del navegador.';
 
-/** The scanner's error for a failure of `getUserMedia`. */
-export function cameraError(error: unknown): ScanError {
+/** The refusal for a failure of `getUserMedia`. */
+export function cameraError(error: unknown): CameraRefusal {
   const name = error instanceof DOMException || error instanceof Error ? error.name : '';
   switch (name) {
     case 'NotAllowedError':
@@ -88,7 +108,7 @@ export function cameraError(error: unknown): ScanError {
   }
 }
 
-/** Whether a thrown value is already a scanner error (from `openCamera`). */
-export function isScanError(value: unknown): value is ScanError {
+/** Whether a thrown value is already a refusal (from `openCamera`). */
+export function isCameraRefusal(value: unknown): value is CameraRefusal {
   return typeof value === 'object' && value !== null && 'code' in value && 'message' in value;
 }
