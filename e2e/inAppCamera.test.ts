@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { addBook } from '../server/testing/arrange.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { expect, STAFF, test } from './fixtures.ts';
@@ -17,6 +16,7 @@ import {
   openEditorFor,
   PHONE_CAMERA_NOTICE,
 } from './support/books.ts';
+import { phoneWithCamera } from './support/cameraBrowser.ts';
 import { picturesFor } from './support/queue.ts';
 import { storeSession } from './support/session.ts';
 import { swipe } from './support/touch.ts';
@@ -38,17 +38,11 @@ async function bookVideo(): Promise<string> {
 const cameraTest = test.extend<{ allowed: boolean; cameraPage: Page }>({
   allowed: [true, { option: true }],
   cameraPage: async ({ playwright, allowed }, use) => {
-    const args = [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream'];
-    args.push(allowed ? '--use-fake-ui-for-media-stream' : '--deny-permission-prompts');
-    args.push(`--use-file-for-fake-video-capture=${await bookVideo()}`);
-    const browser = await playwright.chromium.launch({ executablePath: findChromium(), args });
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 740 },
-      hasTouch: true,
-      isMobile: true,
-      locale: 'es-CL',
+    const { browser, page } = await phoneWithCamera(playwright.chromium, {
+      video: await bookVideo(),
+      allowed,
     });
-    await use(await context.newPage());
+    await use(page);
     await browser.close();
   },
 });

@@ -2,10 +2,10 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import { drawEan13Luma, y4mVideo } from './support/barcodeVideo.ts';
+import { type CameraSetup, phoneWithCamera } from './support/cameraBrowser.ts';
 import { pageRequests, watchPageActivity } from './support/pageActivity.ts';
 import { multipartField, storeSession } from './support/session.ts';
 
@@ -25,31 +25,12 @@ const VIDEOS = {
   nothing: writeVideo('nothing', new Uint8Array(640 * 480).fill(140)),
 };
 
-interface CameraSetup {
-  /** The file the fake camera plays; null for the fake device's own pattern. */
-  video: string | null;
-  /** Whether the page may use the camera (false: every permission prompt is refused). */
-  allowed: boolean;
-}
-
-/**
- * Each test gets its own Chromium, started with the camera it needs: the fake camera's file
- * and the permission are fixed when the browser starts.
- */
+/** Each test gets its own Chromium, started with the camera it needs. */
 const scanTest = test.extend<{ camera: CameraSetup; cameraPage: Page }>({
   camera: [{ video: VIDEOS.isbn, allowed: true }, { option: true }],
   cameraPage: async ({ playwright, camera }, use) => {
-    const args = [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream'];
-    args.push(camera.allowed ? '--use-fake-ui-for-media-stream' : '--deny-permission-prompts');
-    if (camera.video) args.push(`--use-file-for-fake-video-capture=${camera.video}`);
-    const browser = await playwright.chromium.launch({ executablePath: findChromium(), args });
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 740 },
-      hasTouch: true,
-      isMobile: true,
-      locale: 'es-CL',
-    });
-    await use(await context.newPage());
+    const { browser, page } = await phoneWithCamera(playwright.chromium, camera);
+    await use(page);
     await browser.close();
   },
 });

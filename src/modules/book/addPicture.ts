@@ -27,13 +27,13 @@ import { BOOK_CLASS, bookSelector } from './classNames.ts';
 import { fillDescription } from './description.ts';
 import { type VisitQueue, visitQueue } from './editorQueue.ts';
 import { type EditorVisit, openVisit } from './editorVisit.ts';
-import type { PictureHost } from './host.ts';
+import { type PictureHost, tileImageId } from './host.ts';
 import { checkPhoto } from './photoCheck.ts';
 import { checkRepeat, KnownPictures } from './photoRepeat.ts';
 import { checkSave, SAVE_CONFIRMED } from './saveCheck.ts';
 import { showThumbnail } from './thumbnail.ts';
 import { enableTileDrag } from './tileDrag.ts';
-import { arrangeTiles, makeReorderable } from './tileOrder.ts';
+import { arrangeTiles, makeReorderable, refreshOrder } from './tileOrder.ts';
 import { addTile } from './tiles.ts';
 
 export const LEAVE_QUESTION = 'Las modificaciones realizadas no han sido guardadas.\n\n Desea Continuar?';
@@ -95,6 +95,21 @@ function leaveQuestion(waiting: number, background: number): string {
 const sendWithoutQuestion = (count: number): string =>
   count === 1 ? ' ¿Enviar la entrada sin ella?' : ' ¿Enviar la entrada sin ellas?';
 const SEND_WITHOUT_BUTTONS = ['Esperar', 'Enviar'];
+
+/**
+ * Puts the id of a photo that reached the back end into the list where its tile stands: before
+ * the first picture whose tile follows it, so that the saved order is the order shown.
+ */
+function insertInOrder(ids: number[], id: number, tile: HTMLElement): void {
+  for (let next = tile.nextElementSibling; next; next = next.nextElementSibling) {
+    const at = ids.indexOf(tileImageId(next) ?? Number.NaN);
+    if (at >= 0) {
+      ids.splice(at, 0, id);
+      return;
+    }
+  }
+  ids.push(id);
+}
 
 /** Whether the visit changed anything not saved yet (pictures still waiting count). */
 function unsaved(state: EditorState, queue: VisitQueue): boolean {
@@ -323,13 +338,14 @@ app.addPicture = (libro: Libro, options?: { camera?: boolean }): HTMLElement => 
     visit.keep();
   });
   enableTileDrag(host);
-  const queue = visitQueue(editor, libro, host, (id, url, picture, by) => {
-    state.associated.push(id);
+  const queue = visitQueue(editor, libro, host, (id, url, picture, by, place) => {
+    // A photo of this visit shows a small copy in its tile; the viewer shows the photo.
+    const tile = addTile(host, id, picture ? '' : url, url, place);
+    if (picture) showThumbnail(tile, picture);
+    insertInOrder(state.associated, id, tile);
     state.uploaded.push(id);
     state.newPicture = 1;
-    // A photo of this visit shows a small copy in its tile; the viewer shows the photo.
-    const tile = addTile(host, id, picture ? '' : url, url);
-    if (picture) showThumbnail(tile, picture);
+    refreshOrder(host);
     visit.uploaded(id, picture, by === 'background');
   });
   const picks: PicksUnderway = { count: 0 };

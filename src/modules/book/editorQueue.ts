@@ -77,13 +77,14 @@ export type JoinedBy = 'foreground' | 'background';
 
 /**
  * `joined` is called for every picture of this visit that reached the back end: its id, the
- * local address to show it by, the picture itself when the phone has it, and how it came.
+ * local address to show it by, the picture itself when the phone has it, how it came, and the
+ * waiting tile whose place it takes, if it had one.
  */
 export function visitQueue(
   editor: HTMLElement,
   libro: Libro,
   host: PictureHost,
-  joined: (id: number, url: string, picture: Blob | undefined, by: JoinedBy) => void,
+  joined: (id: number, url: string, picture: Blob | undefined, by: JoinedBy, place?: HTMLElement) => void,
 ): VisitQueue {
   const postId = Number(libro.ID);
   const tiles: WaitingTiles = new Map();
@@ -106,12 +107,13 @@ export function visitQueue(
   const stopAdopting = uploadQueue.offerUploads(postId, (picture) => {
     if (!adopting || !editor.isConnected) return false;
     if (adopting === 'later') return 'later';
+    // The uploaded picture takes the place of its waiting tile.
     const tile = tiles.get(picture.clientId);
+    joined(picture.imageId, URL.createObjectURL(picture.picture), picture.picture, 'background', tile);
     if (tile) {
       removeWaitingTile(tile);
       tiles.delete(picture.clientId);
     }
-    joined(picture.imageId, URL.createObjectURL(picture.picture), picture.picture, 'background');
     return true;
   });
   const unsubscribe = uploadQueue.subscribe((changed) => {

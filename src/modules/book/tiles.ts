@@ -41,19 +41,28 @@ function buildTile(variant: PictureVariant, id: number, small: string, big: stri
 }
 
 /**
- * Builds a tile and places it: before the waiting tiles and the camera tile in the editor, at
- * the end otherwise.
+ * Builds a tile and places it: before `place` when given (the waiting tile of the same photo,
+ * whose place it takes), else last, before the camera tile in the editor.
  * A tap on the tile opens the viewer; in the editable variant a tap on its small delete
  * button asks and deletes that very tile, and never reaches the tile. For keyboards and
  * screen readers opening and deleting are two sibling controls: the open button covering the
  * tile and the delete button in its corner.
  */
-export function addTile(host: PictureHost, id: number, small: string, big: string): HTMLElement {
+export function addTile(
+  host: PictureHost,
+  id: number,
+  small: string,
+  big: string,
+  place?: HTMLElement,
+): HTMLElement {
   const tile = buildTile(host.variant, id, small, big);
-  // Uploaded pictures come before those still waiting on the phone, and before the camera tile.
+  // The tiles keep the order the photos were taken in, whatever order they went up in.
   const next =
-    host.tileContainer.querySelector(`:scope > ${bookSelector('waitingTile')}`) ??
-    (host.cameraTile?.parentElement === host.tileContainer ? host.cameraTile : null);
+    place?.parentElement === host.tileContainer
+      ? place
+      : host.cameraTile?.parentElement === host.tileContainer
+        ? host.cameraTile
+        : null;
   if (next) next.before(tile);
   else host.tileContainer.append(tile);
 

@@ -112,6 +112,38 @@ describe('waiting tiles in the editor', () => {
     expect(stored.map((p) => p.clientId)).toEqual(['a', 'c']);
   });
 
+  it('a photo that goes up late keeps its place: tiles and saved order are the order taken', async () => {
+    const answers: Array<(status: number, body: string) => void> = [];
+    fileTransferService.install({
+      upload: (request, _progress, done) => {
+        uploads.push(request);
+        answers.push(done);
+        return { abort: () => {} };
+      },
+      download() {
+        throw new Error('no downloads here');
+      },
+    });
+    const stored = (id: number) => JSON.stringify({ status_code: 200, response: { id } });
+    recordStoreService.install(memoryStore([kept('a', 77, 1), kept('b', 77, 2), kept('c', 77, 3)]));
+    await uploadQueue.open('ana');
+    const editor = app.addPicture(LIBRO);
+    document.body.append(editor);
+
+    // The first one fails and pauses; the two after it go up first.
+    answers[0]!(502, 'Bad Gateway');
+    await expect.poll(() => answers.length).toBe(2);
+    answers[1]!(200, stored(11));
+    await expect.poll(() => answers.length).toBe(3);
+    answers[2]!(200, stored(12));
+    uploadQueue.retry('a');
+    await expect.poll(() => answers.length).toBe(4);
+    answers[3]!(200, stored(10));
+
+    await expect.poll(() => classesInOrder(editor)).toEqual(['5', '6', '10', '11', '12', 'camera']);
+    expect(editorStateOf(editor)?.associated).toEqual([5, 6, 10, 11, 12]);
+  });
+
   it('a picture going up says so when tapped, and "Reintentar" leaves its upload alone', async () => {
     recordStoreService.install(memoryStore([kept('a', 77, 1)]));
     await uploadQueue.open('ana');

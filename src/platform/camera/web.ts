@@ -55,6 +55,9 @@ function chooseSeveral(request: CameraRequest, handlers: PicturesHandlers): void
   });
 }
 
+/** Why no stream opened the last time, on this page. */
+let refusedHere: CameraRefusal | null = null;
+
 /** Said the first time the phone's camera app opens instead of the app's own view. */
 const PHONE_CAMERA_SAID = 'camaraDelTelefonoExplicada';
 
@@ -65,6 +68,9 @@ const PHONE_CAMERA_SAID = 'camaraDelTelefonoExplicada';
  */
 function shootLive(request: CameraRequest, handlers: PicturesHandlers): void {
   const phoneCamera = (refusal: CameraRefusal) => {
+    // Not asked again while this page lives: a refusal comes back the same, often only after
+    // the press that may open the chooser has gone stale.
+    refusedHere = refusal;
     const storage = storageService.get();
     const said = storage.getItem(PHONE_CAMERA_SAID) === '1';
     const pressFresh = navigator.userActivation?.isActive ?? true;
@@ -82,7 +88,7 @@ function shootLive(request: CameraRequest, handlers: PicturesHandlers): void {
       chooseSeveral(request, handlers),
     );
   };
-  const refusal = liveCameraService.get().unavailable();
+  const refusal = refusedHere ?? liveCameraService.get().unavailable();
   if (refusal) {
     phoneCamera(refusal);
     return;
