@@ -21,7 +21,12 @@ export interface RealPhoto {
 }
 
 const CACHE = process.env.REAL_PHOTOS_CACHE ?? join(tmpdir(), 'zarpello-real-photos');
-const SCAN_SAMPLES = resolve(import.meta.dirname, '..', '..', 'shared', 'scan-samples');
+const root = resolve(import.meta.dirname, '..');
+/** The shared barcode photographs: beside the checkout, or beside the folder of worktrees. */
+const SCAN_SAMPLES =
+  [process.env.SCAN_SAMPLES, join(root, '../shared/scan-samples'), join(root, '../../shared/scan-samples')]
+    .filter((dir): dir is string => Boolean(dir))
+    .find((dir) => existsSync(dir)) ?? '';
 
 /** The folder a package is unpacked in, fetched once. */
 function unpacked(pkg: string): string {

@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { addBook, bookState } from '../server/testing/arrange.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
@@ -84,11 +85,15 @@ test.describe('several pictures at once', () => {
     expect(savedOrder(server, book.id)).toEqual(ids);
   });
 
-  test('a blurred picture asks; "Repetir" drops it and opens the gallery again', async ({ page, server }) => {
+  test('a doubtful picture asks; "Repetir" drops it and opens the gallery again', async ({
+    page,
+    server,
+  }) => {
     const book = await addBook(server, { pictures: 0 });
     await storeSession(page, server, STAFF);
     await openEditorFor(page, book.isbn);
-    await pickFromGallery(page, [await bookJpeg(5, { kind: 'shake', length: 30, angle: 20 })]);
+    // Taken in dim light: far below the bar, whatever the subject.
+    await pickFromGallery(page, [await bookJpeg(5, { kind: 'dim', exposure: 0.05 })]);
     await expect(openDialog(page)).toContainText('La foto parece movida o muy oscura.');
     const again = page.waitForEvent('filechooser');
     await openDialog(page).getByRole('button', { name: 'Repetir', exact: true }).tap();
@@ -98,6 +103,38 @@ test.describe('several pictures at once', () => {
     await chooser.setFiles({ name: 'IMG_2.jpg', mimeType: 'image/jpeg', buffer: await bookJpeg(6) });
     await expect(editorTiles(page)).toHaveCount(1, { timeout: 20_000 });
     await expect(editorTiles(page).locator('.picture-waiting-label')).toHaveCount(0, { timeout: 20_000 });
+  });
+});
+
+test.describe('a photo already on the entry', () => {
+  test('the same shot again, smaller and recompressed, asks; "Descartar" drops it; another shot is not asked', async ({
+    page,
+    server,
+  }) => {
+    const book = await addBook(server, { pictures: 0 });
+    await storeSession(page, server, STAFF);
+    await openEditorFor(page, book.isbn);
+    const shot = await bookJpeg(7);
+    await pickFromGallery(page, [shot]);
+    await expect(editorTiles(page)).toHaveCount(1, { timeout: 20_000 });
+    const sent = bookState(server, book.id)!;
+
+    const again = await sharp(shot).resize({ width: 1400 }).jpeg({ quality: 60 }).toBuffer();
+    await pickFromGallery(page, [again]);
+    await expect(openDialog(page)).toContainText('Esta foto ya está en la entrada.');
+    await openDialog(page).getByRole('button', { name: 'Descartar', exact: true }).tap();
+    await expect(openDialog(page)).toHaveCount(0);
+    expect(bookState(server, book.id)).toEqual(sent);
+
+    // Another book's photo, and this one's framed anew (turned and cropped): no question.
+    const reframed = await sharp(shot)
+      .rotate(6, { background: '#888' })
+      .extract({ left: 120, top: 90, width: 1600, height: 1200 })
+      .jpeg()
+      .toBuffer();
+    await pickFromGallery(page, [await bookJpeg(8), reframed]);
+    await expect(editorTiles(page)).toHaveCount(3, { timeout: 20_000 });
+    await expect(openDialog(page)).toHaveCount(0);
   });
 });
 

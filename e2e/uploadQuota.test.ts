@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+import type { RunningServer } from '../server/app.ts';
 import { addBook, userId } from '../server/testing/arrange.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { expect, STAFF, test } from './fixtures.ts';
@@ -8,29 +10,37 @@ import { storeSession } from './support/session.ts';
 
 const NO_ROOM = 'No queda espacio para tus fotos sin enviar.';
 
+/**
+ * The staff account's uploads never attached already hold more than its quota: an editor is
+ * opened on a new entry and a first photo is refused for room. `release` frees the room.
+ */
+async function editorWithoutRoom(page: Page, server: RunningServer) {
+  const book = await addBook(server, { pictures: 0 });
+  const hoard = server.store.pictures.insert({
+    uploadedFor: book.id,
+    uploadedBy: userId(server, STAFF.username) ?? null,
+    stem: `acaparado${book.id}`,
+    originalExt: 'jpg',
+    small: { width: 1, height: 1 },
+    big: { width: 1, height: 1 },
+    storedBytes: 2 * 1024 ** 3,
+  });
+  const release = () => server.store.db.prepare('DELETE FROM pictures WHERE id = ?').run(hoard);
+  await page.clock.install();
+  await watchPageActivity(page);
+  await storeSession(page, server, STAFF);
+  await openEditorFor(page, book.isbn);
+  await takeFailingPicture(page, NO_ROOM);
+  return { book, release };
+}
+
 test.describe('the back end without room for unsent pictures', () => {
   test('keeps the picture on the phone with the reason on its tile, and sends it once there is room', async ({
     page,
     server,
   }) => {
-    const book = await addBook(server, { pictures: 0 });
-    // The account's uploads never attached already hold more than its quota.
-    const hoard = server.store.pictures.insert({
-      uploadedFor: book.id,
-      uploadedBy: userId(server, STAFF.username) ?? null,
-      stem: 'acaparado0001',
-      originalExt: 'jpg',
-      small: { width: 1, height: 1 },
-      big: { width: 1, height: 1 },
-      storedBytes: 2 * 1024 ** 3,
-    });
-    const release = () => server.store.db.prepare('DELETE FROM pictures WHERE id = ?').run(hoard);
+    const { book, release } = await editorWithoutRoom(page, server);
     try {
-      await page.clock.install();
-      await watchPageActivity(page);
-      await storeSession(page, server, STAFF);
-      await openEditorFor(page, book.isbn);
-      await takeFailingPicture(page, NO_ROOM);
       await expect(waitingTiles(page)).toContainText(NO_ROOM);
       await waitingTiles(page).tap();
       await expect(openDialog(page)).toContainText(NO_ROOM);
@@ -53,23 +63,8 @@ test.describe('the back end without room for unsent pictures', () => {
     page,
     server,
   }) => {
-    const book = await addBook(server, { pictures: 0 });
-    const hoard = server.store.pictures.insert({
-      uploadedFor: book.id,
-      uploadedBy: userId(server, STAFF.username) ?? null,
-      stem: 'acaparado0002',
-      originalExt: 'jpg',
-      small: { width: 1, height: 1 },
-      big: { width: 1, height: 1 },
-      storedBytes: 2 * 1024 ** 3,
-    });
-    const release = () => server.store.db.prepare('DELETE FROM pictures WHERE id = ?').run(hoard);
+    const { book, release } = await editorWithoutRoom(page, server);
     try {
-      await page.clock.install();
-      await watchPageActivity(page);
-      await storeSession(page, server, STAFF);
-      await openEditorFor(page, book.isbn);
-      await takeFailingPicture(page, NO_ROOM);
       const attempts = async () => (await pageRequests(page, 'book/upload')).length;
       const first = await attempts();
       // A second at a time, so that an attempt started on the way leaves the page.

@@ -29,11 +29,13 @@ describe('catalogue export', () => {
     await addBook(app, { title: 'Libro;=HYPERLINK("x");+1' });
     const token = (await app.session(STAFF)).slice('Bridge '.length);
     const reply = await app.app.request('http://localhost/api/books/export.csv', {
-      headers: { Authorization: `Bearer ${token}` },
+      // A browser always offers compression; the download's progress needs the length.
+      headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip, br' },
     });
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toMatch(/^text\/csv/);
-    expect(reply.headers.get('cache-control')).toBe('no-store');
+    expect(reply.headers.get('cache-control')).toBe('no-store, no-transform');
+    expect(reply.headers.get('content-encoding')).toBeNull();
     const body = Buffer.from(await reply.arrayBuffer());
     expect(Number(reply.headers.get('content-length'))).toBe(body.length);
     const lines = body.toString('utf8').trimEnd().split('\r\n');

@@ -40,7 +40,8 @@ export function deviceRoutes(store: Store): RouteTable {
   }
 
   routes.get('/books/export.csv', 'download', (c) => {
-    c.header('Cache-Control', 'no-store');
+    // no-transform keeps the answer compression off this body: its length must stay announced.
+    c.header('Cache-Control', 'no-store, no-transform');
     const csv = catalogueCsv(store);
     // The length is announced and the body left uncompressed, so the download's progress is real.
     return c.body(new Uint8Array(csv), 200, {

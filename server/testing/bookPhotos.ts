@@ -7,7 +7,7 @@
 import sharp from 'sharp';
 import { seededRandom } from '../demo/seededRandom.ts';
 
-export type BookScene = 'cover' | 'spines';
+type BookScene = 'cover' | 'spines';
 
 export type CameraFault =
   | { kind: 'none' }

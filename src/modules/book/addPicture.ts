@@ -29,6 +29,7 @@ import { type VisitQueue, visitQueue } from './editorQueue.ts';
 import { type EditorVisit, openVisit } from './editorVisit.ts';
 import { type PictureHost, tileImageId } from './host.ts';
 import { checkPhoto } from './photoCheck.ts';
+import { checkRepeat, KnownPictures } from './photoRepeat.ts';
 import { checkSave, SAVE_CONFIRMED } from './saveCheck.ts';
 import { showThumbnail } from './thumbnail.ts';
 import { enableTileDrag } from './tileDrag.ts';
@@ -174,7 +175,12 @@ function leave(
 }
 
 /** Camera tile: take or pick pictures; the queue keeps them and uploads them. */
-function takePicture(queue: VisitQueue, picks: PicksUnderway, source?: PictureSource): void {
+function takePicture(
+  queue: VisitQueue,
+  picks: PicksUnderway,
+  known: KnownPictures,
+  source?: PictureSource,
+): void {
   // Null for the app's own camera: its shots go up in the background as a pick's do.
   let count: number | null = 1;
   let from: PictureSource = source ?? 'camera';
@@ -198,8 +204,15 @@ function takePicture(queue: VisitQueue, picks: PicksUnderway, source?: PictureSo
         // The same source opens again at once, while "Repetir" still counts as the user's
         // press (a phone opens no chooser later on its own); once per pick. The app's own
         // camera is still open behind the question.
-        if (!reopened && count !== null) takePicture(queue, picks, from);
+        if (!reopened && count !== null) takePicture(queue, picks, known, from);
         reopened = true;
+        return;
+      }
+      const picture = await fetch(fileUri)
+        .then((reply) => reply.blob())
+        .catch(() => undefined);
+      if (picture && (await checkRepeat(picture, known)) === 'discard') {
+        URL.revokeObjectURL(fileUri);
         return;
       }
       // One picture keeps the overlay of its upload; several go up one after another behind it.
@@ -341,14 +354,21 @@ app.addPicture = (libro: Libro, options?: { camera?: boolean }): HTMLElement => 
   holdUpdatesWhile(editor, () => unsaved(state, queue));
 
   uiForm(form);
-  CORE.tap(host.cameraTile, () => takePicture(queue, picks));
+  // A new photo is compared with what the tiles show now and with the photos of this visit.
+  const known = new KnownPictures(() =>
+    Array.from(
+      host.tileContainer.querySelectorAll<HTMLImageElement>(`${bookSelector('tile')} img.big`),
+      (img) => img.src,
+    ),
+  );
+  CORE.tap(host.cameraTile, () => takePicture(queue, picks, known));
   // The next book of a scanning round: the camera comes up once the editor has slid in, where
   // the app's own view can open (the phone's camera app needs a press of the user's).
   if (options?.camera && liveCameraService.get().unavailable() === null) {
     // After the stage's own handler, which moves focus into the editor.
     editor.addEventListener(
       CORE_EVENTS.open,
-      () => queueMicrotask(() => takePicture(queue, picks, 'camera')),
+      () => queueMicrotask(() => takePicture(queue, picks, known, 'camera')),
       { once: true },
     );
   }

@@ -6,13 +6,16 @@
  * percentile. A book's cover or spine has its sharp detail (title, author, edges) in a few places
  * only; a whole-picture variance would call a plain cover on a plain table blurred, while the
  * best blocks of a sharp photo stay high and those of a blurred one all fall.
- * Brightness: the mean grey, and a high percentile of it (the highlights), so that a dark cover
- * well lit (its white letters, the table around it) passes on its highlights, while a photo
- * taken in dim light has nothing bright at all.
+ * Darkness: the grey that 95 % of the pixels stay under (`highlights`), so that a dark cover well
+ * lit (its white letters, the table around it) passes, while a photo taken in dim light, a white
+ * page included, has nothing bright at all. The mean grey is measured too but decides nothing: a
+ * dark scene well exposed has a low mean.
  *
- * The bars were set on generated phone photographs of covers and spines, sharp, shaken, out of
- * focus and in dim light (bench/photo-quality.bench.ts, SEED_BASE=31000: every sharp one above
- * them, most faulty ones below); the bench's own sets, drawn apart, print the share warned.
+ * The bars were chosen on real photographs labelled by eye, on one half of them only
+ * (bench/photo-quality.bench.ts prints both halves): real sharp photos at the uploaded size read
+ * from about 30 (a smooth subject) to over 2,000, so the sharpness bar sits under nearly all of
+ * them; it asks about the clearly blurred ones, and lets a mild shake pass rather than ask about
+ * good photos.
  */
 
 /** The long side the photo is measured at, px. */
@@ -24,15 +27,14 @@ const SHARP_BLOCK_PERCENTILE = 0.99;
 /** Which grey stands for the photo's brightness (share of pixels below it). */
 const BRIGHT_PIXEL_PERCENTILE = 0.95;
 
-/** Below any bar the photo is doubtful. */
-const SHARPNESS_BAR = 200;
-const BRIGHTNESS_BAR = 40;
+/** Below either bar the photo is doubtful. */
+const SHARPNESS_BAR = 36;
 const HIGHLIGHTS_BAR = 60;
 
 export interface PhotoQuality {
   /** The Laplacian's variance of the photo's sharpest blocks. */
   sharpness: number;
-  /** The mean grey, 0–255. */
+  /** The mean grey, 0–255 (printed by the bench; no bar). */
   brightness: number;
   /** The grey (0–255) that 95 % of the pixels stay under. */
   highlights: number;
@@ -126,13 +128,9 @@ export function measureGrey(grey: Uint8Array, width: number, height: number): Ph
   return { sharpness, brightness: total / Math.max(1, sampled), highlights: Math.max(0, highlights) };
 }
 
-/** Whether a photo falls below any of the three bars: sharpness, mean grey, highlights. */
+/** Whether a photo falls below the sharpness bar or the highlights bar. */
 export function isDoubtful(quality: PhotoQuality): boolean {
-  return (
-    quality.sharpness < SHARPNESS_BAR ||
-    quality.brightness < BRIGHTNESS_BAR ||
-    quality.highlights < HIGHLIGHTS_BAR
-  );
+  return quality.sharpness < SHARPNESS_BAR || quality.highlights < HIGHLIGHTS_BAR;
 }
 
 /** The size a photo is measured at: its long side MEASURE_SIZE, never enlarged. */

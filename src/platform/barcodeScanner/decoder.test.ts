@@ -30,7 +30,10 @@ describe('EAN-13 decoder', () => {
   ])('reads %s drawn on a canvas', async (_label, digits) => {
     const decoder = await loadZxingDecoder();
     const read = await decoder.decode(frameOf(drawEan13Luma(digits)));
-    expect(read).toEqual({ text: ean13Code(digits), format: 'EAN_13' });
+    expect(read).toMatchObject({ text: ean13Code(digits), format: 'EAN_13' });
+    // Where the code lies: across the drawn bars, inside the frame.
+    expect(read?.where?.width).toBeGreaterThan(200);
+    expect(read?.where?.x).toBeGreaterThanOrEqual(0);
   });
 
   it('reads small bars seen from further away', async () => {

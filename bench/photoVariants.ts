@@ -1,0 +1,82 @@
+/**
+ * Phone photographs made from real ones: a large photo brought to a phone's size, and the
+ * faults a phone's camera makes, drawn at that size as they would be at 4032 px across — shaken
+ * (a line of 12–30 px), out of focus (a disc of radius 6–16 px), dim (0.06–0.15 of the light,
+ * with the sensor's noise).
+ */
+import sharp from 'sharp';
+import { seededRandom } from '../server/demo/seededRandom.ts';
+import type { RealPhoto } from './realPhotos.ts';
+
+export type Variant = 'as taken' | 'shaken' | 'defocused' | 'dim';
+
+/** A photo at least this long is brought to a phone's size; a smaller one is taken as it is. */
+const PHONE_SOURCE = 1900;
+
+/** A line kernel `length` px long at `angle` degrees, its taps summing to one. */
+function lineKernel(length: number, angle: number) {
+  const size = Math.max(3, Math.ceil(length) | 1);
+  const kernel = new Array<number>(size * size).fill(0);
+  const half = (size - 1) / 2;
+  const steps = size * 4;
+  for (let s = 0; s <= steps; s += 1) {
+    const t = (s / steps - 0.5) * (length - 1);
+    const x = Math.round(half + t * Math.cos((angle * Math.PI) / 180));
+    const y = Math.round(half + t * Math.sin((angle * Math.PI) / 180));
+    kernel[y * size + x]! += 1;
+  }
+  return { width: size, height: size, kernel, scale: kernel.reduce((a, b) => a + b, 0) };
+}
+
+function discKernel(radius: number) {
+  const size = Math.ceil(radius) * 2 + 1;
+  const half = (size - 1) / 2;
+  const kernel: number[] = [];
+  for (let y = 0; y < size; y += 1) {
+    for (let x = 0; x < size; x += 1) kernel.push(Math.hypot(x - half, y - half) <= radius ? 1 : 0);
+  }
+  return { width: size, height: size, kernel, scale: kernel.reduce((a, b) => a + b, 0) };
+}
+
+/**
+ * The photo as a phone's JPEG, with `variant`'s fault. `large` is the size a large sharp photo
+ * is brought to (4032×3024 or its portrait); faults are drawn at half that, a size phones also
+ * take, where the kernels stay quick to apply.
+ */
+export async function phoneVariant(photo: RealPhoto, variant: Variant, seed: number): Promise<Buffer> {
+  const random = seededRandom(seed);
+  const meta = await sharp(photo.file).metadata();
+  const width = meta.width ?? 0;
+  const height = meta.height ?? 0;
+  const landscape = width >= height;
+  let image = sharp(photo.file).flatten({ background: '#ffffff' }).removeAlpha();
+  let long = Math.max(width, height);
+  if (long >= PHONE_SOURCE) {
+    long = variant === 'as taken' ? 4032 : 2016;
+    const short = (long * 3) / 4;
+    image = image.resize(landscape ? long : short, landscape ? short : long, {
+      fit: 'cover',
+      kernel: 'lanczos3',
+    });
+  }
+  const atScale = long / 4032;
+  if (variant === 'shaken') {
+    image = sharp(await image.png().toBuffer()).convolve(
+      lineKernel((12 + random() * 18) * atScale + 1, random() * 180),
+    );
+  } else if (variant === 'defocused') {
+    image = sharp(await image.png().toBuffer()).convolve(
+      discKernel(Math.max(1, (6 + random() * 10) * atScale)),
+    );
+  } else if (variant === 'dim') {
+    const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
+    const light = 0.06 + random() * 0.09;
+    for (let i = 0; i < data.length; i += 1) {
+      // Shot noise and read noise of a sensor pushed in the dark.
+      const noise = (random() + random() + random() - 1.5) * 4;
+      data[i] = Math.max(0, Math.min(255, Math.round(data[i]! * light + noise)));
+    }
+    image = sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+  }
+  return image.jpeg({ quality: 92 }).toBuffer();
+}
