@@ -28,8 +28,12 @@ import { buildScannerView, type ScannerView } from './view.ts';
 /** Pause between two frame reads; a decode itself takes tens of ms, so this only spares the CPU. */
 const FRAME_INTERVAL_MS = 40;
 let open: ScanSession | null = null;
-/** A code narrower than this in the camera's picture (px) is checked where it lies, enlarged. */
-const SMALL_CODE = 400;
+/**
+ * A code narrower than this in the camera's picture (px) is checked where it lies, enlarged.
+ * Off (0) for now: on the real photographs the spot check read fewer codes than the check of
+ * the whole picture at another size (33 against 49 of 70), until it is tuned.
+ */
+const SMALL_CODE = 0;
 /** The name of the timeline entry each frame read leaves. */
 const FRAME_READ_MEASURE = 'barcode-frame-read';
 
