@@ -218,7 +218,11 @@ test.describe('picture editor', () => {
   }) => {
     await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
     const first = await uploadThroughCamera(page, 'Galería');
-    const second = await uploadThroughCamera(page, 'Cámara');
+    // The same photo again: asked as a repeat, and kept.
+    const secondReply = page.waitForResponse((r) => r.url().endsWith('/api/book/upload'));
+    await addPicture(page, 'Cámara', await twelveMegapixelJpeg());
+    await answerDialog(page, 'Usar igual');
+    const second = ((await (await secondReply).json()) as { response: { id: number } }).response.id;
     await expect.poll(() => tileIds(page)).toEqual([String(first), String(second)]);
     await editorTiles(page).nth(0).locator('.picture-delete').tap();
     await expect(viewer(page)).toHaveCount(0);

@@ -170,7 +170,8 @@ cameraTest.describe('the app camera', () => {
         await page.locator('#app-addPicture .button-camera').tap();
         const secondChooser = page.waitForEvent('filechooser');
         await page.getByRole('button', { name: 'Cámara', exact: true }).click();
-        await (await secondChooser).setFiles(photo);
+        // Another shot: the phone's camera never hands over the same file twice.
+        await (await secondChooser).setFiles({ ...photo, name: 'IMG_0002.jpg', buffer: await bookJpeg(4) });
         await expect(editorTiles(page)).toHaveCount(2, { timeout: 30_000 });
         await expect(openDialog(page).filter({ hasText: PHONE_CAMERA_NOTICE })).toHaveCount(0);
         await expect(cameraView(page)).toHaveCount(0);

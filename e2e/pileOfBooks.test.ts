@@ -277,6 +277,8 @@ test.describe('the next book without a tap', () => {
       await editor(page).waitFor({ timeout: 20_000 });
       await stageSlidIn(page, 'app-addPicture', { timeout: 10_000 });
       await expect(page.locator('#dataList')).toHaveCount(0);
+      // The round opens the app's camera by itself; this book's photos come from the gallery.
+      await page.getByRole('button', { name: 'Listo', exact: true }).tap();
       await pickFromGallery(page, photos);
       await expect(editorTiles(page).filter({ hasNot: page.locator('.picture-waiting-label') })).toHaveCount(
         3,
@@ -290,7 +292,8 @@ test.describe('the next book without a tap', () => {
       console.log(
         `taps from home to a saved entry with three gallery pictures, "Escanear al terminar" on: ${toSaved}`,
       );
-      expect(toSaved).toBeLessThanOrEqual(4);
+      // Four, and "Listo" for the camera that opened by itself.
+      expect(toSaved).toBeLessThanOrEqual(5);
       expect(bookState(server, book.id)!.gallery).toHaveLength(2);
 
       // Closing the dialog brings home and the scanner by itself.

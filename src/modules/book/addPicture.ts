@@ -29,7 +29,7 @@ import { type VisitQueue, visitQueue } from './editorQueue.ts';
 import { type EditorVisit, openVisit } from './editorVisit.ts';
 import { type PictureHost, tileImageId } from './host.ts';
 import { checkPhoto } from './photoCheck.ts';
-import { checkRepeat, KnownPictures } from './photoRepeat.ts';
+import { checkRepeat, KnownPictures, rememberPicture } from './photoRepeat.ts';
 import { checkSave, SAVE_CONFIRMED } from './saveCheck.ts';
 import { showThumbnail } from './thumbnail.ts';
 import { enableTileDrag } from './tileDrag.ts';
@@ -211,7 +211,10 @@ function takePicture(
       const picture = await fetch(fileUri)
         .then((reply) => reply.blob())
         .catch(() => undefined);
-      if (picture && (await checkRepeat(picture, known)) === 'discard') {
+      // A shot of the app's own camera is always a new capture, never a file picked again:
+      // it is remembered, not asked about.
+      if (picture && count === null) await rememberPicture(picture, known);
+      else if (picture && (await checkRepeat(picture, known)) === 'discard') {
         URL.revokeObjectURL(fileUri);
         return;
       }

@@ -63,3 +63,9 @@ export async function checkRepeat(picture: Blob, known: KnownPictures): Promise<
   if (answer === 'keep') known.remember(hash);
   return answer;
 }
+
+/** Remembers a picture without asking, so that the same photo picked later is known. */
+export async function rememberPicture(picture: Blob, known: KnownPictures): Promise<void> {
+  const hash = await pictureHash(picture);
+  if (hash !== undefined) known.remember(hash);
+}
