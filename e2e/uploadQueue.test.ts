@@ -9,6 +9,7 @@ import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
   answerDialog,
+  bookJpeg,
   editor,
   editorTiles,
   openDialog,
@@ -234,10 +235,12 @@ test.describe('pictures kept on the phone until the back end has them', () => {
       [200, envelope({ code: 400, message: 'Falta el libro.' }), 'Falta el libro.'],
       [403, 'Forbidden', 'El servidor no aceptó la foto (403).'],
     ];
+    // A photo of its own each time, so that none is taken for a repeat of the one before.
+    let seed = 20;
     for (const [status, body, said] of answers) {
       await page.unroute('**/api/book/upload');
       await page.route('**/api/book/upload', (route) => route.fulfill({ status, body }));
-      await takePicture(page);
+      await takePicture(page, await bookJpeg(seed++));
       await expect(openDialog(page)).toContainText(said);
       await expect(openDialog(page)).not.toContainText('CORE-');
       await answerDialog(page, ACCEPT);
@@ -248,7 +251,7 @@ test.describe('pictures kept on the phone until the back end has them', () => {
 
     await page.unroute('**/api/book/upload');
     await page.route('**/api/book/upload', (route) => route.fulfill({ status: 401, body: 'Unauthorized' }));
-    await takePicture(page);
+    await takePicture(page, await bookJpeg(seed));
     await expect(openDialog(page)).toContainText(SESSION_ENDED_TEXT);
     await answerDialog(page, ACCEPT);
     await expect(page.locator('#app-login')).toBeVisible();
