@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { addBook } from '../server/testing/arrange.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import { y4mVideo } from './support/barcodeVideo.ts';
@@ -13,12 +12,11 @@ import {
   editor,
   editorTiles,
   openDialog,
-  openEditorFor,
+  openEditorOnNewBook,
   PHONE_CAMERA_NOTICE,
 } from './support/books.ts';
 import { phoneWithCamera } from './support/cameraBrowser.ts';
 import { picturesFor } from './support/queue.ts';
-import { storeSession } from './support/session.ts';
 import { swipe } from './support/touch.ts';
 
 /** The fake camera plays a sharp photo of a book, in grey, 640×480. */
@@ -83,9 +81,7 @@ cameraTest.describe('the app camera', () => {
   cameraTest(
     'takes several shots in a row without leaving the app, and each is uploaded',
     async ({ cameraPage: page, server }) => {
-      const book = await addBook(server, { pictures: 0 });
-      await storeSession(page, server, STAFF);
-      await openEditorFor(page, book.isbn);
+      const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
       await openCamera(page);
       await shoot(page, 3);
       await expect(cameraView(page).locator('output')).toHaveText('3 fotos');
@@ -121,9 +117,7 @@ cameraTest.describe('the app camera', () => {
   cameraTest(
     'Back and the edge swipe close the camera and keep every shot',
     async ({ cameraPage: page, server }) => {
-      const book = await addBook(server, { pictures: 0 });
-      await storeSession(page, server, STAFF);
-      await openEditorFor(page, book.isbn);
+      await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
 
       await openCamera(page);
       await shoot(page, 2);
@@ -150,9 +144,7 @@ cameraTest.describe('the app camera', () => {
     cameraTest(
       "opens the phone's camera app instead, saying why the first time only",
       async ({ cameraPage: page, server }) => {
-        const book = await addBook(server, { pictures: 0 });
-        await storeSession(page, server, STAFF);
-        await openEditorFor(page, book.isbn);
+        await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
         const photo = { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: await bookJpeg(3) };
 
         await page.locator('#app-addPicture .button-camera').tap();

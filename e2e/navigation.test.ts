@@ -73,9 +73,7 @@ test.describe('Back and edge swipes stay in the app', () => {
     page,
     server,
   }) => {
-    const book = await addBook(server, { pictures: 1 });
-    await storeSession(page, server, STAFF);
-    await openEditorFor(page, book.isbn);
+    await openEditorOnNewBook(page, server, STAFF, { pictures: 1 });
     // A twelve-megapixel photo takes a while to prepare: Back comes while it is.
     await addPicture(page, 'Galería', await twelveMegapixelJpeg());
     // The sheet's own history entry is gone: this Back is the editor's.

@@ -15,6 +15,7 @@ import {
   editorTiles,
   openDialog,
   openEditorFor,
+  openEditorOnNewBook,
   stageSlidIn,
   viewer,
 } from './support/books.ts';
@@ -50,9 +51,7 @@ test.describe('several pictures at once', () => {
     page,
     server,
   }) => {
-    const book = await addBook(server, { pictures: 0 });
-    await storeSession(page, server, STAFF);
-    await openEditorFor(page, book.isbn);
+    const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
     const photos = await Promise.all([1, 2, 3].map((seed) => bookJpeg(seed)));
     const uploads: string[] = [];
     page.on('request', (request) => {
@@ -89,9 +88,7 @@ test.describe('several pictures at once', () => {
     page,
     server,
   }) => {
-    const book = await addBook(server, { pictures: 0 });
-    await storeSession(page, server, STAFF);
-    await openEditorFor(page, book.isbn);
+    await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
     // Taken in dim light: far below the bar, whatever the subject.
     await pickFromGallery(page, [await bookJpeg(5, { kind: 'dim', exposure: 0.05 })]);
     await expect(openDialog(page)).toContainText('La foto parece movida o muy oscura.');
@@ -111,9 +108,7 @@ test.describe('a photo already on the entry', () => {
     page,
     server,
   }) => {
-    const book = await addBook(server, { pictures: 0 });
-    await storeSession(page, server, STAFF);
-    await openEditorFor(page, book.isbn);
+    const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
     const shot = await bookJpeg(7);
     await pickFromGallery(page, [shot]);
     await expect(editorTiles(page)).toHaveCount(1, { timeout: 20_000 });
