@@ -166,12 +166,6 @@ export function lightOf(grey: Uint8Array): { brightness: number; highlights: num
   return { brightness: total / Math.max(1, sampled), highlights: Math.max(0, highlights) };
 }
 
-/** Sharpness and brightness of a grey picture `width` × `height`. */
-export function measureGrey(grey: Uint8Array, width: number, height: number): PhotoQuality {
-  const spreads = EDGE_DIRECTIONS.map((_, direction) => edgeSpreadAlong(grey, width, height, direction));
-  return { edgeSpread: widestSpread(spreads), ...lightOf(grey) };
-}
-
 /** Whether a photo's edges are wider than the spread bar or it falls below the highlights bar. */
 export function isDoubtful(quality: PhotoQuality): boolean {
   return (
