@@ -15,6 +15,7 @@ import { noteSent } from '../../app/daysWork.ts';
 import { appState, isAdministrator } from '../../app/state.ts';
 import { counted, waitingPhotos } from '../../app/texts.ts';
 import { holdUpdatesWhile } from '../../app/updates/updateGuard.ts';
+import { type EditorVisit, openVisit } from '../../app/uploadQueue/editorVisit.ts';
 import type { EditorLists } from '../../app/uploadQueue/types.ts';
 import { alert, uiForm } from '../../core/index.ts';
 import type { PictureSource } from '../../platform/camera/index.ts';
@@ -25,16 +26,16 @@ import { CORE_EVENTS } from '../../utilities/core/types.ts';
 import { bookScreen } from './bookScreen.ts';
 import { BOOK_CLASS, bookSelector } from './classNames.ts';
 import { fillDescription } from './description.ts';
-import { type VisitQueue, visitQueue } from './editorQueue.ts';
-import { type EditorVisit, openVisit } from './editorVisit.ts';
 import { type PictureHost, tileImageId } from './host.ts';
 import { checkPhoto } from './photoCheck.ts';
 import { checkRepeat, KnownPictures, rememberPicture } from './photoRepeat.ts';
 import { checkSave, SAVE_CONFIRMED } from './saveCheck.ts';
+import { lostText } from './texts.ts';
 import { showThumbnail } from './thumbnail.ts';
 import { enableTileDrag } from './tileDrag.ts';
 import { arrangeTiles, makeReorderable, refreshOrder } from './tileOrder.ts';
 import { addTile } from './tiles.ts';
+import { type VisitQueue, visitQueue } from './visitQueue.ts';
 
 export const LEAVE_QUESTION = 'Las modificaciones realizadas no han sido guardadas.\n\n Desea Continuar?';
 /** What the editor says when the camera or the gallery gave no picture it could use. */
@@ -311,7 +312,7 @@ app.addPicture = (libro: Libro, options?: { camera?: boolean }): HTMLElement => 
     reordered: false,
   };
   editorStates.set(editor, state);
-  const visit = openVisit(libro, state);
+  const visit = openVisit(libro, state, (lost) => CORE.alert(lostText(lost), () => {}, '', ACCEPT));
   if (visit.restored.length > 0) state.newPicture = 1;
 
   const form = editor.querySelector('form')!;
