@@ -43,24 +43,9 @@ const NO_PICTURE_TEXT = 'No se pudo leer la imagen.';
 const LEAVE_BUTTONS = ['Continuar', 'Cancelar'];
 
 /** The editor's state; a new editor starts afresh. */
-export interface EditorState extends EditorLists {
+interface EditorState extends EditorLists {
   /** 1 once an upload has succeeded in this visit; 0 again after a successful save. */
   newPicture: 0 | 1;
-}
-
-const editorStates = new WeakMap<HTMLElement, EditorState>();
-
-/** The state of an editor built by `app.addPicture` (a copy, for tests and diagnostics). */
-export function editorStateOf(editor: HTMLElement): EditorState | undefined {
-  const state = editorStates.get(editor);
-  return (
-    state && {
-      ...state,
-      associated: [...state.associated],
-      deleted: [...state.deleted],
-      uploaded: [...state.uploaded],
-    }
-  );
 }
 
 function buildScreen(): HTMLElement {
@@ -311,7 +296,6 @@ app.addPicture = (libro: Libro, options?: { camera?: boolean }): HTMLElement => 
     newPicture: 0,
     reordered: false,
   };
-  editorStates.set(editor, state);
   const visit = openVisit(libro, state, (lost) => CORE.alert(lostText(lost), () => {}, '', ACCEPT));
   if (visit.restored.length > 0) state.newPicture = 1;
 

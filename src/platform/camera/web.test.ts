@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { withOrientation } from './orientationFixture.ts';
+import { withOrientation } from '../../testing/orientationFixture.ts';
 import { UNREADABLE_PICTURE } from './pictureErrors.ts';
 import type { CameraRequest } from './types.ts';
 import { CAMERA_INPUT_CLASS, CameraWeb } from './web.ts';
