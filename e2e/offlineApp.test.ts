@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startServer } from '../server/app.ts';
 import { addBook } from '../server/testing/arrange.ts';
+import { NO_CONNECTION, UPDATE_BUTTON, UPDATE_NOTICE_TEXT } from '../src/app/texts.ts';
+import { CONTINUE_BUTTON } from '../src/modules/book/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
@@ -34,7 +36,6 @@ import { requestsFailed, watchPageActivity } from './support/pageActivity.ts';
 import { waitingTiles } from './support/queue.ts';
 import { fillLogin, signIn } from './support/session.ts';
 
-const NO_CONNECTION = 'Sin conexión.';
 const homeCount = (page: Page) => page.locator('#app-home .home-waiting-count');
 
 test.describe('installable', () => {
@@ -334,7 +335,7 @@ test.describe('a new build', () => {
         await later.close();
 
         await checkForUpdate(page);
-        await expect(updateNotice(page)).toContainText('Hay una versión nueva de la aplicación.');
+        await expect(updateNotice(page)).toContainText(UPDATE_NOTICE_TEXT);
         expect(await runsBuildFor(page, origin)).toBe(false);
         expect(await axeFindings(page)).toEqual([]);
 
@@ -342,7 +343,7 @@ test.describe('a new build', () => {
         await openEditorFor(page, book.isbn);
         await addPicture(page, 'Galería', await twelveMegapixelJpeg());
         await expect(editorTiles(page)).toHaveCount(1, { timeout: 15_000 });
-        await updateNotice(page).getByRole('button', { name: 'Actualizar' }).dispatchEvent('click');
+        await updateNotice(page).getByRole('button', { name: UPDATE_BUTTON }).dispatchEvent('click');
         await page.clock.runFor(2000);
         await page.locator('#app-addPicture .back').tap();
         await expect(openDialog(page)).toBeVisible({ timeout: 15_000 });
@@ -355,7 +356,7 @@ test.describe('a new build', () => {
 
         // Nothing left to lose: the new build takes over and the page reloads into it.
         const reloaded = page.waitForEvent('load');
-        await answerDialog(page, 'Continuar');
+        await answerDialog(page, CONTINUE_BUTTON);
         await page.clock.runFor(1000);
         await reloaded;
         await page.locator('#app-home').waitFor();

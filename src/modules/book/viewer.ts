@@ -10,6 +10,7 @@ import { type ImageSlider, imageSliderService } from '../../platform/imageSlider
 import { layerService } from '../../platform/layers/index.ts';
 import { bookSelector } from './classNames.ts';
 import { askToDelete, type PictureHost, removePicture, tilesOf } from './host.ts';
+import { OPEN_PICTURE_LABEL } from './texts.ts';
 import { type Move, moveTarget, moveTile, refreshOrder } from './tileOrder.ts';
 
 /** The viewer fades in this long after it is placed, once the slider has laid it out. */
@@ -109,7 +110,7 @@ export function openViewer(host: PictureHost, tappedTile: HTMLElement): HTMLElem
   // A modal layer of its own for assistive technology, named as the tile's open button is.
   viewer.setAttribute('role', 'dialog');
   viewer.setAttribute('aria-modal', 'true');
-  viewer.setAttribute('aria-label', 'Ver imagen');
+  viewer.setAttribute('aria-label', OPEN_PICTURE_LABEL);
   document.body.append(viewer);
   bindControls(host, viewer);
   // Back and Escape close it, as its close control does; it ends when it leaves the page.
