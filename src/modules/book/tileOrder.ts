@@ -16,7 +16,7 @@ export const MOVE_BEFORE = 'Mover antes';
 export const MOVE_AFTER = 'Mover después';
 
 /** What the live region says after a move. */
-const movedMessage = (place: number, count: number): string =>
+export const movedMessage = (place: number, count: number): string =>
   place === 1 ? 'Ahora es la imagen principal.' : `Imagen movida al lugar ${place} de ${count}.`;
 
 export type Move = 'principal' | 'before' | 'after';
