@@ -19,7 +19,7 @@ import { networkService } from '../../platform/network/index.ts';
 import { RecordStoreError } from '../../platform/recordStore/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import type { UploadOutcome } from '../../utilities/core/types.ts';
-import type { PictureHost } from './host.ts';
+import { type PictureHost, tileImageId } from './host.ts';
 import { removeWaitingTile, syncWaitingTiles, type WaitingTiles } from './waitingTiles.ts';
 
 export const NO_SPACE_MESSAGE = 'No hay espacio en el teléfono para guardar la foto; se subirá directamente.';
@@ -56,20 +56,42 @@ export interface VisitQueue {
   /** The visit was saved: the queue attaches what is still to come by itself. */
   stopAdopting(): void;
   /**
-   * Keeps and uploads a picture the camera service produced, under the progress overlay;
-   * settles once it is kept and its first attempt has begun (or it was left to the queue).
+   * Keeps a photo of a pick on the phone, held back from sending while the questions about it
+   * (or about the pick) wait; settles once it is stored. `takenAt` gives it another photo's
+   * place (a retake); `shown` gives it a waiting tile meanwhile.
    */
-  send(fileUri: string): Promise<void>;
+  hold(fileUri: string, options: { takenAt?: number; shown: boolean }): Promise<HeldPhoto>;
   /**
-   * Keeps a picture of a pick of several and leaves its upload to the queue, in the background
-   * after those before it; settles once the picture is stored (or, with no room, sent).
+   * Sends a held photo: under the progress overlay (`foreground`, a photo picked alone) or in
+   * the background after those before it; settles once its first attempt has begun.
    */
-  sendInBackground(fileUri: string): Promise<void>;
+  letGo(photo: HeldPhoto, foreground: boolean): void;
+  /** Forgets a held photo ("Repetir", "Descartar"). */
+  drop(photo: HeldPhoto): void;
+  /**
+   * The tiles as the editor shows them now: image ids, and client ids for photos still kept on
+   * the phone. A save passes it on, so that those photos are attached at their tile's place.
+   */
+  shownOrder(): Array<number | string>;
   /**
    * Whether a first attempt runs under the overlay now; if so, `then` runs once it has ended
    * (the last one given, once).
    */
   afterForeground(then: () => void): boolean;
+}
+
+/** A photo of a pick kept on the phone and held back from sending. */
+export interface HeldPhoto {
+  /** The address of the photo the camera service produced. */
+  fileUri: string;
+  /** The picture itself, when it could be read. */
+  picture?: Blob;
+  /** Its id in the queue; absent when it could not be kept: it is then sent directly. */
+  clientId?: string;
+  /** It could not be kept for lack of room on the phone (said before it is sent). */
+  noRoom?: boolean;
+  /** Its place in the order taken. */
+  takenAt?: number;
 }
 
 /** How a picture reached this visit: its first attempt, or an upload in the background. */
@@ -84,21 +106,31 @@ export function visitQueue(
   editor: HTMLElement,
   libro: Libro,
   host: PictureHost,
-  joined: (id: number, url: string, picture: Blob | undefined, by: JoinedBy, place?: HTMLElement) => void,
+  joined: (
+    id: number,
+    url: string,
+    picture: Blob | undefined,
+    by: JoinedBy,
+    place: { tile?: HTMLElement; takenAt?: number },
+  ) => void,
 ): VisitQueue {
   const postId = Number(libro.ID);
   const tiles: WaitingTiles = new Map();
   // Pictures whose first attempt runs under the overlay: no waiting tile for them yet.
   const inForeground = new Set<string>();
+  // Held photos picked alone: their first attempt will run under the overlay, no tile meanwhile.
+  const unshown = new Set<string>();
   let foregroundEnded: (() => void) | undefined;
   let adopting: boolean | 'later' = true;
   let placed = false;
 
-  const sync = () => syncWaitingTiles(host, postId, tiles, inForeground);
+  const sync = () => syncWaitingTiles(host, postId, tiles, new Set([...inForeground, ...unshown]));
 
   const takeUploaded = () => {
     for (const picture of uploadQueue.takeUploaded(postId)) {
-      joined(picture.imageId, URL.createObjectURL(picture.picture), picture.picture, 'background');
+      joined(picture.imageId, URL.createObjectURL(picture.picture), picture.picture, 'background', {
+        takenAt: picture.takenAt,
+      });
     }
   };
   takeUploaded();
@@ -109,7 +141,10 @@ export function visitQueue(
     if (adopting === 'later') return 'later';
     // The uploaded picture takes the place of its waiting tile.
     const tile = tiles.get(picture.clientId);
-    joined(picture.imageId, URL.createObjectURL(picture.picture), picture.picture, 'background', tile);
+    joined(picture.imageId, URL.createObjectURL(picture.picture), picture.picture, 'background', {
+      tile,
+      takenAt: picture.takenAt,
+    });
     if (tile) {
       removeWaitingTile(tile);
       tiles.delete(picture.clientId);
@@ -132,9 +167,9 @@ export function visitQueue(
   });
 
   /** Gives an uploaded picture its tile; a reply without an id adds nothing. */
-  const accept = (id: number | undefined, fileUri: string, picture?: Blob) => {
+  const accept = (id: number | undefined, fileUri: string, picture?: Blob, takenAt?: number) => {
     if (id === undefined) console.log(`${upload.path} answered without a picture id`);
-    else joined(id, fileUri, picture, 'foreground');
+    else joined(id, fileUri, picture, 'foreground', { takenAt });
   };
 
   /** The upload as it was before pictures were kept: for a phone with no room left. */
@@ -152,27 +187,29 @@ export function visitQueue(
     });
   };
 
-  /** Stores the picture on the phone; without room or storage it is sent directly instead. */
-  const keep = async (fileUri: string): Promise<{ clientId: string; picture: Blob } | undefined> => {
+  /** Stores the photo on the phone, held back; without room or storage it is to go directly. */
+  const hold = async (fileUri: string, options: { takenAt?: number; shown: boolean }): Promise<HeldPhoto> => {
+    const picture = await fetch(fileUri)
+      .then((reply) => reply.blob())
+      .catch(() => undefined);
+    if (!picture) return { fileUri };
     try {
-      const picture = await (await fetch(fileUri)).blob();
-      const { clientId } = await uploadQueue.keep(postId, String(libro.post_title ?? ''), picture);
-      return { clientId, picture };
+      const kept = await uploadQueue.keep(postId, String(libro.post_title ?? ''), picture, {
+        held: true,
+        takenAt: options.takenAt,
+      });
+      if (!options.shown) unshown.add(kept.clientId);
+      sync();
+      return { fileUri, picture, clientId: kept.clientId, takenAt: kept.takenAt };
     } catch (error) {
-      if (error instanceof RecordStoreError && error.code === 'quota') {
-        CORE.alert(NO_SPACE_MESSAGE, () => sendDirectly(fileUri), '', CORE.translate('accept-button-text'));
-      } else {
-        console.log(`la foto no se pudo guardar en el teléfono: ${String(error)}`);
-        sendDirectly(fileUri);
-      }
-      return undefined;
+      const noRoom = error instanceof RecordStoreError && error.code === 'quota';
+      if (!noRoom) console.log(`la foto no se pudo guardar en el teléfono: ${String(error)}`);
+      return { fileUri, picture, noRoom };
     }
   };
 
-  const send = async (fileUri: string) => {
-    const kept = await keep(fileUri);
-    if (kept === undefined) return;
-    const { clientId, picture } = kept;
+  /** A kept photo's first attempt, under the overlay. */
+  const sendKept = (clientId: string, fileUri: string, picture: Blob, takenAt: number | undefined) => {
     if (!networkService.get().isOnline()) {
       // Nothing to wait for: the picture is kept, its tile says so, and the queue sends it later.
       sync();
@@ -186,10 +223,11 @@ export function visitQueue(
       return;
     }
     inForeground.add(clientId);
+    sync();
     uploadPicture(fileUri, postId, {
       clientId,
       progress: (pct) => CORE.uploadProgress(pct),
-      ok: (id) => accept(id, fileUri, picture),
+      ok: (id) => accept(id, fileUri, picture, takenAt),
       // Ended at once, and told with the rest below.
       unanswered: () => {},
       err: () => {},
@@ -207,12 +245,42 @@ export function visitQueue(
     });
   };
 
-  const sendInBackground = async (fileUri: string) => {
-    if ((await keep(fileUri)) === undefined) return;
+  const letGo = (photo: HeldPhoto, foreground: boolean) => {
+    const { clientId, fileUri, picture } = photo;
+    if (clientId === undefined || picture === undefined) {
+      if (photo.noRoom) {
+        CORE.alert(NO_SPACE_MESSAGE, () => sendDirectly(fileUri), '', CORE.translate('accept-button-text'));
+      } else sendDirectly(fileUri);
+      return;
+    }
+    unshown.delete(clientId);
+    if (foreground) {
+      // Out of the hold without starting the queue: the overlay's attempt takes the slot.
+      uploadQueue.letGo(clientId, false);
+      sendKept(clientId, fileUri, picture, photo.takenAt);
+      return;
+    }
     // The tile shows the stored copy from now on.
     URL.revokeObjectURL(fileUri);
     sync();
-    uploadQueue.sendWaiting();
+    uploadQueue.letGo(clientId);
+  };
+
+  const drop = (photo: HeldPhoto) => {
+    URL.revokeObjectURL(photo.fileUri);
+    if (photo.clientId === undefined) return;
+    unshown.delete(photo.clientId);
+    void uploadQueue.discard(photo.clientId);
+  };
+
+  const shownOrder = (): Array<number | string> => {
+    const clientIds = new Map([...tiles].map(([clientId, tile]) => [tile, clientId]));
+    const order: Array<number | string> = [];
+    for (const tile of host.tileContainer.children) {
+      const id = tileImageId(tile) ?? clientIds.get(tile as HTMLElement);
+      if (id !== undefined) order.push(id);
+    }
+    return order;
   };
 
   return {
@@ -231,8 +299,10 @@ export function visitQueue(
     stopAdopting: () => {
       adopting = false;
     },
-    send,
-    sendInBackground,
+    hold,
+    letGo,
+    drop,
+    shownOrder,
     afterForeground: (then) => {
       if (inForeground.size === 0) return false;
       // Pressed twice, it still runs once.
