@@ -15,6 +15,8 @@ import { noteSent } from '../../app/daysWork.ts';
 import { appState, isAdministrator } from '../../app/state.ts';
 import { counted, waitingPhotos } from '../../app/texts.ts';
 import { holdUpdatesWhile } from '../../app/updates/updateGuard.ts';
+import type { HeldPhoto } from '../../app/uploadQueue/editorQueue.ts';
+import { type EditorVisit, openVisit } from '../../app/uploadQueue/editorVisit.ts';
 import type { EditorLists } from '../../app/uploadQueue/types.ts';
 import { alert, uiForm } from '../../core/index.ts';
 import type { PictureSource } from '../../platform/camera/index.ts';
@@ -25,16 +27,16 @@ import { CORE_EVENTS } from '../../utilities/core/types.ts';
 import { bookScreen } from './bookScreen.ts';
 import { BOOK_CLASS, bookSelector } from './classNames.ts';
 import { fillDescription } from './description.ts';
-import { type HeldPhoto, type VisitQueue, visitQueue } from './editorQueue.ts';
-import { type EditorVisit, openVisit } from './editorVisit.ts';
 import { type PictureHost, tileImageId } from './host.ts';
 import { checkPhoto } from './photoCheck.ts';
 import { checkRepeat, KnownPictures, rememberPicture } from './photoRepeat.ts';
 import { checkSave, SAVE_CONFIRMED } from './saveCheck.ts';
+import { lostText } from './texts.ts';
 import { showThumbnail } from './thumbnail.ts';
 import { enableTileDrag } from './tileDrag.ts';
 import { arrangeTiles, makeReorderable, refreshOrder } from './tileOrder.ts';
 import { addTile } from './tiles.ts';
+import { type VisitQueue, visitQueue } from './visitQueue.ts';
 import { markTakenAt, tileTakenAfter } from './waitingTiles.ts';
 
 export const LEAVE_QUESTION = 'Las modificaciones realizadas no han sido guardadas.\n\n Desea Continuar?';
@@ -43,24 +45,9 @@ const NO_PICTURE_TEXT = 'No se pudo leer la imagen.';
 const LEAVE_BUTTONS = ['Continuar', 'Cancelar'];
 
 /** The editor's state; a new editor starts afresh. */
-export interface EditorState extends EditorLists {
+interface EditorState extends EditorLists {
   /** 1 once an upload has succeeded in this visit; 0 again after a successful save. */
   newPicture: 0 | 1;
-}
-
-const editorStates = new WeakMap<HTMLElement, EditorState>();
-
-/** The state of an editor built by `app.addPicture` (a copy, for tests and diagnostics). */
-export function editorStateOf(editor: HTMLElement): EditorState | undefined {
-  const state = editorStates.get(editor);
-  return (
-    state && {
-      ...state,
-      associated: [...state.associated],
-      deleted: [...state.deleted],
-      uploaded: [...state.uploaded],
-    }
-  );
 }
 
 function buildScreen(): HTMLElement {
@@ -349,8 +336,7 @@ app.addPicture = (libro: Libro, options?: { camera?: boolean }): HTMLElement => 
     newPicture: 0,
     reordered: false,
   };
-  editorStates.set(editor, state);
-  const visit = openVisit(libro, state);
+  const visit = openVisit(libro, state, (lost) => CORE.alert(lostText(lost), () => {}, '', ACCEPT));
   if (visit.restored.length > 0) state.newPicture = 1;
 
   const form = editor.querySelector('form')!;

@@ -4,12 +4,14 @@ import { page, userEvent } from 'vitest/browser';
 import { app } from '../../app/app.ts';
 import { appState } from '../../app/state.ts';
 import { clockService } from '../../platform/clock/index.ts';
+import { httpService } from '../../platform/http/index.ts';
 import { touch, unscaledViewport } from '../../testing/browserInput.ts';
 import { ManualClock } from '../../testing/manualClock.ts';
 import { CORE } from '../../utilities/core/index.ts';
-import { editorStateOf, LEAVE_QUESTION } from './addPicture.ts';
+import { LEAVE_QUESTION } from './addPicture.ts';
 import './libro.ts';
 import { entry, libro } from '../../testing/bookFixtures.ts';
+import { savedLists } from '../../testing/editorSave.ts';
 import { LIFT_DELAY_MS } from './tileDrag.ts';
 import { MAKE_PRINCIPAL, MOVE_AFTER, MOVE_BEFORE, PRINCIPAL_LABEL } from './tileOrder.ts';
 
@@ -61,6 +63,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  httpService.reset();
   clockService.reset();
   for (const dialog of document.querySelectorAll('dialog')) dialog.remove();
   document.body.replaceChildren();
@@ -192,7 +195,7 @@ describe('the main picture and the order', () => {
     await userEvent.keyboard('{Tab}{Tab}');
     expect(document.activeElement?.getAttribute('aria-label')).toBe(MAKE_PRINCIPAL);
     await userEvent.keyboard('{Enter}');
-    expect(editorStateOf(screen)!.associated).toEqual([6, 7, 5]);
+    expect((await savedLists(screen)).images).toEqual([6, 7, 5]);
     expect(principalTiles(screen)).toEqual([tiles(screen)[0]]);
   });
 
@@ -207,7 +210,6 @@ describe('the main picture and the order', () => {
     expect(make.getBoundingClientRect().width).toBeGreaterThan(10);
     await userEvent.keyboard('{Enter}');
     expect(ids(screen)).toEqual([7, 5, 6, 8]);
-    expect(editorStateOf(screen)!.associated).toEqual([7, 5, 6, 8]);
     expect(principalTiles(screen)).toEqual([third]);
     expect(screen.querySelector('.picture-announcer')!.textContent).toBe('Ahora es la imagen principal.');
     // "Hacer principal" is gone from the main tile: focus went to its open control.
@@ -222,7 +224,7 @@ describe('the main picture and the order', () => {
     await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
     expect(document.activeElement?.getAttribute('aria-label')).toBe(MOVE_BEFORE);
     await userEvent.keyboard(' ');
-    expect(editorStateOf(screen)!.associated).toEqual([7, 5, 6, 8]);
+    expect(ids(screen)).toEqual([7, 5, 6, 8]);
     // The first tile offers no "Mover antes", the last no "Mover después".
     const visibleMoves = (tile: HTMLElement) =>
       Array.from(tile.querySelectorAll<HTMLElement>('.picture-move'))
@@ -230,6 +232,7 @@ describe('the main picture and the order', () => {
         .map((b) => b.getAttribute('aria-label'));
     expect(visibleMoves(tiles(screen)[0]!)).toEqual([MOVE_AFTER]);
     expect(visibleMoves(tiles(screen)[3]!)).toEqual([MAKE_PRINCIPAL, MOVE_BEFORE]);
+    expect((await savedLists(screen)).images).toEqual([7, 5, 6, 8]);
   });
 
   it('a pointer on a shown move button moves the tile and opens no viewer', async () => {
@@ -281,10 +284,10 @@ describe('dragging a tile by touch', () => {
     await touch('touchEnd', []);
     expect(third!.classList.contains('picture-lifted')).toBe(false);
     expect(third!.style.transform).toBe('');
-    expect(editorStateOf(screen)).toMatchObject({ associated: [7, 5, 6, 8], reordered: true });
     expect(principalTiles(screen)).toEqual([third]);
     expect(viewerElement()).toBeNull();
     expect(Math.abs(screen.getBoundingClientRect().left)).toBeLessThan(1);
+    expect((await savedLists(screen)).images).toEqual([7, 5, 6, 8]);
   });
 
   it('a lifted tile at the left edge is dragged, and the stage does not swipe away', async () => {
@@ -300,7 +303,7 @@ describe('dragging a tile by touch', () => {
     await touch('touchMove', [{ id: 1, x: second.x + 20, y: start.y }]);
     await touch('touchEnd', []);
     clock.advance(1000);
-    expect(editorStateOf(screen)!.associated).toEqual([6, 5, 7, 8]);
+    expect((await savedLists(screen)).images).toEqual([6, 5, 7, 8]);
     expect(Math.abs(screen.getBoundingClientRect().left)).toBeLessThan(1);
     expect(screen.isConnected).toBe(true);
   });
@@ -314,9 +317,9 @@ describe('dragging a tile by touch', () => {
     clock.advance(LIFT_DELAY_MS);
     expect(third.classList.contains('picture-lifted')).toBe(false);
     await touch('touchEnd', []);
-    expect(editorStateOf(screen)!.associated).toEqual([5, 6, 7, 8]);
     await tapAt(from.x, from.y);
     expect(viewerElement()).not.toBeNull();
+    expect((await savedLists(screen)).images).toEqual([5, 6, 7, 8]);
   });
 
   it('a long press dropped where it began changes nothing and opens nothing', async () => {
@@ -326,8 +329,8 @@ describe('dragging a tile by touch', () => {
     await touch('touchStart', [{ id: 1, ...at }]);
     clock.advance(LIFT_DELAY_MS);
     await touch('touchEnd', []);
-    expect(editorStateOf(screen)).toMatchObject({ associated: [5, 6, 7, 8], reordered: false });
     expect(viewerElement()).toBeNull();
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    expect((await savedLists(screen)).images).toEqual([5, 6, 7, 8]);
   });
 });

@@ -1,84 +1,22 @@
 /**
  * The editor's side of the upload queue: each picture taken is kept on the phone before its
- * upload starts; the first attempt runs under the progress overlay as always, and a picture it
- * could not send stays as a waiting tile that the queue sends later. Pictures of the entry that
- * reached the back end while the editor was closed join this visit as new uploads.
+ * upload starts (held back while a question about it or its pick is open); the first attempt runs under the progress overlay as always, and a picture it
+ * could not send waits in the queue, which sends it later. Pictures of the entry that reached
+ * the back end while the editor was closed join this visit as new uploads. What the editor
+ * shows of it (waiting tiles, boxes, their words) is the screen's: it is told through
+ * `EditorQueueScreen`.
  */
 
-import { uploadPicture } from '../../app/backend/pictureUpload.ts';
-import type { Libro } from '../../app/backend/records.ts';
-import { upload } from '../../app/backend/services.ts';
-import { onSessionRefused } from '../../app/backend/sessionRefused.ts';
-import {
-  endedSession,
-  firstAttemptNotice,
-  KEPT_AND_RETRIED,
-} from '../../app/uploadQueue/firstAttemptNotice.ts';
-import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import { networkService } from '../../platform/network/index.ts';
 import { RecordStoreError } from '../../platform/recordStore/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import type { UploadOutcome } from '../../utilities/core/types.ts';
-import { type PictureHost, tileImageId } from './host.ts';
-import { removeWaitingTile, syncWaitingTiles, type WaitingTiles } from './waitingTiles.ts';
-
-export const NO_SPACE_MESSAGE = 'No hay espacio en el teléfono para guardar la foto; se subirá directamente.';
-const KEPT_OFFLINE_MESSAGE = `Sin conexión: ${KEPT_AND_RETRIED.charAt(0).toLowerCase()}${KEPT_AND_RETRIED.slice(1)}`;
-
-/** A box with the editor's usual single button. */
-const tell = (message: string) => CORE.alert(message, () => {}, '', CORE.translate('accept-button-text'));
-
-/** Said at once when a kept picture's first attempt cannot reach the back end. */
-const tellKeptOffline = () => tell(KEPT_OFFLINE_MESSAGE);
-
-/**
- * How a first attempt that did not store its picture is told: in words, with what became of
- * the photo. A session the back end ended says nothing here: its own box signs out.
- */
-function tellOutcome(outcome: UploadOutcome, kept: boolean): void {
-  const notice = firstAttemptNotice(outcome, kept);
-  if (notice !== undefined) tell(notice);
-}
-
-/** What the editor learns from its part of the queue. */
-export interface VisitQueue {
-  /** The entry's waiting pictures shown now. */
-  waitingCount(): number;
-  /** Drops from the phone every waiting picture this editor shows. */
-  discardWaiting(): void;
-  /**
-   * A save is on the way with the pictures shown now: a background upload that ends meanwhile
-   * waits for its outcome instead of joining the editor unseen by that save.
-   */
-  holdAdoptions(): void;
-  /** The save failed: the editor takes in what reached the back end meanwhile, and goes on. */
-  resumeAdoptions(): void;
-  /** The visit was saved: the queue attaches what is still to come by itself. */
-  stopAdopting(): void;
-  /**
-   * Keeps a photo of a pick on the phone, held back from sending while the questions about it
-   * (or about the pick) wait; settles once it is stored. `takenAt` gives it another photo's
-   * place (a retake); `shown` gives it a waiting tile meanwhile.
-   */
-  hold(fileUri: string, options: { takenAt?: number; shown: boolean }): Promise<HeldPhoto>;
-  /**
-   * Sends a held photo: under the progress overlay (`foreground`, a photo picked alone) or in
-   * the background after those before it; settles once its first attempt has begun.
-   */
-  letGo(photo: HeldPhoto, foreground: boolean): void;
-  /** Forgets a held photo ("Repetir", "Descartar"). */
-  drop(photo: HeldPhoto): void;
-  /**
-   * The tiles as the editor shows them now: image ids, and client ids for photos still kept on
-   * the phone. A save passes it on, so that those photos are attached at their tile's place.
-   */
-  shownOrder(): Array<number | string>;
-  /**
-   * Whether a first attempt runs under the overlay now; if so, `then` runs once it has ended
-   * (the last one given, once).
-   */
-  afterForeground(then: () => void): boolean;
-}
+import { uploadPicture } from '../backend/pictureUpload.ts';
+import type { Libro } from '../backend/records.ts';
+import { upload } from '../backend/services.ts';
+import { onSessionRefused } from '../backend/sessionRefused.ts';
+import { endedSession } from './firstAttemptNotice.ts';
+import { uploadQueue } from './queue.ts';
 
 /** A photo of a pick kept on the phone and held back from sending. */
 export interface HeldPhoto {
@@ -97,62 +35,115 @@ export interface HeldPhoto {
 /** How a picture reached this visit: its first attempt, or an upload in the background. */
 export type JoinedBy = 'foreground' | 'background';
 
-/**
- * `joined` is called for every picture of this visit that reached the back end: its id, the
- * local address to show it by, the picture itself when the phone has it, how it came, and the
- * waiting tile whose place it takes, if it had one.
- */
-export function visitQueue(
-  editor: HTMLElement,
-  libro: Libro,
-  host: PictureHost,
-  joined: (
+/** What the editor is to tell the user about a picture it sent. */
+type EditorQueueNotice =
+  /** The phone has no network: the picture is kept and goes up later. */
+  | { kind: 'keptOffline' }
+  /** The phone has no room to keep the picture: once this is read, it goes up directly. */
+  | { kind: 'noSpace' }
+  /** A first attempt ended without storing the picture; `kept` says whether the phone has it. */
+  | { kind: 'firstAttempt'; outcome: UploadOutcome; kept: boolean };
+
+/** What the screen showing an editor does for its part of the queue. */
+export interface EditorQueueScreen {
+  /** Whether the editor is on the page. */
+  shown(): boolean;
+  /**
+   * The entry's waiting pictures may have changed: the screen shows them again, leaving out
+   * `unshown`: those whose first attempt runs under the overlay, or is about to.
+   */
+  waitingChanged(unshown: ReadonlySet<string>): void;
+  /**
+   * A picture of this visit reached the back end: its id, the local address to show it by, the
+   * picture itself when the phone has it, how it came, when it was taken (its place among this
+   * visit's photos) and its client id when it was waiting.
+   */
+  joined(
     id: number,
     url: string,
     picture: Blob | undefined,
     by: JoinedBy,
-    place: { tile?: HTMLElement; takenAt?: number },
-  ) => void,
-): VisitQueue {
+    takenAt: number | undefined,
+    clientId?: string,
+  ): void;
+  /** Tells the user; `read` runs once the user has read it. */
+  tell(notice: EditorQueueNotice, read: () => void): void;
+}
+
+/** What the editor asks of its part of the queue. */
+export interface EditorQueue {
+  /**
+   * A save is on the way with the pictures shown now: a background upload that ends meanwhile
+   * waits for its outcome instead of joining the editor unseen by that save.
+   */
+  holdAdoptions(): void;
+  /** The save failed: the editor takes in what reached the back end meanwhile, and goes on. */
+  resumeAdoptions(): void;
+  /** The visit was saved: the queue attaches what is still to come by itself. */
+  stopAdopting(): void;
+  /**
+   * Keeps a photo of a pick on the phone, held back from sending while the questions about it
+   * (or about the pick) wait; settles once it is stored. `takenAt` gives it another photo's
+   * place (a retake); `shown` shows it as waiting meanwhile.
+   */
+  hold(fileUri: string, options: { takenAt?: number; shown: boolean }): Promise<HeldPhoto>;
+  /**
+   * Sends a held photo: under the progress overlay (`foreground`, a photo picked alone) or in
+   * the background after those before it.
+   */
+  letGo(photo: HeldPhoto, foreground: boolean): void;
+  /** Forgets a held photo ("Repetir", "Descartar"). */
+  drop(photo: HeldPhoto): void;
+  /**
+   * Whether a first attempt runs under the overlay now; if so, `then` runs once it has ended
+   * (the last one given, once).
+   */
+  afterForeground(then: () => void): boolean;
+}
+
+const nothing = () => {};
+
+export function editorQueue(libro: Libro, screen: EditorQueueScreen): EditorQueue {
   const postId = Number(libro.ID);
-  const tiles: WaitingTiles = new Map();
-  // Pictures whose first attempt runs under the overlay: no waiting tile for them yet.
+  // Pictures whose first attempt runs under the overlay: the screen shows them as waiting not yet.
   const inForeground = new Set<string>();
-  // Held photos picked alone: their first attempt will run under the overlay, no tile meanwhile.
+  // Held photos picked alone: their first attempt will run under the overlay, not shown meanwhile.
   const unshown = new Set<string>();
   let foregroundEnded: (() => void) | undefined;
   let adopting: boolean | 'later' = true;
   let placed = false;
 
-  const sync = () => syncWaitingTiles(host, postId, tiles, new Set([...inForeground, ...unshown]));
+  const sync = () => screen.waitingChanged(new Set([...inForeground, ...unshown]));
 
   const takeUploaded = () => {
     for (const picture of uploadQueue.takeUploaded(postId)) {
-      joined(picture.imageId, URL.createObjectURL(picture.picture), picture.picture, 'background', {
-        takenAt: picture.takenAt,
-      });
+      screen.joined(
+        picture.imageId,
+        URL.createObjectURL(picture.picture),
+        picture.picture,
+        'background',
+        picture.takenAt,
+      );
     }
   };
   takeUploaded();
   sync();
 
   const stopAdopting = uploadQueue.offerUploads(postId, (picture) => {
-    if (!adopting || !editor.isConnected) return false;
+    if (!adopting || !screen.shown()) return false;
     if (adopting === 'later') return 'later';
-    // The uploaded picture takes the place of its waiting tile.
-    const tile = tiles.get(picture.clientId);
-    joined(picture.imageId, URL.createObjectURL(picture.picture), picture.picture, 'background', {
-      tile,
-      takenAt: picture.takenAt,
-    });
-    if (tile) {
-      removeWaitingTile(tile);
-      tiles.delete(picture.clientId);
-    }
+    screen.joined(
+      picture.imageId,
+      URL.createObjectURL(picture.picture),
+      picture.picture,
+      'background',
+      picture.takenAt,
+      picture.clientId,
+    );
     return true;
   });
   const unsubscribe = uploadQueue.subscribe((changed) => {
-    if (editor.isConnected) placed = true;
+    if (screen.shown()) placed = true;
     else if (placed) {
       // The editor was closed (or the page cleared): it listens no more.
       unsubscribe();
@@ -163,13 +154,13 @@ export function visitQueue(
   });
   // The caller places the editor right after building it; from then on, its leaving ends this.
   queueMicrotask(() => {
-    if (editor.isConnected) placed = true;
+    if (screen.shown()) placed = true;
   });
 
   /** Gives an uploaded picture its tile; a reply without an id adds nothing. */
   const accept = (id: number | undefined, fileUri: string, picture?: Blob, takenAt?: number) => {
     if (id === undefined) console.log(`${upload.path} answered without a picture id`);
-    else joined(id, fileUri, picture, 'foreground', { takenAt });
+    else screen.joined(id, fileUri, picture, 'foreground', takenAt);
   };
 
   /** The upload as it was before pictures were kept: for a phone with no room left. */
@@ -178,11 +169,11 @@ export function visitQueue(
       progress: (pct) => CORE.uploadProgress(pct),
       ok: (id) => accept(id, fileUri),
       // Told from the outcome below, in words.
-      err: () => {},
-      unreadable: () => {},
+      err: nothing,
+      unreadable: nothing,
       settled: (outcome) => {
         if (endedSession(outcome)) onSessionRefused();
-        else tellOutcome(outcome, false);
+        else screen.tell({ kind: 'firstAttempt', outcome, kept: false }, nothing);
       },
     });
   };
@@ -213,7 +204,7 @@ export function visitQueue(
     if (!networkService.get().isOnline()) {
       // Nothing to wait for: the picture is kept, its tile says so, and the queue sends it later.
       sync();
-      tellKeptOffline();
+      screen.tell({ kind: 'keptOffline' }, nothing);
       uploadQueue.retry(clientId);
       return;
     }
@@ -229,14 +220,14 @@ export function visitQueue(
       progress: (pct) => CORE.uploadProgress(pct),
       ok: (id) => accept(id, fileUri, picture, takenAt),
       // Ended at once, and told with the rest below.
-      unanswered: () => {},
-      err: () => {},
-      unreadable: () => {},
+      unanswered: nothing,
+      err: nothing,
+      unreadable: nothing,
       settled: (outcome) => {
         inForeground.delete(clientId);
         uploadQueue.endForeground(clientId, outcome);
         sync();
-        tellOutcome(outcome, true);
+        screen.tell({ kind: 'firstAttempt', outcome, kept: true }, nothing);
         if (inForeground.size > 0) return;
         const then = foregroundEnded;
         foregroundEnded = undefined;
@@ -248,9 +239,8 @@ export function visitQueue(
   const letGo = (photo: HeldPhoto, foreground: boolean) => {
     const { clientId, fileUri, picture } = photo;
     if (clientId === undefined || picture === undefined) {
-      if (photo.noRoom) {
-        CORE.alert(NO_SPACE_MESSAGE, () => sendDirectly(fileUri), '', CORE.translate('accept-button-text'));
-      } else sendDirectly(fileUri);
+      if (photo.noRoom) screen.tell({ kind: 'noSpace' }, () => sendDirectly(fileUri));
+      else sendDirectly(fileUri);
       return;
     }
     unshown.delete(clientId);
@@ -260,7 +250,7 @@ export function visitQueue(
       sendKept(clientId, fileUri, picture, photo.takenAt);
       return;
     }
-    // The tile shows the stored copy from now on.
+    // The screen shows the stored copy from now on.
     URL.revokeObjectURL(fileUri);
     sync();
     uploadQueue.letGo(clientId);
@@ -273,21 +263,7 @@ export function visitQueue(
     void uploadQueue.discard(photo.clientId);
   };
 
-  const shownOrder = (): Array<number | string> => {
-    const clientIds = new Map([...tiles].map(([clientId, tile]) => [tile, clientId]));
-    const order: Array<number | string> = [];
-    for (const tile of host.tileContainer.children) {
-      const id = tileImageId(tile) ?? clientIds.get(tile as HTMLElement);
-      if (id !== undefined) order.push(id);
-    }
-    return order;
-  };
-
   return {
-    waitingCount: () => tiles.size,
-    discardWaiting: () => {
-      for (const clientId of [...tiles.keys()]) void uploadQueue.discard(clientId);
-    },
     holdAdoptions: () => {
       adopting = 'later';
     },
@@ -302,7 +278,6 @@ export function visitQueue(
     hold,
     letGo,
     drop,
-    shownOrder,
     afterForeground: (then) => {
       if (inForeground.size === 0) return false;
       // Pressed twice, it still runs once.
