@@ -18,7 +18,7 @@ export type AttachResult = { kind: 'attached' } | Exclude<AttemptResult, { kind:
  * Where `imageId` goes among the entry's pictures `ids`: before the first of `placeBefore` found
  * there (its tile stood before them when the entry was sent), else last.
  */
-export function placedAmong(
+function placedAmong(
   ids: readonly number[],
   imageId: number,
   placeBefore: readonly (number | string)[] = [],
