@@ -1,6 +1,6 @@
 /**
  * The editor's side of the upload queue: each picture taken is kept on the phone before its
- * upload starts; the first attempt runs under the progress overlay as always, and a picture it
+ * upload starts (held back while a question about it or its pick is open); the first attempt runs under the progress overlay as always, and a picture it
  * could not send waits in the queue, which sends it later. Pictures of the entry that reached
  * the back end while the editor was closed join this visit as new uploads. What the editor
  * shows of it (waiting tiles, boxes, their words) is the screen's: it is told through
@@ -17,6 +17,20 @@ import { upload } from '../backend/services.ts';
 import { onSessionRefused } from '../backend/sessionRefused.ts';
 import { endedSession } from './firstAttemptNotice.ts';
 import { uploadQueue } from './queue.ts';
+
+/** A photo of a pick kept on the phone and held back from sending. */
+export interface HeldPhoto {
+  /** The address of the photo the camera service produced. */
+  fileUri: string;
+  /** The picture itself, when it could be read. */
+  picture?: Blob;
+  /** Its id in the queue; absent when it could not be kept: it is then sent directly. */
+  clientId?: string;
+  /** It could not be kept for lack of room on the phone (said before it is sent). */
+  noRoom?: boolean;
+  /** Its place in the order taken. */
+  takenAt?: number;
+}
 
 /** How a picture reached this visit: its first attempt, or an upload in the background. */
 export type JoinedBy = 'foreground' | 'background';
@@ -36,14 +50,22 @@ export interface EditorQueueScreen {
   shown(): boolean;
   /**
    * The entry's waiting pictures may have changed: the screen shows them again, leaving out
-   * `inForeground`, whose first attempt runs under the overlay.
+   * `unshown`: those whose first attempt runs under the overlay, or is about to.
    */
-  waitingChanged(inForeground: ReadonlySet<string>): void;
+  waitingChanged(unshown: ReadonlySet<string>): void;
   /**
    * A picture of this visit reached the back end: its id, the local address to show it by, the
-   * picture itself when the phone has it, how it came, and its client id when it was waiting.
+   * picture itself when the phone has it, how it came, when it was taken (its place among this
+   * visit's photos) and its client id when it was waiting.
    */
-  joined(id: number, url: string, picture: Blob | undefined, by: JoinedBy, clientId?: string): void;
+  joined(
+    id: number,
+    url: string,
+    picture: Blob | undefined,
+    by: JoinedBy,
+    takenAt: number | undefined,
+    clientId?: string,
+  ): void;
   /** Tells the user; `read` runs once the user has read it. */
   tell(notice: EditorQueueNotice, read: () => void): void;
 }
@@ -60,15 +82,18 @@ export interface EditorQueue {
   /** The visit was saved: the queue attaches what is still to come by itself. */
   stopAdopting(): void;
   /**
-   * Keeps and uploads a picture the camera service produced, under the progress overlay;
-   * settles once it is kept and its first attempt has begun (or it was left to the queue).
+   * Keeps a photo of a pick on the phone, held back from sending while the questions about it
+   * (or about the pick) wait; settles once it is stored. `takenAt` gives it another photo's
+   * place (a retake); `shown` shows it as waiting meanwhile.
    */
-  send(fileUri: string): Promise<void>;
+  hold(fileUri: string, options: { takenAt?: number; shown: boolean }): Promise<HeldPhoto>;
   /**
-   * Keeps a picture of a pick of several and leaves its upload to the queue, in the background
-   * after those before it; settles once the picture is stored (or, with no room, sent).
+   * Sends a held photo: under the progress overlay (`foreground`, a photo picked alone) or in
+   * the background after those before it.
    */
-  sendInBackground(fileUri: string): Promise<void>;
+  letGo(photo: HeldPhoto, foreground: boolean): void;
+  /** Forgets a held photo ("Repetir", "Descartar"). */
+  drop(photo: HeldPhoto): void;
   /**
    * Whether a first attempt runs under the overlay now; if so, `then` runs once it has ended
    * (the last one given, once).
@@ -82,15 +107,23 @@ export function editorQueue(libro: Libro, screen: EditorQueueScreen): EditorQueu
   const postId = Number(libro.ID);
   // Pictures whose first attempt runs under the overlay: the screen shows them as waiting not yet.
   const inForeground = new Set<string>();
+  // Held photos picked alone: their first attempt will run under the overlay, not shown meanwhile.
+  const unshown = new Set<string>();
   let foregroundEnded: (() => void) | undefined;
   let adopting: boolean | 'later' = true;
   let placed = false;
 
-  const sync = () => screen.waitingChanged(inForeground);
+  const sync = () => screen.waitingChanged(new Set([...inForeground, ...unshown]));
 
   const takeUploaded = () => {
     for (const picture of uploadQueue.takeUploaded(postId)) {
-      screen.joined(picture.imageId, URL.createObjectURL(picture.picture), picture.picture, 'background');
+      screen.joined(
+        picture.imageId,
+        URL.createObjectURL(picture.picture),
+        picture.picture,
+        'background',
+        picture.takenAt,
+      );
     }
   };
   takeUploaded();
@@ -104,6 +137,7 @@ export function editorQueue(libro: Libro, screen: EditorQueueScreen): EditorQueu
       URL.createObjectURL(picture.picture),
       picture.picture,
       'background',
+      picture.takenAt,
       picture.clientId,
     );
     return true;
@@ -124,9 +158,9 @@ export function editorQueue(libro: Libro, screen: EditorQueueScreen): EditorQueu
   });
 
   /** Gives an uploaded picture its tile; a reply without an id adds nothing. */
-  const accept = (id: number | undefined, fileUri: string, picture?: Blob) => {
+  const accept = (id: number | undefined, fileUri: string, picture?: Blob, takenAt?: number) => {
     if (id === undefined) console.log(`${upload.path} answered without a picture id`);
-    else screen.joined(id, fileUri, picture, 'foreground');
+    else screen.joined(id, fileUri, picture, 'foreground', takenAt);
   };
 
   /** The upload as it was before pictures were kept: for a phone with no room left. */
@@ -144,27 +178,29 @@ export function editorQueue(libro: Libro, screen: EditorQueueScreen): EditorQueu
     });
   };
 
-  /** Stores the picture on the phone; without room or storage it is sent directly instead. */
-  const keep = async (fileUri: string): Promise<{ clientId: string; picture: Blob } | undefined> => {
+  /** Stores the photo on the phone, held back; without room or storage it is to go directly. */
+  const hold = async (fileUri: string, options: { takenAt?: number; shown: boolean }): Promise<HeldPhoto> => {
+    const picture = await fetch(fileUri)
+      .then((reply) => reply.blob())
+      .catch(() => undefined);
+    if (!picture) return { fileUri };
     try {
-      const picture = await (await fetch(fileUri)).blob();
-      const { clientId } = await uploadQueue.keep(postId, String(libro.post_title ?? ''), picture);
-      return { clientId, picture };
+      const kept = await uploadQueue.keep(postId, String(libro.post_title ?? ''), picture, {
+        held: true,
+        takenAt: options.takenAt,
+      });
+      if (!options.shown) unshown.add(kept.clientId);
+      sync();
+      return { fileUri, picture, clientId: kept.clientId, takenAt: kept.takenAt };
     } catch (error) {
-      if (error instanceof RecordStoreError && error.code === 'quota') {
-        screen.tell({ kind: 'noSpace' }, () => sendDirectly(fileUri));
-      } else {
-        console.log(`la foto no se pudo guardar en el teléfono: ${String(error)}`);
-        sendDirectly(fileUri);
-      }
-      return undefined;
+      const noRoom = error instanceof RecordStoreError && error.code === 'quota';
+      if (!noRoom) console.log(`la foto no se pudo guardar en el teléfono: ${String(error)}`);
+      return { fileUri, picture, noRoom };
     }
   };
 
-  const send = async (fileUri: string) => {
-    const kept = await keep(fileUri);
-    if (kept === undefined) return;
-    const { clientId, picture } = kept;
+  /** A kept photo's first attempt, under the overlay. */
+  const sendKept = (clientId: string, fileUri: string, picture: Blob, takenAt: number | undefined) => {
     if (!networkService.get().isOnline()) {
       // Nothing to wait for: the picture is kept, its tile says so, and the queue sends it later.
       sync();
@@ -178,10 +214,11 @@ export function editorQueue(libro: Libro, screen: EditorQueueScreen): EditorQueu
       return;
     }
     inForeground.add(clientId);
+    sync();
     uploadPicture(fileUri, postId, {
       clientId,
       progress: (pct) => CORE.uploadProgress(pct),
-      ok: (id) => accept(id, fileUri, picture),
+      ok: (id) => accept(id, fileUri, picture, takenAt),
       // Ended at once, and told with the rest below.
       unanswered: nothing,
       err: nothing,
@@ -199,12 +236,31 @@ export function editorQueue(libro: Libro, screen: EditorQueueScreen): EditorQueu
     });
   };
 
-  const sendInBackground = async (fileUri: string) => {
-    if ((await keep(fileUri)) === undefined) return;
+  const letGo = (photo: HeldPhoto, foreground: boolean) => {
+    const { clientId, fileUri, picture } = photo;
+    if (clientId === undefined || picture === undefined) {
+      if (photo.noRoom) screen.tell({ kind: 'noSpace' }, () => sendDirectly(fileUri));
+      else sendDirectly(fileUri);
+      return;
+    }
+    unshown.delete(clientId);
+    if (foreground) {
+      // Out of the hold without starting the queue: the overlay's attempt takes the slot.
+      uploadQueue.letGo(clientId, false);
+      sendKept(clientId, fileUri, picture, photo.takenAt);
+      return;
+    }
     // The screen shows the stored copy from now on.
     URL.revokeObjectURL(fileUri);
     sync();
-    uploadQueue.sendWaiting();
+    uploadQueue.letGo(clientId);
+  };
+
+  const drop = (photo: HeldPhoto) => {
+    URL.revokeObjectURL(photo.fileUri);
+    if (photo.clientId === undefined) return;
+    unshown.delete(photo.clientId);
+    void uploadQueue.discard(photo.clientId);
   };
 
   return {
@@ -219,8 +275,9 @@ export function editorQueue(libro: Libro, screen: EditorQueueScreen): EditorQueu
     stopAdopting: () => {
       adopting = false;
     },
-    send,
-    sendInBackground,
+    hold,
+    letGo,
+    drop,
     afterForeground: (then) => {
       if (inForeground.size === 0) return false;
       // Pressed twice, it still runs once.

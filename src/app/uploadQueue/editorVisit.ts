@@ -23,8 +23,11 @@ export interface EditorVisit {
   keep(): void;
   /** Pictures of this visit that reached the back end without the user watching. */
   backgroundCount(): number;
-  /** The visit was saved (its pictures still waiting are attached once uploaded) or discarded. */
-  end(saved: boolean): void;
+  /**
+   * The visit was saved (its pictures still waiting are attached once uploaded, at their place
+   * in `shown`: the tiles' ids and client ids as they stood when it was sent) or discarded.
+   */
+  end(saved: boolean, shown?: Array<number | string>): void;
 }
 
 /**
@@ -87,6 +90,6 @@ export function openVisit(libro: Libro, lists: EditorLists, tellLost: (count: nu
     keep,
     backgroundCount: () =>
       lists.uploaded.filter((id) => background.has(id) && !lists.deleted.includes(id)).length,
-    end: (saved) => uploadQueue.endVisit(postId, saved),
+    end: (saved, shown) => uploadQueue.endVisit(postId, saved, shown),
   };
 }

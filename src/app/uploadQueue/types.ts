@@ -33,6 +33,12 @@ export interface QueuedPicture {
    * attaches it to the entry itself.
    */
   attach?: boolean;
+  /**
+   * Where it goes on its entry once the queue attaches it: the pictures its tile stood before
+   * when the entry was sent (image ids, or the client ids of pictures still kept then). It goes
+   * before the first of them found on the entry, else last.
+   */
+  placeBefore?: Array<number | string>;
 }
 
 /** A picture uploaded in an open visit of the editor. */

@@ -14,6 +14,7 @@ import { deleteUploads, savePictures } from '../../app/backend/services.ts';
 import { noteSent } from '../../app/daysWork.ts';
 import { appState, isAdministrator } from '../../app/state.ts';
 import { holdUpdatesWhile } from '../../app/updates/updateGuard.ts';
+import type { HeldPhoto } from '../../app/uploadQueue/editorQueue.ts';
 import { type EditorVisit, openVisit } from '../../app/uploadQueue/editorVisit.ts';
 import type { EditorLists } from '../../app/uploadQueue/types.ts';
 import { alert, uiForm } from '../../core/index.ts';
@@ -49,6 +50,7 @@ import { enableTileDrag } from './tileDrag.ts';
 import { arrangeTiles, makeReorderable, refreshOrder } from './tileOrder.ts';
 import { addTile } from './tiles.ts';
 import { type VisitQueue, visitQueue } from './visitQueue.ts';
+import { markTakenAt, tileTakenAfter } from './waitingTiles.ts';
 
 /** The editor's state; a new editor starts afresh. */
 interface EditorState extends EditorLists {
@@ -161,17 +163,61 @@ function leave(
   );
 }
 
-/** Camera tile: take or pick pictures; the queue keeps them and uploads them. */
+/** Offsets of a retake's photos from the photo they replace: within one millisecond of it. */
+const RETAKE_STEP = 1 / 1024;
+
+/**
+ * Camera tile: take or pick pictures; the queue keeps them and uploads them. Every photo of a
+ * pick is kept on the phone before any question is asked about one of them, so that a reload
+ * during a question loses none; each is held back until its questions are answered. `at` is
+ * the place of the photo a retake replaces: the retake's photos take it.
+ */
 function takePicture(
   queue: VisitQueue,
   picks: PicksUnderway,
   known: KnownPictures,
   source?: PictureSource,
+  at?: number,
 ): void {
   // Null for the app's own camera: its shots go up in the background as a pick's do.
   let count: number | null = 1;
   let from: PictureSource = source ?? 'camera';
   let reopened = false;
+  let retaken = 0;
+  let pickKept: () => void = () => {};
+  // The app's own camera asks about each shot as it comes (it stands behind the question, and
+  // no shot comes meanwhile); a pick of files asks once all of it is kept.
+  const allKept = new Promise<void>((resolve) => {
+    pickKept = resolve;
+  });
+  const askAfter = () => (count === null ? undefined : allKept);
+  let questions = Promise.resolve();
+  const afterQuestions = (next: () => Promise<void>) => {
+    questions = questions.then(next, next);
+  };
+
+  const review = async (photo: HeldPhoto): Promise<void> => {
+    if ((await checkPhoto(photo.picture, askAfter())) === 'repeat') {
+      // The same source opens again at once, while "Repetir" still counts as the user's
+      // press (a phone opens no chooser later on its own); once per pick. The app's own
+      // camera is still open behind the question. What it brings takes this photo's place.
+      if (!reopened && count !== null) takePicture(queue, picks, known, from, photo.takenAt);
+      reopened = true;
+      queue.drop(photo);
+      return;
+    }
+    const { picture } = photo;
+    // A shot of the app's own camera is always a new capture, never a file picked again:
+    // it is remembered, not asked about.
+    if (picture && count === null) await rememberPicture(picture, known);
+    else if (picture && (await checkRepeat(picture, known, askAfter())) === 'discard') {
+      queue.drop(photo);
+      return;
+    }
+    // One picture keeps the overlay of its upload; several go up one after another behind it.
+    queue.letGo(photo, count === 1);
+  };
+
   CORE.getPicture({
     allowEdit: false,
     multiple: true,
@@ -181,33 +227,25 @@ function takePicture(
       from = where;
       picks.count += 1;
     },
-    done: () => pickEnded(picks),
+    done: () => {
+      pickKept();
+      afterQuestions(async () => pickEnded(picks));
+    },
     // A picked file that is no picture (or that the phone could not prepare) is said, not
-    // dropped without a word; the other pictures of the pick go on once it is read.
-    err: () => new Promise<void>((closed) => CORE.alert(NO_PICTURE_TEXT, () => closed(), '', ACCEPT)),
+    // dropped without a word, once the rest of the pick is kept.
+    err: () => {
+      afterQuestions(async () => {
+        await askAfter();
+        await new Promise<void>((closed) => CORE.alert(NO_PICTURE_TEXT, () => closed(), '', ACCEPT));
+      });
+    },
     ok: async (fileUri) => {
-      if ((await checkPhoto(fileUri)) === 'repeat') {
-        URL.revokeObjectURL(fileUri);
-        // The same source opens again at once, while "Repetir" still counts as the user's
-        // press (a phone opens no chooser later on its own); once per pick. The app's own
-        // camera is still open behind the question.
-        if (!reopened && count !== null) takePicture(queue, picks, known, from);
-        reopened = true;
-        return;
-      }
-      const picture = await fetch(fileUri)
-        .then((reply) => reply.blob())
-        .catch(() => undefined);
-      // A shot of the app's own camera is always a new capture, never a file picked again:
-      // it is remembered, not asked about.
-      if (picture && count === null) await rememberPicture(picture, known);
-      else if (picture && (await checkRepeat(picture, known)) === 'discard') {
-        URL.revokeObjectURL(fileUri);
-        return;
-      }
-      // One picture keeps the overlay of its upload; several go up one after another behind it.
-      if (count === 1) await queue.send(fileUri);
-      else await queue.sendInBackground(fileUri);
+      retaken += 1;
+      const photo = await queue.hold(fileUri, {
+        takenAt: at === undefined ? undefined : at + retaken * RETAKE_STEP,
+        shown: count !== 1,
+      });
+      afterQuestions(() => review(photo));
     },
   });
 }
@@ -226,7 +264,7 @@ function save(
   picks: PicksUnderway,
 ): void {
   const notSaved = () => queue.resumeAdoptions();
-  const saved = (reply: string) => {
+  const saved = (reply: string, shown: Array<number | string>) => {
     // Home's tally of the day: this visit's photos on the entry, those still going up included.
     const photos = state.uploaded.filter((id) => state.associated.includes(id)).length + queue.waitingCount();
     noteSent(Number(libro.ID), String(libro.post_title ?? ''), photos);
@@ -234,7 +272,8 @@ function save(
     state.reordered = false;
     // Pictures still waiting stay queued and are attached once uploaded: this visit is over.
     queue.stopAdopting();
-    visit.end(true);
+    // Those photos go on the entry where their tiles stood when it was sent.
+    visit.end(true, shown);
     showReply(reply, () => {
       // A verdict that came late, once its editor is gone, is told and moves no screen: the
       // user is elsewhere by now, perhaps in another entry's editor.
@@ -245,18 +284,19 @@ function save(
   };
   const send = () => {
     const images = [...state.associated];
+    const shown = queue.shownOrder();
     queue.holdAdoptions();
     sendRecord(
       savePictures,
       { post_id: libro.ID, images, toDelete: state.deleted },
       {
-        ok: saved,
+        ok: (reply) => saved(reply, shown),
         fail: (message) => {
           notSaved();
           alert(message);
         },
         // Stored or not, the back end may know: it is asked once it answers again.
-        unanswered: () => checkSave(Number(libro.ID), images, () => saved(SAVE_CONFIRMED), notSaved),
+        unanswered: () => checkSave(Number(libro.ID), images, () => saved(SAVE_CONFIRMED, shown), notSaved),
       },
     );
   };
@@ -328,8 +368,12 @@ app.addPicture = (libro: Libro, options?: { camera?: boolean }): HTMLElement => 
   });
   enableTileDrag(host);
   const queue = visitQueue(editor, libro, host, (id, url, picture, by, place) => {
-    // A photo of this visit shows a small copy in its tile; the viewer shows the photo.
-    const tile = addTile(host, id, picture ? '' : url, url, place);
+    // A photo of this visit shows a small copy in its tile; the viewer shows the photo. It
+    // stands where it was taken among this visit's photos.
+    const next =
+      place.tile ?? (place.takenAt === undefined ? undefined : tileTakenAfter(host, place.takenAt));
+    const tile = addTile(host, id, picture ? '' : url, url, next);
+    if (place.takenAt !== undefined) markTakenAt(tile, place.takenAt);
     if (picture) showThumbnail(tile, picture);
     insertInOrder(state.associated, id, tile);
     state.uploaded.push(id);

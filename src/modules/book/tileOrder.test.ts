@@ -164,6 +164,12 @@ describe('where a finger lands on the tiles', () => {
     expect(viewer.isConnected).toBe(false);
     expect(viewerElement()).not.toBeNull();
     expect(openDialog()).toBeNull();
+    // The move is said by a live region that lies over the inert editor, once it is in place.
+    clock.advance(100);
+    const said = [...document.querySelectorAll<HTMLElement>('[aria-live]')].filter(
+      (region) => region.textContent !== '' && region.closest('[inert]') === null,
+    );
+    expect(said.map((region) => region.textContent)).toEqual(['Imagen movida al lugar 2 de 4.']);
   });
 });
 

@@ -10,7 +10,7 @@ import { type EditorQueue, editorQueue, type JoinedBy } from '../../app/uploadQu
 import { firstAttemptNotice } from '../../app/uploadQueue/firstAttemptNotice.ts';
 import { uploadQueue } from '../../app/uploadQueue/queue.ts';
 import { CORE } from '../../utilities/core/index.ts';
-import type { PictureHost } from './host.ts';
+import { type PictureHost, tileImageId } from './host.ts';
 import { KEPT_OFFLINE_MESSAGE, NO_SPACE_MESSAGE } from './texts.ts';
 import { removeWaitingTile, syncWaitingTiles, type WaitingTiles } from './waitingTiles.ts';
 
@@ -24,28 +24,39 @@ export interface VisitQueue extends EditorQueue {
   waitingCount(): number;
   /** Drops from the phone every waiting picture this editor shows. */
   discardWaiting(): void;
+  /**
+   * The tiles as the editor shows them now: image ids, and client ids for photos still kept on
+   * the phone. A save passes it on, so that those photos are attached at their tile's place.
+   */
+  shownOrder(): Array<number | string>;
+}
+
+/** Where a picture that reached the back end stands: its waiting tile's place, or by when it was taken. */
+export interface JoinedPlace {
+  tile?: HTMLElement;
+  takenAt?: number;
 }
 
 /**
  * `joined` is called for every picture of this visit that reached the back end: its id, the
- * local address to show it by, the picture itself when the phone has it, how it came, and the
- * waiting tile whose place it takes, if it had one.
+ * local address to show it by, the picture itself when the phone has it, how it came, and its
+ * place: the waiting tile whose place it takes, if it had one, and when it was taken.
  */
 export function visitQueue(
   editor: HTMLElement,
   libro: Libro,
   host: PictureHost,
-  joined: (id: number, url: string, picture: Blob | undefined, by: JoinedBy, place?: HTMLElement) => void,
+  joined: (id: number, url: string, picture: Blob | undefined, by: JoinedBy, place: JoinedPlace) => void,
 ): VisitQueue {
   const postId = Number(libro.ID);
   const tiles: WaitingTiles = new Map();
   const queue = editorQueue(libro, {
     shown: () => editor.isConnected,
     waitingChanged: (inForeground) => syncWaitingTiles(host, postId, tiles, inForeground),
-    joined: (id, url, picture, by, clientId) => {
+    joined: (id, url, picture, by, takenAt, clientId) => {
       // The uploaded picture takes the place of its waiting tile.
       const tile = clientId === undefined ? undefined : tiles.get(clientId);
-      joined(id, url, picture, by, tile);
+      joined(id, url, picture, by, { tile, takenAt });
       if (tile && clientId !== undefined) {
         removeWaitingTile(tile);
         tiles.delete(clientId);
@@ -66,6 +77,15 @@ export function visitQueue(
     waitingCount: () => tiles.size,
     discardWaiting: () => {
       for (const clientId of [...tiles.keys()]) void uploadQueue.discard(clientId);
+    },
+    shownOrder: () => {
+      const clientIds = new Map([...tiles].map(([clientId, tile]) => [tile, clientId]));
+      const order: Array<number | string> = [];
+      for (const tile of host.tileContainer.children) {
+        const id = tileImageId(tile) ?? clientIds.get(tile as HTMLElement);
+        if (id !== undefined) order.push(id);
+      }
+      return order;
     },
   };
 }
