@@ -23,6 +23,7 @@ import { drawEan13Luma, ean13CheckDigit, y4mVideo } from './support/barcodeVideo
 import {
   addPicture,
   answerDialog,
+  bookJpeg,
   editor,
   editorTiles,
   openDialog,
@@ -33,7 +34,7 @@ import {
   viewer,
 } from './support/books.ts';
 import { requestsFailed, watchPageActivity } from './support/pageActivity.ts';
-import { waitingTiles } from './support/queue.ts';
+import { attachedTo, KEPT_OFFLINE, picturesFor, waitingTiles } from './support/queue.ts';
 import { fillLogin, signIn } from './support/session.ts';
 
 const homeCount = (page: Page) => page.locator('#app-home .home-waiting-count');
@@ -180,6 +181,54 @@ test.describe('opening without network', () => {
       await fillLogin(page, STAFF.username, STAFF.password);
       await expect.poll(() => alerts).toEqual([NO_CONNECTION, NO_CONNECTION]);
       await expect(page.locator('#app-login')).toBeVisible();
+      await phone.close();
+    });
+  });
+});
+
+test.describe('a kept visit without network', () => {
+  test('opens its editor from the record kept with it; a photo taken there waits and goes up when the network is back', async ({
+    server,
+  }) => {
+    const book = await addBook(server, { pictures: 1, title: 'Visita sin red' });
+    const [cover] = book.pictureIds;
+    await withProfile(async (profile) => {
+      let phone = await phoneOnProfile(profile);
+      let page = await firstPage(phone);
+      await page.goto(server.url);
+      await signIn(page, STAFF);
+      await workerControls(page);
+      await openEditorFor(page, book.isbn);
+      for (const seed of [1, 2]) await addPicture(page, 'Galería', await bookJpeg(seed));
+      await expect(editorTiles(page)).toHaveCount(3, { timeout: 20_000 });
+      await expect(waitingTiles(page)).toHaveCount(0, { timeout: 20_000 });
+      const description = await editor(page).locator('.wrap-descripcion').textContent();
+      await page.reload();
+      await expect(homeCount(page)).toHaveText('2 fotos por añadir a su entrada');
+      await phone.close();
+
+      phone = await phoneOnProfile(profile);
+      await phone.setOffline(true);
+      page = await firstPage(phone);
+      await page.goto(server.url);
+      await expect(homeCount(page)).toHaveText('2 fotos por añadir a su entrada');
+      await homeCount(page).tap();
+      await stageSlidIn(page, 'app-addPicture', { timeout: 10_000 });
+      await expect(editor(page).locator('.wrap-descripcion')).toHaveText(description ?? '');
+      await expect(editorTiles(page)).toHaveCount(3);
+      await addPicture(page, 'Galería', await bookJpeg(3));
+      await expect(openDialog(page)).toContainText(KEPT_OFFLINE);
+      await answerDialog(page, ACCEPT);
+      await expect(waitingTiles(page)).toHaveCount(1);
+
+      await phone.setOffline(false);
+      await expect(waitingTiles(page)).toHaveCount(0, { timeout: 30_000 });
+      await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+      await expect(openDialog(page)).toContainText('ZP App');
+      await answerDialog(page, ACCEPT);
+      const added = picturesFor(server, book.id).filter((id) => id !== cover);
+      expect(added).toHaveLength(3);
+      expect(attachedTo(server, book.id)).toEqual([cover, ...added]);
       await phone.close();
     });
   });

@@ -248,6 +248,53 @@ test.describe('every photo reaches its entry', () => {
     expect(attachedTo(server, first.id)).toHaveLength(1);
   });
 
+  for (const [lost, told, deleted] of [
+    ['answer', 'La entrada se guardó y se envió a revisión.', false],
+    ['request', 'La entrada no se guardó. Inténtalo de nuevo.', true],
+  ] as const) {
+    test(`leaving with "Continuar" while a save whose ${lost} is lost is checked deletes its uploads only once it is known not stored`, async ({
+      page,
+      server,
+    }) => {
+      await page.clock.install();
+      const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
+      await takePicture(page);
+      await expect(editorTiles(page)).toHaveCount(1);
+      const [id] = picturesFor(server, book.id);
+      await page.route('**/api/book/save', async (route) => {
+        if (lost === 'answer') await route.fetch();
+        await route.abort('connectionreset');
+      });
+      // The check reads the entry: it gets no answer until the back end is reachable again.
+      let reachable = false;
+      await page.route('**/api/book/', (route) =>
+        reachable ? route.fallback() : route.abort('connectionreset'),
+      );
+      const deletes: string[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'DELETE') deletes.push(request.url());
+      });
+      await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+      await answerDialog(page, ACCEPT);
+      await expect(page.locator('.core-framework-loader-view')).toHaveCount(0);
+      await back(page);
+      await expect(openDialog(page)).toContainText(LEAVE);
+      await answerDialog(page, 'Continuar');
+      await expect(editor(page)).toHaveCount(0);
+
+      expect(deletes).toEqual([]);
+
+      reachable = true;
+      await runClockUntil(page, () => openDialog(page).isVisible());
+      await expect(openDialog(page)).toContainText(told);
+      await answerDialog(page, ACCEPT);
+      await expect
+        .poll(() => deletes.map((url) => url.replace(/.*\/api\//, '')))
+        .toEqual(deleted ? [`book/images/${id}`] : []);
+      expect(attachedTo(server, book.id)).toEqual(deleted ? [] : [id]);
+    });
+  }
+
   for (const [lost, told] of [
     ['answer', SAVE_CONFIRMED],
     ['request', SAVE_NOT_DONE],

@@ -79,6 +79,8 @@ export function openVisit(libro: Libro, lists: EditorLists, tellLost: (count: nu
       lists.uploaded.map((imageId) => ({ imageId, picture: pictures.get(imageId) })),
       lists.deleted,
       lists.reordered ? lists.associated : undefined,
+      // What the editor opened with: it opens from it again without network.
+      libro,
     );
   return {
     restored,

@@ -124,6 +124,19 @@ function pickEnded(picks: PicksUnderway): void {
 }
 
 /**
+ * A save whose answer was lost, until the back end says whether it stored it: the uploads it
+ * carried may be on the entry, so leaving deletes them only once the save is known not done.
+ */
+interface UncheckedSave {
+  images: readonly number[];
+  /** Uploads the user dropped by leaving meanwhile: deleted if the save was not stored. */
+  dropIfNotSaved: number[];
+}
+
+/** Deletes on the back end uploads no save attached; the reply is not awaited. */
+const deleteUnsaved = (ids: number[]) => sendRecord(deleteUploads, { ids }, { ok: () => {} });
+
+/**
  * Back button: closes at once when nothing changed, otherwise asks and cleans up. Pictures still
  * waiting on the phone are a change too: "Continuar" drops them with this visit's uploads.
  */
@@ -133,8 +146,9 @@ function leave(
   queue: VisitQueue,
   visit: EditorVisit,
   picks: PicksUnderway,
+  unchecked: { save?: UncheckedSave },
 ): void {
-  const again = () => leave(editor, state, queue, visit, picks);
+  const again = () => leave(editor, state, queue, visit, picks, unchecked);
   // A photo just chosen is this visit's too: Back waits until it is kept (and its first
   // attempt, under the overlay, has ended).
   if (picks.count > 0) {
@@ -154,8 +168,14 @@ function leave(
       visit.end(false);
       queue.discardWaiting();
       // The pictures uploaded in this visit were never saved to the entry: drop them. The
-      // reply is not awaited, and the deleted list simply goes with the editor.
-      sendRecord(deleteUploads, { ids: state.uploaded }, { ok: () => {} });
+      // reply is not awaited, and the deleted list simply goes with the editor. Those a save
+      // still being checked carried wait for its verdict: it may have attached them.
+      const check = unchecked.save;
+      if (check) {
+        check.dropIfNotSaved = state.uploaded.filter((id) => check.images.includes(id));
+        const drop = state.uploaded.filter((id) => !check.images.includes(id));
+        if (drop.length > 0) deleteUnsaved(drop);
+      } else deleteUnsaved(state.uploaded);
       closeEditor(editor);
     },
     '',
@@ -262,6 +282,7 @@ function save(
   queue: VisitQueue,
   visit: EditorVisit,
   picks: PicksUnderway,
+  unchecked: { save?: UncheckedSave },
 ): void {
   const notSaved = () => queue.resumeAdoptions();
   const saved = (reply: string, shown: Array<number | string>) => {
@@ -296,7 +317,23 @@ function save(
           alert(message);
         },
         // Stored or not, the back end may know: it is asked once it answers again.
-        unanswered: () => checkSave(Number(libro.ID), images, () => saved(SAVE_CONFIRMED, shown), notSaved),
+        unanswered: () => {
+          const check: UncheckedSave = { images, dropIfNotSaved: [] };
+          unchecked.save = check;
+          checkSave(
+            Number(libro.ID),
+            images,
+            () => {
+              unchecked.save = undefined;
+              saved(SAVE_CONFIRMED, shown);
+            },
+            () => {
+              unchecked.save = undefined;
+              notSaved();
+              if (check.dropIfNotSaved.length > 0) deleteUnsaved(check.dropIfNotSaved);
+            },
+          );
+        },
       },
     );
   };
@@ -382,7 +419,10 @@ app.addPicture = (libro: Libro, options?: { camera?: boolean }): HTMLElement => 
     visit.uploaded(id, picture, by === 'background');
   });
   const picks: PicksUnderway = { count: 0 };
-  CORE.tap(editor.querySelector<HTMLElement>('.back'), () => leave(editor, state, queue, visit, picks));
+  const unchecked: { save?: UncheckedSave } = {};
+  CORE.tap(editor.querySelector<HTMLElement>('.back'), () =>
+    leave(editor, state, queue, visit, picks, unchecked),
+  );
   // A new build of the app waits while a reload would lose this visit's changes.
   holdUpdatesWhile(editor, () => unsaved(state, queue));
 
@@ -405,7 +445,7 @@ app.addPicture = (libro: Libro, options?: { camera?: boolean }): HTMLElement => 
       { once: true },
     );
   }
-  save(form, libro, state, queue, visit, picks);
+  save(form, libro, state, queue, visit, picks, unchecked);
 
   appState.addPicture = editor;
   return editor;
