@@ -190,7 +190,7 @@ export async function pictureJpeg(source: Blob, settings: ResizeSettings): Promi
       if (made) return made;
     } catch (error) {
       image.close();
-      throw error instanceof PictureError ? error : new PictureError(UNENCODABLE_PICTURE);
+      throw new PictureError(failureOf(error));
     }
   }
   let pixels: ImageData;
