@@ -133,8 +133,22 @@ async function greyPicture(blob: Blob): Promise<GreyPicture | undefined> {
   }
 }
 
-/** Lets the page handle what waits (a tap, a frame) between two parts of the measure. */
-const nextTask = () => new Promise<void>((resume) => setTimeout(resume, 0));
+/**
+ * Lets the page handle what waits (a tap, a frame) between two parts of the measure: through a
+ * message, which no timer throttles or holds back.
+ */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resume) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resume();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 /**
  * Measures a picture (the resized JPEG the camera service returned). Answers undefined when it
