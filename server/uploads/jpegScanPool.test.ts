@@ -1,8 +1,8 @@
 import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { inverted, photoLikeJpeg, zeroed } from '../testing/pictureFixtures.ts';
-import { jpegScanThreads, scanJpegOffThread, walkerCode } from './jpegScanPool.ts';
+import { JpegScanPool, jpegScanThreads, scanJpegOffThread, walkerCode } from './jpegScanPool.ts';
 import { takeUploadMemory } from './uploadMemory.ts';
 
 describe('the JPEG walk on threads of its own', () => {
@@ -43,6 +43,24 @@ describe('the JPEG walk on threads of its own', () => {
     expect(await walked).toBe('sound');
     const next = takeUploadMemory(size);
     expect(next.subarray(0, photo.length).equals(photo)).toBe(true);
+  });
+
+  it('ends a thread that had nothing to walk for a while, and starts one again for the next photo', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const pool = new JpegScanPool(1, await walkerCode(), 1000);
+      const photo = await photoLikeJpeg();
+      expect(await pool.scan(photo, false)).toBe('sound');
+      expect(pool.threads).toBe(1);
+      vi.advanceTimersByTime(999);
+      expect(pool.threads).toBe(1);
+      vi.advanceTimersByTime(1);
+      expect(pool.threads).toBe(0);
+      expect(await pool.scan(zeroed(photo, 256), false)).toBe('damaged');
+      expect(pool.threads).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -29,7 +29,15 @@ interface Walker {
   ready: boolean;
   /** The job it is walking, by id. */
   job: { id: number; job: Job } | undefined;
+  /** Ends the thread once it has had nothing to walk for a while. */
+  quiet: NodeJS.Timeout | undefined;
 }
+
+/**
+ * How long a thread with nothing to walk is kept: an idle server gives back what its threads
+ * hold, and a new one starts in a few milliseconds when uploads come again.
+ */
+const QUIET_MS = 10_000;
 
 /** A walk's answer brings the memory it was sent back. */
 type WalkerMessage =
@@ -37,7 +45,7 @@ type WalkerMessage =
   | { id: number; verdict: JpegVerdict; buffer: ArrayBuffer }
   | { id: number; error: string; buffer: ArrayBuffer };
 
-class JpegScanPool {
+export class JpegScanPool {
   private readonly walkers: Walker[] = [];
   private readonly waiting: Job[] = [];
   private nextId = 1;
@@ -48,6 +56,7 @@ class JpegScanPool {
     private readonly size: number,
     /** The walk's module as JavaScript for the threads; null when it could not be made. */
     private readonly walkCode: string | null,
+    private readonly quietMs = QUIET_MS,
   ) {
     this.broken = walkCode === null;
   }
@@ -67,6 +76,7 @@ class JpegScanPool {
       if (!job) return;
       const id = this.nextId++;
       walker.job = { id, job };
+      clearTimeout(walker.quiet);
       const { data } = job;
       if (job.handOver) {
         walker.worker.postMessage({ id, buffer: data.buffer, offset: data.byteOffset, length: data.length }, [
@@ -90,7 +100,7 @@ class JpegScanPool {
       workerData: { walk: this.walkCode },
     });
     worker.unref();
-    const walker: Walker = { worker, ready: false, job: undefined };
+    const walker: Walker = { worker, ready: false, job: undefined, quiet: undefined };
     this.walkers.push(walker);
     worker.on('message', (message: WalkerMessage) => {
       if ('ready' in message) {
@@ -103,9 +113,26 @@ class JpegScanPool {
         else job.reject(new Error(message.error));
       }
       this.dispatch();
+      if (!walker.job) this.retireWhenQuiet(walker);
     });
     worker.on('error', () => this.lose(walker));
     worker.on('exit', () => this.lose(walker));
+  }
+
+  /** The number of threads running now. */
+  get threads(): number {
+    return this.walkers.length;
+  }
+
+  private retireWhenQuiet(walker: Walker): void {
+    clearTimeout(walker.quiet);
+    walker.quiet = setTimeout(() => {
+      const index = this.walkers.indexOf(walker);
+      if (walker.job || index < 0) return;
+      // Out of the pool first: its end is then no loss.
+      this.walkers.splice(index, 1);
+      void walker.worker.terminate();
+    }, this.quietMs).unref();
   }
 
   /**
@@ -113,6 +140,7 @@ class JpegScanPool {
    * that never started leaves every later walk to this thread.
    */
   private lose(walker: Walker): void {
+    clearTimeout(walker.quiet);
     const index = this.walkers.indexOf(walker);
     if (index < 0) return;
     this.walkers.splice(index, 1);
