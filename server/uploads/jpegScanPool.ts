@@ -9,7 +9,6 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { transform } from 'esbuild';
 import { type JpegVerdict, scanJpeg } from './jpegScan.ts';
-import { giveBackUploadMemory } from './uploadMemory.ts';
 
 /** Half the cores (the other half render the thumbnails), at least one, at most eight. */
 export function jpegScanThreads(cores = availableParallelism()): number {
@@ -18,8 +17,6 @@ export function jpegScanThreads(cores = availableParallelism()): number {
 
 interface Job {
   data: Uint8Array;
-  /** The caller gave the bytes away: their memory moves to the thread as it is. */
-  handOver: boolean;
   resolve(verdict: JpegVerdict): void;
   reject(error: Error): void;
 }
@@ -39,11 +36,7 @@ interface Walker {
  */
 const QUIET_MS = 10_000;
 
-/** A walk's answer brings the memory it was sent back. */
-type WalkerMessage =
-  | { ready: true }
-  | { id: number; verdict: JpegVerdict; buffer: ArrayBuffer }
-  | { id: number; error: string; buffer: ArrayBuffer };
+type WalkerMessage = { ready: true } | { id: number; verdict: JpegVerdict } | { id: number; error: string };
 
 export class JpegScanPool {
   private readonly walkers: Walker[] = [];
@@ -61,10 +54,10 @@ export class JpegScanPool {
     this.broken = walkCode === null;
   }
 
-  scan(data: Uint8Array, handOver: boolean): Promise<JpegVerdict> {
+  scan(data: Uint8Array): Promise<JpegVerdict> {
     if (this.broken) return scanJpeg(data);
     return new Promise((resolve, reject) => {
-      this.waiting.push({ data, handOver, resolve, reject });
+      this.waiting.push({ data, resolve, reject });
       this.dispatch();
     });
   }
@@ -78,10 +71,8 @@ export class JpegScanPool {
       walker.job = { id, job };
       clearTimeout(walker.quiet);
       const { data } = job;
-      if (job.handOver) {
-        walker.worker.postMessage({ id, buffer: data.buffer, offset: data.byteOffset, length: data.length }, [
-          data.buffer as ArrayBuffer,
-        ]);
+      if (data.buffer instanceof SharedArrayBuffer) {
+        walker.worker.postMessage({ id, buffer: data.buffer, offset: data.byteOffset, length: data.length });
       } else {
         // A copy moves to the thread (a millisecond for a phone photo): the caller keeps its bytes.
         const copy = new Uint8Array(data);
@@ -108,7 +99,6 @@ export class JpegScanPool {
       } else if (walker.job?.id === message.id) {
         const { job } = walker.job;
         walker.job = undefined;
-        if (job.handOver) giveBackUploadMemory(message.buffer);
         if ('verdict' in message) job.resolve(message.verdict);
         else job.reject(new Error(message.error));
       }
@@ -171,18 +161,17 @@ let pool: JpegScanPool | undefined;
 
 /**
  * Whether a JPEG's compressed data is whole (see jpegScan.ts), walked on the pool's threads.
- * With `handOver` the caller gives up `data`, a block of upload memory (uploadMemory.ts): it
- * goes to the thread uncopied, unusable here from then on, and is given back to the upload
- * memory after the walk.
+ * Bytes in shared memory (a block of upload memory, uploadMemory.ts) are read where they lie,
+ * and must not change until the answer; other bytes are copied to the thread.
  */
-export function scanJpegOffThread(data: Uint8Array, { handOver = false } = {}): Promise<JpegVerdict> {
-  if (pool) return pool.scan(data, handOver);
+export function scanJpegOffThread(data: Uint8Array): Promise<JpegVerdict> {
+  if (pool) return pool.scan(data);
   starting ??= walkerCode().then(
     (code) => new JpegScanPool(jpegScanThreads(), code),
     () => new JpegScanPool(0, null),
   );
   return starting.then((started) => {
     pool = started;
-    return started.scan(data, handOver);
+    return started.scan(data);
   });
 }
