@@ -30,12 +30,20 @@ export interface ConnectionRules {
 const TOO_MANY_CONNECTIONS =
   'Hay demasiadas conexiones abiertas desde tu dirección. Inténtalo de nuevo en unos segundos.';
 const SERVER_FULL = 'El servidor está atendiendo a muchas conexiones. Inténtalo de nuevo en unos segundos.';
+/**
+ * How long a connection must have waited on its client before it may be closed for another's
+ * sake. A connection just opened has its request on the way (a burst of a client's parallel
+ * calls is counted before any of their requests is read), and closing it would reset it.
+ */
+const SILENT_BEFORE_CLOSABLE_MS = 1000;
 
 /** What a test may read of an open connection. */
 export interface ConnectionState {
   remotePort: number;
   bytesRead: number;
   bytesWritten: number;
+  /** Refused past a cap: its request is answered that the server is full, then it closes. */
+  refused: boolean;
 }
 
 interface Sample {
@@ -65,6 +73,8 @@ interface Watched {
  */
 export class ConnectionWatch {
   private readonly open = new Map<Socket, Watched>();
+  /** Refused connections not closed yet; they count for no cap. */
+  private readonly refusedOpen = new Set<Socket>();
   private stopTicking: (() => void) | null = null;
 
   constructor(
@@ -88,11 +98,16 @@ export class ConnectionWatch {
 
   /** The open connections, for tests to follow what the server has read and sent. */
   connections(): ConnectionState[] {
-    return [...this.open.values()].map(({ socket }) => ({
+    const state = (socket: Socket, refused: boolean): ConnectionState => ({
       remotePort: socket.remotePort ?? 0,
       bytesRead: socket.bytesRead,
       bytesWritten: socket.bytesWritten,
-    }));
+      refused,
+    });
+    return [
+      ...[...this.open.keys()].map((socket) => state(socket, false)),
+      ...[...this.refusedOpen].map((socket) => state(socket, true)),
+    ];
   }
 
   private admit(socket: Socket): void {
@@ -125,8 +140,11 @@ export class ConnectionWatch {
 
   /** Has a newcomer past a cap answered with an envelope the app shows, then closed; it counts no more. */
   private refuse(watched: Watched, text: string): void {
-    this.open.delete(watched.socket);
-    this.refused.refuse(watched.socket, text);
+    const { socket } = watched;
+    this.open.delete(socket);
+    this.refusedOpen.add(socket);
+    socket.once('close', () => this.refusedOpen.delete(socket));
+    this.refused.refuse(socket, text);
   }
 
   private follow(req: IncomingMessage, res: ServerResponse): void {
@@ -206,7 +224,8 @@ export class ConnectionWatch {
 
   /**
    * Closes the connection among `matches` that has waited longest on its client, never one
-   * sending a body or waiting for its answer, nor the newcomer itself; with `byAddress`, of the
+   * sending a body or waiting for its answer, one that moved bytes or opened within the last
+   * `SILENT_BEFORE_CLOSABLE_MS`, nor the newcomer itself; with `byAddress`, of the
    * address that holds the most of them, so that a crowd of new connections from a few
    * addresses closes its own. Tells whether one went.
    */
@@ -217,8 +236,11 @@ export class ConnectionWatch {
   ): boolean {
     const idlest = new Map<string, { watched: Watched; count: number }>();
     let chosen: { watched: Watched; count: number } | undefined;
+    const silentSince = this.clock.now() - SILENT_BEFORE_CLOSABLE_MS;
     for (const watched of this.open.values()) {
       if (watched === newcomer || busy(watched) || !matches(watched)) continue;
+      // Bytes moved since the last tick: not silent, whatever its last tick says.
+      if (watched.lastActivity > silentSince || movedBytes(watched.socket) !== watched.moved) continue;
       const key = byAddress ? watched.address : '';
       const group = idlest.get(key);
       if (!group) idlest.set(key, { watched, count: 1 });
