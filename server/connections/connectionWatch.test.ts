@@ -129,6 +129,17 @@ describe('connection caps', () => {
     expect([shop, ...crowd.slice(1), another].map((c) => isOpen(c.socket))).toEqual([true, true, true, true]);
   });
 
+  it('past the overall cap, a newcomer of another address takes the place of a young one of the crowd', async () => {
+    // A crowd that keeps opening connections has none silent for long: a shop's phone still gets in.
+    const { from, isOpen, seen } = await serve({ maxConnections: 4, connectionReserve: 0 });
+    const crowd = [await from('127.0.8.9'), await from('127.0.8.9'), await from('127.0.8.9')];
+    const shop = await from('127.0.8.1');
+    const phone = await from('127.0.8.2');
+    expect(seen(phone.socket)?.refused).toBe(false);
+    expect([shop, phone].map((c) => isOpen(c.socket))).toEqual([true, true]);
+    expect((await Promise.race(crowd.map((c) => c.closed.then(() => 'closed')))) as string).toBe('closed');
+  });
+
   it('counts no silence while the server works out an answer', async () => {
     const sleeps = new ManualSleeps();
     const { server, clock, from, seen } = await serve({ idleTimeoutMs: 1000, sleep: sleeps.sleep });
