@@ -11,7 +11,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { noiseJpeg } from '../server/testing/pictureFixtures.ts';
 import { callOverSocket } from '../server/testing/socketClient.ts';
+import type { FiguresMessage } from './servers/childServer.ts';
 import { forkServer } from './servers/forkServer.ts';
+import type { ListReading } from './servers/listReaders.ts';
+import { ms, percentile } from './support.ts';
 
 const PASSWORD = 'bench-staff-clave';
 const pause = (time: number) => new Promise((resolve) => setTimeout(resolve, time));
@@ -137,6 +140,102 @@ export async function burst(): Promise<void> {
       ),
     );
     console.log(`1000 parallel reset requests from one address: ${tally(resets)}`);
+  } finally {
+    server.stop();
+  }
+}
+
+/** Times `work` every 50 ms until stopped: the latency other users feel meanwhile. */
+function timedLoop(work: () => Promise<string | number>): () => Promise<string> {
+  const times: number[] = [];
+  let failed = 0;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const start = performance.now();
+      const outcome = await work();
+      if (outcome === 200) times.push(performance.now() - start);
+      else failed += 1;
+      await pause(50);
+    }
+  })();
+  return async () => {
+    running = false;
+    await loop;
+    if (times.length === 0) return `none answered, ${failed} failed`;
+    return `p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}, max ${ms(Math.max(...times))}; ${failed} of ${times.length + failed} failed`;
+  };
+}
+
+/** `count` readers of the pending list at once, in a process of their own, each as fast as it can. */
+function pendingReaders(apiUrl: string, auth: string, count: number, from: string[]): Promise<ListReading[]> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(import.meta.dirname, 'servers/listReaders.ts'),
+        `${apiUrl}books/pending`,
+        auth,
+        String(count),
+        from.join(','),
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+    });
+    child.once('error', reject);
+    child.once('exit', () => resolve(JSON.parse(out) as ListReading[]));
+  });
+}
+
+const LIST_READERS = 200;
+// About 30 % of the demo catalogue waits for review: some 20,000 pending entries.
+const LIST_CATALOGUE = 67_000;
+
+/** 200 administrators' pending lists of some 20,000 entries asked at once, while cheap calls are timed. */
+export async function lists(): Promise<void> {
+  const server = await forkServer(2, LIST_CATALOGUE);
+  const { ready } = server;
+  const [staff] = ready.sessions as [string];
+  try {
+    const signIn = await callOverSocket(ready.apiUrl, 'book/token', {
+      fields: { username: 'admin', password: 'bench-admin-clave' },
+      from: '127.27.9.1',
+    });
+    const admin = `Bridge ${(signIn.response as { token: string }).token}`;
+    const [one] = (await pendingReaders(ready.apiUrl, admin, 1, ['127.27.9.1'])) as [ListReading];
+    const finds = timedLoop(() =>
+      call(ready.apiUrl, 'book/find', { isbn: '978' }, '127.27.8.1', { auth: staff }),
+    );
+    const signIns = timedLoop(() =>
+      call(ready.apiUrl, 'book/token', { username: 'carga1', password: PASSWORD }, '127.27.8.2'),
+    );
+    await pause(1000);
+    server.send({ type: 'start' });
+    const answers = await pendingReaders(ready.apiUrl, admin, LIST_READERS, [
+      '127.27.0.1',
+      '127.27.0.2',
+      '127.27.0.3',
+      '127.27.0.4',
+    ]);
+    const figures = server.next<FiguresMessage>('figures');
+    server.send({ type: 'stop' });
+    const { rssBefore, rssPeak, delayMs } = await figures;
+    const whole = answers.filter((answer) => answer.outcome === '200' && answer.bytes === one.bytes);
+    console.log(
+      `${LIST_READERS} pending lists at once (${Math.round(one.bytes / 1024 / 1024)} MB each): ${tally(answers.map((a) => a.outcome))}; ` +
+        `${whole.length} whole, the last after ${seconds(Math.max(...answers.map((a) => a.ms)))}`,
+    );
+    console.log(
+      `  server memory: ${Math.round(rssBefore / 1024 / 1024)} MB before, peak ${Math.round(rssPeak / 1024 / 1024)} MB; ` +
+        `its event loop's delay p99 ${ms(delayMs.p99)}, max ${ms(delayMs.max)}`,
+    );
+    console.log(`  book/find meanwhile: ${await finds()}`);
+    console.log(`  sign-in meanwhile: ${await signIns()}`);
   } finally {
     server.stop();
   }

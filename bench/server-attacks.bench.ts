@@ -11,7 +11,7 @@ import { connect, type Socket } from 'node:net';
 import { noiseJpeg } from '../server/testing/pictureFixtures.ts';
 import { callOverSocket } from '../server/testing/socketClient.ts';
 import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
-import { burst, crowds, disk, lanes, quota, share, small } from './attackPhases.ts';
+import { burst, crowds, disk, lanes, lists, quota, share, small } from './attackPhases.ts';
 import type { FiguresMessage } from './servers/childServer.ts';
 import { forkServer } from './servers/forkServer.ts';
 import { ms, percentile } from './support.ts';
@@ -304,7 +304,7 @@ async function storm(): Promise<void> {
 }
 
 // `npx tsx bench/server-attacks.bench.ts storm` runs one phase alone (flood, trickle, storm,
-// lanes, burst, crowds, share, quota, disk, small).
+// lanes, burst, crowds, share, quota, disk, small, lists).
 const phases = process.argv.slice(2);
 const wanted = (phase: string) => phases.length === 0 || phases.includes(phase);
 try {
@@ -318,6 +318,7 @@ try {
   if (wanted('quota')) await quota();
   if (wanted('disk')) await disk();
   if (wanted('small')) await small();
+  if (wanted('lists')) await lists();
 } finally {
   server.stop();
 }
