@@ -4,7 +4,7 @@
  * the quota of pictures taken off entries, a full disk, and a few small ones.
  */
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statfsSync } from 'node:fs';
 import { type IncomingMessage, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -58,14 +58,21 @@ export async function lanes(): Promise<void> {
     const known = phone(apiUrl, 'carga5');
     if ((await known('127.20.9.9')) !== 200) throw new Error('carga5 cannot sign in');
     let over = false;
+    const guesses: (string | number)[] = [];
     const names = Array.from({ length: 20 }, async (_, i) => {
       for (let n = 0; !over; n++)
-        await call(apiUrl, 'book/token', { username: `nadie-${i}-${n}`, password: 'x' }, shop);
+        guesses.push(await call(apiUrl, 'book/token', { username: `nadie-${i}-${n}`, password: 'x' }, shop));
     });
-    await pause(3000);
+    // Until the address is past its 100 failures and its checks wait in their queue (30 s at most).
+    const warming = performance.now();
+    while (guesses.filter((status) => status === 403).length < 120 && performance.now() - warming < 30_000)
+      await pause(200);
+    console.log(
+      `made-up names from the shop address before the colleagues try, ${seconds(performance.now() - warming)}: ${tally(guesses)}`,
+    );
     const withCookie: (string | number)[] = [];
     const without: (string | number)[] = [];
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 20; i++) {
       withCookie.push(await known(shop));
       without.push(await call(apiUrl, 'book/token', { username: 'carga6', password: PASSWORD }, shop));
       await pause(2000);
@@ -73,7 +80,7 @@ export async function lanes(): Promise<void> {
     over = true;
     await Promise.all(names);
     console.log(
-      'colleagues at the shop address while someone there sends made-up names, 10 tries each over 20 s:',
+      'colleagues at the shop address while someone there sends made-up names, 20 tries each over 40 s:',
     );
     console.log(`  a phone that signed in before elsewhere (device cookie): ${tally(withCookie)}`);
     console.log(`  a colleague without one, first time at that address: ${tally(without)}`);
@@ -291,22 +298,32 @@ function paced(
   });
 }
 
-/** Opens `perSecond` bare connections a second from `addresses`, each left idle, until stopped. */
-function churn(port: number, perSecond: number, addresses: string[], head?: string): () => void {
-  const sockets: Socket[] = [];
+/**
+ * Opens `perSecond` bare connections a second from `addresses`, each left idle, until stopped;
+ * stopping tells how many a second were opened in fact.
+ */
+function churn(port: number, perSecond: number, addresses: string[], head?: string): () => number {
+  const sockets = new Set<Socket>();
   let n = 0;
+  let connected = 0;
+  const started = performance.now();
   const timer = setInterval(() => {
     for (let i = 0; i < perSecond / 20; i++) {
       const socket = connect({ port, host: '127.0.0.1', localAddress: addresses[n++ % addresses.length] });
       socket.on('error', () => {});
-      if (head) socket.on('connect', () => socket.write(head));
-      socket.on('close', () => sockets.splice(sockets.indexOf(socket), 1));
-      sockets.push(socket);
+      socket.on('connect', () => {
+        connected += 1;
+        if (head) socket.write(head);
+      });
+      socket.on('close', () => sockets.delete(socket));
+      sockets.add(socket);
     }
   }, 50);
   return () => {
     clearInterval(timer);
-    for (const socket of sockets.splice(0)) socket.destroy();
+    for (const socket of sockets) socket.destroy();
+    sockets.clear();
+    return Math.round(connected / ((performance.now() - started) / 1000));
   };
 }
 
@@ -352,9 +369,10 @@ export async function crowds(): Promise<void> {
         }),
       );
     }
-    stop();
+    const rate = stop();
     console.log(
-      `requests sent 1 s after their connection opened, while 3,000 connections a second come from 40 addresses: ${tally(probes)}`,
+      `requests sent 1 s after their connection opened, while 3,000 connections a second come from 40 addresses ` +
+        `(${rate} a second opened in fact): ${tally(probes)}`,
     );
   } finally {
     server.stop();
@@ -483,22 +501,24 @@ export async function disk(): Promise<void> {
   const server = await forkServer(1, 0, { BENCH_DATA_PARENT: mount, DISK_RESERVE_MB: '8' });
   const { ready } = server;
   const [auth] = ready.sessions as [string];
-  const photo = await noiseJpeg(1600, 1200);
   try {
     const uploads: string[] = [];
     const ids: string[] = [];
-    for (let i = 0; i < 200; i++) {
-      const reply = await form(ready.apiUrl, 'book/upload', auth, {
-        post_id: String(ready.postId),
-        file: photo,
-      });
-      const status = statusOf(reply);
-      uploads.push(status);
-      const id = /"id":(\d+)/.exec(reply)?.[1];
-      if (id && ids.length < 3) ids.push(id);
-      if (status !== '200') break;
+    // Large photos until one is refused, then ever smaller ones: the disk filled to its last pages.
+    for (const width of [1600, 800, 400, 200, 100]) {
+      const photo = await noiseJpeg(width, (width * 3) / 4);
+      for (let i = 0; i < 400; i++) {
+        const reply = await form(ready.apiUrl, 'book/upload', auth, {
+          post_id: String(ready.postId),
+          file: photo,
+        });
+        const status = statusOf(reply);
+        uploads.push(`${status} (${width} px)`);
+        const id = /"id":(\d+)/.exec(reply)?.[1];
+        if (id && ids.length < 3) ids.push(id);
+        if (status !== '200') break;
+      }
     }
-    // The database's own room goes too, as it would with a neighbour's files growing.
     const answers = {
       'sign-in': await call(
         ready.apiUrl,
@@ -519,7 +539,10 @@ export async function disk(): Promise<void> {
       ),
       find: await call(ready.apiUrl, 'book/find', { isbn: '97' }, '127.26.0.1', { auth }),
     };
-    console.log(`uploads onto a 48 MB disk until refused: ${tally(uploads)}`);
+    const { bavail, bsize } = statfsSync(mount);
+    console.log(
+      `uploads onto a 48 MB disk until refused: ${tally(uploads)}; ${((bavail * bsize) / 1024 / 1024).toFixed(1)} MB left free`,
+    );
     console.log(
       `  then: ${Object.entries(answers)
         .map(([what, status]) => `${what} ${status}`)

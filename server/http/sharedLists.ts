@@ -5,7 +5,7 @@
  * request). Builds take a place of `ListSlots` for as long as any client reads them, so a few
  * lists at most are held in memory, however many clients read each.
  */
-import { constants, createBrotliCompress, createGzip } from 'node:zlib';
+import { compressor } from '../middleware/compression.ts';
 import type { Encoding } from './encoding.ts';
 import type { ListSlots } from './listSlots.ts';
 
@@ -26,12 +26,6 @@ interface Build {
   stop: AbortController;
   release: () => void;
 }
-
-// Once for every client of a build, so the compression may be better than per request.
-const compressor = (encoding: Encoding) =>
-  encoding === 'br'
-    ? createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
-    : createGzip({ level: 6 });
 
 export class SharedLists {
   private readonly builds = new Map<string, Build>();
