@@ -26,7 +26,13 @@ function tally(outcomes: (string | number)[]): string {
   return [...counts].map(([outcome, count]) => `${count} × ${outcome}`).join(', ') || 'none';
 }
 
-const call = (apiUrl: string, service: string, fields: Record<string, string>, from: string, extra = {}) =>
+export const call = (
+  apiUrl: string,
+  service: string,
+  fields: Record<string, string>,
+  from: string,
+  extra = {},
+) =>
   callOverSocket(apiUrl, service, { fields, from, ...extra }).then(
     (envelope) => envelope.status_code,
     (error: NodeJS.ErrnoException) => error.code ?? 'error',
@@ -152,26 +158,35 @@ export async function burst(): Promise<void> {
   }
 }
 
+/** What a timed loop saw: the times of the calls answered 200, and how many were not. */
+export interface Timed {
+  times: number[];
+  failed: number;
+}
+
 /** Times `work` every 50 ms until stopped: the latency other users feel meanwhile. */
-function timedLoop(work: () => Promise<string | number>): () => Promise<string> {
-  const times: number[] = [];
-  let failed = 0;
+export function timedLoop(work: () => Promise<string | number>): () => Promise<Timed> {
+  const timed: Timed = { times: [], failed: 0 };
   let running = true;
   const loop = (async () => {
     while (running) {
       const start = performance.now();
       const outcome = await work();
-      if (outcome === 200) times.push(performance.now() - start);
-      else failed += 1;
+      if (outcome === 200) timed.times.push(performance.now() - start);
+      else timed.failed += 1;
       await pause(50);
     }
   })();
   return async () => {
     running = false;
     await loop;
-    if (times.length === 0) return `none answered, ${failed} failed`;
-    return `p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}, max ${ms(Math.max(...times))}; ${failed} of ${times.length + failed} failed`;
+    return timed;
   };
+}
+
+export function timedLine({ times, failed }: Timed): string {
+  if (times.length === 0) return `none answered, ${failed} failed`;
+  return `p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}, max ${ms(Math.max(...times))}; ${failed} of ${times.length + failed} failed`;
 }
 
 /** `count` readers of the pending list at once, in a process of their own, each as fast as it can. */
@@ -241,8 +256,8 @@ export async function lists(): Promise<void> {
       `  server memory: ${Math.round(rssBefore / 1024 / 1024)} MB before, peak ${Math.round(rssPeak / 1024 / 1024)} MB; ` +
         `its event loop's delay p99 ${ms(delayMs.p99)}, max ${ms(delayMs.max)}`,
     );
-    console.log(`  book/find meanwhile: ${await finds()}`);
-    console.log(`  sign-in meanwhile: ${await signIns()}`);
+    console.log(`  book/find meanwhile: ${timedLine(await finds())}`);
+    console.log(`  sign-in meanwhile: ${timedLine(await signIns())}`);
   } finally {
     server.stop();
   }
