@@ -1,9 +1,9 @@
 /** The words of the shell: the user bar and its sign-out question. */
 
-import { waitingPhotos } from '../../app/texts.ts';
+import { CANCEL, waitingPhotos } from '../../app/texts.ts';
 
 export const SIGN_OUT = 'Cerrar sesión';
-export const SIGN_OUT_BUTTONS = [SIGN_OUT, 'Cancelar'];
+export const SIGN_OUT_BUTTONS = [SIGN_OUT, CANCEL];
 export const signOutQuestion = (count: number): string =>
   `Hay ${waitingPhotos(count)}. Si cierras sesión se ${count === 1 ? 'perderá' : 'perderán'}.`;
 /** The user bar's way to the pending list (administrators only). */
