@@ -16,7 +16,7 @@ import type { Libro } from '../backend/records.ts';
 import { upload } from '../backend/services.ts';
 import { onSessionRefused } from '../backend/sessionRefused.ts';
 import { endedSession } from './firstAttemptNotice.ts';
-import { uploadQueue } from './queue.ts';
+import { type UploadedPicture, uploadQueue } from './queue.ts';
 
 /** A photo of a pick kept on the phone and held back from sending. */
 export interface HeldPhoto {
@@ -115,16 +115,19 @@ export function editorQueue(libro: Libro, screen: EditorQueueScreen): EditorQueu
 
   const sync = () => screen.waitingChanged(new Set([...inForeground, ...unshown]));
 
+  /** A picture that reached the back end in the background joins the editor. */
+  const joinedInBackground = (picture: UploadedPicture, clientId?: string) =>
+    screen.joined(
+      picture.imageId,
+      URL.createObjectURL(picture.picture),
+      picture.picture,
+      'background',
+      picture.takenAt,
+      clientId,
+    );
+
   const takeUploaded = () => {
-    for (const picture of uploadQueue.takeUploaded(postId)) {
-      screen.joined(
-        picture.imageId,
-        URL.createObjectURL(picture.picture),
-        picture.picture,
-        'background',
-        picture.takenAt,
-      );
-    }
+    for (const picture of uploadQueue.takeUploaded(postId)) joinedInBackground(picture);
   };
   takeUploaded();
   sync();
@@ -132,14 +135,7 @@ export function editorQueue(libro: Libro, screen: EditorQueueScreen): EditorQueu
   const stopAdopting = uploadQueue.offerUploads(postId, (picture) => {
     if (!adopting || !screen.shown()) return false;
     if (adopting === 'later') return 'later';
-    screen.joined(
-      picture.imageId,
-      URL.createObjectURL(picture.picture),
-      picture.picture,
-      'background',
-      picture.takenAt,
-      picture.clientId,
-    );
+    joinedInBackground(picture, picture.clientId);
     return true;
   });
   const unsubscribe = uploadQueue.subscribe((changed) => {
