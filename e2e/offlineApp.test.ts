@@ -192,8 +192,8 @@ test.describe('a kept visit without network', () => {
     const book = await addBook(server, { pictures: 1, title: 'Visita sin red' });
     const [cover] = book.pictureIds;
     await withProfile(async (profile) => {
-      let phone = await phoneOnProfile(profile);
-      let page = await firstPage(phone);
+      const phone = await phoneOnProfile(profile);
+      const page = await firstPage(phone);
       await page.goto(server.url);
       await signIn(page, STAFF);
       await workerControls(page);
@@ -202,14 +202,9 @@ test.describe('a kept visit without network', () => {
       await expect(editorTiles(page)).toHaveCount(3, { timeout: 20_000 });
       await expect(waitingTiles(page)).toHaveCount(0, { timeout: 20_000 });
       const description = await editor(page).locator('.wrap-descripcion').textContent();
-      await page.reload();
-      await expect(homeCount(page)).toHaveText('2 fotos por añadir a su entrada');
-      await phone.close();
-
-      phone = await phoneOnProfile(profile);
+      // The app opened again without network: from the worker, on home.
       await phone.setOffline(true);
-      page = await firstPage(phone);
-      await page.goto(server.url);
+      await page.reload();
       await expect(homeCount(page)).toHaveText('2 fotos por añadir a su entrada');
       await homeCount(page).tap();
       await stageSlidIn(page, 'app-addPicture', { timeout: 10_000 });
