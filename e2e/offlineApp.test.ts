@@ -5,6 +5,9 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startServer } from '../server/app.ts';
 import { addBook } from '../server/testing/arrange.ts';
+import { NO_CONNECTION, UPDATE_BUTTON, UPDATE_NOTICE_TEXT } from '../src/app/texts.ts';
+import { CONTINUE_BUTTON, EDITOR_SUBMIT } from '../src/modules/book/texts.ts';
+import { PENDING_ENTRY, SIGN_OUT } from '../src/modules/shell/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
@@ -35,7 +38,6 @@ import { requestsFailed, watchPageActivity } from './support/pageActivity.ts';
 import { attachedTo, KEPT_OFFLINE, picturesFor, waitingTiles } from './support/queue.ts';
 import { fillLogin, signIn } from './support/session.ts';
 
-const NO_CONNECTION = 'Sin conexión.';
 const homeCount = (page: Page) => page.locator('#app-home .home-waiting-count');
 
 test.describe('installable', () => {
@@ -173,7 +175,7 @@ test.describe('opening without network', () => {
 
       // Signed out, without network: the login comes from the worker too, and says it at sign-in.
       await page.locator('#app-userBar .userBar-signOut').tap();
-      await answerDialog(page, 'Cerrar sesión');
+      await answerDialog(page, SIGN_OUT);
       await expect(page.locator('#app-login')).toBeVisible();
       await phone.close();
       await openOffline();
@@ -217,7 +219,7 @@ test.describe('a kept visit without network', () => {
 
       await phone.setOffline(false);
       await expect(waitingTiles(page)).toHaveCount(0, { timeout: 30_000 });
-      await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+      await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
       await expect(openDialog(page)).toContainText('ZP App');
       await answerDialog(page, ACCEPT);
       const added = picturesFor(server, book.id).filter((id) => id !== cover);
@@ -253,7 +255,7 @@ test.describe('a second visit', () => {
       await viewer(page).locator('.close').first().click();
       await page.locator('#app-addPicture .back').tap();
       await expect(editor(page)).toHaveCount(0);
-      await page.locator('#app-userBar').getByText('Pendientes').tap();
+      await page.locator('#app-userBar').getByText(PENDING_ENTRY).tap();
       await page
         .locator('#app-pendientes .libro')
         .filter({ hasText: 'Segunda visita' })
@@ -378,7 +380,7 @@ test.describe('a new build', () => {
         await later.close();
 
         await checkForUpdate(page);
-        await expect(updateNotice(page)).toContainText('Hay una versión nueva de la aplicación.');
+        await expect(updateNotice(page)).toContainText(UPDATE_NOTICE_TEXT);
         expect(await runsBuildFor(page, origin)).toBe(false);
         expect(await axeFindings(page)).toEqual([]);
 
@@ -386,7 +388,7 @@ test.describe('a new build', () => {
         await openEditorFor(page, book.isbn);
         await addPicture(page, 'Galería', await twelveMegapixelJpeg());
         await expect(editorTiles(page)).toHaveCount(1, { timeout: 15_000 });
-        await updateNotice(page).getByRole('button', { name: 'Actualizar' }).dispatchEvent('click');
+        await updateNotice(page).getByRole('button', { name: UPDATE_BUTTON }).dispatchEvent('click');
         await page.clock.runFor(2000);
         await page.locator('#app-addPicture .back').tap();
         await expect(openDialog(page)).toBeVisible({ timeout: 15_000 });
@@ -399,7 +401,7 @@ test.describe('a new build', () => {
 
         // Nothing left to lose: the new build takes over and the page reloads into it.
         const reloaded = page.waitForEvent('load');
-        await answerDialog(page, 'Continuar');
+        await answerDialog(page, CONTINUE_BUTTON);
         await page.clock.runFor(1000);
         await reloaded;
         await page.locator('#app-home').waitFor();

@@ -5,6 +5,17 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { addBook, bookState } from '../server/testing/arrange.ts';
+import {
+  DISCARD_BUTTON,
+  DOUBTFUL_PHOTO,
+  EDITOR_SUBMIT,
+  MAKE_PRINCIPAL,
+  MOVE_BEFORE,
+  REPEAT_BUTTON,
+  REPEATED_PHOTO,
+  SEND_BUTTON,
+} from '../src/modules/book/texts.ts';
+import { SCAN_SWITCH_LABEL } from '../src/modules/home/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import { drawEan13Luma, ean13Code, y4mVideo } from './support/barcodeVideo.ts';
@@ -81,7 +92,7 @@ test.describe('several pictures at once', () => {
     expect([...ids].sort((a, b) => a - b)).toEqual(ids);
     await expect(editorTiles(page).first().locator('.picture-principal')).toBeVisible();
 
-    await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+    await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
     await answerDialog(page, ACCEPT);
     expect(savedOrder(server, book.id)).toEqual(ids);
   });
@@ -93,9 +104,9 @@ test.describe('several pictures at once', () => {
     await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
     // Taken in dim light: far below the bar, whatever the subject.
     await pickFromGallery(page, [await bookJpeg(5, { kind: 'dim', exposure: 0.05 })]);
-    await expect(openDialog(page)).toContainText('La foto parece movida o muy oscura.');
+    await expect(openDialog(page)).toContainText(DOUBTFUL_PHOTO);
     const again = page.waitForEvent('filechooser');
-    await openDialog(page).getByRole('button', { name: 'Repetir', exact: true }).tap();
+    await openDialog(page).getByRole('button', { name: REPEAT_BUTTON, exact: true }).tap();
     // The same source opens by itself: no sheet this time.
     const chooser = await again;
     expect(await chooser.isMultiple()).toBe(true);
@@ -128,9 +139,9 @@ test.describe('the order of a pick, whatever happens to its photos', () => {
     await expect(editorTiles(page).first()).not.toHaveClass(/picture-waiting/);
     await expect(editorTiles(page).nth(1)).toHaveClass(/picture-waiting/);
 
-    await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+    await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
     await expect(openDialog(page)).toContainText('Hay 1 foto sin subir.');
-    await answerDialog(page, 'Enviar');
+    await answerDialog(page, SEND_BUTTON);
     await expect(openDialog(page)).toContainText('ZP App');
     await answerDialog(page, ACCEPT);
     const [second, third, fourth] = picturesFor(server, book.id).filter((id) => id !== cover);
@@ -151,9 +162,9 @@ test.describe('the order of a pick, whatever happens to its photos', () => {
       await bookJpeg(5, { kind: 'dim', exposure: 0.05 }),
       await bookJpeg(3),
     ]);
-    await expect(openDialog(page)).toContainText('La foto parece movida o muy oscura.');
+    await expect(openDialog(page)).toContainText(DOUBTFUL_PHOTO);
     const again = page.waitForEvent('filechooser');
-    await openDialog(page).getByRole('button', { name: 'Repetir', exact: true }).tap();
+    await openDialog(page).getByRole('button', { name: REPEAT_BUTTON, exact: true }).tap();
     const chooser = await again;
     // The third photo goes up before the retake is even chosen.
     await expect.poll(() => picturesFor(server, book.id).length, { timeout: 30_000 }).toBe(2);
@@ -174,7 +185,7 @@ test.describe('the order of a pick, whatever happens to its photos', () => {
       await bookJpeg(5, { kind: 'dim', exposure: 0.05 }),
       ...(await Promise.all([2, 3, 4].map((seed) => bookJpeg(seed)))),
     ]);
-    await expect(openDialog(page)).toContainText('La foto parece movida o muy oscura.');
+    await expect(openDialog(page)).toContainText(DOUBTFUL_PHOTO);
     await page.reload();
     // Unanswered, the doubtful photo is kept as any other: it goes up with the rest.
     await expect(homeCount(page)).toHaveText('5 fotos por añadir a su entrada', { timeout: 60_000 });
@@ -198,8 +209,8 @@ test.describe('a photo already on the entry', () => {
 
     const again = await sharp(shot).resize({ width: 1400 }).jpeg({ quality: 60 }).toBuffer();
     await pickFromGallery(page, [again]);
-    await expect(openDialog(page)).toContainText('Esta foto ya está en la entrada.');
-    await openDialog(page).getByRole('button', { name: 'Descartar', exact: true }).tap();
+    await expect(openDialog(page)).toContainText(REPEATED_PHOTO);
+    await openDialog(page).getByRole('button', { name: DISCARD_BUTTON, exact: true }).tap();
     await expect(openDialog(page)).toHaveCount(0);
     expect(bookState(server, book.id)).toEqual(sent);
 
@@ -255,11 +266,11 @@ test.describe('the order of the pictures', () => {
     await expect(editorTiles(page).first().locator('.picture-principal')).toBeVisible();
 
     // By keyboard: the third tile's "Mover antes".
-    await editorTiles(page).nth(2).getByRole('button', { name: 'Mover antes' }).focus();
+    await editorTiles(page).nth(2).getByRole('button', { name: MOVE_BEFORE }).focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => tileIds(page)).toEqual([p4, p2, p1, p3]);
 
-    await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+    await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
     await answerDialog(page, ACCEPT);
     expect(savedOrder(server, book.id)).toEqual([p4, p2, p1, p3]);
   });
@@ -273,7 +284,7 @@ test('a new order is kept on the phone with the visit: a reload shows it again, 
   const [p1, p2, p3] = book.pictureIds as [number, number, number];
   await storeSession(page, server, STAFF);
   await openEditorFor(page, book.isbn);
-  await editorTiles(page).nth(2).getByRole('button', { name: 'Hacer principal' }).focus();
+  await editorTiles(page).nth(2).getByRole('button', { name: MAKE_PRINCIPAL }).focus();
   await page.keyboard.press('Enter');
   await expect.poll(() => tileIds(page)).toEqual([p3, p1, p2]);
 
@@ -285,7 +296,7 @@ test('a new order is kept on the phone with the visit: a reload shows it again, 
   await page.locator('#app-addPicture .back').tap();
   await expect(openDialog(page)).toContainText('Las modificaciones realizadas no han sido guardadas.');
   await answerDialog(page, 'Cancelar');
-  await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+  await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
   await answerDialog(page, ACCEPT);
   expect(savedOrder(server, book.id)).toEqual([p3, p1, p2]);
 });
@@ -344,7 +355,7 @@ test.describe('the next book without a tap', () => {
       const photos = await Promise.all([7, 8, 9].map((seed) => bookJpeg(seed)));
       await storeSession(page, server, STAFF);
       await expect(page.locator('#app-home .barcode-scan')).toBeVisible();
-      const scanSwitch = page.getByRole('switch', { name: 'Escanear al terminar' });
+      const scanSwitch = page.getByRole('switch', { name: SCAN_SWITCH_LABEL });
       await expect(scanSwitch).not.toBeChecked();
       await page.locator('#app-home .home-switch').tap();
       await expect(scanSwitch).toBeChecked();
@@ -363,7 +374,7 @@ test.describe('the next book without a tap', () => {
           timeout: 30_000,
         },
       );
-      await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+      await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
       await expect(openDialog(page)).toContainText('ZP App');
       const toSaved = await taps();
       console.log(
@@ -384,7 +395,7 @@ test.describe('the next book without a tap', () => {
       await expect(page.locator('.barcode-scanner')).toHaveCount(1);
       await expect(editor(page)).toHaveCount(0);
       // The switch is kept on the phone.
-      await expect(page.getByRole('switch', { name: 'Escanear al terminar' })).toBeChecked();
+      await expect(page.getByRole('switch', { name: SCAN_SWITCH_LABEL })).toBeChecked();
     } finally {
       await browser.close();
     }
@@ -416,7 +427,7 @@ test.describe('the next book without a tap', () => {
       await expect(page.locator('.core-framework-loader-view')).toHaveCount(0, { timeout: 20_000 });
     }
     await expect(editorTiles(page)).toHaveCount(3, { timeout: 20_000 });
-    await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+    await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
     await expect(openDialog(page)).toContainText('ZP App');
     console.log(
       `taps from home to a saved entry with three gallery pictures, one at a time: ${await taps()}`,

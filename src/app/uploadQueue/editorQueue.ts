@@ -115,8 +115,11 @@ export function editorQueue(libro: Libro, screen: EditorQueueScreen): EditorQueu
 
   const sync = () => screen.waitingChanged(new Set([...inForeground, ...unshown]));
 
-  /** A picture that reached the back end in the background joins the editor. */
-  const joinedInBackground = (picture: UploadedPicture, clientId?: string) =>
+  /** A picture the queue uploaded joins the editor, in the place of its waiting tile if it had one. */
+  const joinedInBackground = (
+    picture: { imageId: number; picture: Blob; takenAt: number },
+    clientId?: string,
+  ) =>
     screen.joined(
       picture.imageId,
       URL.createObjectURL(picture.picture),

@@ -13,7 +13,6 @@ import { sendRecord } from '../../app/backend/send.ts';
 import { deleteUploads, savePictures } from '../../app/backend/services.ts';
 import { noteSent } from '../../app/daysWork.ts';
 import { appState, isAdministrator } from '../../app/state.ts';
-import { counted, waitingPhotos } from '../../app/texts.ts';
 import { holdUpdatesWhile } from '../../app/updates/updateGuard.ts';
 import type { HeldPhoto } from '../../app/uploadQueue/editorQueue.ts';
 import { type EditorVisit, openVisit } from '../../app/uploadQueue/editorVisit.ts';
@@ -30,19 +29,28 @@ import { fillDescription } from './description.ts';
 import { type PictureHost, tileImageId } from './host.ts';
 import { checkPhoto } from './photoCheck.ts';
 import { checkRepeat, KnownPictures, rememberPicture } from './photoRepeat.ts';
-import { checkSave, SAVE_CONFIRMED } from './saveCheck.ts';
-import { lostText } from './texts.ts';
+import { checkSave } from './saveCheck.ts';
+import {
+  CAMERA_TILE_LABEL,
+  EDITOR_HEADING,
+  EDITOR_SUBMIT,
+  LEAVE_BUTTONS,
+  LEAVE_QUESTION,
+  lostText,
+  NO_PICTURE_TEXT,
+  SAVE_CONFIRMED,
+  SEND_WITHOUT_BUTTONS,
+  sendWithoutQuestion,
+  uploadedPhotos,
+  waitingAndUploaded,
+  waitingQuestion,
+} from './texts.ts';
 import { showThumbnail } from './thumbnail.ts';
 import { enableTileDrag } from './tileDrag.ts';
 import { arrangeTiles, makeReorderable, refreshOrder } from './tileOrder.ts';
 import { addTile } from './tiles.ts';
 import { type VisitQueue, visitQueue } from './visitQueue.ts';
 import { markTakenAt, tileTakenAfter } from './waitingTiles.ts';
-
-export const LEAVE_QUESTION = 'Las modificaciones realizadas no han sido guardadas.\n\n Desea Continuar?';
-/** What the editor says when the camera or the gallery gave no picture it could use. */
-const NO_PICTURE_TEXT = 'No se pudo leer la imagen.';
-const LEAVE_BUTTONS = ['Continuar', 'Cancelar'];
 
 /** The editor's state; a new editor starts afresh. */
 interface EditorState extends EditorLists {
@@ -52,9 +60,9 @@ interface EditorState extends EditorLists {
 
 function buildScreen(): HTMLElement {
   return bookScreen('app-addPicture', {
-    heading: 'Fotos del libro',
-    tiles: `<div class="${BOOK_CLASS.tile} ${BOOK_CLASS.cameraTile}" role="button" aria-label="Agregar imagen"><i class="fal fa-camera" aria-hidden="true"></i></div>`,
-    submit: 'Enviar a Revisión',
+    heading: EDITOR_HEADING,
+    tiles: `<div class="${BOOK_CLASS.tile} ${BOOK_CLASS.cameraTile}" role="button" aria-label="${CAMERA_TILE_LABEL}"><i class="fal fa-camera" aria-hidden="true"></i></div>`,
+    submit: EDITOR_SUBMIT,
   });
 }
 
@@ -62,27 +70,20 @@ function closeEditor(editor: HTMLElement): void {
   editor.dispatchEvent(new Event(CORE_EVENTS.close));
 }
 
-/** "Hay N fotos sin subir." and what follows, for the questions that name waiting pictures. */
-const waitingQuestion = (count: number, rest: string): string => `Hay ${waitingPhotos(count)}.${rest}`;
-
 /**
  * The leave question: the pictures still waiting and those uploaded in the background, which
  * "Continuar" drops too, are named after the usual text.
  */
 function leaveQuestion(waiting: number, background: number): string {
   if (waiting === 0 && background === 0) return LEAVE_QUESTION;
-  const uploaded = counted(background, 'foto subida', 'fotos subidas');
   const named =
     waiting === 0
-      ? `Hay ${uploaded}.`
+      ? `Hay ${uploadedPhotos(background)}.`
       : background === 0
         ? waitingQuestion(waiting, '')
-        : `Hay ${waitingPhotos(waiting)} y ${uploaded}.`;
+        : waitingAndUploaded(waiting, background);
   return `${LEAVE_QUESTION}\n\n${named}`;
 }
-const sendWithoutQuestion = (count: number): string =>
-  count === 1 ? ' ¿Enviar la entrada sin ella?' : ' ¿Enviar la entrada sin ellas?';
-const SEND_WITHOUT_BUTTONS = ['Esperar', 'Enviar'];
 
 /**
  * Puts the id of a photo that reached the back end into the list where its tile stands: before

@@ -5,9 +5,7 @@
 import { CORE } from '../../utilities/core/index.ts';
 import { measurePhoto } from './photoGrey.ts';
 import { isDoubtful } from './photoQuality.ts';
-
-const DOUBTFUL_PHOTO = 'La foto parece movida o muy oscura.';
-const DOUBTFUL_BUTTONS = ['Repetir', 'Usar igual'];
+import { DOUBTFUL_BUTTONS, DOUBTFUL_PHOTO } from './texts.ts';
 
 /**
  * Measures the photo and, when it looks blurred or dark, asks what to do; the question waits

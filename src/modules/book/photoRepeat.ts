@@ -6,9 +6,7 @@
  */
 import { CORE } from '../../utilities/core/index.ts';
 import { hashDistance, pictureHash, SAME_PHOTO_DISTANCE } from './pictureHash.ts';
-
-const REPEATED_PHOTO = 'Esta foto ya está en la entrada.';
-const REPEATED_BUTTONS = ['Descartar', 'Usar igual'];
+import { REPEATED_BUTTONS, REPEATED_PHOTO } from './texts.ts';
 
 /** The pictures a new photo is compared with. */
 export class KnownPictures {

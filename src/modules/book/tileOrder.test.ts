@@ -8,12 +8,13 @@ import { httpService } from '../../platform/http/index.ts';
 import { touch, unscaledViewport } from '../../testing/browserInput.ts';
 import { ManualClock } from '../../testing/manualClock.ts';
 import { CORE } from '../../utilities/core/index.ts';
-import { LEAVE_QUESTION } from './addPicture.ts';
+import './addPicture.ts';
+import { DELETE_QUESTION, LEAVE_QUESTION } from './texts.ts';
 import './libro.ts';
 import { entry, libro } from '../../testing/bookFixtures.ts';
 import { savedLists } from '../../testing/editorSave.ts';
+import { MAKE_PRINCIPAL, MOVE_AFTER, MOVE_BEFORE, PRINCIPAL_LABEL } from './texts.ts';
 import { LIFT_DELAY_MS } from './tileDrag.ts';
-import { MAKE_PRINCIPAL, MOVE_AFTER, MOVE_BEFORE, PRINCIPAL_LABEL } from './tileOrder.ts';
 
 const FOUR = libro({
   principal: entry(5, 'red'),
@@ -119,7 +120,7 @@ describe('where a finger lands on the tiles', () => {
     viewerElement()!.remove();
     const box = tile.getBoundingClientRect();
     await tapAt(box.right - 4, box.top + 4);
-    expect(openDialog()?.textContent).toContain('Eliminara una imagen');
+    expect(openDialog()?.textContent).toContain(DELETE_QUESTION);
     expect(viewerElement()).toBeNull();
   });
 

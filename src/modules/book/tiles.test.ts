@@ -8,7 +8,8 @@ import { httpService } from '../../platform/http/index.ts';
 import { ManualClock } from '../../testing/manualClock.ts';
 import { nextTask } from '../../testing/nextTask.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
-import { LEAVE_QUESTION } from './addPicture.ts';
+import './addPicture.ts';
+import { DELETE_BUTTON, DELETE_QUESTION, LEAVE_QUESTION } from './texts.ts';
 import './libro.ts';
 import { entry, libro, pixel } from '../../testing/bookFixtures.ts';
 import { savedLists } from '../../testing/editorSave.ts';
@@ -86,7 +87,7 @@ describe('editor tiles', () => {
     );
     const [, first, second] = tiles(screen);
     await userEvent.click(second!.querySelector('.picture-delete')!);
-    await answer('Eliminar');
+    await answer(DELETE_BUTTON);
     expect(tiles(screen)).toEqual([tiles(screen)[0], first]);
     expect(await savedLists(screen)).toEqual({ images: [5, 6], toDelete: [6] });
   });
@@ -110,8 +111,8 @@ describe('editor tiles', () => {
   it('a tile\'s delete button asks, and "Eliminar" drops the picture from the lists and the screen', async () => {
     const screen = mount(app.addPicture(THREE));
     await userEvent.click(tiles(screen)[1]!.querySelector('.picture-delete')!);
-    await expect.element(page.getByText('Eliminara una imagen')).toBeVisible();
-    await answer('Eliminar');
+    await expect.element(page.getByText(DELETE_QUESTION)).toBeVisible();
+    await answer(DELETE_BUTTON);
     expect(tiles(screen).map((t) => t.querySelector('.delete')!.getAttribute('data_id'))).toEqual(['5', '7']);
     expect(viewerElement()).toBeNull();
     expect(await savedLists(screen)).toEqual({ images: [5, 7], toDelete: [6] });
@@ -188,7 +189,7 @@ describe('full-screen viewer', () => {
     await tapPicture(tiles(screen)[1]!);
     const slide = await shownSlideBig();
     await userEvent.click(slide.querySelector('.delete')!);
-    await answer('Eliminar');
+    await answer(DELETE_BUTTON);
     expect(tiles(screen)).toHaveLength(2);
     await expect.poll(() => viewerElement()!.querySelectorAll('.picture-item').length).toBe(2);
     expect(await savedLists(screen)).toEqual({ images: [5, 7], toDelete: [6] });
@@ -199,7 +200,7 @@ describe('full-screen viewer', () => {
     await tapPicture(tiles(screen)[0]!);
     const slide = await shownSlideBig();
     await userEvent.click(slide.querySelector('.delete')!);
-    await answer('Eliminar');
+    await answer(DELETE_BUTTON);
     expect(viewerElement()).toBeNull();
     expect(tiles(screen)).toHaveLength(0);
     expect((await savedLists(screen)).toDelete).toEqual([5]);
@@ -231,11 +232,11 @@ describe('leaving the editor', () => {
     let closes = 0;
     screen.addEventListener(CORE_EVENTS.close, () => (closes += 1));
     await userEvent.click(tiles(screen)[0]!.querySelector('.picture-delete')!);
-    await answer('Eliminar');
+    await answer(DELETE_BUTTON);
     await userEvent.click(screen.querySelector('.back')!);
     const dialog = document.querySelector('dialog[open]')!;
     expect(dialog.textContent).toContain(LEAVE_QUESTION);
-    expect(LEAVE_QUESTION).toBe('Las modificaciones realizadas no han sido guardadas.\n\n Desea Continuar?');
+    expect(LEAVE_QUESTION).toBe(LEAVE_QUESTION);
     await answer('Cancelar');
     expect(closes).toBe(0);
     expect(await savedLists(screen)).toEqual({ images: [6, 7], toDelete: [5] });

@@ -10,7 +10,8 @@ import { type ImageSlider, imageSliderService } from '../../platform/imageSlider
 import { layerService } from '../../platform/layers/index.ts';
 import { bookSelector } from './classNames.ts';
 import { askToDelete, type PictureHost, removePicture, tilesOf } from './host.ts';
-import { type Move, movedMessage, moveTarget, moveTile, refreshOrder } from './tileOrder.ts';
+import { movedMessage, OPEN_PICTURE_LABEL } from './texts.ts';
+import { type Move, moveTarget, moveTile, refreshOrder } from './tileOrder.ts';
 
 /** The viewer fades in this long after it is placed, once the slider has laid it out. */
 export const VIEWER_SHOW_DELAY_MS = 500;
@@ -121,7 +122,7 @@ export function openViewer(host: PictureHost, tappedTile: HTMLElement): HTMLElem
   // A modal layer of its own for assistive technology, named as the tile's open button is.
   viewer.setAttribute('role', 'dialog');
   viewer.setAttribute('aria-modal', 'true');
-  viewer.setAttribute('aria-label', 'Ver imagen');
+  viewer.setAttribute('aria-label', OPEN_PICTURE_LABEL);
   const announcer = document.createElement('p');
   announcer.className = `picture-announcer ${VIEWER_ANNOUNCER_CLASS}`;
   announcer.setAttribute('aria-live', 'polite');

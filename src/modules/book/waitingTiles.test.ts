@@ -14,14 +14,21 @@ import { networkService } from '../../platform/network/index.ts';
 import { recordStoreService } from '../../platform/recordStore/index.ts';
 import { fakeCamera } from '../../testing/fakeCamera.ts';
 import { memoryRecordStore } from '../../testing/memoryRecordStore.ts';
-import { lostText, NO_SPACE_MESSAGE } from './texts.ts';
+import {
+  DISCARD_BUTTON,
+  lostText,
+  NO_SPACE_MESSAGE,
+  OFFLINE_REASON,
+  RETRY_BUTTON,
+  SEND_BUTTON,
+  WAITING_LABEL,
+} from './texts.ts';
 import './addPicture.ts';
 import './libro.ts';
 import { ACCEPT } from '../../platform/dialogs/index.ts';
 import { entry, libro } from '../../testing/bookFixtures.ts';
 import { savedLists } from '../../testing/editorSave.ts';
 
-const OFFLINE_REASON = 'Sin conexión: se subirá sola al volver la conexión.';
 const LIBRO = libro({ principal: entry(5, 'red'), gallery: [entry(6, 'green')] });
 
 /** The phone's record store in memory, holding `pictures` as the kept ones; `full` refuses new ones. */
@@ -91,7 +98,7 @@ describe('waiting tiles in the editor', () => {
     // The oldest one is going up now and shows its percentage; the next waits its turn.
     const [sending, next] = editor.querySelectorAll('.picture-waiting');
     expect(sending?.textContent).toContain('0 %');
-    expect(next?.textContent).toContain('Sin subir');
+    expect(next?.textContent).toContain(WAITING_LABEL);
     expect(editor.querySelector('.picture-waiting [data_id]')).toBeNull();
 
     // The viewer opened from the second picture starts there and holds only the two uploaded ones.
@@ -105,15 +112,15 @@ describe('waiting tiles in the editor', () => {
     viewer.remove();
 
     await userEvent.click(editor.querySelectorAll('.picture-waiting')[1]!);
-    await expect.element(page.getByRole('alertdialog'), { timeout: 5000 }).toHaveTextContent('Sin subir');
-    await userEvent.click(page.getByRole('button', { name: 'Descartar', exact: true }));
+    await expect.element(page.getByRole('alertdialog'), { timeout: 5000 }).toHaveTextContent(WAITING_LABEL);
+    await userEvent.click(page.getByRole('button', { name: DISCARD_BUTTON, exact: true }));
     await expect
       .poll(() => classesInOrder(editor), { timeout: 5000 })
       .toEqual(['5', '6', 'waiting', 'camera']);
     expect(stored.map((p) => p.clientId)).toEqual(['a', 'c']);
     // The picture still waiting is no part of the save.
     const saved = savedLists(editor);
-    await userEvent.click(page.getByRole('button', { name: 'Enviar', exact: true }));
+    await userEvent.click(page.getByRole('button', { name: SEND_BUTTON, exact: true }));
     expect((await saved).images).toEqual([5, 6]);
   });
 
@@ -161,7 +168,7 @@ describe('waiting tiles in the editor', () => {
     await expect
       .element(page.getByRole('alertdialog'), { timeout: 5000 })
       .toHaveTextContent('Foto subiendo, 0 %');
-    await userEvent.click(page.getByRole('button', { name: 'Reintentar', exact: true }));
+    await userEvent.click(page.getByRole('button', { name: RETRY_BUTTON, exact: true }));
     expect(uploads).toHaveLength(1);
     expect(uploadQueue.isSending('a')).toBe(true);
   });

@@ -11,24 +11,24 @@ import { networkService } from '../../platform/network/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { BOOK_CLASS } from './classNames.ts';
 import type { PictureHost } from './host.ts';
+import {
+  OFFLINE_REASON,
+  SESSION_LABEL,
+  sendingLabel,
+  WAITING_BUTTONS,
+  WAITING_LABEL,
+  WAITING_TILE_LABEL,
+} from './texts.ts';
 import { releaseThumbnail, showThumbnail } from './thumbnail.ts';
 
 const WAITING_CLASS = BOOK_CLASS.waitingTile;
-const WAITING_LABEL = 'Sin subir';
-/** A picture whose upload waits for the account to sign in again. */
-const SESSION_LABEL = 'Inicia sesión de nuevo';
-/** Why a waiting picture waits while the phone has no network. */
-const OFFLINE_REASON = 'Sin conexión: se subirá sola al volver la conexión.';
-const WAITING_BUTTONS = ['Reintentar', 'Descartar', 'Cancelar'];
-/** What a picture going up in the background says, to screen readers and when tapped. */
-const sendingLabel = (percent: number | undefined): string => `Foto subiendo, ${percent ?? 0} %`;
 
 /** The waiting tiles an editor shows, by the picture's client id. */
 export type WaitingTiles = Map<string, HTMLElement>;
 
 function buildTile(picture: QueuedPicture): HTMLElement {
   const tile = fromMarkup(`
-    <div class="${BOOK_CLASS.tile} ${WAITING_CLASS}" role="button" aria-label="Foto sin subir">
+    <div class="${BOOK_CLASS.tile} ${WAITING_CLASS}" role="button" aria-label="${WAITING_TILE_LABEL}">
       <span class="picture-waiting-label">${WAITING_LABEL}</span>
       <span class="picture-waiting-reason"></span>
       <span class="picture-waiting-progress" aria-hidden="true"><span></span></span>
@@ -83,8 +83,8 @@ function showState(tile: HTMLElement, picture: QueuedPicture): void {
     sending
       ? sendingLabel(percent)
       : picture.state === 'session'
-        ? `Foto sin subir: ${SESSION_LABEL}`
-        : 'Foto sin subir',
+        ? `${WAITING_TILE_LABEL}: ${SESSION_LABEL}`
+        : WAITING_TILE_LABEL,
   );
   tile.classList.toggle('picture-refused', picture.state === 'refused');
   tile.classList.toggle('picture-sending', sending);
