@@ -162,7 +162,8 @@ test.describe('the order of a pick, whatever happens to its photos', () => {
       await bookJpeg(5, { kind: 'dim', exposure: 0.05 }),
       await bookJpeg(3),
     ]);
-    await expect(openDialog(page)).toContainText(DOUBTFUL_PHOTO);
+    // Asked once the whole pick is prepared and kept on the phone.
+    await expect(openDialog(page)).toContainText(DOUBTFUL_PHOTO, { timeout: 30_000 });
     const again = page.waitForEvent('filechooser');
     await openDialog(page).getByRole('button', { name: REPEAT_BUTTON, exact: true }).tap();
     const chooser = await again;
@@ -185,7 +186,8 @@ test.describe('the order of a pick, whatever happens to its photos', () => {
       await bookJpeg(5, { kind: 'dim', exposure: 0.05 }),
       ...(await Promise.all([2, 3, 4].map((seed) => bookJpeg(seed)))),
     ]);
-    await expect(openDialog(page)).toContainText(DOUBTFUL_PHOTO);
+    // Asked once the whole pick is prepared and kept on the phone.
+    await expect(openDialog(page)).toContainText(DOUBTFUL_PHOTO, { timeout: 30_000 });
     await page.reload();
     // Unanswered, the doubtful photo is kept as any other: it goes up with the rest.
     await expect(homeCount(page)).toHaveText('5 fotos por añadir a su entrada', { timeout: 60_000 });
