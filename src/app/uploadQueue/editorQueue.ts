@@ -16,7 +16,7 @@ import type { Libro } from '../backend/records.ts';
 import { upload } from '../backend/services.ts';
 import { onSessionRefused } from '../backend/sessionRefused.ts';
 import { endedSession } from './firstAttemptNotice.ts';
-import { type UploadedPicture, uploadQueue } from './queue.ts';
+import { uploadQueue } from './queue.ts';
 
 /** A photo of a pick kept on the phone and held back from sending. */
 export interface HeldPhoto {
