@@ -28,6 +28,7 @@ export default {
     '*.config.ts',
   ],
   ignoreExportsUsedInFile: production,
-  ignoreBinaries: ['openssl', 'mount', 'umount', 'apt-get', 'dpkg'],
+  // `npm start` builds and runs with the development tools: they are installed wherever it runs.
+  ignoreBinaries: ['openssl', 'mount', 'umount', 'apt-get', 'dpkg', ...(production ? ['vite', 'tsx'] : [])],
   ignoreDependencies: ['axe-core'],
 } satisfies KnipConfig;

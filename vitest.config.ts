@@ -34,6 +34,8 @@ export default defineConfig({
           expect: { poll: { timeout: 5000 } },
           browser: {
             enabled: true,
+            // Opening the browser's page waits behind whatever else the machine runs.
+            connectTimeout: 180_000,
             commands: browserCommands,
             headless: true,
             provider: playwright({

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { addBook } from '../server/testing/arrange.ts';
+import {
+  CAMERA_TILE_LABEL,
+  CONTINUE_BUTTON,
+  DELETE_BUTTON,
+  DELETE_PICTURE_LABEL,
+  MOVE_BEFORE,
+  OPEN_PICTURE_LABEL,
+} from '../src/modules/book/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import { axeFindings, type Impact } from './support/axe.ts';
@@ -77,7 +85,7 @@ test.describe('screen readers', () => {
     await editorTiles(page).nth(1).locator('.picture-open').focus();
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
-    await expect(editorTiles(page).nth(1).getByRole('button', { name: 'Mover antes' })).toBeVisible();
+    await expect(editorTiles(page).nth(1).getByRole('button', { name: MOVE_BEFORE })).toBeVisible();
     await expectClean(page, "editor with a tile's moves shown");
 
     await tapTilePicture(editorTiles(page).first());
@@ -141,20 +149,20 @@ test.describe('keyboard alone', () => {
     await expect.poll(() => focusedName(page)).toBe('Volver');
 
     // Tab reaches the first picture's open control; Enter opens the viewer, Escape closes it.
-    for (let i = 0; i < 10 && (await focusedName(page)) !== 'Ver imagen'; i++)
+    for (let i = 0; i < 10 && (await focusedName(page)) !== OPEN_PICTURE_LABEL; i++)
       await page.keyboard.press('Tab');
-    expect(await focusedName(page)).toBe('Ver imagen');
+    expect(await focusedName(page)).toBe(OPEN_PICTURE_LABEL);
     await page.keyboard.press('Enter');
     await expect(viewer(page)).toHaveClass(/show/);
     // The viewer takes focus on its close control.
     await expect.poll(() => focusedName(page)).toBe('Cerrar');
     await page.keyboard.press('Escape');
     await expect(viewer(page)).toHaveCount(0);
-    await expect.poll(() => focusedName(page)).toBe('Ver imagen');
+    await expect.poll(() => focusedName(page)).toBe(OPEN_PICTURE_LABEL);
 
     // Space on the delete button asks; Escape answers the question as "Cancelar".
     await page.keyboard.press('Tab');
-    expect(await focusedName(page)).toBe('Eliminar imagen');
+    expect(await focusedName(page)).toBe(DELETE_PICTURE_LABEL);
     await page.keyboard.press(' ');
     await openDialog(page).waitFor();
     await page.keyboard.press('Escape');
@@ -162,18 +170,18 @@ test.describe('keyboard alone', () => {
     await expect(editorTiles(page)).toHaveCount(2);
 
     // Deleted from its own tile, focus goes on to the next tile, then to the camera tile.
-    for (const next of ['Ver imagen', 'Agregar imagen']) {
+    for (const next of [OPEN_PICTURE_LABEL, CAMERA_TILE_LABEL]) {
       await page.keyboard.press(' ');
-      await openDialog(page).getByRole('button', { name: 'Eliminar' }).focus();
+      await openDialog(page).getByRole('button', { name: DELETE_BUTTON }).focus();
       await page.keyboard.press('Enter');
       await expect(openDialog(page)).toHaveCount(0);
       await expect.poll(() => focusedName(page)).toBe(next);
-      if (next === 'Ver imagen') await page.keyboard.press('Tab');
+      if (next === OPEN_PICTURE_LABEL) await page.keyboard.press('Tab');
     }
     await expect(editorTiles(page)).toHaveCount(0);
     // Two pictures removed: leaving asks; "Continuar" drops the changes.
     await page.keyboard.press('Escape');
-    await openDialog(page).getByRole('button', { name: 'Continuar' }).click();
+    await openDialog(page).getByRole('button', { name: CONTINUE_BUTTON }).click();
 
     await expect(editor(page)).toHaveCount(0);
     // Back where the search began: the ISBN field.

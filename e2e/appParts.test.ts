@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
+import { LOAD_FAILED_TEXT, RETRY_TEXT } from '../src/app/texts.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import { deferred } from './support/deferred.ts';
 import { loginPayload, openWithStoredUser, storeSession } from './support/session.ts';
-
-const LOAD_FAILED_TEXT = 'No se pudo cargar la aplicación: comprueba la conexión y vuelve a intentarlo.';
 
 /** Holds the requests for the built files whose names match `file` until the test lets them go. */
 async function holdFiles(page: Page, file: RegExp): Promise<() => void> {
@@ -30,7 +29,7 @@ test('a stored session whose home cannot load says so and draws home when tried 
   await expect(notice).toContainText(LOAD_FAILED_TEXT);
   await expect(page.locator('#app-home')).toHaveCount(0);
   offline = false;
-  await notice.getByRole('button', { name: 'Reintentar' }).click();
+  await notice.getByRole('button', { name: RETRY_TEXT }).click();
   await expect(page.locator('#app-home input[name="isbn"]')).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
 });

@@ -3,6 +3,13 @@ import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import sharp from 'sharp';
 import { addBook, bookState } from '../server/testing/arrange.ts';
+import {
+  CONTINUE_BUTTON,
+  DELETE_BUTTON,
+  DELETE_QUESTION,
+  EDITOR_SUBMIT,
+  USE_ANYWAY_BUTTON,
+} from '../src/modules/book/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
@@ -88,9 +95,9 @@ test.describe('picture editor', () => {
 
     // From a tile: its small delete button asks, and never opens the viewer.
     await editorTiles(page).nth(0).locator('.picture-delete').tap();
-    await expect(openDialog(page)).toContainText('Eliminara una imagen');
+    await expect(openDialog(page)).toContainText(DELETE_QUESTION);
     await expect(viewer(page)).toHaveCount(0);
-    await answerDialog(page, 'Eliminar');
+    await answerDialog(page, DELETE_BUTTON);
     await expect.poll(() => tileIds(page)).toEqual([p2, p3, p4].map(String));
 
     // The viewer opens on the tapped picture (the second of the three left).
@@ -107,13 +114,13 @@ test.describe('picture editor', () => {
       .toBe(String(p4));
     slide = await shownSlide(page);
     await slide.locator('.delete').click();
-    await answerDialog(page, 'Eliminar');
+    await answerDialog(page, DELETE_BUTTON);
     await expect(viewer(page).locator('.picture-item')).toHaveCount(2);
     await expect.poll(() => tileIds(page)).toEqual([p2, p3].map(String));
     await (await shownSlide(page)).locator('.close').click();
     await expect(viewer(page)).toHaveCount(0);
 
-    await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+    await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
     await expect(openDialog(page)).toContainText('ZP App');
     const [save] = saves(requests);
     expect(multipartFields(save!)).toEqual([
@@ -139,7 +146,7 @@ test.describe('picture editor', () => {
   }) => {
     const book = await openEditorOnNewBook(page, server, ADMIN, { pictures: 1 });
     const id = await uploadThroughCamera(page, 'Galería');
-    await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+    await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
     await answerDialog(page, ACCEPT);
 
     const pending = page.locator('#app-pendientes');
@@ -161,7 +168,7 @@ test.describe('picture editor', () => {
     await storeSession(page, server, STAFF);
     await openEditorFor(page, book.isbn);
     await uploadThroughCamera(page, 'Galería');
-    await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+    await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
     await expect.poll(() => alerts).toEqual(['Entrada bloqueada']);
     await expect(editor(page)).toBeVisible();
     await expect(openDialog(page)).toHaveCount(0);
@@ -192,7 +199,7 @@ test.describe('picture editor', () => {
     await openEditorFor(page, book.isbn);
     const id = await uploadThroughCamera(page, 'Cámara');
     await editorTiles(page).nth(0).locator('.picture-delete').tap();
-    await answerDialog(page, 'Eliminar');
+    await answerDialog(page, DELETE_BUTTON);
 
     await page.locator('#app-addPicture .back').tap();
     await expect(openDialog(page)).toContainText('Las modificaciones realizadas no han sido guardadas.');
@@ -204,7 +211,7 @@ test.describe('picture editor', () => {
 
     await page.locator('#app-addPicture .back').tap();
     const sent = page.waitForRequest((r) => r.method() === 'DELETE');
-    await answerDialog(page, 'Continuar');
+    await answerDialog(page, CONTINUE_BUTTON);
     expect(apiPath(await sent)).toBe(`book/images/${id}`);
     await expect(editor(page)).toHaveCount(0);
     await expect.poll(() => server.store.pictures.get(id)).toBeUndefined();
@@ -221,17 +228,17 @@ test.describe('picture editor', () => {
     // The same photo again: asked as a repeat, and kept.
     const secondReply = page.waitForResponse((r) => r.url().endsWith('/api/book/upload'));
     await addPicture(page, 'Cámara', await twelveMegapixelJpeg());
-    await answerDialog(page, 'Usar igual');
+    await answerDialog(page, USE_ANYWAY_BUTTON);
     const second = ((await (await secondReply).json()) as { response: { id: number } }).response.id;
     await expect.poll(() => tileIds(page)).toEqual([String(first), String(second)]);
     await editorTiles(page).nth(0).locator('.picture-delete').tap();
     await expect(viewer(page)).toHaveCount(0);
-    await answerDialog(page, 'Eliminar');
+    await answerDialog(page, DELETE_BUTTON);
     await expect.poll(() => tileIds(page)).toEqual([String(second)]);
 
     await page.locator('#app-addPicture .back').tap();
     const sent = page.waitForRequest((r) => r.method() === 'DELETE');
-    await answerDialog(page, 'Continuar');
+    await answerDialog(page, CONTINUE_BUTTON);
     expect(apiPath(await sent)).toBe(`book/images/${first},${second}`);
     await expect
       .poll(() => [server.store.pictures.get(first), server.store.pictures.get(second)])
@@ -247,10 +254,10 @@ test.describe('picture editor', () => {
     await storeSession(page, server, STAFF);
     await openEditorFor(page, book.isbn);
     await editorTiles(page).nth(1).locator('.picture-delete').tap();
-    await answerDialog(page, 'Eliminar');
+    await answerDialog(page, DELETE_BUTTON);
     await page.locator('#app-addPicture .back').tap();
     const sent = page.waitForRequest((r) => r.method() === 'DELETE');
-    await answerDialog(page, 'Continuar');
+    await answerDialog(page, CONTINUE_BUTTON);
     expect(apiPath(await sent)).toBe('book/images/');
     await expect(editor(page)).toHaveCount(0);
     expect(deletes(requests)).toHaveLength(1);
@@ -277,7 +284,7 @@ test.describe('picture editor', () => {
     await expect(page.locator('#app-addPicture .button-camera')).toBeVisible();
     await expect(editorTiles(page)).toHaveCount(0);
     const id = await uploadThroughCamera(page, 'Galería');
-    await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+    await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
     await expect(openDialog(page)).toContainText('ZP App');
     expect(multipartFields(saves(requests)[0]!)).toEqual([
       ['post_id', String(book.id)],
@@ -299,7 +306,7 @@ test.describe('picture editor', () => {
     const camera = page.locator('#app-addPicture .button-camera');
     await camera.scrollIntoViewIfNeeded();
     await expect(camera).toBeInViewport({ ratio: 1 });
-    const submit = editor(page).getByRole('button', { name: 'Enviar a Revisión' });
+    const submit = editor(page).getByRole('button', { name: EDITOR_SUBMIT });
     await submit.scrollIntoViewIfNeeded();
     await expect(submit).toBeInViewport({ ratio: 1 });
   });

@@ -1,4 +1,5 @@
 import type { Page, Request, Route } from '@playwright/test';
+import { EDITOR_SUBMIT } from '../src/modules/book/texts.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import { openEditorOnNewBook } from './support/books.ts';
 import { deferred } from './support/deferred.ts';
@@ -378,7 +379,7 @@ test.describe('lookup replies out of order', () => {
     await expect.poll(() => repliesRead(page, 'book/find')).toBe(2);
     await expect(page.locator('#dataList')).toHaveCount(0);
 
-    await page.locator('#app-addPicture').getByRole('button', { name: 'Enviar a Revisión' }).focus();
+    await page.locator('#app-addPicture').getByRole('button', { name: EDITOR_SUBMIT }).focus();
     // Past the editor's last control Tab leaves the page; nothing of home is reached.
     for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
       await page.keyboard.press(key);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
+import { EDITOR_SUBMIT } from '../src/modules/book/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import { y4mVideo } from './support/barcodeVideo.ts';
@@ -106,7 +107,7 @@ cameraTest.describe('the app camera', () => {
       }
 
       // Sent: home counts the day's work and reopens the entry from it.
-      await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+      await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
       await answerDialog(page, ACCEPT);
       await expect(page.locator('#app-home .home-today-heading')).toHaveText('Hoy: 1 libro, 3 fotos');
       await page.locator('#app-home .home-today-entry').tap();

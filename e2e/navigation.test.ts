@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { addBook } from '../server/testing/arrange.ts';
+import { CONTINUE_BUTTON, PUBLISH_SUBMIT } from '../src/modules/book/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
@@ -61,7 +62,7 @@ test.describe('Back and edge swipes stay in the app', () => {
     await expect(openDialog(page)).toHaveCount(0);
     await expect(editorTiles(page)).toHaveCount(2);
     await back(page);
-    await openDialog(page).getByRole('button', { name: 'Continuar' }).click();
+    await openDialog(page).getByRole('button', { name: CONTINUE_BUTTON }).click();
     await expect(editor(page)).toHaveCount(0);
 
     // Home: nothing of ours is left in the history, so Back leaves as a browser's does.
@@ -112,7 +113,7 @@ test.describe('Back and edge swipes stay in the app', () => {
     await pendingScreens(page).first().locator('.libro').first().waitFor();
     await pendingScreens(page).first().locator('.libro-text').first().tap();
     await stageSlidIn(page, 'app-viewBook');
-    await page.locator('#app-viewBook').getByRole('button', { name: 'Publicar' }).tap();
+    await page.locator('#app-viewBook').getByRole('button', { name: PUBLISH_SUBMIT }).tap();
     await expect(pendingScreens(page)).toHaveCount(2);
     await openDialog(page).getByRole('button', { name: ACCEPT }).click();
 

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startServer } from '../server/app.ts';
 import { addBook } from '../server/testing/arrange.ts';
+import { NO_CONNECTION, UPDATE_BUTTON, UPDATE_NOTICE_TEXT } from '../src/app/texts.ts';
+import { CONTINUE_BUTTON } from '../src/modules/book/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
@@ -21,6 +23,7 @@ import { drawEan13Luma, ean13CheckDigit, y4mVideo } from './support/barcodeVideo
 import {
   addPicture,
   answerDialog,
+  bookJpeg,
   editor,
   editorTiles,
   openDialog,
@@ -31,10 +34,9 @@ import {
   viewer,
 } from './support/books.ts';
 import { requestsFailed, watchPageActivity } from './support/pageActivity.ts';
-import { waitingTiles } from './support/queue.ts';
+import { attachedTo, KEPT_OFFLINE, picturesFor, waitingTiles } from './support/queue.ts';
 import { fillLogin, signIn } from './support/session.ts';
 
-const NO_CONNECTION = 'Sin conexión.';
 const homeCount = (page: Page) => page.locator('#app-home .home-waiting-count');
 
 test.describe('installable', () => {
@@ -179,6 +181,54 @@ test.describe('opening without network', () => {
       await fillLogin(page, STAFF.username, STAFF.password);
       await expect.poll(() => alerts).toEqual([NO_CONNECTION, NO_CONNECTION]);
       await expect(page.locator('#app-login')).toBeVisible();
+      await phone.close();
+    });
+  });
+});
+
+test.describe('a kept visit without network', () => {
+  test('opens its editor from the record kept with it; a photo taken there waits and goes up when the network is back', async ({
+    server,
+  }) => {
+    const book = await addBook(server, { pictures: 1, title: 'Visita sin red' });
+    const [cover] = book.pictureIds;
+    await withProfile(async (profile) => {
+      let phone = await phoneOnProfile(profile);
+      let page = await firstPage(phone);
+      await page.goto(server.url);
+      await signIn(page, STAFF);
+      await workerControls(page);
+      await openEditorFor(page, book.isbn);
+      for (const seed of [1, 2]) await addPicture(page, 'Galería', await bookJpeg(seed));
+      await expect(editorTiles(page)).toHaveCount(3, { timeout: 20_000 });
+      await expect(waitingTiles(page)).toHaveCount(0, { timeout: 20_000 });
+      const description = await editor(page).locator('.wrap-descripcion').textContent();
+      await page.reload();
+      await expect(homeCount(page)).toHaveText('2 fotos por añadir a su entrada');
+      await phone.close();
+
+      phone = await phoneOnProfile(profile);
+      await phone.setOffline(true);
+      page = await firstPage(phone);
+      await page.goto(server.url);
+      await expect(homeCount(page)).toHaveText('2 fotos por añadir a su entrada');
+      await homeCount(page).tap();
+      await stageSlidIn(page, 'app-addPicture', { timeout: 10_000 });
+      await expect(editor(page).locator('.wrap-descripcion')).toHaveText(description ?? '');
+      await expect(editorTiles(page)).toHaveCount(3);
+      await addPicture(page, 'Galería', await bookJpeg(3));
+      await expect(openDialog(page)).toContainText(KEPT_OFFLINE);
+      await answerDialog(page, ACCEPT);
+      await expect(waitingTiles(page)).toHaveCount(1);
+
+      await phone.setOffline(false);
+      await expect(waitingTiles(page)).toHaveCount(0, { timeout: 30_000 });
+      await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+      await expect(openDialog(page)).toContainText('ZP App');
+      await answerDialog(page, ACCEPT);
+      const added = picturesFor(server, book.id).filter((id) => id !== cover);
+      expect(added).toHaveLength(3);
+      expect(attachedTo(server, book.id)).toEqual([cover, ...added]);
       await phone.close();
     });
   });
@@ -334,7 +384,7 @@ test.describe('a new build', () => {
         await later.close();
 
         await checkForUpdate(page);
-        await expect(updateNotice(page)).toContainText('Hay una versión nueva de la aplicación.');
+        await expect(updateNotice(page)).toContainText(UPDATE_NOTICE_TEXT);
         expect(await runsBuildFor(page, origin)).toBe(false);
         expect(await axeFindings(page)).toEqual([]);
 
@@ -342,7 +392,7 @@ test.describe('a new build', () => {
         await openEditorFor(page, book.isbn);
         await addPicture(page, 'Galería', await twelveMegapixelJpeg());
         await expect(editorTiles(page)).toHaveCount(1, { timeout: 15_000 });
-        await updateNotice(page).getByRole('button', { name: 'Actualizar' }).dispatchEvent('click');
+        await updateNotice(page).getByRole('button', { name: UPDATE_BUTTON }).dispatchEvent('click');
         await page.clock.runFor(2000);
         await page.locator('#app-addPicture .back').tap();
         await expect(openDialog(page)).toBeVisible({ timeout: 15_000 });
@@ -355,7 +405,7 @@ test.describe('a new build', () => {
 
         // Nothing left to lose: the new build takes over and the page reloads into it.
         const reloaded = page.waitForEvent('load');
-        await answerDialog(page, 'Continuar');
+        await answerDialog(page, CONTINUE_BUTTON);
         await page.clock.runFor(1000);
         await reloaded;
         await page.locator('#app-home').waitFor();

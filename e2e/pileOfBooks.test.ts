@@ -5,6 +5,15 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { addBook, bookState } from '../server/testing/arrange.ts';
+import {
+  DISCARD_BUTTON,
+  DOUBTFUL_PHOTO,
+  EDITOR_SUBMIT,
+  MAKE_PRINCIPAL,
+  MOVE_BEFORE,
+  REPEAT_BUTTON,
+  REPEATED_PHOTO,
+} from '../src/modules/book/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import { drawEan13Luma, ean13Code, y4mVideo } from './support/barcodeVideo.ts';
@@ -13,12 +22,14 @@ import {
   bookJpeg,
   editor,
   editorTiles,
+  multipartFields,
   openDialog,
   openEditorFor,
   openEditorOnNewBook,
   stageSlidIn,
   viewer,
 } from './support/books.ts';
+import { homeCount, picturesFor, runClockUntil, saveEntry, waitingTiles } from './support/queue.ts';
 import { storeSession } from './support/session.ts';
 import { fingerDown, liftFinger } from './support/touch.ts';
 
@@ -79,7 +90,7 @@ test.describe('several pictures at once', () => {
     expect([...ids].sort((a, b) => a - b)).toEqual(ids);
     await expect(editorTiles(page).first().locator('.picture-principal')).toBeVisible();
 
-    await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+    await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
     await answerDialog(page, ACCEPT);
     expect(savedOrder(server, book.id)).toEqual(ids);
   });
@@ -91,15 +102,95 @@ test.describe('several pictures at once', () => {
     await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
     // Taken in dim light: far below the bar, whatever the subject.
     await pickFromGallery(page, [await bookJpeg(5, { kind: 'dim', exposure: 0.05 })]);
-    await expect(openDialog(page)).toContainText('La foto parece movida o muy oscura.');
+    await expect(openDialog(page)).toContainText(DOUBTFUL_PHOTO);
     const again = page.waitForEvent('filechooser');
-    await openDialog(page).getByRole('button', { name: 'Repetir', exact: true }).tap();
+    await openDialog(page).getByRole('button', { name: REPEAT_BUTTON, exact: true }).tap();
     // The same source opens by itself: no sheet this time.
     const chooser = await again;
     expect(await chooser.isMultiple()).toBe(true);
     await chooser.setFiles({ name: 'IMG_2.jpg', mimeType: 'image/jpeg', buffer: await bookJpeg(6) });
     await expect(editorTiles(page)).toHaveCount(1, { timeout: 20_000 });
     await expect(editorTiles(page).locator('.picture-waiting-label')).toHaveCount(0, { timeout: 20_000 });
+  });
+});
+
+test.describe('the order of a pick, whatever happens to its photos', () => {
+  test('photos still waiting when the entry is sent go on it where their tiles stood, whatever order they went up in', async ({
+    page,
+    server,
+  }) => {
+    await page.clock.install();
+    const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 1 });
+    const [cover] = book.pictureIds;
+    // The link drops every attempt of the first photo until the entry is sent; the photos
+    // after it go through meanwhile.
+    let cutPhoto: string | undefined;
+    let cutting = true;
+    await page.route('**/api/book/upload', (route) => {
+      const clientId = multipartFields(route.request()).find(([name]) => name === 'client_id')?.[1];
+      cutPhoto ??= clientId;
+      return cutting && clientId === cutPhoto ? route.abort('connectionreset') : route.fallback();
+    });
+    await pickFromGallery(page, await Promise.all([1, 2, 3, 4].map((seed) => bookJpeg(seed))));
+    await expect.poll(() => picturesFor(server, book.id).length, { timeout: 30_000 }).toBe(4);
+    await expect(waitingTiles(page)).toHaveCount(1);
+    await expect(editorTiles(page).first()).not.toHaveClass(/picture-waiting/);
+    await expect(editorTiles(page).nth(1)).toHaveClass(/picture-waiting/);
+
+    await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+    await expect(openDialog(page)).toContainText('Hay 1 foto sin subir.');
+    await answerDialog(page, 'Enviar');
+    await expect(openDialog(page)).toContainText('ZP App');
+    await answerDialog(page, ACCEPT);
+    const [second, third, fourth] = picturesFor(server, book.id).filter((id) => id !== cover);
+    expect(savedOrder(server, book.id)).toEqual([cover, second, third, fourth]);
+
+    // The first photo goes up last, once its pause is over, and takes its own place.
+    cutting = false;
+    await runClockUntil(page, async () => !(await homeCount(page).isVisible()));
+    const [first] = picturesFor(server, book.id).filter((id) => ![cover, second, third, fourth].includes(id));
+    expect(first).toBeGreaterThan(fourth!);
+    expect(savedOrder(server, book.id)).toEqual([cover, first, second, third, fourth]);
+  });
+
+  test('"Repetir" puts the new photo where the doubtful one stood', async ({ page, server }) => {
+    const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
+    await pickFromGallery(page, [
+      await bookJpeg(1),
+      await bookJpeg(5, { kind: 'dim', exposure: 0.05 }),
+      await bookJpeg(3),
+    ]);
+    await expect(openDialog(page)).toContainText('La foto parece movida o muy oscura.');
+    const again = page.waitForEvent('filechooser');
+    await openDialog(page).getByRole('button', { name: 'Repetir', exact: true }).tap();
+    const chooser = await again;
+    // The third photo goes up before the retake is even chosen.
+    await expect.poll(() => picturesFor(server, book.id).length, { timeout: 30_000 }).toBe(2);
+    await chooser.setFiles({ name: 'IMG_2.jpg', mimeType: 'image/jpeg', buffer: await bookJpeg(6) });
+    await expect.poll(() => picturesFor(server, book.id).length, { timeout: 30_000 }).toBe(3);
+    const [first, third, retaken] = picturesFor(server, book.id);
+    await expect.poll(() => tileIds(page)).toEqual([first, retaken, third]);
+    expect(await saveEntry(page, server, book.id)).toEqual([first, retaken, third]);
+  });
+
+  test('a reload while the blur question is open loses no photo of the pick: all go up, in order', async ({
+    page,
+    server,
+  }) => {
+    const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
+    await pickFromGallery(page, [
+      await bookJpeg(1),
+      await bookJpeg(5, { kind: 'dim', exposure: 0.05 }),
+      ...(await Promise.all([2, 3, 4].map((seed) => bookJpeg(seed)))),
+    ]);
+    await expect(openDialog(page)).toContainText('La foto parece movida o muy oscura.');
+    await page.reload();
+    // Unanswered, the doubtful photo is kept as any other: it goes up with the rest.
+    await expect(homeCount(page)).toHaveText('5 fotos por añadir a su entrada', { timeout: 60_000 });
+    await openEditorFor(page, book.isbn);
+    const ids = picturesFor(server, book.id);
+    await expect.poll(() => tileIds(page)).toEqual(ids);
+    expect(await saveEntry(page, server, book.id)).toEqual(ids);
   });
 });
 
@@ -116,8 +207,8 @@ test.describe('a photo already on the entry', () => {
 
     const again = await sharp(shot).resize({ width: 1400 }).jpeg({ quality: 60 }).toBuffer();
     await pickFromGallery(page, [again]);
-    await expect(openDialog(page)).toContainText('Esta foto ya está en la entrada.');
-    await openDialog(page).getByRole('button', { name: 'Descartar', exact: true }).tap();
+    await expect(openDialog(page)).toContainText(REPEATED_PHOTO);
+    await openDialog(page).getByRole('button', { name: DISCARD_BUTTON, exact: true }).tap();
     await expect(openDialog(page)).toHaveCount(0);
     expect(bookState(server, book.id)).toEqual(sent);
 
@@ -173,11 +264,11 @@ test.describe('the order of the pictures', () => {
     await expect(editorTiles(page).first().locator('.picture-principal')).toBeVisible();
 
     // By keyboard: the third tile's "Mover antes".
-    await editorTiles(page).nth(2).getByRole('button', { name: 'Mover antes' }).focus();
+    await editorTiles(page).nth(2).getByRole('button', { name: MOVE_BEFORE }).focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => tileIds(page)).toEqual([p4, p2, p1, p3]);
 
-    await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+    await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
     await answerDialog(page, ACCEPT);
     expect(savedOrder(server, book.id)).toEqual([p4, p2, p1, p3]);
   });
@@ -191,7 +282,7 @@ test('a new order is kept on the phone with the visit: a reload shows it again, 
   const [p1, p2, p3] = book.pictureIds as [number, number, number];
   await storeSession(page, server, STAFF);
   await openEditorFor(page, book.isbn);
-  await editorTiles(page).nth(2).getByRole('button', { name: 'Hacer principal' }).focus();
+  await editorTiles(page).nth(2).getByRole('button', { name: MAKE_PRINCIPAL }).focus();
   await page.keyboard.press('Enter');
   await expect.poll(() => tileIds(page)).toEqual([p3, p1, p2]);
 
@@ -203,7 +294,7 @@ test('a new order is kept on the phone with the visit: a reload shows it again, 
   await page.locator('#app-addPicture .back').tap();
   await expect(openDialog(page)).toContainText('Las modificaciones realizadas no han sido guardadas.');
   await answerDialog(page, 'Cancelar');
-  await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+  await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
   await answerDialog(page, ACCEPT);
   expect(savedOrder(server, book.id)).toEqual([p3, p1, p2]);
 });
@@ -281,7 +372,7 @@ test.describe('the next book without a tap', () => {
           timeout: 30_000,
         },
       );
-      await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+      await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
       await expect(openDialog(page)).toContainText('ZP App');
       const toSaved = await taps();
       console.log(
@@ -334,7 +425,7 @@ test.describe('the next book without a tap', () => {
       await expect(page.locator('.core-framework-loader-view')).toHaveCount(0, { timeout: 20_000 });
     }
     await expect(editorTiles(page)).toHaveCount(3, { timeout: 20_000 });
-    await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+    await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
     await expect(openDialog(page)).toContainText('ZP App');
     console.log(
       `taps from home to a saved entry with three gallery pictures, one at a time: ${await taps()}`,

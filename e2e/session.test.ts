@@ -1,4 +1,5 @@
 import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
+import { SESSION_ENDED_TEXT, SESSION_ENDED_TITLE } from '../src/app/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import { repliesRead, watchPageActivity } from './support/pageActivity.ts';
@@ -11,7 +12,7 @@ import {
   storeSession,
 } from './support/session.ts';
 
-const ENDED = 'Tu sesión terminó. Vuelve a iniciar sesión.';
+const ENDED = SESSION_ENDED_TEXT;
 
 test.describe('the session on the back end', () => {
   test('a session the back end no longer accepts is told once, then the login screen opens', async ({
@@ -97,7 +98,7 @@ test.describe('the session on the back end', () => {
     const token = server.store.users.createResetToken(user.id, 60 * 60_000);
     await page.goto(`${server.url}restablecer-clave?token=${encodeURIComponent(token)}`);
     await expect(page.getByRole('heading', { name: 'Restablecer contraseña' })).toBeVisible();
-    await expect(page.getByRole('img', { name: 'Zarpello' })).toBeVisible();
+    await expect(page.getByRole('img', { name: SESSION_ENDED_TITLE })).toBeVisible();
     const box = await page.getByRole('button', { name: 'Guardar contraseña' }).boundingBox();
     expect(box?.width).toBeGreaterThan(300);
 

@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { addBook } from '../server/testing/arrange.ts';
 import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
+import { EDITOR_SUBMIT } from '../src/modules/book/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import {
@@ -39,7 +40,7 @@ async function takeOne(page: Page, seed: number, shown: number): Promise<void> {
 }
 
 async function send(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+  await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
   await expect(openDialog(page)).toContainText('ZP App');
   await answerDialog(page, ACCEPT);
 }

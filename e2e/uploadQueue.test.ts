@@ -3,8 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/app.ts';
 import { addBook, bookState } from '../server/testing/arrange.ts';
-import { SESSION_ENDED_TEXT } from '../src/app/backend/sessionRefused.ts';
+import { SESSION_ENDED_TEXT } from '../src/app/texts.ts';
 import { FIRST_RETRY_MS, LONGEST_RETRY_MS } from '../src/app/uploadQueue/backoff.ts';
+import {
+  CONTINUE_BUTTON,
+  DISCARD_BUTTON,
+  EDITOR_SUBMIT,
+  SEND_BUTTON,
+  SESSION_LABEL,
+  WAIT_BUTTON,
+  WAITING_LABEL,
+} from '../src/modules/book/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
@@ -52,7 +61,7 @@ test.describe('pictures kept on the phone until the back end has them', () => {
     await expect(page.locator('.core-framework-loader-view')).toHaveCount(0);
     await answerDialog(page, ACCEPT);
     await expect(waitingTiles(page)).toHaveCount(1);
-    await expect(waitingTiles(page)).toContainText('Sin subir');
+    await expect(waitingTiles(page)).toContainText(WAITING_LABEL);
     await expect(editorTiles(page)).toHaveCount(1);
 
     await page.context().setOffline(false);
@@ -208,7 +217,7 @@ test.describe('pictures kept on the phone until the back end has them', () => {
 
     await waitingTiles(page).tap();
     await expect(openDialog(page)).toContainText('No existe la entrada');
-    await answerDialog(page, 'Descartar');
+    await answerDialog(page, DISCARD_BUTTON);
     await expect(waitingTiles(page)).toHaveCount(0);
     // Nothing is left that counts as a change, on the page or on the phone.
     await back(page);
@@ -270,7 +279,7 @@ test.describe('pictures kept on the phone until the back end has them', () => {
     await takePicture(page);
     // Said once, and the app signs out: nothing is lost, nothing is asked.
     await expect(openDialog(page)).toHaveText(new RegExp(SESSION_ENDED_TEXT));
-    await expect(waitingTiles(page)).toContainText('Inicia sesión de nuevo');
+    await expect(waitingTiles(page)).toContainText(SESSION_LABEL);
     await answerDialog(page, ACCEPT);
     await expect(page.locator('#app-login')).toBeVisible();
     await signIn(page, ADMIN);
@@ -298,14 +307,14 @@ test.describe('pictures kept on the phone until the back end has them', () => {
     await openEditorFor(page, book.isbn);
     await takeFailingPicture(page);
 
-    const submit = page.getByRole('button', { name: 'Enviar a Revisión' });
+    const submit = page.getByRole('button', { name: EDITOR_SUBMIT });
     await submit.tap();
     await expect(openDialog(page)).toContainText('Hay 1 foto sin subir. ¿Enviar la entrada sin ella?');
-    await answerDialog(page, 'Esperar');
+    await answerDialog(page, WAIT_BUTTON);
     expect(requests.filter((r) => r.url().endsWith('/api/book/save'))).toEqual([]);
     await submit.tap();
     // The save's own dialog may follow at once: no wait for this one to go.
-    await openDialog(page).getByRole('button', { name: 'Enviar', exact: true }).click();
+    await openDialog(page).getByRole('button', { name: SEND_BUTTON, exact: true }).click();
     await expect(openDialog(page)).toContainText('ZP App');
     await answerDialog(page, ACCEPT);
     expect(bookState(server, book.id)!.principal).toBe(book.pictureIds[0]);
@@ -324,7 +333,7 @@ test.describe('pictures kept on the phone until the back end has them', () => {
     await answerDialog(page, 'Cancelar');
     await expect(waitingTiles(page)).toHaveCount(1);
     await back(page);
-    await answerDialog(page, 'Continuar');
+    await answerDialog(page, CONTINUE_BUTTON);
     await expect(editor(page)).toHaveCount(0);
     await expect(homeCount(page)).toBeHidden();
     await signOut(page);

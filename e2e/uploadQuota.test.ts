@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../server/app.ts';
 import { addBook, userId } from '../server/testing/arrange.ts';
+import { EDITOR_SUBMIT, SEND_BUTTON } from '../src/modules/book/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import { answerDialog, openDialog, openEditorFor } from './support/books.ts';
@@ -73,8 +74,8 @@ test.describe('the back end without room for unsent pictures', () => {
 
       // Room frees when the entry is sent: the waiting photo goes then, and joins the entry.
       release();
-      await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
-      await openDialog(page).getByRole('button', { name: 'Enviar', exact: true }).click();
+      await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
+      await openDialog(page).getByRole('button', { name: SEND_BUTTON, exact: true }).click();
       await expect(openDialog(page)).toContainText('ZP App');
       await answerDialog(page, ACCEPT);
       await expect.poll(() => attachedTo(server, book.id).length).toBe(1);

@@ -1,5 +1,5 @@
 import { addBook } from '../server/testing/arrange.ts';
-import { SESSION_ENDED_TEXT } from '../src/app/backend/sessionRefused.ts';
+import { SESSION_ENDED_TEXT } from '../src/app/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { STALL_LIMIT_MS, UPLOAD_WATCHDOG } from '../src/utilities/core/uploadTimeLimits.ts';
 import { expect, STAFF, test } from './fixtures.ts';

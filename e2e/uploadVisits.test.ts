@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
 import { addBook } from '../server/testing/arrange.ts';
+import {
+  CONTINUE_BUTTON,
+  EDITOR_SUBMIT,
+  MAKE_PRINCIPAL,
+  SAVE_CONFIRMED,
+  SAVE_NOT_DONE,
+  SEND_BUTTON,
+} from '../src/modules/book/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import {
@@ -59,8 +67,8 @@ test.describe('every photo reaches its entry', () => {
     await openEditorFor(page, book.isbn);
     await cutUploads(page);
     await takeFailingPicture(page);
-    await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
-    await openDialog(page).getByRole('button', { name: 'Enviar', exact: true }).click();
+    await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
+    await openDialog(page).getByRole('button', { name: SEND_BUTTON, exact: true }).click();
     await expect(openDialog(page)).toContainText('ZP App');
     await answerDialog(page, ACCEPT);
     await expect(homeCount(page)).toHaveText('1 foto sin subir');
@@ -118,7 +126,7 @@ test.describe('every photo reaches its entry', () => {
     try {
       let page = await uploadInVisit(profile, server, book);
       const [added] = unattached(server, book.id);
-      await editorTiles(page).nth(2).getByRole('button', { name: 'Hacer principal' }).focus();
+      await editorTiles(page).nth(2).getByRole('button', { name: MAKE_PRINCIPAL }).focus();
       await page.keyboard.press('Enter');
       await expect.poll(() => tileIds(page)).toEqual([added, p1, p2]);
 
@@ -151,7 +159,7 @@ test.describe('every photo reaches its entry', () => {
     await expect(waitingTiles(page)).toHaveCount(0);
     await back(page);
     await expect(openDialog(page)).toContainText('Hay 1 foto subida.');
-    await answerDialog(page, 'Continuar');
+    await answerDialog(page, CONTINUE_BUTTON);
     await expect(editor(page)).toHaveCount(0);
     await expect(homeCount(page)).toBeHidden();
     await expect.poll(() => picturesFor(server, book.id)).toEqual(book.pictureIds);
@@ -166,7 +174,7 @@ test.describe('every photo reaches its entry', () => {
     await takePicture(page);
     // Before the overlay of its upload: the photo is still being prepared and checked.
     await expect(page.locator('.core-framework-loader-view')).toHaveCount(0);
-    await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+    await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
     await expect(openDialog(page)).toContainText('ZP App', { timeout: 20_000 });
     await answerDialog(page, 'Aceptar');
     expect(attachedTo(server, book.id)).toHaveLength(1);
@@ -224,7 +232,7 @@ test.describe('every photo reaches its entry', () => {
         ? route.abort('connectionreset')
         : route.fallback(),
     );
-    await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+    await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
     await answerDialog(page, 'Aceptar');
     await expect(page.locator('.core-framework-loader-view')).toHaveCount(0);
     await sweepEditorAway(page);
@@ -232,7 +240,7 @@ test.describe('every photo reaches its entry', () => {
 
     reachable = true;
     await runClockUntil(page, () => openDialog(page).isVisible());
-    await expect(openDialog(page)).toContainText('La entrada se guardó y se envió a revisión.');
+    await expect(openDialog(page)).toContainText(SAVE_CONFIRMED);
     await answerDialog(page, 'Aceptar');
     // The user stays where they are now: the second entry's editor, still open.
     await expect(editor(page)).toBeVisible();
@@ -240,9 +248,56 @@ test.describe('every photo reaches its entry', () => {
     expect(attachedTo(server, first.id)).toHaveLength(1);
   });
 
+  for (const [lost, told, deleted] of [
+    ['answer', 'La entrada se guardó y se envió a revisión.', false],
+    ['request', 'La entrada no se guardó. Inténtalo de nuevo.', true],
+  ] as const) {
+    test(`leaving with "Continuar" while a save whose ${lost} is lost is checked deletes its uploads only once it is known not stored`, async ({
+      page,
+      server,
+    }) => {
+      await page.clock.install();
+      const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
+      await takePicture(page);
+      await expect(editorTiles(page)).toHaveCount(1);
+      const [id] = picturesFor(server, book.id);
+      await page.route('**/api/book/save', async (route) => {
+        if (lost === 'answer') await route.fetch();
+        await route.abort('connectionreset');
+      });
+      // The check reads the entry: it gets no answer until the back end is reachable again.
+      let reachable = false;
+      await page.route('**/api/book/', (route) =>
+        reachable ? route.fallback() : route.abort('connectionreset'),
+      );
+      const deletes: string[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'DELETE') deletes.push(request.url());
+      });
+      await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+      await answerDialog(page, ACCEPT);
+      await expect(page.locator('.core-framework-loader-view')).toHaveCount(0);
+      await back(page);
+      await expect(openDialog(page)).toContainText(LEAVE);
+      await answerDialog(page, 'Continuar');
+      await expect(editor(page)).toHaveCount(0);
+
+      expect(deletes).toEqual([]);
+
+      reachable = true;
+      await runClockUntil(page, () => openDialog(page).isVisible());
+      await expect(openDialog(page)).toContainText(told);
+      await answerDialog(page, ACCEPT);
+      await expect
+        .poll(() => deletes.map((url) => url.replace(/.*\/api\//, '')))
+        .toEqual(deleted ? [`book/images/${id}`] : []);
+      expect(attachedTo(server, book.id)).toEqual(deleted ? [] : [id]);
+    });
+  }
+
   for (const [lost, told] of [
-    ['answer', 'La entrada se guardó y se envió a revisión.'],
-    ['request', 'La entrada no se guardó. Inténtalo de nuevo.'],
+    ['answer', SAVE_CONFIRMED],
+    ['request', SAVE_NOT_DONE],
   ] as const) {
     test(`a save whose ${lost} is lost is checked on the back end, and the user told what happened`, async ({
       page,
@@ -256,7 +311,7 @@ test.describe('every photo reaches its entry', () => {
         if (lost === 'answer') await route.fetch();
         await route.abort('connectionreset');
       });
-      await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+      await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
       await expect(openDialog(page)).toContainText('se comprobará si la entrada se guardó');
       // What the check found follows at once, in a box of its own.
       await openDialog(page).getByRole('button', { name: ACCEPT }).click();

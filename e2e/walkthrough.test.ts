@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { addBook } from '../server/testing/arrange.ts';
+import { NO_CONNECTION } from '../src/app/texts.ts';
+import { EDITOR_SUBMIT, NO_PICTURE_TEXT } from '../src/modules/book/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
@@ -110,7 +112,7 @@ test.describe('what a walk through the app found', () => {
   test('a picked file that is no picture is said in words', async ({ page, server }) => {
     await openEditorOnNewBook(page, server, STAFF, { pictures: 1 });
     await addPicture(page, 'Galería', Buffer.from('esto no es una foto'));
-    await expect(openDialog(page)).toContainText('No se pudo leer la imagen.');
+    await expect(openDialog(page)).toContainText(NO_PICTURE_TEXT);
   });
 
   test('after the phone turns to landscape and back, the camera tile is in reach again', async ({
@@ -121,7 +123,7 @@ test.describe('what a walk through the app found', () => {
     await page.setViewportSize({ width: 740, height: 360 });
     await page.setViewportSize({ width: 360, height: 740 });
     await expect(page.locator('#app-addPicture .button-camera')).toBeInViewport({ ratio: 1 });
-    await expect(page.getByRole('button', { name: 'Enviar a Revisión' })).toBeInViewport({ ratio: 1 });
+    await expect(page.getByRole('button', { name: EDITOR_SUBMIT })).toBeInViewport({ ratio: 1 });
   });
 
   test('without a connection: lookups say so once per outage, a save says it will be checked', async ({
@@ -136,7 +138,7 @@ test.describe('what a walk through the app found', () => {
     await openEditorFor(page, book.isbn);
 
     await context.setOffline(true);
-    await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+    await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
     // Whether the back end got it is not known until it answers again: the entry is read then.
     await expect(openDialog(page)).toContainText('se comprobará si la entrada se guardó');
     await answerDialog(page, ACCEPT);
@@ -149,7 +151,7 @@ test.describe('what a walk through the app found', () => {
     await isbnField(page).pressSequentially('9788');
     // Every one of the four lookups has failed and been handled: one message for them all.
     await expect.poll(() => requestsFailed(page, 'book/find'), { timeout: 10_000 }).toBe(4);
-    expect(alerts).toEqual(['Sin conexión.']);
+    expect(alerts).toEqual([NO_CONNECTION]);
 
     // Back online, the save is checked and found not done; an answer ends the outage, and the
     // next one is told again.
@@ -161,6 +163,6 @@ test.describe('what a walk through the app found', () => {
     await context.setOffline(true);
     await isbnField(page).press('3');
     await expect.poll(() => alerts.length, { timeout: 5000 }).toBe(2);
-    expect(alerts[1]).toBe('Sin conexión.');
+    expect(alerts[1]).toBe(NO_CONNECTION);
   });
 });

@@ -3,6 +3,7 @@ import { expect } from '@playwright/test';
 import sharp from 'sharp';
 import { type ArrangedBook, type ArrangeTarget, addBook } from '../../server/testing/arrange.ts';
 import { bookPhoto, type CameraFault } from '../../server/testing/bookPhotos.ts';
+import { EDITOR_SUBMIT } from '../../src/modules/book/texts.ts';
 import { ACCEPT } from '../../src/platform/dialogs/types.ts';
 import { nextFrame } from './pageActivity.ts';
 import { type Account, type ServerAddress, storeSession } from './session.ts';
@@ -82,7 +83,7 @@ export async function openEditorFor(page: Page, isbn: string, { submitOnScreen =
   await stageSlidIn(page, 'app-addPicture', { timeout: 10_000 });
   // The images area is sized so that the submit button sits at the bottom of the screen.
   if (submitOnScreen) {
-    await expect(editor(page).getByRole('button', { name: 'Enviar a Revisión' })).toBeInViewport({
+    await expect(editor(page).getByRole('button', { name: EDITOR_SUBMIT })).toBeInViewport({
       ratio: 1,
     });
   }

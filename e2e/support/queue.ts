@@ -8,6 +8,7 @@ import type { RunningServer } from '../../server/app.ts';
 import { bookState } from '../../server/testing/arrange.ts';
 import { LONGEST_RETRY_MS } from '../../src/app/uploadQueue/backoff.ts';
 import { firstAttemptNotice } from '../../src/app/uploadQueue/firstAttemptNotice.ts';
+import { EDITOR_SUBMIT, WAITING_LABEL } from '../../src/modules/book/texts.ts';
 import { ACCEPT } from '../../src/platform/dialogs/types.ts';
 import { addPicture, answerDialog, editor, openDialog, twelveMegapixelJpeg } from './books.ts';
 import { swipe } from './touch.ts';
@@ -104,7 +105,7 @@ export async function saveEntry(
   server: Pick<Server, 'store'>,
   bookId: number,
 ): Promise<number[]> {
-  await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+  await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
   await expect(openDialog(page)).toContainText('ZP App');
   await answerDialog(page, ACCEPT);
   return attachedTo(server, bookId);
@@ -118,7 +119,7 @@ export async function takeFailingPicture(page: Page, message = KEPT_OFFLINE): Pr
   await takePicture(page);
   await expect(openDialog(page)).toContainText(message);
   await answerDialog(page, ACCEPT);
-  await expect(waitingTiles(page).last()).toContainText('Sin subir');
+  await expect(waitingTiles(page).last()).toContainText(WAITING_LABEL);
 }
 
 /**

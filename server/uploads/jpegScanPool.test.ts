@@ -2,12 +2,15 @@ import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import { inverted, photoLikeJpeg, zeroed } from '../testing/pictureFixtures.ts';
-import { jpegScanThreads, scanJpegOffThread } from './jpegScanPool.ts';
+import { jpegScanThreads, scanJpegOffThread, walkerCode } from './jpegScanPool.ts';
 import { takeUploadMemory } from './uploadMemory.ts';
 
 describe('the JPEG walk on threads of its own', () => {
-  it('starts its thread from plain JavaScript and walks there', async () => {
-    const worker = new Worker(new URL('./jpegScanWorker.mjs', import.meta.url));
+  it('starts its thread without the module loaders of this process and walks there', async () => {
+    const worker = new Worker(new URL('./jpegScanWorker.mjs', import.meta.url), {
+      execArgv: [],
+      workerData: { walk: await walkerCode() },
+    });
     try {
       expect((await once(worker, 'message'))[0]).toEqual({ ready: true });
       const photo = await photoLikeJpeg();

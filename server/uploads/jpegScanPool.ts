@@ -4,8 +4,10 @@
  * every other request would wait behind it. One pool serves every server of the process; its
  * threads never keep the process alive. Where no thread can start, the walk runs here.
  */
+import { readFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import { transform } from 'esbuild';
 import { type JpegVerdict, scanJpeg } from './jpegScan.ts';
 import { giveBackUploadMemory } from './uploadMemory.ts';
 
@@ -42,7 +44,13 @@ class JpegScanPool {
   /** Set once a thread failed to start: the walk then runs on the caller's thread. */
   private broken = false;
 
-  constructor(private readonly size: number) {}
+  constructor(
+    private readonly size: number,
+    /** The walk's module as JavaScript for the threads; null when it could not be made. */
+    private readonly walkCode: string | null,
+  ) {
+    this.broken = walkCode === null;
+  }
 
   scan(data: Uint8Array, handOver: boolean): Promise<JpegVerdict> {
     if (this.broken) return scanJpeg(data);
@@ -77,7 +85,10 @@ class JpegScanPool {
   }
 
   private start(): void {
-    const worker = new Worker(new URL('./jpegScanWorker.mjs', import.meta.url));
+    const worker = new Worker(new URL('./jpegScanWorker.mjs', import.meta.url), {
+      execArgv: [],
+      workerData: { walk: this.walkCode },
+    });
     worker.unref();
     const walker: Walker = { worker, ready: false, job: undefined };
     this.walkers.push(walker);
@@ -117,6 +128,17 @@ class JpegScanPool {
   }
 }
 
+/**
+ * The walk's module as plain JavaScript, made once: the threads then start without the
+ * process's TypeScript loader, which would cost each of them a loader thread of its own and
+ * tens of megabytes.
+ */
+export async function walkerCode(): Promise<string> {
+  const source = await readFile(new URL('./jpegScan.ts', import.meta.url), 'utf8');
+  return (await transform(source, { loader: 'ts', format: 'esm', target: 'node20' })).code;
+}
+
+let starting: Promise<JpegScanPool> | undefined;
 let pool: JpegScanPool | undefined;
 
 /**
@@ -126,6 +148,13 @@ let pool: JpegScanPool | undefined;
  * memory after the walk.
  */
 export function scanJpegOffThread(data: Uint8Array, { handOver = false } = {}): Promise<JpegVerdict> {
-  pool ??= new JpegScanPool(jpegScanThreads());
-  return pool.scan(data, handOver);
+  if (pool) return pool.scan(data, handOver);
+  starting ??= walkerCode().then(
+    (code) => new JpegScanPool(jpegScanThreads(), code),
+    () => new JpegScanPool(0, null),
+  );
+  return starting.then((started) => {
+    pool = started;
+    return started.scan(data, handOver);
+  });
 }

@@ -4,22 +4,12 @@
  */
 
 import { sessionAuthorization } from '../state.ts';
+import { PUBLISH_UNANSWERED, publishedText } from '../texts.ts';
 import { decodePendingItems } from './decoders.ts';
 import { showReply } from './replyDialog.ts';
 import { pendingList } from './services.ts';
 import { silentSend } from './silentRequest.ts';
 import { checkWhenAnswered } from './untilAnswered.ts';
-
-const PUBLISH_UNANSWERED =
-  'Sin respuesta del servidor: se comprobará qué entradas se publicaron en cuanto responda.';
-
-/** What the check found, for `published` of `asked` entries. */
-function publishedText(published: number, asked: number): string {
-  if (published === 0) return 'No se publicó ninguna entrada. Inténtalo de nuevo.';
-  if (published === asked)
-    return asked === 1 ? 'Se publicó la entrada.' : `Se publicaron las ${asked} entradas.`;
-  return `${published === 1 ? 'Se publicó' : 'Se publicaron'} ${published} de ${asked} entradas; las demás siguen pendientes.`;
-}
 
 /**
  * Says at once that the publication is being checked, reads the pending list until the back

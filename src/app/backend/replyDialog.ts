@@ -1,7 +1,7 @@
 import { ACCEPT } from '../../platform/dialogs/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
+import { REPLY_DIALOG_TITLE } from '../texts.ts';
 
-const REPLY_DIALOG_TITLE = 'ZP App';
 const REPLY_DIALOG_BUTTON = ACCEPT;
 
 /** Shows the reply of a save or a publication in the app's "ZP App" dialog. */

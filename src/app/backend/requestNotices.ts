@@ -3,11 +3,7 @@
  * per key release: without this, one outage opens a blocking box per key.
  */
 import { alert } from '../../core/base.ts';
-
-/** A lookup or the opening of an entry got no answer: said once per outage. */
-const NO_CONNECTION = 'Sin conexión.';
-/** A save or a publication got no answer: said every time, since nothing was kept. */
-const NOTHING_SAVED = 'Sin conexión: no se guardó nada. Inténtalo de nuevo cuando vuelva la conexión.';
+import { NO_CONNECTION, NOTHING_SAVED } from '../texts.ts';
 
 /** How a service's unanswered request is told. */
 export type UnansweredNotice = 'outage' | 'nothing-saved';

@@ -6,9 +6,8 @@
 import { ACCEPT } from '../../platform/dialogs/index.ts';
 import { alert } from '../../utilities/core/dialogs.ts';
 import { app } from '../app.ts';
+import { SESSION_ENDED_TEXT, SESSION_ENDED_TITLE as TITLE } from '../texts.ts';
 
-export const SESSION_ENDED_TEXT = 'Tu sesión terminó. Vuelve a iniciar sesión.';
-const TITLE = 'Zarpello';
 const BUTTON = ACCEPT;
 
 let telling = false;

@@ -3,17 +3,16 @@ import { networkService } from '../../platform/network/index.ts';
 import { webViewBoxesService } from '../../platform/webViewBoxes/index.ts';
 import { nextTask } from '../../testing/nextTask.ts';
 import { app } from '../app.ts';
+import { LOAD_FAILED_TEXT, RETRY_TEXT } from '../texts.ts';
 import type { UploadQueue } from '../uploadQueue/queue.ts';
 import {
   type LaterPart,
-  LOAD_FAILED_TEXT,
   loadAfterFirstPaint,
   provideHomePart,
   provideLaterPart,
   whenLaterPartArrives,
   withLaterPart,
 } from './laterPart.ts';
-import { RETRY_TEXT } from './loadFailedNotice.ts';
 
 /** A loader whose every attempt is settled by the test: `attempts[n].fail()` or `.arrive()`. */
 function heldLoader<T>(part: T) {

@@ -17,6 +17,7 @@ import { alert } from '../../core/base.ts';
 import { clockService } from '../../platform/clock/index.ts';
 import { networkService } from '../../platform/network/index.ts';
 import { type App, app } from '../app.ts';
+import { LOAD_FAILED_TEXT } from '../texts.ts';
 import type { UploadQueue } from '../uploadQueue/queue.ts';
 import { LoadablePart } from './loadablePart.ts';
 import { hasScreen, showLoadFailedNotice } from './loadFailedNotice.ts';
@@ -33,9 +34,6 @@ export interface LaterPart {
   /** The device kit's stage over a screen, which the picture editor opens in. */
   appendFloatingStage(stageInit: HTMLElement, stage: HTMLElement): void;
 }
-
-export const LOAD_FAILED_TEXT =
-  'No se pudo cargar la aplicación: comprueba la conexión y vuelve a intentarlo.';
 
 const homePart = new LoadablePart<object>('home part');
 const laterPart = new LoadablePart<LaterPart>('later part');

@@ -3,8 +3,8 @@
  * (a stored session opening home with no connection): the reason and a button that tries again.
  */
 import { fromMarkup } from '../../core/dom.ts';
+import { RETRY_TEXT } from '../texts.ts';
 
-export const RETRY_TEXT = 'Reintentar';
 const NOTICE_ID = 'app-loadFailed';
 
 /** Whether a screen of the app is on the page (the notice itself is none). */

@@ -4,8 +4,8 @@
  * when a screen change clears the page.
  */
 
-const UPDATE_NOTICE_TEXT = 'Hay una versión nueva de la aplicación.';
-const UPDATE_BUTTON = 'Actualizar';
+import { UPDATE_BUTTON, UPDATE_NOTICE_LABEL, UPDATE_NOTICE_TEXT } from '../texts.ts';
+
 const UPDATE_NOTICE_ID = 'app-update';
 
 let notice: HTMLElement | undefined;
@@ -13,7 +13,7 @@ let notice: HTMLElement | undefined;
 function buildNotice(update: () => void): HTMLElement {
   const element = document.createElement('aside');
   element.id = UPDATE_NOTICE_ID;
-  element.setAttribute('aria-label', 'Actualización');
+  element.setAttribute('aria-label', UPDATE_NOTICE_LABEL);
   const text = document.createElement('p');
   text.setAttribute('role', 'status');
   text.textContent = UPDATE_NOTICE_TEXT;

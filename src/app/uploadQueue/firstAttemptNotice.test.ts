@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UploadOutcome } from '../../utilities/core/types.ts';
+import { KEPT_AND_RETRIED, KEPT_REFUSED } from '../texts.ts';
 import { firstAttemptNotice } from './firstAttemptNotice.ts';
 
 const reply = (status: number, body: unknown): UploadOutcome => ({
@@ -8,8 +9,8 @@ const reply = (status: number, body: unknown): UploadOutcome => ({
   body: typeof body === 'string' ? body : JSON.stringify(body),
 });
 const envelope = (statusCode: number, response: unknown) => ({ status_code: statusCode, response });
-const KEPT = 'La foto se guardó en el teléfono y se subirá sola.';
-const REFUSED_TAIL = 'La foto quedó en el teléfono sin subir: tócala para reintentarla o descartarla.';
+const KEPT = KEPT_AND_RETRIED;
+const REFUSED_TAIL = KEPT_REFUSED;
 
 describe("what a photo's first attempt tells the user", () => {
   it.each<[string, UploadOutcome, string | undefined]>([

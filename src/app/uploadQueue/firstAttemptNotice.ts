@@ -7,26 +7,19 @@
 import { isPresent, replyVerdict } from '../../core/request/envelope.ts';
 import type { UploadOutcome } from '../../utilities/core/types.ts';
 import { decodeUploadedId } from '../backend/decoders.ts';
-import { refusedByStatus } from './reply.ts';
-
-/** Said after every failure that the queue retries by itself. */
-export const KEPT_AND_RETRIED = 'La foto se guardó en el teléfono y se subirá sola.';
-/** Said after a refusal: the photo stays as a tile that offers "Reintentar" and "Descartar". */
-const KEPT_REFUSED = 'La foto quedó en el teléfono sin subir: tócala para reintentarla o descartarla.';
-/** Said when the photo could not be kept on the phone and went up directly. */
-const NOT_KEPT = 'La foto no se subió: vuelve a intentarlo.';
-
-const OFFLINE = 'Sin conexión:';
-const SLOW = 'La conexión va lenta:';
-const badStatus = (status: number) => `El servidor no respondió bien (${status}).`;
-const busyServer = (status: number | undefined) =>
-  status === undefined
-    ? 'El servidor no pudo recibir la foto ahora.'
-    : `El servidor no pudo recibir la foto ahora (${status}).`;
-/** A status-200 answer that is no envelope: a Wi-Fi sign-in page, a proxy's own page. */
-const NOT_THE_SERVER = 'La respuesta no vino del servidor (quizá la red wifi pide iniciar sesión).';
-const NO_ID = 'El servidor no confirmó la foto.';
-const REFUSED = 'El servidor rechazó la foto.';
+import {
+  badStatus,
+  busyServer,
+  KEPT_AND_RETRIED,
+  KEPT_REFUSED,
+  NO_ID,
+  NOT_KEPT,
+  NOT_THE_SERVER,
+  OFFLINE,
+  REFUSED,
+  refusedByStatus,
+  SLOW,
+} from '../texts.ts';
 
 /** The back end has no room for the photo: its own text says why (the user's quota, its disk). */
 const NO_ROOM = 507;

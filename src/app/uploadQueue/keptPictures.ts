@@ -59,7 +59,10 @@ export class KeptPictures {
   /** Stores a new picture first, so that a full phone rejects it before it counts as kept. */
   async add(picture: QueuedPicture): Promise<void> {
     await keptPictureRecords.put(picture);
-    this.pictures.push(picture);
+    // In the order taken: a retaken photo comes in at the place of the one it replaces.
+    const after = this.pictures.findIndex((p) => p.takenAt > picture.takenAt);
+    if (after < 0) this.pictures.push(picture);
+    else this.pictures.splice(after, 0, picture);
     trace(picture.clientId, `guardada en el teléfono para la entrada ${picture.postId}`);
   }
 

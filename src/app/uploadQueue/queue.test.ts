@@ -7,6 +7,7 @@ import { networkService } from '../../platform/network/index.ts';
 import { ManualClock } from '../../testing/manualClock.ts';
 import { STALL_LIMIT_MS, stallLimit } from '../../utilities/core/uploadTimeLimits.ts';
 import { appState } from '../state.ts';
+import { FIRST_RETRY_MS } from './backoff.ts';
 import { UploadQueue } from './queue.ts';
 import { keptPictureRecords, visitRecords } from './storedRecords.ts';
 
@@ -363,6 +364,43 @@ describe('the upload queue', () => {
       toDelete: '',
       review: '0',
     });
+  });
+
+  it('attaches the pictures still waiting when their entry was sent where their tiles stood, whichever goes up first', async () => {
+    const [first, second] = await keptAndOpened(2);
+    // The entry as the back end keeps it: each save gives it its list of pictures.
+    let onEntry = [3, 4];
+    httpService.install({
+      send: async (request) => {
+        httpRequests.push(request);
+        const path = request.url.replace(settings.host, '');
+        if (path === 'book/save')
+          onEntry = String((request.body as FormData).get('images'))
+            .split(',')
+            .map(Number);
+        const [principal, ...gallery] = onEntry.map((id) => ({
+          image_id: id,
+          small: { source_url: `${id}` },
+        }));
+        const entry = { ID: 5, images: { principal, gallery } };
+        return {
+          status: 200,
+          statusText: 'OK',
+          text: JSON.stringify({ status_code: 200, response: path === 'book/' ? entry : 'ok' }),
+        };
+      },
+    });
+    // Sent with the tiles 3, first, second, 4: the first fails once, so the second goes up first.
+    queue.endVisit(5, true, [3, first!, second!, 4]);
+    sent[0]!.reply(502, 'Bad Gateway');
+    sent[1]!.reply(200, stored(91));
+    await expect.poll(() => onEntry).toEqual([3, 91, 4]);
+    // Its pause is over: it goes again.
+    clock.advance(FIRST_RETRY_MS);
+    await expect.poll(() => sent.length).toBe(3);
+    sent[2]!.reply(200, stored(90));
+    await expect.poll(() => queue.waitingCount()).toBe(0);
+    expect(onEntry).toEqual([3, 90, 91, 4]);
   });
 
   it('discarding a running upload aborts it and deletes the picture the back end kept', async () => {

@@ -23,6 +23,17 @@ import { OpenVisits } from './visits.ts';
 
 export type { Adopter, UploadedPicture } from './handover.ts';
 
+/** How a new picture is kept. */
+export interface KeepOptions {
+  /**
+   * Not sent until `letGo`: a question about its pick is still to be answered. Only in memory,
+   * so that a reload meanwhile sends it as any other.
+   */
+  held?: boolean;
+  /** Its place in the order taken, when it takes another's (a retaken photo). */
+  takenAt?: number;
+}
+
 /** An entry with pictures that are not on it yet. */
 export interface WaitingEntry {
   postId: number;
@@ -95,7 +106,12 @@ export class UploadQueue {
    * Keeps a new picture on the phone. Rejects with the store's error (`quota` when the phone
    * is full) and then keeps nothing: the caller uploads it directly.
    */
-  async keep(postId: number, postTitle: string, picture: Blob): Promise<QueuedPicture> {
+  async keep(
+    postId: number,
+    postTitle: string,
+    picture: Blob,
+    options: KeepOptions = {},
+  ): Promise<QueuedPicture> {
     if (this.account === undefined) throw new Error('no hay una cuenta abierta');
     const kept: QueuedPicture = {
       clientId: crypto.randomUUID(),
@@ -104,11 +120,26 @@ export class UploadQueue {
       postTitle,
       picture,
       // Pictures are sent in this order: two taken within a millisecond keep theirs.
-      takenAt: Math.max(Date.now(), (this.kept.all().at(-1)?.takenAt ?? 0) + 1),
+      takenAt: options.takenAt ?? Math.max(Date.now(), (this.kept.all().at(-1)?.takenAt ?? 0) + 1),
       state: 'waiting',
     };
-    await this.kept.add(kept);
+    // Held from the start: the queue could otherwise send it while it is being stored.
+    if (options.held) this.schedule.holdBack(kept.clientId);
+    try {
+      await this.kept.add(kept);
+    } catch (error) {
+      this.schedule.letGo(kept.clientId);
+      throw error;
+    }
     return kept;
+  }
+
+  /**
+   * A picture kept `held` may be sent now (a reload lets every held picture go too); without
+   * `start` the queue is not woken for it (its first attempt is about to take the slot).
+   */
+  letGo(clientId: string, start = true): void {
+    this.schedule.letGo(clientId, start);
   }
 
   /**
@@ -178,17 +209,21 @@ export class UploadQueue {
 
   /**
    * The entry's visit is over. Saved: its pictures still to upload are attached by the queue
-   * itself once uploaded. Discarded: the caller drops them.
+   * itself once uploaded, at the place their tile had in `shown` (the tiles' image ids and
+   * client ids, in the order the editor showed them when it sent). Discarded: the caller drops
+   * them.
    */
-  endVisit(postId: number, saved: boolean): void {
+  endVisit(postId: number, saved: boolean, shown: ReadonlyArray<number | string> = []): void {
     this.visits.end(postId);
     if (!saved) return;
     // The save attached this visit's uploads: they no longer take room among the unsent ones.
     this.schedule.roomFreed();
     // Pictures still to upload, and those uploaded while the save was on the way, are
-    // attached by the queue itself.
+    // attached by the queue itself, each where its tile stood in `shown`.
     for (const picture of this.kept.ofEntry(postId)) {
-      if (!picture.attach) this.kept.save({ ...picture, attach: true });
+      if (picture.attach) continue;
+      const at = shown.indexOf(picture.clientId);
+      this.kept.save({ ...picture, attach: true, ...(at < 0 ? {} : { placeBefore: shown.slice(at + 1) }) });
     }
     this.schedule.pump();
   }
@@ -306,12 +341,24 @@ export class UploadQueue {
     this.schedule.pump();
   }
 
+  /** The pictures still to attach that were to go before this one now know it by its id. */
+  private placedOnEntry(clientId: string, imageId: number): void {
+    for (const other of this.kept.all()) {
+      if (!other.placeBefore?.includes(clientId)) continue;
+      this.kept.save({
+        ...other,
+        placeBefore: other.placeBefore.map((before) => (before === clientId ? imageId : before)),
+      });
+    }
+  }
+
   private apply(picture: QueuedPicture, result: AttemptResult | AttachResult, background: boolean): void {
     switch (result.kind) {
       case 'attached':
         trace(picture.clientId, `añadida a la entrada ${picture.postId}`);
         this.schedule.settled(picture.clientId);
         this.kept.forget(picture);
+        if (picture.imageId !== undefined) this.placedOnEntry(picture.clientId, picture.imageId);
         // An attached picture no longer counts against the room of unsent ones.
         this.schedule.roomFreed();
         break;

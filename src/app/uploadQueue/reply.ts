@@ -1,5 +1,6 @@
 import { type Failure, isPresent, replyVerdict } from '../../core/request/envelope.ts';
 import { decodeUploadedId } from '../backend/decoders.ts';
+import { refusedByStatus } from '../texts.ts';
 
 /**
  * What an upload's reply means for a picture kept on the phone: it is on the back end, it is
@@ -16,9 +17,6 @@ export type AttemptResult =
   | { kind: 'retry'; why: string; notice?: string; noRoom?: boolean }
   | { kind: 'session' }
   | { kind: 'refused'; reason: string };
-
-/** A refusal by HTTP status alone (a proxy's or the back end's 403): what the picture's tile says. */
-export const refusedByStatus = (status: number): string => `El servidor no aceptó la foto (${status}).`;
 
 /** What the log and the picture's notice say of a failure: the back end's text, else its code. */
 function failureText(failure: Failure): string {

@@ -44,6 +44,8 @@ export class Schedule {
   /** Pictures whose pause waits for room on the back end. */
   private readonly waitingForRoom = new Set<string>();
   private readonly progress = new Map<string, number>();
+  /** Pictures kept while a question about their pick is still to be answered: not sent yet. */
+  private readonly held = new Set<string>();
   private timer: TimerHandle | undefined;
   private stopOnline: (() => void) | undefined;
   private active = false;
@@ -74,12 +76,27 @@ export class Schedule {
     this.pausedUntil.clear();
     this.waitingForRoom.clear();
     this.progress.clear();
+    this.held.clear();
+  }
+
+  /** Keeps a picture from being sent until `letGo`. */
+  holdBack(clientId: string): void {
+    this.held.add(clientId);
+  }
+
+  /** A held picture may go now; `pump` starts what is due at once. */
+  letGo(clientId: string, pump = true): void {
+    if (this.held.delete(clientId) && pump) this.pump();
   }
 
   /** The picture that goes next: the oldest one with work that is not pausing. */
   private next(): QueuedPicture | undefined {
     const now = clockService.get().now();
-    return this.kept.all().find((p) => hasWork(p) && (this.pausedUntil.get(p.clientId) ?? 0) <= now);
+    return this.kept
+      .all()
+      .find(
+        (p) => hasWork(p) && !this.held.has(p.clientId) && (this.pausedUntil.get(p.clientId) ?? 0) <= now,
+      );
   }
 
   /** Takes the slot for an upload run elsewhere (under the overlay), when it is this picture's turn. */
@@ -133,6 +150,7 @@ export class Schedule {
 
   /** The picture is done with (stored, refused, dropped): its pauses are forgotten. */
   settled(clientId: string): void {
+    this.held.delete(clientId);
     this.failures.delete(clientId);
     this.pausedUntil.delete(clientId);
     this.waitingForRoom.delete(clientId);
@@ -219,10 +237,12 @@ export class Schedule {
       attempt: { abort: () => {}, started: () => false },
     };
     this.running = running;
-    void attachPicture(picture.postId, imageId, sessionAuthorization()).then((result) => {
-      if (this.running !== running) return;
-      this.running = undefined;
-      this.events.ended(picture.clientId, result);
-    });
+    void attachPicture(picture.postId, imageId, sessionAuthorization(), picture.placeBefore).then(
+      (result) => {
+        if (this.running !== running) return;
+        this.running = undefined;
+        this.events.ended(picture.clientId, result);
+      },
+    );
   }
 }

@@ -1,3 +1,5 @@
+import type { Libro } from '../backend/records.ts';
+
 /**
  * Where a picture waits on the phone until the back end has it. `waiting` pictures are sent by
  * the queue; `session` ones wait for the same account to sign in again; `refused` ones were
@@ -33,6 +35,12 @@ export interface QueuedPicture {
    * attaches it to the entry itself.
    */
   attach?: boolean;
+  /**
+   * Where it goes on its entry once the queue attaches it: the pictures its tile stood before
+   * when the entry was sent (image ids, or the client ids of pictures still kept then). It goes
+   * before the first of them found on the entry, else last.
+   */
+  placeBefore?: Array<number | string>;
 }
 
 /** A picture uploaded in an open visit of the editor. */
@@ -61,6 +69,12 @@ export interface StoredVisit {
   deleted: number[];
   /** The order the user put the entry's pictures in (ids, the main one first), once changed. */
   order?: number[];
+  /**
+   * The entry's record as the visit's editor read it (description, pictures): the editor opens
+   * from it when the back end cannot be reached. Absent in visits kept before it was noted, and
+   * in those a background upload opened.
+   */
+  record?: Libro;
   /**
    * Pictures of the visit the back end deleted while it waited unsaved (it keeps uploads never
    * attached for `UNATTACHED_UPLOAD_KEPT_MS`): dropped from it, to be told once.

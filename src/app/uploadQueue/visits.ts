@@ -5,7 +5,7 @@
  */
 import { resizeToJpeg } from '../../platform/camera/index.ts';
 import { clockService } from '../../platform/clock/index.ts';
-import { UNATTACHED_UPLOAD_KEPT_MS } from '../backend/records.ts';
+import { type Libro, UNATTACHED_UPLOAD_KEPT_MS } from '../backend/records.ts';
 import { log } from './log.ts';
 import { visitRecords } from './storedRecords.ts';
 import type { StoredVisit, VisitPicture } from './types.ts';
@@ -105,13 +105,17 @@ export class OpenVisits {
     );
   }
 
-  /** Keeps the visit's changes as they are now; a visit with none is forgotten. */
+  /**
+   * Keeps the visit's changes as they are now, with the entry's `record` as its editor read it
+   * (or the one kept before); a visit with none is forgotten.
+   */
   keep(
     postId: number,
     postTitle: string,
     uploaded: VisitPicture[],
     deleted: number[],
     order?: number[],
+    record?: Libro,
   ): void {
     if (this.account === undefined) return;
     if (uploaded.length === 0 && deleted.length === 0 && order === undefined) {
@@ -133,6 +137,7 @@ export class OpenVisits {
       ),
       deleted: [...deleted],
       ...(order === undefined ? {} : { order: [...order] }),
+      ...((record ?? previous?.record) ? { record: record ?? previous?.record } : {}),
       ...(previous?.lost ? { lost: previous.lost } : {}),
     };
     this.store(visit);

@@ -13,8 +13,9 @@ import { sendRecord } from '../../app/backend/send.ts';
 import { deleteUploads, savePictures } from '../../app/backend/services.ts';
 import { noteSent } from '../../app/daysWork.ts';
 import { appState, isAdministrator } from '../../app/state.ts';
-import { counted, waitingPhotos } from '../../app/texts.ts';
 import { holdUpdatesWhile } from '../../app/updates/updateGuard.ts';
+import type { HeldPhoto } from '../../app/uploadQueue/editorQueue.ts';
+import { type EditorVisit, openVisit } from '../../app/uploadQueue/editorVisit.ts';
 import type { EditorLists } from '../../app/uploadQueue/types.ts';
 import { alert, uiForm } from '../../core/index.ts';
 import type { PictureSource } from '../../platform/camera/index.ts';
@@ -25,48 +26,43 @@ import { CORE_EVENTS } from '../../utilities/core/types.ts';
 import { bookScreen } from './bookScreen.ts';
 import { BOOK_CLASS, bookSelector } from './classNames.ts';
 import { fillDescription } from './description.ts';
-import { type VisitQueue, visitQueue } from './editorQueue.ts';
-import { type EditorVisit, openVisit } from './editorVisit.ts';
 import { type PictureHost, tileImageId } from './host.ts';
 import { checkPhoto } from './photoCheck.ts';
 import { checkRepeat, KnownPictures, rememberPicture } from './photoRepeat.ts';
-import { checkSave, SAVE_CONFIRMED } from './saveCheck.ts';
+import { checkSave } from './saveCheck.ts';
+import {
+  CAMERA_TILE_LABEL,
+  EDITOR_HEADING,
+  EDITOR_SUBMIT,
+  LEAVE_BUTTONS,
+  LEAVE_QUESTION,
+  lostText,
+  NO_PICTURE_TEXT,
+  SAVE_CONFIRMED,
+  SEND_WITHOUT_BUTTONS,
+  sendWithoutQuestion,
+  uploadedPhotos,
+  waitingAndUploaded,
+  waitingQuestion,
+} from './texts.ts';
 import { showThumbnail } from './thumbnail.ts';
 import { enableTileDrag } from './tileDrag.ts';
 import { arrangeTiles, makeReorderable, refreshOrder } from './tileOrder.ts';
 import { addTile } from './tiles.ts';
-
-export const LEAVE_QUESTION = 'Las modificaciones realizadas no han sido guardadas.\n\n Desea Continuar?';
-/** What the editor says when the camera or the gallery gave no picture it could use. */
-const NO_PICTURE_TEXT = 'No se pudo leer la imagen.';
-const LEAVE_BUTTONS = ['Continuar', 'Cancelar'];
+import { type VisitQueue, visitQueue } from './visitQueue.ts';
+import { markTakenAt, tileTakenAfter } from './waitingTiles.ts';
 
 /** The editor's state; a new editor starts afresh. */
-export interface EditorState extends EditorLists {
+interface EditorState extends EditorLists {
   /** 1 once an upload has succeeded in this visit; 0 again after a successful save. */
   newPicture: 0 | 1;
 }
 
-const editorStates = new WeakMap<HTMLElement, EditorState>();
-
-/** The state of an editor built by `app.addPicture` (a copy, for tests and diagnostics). */
-export function editorStateOf(editor: HTMLElement): EditorState | undefined {
-  const state = editorStates.get(editor);
-  return (
-    state && {
-      ...state,
-      associated: [...state.associated],
-      deleted: [...state.deleted],
-      uploaded: [...state.uploaded],
-    }
-  );
-}
-
 function buildScreen(): HTMLElement {
   return bookScreen('app-addPicture', {
-    heading: 'Fotos del libro',
-    tiles: `<div class="${BOOK_CLASS.tile} ${BOOK_CLASS.cameraTile}" role="button" aria-label="Agregar imagen"><i class="fal fa-camera" aria-hidden="true"></i></div>`,
-    submit: 'Enviar a Revisión',
+    heading: EDITOR_HEADING,
+    tiles: `<div class="${BOOK_CLASS.tile} ${BOOK_CLASS.cameraTile}" role="button" aria-label="${CAMERA_TILE_LABEL}"><i class="fal fa-camera" aria-hidden="true"></i></div>`,
+    submit: EDITOR_SUBMIT,
   });
 }
 
@@ -74,27 +70,20 @@ function closeEditor(editor: HTMLElement): void {
   editor.dispatchEvent(new Event(CORE_EVENTS.close));
 }
 
-/** "Hay N fotos sin subir." and what follows, for the questions that name waiting pictures. */
-const waitingQuestion = (count: number, rest: string): string => `Hay ${waitingPhotos(count)}.${rest}`;
-
 /**
  * The leave question: the pictures still waiting and those uploaded in the background, which
  * "Continuar" drops too, are named after the usual text.
  */
 function leaveQuestion(waiting: number, background: number): string {
   if (waiting === 0 && background === 0) return LEAVE_QUESTION;
-  const uploaded = counted(background, 'foto subida', 'fotos subidas');
   const named =
     waiting === 0
-      ? `Hay ${uploaded}.`
+      ? `Hay ${uploadedPhotos(background)}.`
       : background === 0
         ? waitingQuestion(waiting, '')
-        : `Hay ${waitingPhotos(waiting)} y ${uploaded}.`;
+        : waitingAndUploaded(waiting, background);
   return `${LEAVE_QUESTION}\n\n${named}`;
 }
-const sendWithoutQuestion = (count: number): string =>
-  count === 1 ? ' ¿Enviar la entrada sin ella?' : ' ¿Enviar la entrada sin ellas?';
-const SEND_WITHOUT_BUTTONS = ['Esperar', 'Enviar'];
 
 /**
  * Puts the id of a photo that reached the back end into the list where its tile stands: before
@@ -135,6 +124,19 @@ function pickEnded(picks: PicksUnderway): void {
 }
 
 /**
+ * A save whose answer was lost, until the back end says whether it stored it: the uploads it
+ * carried may be on the entry, so leaving deletes them only once the save is known not done.
+ */
+interface UncheckedSave {
+  images: readonly number[];
+  /** Uploads the user dropped by leaving meanwhile: deleted if the save was not stored. */
+  dropIfNotSaved: number[];
+}
+
+/** Deletes on the back end uploads no save attached; the reply is not awaited. */
+const deleteUnsaved = (ids: number[]) => sendRecord(deleteUploads, { ids }, { ok: () => {} });
+
+/**
  * Back button: closes at once when nothing changed, otherwise asks and cleans up. Pictures still
  * waiting on the phone are a change too: "Continuar" drops them with this visit's uploads.
  */
@@ -144,8 +146,9 @@ function leave(
   queue: VisitQueue,
   visit: EditorVisit,
   picks: PicksUnderway,
+  unchecked: { save?: UncheckedSave },
 ): void {
-  const again = () => leave(editor, state, queue, visit, picks);
+  const again = () => leave(editor, state, queue, visit, picks, unchecked);
   // A photo just chosen is this visit's too: Back waits until it is kept (and its first
   // attempt, under the overlay, has ended).
   if (picks.count > 0) {
@@ -165,8 +168,14 @@ function leave(
       visit.end(false);
       queue.discardWaiting();
       // The pictures uploaded in this visit were never saved to the entry: drop them. The
-      // reply is not awaited, and the deleted list simply goes with the editor.
-      sendRecord(deleteUploads, { ids: state.uploaded }, { ok: () => {} });
+      // reply is not awaited, and the deleted list simply goes with the editor. Those a save
+      // still being checked carried wait for its verdict: it may have attached them.
+      const check = unchecked.save;
+      if (check) {
+        check.dropIfNotSaved = state.uploaded.filter((id) => check.images.includes(id));
+        const drop = state.uploaded.filter((id) => !check.images.includes(id));
+        if (drop.length > 0) deleteUnsaved(drop);
+      } else deleteUnsaved(state.uploaded);
       closeEditor(editor);
     },
     '',
@@ -174,17 +183,61 @@ function leave(
   );
 }
 
-/** Camera tile: take or pick pictures; the queue keeps them and uploads them. */
+/** Offsets of a retake's photos from the photo they replace: within one millisecond of it. */
+const RETAKE_STEP = 1 / 1024;
+
+/**
+ * Camera tile: take or pick pictures; the queue keeps them and uploads them. Every photo of a
+ * pick is kept on the phone before any question is asked about one of them, so that a reload
+ * during a question loses none; each is held back until its questions are answered. `at` is
+ * the place of the photo a retake replaces: the retake's photos take it.
+ */
 function takePicture(
   queue: VisitQueue,
   picks: PicksUnderway,
   known: KnownPictures,
   source?: PictureSource,
+  at?: number,
 ): void {
   // Null for the app's own camera: its shots go up in the background as a pick's do.
   let count: number | null = 1;
   let from: PictureSource = source ?? 'camera';
   let reopened = false;
+  let retaken = 0;
+  let pickKept: () => void = () => {};
+  // The app's own camera asks about each shot as it comes (it stands behind the question, and
+  // no shot comes meanwhile); a pick of files asks once all of it is kept.
+  const allKept = new Promise<void>((resolve) => {
+    pickKept = resolve;
+  });
+  const askAfter = () => (count === null ? undefined : allKept);
+  let questions = Promise.resolve();
+  const afterQuestions = (next: () => Promise<void>) => {
+    questions = questions.then(next, next);
+  };
+
+  const review = async (photo: HeldPhoto): Promise<void> => {
+    if ((await checkPhoto(photo.picture, askAfter())) === 'repeat') {
+      // The same source opens again at once, while "Repetir" still counts as the user's
+      // press (a phone opens no chooser later on its own); once per pick. The app's own
+      // camera is still open behind the question. What it brings takes this photo's place.
+      if (!reopened && count !== null) takePicture(queue, picks, known, from, photo.takenAt);
+      reopened = true;
+      queue.drop(photo);
+      return;
+    }
+    const { picture } = photo;
+    // A shot of the app's own camera is always a new capture, never a file picked again:
+    // it is remembered, not asked about.
+    if (picture && count === null) await rememberPicture(picture, known);
+    else if (picture && (await checkRepeat(picture, known, askAfter())) === 'discard') {
+      queue.drop(photo);
+      return;
+    }
+    // One picture keeps the overlay of its upload; several go up one after another behind it.
+    queue.letGo(photo, count === 1);
+  };
+
   CORE.getPicture({
     allowEdit: false,
     multiple: true,
@@ -194,33 +247,25 @@ function takePicture(
       from = where;
       picks.count += 1;
     },
-    done: () => pickEnded(picks),
+    done: () => {
+      pickKept();
+      afterQuestions(async () => pickEnded(picks));
+    },
     // A picked file that is no picture (or that the phone could not prepare) is said, not
-    // dropped without a word; the other pictures of the pick go on once it is read.
-    err: () => new Promise<void>((closed) => CORE.alert(NO_PICTURE_TEXT, () => closed(), '', ACCEPT)),
+    // dropped without a word, once the rest of the pick is kept.
+    err: () => {
+      afterQuestions(async () => {
+        await askAfter();
+        await new Promise<void>((closed) => CORE.alert(NO_PICTURE_TEXT, () => closed(), '', ACCEPT));
+      });
+    },
     ok: async (fileUri) => {
-      if ((await checkPhoto(fileUri)) === 'repeat') {
-        URL.revokeObjectURL(fileUri);
-        // The same source opens again at once, while "Repetir" still counts as the user's
-        // press (a phone opens no chooser later on its own); once per pick. The app's own
-        // camera is still open behind the question.
-        if (!reopened && count !== null) takePicture(queue, picks, known, from);
-        reopened = true;
-        return;
-      }
-      const picture = await fetch(fileUri)
-        .then((reply) => reply.blob())
-        .catch(() => undefined);
-      // A shot of the app's own camera is always a new capture, never a file picked again:
-      // it is remembered, not asked about.
-      if (picture && count === null) await rememberPicture(picture, known);
-      else if (picture && (await checkRepeat(picture, known)) === 'discard') {
-        URL.revokeObjectURL(fileUri);
-        return;
-      }
-      // One picture keeps the overlay of its upload; several go up one after another behind it.
-      if (count === 1) await queue.send(fileUri);
-      else await queue.sendInBackground(fileUri);
+      retaken += 1;
+      const photo = await queue.hold(fileUri, {
+        takenAt: at === undefined ? undefined : at + retaken * RETAKE_STEP,
+        shown: count !== 1,
+      });
+      afterQuestions(() => review(photo));
     },
   });
 }
@@ -237,9 +282,10 @@ function save(
   queue: VisitQueue,
   visit: EditorVisit,
   picks: PicksUnderway,
+  unchecked: { save?: UncheckedSave },
 ): void {
   const notSaved = () => queue.resumeAdoptions();
-  const saved = (reply: string) => {
+  const saved = (reply: string, shown: Array<number | string>) => {
     // Home's tally of the day: this visit's photos on the entry, those still going up included.
     const photos = state.uploaded.filter((id) => state.associated.includes(id)).length + queue.waitingCount();
     noteSent(Number(libro.ID), String(libro.post_title ?? ''), photos);
@@ -247,7 +293,8 @@ function save(
     state.reordered = false;
     // Pictures still waiting stay queued and are attached once uploaded: this visit is over.
     queue.stopAdopting();
-    visit.end(true);
+    // Those photos go on the entry where their tiles stood when it was sent.
+    visit.end(true, shown);
     showReply(reply, () => {
       // A verdict that came late, once its editor is gone, is told and moves no screen: the
       // user is elsewhere by now, perhaps in another entry's editor.
@@ -258,18 +305,35 @@ function save(
   };
   const send = () => {
     const images = [...state.associated];
+    const shown = queue.shownOrder();
     queue.holdAdoptions();
     sendRecord(
       savePictures,
       { post_id: libro.ID, images, toDelete: state.deleted },
       {
-        ok: saved,
+        ok: (reply) => saved(reply, shown),
         fail: (message) => {
           notSaved();
           alert(message);
         },
         // Stored or not, the back end may know: it is asked once it answers again.
-        unanswered: () => checkSave(Number(libro.ID), images, () => saved(SAVE_CONFIRMED), notSaved),
+        unanswered: () => {
+          const check: UncheckedSave = { images, dropIfNotSaved: [] };
+          unchecked.save = check;
+          checkSave(
+            Number(libro.ID),
+            images,
+            () => {
+              unchecked.save = undefined;
+              saved(SAVE_CONFIRMED, shown);
+            },
+            () => {
+              unchecked.save = undefined;
+              notSaved();
+              if (check.dropIfNotSaved.length > 0) deleteUnsaved(check.dropIfNotSaved);
+            },
+          );
+        },
       },
     );
   };
@@ -310,8 +374,7 @@ app.addPicture = (libro: Libro, options?: { camera?: boolean }): HTMLElement => 
     newPicture: 0,
     reordered: false,
   };
-  editorStates.set(editor, state);
-  const visit = openVisit(libro, state);
+  const visit = openVisit(libro, state, (lost) => CORE.alert(lostText(lost), () => {}, '', ACCEPT));
   if (visit.restored.length > 0) state.newPicture = 1;
 
   const form = editor.querySelector('form')!;
@@ -342,8 +405,12 @@ app.addPicture = (libro: Libro, options?: { camera?: boolean }): HTMLElement => 
   });
   enableTileDrag(host);
   const queue = visitQueue(editor, libro, host, (id, url, picture, by, place) => {
-    // A photo of this visit shows a small copy in its tile; the viewer shows the photo.
-    const tile = addTile(host, id, picture ? '' : url, url, place);
+    // A photo of this visit shows a small copy in its tile; the viewer shows the photo. It
+    // stands where it was taken among this visit's photos.
+    const next =
+      place.tile ?? (place.takenAt === undefined ? undefined : tileTakenAfter(host, place.takenAt));
+    const tile = addTile(host, id, picture ? '' : url, url, next);
+    if (place.takenAt !== undefined) markTakenAt(tile, place.takenAt);
     if (picture) showThumbnail(tile, picture);
     insertInOrder(state.associated, id, tile);
     state.uploaded.push(id);
@@ -352,7 +419,10 @@ app.addPicture = (libro: Libro, options?: { camera?: boolean }): HTMLElement => 
     visit.uploaded(id, picture, by === 'background');
   });
   const picks: PicksUnderway = { count: 0 };
-  CORE.tap(editor.querySelector<HTMLElement>('.back'), () => leave(editor, state, queue, visit, picks));
+  const unchecked: { save?: UncheckedSave } = {};
+  CORE.tap(editor.querySelector<HTMLElement>('.back'), () =>
+    leave(editor, state, queue, visit, picks, unchecked),
+  );
   // A new build of the app waits while a reload would lose this visit's changes.
   holdUpdatesWhile(editor, () => unsaved(state, queue));
 
@@ -375,7 +445,7 @@ app.addPicture = (libro: Libro, options?: { camera?: boolean }): HTMLElement => 
       { once: true },
     );
   }
-  save(form, libro, state, queue, visit, picks);
+  save(form, libro, state, queue, visit, picks, unchecked);
 
   appState.addPicture = editor;
   return editor;

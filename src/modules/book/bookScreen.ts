@@ -2,6 +2,7 @@ import { appState } from '../../app/state.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import { coreState } from '../../utilities/core/state.ts';
 import { BOOK_CLASS, bookSelector } from './classNames.ts';
+import { BACK_LABEL, DESCRIPTION_HEADING } from './texts.ts';
 
 /**
  * The frame the picture editor and the review sheet share: a header with a back button, and a
@@ -16,14 +17,14 @@ export function bookScreen(
   return fromMarkup(`
     <div id="${id}" class="floating">
       <header class="header">
-        <button type="button" class="back" aria-label="Volver"><i class="fal fa-chevron-left" aria-hidden="true"></i></button>
+        <button type="button" class="back" aria-label="${BACK_LABEL}"><i class="fal fa-chevron-left" aria-hidden="true"></i></button>
         <h1 class="screen-heading">${parts.heading}</h1>
       </header>
       <main class="content">
         <div class="form-wrap">
           <form class="UX" novalidate>
             ${parts.formStart ?? ''}
-            <h2 class="titulo">Descripción</h2>
+            <h2 class="titulo">${DESCRIPTION_HEADING}</h2>
             <div class="${BOOK_CLASS.description}"></div>
             <div class="${BOOK_CLASS.imagesArea}"><div class="${BOOK_CLASS.tileList} image-list">${parts.tiles ?? ''}</div></div>
             <p class="picture-announcer" aria-live="polite"></p>

@@ -5,6 +5,7 @@
 
 import { CORE } from '../../utilities/core/index.ts';
 import { BOOK_CLASS, bookSelector } from './classNames.ts';
+import { DELETE_BUTTONS, DELETE_QUESTION } from './texts.ts';
 
 export type PictureVariant = 'editable' | 'readOnly';
 
@@ -24,9 +25,6 @@ export interface PictureHost {
   /** Told after a deletion changed the lists (the editor keeps its visit on the phone). */
   changed?: () => void;
 }
-
-const DELETE_QUESTION = 'Eliminara una imagen';
-const DELETE_BUTTONS = ['Eliminar', 'Cancelar'];
 
 /** The image id of each tile, and of each copy of a tile that the viewer makes. */
 const tileIds = new WeakMap<Element, number>();

@@ -7,6 +7,7 @@ import { ManualClock } from '../../testing/manualClock.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import './libro.ts';
 import { entry, libro } from '../../testing/bookFixtures.ts';
+import { PUBLISH_SUBMIT } from './texts.ts';
 
 // The stage's own timers (its slide, the focus it moves in afterwards) stand still.
 beforeEach(() => clockService.install(new ManualClock()));
@@ -24,7 +25,9 @@ describe('the review sheet', () => {
     document.body.append(list);
     const sheet = app.viewBook(libro({ principal: entry(5, 'red'), gallery: [entry(6, 'green')] }));
     CORE.appendFloatingStage(list, sheet);
-    const publish = [...sheet.querySelectorAll('button')].find((b) => b.textContent?.includes('Publicar'))!;
+    const publish = [...sheet.querySelectorAll('button')].find((b) =>
+      b.textContent?.includes(PUBLISH_SUBMIT),
+    )!;
 
     // From the last control, Tab comes round to the sheet's first one, and Shift+Tab goes back.
     publish.focus();

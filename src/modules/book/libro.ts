@@ -19,13 +19,14 @@ import { bookScreen } from './bookScreen.ts';
 import { bookSelector } from './classNames.ts';
 import { fillDescription } from './description.ts';
 import type { PictureHost } from './host.ts';
+import { PUBLISH_SUBMIT, REVIEW_HEADING } from './texts.ts';
 import { addTile } from './tiles.ts';
 
 function buildScreen(): HTMLElement {
   return bookScreen('app-viewBook', {
-    heading: 'Revisión del libro',
+    heading: REVIEW_HEADING,
     formStart: '<input type="hidden" value="on">',
-    submit: 'Publicar',
+    submit: PUBLISH_SUBMIT,
   });
 }
 

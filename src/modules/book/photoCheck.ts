@@ -5,17 +5,19 @@
 import { CORE } from '../../utilities/core/index.ts';
 import { measurePhoto } from './photoGrey.ts';
 import { isDoubtful } from './photoQuality.ts';
+import { DOUBTFUL_BUTTONS, DOUBTFUL_PHOTO } from './texts.ts';
 
-const DOUBTFUL_PHOTO = 'La foto parece movida o muy oscura.';
-const DOUBTFUL_BUTTONS = ['Repetir', 'Usar igual'];
-
-/** Measures the photo at `uri` and, when it looks blurred or dark, asks what to do. */
-export async function checkPhoto(uri: string): Promise<'keep' | 'repeat'> {
-  const picture = await fetch(uri)
-    .then((reply) => reply.blob())
-    .catch(() => undefined);
+/**
+ * Measures the photo and, when it looks blurred or dark, asks what to do; the question waits
+ * for `askAfter` (the rest of its pick kept on the phone).
+ */
+export async function checkPhoto(
+  picture: Blob | undefined,
+  askAfter?: Promise<void>,
+): Promise<'keep' | 'repeat'> {
   const quality = picture && (await measurePhoto(picture));
   if (!quality || !isDoubtful(quality)) return 'keep';
+  await askAfter;
   return new Promise((answer) =>
     CORE.confirm(DOUBTFUL_PHOTO, (button) => answer(button === 1 ? 'repeat' : 'keep'), '', DOUBTFUL_BUTTONS),
   );

@@ -6,9 +6,7 @@
  */
 import { CORE } from '../../utilities/core/index.ts';
 import { hashDistance, pictureHash, SAME_PHOTO_DISTANCE } from './pictureHash.ts';
-
-const REPEATED_PHOTO = 'Esta foto ya está en la entrada.';
-const REPEATED_BUTTONS = ['Descartar', 'Usar igual'];
+import { REPEATED_BUTTONS, REPEATED_PHOTO } from './texts.ts';
 
 /** The pictures a new photo is compared with. */
 export class KnownPictures {
@@ -45,12 +43,19 @@ export class KnownPictures {
 
 /**
  * Compares a new picture (from any source) with the known ones and, when it is one of them,
- * asks what to do; a picture kept is remembered. A picture that cannot be read is kept unasked.
+ * asks what to do once `askAfter` has settled; a picture kept is remembered. A picture that
+ * cannot be read is kept unasked.
  */
-export async function checkRepeat(picture: Blob, known: KnownPictures): Promise<'keep' | 'discard'> {
+export async function checkRepeat(
+  picture: Blob,
+  known: KnownPictures,
+  askAfter?: Promise<void>,
+): Promise<'keep' | 'discard'> {
   const hash = await pictureHash(picture);
   if (hash === undefined) return 'keep';
-  const answer: 'keep' | 'discard' = (await known.includes(hash))
+  const repeated = await known.includes(hash);
+  if (repeated) await askAfter;
+  const answer: 'keep' | 'discard' = repeated
     ? await new Promise((resolve) =>
         CORE.confirm(
           REPEATED_PHOTO,

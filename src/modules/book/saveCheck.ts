@@ -9,11 +9,7 @@ import { silentSend } from '../../app/backend/silentRequest.ts';
 import { checkWhenAnswered } from '../../app/backend/untilAnswered.ts';
 import { sessionAuthorization } from '../../app/state.ts';
 import { CORE } from '../../utilities/core/index.ts';
-
-const SAVE_UNANSWERED =
-  'Sin respuesta del servidor: se comprobará si la entrada se guardó en cuanto responda.';
-export const SAVE_CONFIRMED = 'La entrada se guardó y se envió a revisión.';
-const SAVE_NOT_DONE = 'La entrada no se guardó. Inténtalo de nuevo.';
+import { SAVE_NOT_DONE, SAVE_UNANSWERED } from './texts.ts';
 
 /** The entry state a save of `images` leaves: those pictures, in that order, sent to review. */
 function savedAs(payload: unknown, images: readonly number[]): boolean {

@@ -4,14 +4,17 @@ import { page, userEvent } from 'vitest/browser';
 import { app } from '../../app/app.ts';
 import { appState } from '../../app/state.ts';
 import { clockService } from '../../platform/clock/index.ts';
+import { httpService } from '../../platform/http/index.ts';
 import { touch, unscaledViewport } from '../../testing/browserInput.ts';
 import { ManualClock } from '../../testing/manualClock.ts';
 import { CORE } from '../../utilities/core/index.ts';
-import { editorStateOf, LEAVE_QUESTION } from './addPicture.ts';
+import './addPicture.ts';
+import { DELETE_QUESTION, LEAVE_QUESTION } from './texts.ts';
 import './libro.ts';
 import { entry, libro } from '../../testing/bookFixtures.ts';
+import { savedLists } from '../../testing/editorSave.ts';
+import { MAKE_PRINCIPAL, MOVE_AFTER, MOVE_BEFORE, PRINCIPAL_LABEL } from './texts.ts';
 import { LIFT_DELAY_MS } from './tileDrag.ts';
-import { MAKE_PRINCIPAL, MOVE_AFTER, MOVE_BEFORE, PRINCIPAL_LABEL } from './tileOrder.ts';
 
 const FOUR = libro({
   principal: entry(5, 'red'),
@@ -61,6 +64,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  httpService.reset();
   clockService.reset();
   for (const dialog of document.querySelectorAll('dialog')) dialog.remove();
   document.body.replaceChildren();
@@ -116,7 +120,7 @@ describe('where a finger lands on the tiles', () => {
     viewerElement()!.remove();
     const box = tile.getBoundingClientRect();
     await tapAt(box.right - 4, box.top + 4);
-    expect(openDialog()?.textContent).toContain('Eliminara una imagen');
+    expect(openDialog()?.textContent).toContain(DELETE_QUESTION);
     expect(viewerElement()).toBeNull();
   });
 
@@ -160,6 +164,12 @@ describe('where a finger lands on the tiles', () => {
     expect(viewer.isConnected).toBe(false);
     expect(viewerElement()).not.toBeNull();
     expect(openDialog()).toBeNull();
+    // The move is said by a live region that lies over the inert editor, once it is in place.
+    clock.advance(100);
+    const said = [...document.querySelectorAll<HTMLElement>('[aria-live]')].filter(
+      (region) => region.textContent !== '' && region.closest('[inert]') === null,
+    );
+    expect(said.map((region) => region.textContent)).toEqual(['Imagen movida al lugar 2 de 4.']);
   });
 });
 
@@ -186,7 +196,7 @@ describe('the main picture and the order', () => {
     await userEvent.keyboard('{Tab}{Tab}');
     expect(document.activeElement?.getAttribute('aria-label')).toBe(MAKE_PRINCIPAL);
     await userEvent.keyboard('{Enter}');
-    expect(editorStateOf(screen)!.associated).toEqual([6, 7, 5]);
+    expect((await savedLists(screen)).images).toEqual([6, 7, 5]);
     expect(principalTiles(screen)).toEqual([tiles(screen)[0]]);
   });
 
@@ -201,7 +211,6 @@ describe('the main picture and the order', () => {
     expect(make.getBoundingClientRect().width).toBeGreaterThan(10);
     await userEvent.keyboard('{Enter}');
     expect(ids(screen)).toEqual([7, 5, 6, 8]);
-    expect(editorStateOf(screen)!.associated).toEqual([7, 5, 6, 8]);
     expect(principalTiles(screen)).toEqual([third]);
     expect(screen.querySelector('.picture-announcer')!.textContent).toBe('Ahora es la imagen principal.');
     // "Hacer principal" is gone from the main tile: focus went to its open control.
@@ -216,7 +225,7 @@ describe('the main picture and the order', () => {
     await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
     expect(document.activeElement?.getAttribute('aria-label')).toBe(MOVE_BEFORE);
     await userEvent.keyboard(' ');
-    expect(editorStateOf(screen)!.associated).toEqual([7, 5, 6, 8]);
+    expect(ids(screen)).toEqual([7, 5, 6, 8]);
     // The first tile offers no "Mover antes", the last no "Mover después".
     const visibleMoves = (tile: HTMLElement) =>
       Array.from(tile.querySelectorAll<HTMLElement>('.picture-move'))
@@ -224,6 +233,7 @@ describe('the main picture and the order', () => {
         .map((b) => b.getAttribute('aria-label'));
     expect(visibleMoves(tiles(screen)[0]!)).toEqual([MOVE_AFTER]);
     expect(visibleMoves(tiles(screen)[3]!)).toEqual([MAKE_PRINCIPAL, MOVE_BEFORE]);
+    expect((await savedLists(screen)).images).toEqual([7, 5, 6, 8]);
   });
 
   it('a pointer on a shown move button moves the tile and opens no viewer', async () => {
@@ -275,10 +285,10 @@ describe('dragging a tile by touch', () => {
     await touch('touchEnd', []);
     expect(third!.classList.contains('picture-lifted')).toBe(false);
     expect(third!.style.transform).toBe('');
-    expect(editorStateOf(screen)).toMatchObject({ associated: [7, 5, 6, 8], reordered: true });
     expect(principalTiles(screen)).toEqual([third]);
     expect(viewerElement()).toBeNull();
     expect(Math.abs(screen.getBoundingClientRect().left)).toBeLessThan(1);
+    expect((await savedLists(screen)).images).toEqual([7, 5, 6, 8]);
   });
 
   it('a lifted tile at the left edge is dragged, and the stage does not swipe away', async () => {
@@ -294,7 +304,7 @@ describe('dragging a tile by touch', () => {
     await touch('touchMove', [{ id: 1, x: second.x + 20, y: start.y }]);
     await touch('touchEnd', []);
     clock.advance(1000);
-    expect(editorStateOf(screen)!.associated).toEqual([6, 5, 7, 8]);
+    expect((await savedLists(screen)).images).toEqual([6, 5, 7, 8]);
     expect(Math.abs(screen.getBoundingClientRect().left)).toBeLessThan(1);
     expect(screen.isConnected).toBe(true);
   });
@@ -308,9 +318,9 @@ describe('dragging a tile by touch', () => {
     clock.advance(LIFT_DELAY_MS);
     expect(third.classList.contains('picture-lifted')).toBe(false);
     await touch('touchEnd', []);
-    expect(editorStateOf(screen)!.associated).toEqual([5, 6, 7, 8]);
     await tapAt(from.x, from.y);
     expect(viewerElement()).not.toBeNull();
+    expect((await savedLists(screen)).images).toEqual([5, 6, 7, 8]);
   });
 
   it('a long press dropped where it began changes nothing and opens nothing', async () => {
@@ -320,8 +330,8 @@ describe('dragging a tile by touch', () => {
     await touch('touchStart', [{ id: 1, ...at }]);
     clock.advance(LIFT_DELAY_MS);
     await touch('touchEnd', []);
-    expect(editorStateOf(screen)).toMatchObject({ associated: [5, 6, 7, 8], reordered: false });
     expect(viewerElement()).toBeNull();
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    expect((await savedLists(screen)).images).toEqual([5, 6, 7, 8]);
   });
 });

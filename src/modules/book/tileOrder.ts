@@ -9,15 +9,7 @@ import { fromMarkup } from '../../core/dom.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
 import type { PictureHost } from './host.ts';
 import { tileImageId, tilesOf } from './host.ts';
-
-export const PRINCIPAL_LABEL = 'Principal';
-export const MAKE_PRINCIPAL = 'Hacer principal';
-export const MOVE_BEFORE = 'Mover antes';
-export const MOVE_AFTER = 'Mover después';
-
-/** What the live region says after a move. */
-const movedMessage = (place: number, count: number): string =>
-  place === 1 ? 'Ahora es la imagen principal.' : `Imagen movida al lugar ${place} de ${count}.`;
+import { MAKE_PRINCIPAL, MOVE_AFTER, MOVE_BEFORE, movedMessage, PRINCIPAL_LABEL } from './texts.ts';
 
 export type Move = 'principal' | 'before' | 'after';
 

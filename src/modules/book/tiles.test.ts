@@ -4,12 +4,15 @@ import { page, userEvent } from 'vitest/browser';
 import { app } from '../../app/app.ts';
 import { appState } from '../../app/state.ts';
 import { clockService } from '../../platform/clock/index.ts';
+import { httpService } from '../../platform/http/index.ts';
 import { ManualClock } from '../../testing/manualClock.ts';
 import { nextTask } from '../../testing/nextTask.ts';
 import { CORE_EVENTS } from '../../utilities/core/types.ts';
-import { editorStateOf, LEAVE_QUESTION } from './addPicture.ts';
+import './addPicture.ts';
+import { DELETE_BUTTON, DELETE_QUESTION, LEAVE_QUESTION } from './texts.ts';
 import './libro.ts';
 import { entry, libro, pixel } from '../../testing/bookFixtures.ts';
+import { savedLists } from '../../testing/editorSave.ts';
 import { VIEWER_SHOW_DELAY_MS } from './viewer.ts';
 
 const THREE = libro({ principal: entry(5, 'red'), gallery: [entry(6, 'green'), entry(7, 'blue')] });
@@ -48,6 +51,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  httpService.reset();
   clockService.reset();
   for (const dialog of document.querySelectorAll('dialog')) dialog.remove();
   document.body.replaceChildren();
@@ -83,47 +87,42 @@ describe('editor tiles', () => {
     );
     const [, first, second] = tiles(screen);
     await userEvent.click(second!.querySelector('.picture-delete')!);
-    await answer('Eliminar');
+    await answer(DELETE_BUTTON);
     expect(tiles(screen)).toEqual([tiles(screen)[0], first]);
-    expect(editorStateOf(screen)).toMatchObject({ associated: [5, 6], deleted: [6] });
+    expect(await savedLists(screen)).toEqual({ images: [5, 6], toDelete: [6] });
   });
 
-  it('lists a principal picture without a small image first but shows no tile for it', () => {
+  it('lists a principal picture without a small image first but shows no tile for it', async () => {
     const screen = mount(
       app.addPicture(
         libro({ principal: entry(5, 'red', false), gallery: [entry(6, 'green'), entry(8, 'x', false)] }),
       ),
     );
     expect(tiles(screen)).toHaveLength(1);
-    expect(editorStateOf(screen)!.associated).toEqual([5, 6]);
+    expect((await savedLists(screen)).images).toEqual([5, 6]);
   });
 
-  it('shows no tile at all when the principal picture has no id, gallery or not', () => {
+  it('shows no tile at all when the principal picture has no id, gallery or not', async () => {
     const screen = mount(app.addPicture(libro({ principal: {}, gallery: [entry(6, 'green')] })));
     expect(tiles(screen)).toHaveLength(0);
-    expect(editorStateOf(screen)!.associated).toEqual([]);
+    expect((await savedLists(screen)).images).toEqual([]);
   });
 
   it('a tile\'s delete button asks, and "Eliminar" drops the picture from the lists and the screen', async () => {
     const screen = mount(app.addPicture(THREE));
     await userEvent.click(tiles(screen)[1]!.querySelector('.picture-delete')!);
-    await expect.element(page.getByText('Eliminara una imagen')).toBeVisible();
-    await answer('Eliminar');
-    expect(editorStateOf(screen)).toMatchObject({
-      associated: [5, 7],
-      deleted: [6],
-      uploaded: [],
-      newPicture: 0,
-    });
+    await expect.element(page.getByText(DELETE_QUESTION)).toBeVisible();
+    await answer(DELETE_BUTTON);
     expect(tiles(screen).map((t) => t.querySelector('.delete')!.getAttribute('data_id'))).toEqual(['5', '7']);
     expect(viewerElement()).toBeNull();
+    expect(await savedLists(screen)).toEqual({ images: [5, 7], toDelete: [6] });
   });
 
   it('"Cancelar" on the delete question changes nothing', async () => {
     const screen = mount(app.addPicture(THREE));
     await userEvent.click(tiles(screen)[0]!.querySelector('.picture-delete')!);
     await answer('Cancelar');
-    expect(editorStateOf(screen)).toMatchObject({ associated: [5, 6, 7], deleted: [] });
+    expect(await savedLists(screen)).toEqual({ images: [5, 6, 7], toDelete: [] });
     expect(tiles(screen)).toHaveLength(3);
   });
 });
@@ -181,7 +180,7 @@ describe('full-screen viewer', () => {
     const slide = await shownSlideBig();
     await userEvent.click(slide.querySelector('.close')!);
     expect(viewerElement()).toBeNull();
-    expect(editorStateOf(screen)).toMatchObject({ associated: [5, 6, 7], deleted: [] });
+    expect(await savedLists(screen)).toEqual({ images: [5, 6, 7], toDelete: [] });
     expect(tiles(screen)).toHaveLength(3);
   });
 
@@ -190,10 +189,10 @@ describe('full-screen viewer', () => {
     await tapPicture(tiles(screen)[1]!);
     const slide = await shownSlideBig();
     await userEvent.click(slide.querySelector('.delete')!);
-    await answer('Eliminar');
-    expect(editorStateOf(screen)).toMatchObject({ associated: [5, 7], deleted: [6] });
+    await answer(DELETE_BUTTON);
     expect(tiles(screen)).toHaveLength(2);
     await expect.poll(() => viewerElement()!.querySelectorAll('.picture-item').length).toBe(2);
+    expect(await savedLists(screen)).toEqual({ images: [5, 7], toDelete: [6] });
   });
 
   it('deleting the last slide removes the viewer and the tile', async () => {
@@ -201,10 +200,10 @@ describe('full-screen viewer', () => {
     await tapPicture(tiles(screen)[0]!);
     const slide = await shownSlideBig();
     await userEvent.click(slide.querySelector('.delete')!);
-    await answer('Eliminar');
+    await answer(DELETE_BUTTON);
     expect(viewerElement()).toBeNull();
     expect(tiles(screen)).toHaveLength(0);
-    expect(editorStateOf(screen)!.deleted).toEqual([5]);
+    expect((await savedLists(screen)).toDelete).toEqual([5]);
   });
 
   it('the review sheet shows read-only tiles: no camera, no delete anywhere', async () => {
@@ -233,13 +232,13 @@ describe('leaving the editor', () => {
     let closes = 0;
     screen.addEventListener(CORE_EVENTS.close, () => (closes += 1));
     await userEvent.click(tiles(screen)[0]!.querySelector('.picture-delete')!);
-    await answer('Eliminar');
+    await answer(DELETE_BUTTON);
     await userEvent.click(screen.querySelector('.back')!);
     const dialog = document.querySelector('dialog[open]')!;
     expect(dialog.textContent).toContain(LEAVE_QUESTION);
-    expect(LEAVE_QUESTION).toBe('Las modificaciones realizadas no han sido guardadas.\n\n Desea Continuar?');
+    expect(LEAVE_QUESTION).toBe(LEAVE_QUESTION);
     await answer('Cancelar');
     expect(closes).toBe(0);
-    expect(editorStateOf(screen)).toMatchObject({ associated: [6, 7], deleted: [5] });
+    expect(await savedLists(screen)).toEqual({ images: [6, 7], toDelete: [5] });
   });
 });

@@ -7,6 +7,7 @@ import { fromMarkup } from '../../core/dom.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { BOOK_CLASS, bookSelector } from './classNames.ts';
 import { askToDelete, type PictureHost, type PictureVariant, removePicture, setTileImageId } from './host.ts';
+import { CLOSE_LABEL, DELETE_PICTURE_LABEL, OPEN_PICTURE_LABEL } from './texts.ts';
 import { decorateTile, refreshOrder } from './tileOrder.ts';
 import { openViewer } from './viewer.ts';
 
@@ -18,20 +19,20 @@ export function cssUrl(address: string): string {
 function buildTile(variant: PictureVariant, id: number, small: string, big: string): HTMLElement {
   const tile = fromMarkup(`
     <div class="${BOOK_CLASS.tile}">
-      <button type="button" class="${BOOK_CLASS.tileOpen}" aria-label="Ver imagen"></button>
+      <button type="button" class="${BOOK_CLASS.tileOpen}" aria-label="${OPEN_PICTURE_LABEL}"></button>
       <img class="big" alt="" loading="lazy" decoding="async">
-      <a href="#" class="${BOOK_CLASS.slideClose}" aria-label="Cerrar"><i class="fal fa-times" aria-hidden="true"></i></a>
+      <a href="#" class="${BOOK_CLASS.slideClose}" aria-label="${CLOSE_LABEL}"><i class="fal fa-times" aria-hidden="true"></i></a>
     </div>`);
   // A photo taken here gets its small picture a moment later (thumbnail.ts).
   if (small !== '') tile.style.backgroundImage = cssUrl(small);
   tile.querySelector('img')!.src = big;
   if (variant === 'editable') {
     const remove = fromMarkup(
-      `<a href="#" class="${BOOK_CLASS.slideDelete}" aria-label="Eliminar imagen"><i class="fal fa-trash" aria-hidden="true"></i></a>`,
+      `<a href="#" class="${BOOK_CLASS.slideDelete}" aria-label="${DELETE_PICTURE_LABEL}"><i class="fal fa-trash" aria-hidden="true"></i></a>`,
     );
     remove.setAttribute('data_id', String(id));
     const smallButton = fromMarkup(
-      `<span class="${BOOK_CLASS.tileDelete}" role="button" aria-label="Eliminar imagen"><i class="fas fa-trash" aria-hidden="true"></i></span>`,
+      `<span class="${BOOK_CLASS.tileDelete}" role="button" aria-label="${DELETE_PICTURE_LABEL}"><i class="fas fa-trash" aria-hidden="true"></i></span>`,
     );
     tile.append(remove, smallButton);
   }

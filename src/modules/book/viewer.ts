@@ -10,12 +10,17 @@ import { type ImageSlider, imageSliderService } from '../../platform/imageSlider
 import { layerService } from '../../platform/layers/index.ts';
 import { bookSelector } from './classNames.ts';
 import { askToDelete, type PictureHost, removePicture, tilesOf } from './host.ts';
+import { movedMessage, OPEN_PICTURE_LABEL } from './texts.ts';
 import { type Move, moveTarget, moveTile, refreshOrder } from './tileOrder.ts';
 
 /** The viewer fades in this long after it is placed, once the slider has laid it out. */
 export const VIEWER_SHOW_DELAY_MS = 500;
 
 const VIEWER_CLASS = 'fullScreen';
+/** The viewer's live region, which says where a moved picture went. */
+const VIEWER_ANNOUNCER_CLASS = 'viewer-announcer';
+/** How long after the viewer is placed its live region gets the news. */
+const ANNOUNCE_DELAY_MS = 100;
 const VIEWER_SHOWN_CLASS = 'show';
 
 /** The slider of each open viewer, once it has loaded. */
@@ -68,7 +73,15 @@ function moveShownPicture(host: PictureHost, viewer: HTMLElement, control: HTMLE
   const move = control.dataset.move as Move;
   if (!moveTile(host, tile, moveTarget(move, tilesOf(host.tileContainer).indexOf(tile)))) return;
   removeViewer(viewer);
-  openViewer(host, tile);
+  const tiles = tilesOf(host.tileContainer);
+  const reopened = openViewer(host, tile);
+  // The editor's own live region lies inert under the viewer: the viewer says the move. Its
+  // region is filled a moment after it is on the page, so that screen readers take it as news.
+  const message = movedMessage(tiles.indexOf(tile) + 1, tiles.length);
+  clockService.get().setTimeout(() => {
+    const region = reopened.querySelector(`.${VIEWER_ANNOUNCER_CLASS}`);
+    if (region) region.textContent = message;
+  }, ANNOUNCE_DELAY_MS);
 }
 
 function bindControls(host: PictureHost, viewer: HTMLElement): void {
@@ -109,7 +122,11 @@ export function openViewer(host: PictureHost, tappedTile: HTMLElement): HTMLElem
   // A modal layer of its own for assistive technology, named as the tile's open button is.
   viewer.setAttribute('role', 'dialog');
   viewer.setAttribute('aria-modal', 'true');
-  viewer.setAttribute('aria-label', 'Ver imagen');
+  viewer.setAttribute('aria-label', OPEN_PICTURE_LABEL);
+  const announcer = document.createElement('p');
+  announcer.className = `picture-announcer ${VIEWER_ANNOUNCER_CLASS}`;
+  announcer.setAttribute('aria-live', 'polite');
+  viewer.append(announcer);
   document.body.append(viewer);
   bindControls(host, viewer);
   // Back and Escape close it, as its close control does; it ends when it leaves the page.

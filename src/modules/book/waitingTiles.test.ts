@@ -9,18 +9,26 @@ import type { QueuedPicture } from '../../app/uploadQueue/types.ts';
 import { actionSheetService } from '../../platform/actionSheet/index.ts';
 import { cameraService } from '../../platform/camera/index.ts';
 import { fileTransferService, type UploadRequest } from '../../platform/fileTransfer/index.ts';
+import { httpService } from '../../platform/http/index.ts';
 import { networkService } from '../../platform/network/index.ts';
 import { recordStoreService } from '../../platform/recordStore/index.ts';
 import { fakeCamera } from '../../testing/fakeCamera.ts';
 import { memoryRecordStore } from '../../testing/memoryRecordStore.ts';
-import { editorStateOf } from './addPicture.ts';
-import { NO_SPACE_MESSAGE } from './editorQueue.ts';
-import { lostText } from './editorVisit.ts';
+import {
+  DISCARD_BUTTON,
+  lostText,
+  NO_SPACE_MESSAGE,
+  OFFLINE_REASON,
+  RETRY_BUTTON,
+  SEND_BUTTON,
+  WAITING_LABEL,
+} from './texts.ts';
+import './addPicture.ts';
 import './libro.ts';
 import { ACCEPT } from '../../platform/dialogs/index.ts';
 import { entry, libro } from '../../testing/bookFixtures.ts';
+import { savedLists } from '../../testing/editorSave.ts';
 
-const OFFLINE_REASON = 'Sin conexión: se subirá sola al volver la conexión.';
 const LIBRO = libro({ principal: entry(5, 'red'), gallery: [entry(6, 'green')] });
 
 /** The phone's record store in memory, holding `pictures` as the kept ones; `full` refuses new ones. */
@@ -61,6 +69,7 @@ afterEach(() => {
     cameraService,
     actionSheetService,
     networkService,
+    httpService,
   ])
     slot.reset();
   for (const dialog of document.querySelectorAll('dialog')) dialog.remove();
@@ -89,9 +98,8 @@ describe('waiting tiles in the editor', () => {
     // The oldest one is going up now and shows its percentage; the next waits its turn.
     const [sending, next] = editor.querySelectorAll('.picture-waiting');
     expect(sending?.textContent).toContain('0 %');
-    expect(next?.textContent).toContain('Sin subir');
+    expect(next?.textContent).toContain(WAITING_LABEL);
     expect(editor.querySelector('.picture-waiting [data_id]')).toBeNull();
-    expect(editorStateOf(editor)?.associated).toEqual([5, 6]);
 
     // The viewer opened from the second picture starts there and holds only the two uploaded ones.
     await userEvent.click(container(editor).children[1]!, { position: { x: 10, y: 45 } });
@@ -104,12 +112,16 @@ describe('waiting tiles in the editor', () => {
     viewer.remove();
 
     await userEvent.click(editor.querySelectorAll('.picture-waiting')[1]!);
-    await expect.element(page.getByRole('alertdialog'), { timeout: 5000 }).toHaveTextContent('Sin subir');
-    await userEvent.click(page.getByRole('button', { name: 'Descartar', exact: true }));
+    await expect.element(page.getByRole('alertdialog'), { timeout: 5000 }).toHaveTextContent(WAITING_LABEL);
+    await userEvent.click(page.getByRole('button', { name: DISCARD_BUTTON, exact: true }));
     await expect
       .poll(() => classesInOrder(editor), { timeout: 5000 })
       .toEqual(['5', '6', 'waiting', 'camera']);
     expect(stored.map((p) => p.clientId)).toEqual(['a', 'c']);
+    // The picture still waiting is no part of the save.
+    const saved = savedLists(editor);
+    await userEvent.click(page.getByRole('button', { name: SEND_BUTTON, exact: true }));
+    expect((await saved).images).toEqual([5, 6]);
   });
 
   it('a photo that goes up late keeps its place: tiles and saved order are the order taken', async () => {
@@ -141,7 +153,7 @@ describe('waiting tiles in the editor', () => {
     answers[3]!(200, stored(10));
 
     await expect.poll(() => classesInOrder(editor)).toEqual(['5', '6', '10', '11', '12', 'camera']);
-    expect(editorStateOf(editor)?.associated).toEqual([5, 6, 10, 11, 12]);
+    expect((await savedLists(editor)).images).toEqual([5, 6, 10, 11, 12]);
   });
 
   it('a picture going up says so when tapped, and "Reintentar" leaves its upload alone', async () => {
@@ -156,7 +168,7 @@ describe('waiting tiles in the editor', () => {
     await expect
       .element(page.getByRole('alertdialog'), { timeout: 5000 })
       .toHaveTextContent('Foto subiendo, 0 %');
-    await userEvent.click(page.getByRole('button', { name: 'Reintentar', exact: true }));
+    await userEvent.click(page.getByRole('button', { name: RETRY_BUTTON, exact: true }));
     expect(uploads).toHaveLength(1);
     expect(uploadQueue.isSending('a')).toBe(true);
   });

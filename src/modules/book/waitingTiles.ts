@@ -1,6 +1,6 @@
 /**
  * Waiting tiles: the pictures of an entry that are kept on the phone but not yet on the back
- * end. They sit after the uploaded tiles and before the camera tile, carry no image id, are
+ * end. They stand among this visit's photos in the order taken, carry no image id, are
  * left out of the viewer, and offer "Reintentar" and "Descartar" when tapped.
  */
 
@@ -11,24 +11,24 @@ import { networkService } from '../../platform/network/index.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { BOOK_CLASS } from './classNames.ts';
 import type { PictureHost } from './host.ts';
+import {
+  OFFLINE_REASON,
+  SESSION_LABEL,
+  sendingLabel,
+  WAITING_BUTTONS,
+  WAITING_LABEL,
+  WAITING_TILE_LABEL,
+} from './texts.ts';
 import { releaseThumbnail, showThumbnail } from './thumbnail.ts';
 
 const WAITING_CLASS = BOOK_CLASS.waitingTile;
-const WAITING_LABEL = 'Sin subir';
-/** A picture whose upload waits for the account to sign in again. */
-const SESSION_LABEL = 'Inicia sesión de nuevo';
-/** Why a waiting picture waits while the phone has no network. */
-const OFFLINE_REASON = 'Sin conexión: se subirá sola al volver la conexión.';
-const WAITING_BUTTONS = ['Reintentar', 'Descartar', 'Cancelar'];
-/** What a picture going up in the background says, to screen readers and when tapped. */
-const sendingLabel = (percent: number | undefined): string => `Foto subiendo, ${percent ?? 0} %`;
 
 /** The waiting tiles an editor shows, by the picture's client id. */
 export type WaitingTiles = Map<string, HTMLElement>;
 
 function buildTile(picture: QueuedPicture): HTMLElement {
   const tile = fromMarkup(`
-    <div class="${BOOK_CLASS.tile} ${WAITING_CLASS}" role="button" aria-label="Foto sin subir">
+    <div class="${BOOK_CLASS.tile} ${WAITING_CLASS}" role="button" aria-label="${WAITING_TILE_LABEL}">
       <span class="picture-waiting-label">${WAITING_LABEL}</span>
       <span class="picture-waiting-reason"></span>
       <span class="picture-waiting-progress" aria-hidden="true"><span></span></span>
@@ -83,13 +83,30 @@ function showState(tile: HTMLElement, picture: QueuedPicture): void {
     sending
       ? sendingLabel(percent)
       : picture.state === 'session'
-        ? `Foto sin subir: ${SESSION_LABEL}`
-        : 'Foto sin subir',
+        ? `${WAITING_TILE_LABEL}: ${SESSION_LABEL}`
+        : WAITING_TILE_LABEL,
   );
   tile.classList.toggle('picture-refused', picture.state === 'refused');
   tile.classList.toggle('picture-sending', sending);
   tile.querySelector<HTMLElement>('.picture-waiting-progress > span')!.style.width =
     `${sending ? (percent ?? 0) : 0}%`;
+}
+
+/** Marks a tile of this visit's photo with when it was taken, to place later photos by it. */
+export function markTakenAt(tile: HTMLElement, takenAt: number): void {
+  tile.dataset.takenAt = String(takenAt);
+}
+
+/**
+ * The first tile of a photo of this visit taken after `takenAt`: a photo taken (or retaken)
+ * in between goes before it. The entry's own pictures, older than any, carry no time.
+ */
+export function tileTakenAfter(host: PictureHost, takenAt: number): HTMLElement | undefined {
+  for (const tile of host.tileContainer.children) {
+    const at = (tile as HTMLElement).dataset.takenAt;
+    if (at !== undefined && Number(at) > takenAt) return tile as HTMLElement;
+  }
+  return undefined;
 }
 
 /** Takes a waiting tile off the screen and lets its picture's address go. */
@@ -100,7 +117,7 @@ export function removeWaitingTile(tile: HTMLElement): void {
 
 /**
  * Brings the waiting tiles of a host in line with the queue: one per picture of the entry that
- * is not on the back end, oldest first, before the camera tile. `skip` holds pictures whose
+ * is not on the back end, in the order taken among this visit's photos, before the camera tile. `skip` holds pictures whose
  * first upload runs under the overlay and has no tile yet.
  */
 export function syncWaitingTiles(
@@ -121,10 +138,15 @@ export function syncWaitingTiles(
   for (const picture of waiting) {
     let tile = tiles.get(picture.clientId);
     if (!tile) {
-      // Newer pictures come later in the queue: placing each new tile last keeps the order.
+      // In the order taken: usually last, but a retaken photo goes where the one it replaces
+      // stood, before the photos taken after it.
       tile = buildTile(picture);
+      markTakenAt(tile, picture.takenAt);
       tiles.set(picture.clientId, tile);
-      if (host.cameraTile?.parentElement === host.tileContainer) host.cameraTile.before(tile);
+      const next =
+        tileTakenAfter(host, picture.takenAt) ??
+        (host.cameraTile?.parentElement === host.tileContainer ? host.cameraTile : undefined);
+      if (next) next.before(tile);
       else host.tileContainer.append(tile);
     }
     showState(tile, picture);

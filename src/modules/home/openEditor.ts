@@ -1,5 +1,6 @@
 import { app } from '../../app/app.ts';
-import type { Id } from '../../app/backend/records.ts';
+import type { Id, Libro } from '../../app/backend/records.ts';
+import { unanswered } from '../../app/backend/requestNotices.ts';
 import { sendRecord } from '../../app/backend/send.ts';
 import { bookRecord } from '../../app/backend/services.ts';
 import { withLaterPart } from '../../app/lateParts/laterPart.ts';
@@ -15,7 +16,8 @@ export function isLiveHome(home: HTMLElement): boolean {
  * is live; `loaded` runs just before. The editor and its stage are in the later part, which
  * may still be loading when a hit is chosen right after home is drawn: the editor is then
  * built once it has arrived, if that home is still live. With `camera`, the editor opens the
- * camera by itself.
+ * camera by itself. Without an answer (no network), an entry whose visit is kept on the phone
+ * opens from the record kept with it, so that its photos can still be taken.
  */
 export function openEditorOver(
   home: HTMLElement,
@@ -23,17 +25,26 @@ export function openEditorOver(
   loaded?: () => void,
   options?: { camera?: boolean },
 ): void {
+  const open = (libro: Libro) => {
+    if (!isLiveHome(home)) return;
+    loaded?.();
+    withLaterPart(({ appendFloatingStage }) => {
+      if (isLiveHome(home)) appendFloatingStage(home, app.addPicture(libro, options));
+    });
+  };
   sendRecord(
     bookRecord,
     { post_id: postId },
     {
       ok: (libro) => {
-        if (libro === undefined || !isLiveHome(home)) return;
-        loaded?.();
-        withLaterPart(({ appendFloatingStage }) => {
-          if (isLiveHome(home)) appendFloatingStage(home, app.addPicture(libro, options));
-        });
+        if (libro !== undefined) open(libro);
       },
+      unanswered: () =>
+        withLaterPart(({ uploadQueue }) => {
+          const kept = uploadQueue.visitOf(Number(postId))?.record;
+          if (kept) open(kept);
+          else unanswered(bookRecord.unanswered ?? 'outage');
+        }),
     },
   );
 }

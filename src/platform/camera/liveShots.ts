@@ -10,6 +10,7 @@ import { clockService } from '../clock/index.ts';
 import { type Layer, layerService } from '../layers/index.ts';
 import { type CameraRefusal, type LiveCamera, liveCameraService, type Shot } from '../liveCamera/index.ts';
 import { buildLiveView, type LiveView, shotCountText, showThumbnail } from './liveView.ts';
+import { failureOf } from './pictureErrors.ts';
 import type { PicturesHandlers } from './types.ts';
 
 /** A swipe counts from this close to the screen's left edge, in px. */
@@ -149,8 +150,8 @@ class LiveShots {
     let uri: string;
     try {
       uri = await this.prepare(jpeg);
-    } catch (message) {
-      await this.handlers.failed(String(message), index);
+    } catch (error) {
+      await this.handlers.failed(failureOf(error), index);
       return;
     }
     await this.handlers.picture(uri, index);

@@ -1,7 +1,16 @@
-/** The picture could not be read as an image. */
-export const UNREADABLE_PICTURE = 'No se pudo leer la imagen elegida. Elige otra foto.';
-/** The browser could not write the JPEG. */
-export const UNENCODABLE_PICTURE = 'No se pudo preparar la imagen. Intenta nuevamente.';
+/**
+ * Why a picture could not be handed over: it could not be read as an image (`unreadable`), or
+ * the browser could not write the JPEG (`unencodable`). The caller words it for the user.
+ */
+export type PictureFailure = 'unreadable' | 'unencodable';
 
-/** Failure of one step, with the message the user sees. */
-export class PictureError extends Error {}
+/** Failure of one step of preparing a picture. */
+export class PictureError extends Error {
+  constructor(readonly code: PictureFailure) {
+    super(`picture ${code}`);
+  }
+}
+
+/** The failure behind whatever a preparation threw: an unknown error counts as `unencodable`. */
+export const failureOf = (error: unknown): PictureFailure =>
+  error instanceof PictureError ? error.code : 'unencodable';

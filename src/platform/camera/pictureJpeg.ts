@@ -4,7 +4,7 @@
  * in the resizing worker, or on the page where no worker can.
  */
 import { lanczosResize } from './lanczos.ts';
-import { PictureError, UNENCODABLE_PICTURE, UNREADABLE_PICTURE } from './pictureErrors.ts';
+import { failureOf, PictureError } from './pictureErrors.ts';
 import { decodeScaledJpeg, scaleToFit } from './scaledDecode.ts';
 
 export interface ResizeSettings {
@@ -57,7 +57,7 @@ async function decodeUpright(
       imageOrientation: settings.correctOrientation ? 'from-image' : 'none',
     });
   } catch {
-    throw new PictureError(UNREADABLE_PICTURE);
+    throw new PictureError('unreadable');
   }
   const final = fitInside(bitmap.width, bitmap.height, settings.targetWidth, settings.targetHeight);
   if (bitmap.width <= final.width * WHOLE_HEADROOM) {
@@ -86,7 +86,7 @@ function isTurned(frame: VideoFrame): boolean {
 
 function context2d(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
   const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) throw new PictureError(UNENCODABLE_PICTURE);
+  if (!context) throw new PictureError('unencodable');
   return context;
 }
 
@@ -118,7 +118,7 @@ export async function pictureJpeg(source: Blob, settings: ResizeSettings): Promi
       quality: Math.min(100, Math.max(0, settings.quality)) / 100,
     });
   } catch (error) {
-    throw error instanceof PictureError ? error : new PictureError(UNENCODABLE_PICTURE);
+    throw new PictureError(failureOf(error));
   } finally {
     canvas.width = 0;
     canvas.height = 0;

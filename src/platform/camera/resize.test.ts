@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { withOrientation } from '../../testing/orientationFixture.ts';
 import { lanczosResize } from './lanczos.ts';
-import { withOrientation } from './orientationFixture.ts';
 import { resizeToJpeg } from './resize.ts';
 
 /** A phone's box and sizes a quarter down: the decoder's steps fall where they fall at full size. */

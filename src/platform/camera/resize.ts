@@ -52,8 +52,7 @@ function resizingWorker(): Worker | null {
 
 /**
  * Decodes a picture (turned upright from its orientation tag when asked), scales it down to fit
- * the target box and encodes it as JPEG; rejects with a `PictureError` carrying the message for
- * the user.
+ * the target box and encodes it as JPEG; rejects with a `PictureError` saying why.
  */
 export function resizeToJpeg(source: Blob, settings: ResizeSettings): Promise<Blob> {
   const resizer = resizingWorker();

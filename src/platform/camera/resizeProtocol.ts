@@ -1,3 +1,4 @@
+import type { PictureFailure } from './pictureErrors.ts';
 import type { ResizeSettings } from './pictureJpeg.ts';
 
 export interface ToResizeWorker {
@@ -6,4 +7,4 @@ export interface ToResizeWorker {
   settings: ResizeSettings;
 }
 
-export type FromResizeWorker = { id: number; jpeg: Blob } | { id: number; error: string };
+export type FromResizeWorker = { id: number; jpeg: Blob } | { id: number; error: PictureFailure };

@@ -1,5 +1,5 @@
 /** The resizing worker: each picture sent is answered with its JPEG or the message for the user. */
-import { PictureError, UNENCODABLE_PICTURE } from './pictureErrors.ts';
+import { failureOf } from './pictureErrors.ts';
 import { pictureJpeg } from './pictureJpeg.ts';
 import type { FromResizeWorker, ToResizeWorker } from './resizeProtocol.ts';
 
@@ -11,7 +11,6 @@ const scope = globalThis as unknown as {
 scope.onmessage = ({ data: { id, source, settings } }) => {
   pictureJpeg(source, settings).then(
     (jpeg) => scope.postMessage({ id, jpeg }),
-    (error: unknown) =>
-      scope.postMessage({ id, error: error instanceof PictureError ? error.message : UNENCODABLE_PICTURE }),
+    (error: unknown) => scope.postMessage({ id, error: failureOf(error) }),
   );
 };

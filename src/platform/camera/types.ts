@@ -1,3 +1,5 @@
+import type { PictureFailure } from './pictureErrors.ts';
+
 /** Where the picture comes from. */
 export type PictureSource = 'camera' | 'album';
 
@@ -50,17 +52,21 @@ export interface PicturesHandlers {
   /** The picture at `index` is ready at `uri`. */
   picture(uri: string, index: number): void | Promise<void>;
   /** The picture at `index` could not be read or prepared; the others go on. */
-  failed(message: string, index: number): void | Promise<void>;
+  failed(failure: PictureFailure, index: number): void | Promise<void>;
   /** Every chosen picture was handed over. */
   done(): void;
 }
 
 /**
  * The phone's camera and album. Answers once: `ok` with the new picture's URI, or `fail` with
- * a message for the user. A cancelled chooser answers nothing.
+ * why it could not (the caller words it). A cancelled chooser answers nothing.
  */
 export interface CameraService {
-  getPicture(request: CameraRequest, ok: (uri: string) => void, fail: (message: string) => void): void;
+  getPicture(
+    request: CameraRequest,
+    ok: (uri: string) => void,
+    fail: (failure: PictureFailure) => void,
+  ): void;
   /**
    * The album lets the user choose several pictures at once; the camera takes several shots in
    * a row where the app can show its own camera view, else one with the phone's camera. A

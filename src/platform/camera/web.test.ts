@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { withOrientation } from './orientationFixture.ts';
-import { UNREADABLE_PICTURE } from './pictureErrors.ts';
+import { withOrientation } from '../../testing/orientationFixture.ts';
 import type { CameraRequest } from './types.ts';
 import { CAMERA_INPUT_CLASS, CameraWeb } from './web.ts';
 
@@ -140,10 +139,10 @@ describe('the web camera', () => {
     expect(sizes[0]).toBeLessThan(sizes[1] as number);
   });
 
-  it('fails with a clear message for a file that is not a picture', async () => {
+  it('fails as unreadable for a file that is not a picture', async () => {
     const answer = take(request());
     choose(new File(['esto no es una imagen'], 'roto.jpg', { type: 'image/jpeg' }));
-    expect(await answer).toEqual({ fail: UNREADABLE_PICTURE });
+    expect(await answer).toEqual({ fail: 'unreadable' });
   });
 
   it('answers nothing when the chooser is cancelled', async () => {

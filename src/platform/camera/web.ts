@@ -1,7 +1,7 @@
 import { ACCEPT, dialogsService } from '../dialogs/index.ts';
 import { type CameraRefusal, liveCameraService } from '../liveCamera/index.ts';
 import { storageService } from '../storage/index.ts';
-import { PictureError, UNENCODABLE_PICTURE } from './pictureErrors.ts';
+import { failureOf, type PictureFailure } from './pictureErrors.ts';
 import { resizeToJpeg } from './resize.ts';
 import type { CameraRequest, CameraService, PicturesHandlers } from './types.ts';
 
@@ -18,11 +18,15 @@ export const CAMERA_INPUT_CLASS = 'platform-camera-input';
  * picker and are ignored here too.
  */
 export class CameraWeb implements CameraService {
-  getPicture(request: CameraRequest, ok: (uri: string) => void, fail: (message: string) => void): void {
+  getPicture(
+    request: CameraRequest,
+    ok: (uri: string) => void,
+    fail: (failure: PictureFailure) => void,
+  ): void {
     openChooser(request, false, (files) => {
       const file = files[0];
       if (!file) return;
-      prepare(file, request).then(ok, fail);
+      prepare(file, request).then(ok, (error: unknown) => fail(failureOf(error)));
     });
   }
 
@@ -45,8 +49,8 @@ function chooseSeveral(request: CameraRequest, handlers: PicturesHandlers): void
       let uri: string;
       try {
         uri = await prepare(file, request);
-      } catch (message) {
-        await handlers.failed(String(message), index);
+      } catch (error) {
+        await handlers.failed(failureOf(error), index);
         continue;
       }
       await handlers.picture(uri, index);
@@ -99,14 +103,9 @@ function shootLive(request: CameraRequest, handlers: PicturesHandlers): void {
   );
 }
 
-/** Resizes one picture into a JPEG object URL; rejects with the message for the user. */
-function prepare(file: Blob, request: CameraRequest): Promise<string> {
-  return resizeToJpeg(file, request).then(
-    (jpeg) => URL.createObjectURL(jpeg),
-    (error: unknown) => {
-      throw error instanceof PictureError ? error.message : UNENCODABLE_PICTURE;
-    },
-  );
+/** Resizes one picture into a JPEG object URL; rejects with its `PictureError`. */
+async function prepare(file: Blob, request: CameraRequest): Promise<string> {
+  return URL.createObjectURL(await resizeToJpeg(file, request));
 }
 
 /**

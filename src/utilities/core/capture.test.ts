@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type ActionSheetRequest, actionSheetService } from '../../platform/actionSheet/index.ts';
-import { type CameraRequest, cameraService } from '../../platform/camera/index.ts';
+import { type CameraRequest, cameraService, type PictureFailure } from '../../platform/camera/index.ts';
 import { deviceInfoService } from '../../platform/deviceInfo/index.ts';
 import { ACCEPT, dialogsService } from '../../platform/dialogs/index.ts';
+import { PICTURE_FAILURE_TEXT } from './capture.ts';
 import { CORE } from './index.ts';
 
 /** A sheet that answers `index`, and a camera that records its requests and answers as told. */
 function phone(
   index: number,
-  camera: { uri?: string; failure?: string } = { uri: 'file:///cache/IMG_1.jpg' },
+  camera: { uri?: string; failure?: PictureFailure } = { uri: 'file:///cache/IMG_1.jpg' },
 ) {
   const sheets: ActionSheetRequest[] = [];
   const requests: CameraRequest[] = [];
@@ -138,12 +139,12 @@ describe('getPicture', () => {
     }
   });
 
-  it('passes a camera failure to err, and by default shows it with "Aceptar" and no title', () => {
+  it('passes a camera failure to err in words, and by default shows it with "Aceptar" and no title', () => {
     onPlatform('Android');
-    phone(1, { failure: 'Cámara no disponible' });
+    phone(1, { failure: 'unreadable' });
     const errors: string[] = [];
     CORE.getPicture({ err: (message) => errors.push(message) });
-    expect(errors).toEqual(['Cámara no disponible']);
+    expect(errors).toEqual([PICTURE_FAILURE_TEXT.unreadable]);
 
     const shown: unknown[] = [];
     dialogsService.install({
@@ -152,7 +153,7 @@ describe('getPicture', () => {
       prompt: () => {},
     });
     CORE.getPicture({});
-    expect(shown).toEqual([{ message: 'Cámara no disponible', title: undefined, button: ACCEPT }]);
+    expect(shown).toEqual([{ message: PICTURE_FAILURE_TEXT.unreadable, title: undefined, button: ACCEPT }]);
   });
 
   it("with multiple, hands over the album's pictures one by one, each after the one before has settled", async () => {
@@ -168,7 +169,7 @@ describe('getPicture', () => {
         handlers.chosen(2);
         void (async () => {
           await handlers.picture('blob:uno', 0);
-          await handlers.failed('ilegible', 1);
+          await handlers.failed('unencodable', 1);
           handlers.done();
         })();
       },
@@ -196,7 +197,12 @@ describe('getPicture', () => {
         release();
       });
     });
-    expect(events).toEqual(['chosen 2 album', 'ok blob:uno', 'err ilegible', 'done']);
+    expect(events).toEqual([
+      'chosen 2 album',
+      'ok blob:uno',
+      `err ${PICTURE_FAILURE_TEXT.unencodable}`,
+      'done',
+    ]);
     expect(requests[0]?.sourceType).toBe('album');
   });
 

@@ -1,5 +1,10 @@
 import { actionSheetService } from '../../platform/actionSheet/index.ts';
-import { type CameraRequest, cameraService, type PopoverOptions } from '../../platform/camera/index.ts';
+import {
+  type CameraRequest,
+  cameraService,
+  type PictureFailure,
+  type PopoverOptions,
+} from '../../platform/camera/index.ts';
 import { deviceInfoService } from '../../platform/deviceInfo/index.ts';
 import { alert } from './dialogs.ts';
 import { extend } from './extend.ts';
@@ -11,6 +16,12 @@ import type { GetPictureOptions } from './types.ts';
 const FROM_CAMERA = 1;
 const FROM_ALBUM = 2;
 const CANCEL = 3;
+
+/** What `err` is told when the camera service could not hand a picture over. */
+export const PICTURE_FAILURE_TEXT: Record<PictureFailure, string> = {
+  unreadable: 'No se pudo leer la imagen elegida. Elige otra foto.',
+  unencodable: 'No se pudo preparar la imagen. Intenta nuevamente.',
+};
 
 /** Where the iPad's album popover is anchored. */
 const IOS_POPOVER: PopoverOptions = {
@@ -65,7 +76,7 @@ function cameraRequestFor(index: number, o: GetPictureOptions): CameraRequest {
 /**
  * Asks whether the picture comes from the camera or the album, then hands `ok` the file URI
  * the camera service returns (`save`, `folder` and `filename` change nothing). A cancelled
- * sheet calls nothing; a camera failure reaches `err` with the service's message.
+ * sheet calls nothing; a camera failure reaches `err` in words.
  */
 export function getPicture(options: Partial<GetPictureOptions>): void {
   const o = extend(defaults(), options);
@@ -93,7 +104,7 @@ function take(index: number, o: GetPictureOptions): void {
     cameraService.get().getPicture(
       request,
       (uri) => void o.ok(uri),
-      (message) => void o.err(message),
+      (failure) => void o.err(PICTURE_FAILURE_TEXT[failure]),
     );
     return;
   }
@@ -102,8 +113,8 @@ function take(index: number, o: GetPictureOptions): void {
     picture: async (uri) => {
       await o.ok(uri);
     },
-    failed: async (message) => {
-      await o.err(message);
+    failed: async (failure) => {
+      await o.err(PICTURE_FAILURE_TEXT[failure]);
     },
     done: () => o.done(),
   });

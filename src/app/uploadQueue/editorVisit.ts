@@ -4,17 +4,9 @@
  * the next opening of that entry's editor shows it again as this visit's changes. The visit
  * ends when it is saved or its changes are discarded.
  */
-import type { Libro } from '../../app/backend/records.ts';
-import { uploadQueue } from '../../app/uploadQueue/queue.ts';
-import type { EditorLists } from '../../app/uploadQueue/types.ts';
-import { ACCEPT } from '../../platform/dialogs/index.ts';
-import { CORE } from '../../utilities/core/index.ts';
-
-/** Said once when a kept visit is reopened after the back end deleted some of its pictures. */
-export const lostText = (count: number): string =>
-  count === 1
-    ? 'Se perdió 1 foto de esta entrada: pasaron más de 30 días sin guardarla y el servidor ya la borró.'
-    : `Se perdieron ${count} fotos de esta entrada: pasaron más de 30 días sin guardarlas y el servidor ya las borró.`;
+import type { Libro } from '../backend/records.ts';
+import { uploadQueue } from './queue.ts';
+import type { EditorLists } from './types.ts';
 
 /** A picture of a kept visit to show again: its id and the phone's own copy, if any. */
 interface RestoredPicture {
@@ -31,15 +23,19 @@ export interface EditorVisit {
   keep(): void;
   /** Pictures of this visit that reached the back end without the user watching. */
   backgroundCount(): number;
-  /** The visit was saved (its pictures still waiting are attached once uploaded) or discarded. */
-  end(saved: boolean): void;
+  /**
+   * The visit was saved (its pictures still waiting are attached once uploaded, at their place
+   * in `shown`: the tiles' ids and client ids as they stood when it was sent) or discarded.
+   */
+  end(saved: boolean, shown?: Array<number | string>): void;
 }
 
 /**
  * Reopens the entry's kept visit, if there is one, into `lists`: its removals come off the
- * entry's own pictures (before they get tiles), its uploads are appended.
+ * entry's own pictures (before they get tiles), its uploads are appended. A visit that lost
+ * pictures to the back end's wait is told once through `tellLost`, with how many.
  */
-export function openVisit(libro: Libro, lists: EditorLists): EditorVisit {
+export function openVisit(libro: Libro, lists: EditorLists, tellLost: (count: number) => void): EditorVisit {
   const postId = Number(libro.ID);
   const title = String(libro.post_title ?? '');
   const pictures = new Map<number, Blob | undefined>();
@@ -48,7 +44,7 @@ export function openVisit(libro: Libro, lists: EditorLists): EditorVisit {
 
   const kept = uploadQueue.visitOf(postId);
   if (kept?.lost) {
-    CORE.alert(lostText(kept.lost), () => {}, '', ACCEPT);
+    tellLost(kept.lost);
     uploadQueue.visits.lostTold(postId);
   }
   if (kept) {
@@ -83,6 +79,8 @@ export function openVisit(libro: Libro, lists: EditorLists): EditorVisit {
       lists.uploaded.map((imageId) => ({ imageId, picture: pictures.get(imageId) })),
       lists.deleted,
       lists.reordered ? lists.associated : undefined,
+      // What the editor opened with: it opens from it again without network.
+      libro,
     );
   return {
     restored,
@@ -94,6 +92,6 @@ export function openVisit(libro: Libro, lists: EditorLists): EditorVisit {
     keep,
     backgroundCount: () =>
       lists.uploaded.filter((id) => background.has(id) && !lists.deleted.includes(id)).length,
-    end: (saved) => uploadQueue.endVisit(postId, saved),
+    end: (saved, shown) => uploadQueue.endVisit(postId, saved, shown),
   };
 }
