@@ -4,14 +4,17 @@
  * the quota of pictures taken off entries, a full disk, and a few small ones.
  */
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statfsSync } from 'node:fs';
 import { type IncomingMessage, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { noiseJpeg } from '../server/testing/pictureFixtures.ts';
 import { callOverSocket } from '../server/testing/socketClient.ts';
+import type { FiguresMessage } from './servers/childServer.ts';
 import { forkServer } from './servers/forkServer.ts';
+import type { ListReading } from './servers/listReaders.ts';
+import { ms, percentile } from './support.ts';
 
 const PASSWORD = 'bench-staff-clave';
 const pause = (time: number) => new Promise((resolve) => setTimeout(resolve, time));
@@ -23,7 +26,13 @@ function tally(outcomes: (string | number)[]): string {
   return [...counts].map(([outcome, count]) => `${count} × ${outcome}`).join(', ') || 'none';
 }
 
-const call = (apiUrl: string, service: string, fields: Record<string, string>, from: string, extra = {}) =>
+export const call = (
+  apiUrl: string,
+  service: string,
+  fields: Record<string, string>,
+  from: string,
+  extra = {},
+) =>
   callOverSocket(apiUrl, service, { fields, from, ...extra }).then(
     (envelope) => envelope.status_code,
     (error: NodeJS.ErrnoException) => error.code ?? 'error',
@@ -55,14 +64,21 @@ export async function lanes(): Promise<void> {
     const known = phone(apiUrl, 'carga5');
     if ((await known('127.20.9.9')) !== 200) throw new Error('carga5 cannot sign in');
     let over = false;
+    const guesses: (string | number)[] = [];
     const names = Array.from({ length: 20 }, async (_, i) => {
       for (let n = 0; !over; n++)
-        await call(apiUrl, 'book/token', { username: `nadie-${i}-${n}`, password: 'x' }, shop);
+        guesses.push(await call(apiUrl, 'book/token', { username: `nadie-${i}-${n}`, password: 'x' }, shop));
     });
-    await pause(3000);
+    // Until the address is past its 100 failures and its checks wait in their queue (30 s at most).
+    const warming = performance.now();
+    while (guesses.filter((status) => status === 403).length < 120 && performance.now() - warming < 30_000)
+      await pause(200);
+    console.log(
+      `made-up names from the shop address before the colleagues try, ${seconds(performance.now() - warming)}: ${tally(guesses)}`,
+    );
     const withCookie: (string | number)[] = [];
     const without: (string | number)[] = [];
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 20; i++) {
       withCookie.push(await known(shop));
       without.push(await call(apiUrl, 'book/token', { username: 'carga6', password: PASSWORD }, shop));
       await pause(2000);
@@ -70,7 +86,7 @@ export async function lanes(): Promise<void> {
     over = true;
     await Promise.all(names);
     console.log(
-      'colleagues at the shop address while someone there sends made-up names, 10 tries each over 20 s:',
+      'colleagues at the shop address while someone there sends made-up names, 20 tries each over 40 s:',
     );
     console.log(`  a phone that signed in before elsewhere (device cookie): ${tally(withCookie)}`);
     console.log(`  a colleague without one, first time at that address: ${tally(without)}`);
@@ -142,6 +158,111 @@ export async function burst(): Promise<void> {
   }
 }
 
+/** What a timed loop saw: the times of the calls answered 200, and how many were not. */
+export interface Timed {
+  times: number[];
+  failed: number;
+}
+
+/** Times `work` every 50 ms until stopped: the latency other users feel meanwhile. */
+export function timedLoop(work: () => Promise<string | number>): () => Promise<Timed> {
+  const timed: Timed = { times: [], failed: 0 };
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const start = performance.now();
+      const outcome = await work();
+      if (outcome === 200) timed.times.push(performance.now() - start);
+      else timed.failed += 1;
+      await pause(50);
+    }
+  })();
+  return async () => {
+    running = false;
+    await loop;
+    return timed;
+  };
+}
+
+export function timedLine({ times, failed }: Timed): string {
+  if (times.length === 0) return `none answered, ${failed} failed`;
+  return `p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}, max ${ms(Math.max(...times))}; ${failed} of ${times.length + failed} failed`;
+}
+
+/** `count` readers of the pending list at once, in a process of their own, each as fast as it can. */
+function pendingReaders(apiUrl: string, auth: string, count: number, from: string[]): Promise<ListReading[]> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(import.meta.dirname, 'servers/listReaders.ts'),
+        `${apiUrl}books/pending`,
+        auth,
+        String(count),
+        from.join(','),
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+    });
+    child.once('error', reject);
+    child.once('exit', () => resolve(JSON.parse(out) as ListReading[]));
+  });
+}
+
+const LIST_READERS = 200;
+// About 30 % of the demo catalogue waits for review: some 20,000 pending entries.
+const LIST_CATALOGUE = 67_000;
+
+/** 200 administrators' pending lists of some 20,000 entries asked at once, while cheap calls are timed. */
+export async function lists(): Promise<void> {
+  const server = await forkServer(2, LIST_CATALOGUE);
+  const { ready } = server;
+  const [staff] = ready.sessions as [string];
+  try {
+    const signIn = await callOverSocket(ready.apiUrl, 'book/token', {
+      fields: { username: 'admin', password: 'bench-admin-clave' },
+      from: '127.27.9.1',
+    });
+    const admin = `Bridge ${(signIn.response as { token: string }).token}`;
+    const [one] = (await pendingReaders(ready.apiUrl, admin, 1, ['127.27.9.1'])) as [ListReading];
+    const finds = timedLoop(() =>
+      call(ready.apiUrl, 'book/find', { isbn: '978' }, '127.27.8.1', { auth: staff }),
+    );
+    const signIns = timedLoop(() =>
+      call(ready.apiUrl, 'book/token', { username: 'carga1', password: PASSWORD }, '127.27.8.2'),
+    );
+    await pause(1000);
+    server.send({ type: 'start' });
+    const answers = await pendingReaders(ready.apiUrl, admin, LIST_READERS, [
+      '127.27.0.1',
+      '127.27.0.2',
+      '127.27.0.3',
+      '127.27.0.4',
+    ]);
+    const figures = server.next<FiguresMessage>('figures');
+    server.send({ type: 'stop' });
+    const { rssBefore, rssPeak, delayMs } = await figures;
+    const whole = answers.filter((answer) => answer.outcome === '200' && answer.bytes === one.bytes);
+    console.log(
+      `${LIST_READERS} pending lists at once (${Math.round(one.bytes / 1024 / 1024)} MB each): ${tally(answers.map((a) => a.outcome))}; ` +
+        `${whole.length} whole, the last after ${seconds(Math.max(...answers.map((a) => a.ms)))}`,
+    );
+    console.log(
+      `  server memory: ${Math.round(rssBefore / 1024 / 1024)} MB before, peak ${Math.round(rssPeak / 1024 / 1024)} MB; ` +
+        `its event loop's delay p99 ${ms(delayMs.p99)}, max ${ms(delayMs.max)}`,
+    );
+    console.log(`  book/find meanwhile: ${timedLine(await finds())}`);
+    console.log(`  sign-in meanwhile: ${timedLine(await signIns())}`);
+  } finally {
+    server.stop();
+  }
+}
+
 const BOUNDARY = 'goteo';
 async function uploadBody(postId: number, picture: Buffer): Promise<Buffer> {
   return Buffer.concat([
@@ -192,22 +313,32 @@ function paced(
   });
 }
 
-/** Opens `perSecond` bare connections a second from `addresses`, each left idle, until stopped. */
-function churn(port: number, perSecond: number, addresses: string[], head?: string): () => void {
-  const sockets: Socket[] = [];
+/**
+ * Opens `perSecond` bare connections a second from `addresses`, each left idle, until stopped;
+ * stopping tells how many a second were opened in fact.
+ */
+function churn(port: number, perSecond: number, addresses: string[], head?: string): () => number {
+  const sockets = new Set<Socket>();
   let n = 0;
+  let connected = 0;
+  const started = performance.now();
   const timer = setInterval(() => {
     for (let i = 0; i < perSecond / 20; i++) {
       const socket = connect({ port, host: '127.0.0.1', localAddress: addresses[n++ % addresses.length] });
       socket.on('error', () => {});
-      if (head) socket.on('connect', () => socket.write(head));
-      socket.on('close', () => sockets.splice(sockets.indexOf(socket), 1));
-      sockets.push(socket);
+      socket.on('connect', () => {
+        connected += 1;
+        if (head) socket.write(head);
+      });
+      socket.on('close', () => sockets.delete(socket));
+      sockets.add(socket);
     }
   }, 50);
   return () => {
     clearInterval(timer);
-    for (const socket of sockets.splice(0)) socket.destroy();
+    for (const socket of sockets) socket.destroy();
+    sockets.clear();
+    return Math.round(connected / ((performance.now() - started) / 1000));
   };
 }
 
@@ -253,9 +384,10 @@ export async function crowds(): Promise<void> {
         }),
       );
     }
-    stop();
+    const rate = stop();
     console.log(
-      `requests sent 1 s after their connection opened, while 3,000 connections a second come from 40 addresses: ${tally(probes)}`,
+      `requests sent 1 s after their connection opened, while 3,000 connections a second come from 40 addresses ` +
+        `(${rate} a second opened in fact): ${tally(probes)}`,
     );
   } finally {
     server.stop();
@@ -384,22 +516,24 @@ export async function disk(): Promise<void> {
   const server = await forkServer(1, 0, { BENCH_DATA_PARENT: mount, DISK_RESERVE_MB: '8' });
   const { ready } = server;
   const [auth] = ready.sessions as [string];
-  const photo = await noiseJpeg(1600, 1200);
   try {
     const uploads: string[] = [];
     const ids: string[] = [];
-    for (let i = 0; i < 200; i++) {
-      const reply = await form(ready.apiUrl, 'book/upload', auth, {
-        post_id: String(ready.postId),
-        file: photo,
-      });
-      const status = statusOf(reply);
-      uploads.push(status);
-      const id = /"id":(\d+)/.exec(reply)?.[1];
-      if (id && ids.length < 3) ids.push(id);
-      if (status !== '200') break;
+    // Large photos until one is refused, then ever smaller ones: the disk filled to its last pages.
+    for (const width of [1600, 800, 400, 200, 100]) {
+      const photo = await noiseJpeg(width, (width * 3) / 4);
+      for (let i = 0; i < 400; i++) {
+        const reply = await form(ready.apiUrl, 'book/upload', auth, {
+          post_id: String(ready.postId),
+          file: photo,
+        });
+        const status = statusOf(reply);
+        uploads.push(`${status} (${width} px)`);
+        const id = /"id":(\d+)/.exec(reply)?.[1];
+        if (id && ids.length < 3) ids.push(id);
+        if (status !== '200') break;
+      }
     }
-    // The database's own room goes too, as it would with a neighbour's files growing.
     const answers = {
       'sign-in': await call(
         ready.apiUrl,
@@ -420,7 +554,10 @@ export async function disk(): Promise<void> {
       ),
       find: await call(ready.apiUrl, 'book/find', { isbn: '97' }, '127.26.0.1', { auth }),
     };
-    console.log(`uploads onto a 48 MB disk until refused: ${tally(uploads)}`);
+    const { bavail, bsize } = statfsSync(mount);
+    console.log(
+      `uploads onto a 48 MB disk until refused: ${tally(uploads)}; ${((bavail * bsize) / 1024 / 1024).toFixed(1)} MB left free`,
+    );
     console.log(
       `  then: ${Object.entries(answers)
         .map(([what, status]) => `${what} ${status}`)

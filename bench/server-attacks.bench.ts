@@ -11,7 +11,20 @@ import { connect, type Socket } from 'node:net';
 import { noiseJpeg } from '../server/testing/pictureFixtures.ts';
 import { callOverSocket } from '../server/testing/socketClient.ts';
 import { DEV_APP_CREDENTIAL } from '../settings/devDefaults.ts';
-import { burst, crowds, disk, lanes, quota, share, small } from './attackPhases.ts';
+import {
+  burst,
+  call,
+  crowds,
+  disk,
+  lanes,
+  lists,
+  quota,
+  share,
+  small,
+  type Timed,
+  timedLine,
+  timedLoop,
+} from './attackPhases.ts';
 import type { FiguresMessage } from './servers/childServer.ts';
 import { forkServer } from './servers/forkServer.ts';
 import { ms, percentile } from './support.ts';
@@ -35,40 +48,11 @@ const { port } = new URL(ready.apiUrl);
 const [owner, ...others] = ready.sessions as [string, ...string[]];
 
 /** Times a cheap call every 50 ms until stopped: the latency every other user feels. */
-function cheapCalls(): { stop(): Promise<{ times: number[]; failed: number }> } {
-  const times: number[] = [];
-  let failed = 0;
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      const start = performance.now();
-      try {
-        const envelope = await callOverSocket(ready.apiUrl, 'book/find', {
-          fields: { isbn: '97' },
-          auth: owner,
-        });
-        if (envelope.status_code === 200) times.push(performance.now() - start);
-        else failed += 1;
-      } catch {
-        failed += 1;
-      }
-      await pause(50);
-    }
-  })();
-  return {
-    stop: async () => {
-      running = false;
-      await loop;
-      return { times, failed };
-    },
-  };
-}
+const cheapCalls = () =>
+  timedLoop(() => call(ready.apiUrl, 'book/find', { isbn: '97' }, '127.0.0.1', { auth: owner }));
 
-function cheapLine(what: string, calls: { times: number[]; failed: number }): void {
-  console.log(
-    `  cheap call during ${what}: p50 ${ms(percentile(calls.times, 50))} p99 ${ms(percentile(calls.times, 99))} ` +
-      `max ${ms(Math.max(...calls.times))}; ${calls.failed} of ${calls.times.length + calls.failed} failed`,
-  );
+function cheapLine(what: string, calls: Timed): void {
+  console.log(`  cheap call during ${what}: ${timedLine(calls)}`);
 }
 
 async function measured<T>(work: () => Promise<T>): Promise<{ result: T; figures: FiguresMessage }> {
@@ -145,7 +129,7 @@ async function flood(): Promise<void> {
   console.log(
     `  server memory: ${mb(figures.rssBefore)} before, peak ${mb(figures.rssPeak)} (last round: 270 MB before, peak 2.26 GB)`,
   );
-  cheapLine('the flood', await calls.stop());
+  cheapLine('the flood', await calls());
   console.log('  (last round: cheap calls stalled for up to 28 s)');
 }
 
@@ -241,7 +225,7 @@ async function trickle(): Promise<void> {
       `${firstStored ? seconds(firstStored.at) : 'never'} (last round: 503 for as long as they trickled)`,
   );
   console.log(`  server memory: ${mb(figures.rssBefore)} before, peak ${mb(figures.rssPeak)}`);
-  cheapLine('the trickle', await calls.stop());
+  cheapLine('the trickle', await calls());
   console.log('  (last round: 21,000 trickling connections, every call "socket hang up" for 40 s)');
 }
 
@@ -300,11 +284,11 @@ async function storm(): Promise<void> {
     `  the owner's sign-in meanwhile: from its usual address ${owner(ownerTimes.known)}; from an address without failures ${owner(ownerTimes.clean)}; ${ownerTimes.refused} refused` +
       ' (last round: "El servidor está ocupado")',
   );
-  cheapLine('the storm', await calls.stop());
+  cheapLine('the storm', await calls());
 }
 
 // `npx tsx bench/server-attacks.bench.ts storm` runs one phase alone (flood, trickle, storm,
-// lanes, burst, crowds, share, quota, disk, small).
+// lanes, burst, crowds, share, quota, disk, small, lists).
 const phases = process.argv.slice(2);
 const wanted = (phase: string) => phases.length === 0 || phases.includes(phase);
 try {
@@ -318,6 +302,7 @@ try {
   if (wanted('quota')) await quota();
   if (wanted('disk')) await disk();
   if (wanted('small')) await small();
+  if (wanted('lists')) await lists();
 } finally {
   server.stop();
 }

@@ -7,6 +7,7 @@ import { startServer } from '../server/app.ts';
 import { addBook } from '../server/testing/arrange.ts';
 import { NO_CONNECTION, UPDATE_BUTTON, UPDATE_NOTICE_TEXT } from '../src/app/texts.ts';
 import { CONTINUE_BUTTON } from '../src/modules/book/texts.ts';
+import { PENDING_ENTRY, SIGN_OUT } from '../src/modules/shell/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
@@ -174,7 +175,7 @@ test.describe('opening without network', () => {
 
       // Signed out, without network: the login comes from the worker too, and says it at sign-in.
       await page.locator('#app-userBar .userBar-signOut').tap();
-      await answerDialog(page, 'Cerrar sesión');
+      await answerDialog(page, SIGN_OUT);
       await expect(page.locator('#app-login')).toBeVisible();
       await phone.close();
       await openOffline();
@@ -259,7 +260,7 @@ test.describe('a second visit', () => {
       await viewer(page).locator('.close').first().click();
       await page.locator('#app-addPicture .back').tap();
       await expect(editor(page)).toHaveCount(0);
-      await page.locator('#app-userBar').getByText('Pendientes').tap();
+      await page.locator('#app-userBar').getByText(PENDING_ENTRY).tap();
       await page
         .locator('#app-pendientes .libro')
         .filter({ hasText: 'Segunda visita' })

@@ -14,6 +14,7 @@ import {
   REPEAT_BUTTON,
   REPEATED_PHOTO,
 } from '../src/modules/book/texts.ts';
+import { SCAN_SWITCH_LABEL } from '../src/modules/home/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import { drawEan13Luma, ean13Code, y4mVideo } from './support/barcodeVideo.ts';
@@ -353,7 +354,7 @@ test.describe('the next book without a tap', () => {
       const photos = await Promise.all([7, 8, 9].map((seed) => bookJpeg(seed)));
       await storeSession(page, server, STAFF);
       await expect(page.locator('#app-home .barcode-scan')).toBeVisible();
-      const scanSwitch = page.getByRole('switch', { name: 'Escanear al terminar' });
+      const scanSwitch = page.getByRole('switch', { name: SCAN_SWITCH_LABEL });
       await expect(scanSwitch).not.toBeChecked();
       await page.locator('#app-home .home-switch').tap();
       await expect(scanSwitch).toBeChecked();
@@ -393,7 +394,7 @@ test.describe('the next book without a tap', () => {
       await expect(page.locator('.barcode-scanner')).toHaveCount(1);
       await expect(editor(page)).toHaveCount(0);
       // The switch is kept on the phone.
-      await expect(page.getByRole('switch', { name: 'Escanear al terminar' })).toBeChecked();
+      await expect(page.getByRole('switch', { name: SCAN_SWITCH_LABEL })).toBeChecked();
     } finally {
       await browser.close();
     }

@@ -1,10 +1,15 @@
 import { existsSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { describe, expect, it, vi } from 'vitest';
 import { createApp } from './app.ts';
 import { isbn13CheckDigit } from './isbn.ts';
 import type { BookRecord } from './records.ts';
 import { addBook, addPendingBooks } from './testing/arrange.ts';
 import { ADMIN, errorOf, STAFF, testApp } from './testing/testApp.ts';
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
 
 describe('unknown services', () => {
   it.each([
@@ -186,6 +191,73 @@ describe('books/pending and books/status', () => {
     expect(response).toHaveLength(30_001);
     expect(response[1]).toMatchObject({ id: first?.id, name: 'Libro pendiente 29999' });
     expect(response[0]?.image.url).toMatch(/\.small\.jpg$/);
+  });
+
+  it('reads the list once for administrators asking at once, once per encoding, and afresh after a change', async () => {
+    const app = await testApp();
+    addPendingBooks(app, 3_000);
+    const admin = await app.session(ADMIN);
+    const reads = vi.spyOn(app.store.books, 'pendingCursor');
+    const ask = (encoding = 'identity') =>
+      app.app.request('http://localhost/api/books/pending', {
+        headers: { Authorization: admin, 'Accept-Encoding': encoding },
+      });
+    const ids = async (reply: Response) => {
+      const bytes = Buffer.from(await reply.arrayBuffer());
+      const encoding = reply.headers.get('content-encoding');
+      const text =
+        encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes;
+      return (JSON.parse(text.toString()) as { response: { id: number }[] }).response.map((item) => item.id);
+    };
+    const expected = app.store.books.pending().map((row) => row.id);
+    const replies = await Promise.all([ask(), ask(), ask(), ask('br'), ask('br'), ask('gzip')]);
+    expect(replies.map((reply) => reply.headers.get('content-encoding'))).toEqual([
+      null,
+      null,
+      null,
+      'br',
+      'br',
+      'gzip',
+    ]);
+    for (const reply of replies) expect(await ids(reply)).toEqual(expected);
+    expect(reads).toHaveBeenCalledTimes(3);
+
+    // A reader still taking the list when an entry is published: whoever asks after gets the list without it.
+    const slow = (await ask()).body!.getReader();
+    await slow.read();
+    const [published] = expected;
+    await app.call('books/status', { auth: admin, fields: { [`products[${published}]`]: 'on' } });
+    expect(await ids(await ask())).toEqual(expected.slice(1));
+    expect(reads).toHaveBeenCalledTimes(5);
+    await slow.cancel();
+  });
+
+  it('ends the reading of a list when its last reader goes, and lets the next list have its place', async () => {
+    const app = await testApp();
+    addPendingBooks(app, 30_000);
+    const admin = await app.session(ADMIN);
+    const read = app.store.books.pendingCursor.bind(app.store.books);
+    const closed: boolean[] = [];
+    vi.spyOn(app.store.books, 'pendingCursor').mockImplementation(() => {
+      const cursor = read();
+      const n = closed.push(false) - 1;
+      const close = () => {
+        closed[n] = true;
+        cursor.close();
+      };
+      return { rows: cursor.rows, close };
+    });
+    // More lists than may be read at once, each left after its first slice.
+    for (let i = 0; i < 6; i++) {
+      const reader = (
+        await app.app.request('http://localhost/api/books/pending', { headers: { Authorization: admin } })
+      ).body!.getReader();
+      await reader.read();
+      await reader.cancel();
+      await until(() => closed[i] === true);
+    }
+    const last = await app.call('books/pending', { method: 'GET', auth: admin });
+    expect((last.response as unknown[]).length).toBe(30_000);
   });
 
   it('publishes only products[<whole number>] = "on" and reports unknown ids', async () => {

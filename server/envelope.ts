@@ -35,49 +35,35 @@ export interface ListSource<T> {
 }
 
 /**
- * The successful envelope around a long list, written while it is read: the same bytes as
- * `ok` gives for the whole list, in slices of a few milliseconds with the event loop free
- * between two, so that no other request waits behind a list of thousands. A client that
- * goes away stops the reading; a failure after the first slice cuts the connection.
+ * The successful envelope around a long list, as it is read: the same bytes as `ok` gives for
+ * the whole list, in slices of a few milliseconds with the event loop free between two, so
+ * that no other request waits behind a list of thousands. Stopping early (`return`) or a
+ * failure ends the list's reading.
  */
-export function okStreamedList<T>(c: Context, list: ListSource<T>): Response {
+export async function* envelopeSlices<T>(list: ListSource<T>): AsyncGenerator<Uint8Array, void, undefined> {
   const encoder = new TextEncoder();
-  let ended = false;
-  const end = (): void => {
-    if (ended) return;
-    ended = true;
-    list.close();
-  };
   let written = 0;
-  const body = new ReadableStream<Uint8Array>({
-    async pull(controller) {
-      try {
-        if (written > 0) await new Promise((resolve) => setImmediate(resolve));
-        if (ended) return;
-        const parts: string[] = written === 0 ? ['{"status_code":200,"response":['] : [];
-        const stop = performance.now() + LIST_SLICE_MS;
-        for (;;) {
-          const next = list.items.next();
-          if (next.done) {
-            parts.push(']}');
-            controller.enqueue(encoder.encode(parts.join('')));
-            controller.close();
-            end();
-            return;
-          }
-          parts.push(written++ === 0 ? JSON.stringify(next.value) : `,${JSON.stringify(next.value)}`);
-          if (written % ITEMS_PER_CLOCK_CHECK === 0 && performance.now() >= stop) break;
+  try {
+    let parts: string[] = ['{"status_code":200,"response":['];
+    for (;;) {
+      const stop = performance.now() + LIST_SLICE_MS;
+      for (;;) {
+        const next = list.items.next();
+        if (next.done) {
+          parts.push(']}');
+          yield encoder.encode(parts.join(''));
+          return;
         }
-        controller.enqueue(encoder.encode(parts.join('')));
-      } catch (error) {
-        end();
-        controller.error(error);
+        parts.push(written++ === 0 ? JSON.stringify(next.value) : `,${JSON.stringify(next.value)}`);
+        if (written % ITEMS_PER_CLOCK_CHECK === 0 && performance.now() >= stop) break;
       }
-    },
-    cancel: end,
-  });
-  c.header('Cache-Control', 'no-store');
-  return c.body(body, 200, { 'Content-Type': 'application/json' });
+      yield encoder.encode(parts.join(''));
+      parts = [];
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  } finally {
+    list.close();
+  }
 }
 
 /** The failure envelope for a refusal. */

@@ -59,6 +59,26 @@ describe('connection caps', () => {
     ]);
   });
 
+  it('past an address cap, a burst of new connections is answered: the first are served, the rest told', async () => {
+    // The burst's requests are on their way while the server counts the connections: none of
+    // the first may be closed for the newcomers before it had time to send its request.
+    const { from } = await serve({ maxConnectionsPerAddress: 3 });
+    const burst = [];
+    for (let i = 0; i < 5; i++) burst.push(await from('127.0.5.2'));
+    for (const { socket } of burst)
+      socket.write(
+        `POST /api/book/token HTTP/1.1\r\nHost: x\r\nAuthorization: ${DEV_APP_CREDENTIAL}\r\nConnection: close\r\n` +
+          'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 12\r\n\r\nusername=zzz',
+      );
+    const answers = await Promise.all(
+      burst.map(async ({ closed }) => /"status_code":(\d+)/.exec(await closed)?.[1]),
+    );
+    expect(answers.slice(0, 3)).not.toContain('503');
+    expect(answers.slice(0, 3).every((status) => status !== undefined)).toBe(true);
+    expect(answers.slice(3)).toEqual(['503', '503']);
+    expect(await burst[4]?.closed).toContain('Hay demasiadas conexiones abiertas desde tu dirección.');
+  });
+
   it('keeps a reserve for staff: strangers past their share close the idlest stranger, never a signed-in connection', async () => {
     const { server, clock, from, isOpen, seen } = await serve({ maxConnections: 5, connectionReserve: 2 });
     const user = server.store.users.findByLogin(STAFF.username);
@@ -107,6 +127,17 @@ describe('connection caps', () => {
     const another = await from('127.0.8.9');
     await crowd[0]?.closed;
     expect([shop, ...crowd.slice(1), another].map((c) => isOpen(c.socket))).toEqual([true, true, true, true]);
+  });
+
+  it('past the overall cap, a newcomer of another address takes the place of a young one of the crowd', async () => {
+    // A crowd that keeps opening connections has none silent for long: a shop's phone still gets in.
+    const { from, isOpen, seen } = await serve({ maxConnections: 4, connectionReserve: 0 });
+    const crowd = [await from('127.0.8.9'), await from('127.0.8.9'), await from('127.0.8.9')];
+    const shop = await from('127.0.8.1');
+    const phone = await from('127.0.8.2');
+    expect(seen(phone.socket)?.refused).toBe(false);
+    expect([shop, phone].map((c) => isOpen(c.socket))).toEqual([true, true]);
+    expect((await Promise.race(crowd.map((c) => c.closed.then(() => 'closed')))) as string).toBe('closed');
   });
 
   it('counts no silence while the server works out an answer', async () => {

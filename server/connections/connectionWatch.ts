@@ -30,12 +30,22 @@ export interface ConnectionRules {
 const TOO_MANY_CONNECTIONS =
   'Hay demasiadas conexiones abiertas desde tu dirección. Inténtalo de nuevo en unos segundos.';
 const SERVER_FULL = 'El servidor está atendiendo a muchas conexiones. Inténtalo de nuevo en unos segundos.';
+/**
+ * How long a connection must have waited on its client before it may be closed for a newcomer
+ * of its own address. A connection just opened has its request on the way (a burst of a
+ * client's parallel calls is counted before any of their requests is read), and closing it
+ * would reset it: the client's own newcomer is told the server is full instead. For another
+ * address's newcomer, past the overall caps, the crowd's youngest may go.
+ */
+const SILENT_BEFORE_CLOSABLE_MS = 1000;
 
 /** What a test may read of an open connection. */
 export interface ConnectionState {
   remotePort: number;
   bytesRead: number;
   bytesWritten: number;
+  /** Refused past a cap: its request is answered that the server is full, then it closes. */
+  refused: boolean;
 }
 
 interface Sample {
@@ -65,6 +75,8 @@ interface Watched {
  */
 export class ConnectionWatch {
   private readonly open = new Map<Socket, Watched>();
+  /** Refused connections not closed yet; they count for no cap. */
+  private readonly refusedOpen = new Set<Socket>();
   private stopTicking: (() => void) | null = null;
 
   constructor(
@@ -88,11 +100,16 @@ export class ConnectionWatch {
 
   /** The open connections, for tests to follow what the server has read and sent. */
   connections(): ConnectionState[] {
-    return [...this.open.values()].map(({ socket }) => ({
+    const state = (socket: Socket, refused: boolean): ConnectionState => ({
       remotePort: socket.remotePort ?? 0,
       bytesRead: socket.bytesRead,
       bytesWritten: socket.bytesWritten,
-    }));
+      refused,
+    });
+    return [
+      ...[...this.open.keys()].map((socket) => state(socket, false)),
+      ...[...this.refusedOpen].map((socket) => state(socket, true)),
+    ];
   }
 
   private admit(socket: Socket): void {
@@ -125,8 +142,11 @@ export class ConnectionWatch {
 
   /** Has a newcomer past a cap answered with an envelope the app shows, then closed; it counts no more. */
   private refuse(watched: Watched, text: string): void {
-    this.open.delete(watched.socket);
-    this.refused.refuse(watched.socket, text);
+    const { socket } = watched;
+    this.open.delete(socket);
+    this.refusedOpen.add(socket);
+    socket.once('close', () => this.refusedOpen.delete(socket));
+    this.refused.refuse(socket, text);
   }
 
   private follow(req: IncomingMessage, res: ServerResponse): void {
@@ -208,35 +228,27 @@ export class ConnectionWatch {
    * Closes the connection among `matches` that has waited longest on its client, never one
    * sending a body or waiting for its answer, nor the newcomer itself; with `byAddress`, of the
    * address that holds the most of them, so that a crowd of new connections from a few
-   * addresses closes its own. Tells whether one went.
+   * addresses closes its own. One silent for `SILENT_BEFORE_CLOSABLE_MS` goes first; failing
+   * that, a younger one of another address than the newcomer's. Tells whether one went.
    */
   private closeIdlest(
     matches: (watched: Watched) => boolean,
     newcomer: Watched,
     byAddress: boolean,
   ): boolean {
-    const idlest = new Map<string, { watched: Watched; count: number }>();
-    let chosen: { watched: Watched; count: number } | undefined;
+    const silentSince = this.clock.now() - SILENT_BEFORE_CLOSABLE_MS;
+    const silent: Watched[] = [];
+    const young: Watched[] = [];
     for (const watched of this.open.values()) {
       if (watched === newcomer || busy(watched) || !matches(watched)) continue;
-      const key = byAddress ? watched.address : '';
-      const group = idlest.get(key);
-      if (!group) idlest.set(key, { watched, count: 1 });
-      else {
-        group.count += 1;
-        if (watched.lastActivity < group.watched.lastActivity) group.watched = watched;
-      }
+      // Bytes moved since the last tick: not silent, whatever its last tick says.
+      if (watched.lastActivity <= silentSince && movedBytes(watched.socket) === watched.moved)
+        silent.push(watched);
+      else if (watched.address !== newcomer.address) young.push(watched);
     }
-    for (const group of idlest.values()) {
-      if (
-        !chosen ||
-        group.count > chosen.count ||
-        (group.count === chosen.count && group.watched.lastActivity < chosen.watched.lastActivity)
-      )
-        chosen = group;
-    }
+    const chosen = idlestOf(silent.length > 0 ? silent : young, byAddress);
     if (!chosen) return false;
-    this.close(chosen.watched);
+    this.close(chosen);
     return true;
   }
 
@@ -244,6 +256,30 @@ export class ConnectionWatch {
     this.open.delete(watched.socket);
     watched.socket.destroy();
   }
+}
+
+/** The one that has waited longest on its client; with `byAddress`, of the address that holds the most. */
+function idlestOf(candidates: Watched[], byAddress: boolean): Watched | undefined {
+  const groups = new Map<string, { watched: Watched; count: number }>();
+  for (const watched of candidates) {
+    const key = byAddress ? watched.address : '';
+    const group = groups.get(key);
+    if (!group) groups.set(key, { watched, count: 1 });
+    else {
+      group.count += 1;
+      if (watched.lastActivity < group.watched.lastActivity) group.watched = watched;
+    }
+  }
+  let chosen: { watched: Watched; count: number } | undefined;
+  for (const group of groups.values()) {
+    if (
+      !chosen ||
+      group.count > chosen.count ||
+      (group.count === chosen.count && group.watched.lastActivity < chosen.watched.lastActivity)
+    )
+      chosen = group;
+  }
+  return chosen?.watched;
 }
 
 /** Sending a body, or waiting for the answer to a request sent whole. */

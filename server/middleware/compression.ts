@@ -14,7 +14,7 @@ const COMPRESS_FROM_BYTES = 1024;
 
 // Per request, so the settings favour speed: brotli's middle quality compresses JSON about as
 // well as gzip's best at a fraction of the time.
-const compressor = (encoding: Encoding) =>
+export const compressor = (encoding: Encoding) =>
   encoding === 'br'
     ? createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
     : createGzip({ level: 6 });

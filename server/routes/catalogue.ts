@@ -1,9 +1,11 @@
 import type { ServerConfig } from '../config.ts';
-import { ok, okStreamedList } from '../envelope.ts';
+import { envelopeSlices, ok } from '../envelope.ts';
 import { publicBase } from '../http/context.ts';
+import { chooseEncoding } from '../http/encoding.ts';
 import { formEntries, publicationForm, readForm, textField, textForm } from '../http/form.ts';
 import { ListSlots } from '../http/listSlots.ts';
 import { wholeNumber } from '../http/numbers.ts';
+import { SharedLists } from '../http/sharedLists.ts';
 import type { CatalogueService } from '../services/catalogue.ts';
 import { RouteTable } from './table.ts';
 
@@ -25,24 +27,23 @@ export function catalogueRoutes(catalogue: CatalogueService, config: ServerConfi
     return ok(c, catalogue.book(wholeNumber(textField(form, 'post_id')), publicBase(c, config)));
   });
 
-  // A few pending lists at once: each holds a database cursor and its answer's buffers.
-  const pendingLists = new ListSlots(4, 500, 30_000);
+  // Administrators asking at once share one reading of the list and its compression; a few
+  // lists at once, each holding a database cursor and the answer's bytes while it is sent.
+  const pendingLists = new SharedLists(new ListSlots(4, 500, 30_000));
   routes.get('/books/pending', 'administrator', async (c) => {
-    const release = await pendingLists.take(c.req.raw.signal);
-    let list: ReturnType<CatalogueService['pending']>;
-    try {
-      list = catalogue.pending(publicBase(c, config));
-    } catch (error) {
-      release();
-      throw error;
-    }
-    return okStreamedList(c, {
-      items: list.items,
-      close: () => {
-        list.close();
-        release();
-      },
-    });
+    const base = publicBase(c, config);
+    const encoding = chooseEncoding(c.req.header('Accept-Encoding'));
+    const body = await pendingLists.open(
+      base,
+      encoding,
+      () => catalogue.pendingVersion(),
+      () => envelopeSlices(catalogue.pending(base)),
+      c.req.raw.signal,
+    );
+    c.header('Cache-Control', 'no-store');
+    c.header('Vary', 'Accept-Encoding');
+    if (encoding) c.header('Content-Encoding', encoding);
+    return c.body(body, 200, { 'Content-Type': 'application/json' });
   });
 
   routes.post('/books/status', 'administrator', async (c) => {

@@ -79,6 +79,11 @@ export class CatalogueService {
     return { items, close: cursor.close };
   }
 
+  /** Changes with every write that may change the pending list (and with others). */
+  pendingVersion(): number {
+    return this.store.writeCount();
+  }
+
   /** How many entries the catalogue holds, in any state. */
   entryCount(): number {
     return this.store.books.count();

@@ -38,6 +38,14 @@ export class Store {
     return new Store(db, created, now);
   }
 
+  /**
+   * Rows written through this server's connection so far (the only one that writes): a list
+   * read when the count was the same is still current.
+   */
+  writeCount(): number {
+    return this.db.prepare('SELECT total_changes()').pluck().get() as number;
+  }
+
   close(): void {
     this.db.close();
   }

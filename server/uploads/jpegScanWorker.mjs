@@ -5,16 +5,12 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 const { scanJpeg } = await import(`data:text/javascript,${encodeURIComponent(workerData.walk)}`);
 
-// The bytes' memory goes back with the answer, so that the server uses it again.
+// The bytes come shared (read where they lie) or as a copy of this thread's own.
 parentPort.on('message', async ({ id, buffer, offset, length }) => {
   try {
-    parentPort.postMessage({ id, verdict: await scanJpeg(new Uint8Array(buffer, offset, length)), buffer }, [
-      buffer,
-    ]);
+    parentPort.postMessage({ id, verdict: await scanJpeg(new Uint8Array(buffer, offset, length)) });
   } catch (error) {
-    parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error), buffer }, [
-      buffer,
-    ]);
+    parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }
 });
 parentPort.postMessage({ ready: true });

@@ -17,7 +17,7 @@ import { nextTask } from '../../testing/nextTask.ts';
 import '../../utilities/core/index.ts';
 import './home.ts';
 import { LOOKUP_DELAY_MS } from './home.ts';
-import { SCAN_SWITCH_OFF_TEXT } from './scanSwitch.ts';
+import { NO_RESULTS_TEXT, SCAN_SWITCH_OFF_TEXT } from './texts.ts';
 import '../shell/userBar.ts';
 
 interface Sent {
@@ -153,7 +153,7 @@ describe('home', () => {
     expect(listTexts()).toEqual(['dos 978']);
     sent[2]!.answer([]);
     await settle();
-    expect(listTexts()).toEqual(['Sin información']);
+    expect(listTexts()).toEqual([NO_RESULTS_TEXT]);
     expect(document.querySelectorAll('#dataList')).toHaveLength(1);
   });
 

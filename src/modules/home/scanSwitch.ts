@@ -6,11 +6,9 @@ import { fromMarkup } from '../../core/dom.ts';
 import { ACCEPT } from '../../platform/dialogs/index.ts';
 import { storageService } from '../../platform/storage/index.ts';
 import { alert } from '../../utilities/core/dialogs.ts';
+import { SCAN_SWITCH_LABEL, SCAN_SWITCH_OFF_TEXT } from './texts.ts';
 
-const SCAN_SWITCH_LABEL = 'Escanear al terminar';
 const SCAN_SWITCH_KEY = 'escanearAlTerminar';
-/** Said once, after the reason, when the scan after a save cannot use the camera. */
-export const SCAN_SWITCH_OFF_TEXT = `Se desactivó "${SCAN_SWITCH_LABEL}": actívalo de nuevo cuando la cámara se pueda usar.`;
 const SCAN_SWITCH_NAME = 'escanear_al_terminar';
 
 /** Whether the switch is on. */
