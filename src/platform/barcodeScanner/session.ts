@@ -190,9 +190,11 @@ class ScanSession {
     const verdict = this.confirmer.offer(read.barcode?.text ?? null, read.scale);
     if (read.barcode && verdict === 'accept' && !this.skipped(read.barcode.text)) this.accept(read.barcode);
     else {
-      // A read that says where its code lies is checked there, at another size.
+      // A read of the whole picture is checked where its code lies, at another size: a smaller
+      // copy of the whole picture loses a small code's bars. A read of a crop is checked by the
+      // same crop at another size, in the same black and white.
       const where = read.barcode?.where;
-      if (verdict === 'check' && where && pass.region !== 'spot')
+      if (verdict === 'check' && where && pass.region === 'whole' && !pass.threshold)
         this.spot = spotCheck(where, read.scale, { width: video.videoWidth, height: video.videoHeight });
       this.scheduleFrame();
     }
