@@ -85,7 +85,7 @@ class ScanSession {
     try {
       this.reader = await decoding;
     } catch {
-      this.fail({ code: 'failed', message: 'No se pudo cargar el lector de códigos de barras.' });
+      this.fail({ code: 'reader-not-loaded' });
       return;
     }
     if (!this.settled) this.scheduleFrame();
@@ -105,8 +105,7 @@ class ScanSession {
     this.facing = facing;
     for (const track of stream.getVideoTracks()) {
       track.addEventListener('ended', () => {
-        if (this.stream === stream)
-          this.fail({ code: 'failed', message: 'La cámara dejó de enviar imágenes.' });
+        if (this.stream === stream) this.fail({ code: 'camera-stopped' });
       });
     }
     this.view.video.srcObject = stream;
@@ -271,7 +270,7 @@ export function runScan(
   err: (error: ScanError) => void,
 ): void {
   if (open) {
-    err({ code: 'failed', message: 'Ya hay un escaneo en curso.' });
+    err({ code: 'scan-running' });
     return;
   }
   ScanSession.begin(new ScanSession(settings, ok, err));
