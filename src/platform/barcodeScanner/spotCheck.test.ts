@@ -30,20 +30,24 @@ describe('a read checked where its code lies', () => {
     { code: 'a small soft code', picture: () => codePicture(1.5, 0.6, 120), smallerReads: false },
     // Too large to enlarge within the decoder's frame: checked shrunk, at a size clearly its own.
     { code: 'a code across half the picture', picture: () => codePicture(7, 0.6, 300), smallerReads: true },
-  ])('confirms $code at a clearly other size', async ({ picture, smallerReads }) => {
-    const { video } = await showAsCamera(picture());
-    const reader = new MainThreadReader(await loadZxingDecoder());
-    const whole = await reader.read(video, null, { region: 'whole', scale: 1 });
-    expect(whole?.barcode?.text).toBe(CODE);
-    const smaller = await reader.read(video, null, { region: 'whole', scale: 0.75 });
-    expect(smaller?.barcode?.text ?? null).toBe(smallerReads ? CODE : null);
+  ])(
+    'confirms $code at a clearly other size',
+    async ({ picture, smallerReads }) => {
+      const { video } = await showAsCamera(picture());
+      const reader = new MainThreadReader(await loadZxingDecoder());
+      const whole = await reader.read(video, null, { region: 'whole', scale: 1 });
+      expect(whole?.barcode?.text).toBe(CODE);
+      const smaller = await reader.read(video, null, { region: 'whole', scale: 0.75 });
+      expect(smaller?.barcode?.text ?? null).toBe(smallerReads ? CODE : null);
 
-    const check = spotCheck(whole!.barcode!.where!, whole!.scale, { width: 1280, height: 720 });
-    const spot = await reader.read(video, null, check);
-    expect(spot?.barcode?.text).toBe(CODE);
-    // Clearly another size, as the confirmation asks.
-    const ratio = spot!.scale / whole!.scale;
-    expect(Math.max(ratio, 1 / ratio)).toBeGreaterThanOrEqual(1.2);
-    // Three decodes of a whole camera picture: slow on a loaded machine.
-  }, 30_000);
+      const check = spotCheck(whole!.barcode!.where!, whole!.scale, { width: 1280, height: 720 });
+      const spot = await reader.read(video, null, check);
+      expect(spot?.barcode?.text).toBe(CODE);
+      // Clearly another size, as the confirmation asks.
+      const ratio = spot!.scale / whole!.scale;
+      expect(Math.max(ratio, 1 / ratio)).toBeGreaterThanOrEqual(1.2);
+      // Three decodes of a whole camera picture: slow on a loaded machine.
+    },
+    30_000,
+  );
 });
