@@ -9,7 +9,7 @@ import type { FramePass } from './framePasses.ts';
 import { areaInVideo, type Rect } from './scanArea.ts';
 
 /** Frames reach the decoder at most this wide or high: enough for EAN-13 bars, fast to decode. */
-const MAX_FRAME_SIDE = 1280;
+export const MAX_FRAME_SIDE = 1280;
 /** A scan area smaller than this in the camera's picture is read as the whole frame instead. */
 const MIN_AREA_SIDE = 32;
 
