@@ -11,6 +11,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serverEnvironment, threadPoolSize } from '../server/threadPool.ts';
+import { retryDelay } from '../src/app/uploadQueue/backoff.ts';
 import { noisePhoto, phonePhoto } from './photos.ts';
 import type { FiguresMessage } from './servers/childServer.ts';
 import { type ForkedServer, forkServer } from './servers/forkServer.ts';
@@ -52,6 +53,8 @@ interface UploadRun {
   cpuMsEach: number;
   rssPeak: number;
   busy: number;
+  /** The server's event-loop delay meanwhile. */
+  delayMs: FiguresMessage['delayMs'];
 }
 
 /** `count` uploads of `photo`, `lanes` at a time from distinct staff members, measured by the server. */
@@ -60,6 +63,7 @@ async function uploads(
   photo: Buffer,
   lanes: number,
   count: number,
+  pauseMs: (failures: number) => number = () => 50 + Math.random() * 200,
 ): Promise<UploadRun> {
   const { ready } = server;
   const tally: UploadTally = { busy: 0, closed: 0 };
@@ -72,7 +76,7 @@ async function uploads(
         photo,
         `foto${n}.jpg`,
         tally,
-        () => 50 + Math.random() * 200,
+        pauseMs,
       );
     }
   };
@@ -82,8 +86,14 @@ async function uploads(
   await Promise.all(Array.from({ length: lanes }, (_, index) => lane(index)));
   const elapsed = performance.now() - started;
   server.send({ type: 'stop' });
-  const { cpuMs, rssPeak } = await figures;
-  return { perSecond: (count * 1000) / elapsed, cpuMsEach: cpuMs / count, rssPeak, busy: tally.busy };
+  const { cpuMs, rssPeak, delayMs } = await figures;
+  return {
+    perSecond: (count * 1000) / elapsed,
+    cpuMsEach: cpuMs / count,
+    rssPeak,
+    busy: tally.busy,
+    delayMs,
+  };
 }
 
 const photo = await phonePhoto();
@@ -113,6 +123,7 @@ try {
   let during: number[] = [];
   let failedLookups = 0;
   let peak16 = 0;
+  let delay16: FiguresMessage['delayMs'] | undefined;
   for (const lanes of LANES) {
     let loading = lanes === 16;
     const lookups: number[] = [];
@@ -131,6 +142,7 @@ try {
     if (lanes === 16) {
       during = lookups;
       peak16 = run.rssPeak;
+      delay16 = run.delayMs;
     }
     const floor = floors.get(lanes) as RenderFigures;
     const floorPerSecond = (picturesFor(lanes) * 1000) / floor.elapsedMs;
@@ -149,6 +161,9 @@ try {
     `book/find one at a time: quiet p50 ${ms(percentile(quiet, 50))} p99 ${ms(percentile(quiet, 99))};` +
       ` during 16 uploads at once p50 ${ms(percentile(during, 50))} p99 ${ms(percentile(during, 99))} max ${ms(Math.max(...during))} (${during.length} lookups, ${failedLookups} cut)`,
   );
+  console.log(
+    `  the server's event loop meanwhile: delay p99 ${ms(delay16?.p99 ?? 0)}, max ${ms(delay16?.max ?? 0)}`,
+  );
   await pause(IDLE_MS);
   console.log(`  idle server ${IDLE_MS / 1000} s after the load: ${mb(await rssNow(server))}`);
 } finally {
@@ -159,7 +174,8 @@ const large = await noisePhoto(14 * 1024 * 1024);
 const crowded = await forkServer(USERS, 0);
 try {
   const before = await rssNow(crowded);
-  const run = await uploads(crowded, large, 40, 40);
+  // Forty phones: each sends its photo again after a busy answer when the app's queue would.
+  const run = await uploads(crowded, large, 40, 40, retryDelay);
   console.log(
     `40 parallel uploads of a ${(large.length / 1024 / 1024).toFixed(1)} MB JPEG: memory ${mb(before)} before, peak ${mb(run.rssPeak)}; ${run.busy} "busy" sent again`,
   );

@@ -1,4 +1,18 @@
 import type { Page } from '@playwright/test';
+import {
+  ACCOUNT_FIELD,
+  BACK,
+  DIALOG_TITLE,
+  FORGOT_PASSWORD,
+  LAST_NAME_FIELD,
+  PASSWORD_CONFIRM_FIELD,
+  PASSWORD_FIELD,
+  REGISTER,
+  RESCUE_FIELD,
+  RESET_PASSWORD,
+  SIGN_IN,
+  USERNAME_FIELD,
+} from '../src/modules/access/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
@@ -26,10 +40,10 @@ test.describe('login screen', () => {
     expect(
       await login.locator('img.access-wordmark').evaluate((img: HTMLImageElement) => img.naturalWidth),
     ).toBeGreaterThan(0);
-    await expect(login.getByPlaceholder('usuario o  email')).toHaveValue('');
-    await expect(login.getByPlaceholder('Contraseña')).toHaveAttribute('type', 'password');
-    await expect(login.getByRole('button', { name: 'Olvidé mi Contraseña' })).toBeVisible();
-    await expect(login.getByRole('button', { name: 'Registrarse' })).toBeVisible();
+    await expect(login.getByPlaceholder(ACCOUNT_FIELD)).toHaveValue('');
+    await expect(login.getByPlaceholder(PASSWORD_FIELD)).toHaveAttribute('type', 'password');
+    await expect(login.getByRole('button', { name: FORGOT_PASSWORD })).toBeVisible();
+    await expect(login.getByRole('button', { name: REGISTER })).toBeVisible();
     const column = await login.locator('.access-column').boundingBox();
     expect(column?.width).toBe(340);
     expect(column?.x).toBe(10);
@@ -63,8 +77,8 @@ test.describe('login screen', () => {
     await fillLogin(page, STAFF.username, 'no-es-la-clave');
     await expect.poll(() => alerts).toEqual(['La contraseña es incorrecta']);
     const login = page.locator('#app-login');
-    await expect(login.getByPlaceholder('usuario o  email')).toHaveValue(STAFF.username);
-    await expect(login.getByPlaceholder('Contraseña')).toHaveValue('no-es-la-clave');
+    await expect(login.getByPlaceholder(ACCOUNT_FIELD)).toHaveValue(STAFF.username);
+    await expect(login.getByPlaceholder(PASSWORD_FIELD)).toHaveValue('no-es-la-clave');
     // The overlay of the refused request goes once the box is answered.
     await expect(page.locator('.core-framework-loader-view')).toHaveCount(0);
     expect(await readStorage(page)).toEqual({});
@@ -93,34 +107,34 @@ test.describe('registration', () => {
     appUrl,
   }) => {
     await page.goto(appUrl);
-    await page.locator('#app-login').getByRole('button', { name: 'Registrarse' }).tap();
+    await page.locator('#app-login').getByRole('button', { name: REGISTER }).tap();
     const register = page.locator('#app-register');
     await expect(register).toBeVisible();
     await expect(page.locator('#app-login')).toHaveCount(0);
     // Unique per run: the worker's back end outlives a single test.
     const suffix = `${test.info().repeatEachIndex}${test.info().retry}${Date.now() % 100000}`;
     const account = { username: `lectora${suffix}`, password: 'una-clave-larga-9' };
-    await register.getByPlaceholder('Nombre de usuario').fill(account.username);
+    await register.getByPlaceholder(USERNAME_FIELD).fill(account.username);
     // The display name is built from the names: markup in them must stay text.
     await register.getByPlaceholder('Nombre', { exact: true }).fill('<b>Lucía</b>');
-    await register.getByPlaceholder('Apellido').fill('Rojas');
+    await register.getByPlaceholder(LAST_NAME_FIELD).fill('Rojas');
     await register.getByPlaceholder('Email').fill(`lucia${suffix}@example.com`);
-    await register.getByPlaceholder('Contraseña', { exact: true }).fill(account.password);
-    await register.getByPlaceholder('Confirmar contraseña').fill(account.password);
+    await register.getByPlaceholder(PASSWORD_FIELD, { exact: true }).fill(account.password);
+    await register.getByPlaceholder(PASSWORD_CONFIRM_FIELD).fill(account.password);
     const reply = page.waitForResponse((r) => r.url().endsWith('/api/book/register'));
-    await register.getByRole('button', { name: 'Registrarse' }).tap();
+    await register.getByRole('button', { name: REGISTER }).tap();
     const envelope = (await (await reply).json()) as { response: { message: string } };
 
     const dialog = deviceDialog(page);
     await expect(dialog).toBeVisible();
-    await expect(dialog).toContainText('Zarpello');
+    await expect(dialog).toContainText(DIALOG_TITLE);
     await expect(dialog).toContainText(envelope.response.message);
     await dialog.getByRole('button', { name: ACCEPT }).tap();
 
     const login = page.locator('#app-login');
     await expect(login).toBeVisible();
     await expect(page.locator('#app-register')).toHaveCount(0);
-    await expect(login.getByPlaceholder('usuario o  email')).toHaveValue('');
+    await expect(login.getByPlaceholder(ACCOUNT_FIELD)).toHaveValue('');
     await signIn(page, account);
     const user = page.locator('#app-userBar .userBar-user');
     await expect(user).toHaveText('<b>Lucía</b> Rojas');
@@ -129,12 +143,12 @@ test.describe('registration', () => {
 
   test('"Registrarse" then "Iniciar Sesión" leads to a fresh login screen', async ({ page, appUrl }) => {
     await page.goto(appUrl);
-    await page.locator('#app-login').getByPlaceholder('usuario o  email').fill('alguien');
-    await page.locator('#app-login').getByRole('button', { name: 'Registrarse' }).tap();
-    await page.locator('#app-register').getByRole('button', { name: 'Iniciar Sesión' }).tap();
+    await page.locator('#app-login').getByPlaceholder(ACCOUNT_FIELD).fill('alguien');
+    await page.locator('#app-login').getByRole('button', { name: REGISTER }).tap();
+    await page.locator('#app-register').getByRole('button', { name: SIGN_IN }).tap();
     await expect(page.locator('#app-register')).toHaveCount(0);
     await expect(page.locator('#app-login')).toHaveCount(1);
-    await expect(page.locator('#app-login').getByPlaceholder('usuario o  email')).toHaveValue('');
+    await expect(page.locator('#app-login').getByPlaceholder(ACCOUNT_FIELD)).toHaveValue('');
   });
 });
 
@@ -144,17 +158,17 @@ test.describe('password reset', () => {
     appUrl,
   }) => {
     await page.goto(appUrl);
-    await page.locator('#app-login').getByRole('button', { name: 'Olvidé mi Contraseña' }).tap();
+    await page.locator('#app-login').getByRole('button', { name: FORGOT_PASSWORD }).tap();
     const reset = page.locator('#app-rescueAccess');
     await expect(reset).toContainText('Ingresa tu correo o usuario para');
     // A user name is accepted in the field although it is an e-mail field.
-    await reset.getByPlaceholder('Email o Nombre de usuario').fill(STAFF.username);
-    await reset.getByRole('button', { name: 'Restablecer Contraseña' }).tap();
+    await reset.getByPlaceholder(RESCUE_FIELD).fill(STAFF.username);
+    await reset.getByRole('button', { name: RESET_PASSWORD }).tap();
     const dialog = deviceDialog(page);
     await expect(dialog).toContainText(
       'Se ha enviado un enlace para restablecer contraseña a su correo electrónico',
     );
-    await expect(dialog).toContainText('Zarpello');
+    await expect(dialog).toContainText(DIALOG_TITLE);
     await dialog.getByRole('button', { name: ACCEPT }).tap();
     await expect(page.locator('#app-login')).toBeVisible();
     await expect(page.locator('#app-rescueAccess')).toHaveCount(0);
@@ -162,8 +176,8 @@ test.describe('password reset', () => {
 
   test('"Volver" returns to the login screen', async ({ page, appUrl }) => {
     await page.goto(appUrl);
-    await page.locator('#app-login').getByRole('button', { name: 'Olvidé mi Contraseña' }).tap();
-    await page.locator('#app-rescueAccess').getByRole('button', { name: 'Volver' }).tap();
+    await page.locator('#app-login').getByRole('button', { name: FORGOT_PASSWORD }).tap();
+    await page.locator('#app-rescueAccess').getByRole('button', { name: BACK }).tap();
     await expect(page.locator('#app-login')).toBeVisible();
     await expect(page.locator('body > *')).toHaveCount(1);
   });

@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { addBook } from '../server/testing/arrange.ts';
+import { FORGOT_PASSWORD, REGISTER, SIGN_IN } from '../src/modules/access/texts.ts';
 import {
+  BACK_LABEL,
   CAMERA_TILE_LABEL,
   CONTINUE_BUTTON,
   DELETE_BUTTON,
@@ -9,6 +11,9 @@ import {
   MOVE_BEFORE,
   OPEN_PICTURE_LABEL,
 } from '../src/modules/book/texts.ts';
+import { SCAN_BUTTON_NAME } from '../src/modules/home/texts.ts';
+import { HOME_BUTTON_LABEL, PUBLISH_BUTTON } from '../src/modules/pending/texts.ts';
+import { PENDING_ENTRY } from '../src/modules/shell/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import { axeFindings, type Impact } from './support/axe.ts';
@@ -41,11 +46,11 @@ test.describe('screen readers', () => {
     await page.goto(appUrl);
     await page.locator('#app-login').waitFor();
     await expectClean(page, 'login');
-    await page.getByRole('button', { name: 'Registrarse' }).click();
+    await page.getByRole('button', { name: REGISTER }).click();
     await page.locator('#app-register').waitFor();
     await expectClean(page, 'register');
-    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-    await page.getByRole('button', { name: 'Olvidé mi Contraseña' }).click();
+    await page.getByRole('button', { name: SIGN_IN }).click();
+    await page.getByRole('button', { name: FORGOT_PASSWORD }).click();
     await page.locator('#app-rescueAccess').waitFor();
     await expectClean(page, 'password reset');
   });
@@ -57,7 +62,7 @@ test.describe('screen readers', () => {
     const book = await addBook(server, { pictures: 3 });
     await storeSession(page, server, STAFF);
     await expectClean(page, 'home');
-    await expect(page.getByRole('button', { name: 'Escanear código de barras' })).toBeVisible();
+    await expect(page.getByRole('button', { name: SCAN_BUTTON_NAME })).toBeVisible();
     const field = page.locator('#app-home input[name="isbn"]');
     await field.click();
     await field.pressSequentially(book.isbn);
@@ -96,7 +101,7 @@ test.describe('screen readers', () => {
   test('the pending list and the review sheet are clean', async ({ page, server }) => {
     await addBook(server, { pictures: 2, status: 'pending', title: 'Accesible' });
     await storeSession(page, server, ADMIN);
-    await page.locator('#app-userBar').getByText('Pendientes').tap();
+    await page.locator('#app-userBar').getByText(PENDING_ENTRY).tap();
     await page.locator('#app-pendientes .libro').first().waitFor();
     // The rows' own roles are checked down to axe's minor findings: there is one per row.
     await expectClean(page, 'pending list', 'minor');
@@ -146,7 +151,7 @@ test.describe('keyboard alone', () => {
     await page.keyboard.press('Enter');
     await editor(page).waitFor();
     // Focus went into the editor with it: its back button first.
-    await expect.poll(() => focusedName(page)).toBe('Volver');
+    await expect.poll(() => focusedName(page)).toBe(BACK_LABEL);
 
     // Tab reaches the first picture's open control; Enter opens the viewer, Escape closes it.
     for (let i = 0; i < 10 && (await focusedName(page)) !== OPEN_PICTURE_LABEL; i++)
@@ -191,14 +196,14 @@ test.describe('keyboard alone', () => {
   test('"Inicio" after publishing puts focus on home\'s field', async ({ page, server }) => {
     await addBook(server, { pictures: 1, status: 'pending', title: 'Publicable con foco' });
     await storeSession(page, server, ADMIN);
-    await page.locator('#app-userBar').getByText('Pendientes').tap();
+    await page.locator('#app-userBar').getByText(PENDING_ENTRY).tap();
     const list = page.locator('#app-pendientes');
     const row = list.locator('.libro').filter({ hasText: 'Publicable con foco' });
     await row.locator('.ui-selector').tap();
-    await list.getByRole('button', { name: 'Publicar' }).click();
+    await list.getByRole('button', { name: PUBLISH_BUTTON }).click();
     await openDialog(page).getByRole('button', { name: ACCEPT }).click();
     await expect(openDialog(page)).toHaveCount(0);
-    await page.locator('#app-pendientes').last().getByRole('button', { name: 'Inicio' }).click();
+    await page.locator('#app-pendientes').last().getByRole('button', { name: HOME_BUTTON_LABEL }).click();
     await expect(page.locator('#app-home input[name="isbn"]')).toBeFocused();
   });
 });

@@ -1,5 +1,7 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { EDITOR_SUBMIT } from '../src/modules/book/texts.ts';
+import { NO_RESULTS_TEXT } from '../src/modules/home/texts.ts';
+import { PENDING_ENTRY } from '../src/modules/shell/texts.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import { openEditorOnNewBook } from './support/books.ts';
 import { deferred } from './support/deferred.ts';
@@ -108,13 +110,13 @@ test.describe('user bar', () => {
         JSON.stringify(role === undefined ? rest : { ...rest, role }),
       );
       await expect(page.locator('#app-home')).toBeVisible();
-      await expect(page.locator('#app-userBar').getByText('Pendientes')).toHaveCount(shown ? 1 : 0);
+      await expect(page.locator('#app-userBar').getByText(PENDING_ENTRY)).toHaveCount(shown ? 1 : 0);
     });
   }
 
   test('"Pendientes" opens the pending list over home', async ({ page, server }) => {
     await storeSession(page, server, ADMIN);
-    await page.locator('#app-userBar').getByText('Pendientes').tap();
+    await page.locator('#app-userBar').getByText(PENDING_ENTRY).tap();
     await expect(page.locator('#app-pendientes')).toBeVisible();
     await expect(page.locator('#app-home')).toHaveCount(1);
   });
@@ -212,7 +214,7 @@ test.describe('ISBN lookup', () => {
     await isbnField(page).press('9');
     await isbnField(page).press('Backspace');
     await expect.poll(() => lookupsOf(requests)).toEqual(['9', '']);
-    await expect(resultItems(page)).toHaveText(['Sin información']);
+    await expect(resultItems(page)).toHaveText([NO_RESULTS_TEXT]);
   });
 
   test('hits appear under the field at its computed position, with title and ISBN', async ({
@@ -263,7 +265,7 @@ test.describe('ISBN lookup', () => {
   test('no hits shows only "Sin información", and pressing it removes the list', async ({ page, server }) => {
     await storeSession(page, server, STAFF);
     await isbnField(page).pressSequentially('0');
-    await expect(resultItems(page)).toHaveText(['Sin información']);
+    await expect(resultItems(page)).toHaveText([NO_RESULTS_TEXT]);
     await resultItems(page).first().tap();
     await expect(page.locator('#dataList')).toHaveCount(0);
   });

@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { addBook } from '../server/testing/arrange.ts';
+import { FORGOT_PASSWORD, REGISTER } from '../src/modules/access/texts.ts';
 import { CONTINUE_BUTTON, PUBLISH_SUBMIT } from '../src/modules/book/texts.ts';
+import { PENDING_ENTRY } from '../src/modules/shell/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
@@ -109,7 +111,7 @@ test.describe('Back and edge swipes stay in the app', () => {
     await expect(editor(page)).toHaveCount(0);
 
     // Two pending screens: the second laid over the first by a publication from its sheet.
-    await page.locator('#app-userBar').getByText('Pendientes').tap();
+    await page.locator('#app-userBar').getByText(PENDING_ENTRY).tap();
     await pendingScreens(page).first().locator('.libro').first().waitFor();
     await pendingScreens(page).first().locator('.libro-text').first().tap();
     await stageSlidIn(page, 'app-viewBook');
@@ -128,8 +130,8 @@ test.describe('Back and edge swipes stay in the app', () => {
   });
 
   for (const { link, screen } of [
-    { link: 'Registrarse', screen: '#app-register' },
-    { link: 'Olvidé mi Contraseña', screen: '#app-rescueAccess' },
+    { link: REGISTER, screen: '#app-register' },
+    { link: FORGOT_PASSWORD, screen: '#app-rescueAccess' },
   ]) {
     test(`Back on the screen opened by "${link}" goes back to the login`, async ({ page, appUrl }) => {
       await page.goto(appUrl);

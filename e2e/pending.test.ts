@@ -1,5 +1,8 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { addBook } from '../server/testing/arrange.ts';
+import { PUBLISH_SUBMIT } from '../src/modules/book/texts.ts';
+import { PUBLISH_BUTTON } from '../src/modules/pending/texts.ts';
+import { PENDING_ENTRY } from '../src/modules/shell/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, expect, test } from './fixtures.ts';
 import { answerDialog, multipartFields, openDialog, shownSlide, viewer } from './support/books.ts';
@@ -14,7 +17,7 @@ const pendingScreen = (page: Page): Locator => page.locator('#app-pendientes').l
 const row = (page: Page, sku: string): Locator =>
   pendingScreen(page).locator('.libro').filter({ hasText: sku });
 const filterField = (page: Page) => pendingScreen(page).locator('input[name="q"]');
-const publishButton = (page: Page) => pendingScreen(page).getByRole('button', { name: 'Publicar' });
+const publishButton = (page: Page) => pendingScreen(page).getByRole('button', { name: PUBLISH_BUTTON });
 
 /** A pending entry of its own for a test, with its SKU. */
 async function pendingBook(server: Server, title: string, pictures = 1) {
@@ -30,7 +33,7 @@ const byTenPixels = (page: Page, distance: number): FingerMoves => ({
 
 /** Opens the pending list from the user bar and waits for its list. */
 async function openPending(page: Page): Promise<void> {
-  await page.locator('#app-userBar').getByText('Pendientes').tap();
+  await page.locator('#app-userBar').getByText(PENDING_ENTRY).tap();
   await pendingScreen(page).locator('.list-pendientes').waitFor();
 }
 
@@ -237,7 +240,7 @@ test.describe('pending list', () => {
     expect(await page.evaluate(() => '__hacked' in window)).toBe(false);
     await expect(sheet.locator('.taked-pictures > .picture-item')).toHaveCount(3);
     await expect(sheet.locator('.button-camera, .picture-delete, .delete')).toHaveCount(0);
-    await expect(sheet.getByRole('button', { name: 'Publicar' })).toBeInViewport({ ratio: 1 });
+    await expect(sheet.getByRole('button', { name: PUBLISH_SUBMIT })).toBeInViewport({ ratio: 1 });
 
     await sheet.locator('.taked-pictures > .picture-item').nth(1).tap();
     await expect(viewer(page)).toHaveClass(/show/);
@@ -247,7 +250,7 @@ test.describe('pending list', () => {
     await (await shownSlide(page)).locator('.close').click();
     await expect(viewer(page)).toHaveCount(0);
 
-    await sheet.getByRole('button', { name: 'Publicar' }).tap();
+    await sheet.getByRole('button', { name: PUBLISH_SUBMIT }).tap();
     await expect(openDialog(page)).toContainText('ZP App');
     const publish = requests.find((r) => apiPath(r) === 'books/status')!;
     expect(multipartFields(publish)).toEqual([[`products[${book.id}]`, 'on']]);
@@ -291,7 +294,7 @@ test.describe('pending list', () => {
     await page.route('**/api/books/pending', (route) =>
       reachable ? route.fallback() : route.abort('connectionreset'),
     );
-    await sheet.getByRole('button', { name: 'Publicar' }).tap();
+    await sheet.getByRole('button', { name: PUBLISH_SUBMIT }).tap();
     await answerDialog(page, 'Aceptar');
     await sheet.locator('.back').tap();
     await expect(sheet).toHaveCount(0);
@@ -322,7 +325,7 @@ test.describe('pending list', () => {
     await storeSession(page, server, ADMIN);
     await openPending(page);
     await row(page, sku).locator('.libro-text').tap();
-    const publish = page.locator('#app-viewBook').getByRole('button', { name: 'Publicar' });
+    const publish = page.locator('#app-viewBook').getByRole('button', { name: PUBLISH_SUBMIT });
     await expect(page.locator('#app-viewBook')).toBeInViewport({ ratio: 1 });
     // A finger drags the sheet up until the button shows (it cannot be reached otherwise).
     const cdp = await page.context().newCDPSession(page);

@@ -1,4 +1,6 @@
 import { addPendingBooks } from '../server/testing/arrange.ts';
+import { PUBLISH_BUTTON } from '../src/modules/pending/texts.ts';
+import { PENDING_ENTRY } from '../src/modules/shell/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, e2eServer, expect, test } from './fixtures.ts';
 import { answerDialog, openDialog } from './support/books.ts';
@@ -12,7 +14,7 @@ test('"Seleccionar Todos" then "Publicar" publishes a list of 10,000 entries', a
   try {
     addPendingBooks(server, ENTRIES);
     await storeSession(page, server, ADMIN);
-    await page.locator('#app-userBar').getByText('Pendientes').tap();
+    await page.locator('#app-userBar').getByText(PENDING_ENTRY).tap();
     const screen = page.locator('#app-pendientes').last();
     await expect(screen.locator('.pending-count')).toHaveText(`0 de ${ENTRIES} seleccionadas`);
     // A few screens of rows exist, not ten thousand.
@@ -21,7 +23,7 @@ test('"Seleccionar Todos" then "Publicar" publishes a list of 10,000 entries', a
     await screen.locator('.select-all .ui-selector').tap();
     await expect(screen.locator('.pending-count')).toHaveText(`${ENTRIES} de ${ENTRIES} seleccionadas`);
     const sent = page.waitForRequest((request) => request.url().endsWith('books/status'));
-    await screen.getByRole('button', { name: 'Publicar' }).tap();
+    await screen.getByRole('button', { name: PUBLISH_BUTTON }).tap();
     const body = (await sent).postData() ?? '';
     expect(body.match(/name="products\[\d+\]"\r\n\r\non\r\n/g)).toHaveLength(ENTRIES);
     await expect(openDialog(page)).toContainText(`Se publicaron ${ENTRIES} entradas.`);

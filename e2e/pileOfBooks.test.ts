@@ -13,7 +13,9 @@ import {
   MOVE_BEFORE,
   REPEAT_BUTTON,
   REPEATED_PHOTO,
+  SEND_BUTTON,
 } from '../src/modules/book/texts.ts';
+import { SCAN_SWITCH_LABEL } from '../src/modules/home/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import { drawEan13Luma, ean13Code, y4mVideo } from './support/barcodeVideo.ts';
@@ -137,9 +139,9 @@ test.describe('the order of a pick, whatever happens to its photos', () => {
     await expect(editorTiles(page).first()).not.toHaveClass(/picture-waiting/);
     await expect(editorTiles(page).nth(1)).toHaveClass(/picture-waiting/);
 
-    await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+    await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
     await expect(openDialog(page)).toContainText('Hay 1 foto sin subir.');
-    await answerDialog(page, 'Enviar');
+    await answerDialog(page, SEND_BUTTON);
     await expect(openDialog(page)).toContainText('ZP App');
     await answerDialog(page, ACCEPT);
     const [second, third, fourth] = picturesFor(server, book.id).filter((id) => id !== cover);
@@ -160,9 +162,10 @@ test.describe('the order of a pick, whatever happens to its photos', () => {
       await bookJpeg(5, { kind: 'dim', exposure: 0.05 }),
       await bookJpeg(3),
     ]);
-    await expect(openDialog(page)).toContainText('La foto parece movida o muy oscura.');
+    // Asked once the whole pick is prepared and kept on the phone.
+    await expect(openDialog(page)).toContainText(DOUBTFUL_PHOTO, { timeout: 30_000 });
     const again = page.waitForEvent('filechooser');
-    await openDialog(page).getByRole('button', { name: 'Repetir', exact: true }).tap();
+    await openDialog(page).getByRole('button', { name: REPEAT_BUTTON, exact: true }).tap();
     const chooser = await again;
     // The third photo goes up before the retake is even chosen.
     await expect.poll(() => picturesFor(server, book.id).length, { timeout: 30_000 }).toBe(2);
@@ -183,7 +186,8 @@ test.describe('the order of a pick, whatever happens to its photos', () => {
       await bookJpeg(5, { kind: 'dim', exposure: 0.05 }),
       ...(await Promise.all([2, 3, 4].map((seed) => bookJpeg(seed)))),
     ]);
-    await expect(openDialog(page)).toContainText('La foto parece movida o muy oscura.');
+    // Asked once the whole pick is prepared and kept on the phone.
+    await expect(openDialog(page)).toContainText(DOUBTFUL_PHOTO, { timeout: 30_000 });
     await page.reload();
     // Unanswered, the doubtful photo is kept as any other: it goes up with the rest.
     await expect(homeCount(page)).toHaveText('5 fotos por añadir a su entrada', { timeout: 60_000 });
@@ -353,7 +357,7 @@ test.describe('the next book without a tap', () => {
       const photos = await Promise.all([7, 8, 9].map((seed) => bookJpeg(seed)));
       await storeSession(page, server, STAFF);
       await expect(page.locator('#app-home .barcode-scan')).toBeVisible();
-      const scanSwitch = page.getByRole('switch', { name: 'Escanear al terminar' });
+      const scanSwitch = page.getByRole('switch', { name: SCAN_SWITCH_LABEL });
       await expect(scanSwitch).not.toBeChecked();
       await page.locator('#app-home .home-switch').tap();
       await expect(scanSwitch).toBeChecked();
@@ -393,7 +397,7 @@ test.describe('the next book without a tap', () => {
       await expect(page.locator('.barcode-scanner')).toHaveCount(1);
       await expect(editor(page)).toHaveCount(0);
       // The switch is kept on the phone.
-      await expect(page.getByRole('switch', { name: 'Escanear al terminar' })).toBeChecked();
+      await expect(page.getByRole('switch', { name: SCAN_SWITCH_LABEL })).toBeChecked();
     } finally {
       await browser.close();
     }

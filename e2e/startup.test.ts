@@ -1,3 +1,4 @@
+import { ACCOUNT_FIELD } from '../src/modules/access/texts.ts';
 import { expect, STAFF, test } from './fixtures.ts';
 import { pageRequests, watchPageActivity } from './support/pageActivity.ts';
 import {
@@ -104,7 +105,7 @@ test.describe('session store', () => {
       await expect.poll(() => alerts).toEqual(['CORE-ERROR-RESPONSE']);
       await expect(login).toBeVisible();
       await expect(page.locator('#app-home')).toHaveCount(0);
-      await expect(login.getByPlaceholder('usuario o  email')).toHaveValue(STAFF.username);
+      await expect(login.getByPlaceholder(ACCOUNT_FIELD)).toHaveValue(STAFF.username);
       expect(await readStorage(page)).toEqual({});
       expect(errors).toEqual([]);
     });
@@ -145,7 +146,7 @@ test.describe('session store', () => {
     await expect(page.locator('#app-login')).toBeVisible();
     await expect(page.locator('body > *')).toHaveCount(1);
     expect(await readStorage(page)).toEqual({});
-    await expect(page.locator('#app-login').getByPlaceholder('usuario o  email')).toHaveValue('');
+    await expect(page.locator('#app-login').getByPlaceholder(ACCOUNT_FIELD)).toHaveValue('');
     await page.reload();
     await expect(page.locator('#app-login')).toBeVisible();
     await expect(page.locator('#app-home')).toHaveCount(0);

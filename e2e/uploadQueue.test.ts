@@ -14,6 +14,7 @@ import {
   WAIT_BUTTON,
   WAITING_LABEL,
 } from '../src/modules/book/texts.ts';
+import { SIGN_OUT } from '../src/modules/shell/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
@@ -350,7 +351,7 @@ test.describe('pictures kept on the phone until the back end has them', () => {
     await takeFailingPicture(page);
     await sweepEditorAway(page);
     await signOut(page);
-    await answerDialog(page, 'Cerrar sesión');
+    await answerDialog(page, SIGN_OUT);
     await expect(page.locator('#app-login')).toBeVisible();
     await page.unrouteAll({ behavior: 'wait' });
     await signIn(page, STAFF);

@@ -1,7 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { addBook } from '../server/testing/arrange.ts';
 import { NO_CONNECTION } from '../src/app/texts.ts';
+import { REGISTER, SIGN_IN } from '../src/modules/access/texts.ts';
 import { EDITOR_SUBMIT, NO_PICTURE_TEXT } from '../src/modules/book/texts.ts';
+import { PENDING_ENTRY } from '../src/modules/shell/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
 import {
@@ -51,13 +53,13 @@ test.describe('what a walk through the app found', () => {
     const login = page.locator('#app-login');
     await login.waitFor();
     // A deliberate press on another control, sooner than the old guard's 700 ms.
-    await login.getByRole('button', { name: 'Registrarse' }).click();
+    await login.getByRole('button', { name: REGISTER }).click();
     await expect(page.locator('#app-register')).toBeVisible();
     await expect(page.locator('#app-register input[name="password"]')).toHaveAttribute(
       'autocomplete',
       'new-password',
     );
-    await page.locator('#app-register').getByRole('button', { name: 'Iniciar Sesión' }).click();
+    await page.locator('#app-register').getByRole('button', { name: SIGN_IN }).click();
     await expect(page.locator('#app-login input[name="username"]')).toHaveAttribute(
       'autocomplete',
       'username',
@@ -87,7 +89,7 @@ test.describe('what a walk through the app found', () => {
     expect(corner!.width * corner!.height).toBeLessThan((tile!.width * tile!.height) / 2);
     await page.locator('#app-addPicture .back').tap();
     await expect(editor(page)).toHaveCount(0);
-    await page.locator('#app-userBar').getByText('Pendientes').tap();
+    await page.locator('#app-userBar').getByText(PENDING_ENTRY).tap();
     const toggle = page.locator('#app-pendientes .select-all .ui-selector input');
     await toggle.waitFor({ state: 'attached' });
     await expect(page.locator('.core-framework-loader-view')).toHaveCount(0);

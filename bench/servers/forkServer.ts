@@ -29,6 +29,10 @@ export async function forkServer(
     execArgv: ['--import', 'tsx'],
     env: serverEnvironment({ ...process.env, ...env }),
   });
+  // A benchmark that stops on an error leaves no server behind.
+  const killChild = () => child.kill();
+  process.once('exit', killChild);
+  child.once('exit', () => process.off('exit', killChild));
   const send = (message: ControlMessage) => child.send(message);
   const next = <T>(type: string): Promise<T> =>
     new Promise((resolve) => {

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Dialog, Page, Request } from '@playwright/test';
 import { DEV_APP_CREDENTIAL } from '../../settings/devDefaults.ts';
+import { ACCOUNT_FIELD, PASSWORD_FIELD, SIGN_IN } from '../../src/modules/access/texts.ts';
 
 /** A demo or registered account. */
 export interface Account {
@@ -64,9 +65,9 @@ export async function storeSession(
 /** Fills the login screen's fields and taps "Iniciar Sesión". */
 export async function fillLogin(page: Page, username: string, password: string): Promise<void> {
   const login = page.locator('#app-login');
-  await login.getByPlaceholder('usuario o  email').fill(username);
-  await login.getByPlaceholder('Contraseña').fill(password);
-  await login.getByRole('button', { name: 'Iniciar Sesión' }).tap();
+  await login.getByPlaceholder(ACCOUNT_FIELD).fill(username);
+  await login.getByPlaceholder(PASSWORD_FIELD).fill(password);
+  await login.getByRole('button', { name: SIGN_IN }).tap();
 }
 
 /** Signs in through the login screen and waits for home. */

@@ -18,8 +18,8 @@ export interface StoredFile {
   head: Buffer;
   /**
    * Its bytes, so that nothing reads the file again, in a block of upload memory of their own
-   * (uploadMemory.ts): they can be handed to another thread without a copy. `discard()` of the
-   * form gives the block back, unless it was handed away.
+   * (uploadMemory.ts): another thread can read them where they lie. `discard()` of the form
+   * gives the block back.
    */
   bytes: Buffer;
 }
@@ -113,7 +113,7 @@ export async function readFormStream(
   const files: StoredFile[] = [];
   const discard = async (): Promise<void> => {
     for (const file of files) {
-      giveBackUploadMemory(file.bytes.buffer as ArrayBuffer);
+      giveBackUploadMemory(file.bytes.buffer);
       file.bytes = Buffer.alloc(0);
     }
     await Promise.all(written.map((path) => rm(path, { force: true })));

@@ -32,7 +32,7 @@ export function receiveFile(stream: Readable, path: string, maxBytes: number): P
       void (async () => {
         await writing?.catch(() => {});
         await handle?.close().catch(() => {});
-        giveBackUploadMemory(memory.buffer as ArrayBuffer);
+        giveBackUploadMemory(memory.buffer);
         reject(error);
       })();
     };

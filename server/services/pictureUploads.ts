@@ -15,6 +15,7 @@ import {
 import type { Store } from '../store/index.ts';
 import type { PictureRow } from '../store/pictures.ts';
 import type { UserRow } from '../store/users.ts';
+import { renderSlots } from '../threadPool.ts';
 import { DecodeGate } from '../uploads/decodeGate.ts';
 import { DISK_FULL } from '../uploads/diskFull.ts';
 import type { DiskRoom } from '../uploads/diskRoom.ts';
@@ -44,7 +45,7 @@ export const BUSY =
  */
 export class PictureUploads {
   private readonly gate: UploadGate;
-  private readonly decodes = new DecodeGate(LARGE_PICTURE_PIXELS);
+  private readonly decodes = new DecodeGate(LARGE_PICTURE_PIXELS, renderSlots());
   /** Room held by uploads being rendered, by user: not yet in their rows. */
   private readonly heldUnsentBytes = new Map<number, number>();
 
@@ -185,12 +186,11 @@ export class PictureUploads {
     const pixels = size.width * size.height;
     if (pixels > MAX_PICTURE_PIXELS) throw new ServiceError(413, TOO_MANY_PIXELS);
     // The walk over a JPEG's codes and the decoder run side by side, each on threads of its own:
-    // the walk is handed the bytes as they arrived, the decoder reads the file they were written
-    // to. A progressive JPEG's scans are only counted, at once, and the decoder waits for that:
-    // each scan costs it a pass over the whole picture.
-    const walk = jpeg
-      ? scanJpegOffThread(file.bytes, { handOver: true })
-      : Promise.resolve('unchecked' as const);
+    // the walk reads the bytes where they arrived (they stay until the form is discarded, after
+    // the walk), the decoder reads the file they were written to. A progressive JPEG's scans
+    // are only counted, at once, and the decoder waits for that: each scan costs it a pass over
+    // the whole picture.
+    const walk = jpeg ? scanJpegOffThread(file.bytes) : Promise.resolve('unchecked' as const);
     if (jpeg && size.progressive && (await walk) === 'damaged') throw new ServiceError(415, DAMAGED);
     const [verdict, renditions] = await Promise.allSettled([
       walk,

@@ -9,7 +9,6 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { transform } from 'esbuild';
 import { type JpegVerdict, scanJpeg } from './jpegScan.ts';
-import { giveBackUploadMemory } from './uploadMemory.ts';
 
 /** Half the cores (the other half render the thumbnails), at least one, at most eight. */
 export function jpegScanThreads(cores = availableParallelism()): number {
@@ -18,8 +17,6 @@ export function jpegScanThreads(cores = availableParallelism()): number {
 
 interface Job {
   data: Uint8Array;
-  /** The caller gave the bytes away: their memory moves to the thread as it is. */
-  handOver: boolean;
   resolve(verdict: JpegVerdict): void;
   reject(error: Error): void;
 }
@@ -29,15 +26,20 @@ interface Walker {
   ready: boolean;
   /** The job it is walking, by id. */
   job: { id: number; job: Job } | undefined;
+  /** Ends the thread once it has had nothing to walk for a while. */
+  quiet: NodeJS.Timeout | undefined;
 }
 
-/** A walk's answer brings the memory it was sent back. */
-type WalkerMessage =
-  | { ready: true }
-  | { id: number; verdict: JpegVerdict; buffer: ArrayBuffer }
-  | { id: number; error: string; buffer: ArrayBuffer };
+/**
+ * How long a thread with nothing to walk is kept: an idle server gives back what its threads
+ * hold, and a new one starts in a few milliseconds when uploads come again.
+ */
+const QUIET_MS = 10_000;
 
-class JpegScanPool {
+type WalkerMessage =
+  { ready: true; priority: number } | { id: number; verdict: JpegVerdict } | { id: number; error: string };
+
+export class JpegScanPool {
   private readonly walkers: Walker[] = [];
   private readonly waiting: Job[] = [];
   private nextId = 1;
@@ -48,14 +50,15 @@ class JpegScanPool {
     private readonly size: number,
     /** The walk's module as JavaScript for the threads; null when it could not be made. */
     private readonly walkCode: string | null,
+    private readonly quietMs = QUIET_MS,
   ) {
     this.broken = walkCode === null;
   }
 
-  scan(data: Uint8Array, handOver: boolean): Promise<JpegVerdict> {
+  scan(data: Uint8Array): Promise<JpegVerdict> {
     if (this.broken) return scanJpeg(data);
     return new Promise((resolve, reject) => {
-      this.waiting.push({ data, handOver, resolve, reject });
+      this.waiting.push({ data, resolve, reject });
       this.dispatch();
     });
   }
@@ -67,11 +70,10 @@ class JpegScanPool {
       if (!job) return;
       const id = this.nextId++;
       walker.job = { id, job };
+      clearTimeout(walker.quiet);
       const { data } = job;
-      if (job.handOver) {
-        walker.worker.postMessage({ id, buffer: data.buffer, offset: data.byteOffset, length: data.length }, [
-          data.buffer as ArrayBuffer,
-        ]);
+      if (data.buffer instanceof SharedArrayBuffer) {
+        walker.worker.postMessage({ id, buffer: data.buffer, offset: data.byteOffset, length: data.length });
       } else {
         // A copy moves to the thread (a millisecond for a phone photo): the caller keeps its bytes.
         const copy = new Uint8Array(data);
@@ -90,7 +92,7 @@ class JpegScanPool {
       workerData: { walk: this.walkCode },
     });
     worker.unref();
-    const walker: Walker = { worker, ready: false, job: undefined };
+    const walker: Walker = { worker, ready: false, job: undefined, quiet: undefined };
     this.walkers.push(walker);
     worker.on('message', (message: WalkerMessage) => {
       if ('ready' in message) {
@@ -98,14 +100,30 @@ class JpegScanPool {
       } else if (walker.job?.id === message.id) {
         const { job } = walker.job;
         walker.job = undefined;
-        if (job.handOver) giveBackUploadMemory(message.buffer);
         if ('verdict' in message) job.resolve(message.verdict);
         else job.reject(new Error(message.error));
       }
       this.dispatch();
+      if (!walker.job) this.retireWhenQuiet(walker);
     });
     worker.on('error', () => this.lose(walker));
     worker.on('exit', () => this.lose(walker));
+  }
+
+  /** The number of threads running now. */
+  get threads(): number {
+    return this.walkers.length;
+  }
+
+  private retireWhenQuiet(walker: Walker): void {
+    clearTimeout(walker.quiet);
+    walker.quiet = setTimeout(() => {
+      const index = this.walkers.indexOf(walker);
+      if (walker.job || index < 0) return;
+      // Out of the pool first: its end is then no loss.
+      this.walkers.splice(index, 1);
+      void walker.worker.terminate();
+    }, this.quietMs).unref();
   }
 
   /**
@@ -113,6 +131,7 @@ class JpegScanPool {
    * that never started leaves every later walk to this thread.
    */
   private lose(walker: Walker): void {
+    clearTimeout(walker.quiet);
     const index = this.walkers.indexOf(walker);
     if (index < 0) return;
     this.walkers.splice(index, 1);
@@ -143,18 +162,17 @@ let pool: JpegScanPool | undefined;
 
 /**
  * Whether a JPEG's compressed data is whole (see jpegScan.ts), walked on the pool's threads.
- * With `handOver` the caller gives up `data`, a block of upload memory (uploadMemory.ts): it
- * goes to the thread uncopied, unusable here from then on, and is given back to the upload
- * memory after the walk.
+ * Bytes in shared memory (a block of upload memory, uploadMemory.ts) are read where they lie,
+ * and must not change until the answer; other bytes are copied to the thread.
  */
-export function scanJpegOffThread(data: Uint8Array, { handOver = false } = {}): Promise<JpegVerdict> {
-  if (pool) return pool.scan(data, handOver);
+export function scanJpegOffThread(data: Uint8Array): Promise<JpegVerdict> {
+  if (pool) return pool.scan(data);
   starting ??= walkerCode().then(
     (code) => new JpegScanPool(jpegScanThreads(), code),
     () => new JpegScanPool(0, null),
   );
   return starting.then((started) => {
     pool = started;
-    return started.scan(data, handOver);
+    return started.scan(data);
   });
 }

@@ -12,6 +12,9 @@ export function counted(count: number, one: string, many: string): string {
 /** "1 foto sin subir" / "N fotos sin subir". */
 export const waitingPhotos = (count: number): string => counted(count, 'foto sin subir', 'fotos sin subir');
 
+/** The word of a box's button that leaves things as they were. */
+export const CANCEL = 'Cancelar';
+
 // The back end's replies and silences
 /** Title of the box that shows the reply of a save or a publication. */
 export const REPLY_DIALOG_TITLE = 'ZP App';

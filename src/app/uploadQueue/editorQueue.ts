@@ -115,16 +115,22 @@ export function editorQueue(libro: Libro, screen: EditorQueueScreen): EditorQueu
 
   const sync = () => screen.waitingChanged(new Set([...inForeground, ...unshown]));
 
+  /** A picture the queue uploaded joins the editor, in the place of its waiting tile if it had one. */
+  const joinedInBackground = (
+    picture: { imageId: number; picture: Blob; takenAt: number },
+    clientId?: string,
+  ) =>
+    screen.joined(
+      picture.imageId,
+      URL.createObjectURL(picture.picture),
+      picture.picture,
+      'background',
+      picture.takenAt,
+      clientId,
+    );
+
   const takeUploaded = () => {
-    for (const picture of uploadQueue.takeUploaded(postId)) {
-      screen.joined(
-        picture.imageId,
-        URL.createObjectURL(picture.picture),
-        picture.picture,
-        'background',
-        picture.takenAt,
-      );
-    }
+    for (const picture of uploadQueue.takeUploaded(postId)) joinedInBackground(picture);
   };
   takeUploaded();
   sync();
@@ -132,14 +138,7 @@ export function editorQueue(libro: Libro, screen: EditorQueueScreen): EditorQueu
   const stopAdopting = uploadQueue.offerUploads(postId, (picture) => {
     if (!adopting || !screen.shown()) return false;
     if (adopting === 'later') return 'later';
-    screen.joined(
-      picture.imageId,
-      URL.createObjectURL(picture.picture),
-      picture.picture,
-      'background',
-      picture.takenAt,
-      picture.clientId,
-    );
+    joinedInBackground(picture, picture.clientId);
     return true;
   });
   const unsubscribe = uploadQueue.subscribe((changed) => {

@@ -23,8 +23,24 @@ import {
   fieldRow,
   submitRow,
 } from './accessLayout.ts';
+import {
+  ACCOUNT_FIELD,
+  BACK,
+  DIALOG_TITLE,
+  EMAIL_FIELD,
+  FIRST_NAME_FIELD,
+  FORGOT_PASSWORD,
+  LAST_NAME_FIELD,
+  PASSWORD_CONFIRM_FIELD,
+  PASSWORD_FIELD,
+  REGISTER,
+  RESCUE_FIELD,
+  RESCUE_NOTE,
+  RESET_PASSWORD,
+  SIGN_IN,
+  USERNAME_FIELD,
+} from './texts.ts';
 
-const DIALOG_TITLE = 'Zarpello';
 const DIALOG_BUTTON = ACCEPT;
 
 /** Opens another screen, then takes this one off: the page is never empty in between. */
@@ -59,16 +75,16 @@ function showAccessScreen<Reply>(
 
 app.login = () => {
   const form = `<form class="UX" novalidate>
-      ${fieldRow('text', 'username', 'usuario o  email', 'fal fa-envelope', 'username')}
-      ${fieldRow('password', 'password', 'Contraseña', 'fal fa-lock', 'current-password')}
-      ${submitRow('Iniciar Sesión', true)}
+      ${fieldRow('text', 'username', ACCOUNT_FIELD, 'fal fa-envelope', 'username')}
+      ${fieldRow('password', 'password', PASSWORD_FIELD, 'fal fa-lock', 'current-password')}
+      ${submitRow(SIGN_IN, true)}
     </form>`;
   showAccessScreen(
-    { name: 'login', heading: 'Iniciar Sesión' },
+    { name: 'login', heading: SIGN_IN },
     form,
     [
-      { label: 'Olvidé mi Contraseña', open: () => switchScreen(app.rescueAccess, 'login') },
-      { label: 'Registrarse', open: () => switchScreen(app.register, 'login') },
+      { label: FORGOT_PASSWORD, open: () => switchScreen(app.rescueAccess, 'login') },
+      { label: REGISTER, open: () => switchScreen(app.register, 'login') },
     ],
     signIn,
     // A status-200 reply without a payload carries no session: setData refuses it.
@@ -84,21 +100,21 @@ app.login = () => {
 
 app.register = () => {
   const form = `<form class="UX" novalidate>
-      ${fieldRow('text', 'username', 'Nombre de usuario', 'fal fa-user', 'username')}
-      ${fieldRow('text', 'first_name', 'Nombre', 'fal fa-user', 'given-name')}
-      ${fieldRow('text', 'last_name', 'Apellido', 'fal fa-user', 'family-name')}
-      ${fieldRow('email', 'email', 'Email', 'fal fa-envelope', 'email')}
+      ${fieldRow('text', 'username', USERNAME_FIELD, 'fal fa-user', 'username')}
+      ${fieldRow('text', 'first_name', FIRST_NAME_FIELD, 'fal fa-user', 'given-name')}
+      ${fieldRow('text', 'last_name', LAST_NAME_FIELD, 'fal fa-user', 'family-name')}
+      ${fieldRow('email', 'email', EMAIL_FIELD, 'fal fa-envelope', 'email')}
       ${EMPTY_ROW}${EMPTY_ROW}
-      ${fieldRow('password', 'password', 'Contraseña', 'fal fa-lock', 'new-password')}
-      ${fieldRow('password', 'password_confirm', 'Confirmar contraseña', 'fal fa-lock', 'new-password')}
+      ${fieldRow('password', 'password', PASSWORD_FIELD, 'fal fa-lock', 'new-password')}
+      ${fieldRow('password', 'password_confirm', PASSWORD_CONFIRM_FIELD, 'fal fa-lock', 'new-password')}
       ${EMPTY_ROW}${EMPTY_ROW}
-      ${submitRow('Registrarse', false)}
+      ${submitRow(REGISTER, false)}
     </form>`;
   const back = () => switchScreen(app.login, 'register');
   showAccessScreen(
-    { name: 'register', heading: 'Registrarse', back },
+    { name: 'register', heading: REGISTER, back },
     form,
-    [{ label: 'Iniciar Sesión', open: back }],
+    [{ label: SIGN_IN, open: back }],
     register,
     (reply) => {
       // The back end's own text, untranslated.
@@ -109,15 +125,15 @@ app.register = () => {
 
 app.rescueAccess = () => {
   const form = `<form class="UX" novalidate>
-      <p class="access-note">Ingresa tu correo o usuario para<br>restablecer tu contraseña</p>
-      ${fieldRow('email', 'user_login', 'Email o Nombre de usuario', 'fal fa-envelope', 'username')}
-      ${submitRow('Restablecer Contraseña', true)}
+      <p class="access-note">${RESCUE_NOTE}</p>
+      ${fieldRow('email', 'user_login', RESCUE_FIELD, 'fal fa-envelope', 'username')}
+      ${submitRow(RESET_PASSWORD, true)}
     </form>`;
   const back = () => switchScreen(app.login, 'rescueAccess');
   showAccessScreen(
-    { name: 'rescueAccess', heading: 'Olvidé mi Contraseña', back },
+    { name: 'rescueAccess', heading: FORGOT_PASSWORD, back },
     form,
-    [{ label: 'Volver', open: back }],
+    [{ label: BACK, open: back }],
     lostPassword,
     (code) => {
       coreAlert(normal(_(code)), () => switchScreen(app.login, 'rescueAccess'), DIALOG_TITLE, DIALOG_BUTTON);

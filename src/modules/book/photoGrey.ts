@@ -5,7 +5,16 @@
  * and drawn smaller on a canvas kept in memory.
  */
 import { jpegSize } from '../../platform/camera/index.ts';
-import { greyOf, MEASURE_SIZE, measureGrey, measureSizeOf, type PhotoQuality } from './photoQuality.ts';
+import {
+  EDGE_DIRECTIONS,
+  edgeSpreadAlong,
+  greyOf,
+  lightOf,
+  MEASURE_SIZE,
+  measureSizeOf,
+  type PhotoQuality,
+  widestSpread,
+} from './photoQuality.ts';
 
 interface GreyPicture {
   grey: Uint8Array;
@@ -125,10 +134,35 @@ async function greyPicture(blob: Blob): Promise<GreyPicture | undefined> {
 }
 
 /**
+ * Lets the page handle what waits (a tap, a frame) between two parts of the measure: through a
+ * message, which no timer throttles or holds back.
+ */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resume) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resume();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
  * Measures a picture (the resized JPEG the camera service returned). Answers undefined when it
- * cannot be read: the picture then goes on as it would without the check.
+ * cannot be read: the picture then goes on as it would without the check. Each direction's
+ * edges are read in a task of their own, so that no one task holds the page for long.
  */
 export async function measurePhoto(blob: Blob): Promise<PhotoQuality | undefined> {
   const picture = await greyPicture(blob);
-  return picture && measureGrey(picture.grey, picture.width, picture.height);
+  if (!picture) return undefined;
+  const { grey, width, height } = picture;
+  const spreads: (number | undefined)[] = [];
+  for (const [direction] of EDGE_DIRECTIONS.entries()) {
+    await nextTask();
+    spreads.push(edgeSpreadAlong(grey, width, height, direction));
+  }
+  return { edgeSpread: widestSpread(spreads), ...lightOf(grey) };
 }

@@ -1,39 +1,54 @@
 /**
  * Whether a photo looks blurred (camera shake, out of focus) or too dark, measured on its grey
- * at a small size before it is kept.
+ * at the uploaded size before it is kept.
  *
- * Sharpness: the variance of the Laplacian, taken block by block over a grid and read at a high
- * percentile. A book's cover or spine has its sharp detail (title, author, edges) in a few places
- * only; a whole-picture variance would call a plain cover on a plain table blurred, while the
- * best blocks of a sharp photo stay high and those of a blurred one all fall.
+ * Sharpness is read from how wide the photo's sharpest edges are, not from how much detail it
+ * holds: a sharp photo of a smooth subject has little detail but its few edges are still steps
+ * one or two pixels wide, while a blurred photo of a busy shelf has detail everywhere and every
+ * edge spread over several pixels. For each strong edge met along a line (across, down and the
+ * two diagonals) the spread of its profile is taken (the second moment of the steps that make
+ * it, px²); the sharpest of them stand for the photo, so that a sharp cover in front of a
+ * blurred background is sharp. Each direction is read on its own and the widest one counts:
+ * camera shake spreads only the edges across its own direction and leaves the others sharp.
+ * Where there are too few strong edges to tell (a plain page, a photo in the dark), sharpness
+ * decides nothing.
+ *
  * Darkness: the grey that 95 % of the pixels stay under (`highlights`), so that a dark cover well
  * lit (its white letters, the table around it) passes, while a photo taken in dim light, a white
  * page included, has nothing bright at all. The mean grey is measured too but decides nothing: a
  * dark scene well exposed has a low mean.
  *
  * The bars were chosen on real photographs labelled by eye, on one half of them only
- * (bench/photo-quality.bench.ts prints both halves): real sharp photos at the uploaded size read
- * from about 30 (a smooth subject) to over 2,000, so the sharpness bar sits under nearly all of
- * them; it asks about the clearly blurred ones, and lets a mild shake pass rather than ask about
- * good photos.
+ * (bench/photo-quality.bench.ts prints both halves), so that nearly no sharp photo is asked.
  */
 
-/** The long side the photo is measured at, px. */
-export const MEASURE_SIZE = 640;
-/** Blocks per side of the grid the Laplacian's variance is taken on. */
-const GRID = 12;
-/** Which block's variance stands for the photo (share of blocks below it). */
-const SHARP_BLOCK_PERCENTILE = 0.99;
-/** Which grey stands for the photo's brightness (share of pixels below it). */
+/** The long side the photo is measured at, px: the box the camera's pictures come in. */
+export const MEASURE_SIZE = 1000;
+/** Grey levels an edge must rise by, over its whole profile, to be read. */
+const EDGE_CONTRAST = 60;
+/** A one-pixel step smaller than this starts no edge. */
+const EDGE_STEP = 10;
+/** How far an edge's profile is followed on each side of its steepest step, px. */
+const EDGE_REACH = 3;
+/** Fewer edges than this in a direction tell nothing about it. */
+const EDGES_TO_TELL = 40;
+/** Which edge stands for a direction: the share of its edges that are sharper. */
+const SHARP_EDGE_SHARE = 0.01;
+/** Spreads are counted in steps of this many px², up to the last step. */
+const SPREAD_STEP = 1 / 64;
+const SPREAD_STEPS = 1024;
 const BRIGHT_PIXEL_PERCENTILE = 0.95;
 
-/** Below either bar the photo is doubtful. */
-const SHARPNESS_BAR = 36;
+/** Above the spread bar (px²) or below the highlights bar the photo is doubtful. */
+const SPREAD_BAR = 0.86;
 const HIGHLIGHTS_BAR = 60;
 
 export interface PhotoQuality {
-  /** The Laplacian's variance of the photo's sharpest blocks. */
-  sharpness: number;
+  /**
+   * How spread the sharpest edges are in the direction where they are widest, px² (0 for a
+   * perfect step); undefined where too few edges tell.
+   */
+  edgeSpread: number | undefined;
   /** The mean grey, 0–255 (printed by the bench; no bar). */
   brightness: number;
   /** The grey (0–255) that 95 % of the pixels stay under. */
@@ -57,64 +72,87 @@ export function greyOf(source: Uint8ClampedArray | Uint8Array, bgr = false): Uin
   return grey;
 }
 
-/**
- * Sharpness and brightness of a grey picture `width` × `height`.
- *
- * In each block the Laplacian's energy is taken along each of four directions (across, down and
- * both diagonals), and the weakest direction stands for the block: camera shake smears only
- * along its own direction, so a shaken shelf of spines keeps its edges across the shake (and a
- * high plain Laplacian) while the direction of the shake has none left.
- */
-export function measureGrey(grey: Uint8Array, width: number, height: number): PhotoQuality {
-  const blockW = Math.max(3, Math.floor(width / GRID));
-  const blockH = Math.max(3, Math.floor(height / GRID));
-  const columns = Math.max(1, Math.floor(width / blockW));
-  const rows = Math.max(1, Math.floor(height / blockH));
-  const blocks = columns * rows;
-  // Four sums of squared second differences per block: across, down, and the two diagonals.
-  const energy = new Float64Array(blocks * 4);
-  const counts = new Uint32Array(blocks);
-  const histogram = new Uint32Array(256);
-  const blockOfX = new Uint16Array(width);
-  for (let x = 0; x < width; x += 1) blockOfX[x] = Math.min(columns - 1, Math.floor(x / blockW)) * 4;
+/** The four directions edges are followed in: a step in x and y, and the length of that step². */
+export const EDGE_DIRECTIONS: readonly (readonly [number, number, number])[] = [
+  [1, 0, 1],
+  [0, 1, 1],
+  [1, 1, 2],
+  [1, -1, 2],
+];
 
-  // Every other row and column: each block still holds hundreds of samples, at a quarter of
-  // the work.
-  for (let y = 1; y < height - 1; y += 2) {
+/**
+ * The spread of the sharpest edges met along direction `direction` (an index of
+ * EDGE_DIRECTIONS), px²; undefined when too few edges are met.
+ */
+export function edgeSpreadAlong(
+  grey: Uint8Array,
+  width: number,
+  height: number,
+  direction: number,
+): number | undefined {
+  const [dx, dy, squared] = EDGE_DIRECTIONS[direction]!;
+  const n = dy * width + dx;
+  const counts = new Uint32Array(SPREAD_STEPS);
+  let edges = 0;
+  const margin = EDGE_REACH + 2;
+  for (let y = margin; y < height - margin; y += 1) {
     const row = y * width;
-    const block = Math.min(rows - 1, Math.floor(y / blockH)) * columns * 4;
-    for (let x = 1; x < width - 1; x += 2) {
-      const at = row + x;
-      const centre = grey[at]!;
-      histogram[centre]! += 1;
-      const twice = 2 * centre;
-      const above = at - width;
-      const below = at + width;
-      const across = grey[at - 1]! + grey[at + 1]! - twice;
-      const down = grey[above]! + grey[below]! - twice;
-      // Diagonal neighbours lie √2 away: a quarter of the squared difference puts them on the
-      // same scale.
-      const falling = grey[above - 1]! + grey[below + 1]! - twice;
-      const rising = grey[above + 1]! + grey[below - 1]! - twice;
-      const b = block + blockOfX[x]!;
-      energy[b]! += across * across;
-      energy[b + 1]! += down * down;
-      energy[b + 2]! += falling * falling * 0.25;
-      energy[b + 3]! += rising * rising * 0.25;
-      counts[b >> 2]! += 1;
+    for (let x = margin; x < width - margin; x += 1) {
+      const p = row + x;
+      const step = grey[p + n]! - grey[p]!;
+      const size = step < 0 ? -step : step;
+      if (size < EDGE_STEP) continue;
+      // Only the steepest step of an edge starts it.
+      const before = grey[p]! - grey[p - n]!;
+      const after = grey[p + 2 * n]! - grey[p + n]!;
+      if ((before < 0 ? -before : before) > size || (after < 0 ? -after : after) >= size) continue;
+      const sign = step > 0 ? 1 : -1;
+      // The steps on either side that go the same way belong to the same edge.
+      let rise = size;
+      let moment = 0;
+      let second = 0;
+      for (let k = 1; k <= EDGE_REACH; k += 1) {
+        const next = (grey[p + (k + 1) * n]! - grey[p + k * n]!) * sign;
+        if (next <= 0) break;
+        rise += next;
+        moment += next * k;
+        second += next * k * k;
+      }
+      for (let k = 1; k <= EDGE_REACH; k += 1) {
+        const next = (grey[p - (k - 1) * n]! - grey[p - k * n]!) * sign;
+        if (next <= 0) break;
+        rise += next;
+        moment -= next * k;
+        second += next * k * k;
+      }
+      if (rise < EDGE_CONTRAST) continue;
+      const centre = moment / rise;
+      const spread = (second / rise - centre * centre) * squared;
+      counts[Math.min(SPREAD_STEPS - 1, Math.floor(spread / SPREAD_STEP))]! += 1;
+      edges += 1;
     }
   }
-  const weakest: number[] = [];
-  for (let b = 0; b < blocks; b += 1) {
-    const n = counts[b]!;
-    if (n === 0) continue;
-    const at = b * 4;
-    weakest.push(Math.min(energy[at]!, energy[at + 1]!, energy[at + 2]!, energy[at + 3]!) / n);
+  if (edges < EDGES_TO_TELL) return undefined;
+  const wanted = Math.floor(edges * SHARP_EDGE_SHARE);
+  let seen = 0;
+  for (let bin = 0; bin < SPREAD_STEPS; bin += 1) {
+    seen += counts[bin]!;
+    if (seen > wanted) return bin * SPREAD_STEP;
   }
-  weakest.sort((a, b) => a - b);
-  const sharpness =
-    weakest[Math.min(weakest.length - 1, Math.floor(weakest.length * SHARP_BLOCK_PERCENTILE))] ?? 0;
+  return (SPREAD_STEPS - 1) * SPREAD_STEP;
+}
 
+/** The widest of the directions' spreads that tell; undefined when none does. */
+export function widestSpread(spreads: readonly (number | undefined)[]): number | undefined {
+  const telling = spreads.filter((spread): spread is number => spread !== undefined);
+  return telling.length > 0 ? Math.max(...telling) : undefined;
+}
+
+/** The mean grey and the grey that BRIGHT_PIXEL_PERCENTILE of the pixels stay under. */
+export function lightOf(grey: Uint8Array): { brightness: number; highlights: number } {
+  const histogram = new Uint32Array(256);
+  // Every third pixel is enough for a histogram.
+  for (let p = 0; p < grey.length; p += 3) histogram[grey[p]!]! += 1;
   const sampled = histogram.reduce((sum, n) => sum + n, 0);
   const wanted = sampled * BRIGHT_PIXEL_PERCENTILE;
   let seen = 0;
@@ -125,12 +163,15 @@ export function measureGrey(grey: Uint8Array, width: number, height: number): Ph
     total += level * histogram[level]!;
     if (highlights < 0 && seen >= wanted) highlights = level;
   }
-  return { sharpness, brightness: total / Math.max(1, sampled), highlights: Math.max(0, highlights) };
+  return { brightness: total / Math.max(1, sampled), highlights: Math.max(0, highlights) };
 }
 
-/** Whether a photo falls below the sharpness bar or the highlights bar. */
+/** Whether a photo's edges are wider than the spread bar or it falls below the highlights bar. */
 export function isDoubtful(quality: PhotoQuality): boolean {
-  return quality.sharpness < SHARPNESS_BAR || quality.highlights < HIGHLIGHTS_BAR;
+  return (
+    (quality.edgeSpread !== undefined && quality.edgeSpread > SPREAD_BAR) ||
+    quality.highlights < HIGHLIGHTS_BAR
+  );
 }
 
 /** The size a photo is measured at: its long side MEASURE_SIZE, never enlarged. */

@@ -1,6 +1,6 @@
 /** The words of the book screens: the picture editor, its tiles and viewer, the review sheet. */
 
-import { counted, KEPT_AND_RETRIED, waitingPhotos } from '../../app/texts.ts';
+import { CANCEL, counted, KEPT_AND_RETRIED, waitingPhotos } from '../../app/texts.ts';
 
 // Both screens
 export const RETRY_BUTTON = 'Reintentar';
@@ -14,7 +14,7 @@ export const CAMERA_TILE_LABEL = 'Agregar imagen';
 export const EDITOR_SUBMIT = 'Enviar a Revisión';
 export const LEAVE_QUESTION = 'Las modificaciones realizadas no han sido guardadas.\n\n Desea Continuar?';
 export const CONTINUE_BUTTON = 'Continuar';
-export const LEAVE_BUTTONS = [CONTINUE_BUTTON, 'Cancelar'];
+export const LEAVE_BUTTONS = [CONTINUE_BUTTON, CANCEL];
 /** What the editor says when the camera or the gallery gave no picture it could use. */
 export const NO_PICTURE_TEXT = 'No se pudo leer la imagen.';
 /** "Hay N fotos sin subir." and what follows, for the questions that name waiting pictures. */
@@ -60,7 +60,7 @@ export const CLOSE_LABEL = 'Cerrar';
 export const DELETE_PICTURE_LABEL = 'Eliminar imagen';
 export const DELETE_QUESTION = 'Eliminara una imagen';
 export const DELETE_BUTTON = 'Eliminar';
-export const DELETE_BUTTONS = [DELETE_BUTTON, 'Cancelar'];
+export const DELETE_BUTTONS = [DELETE_BUTTON, CANCEL];
 export const PRINCIPAL_LABEL = 'Principal';
 export const MAKE_PRINCIPAL = 'Hacer principal';
 export const MOVE_BEFORE = 'Mover antes';
@@ -76,7 +76,7 @@ export const WAITING_TILE_LABEL = 'Foto sin subir';
 export const SESSION_LABEL = 'Inicia sesión de nuevo';
 /** Why a waiting picture waits while the phone has no network. */
 export const OFFLINE_REASON = 'Sin conexión: se subirá sola al volver la conexión.';
-export const WAITING_BUTTONS = [RETRY_BUTTON, DISCARD_BUTTON, 'Cancelar'];
+export const WAITING_BUTTONS = [RETRY_BUTTON, DISCARD_BUTTON, CANCEL];
 /** What a picture going up in the background says, to screen readers and when tapped. */
 export const sendingLabel = (percent: number | undefined): string => `Foto subiendo, ${percent ?? 0} %`;
 

@@ -5,16 +5,15 @@
 import { type SentEntry, sentToday } from '../../app/daysWork.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import { openEditorOver } from './openEditor.ts';
+import { daysWorkHeading, entryName, photosCount } from './texts.ts';
 
 /** The entries listed, newest first. */
 const LAST_SHOWN = 3;
 
-const counted = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
-
 /** "Hoy: 12 libros, 37 fotos" (one of each in the singular). */
 export function daysWorkText(entries: readonly SentEntry[]): string {
   const photos = entries.reduce((sum, entry) => sum + entry.photos, 0);
-  return `Hoy: ${counted(entries.length, 'libro', 'libros')}, ${counted(photos, 'foto', 'fotos')}`;
+  return daysWorkHeading(entries.length, photos);
 }
 
 /** Adds today's work to a freshly built home, after `after`; nothing on a day with none. */
@@ -30,7 +29,7 @@ export function showDaysWork(home: HTMLElement, after: Element): void {
     const item = fromMarkup('<li><button type="button" class="home-today-entry"></button></li>');
     const button = item.querySelector('button')!;
     // Titles come from the back end: text, never markup.
-    button.textContent = `${entry.title || `Entrada ${entry.postId}`} · ${counted(entry.photos, 'foto', 'fotos')}`;
+    button.textContent = `${entryName(entry.title, entry.postId)} · ${photosCount(entry.photos)}`;
     button.addEventListener('click', () => openEditorOver(home, entry.postId));
     list.append(item);
   }

@@ -16,10 +16,10 @@ import { LookupOrder } from './lookupOrder.ts';
 import { isLiveHome, openEditorOver } from './openEditor.ts';
 import { removeResultList, resultListTop, showHits, showNoResults } from './resultList.ts';
 import { buildScanSwitch, scanAfterSave, scanSwitchRefused } from './scanSwitch.ts';
+import { HOME_HEADING, ISBN_LABEL, SCAN_BUTTON_NAME } from './texts.ts';
 import { showWaitingPictures } from './waitingPictures.ts';
 
 /** The barcode button shows an icon only; this is what assistive technology reads. */
-const SCAN_BUTTON_NAME = 'Escanear código de barras';
 
 /** Lookups wait this long after each key release; none is ever cancelled. */
 export const LOOKUP_DELAY_MS = 1000;
@@ -31,13 +31,13 @@ function buildHomeScreen(): HTMLElement {
   return fromMarkup(`
     <div id="app-home">
       <main class="content">
-        <h1 class="screen-heading">Inicio</h1>
+        <h1 class="screen-heading">${HOME_HEADING}</h1>
         <div class="form-wrap">
           <form class="UX" novalidate>
             <input type="hidden" name="post_id" value="">
             <div class="ui-fieldset search">
-              <label for="home-isbn">ISBN</label>
-              <input id="home-isbn" type="text" name="isbn" inputmode="numeric" pattern="[0-9]*" placeholder="ISBN" autocomplete="off" button="${BARCODE_BUTTON_RULE}">
+              <label for="home-isbn">${ISBN_LABEL}</label>
+              <input id="home-isbn" type="text" name="isbn" inputmode="numeric" pattern="[0-9]*" placeholder="${ISBN_LABEL}" autocomplete="off" button="${BARCODE_BUTTON_RULE}">
             </div>
             <div class="ui-fieldset"></div>
             <div class="ui-fieldset w6"></div>

@@ -1,7 +1,7 @@
 import type { FindHit } from '../../app/backend/records.ts';
+import { NO_RESULTS_TEXT } from './texts.ts';
 
 const RESULT_LIST_ID = 'dataList';
-const NO_RESULTS_TEXT = 'Sin información';
 
 /** Gap kept free under the list at the bottom of the page, in px. */
 const BOTTOM_GAP = 15;

@@ -4,18 +4,11 @@
  */
 import { whenLaterPartArrives } from '../../app/lateParts/laterPart.ts';
 import { appState } from '../../app/state.ts';
-import { counted, waitingPhotos } from '../../app/texts.ts';
+import { waitingPhotos } from '../../app/texts.ts';
 import type { UploadQueue, WaitingEntry } from '../../app/uploadQueue/queue.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import { openEditorOver } from './openEditor.ts';
-
-/** Pictures uploaded in editor visits that were left without saving. */
-const unsavedCountText = (count: number): string =>
-  counted(count, 'foto por añadir a su entrada', 'fotos por añadir a su entrada');
-
-/** Said instead when every waiting picture needs a new sign-in. */
-const signInAgainText = (count: number): string =>
-  `Inicia sesión de nuevo para subir ${counted(count, 'foto', 'fotos')}`;
+import { entryName, signInAgainText, unsavedCountText } from './texts.ts';
 
 /**
  * What a count says: the pictures still to go up (or to be added by the queue) and those up but
@@ -36,7 +29,7 @@ function entryList(home: HTMLElement, entries: WaitingEntry[], close: () => void
     const item = fromMarkup('<li><button type="button" class="home-waiting-entry"></button></li>');
     const button = item.querySelector('button')!;
     // Titles come from the back end: text, never markup.
-    button.textContent = `${entry.postTitle || `Entrada ${entry.postId}`} · ${countsText(entry.waiting, entry.unsaved)}`;
+    button.textContent = `${entryName(entry.postTitle, entry.postId)} · ${countsText(entry.waiting, entry.unsaved)}`;
     button.addEventListener('click', () => {
       close();
       openEditorOver(home, entry.postId);

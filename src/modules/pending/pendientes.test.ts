@@ -5,6 +5,7 @@ import type { PendingItem } from '../../app/backend/records.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import { httpService } from '../../platform/http/index.ts';
 import { buildPendingForm } from './pendientes.ts';
+import { PUBLISH_BUTTON } from './texts.ts';
 
 const ITEMS: PendingItem[] = [
   { id: 11, sku: 'ZP-100', name: 'Rayuela', image: { url: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=' } },
@@ -118,7 +119,7 @@ describe('pending list words', () => {
     expect(count(form)).toBe('3 de 3 seleccionadas');
     await toggle(box(form, 'products[13]'));
     expect(count(form)).toBe('2 de 3 seleccionadas');
-    expect(publish(form).textContent).toBe('Publicar');
+    expect(publish(form).textContent).toBe(PUBLISH_BUTTON);
   });
 
   it('says so when the filter matches none, and not for an empty list', async () => {

@@ -19,6 +19,16 @@ import { CORE } from '../../utilities/core/index.ts';
 import { type PendingEntries, pendingEntries } from './pendingEntries.ts';
 import { bindFilter } from './pendingFilter.ts';
 import { type PendingRows, startPendingRows } from './pendingRows.ts';
+import {
+  FILTER_LABEL,
+  FILTER_PLACEHOLDER,
+  HOME_BUTTON_LABEL,
+  NO_MATCH,
+  PENDING_HEADING,
+  PUBLISH_BUTTON,
+  SELECT_ALL,
+  tickCountText,
+} from './texts.ts';
 
 /** The list container leaves this much of the content area to the filter, select-all and button. */
 const LIST_HEIGHT_ALLOWANCE_PX = 120;
@@ -27,8 +37,8 @@ function buildScreen(): HTMLElement {
   return fromMarkup(`
     <div id="app-pendientes" class="floating">
       <header class="header">
-        <button type="button" class="back" aria-label="Inicio"><i class="fal fa-home" aria-hidden="true"></i></button>
-        <h1 class="title">Pendientes</h1>
+        <button type="button" class="back" aria-label="${HOME_BUTTON_LABEL}"><i class="fal fa-home" aria-hidden="true"></i></button>
+        <h1 class="title">${PENDING_HEADING}</h1>
       </header>
       <main class="content"><div class="form-wrap"></div></main>
     </div>`);
@@ -39,15 +49,15 @@ function buildForm(): HTMLFormElement {
     <form class="UX" novalidate>
       <div id="search">
         <div class="ui-fieldset">
-          <input type="text" name="q" placeholder="Busqueda..." autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" aria-label="Busqueda">
+          <input type="text" name="q" placeholder="${FILTER_PLACEHOLDER}" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" aria-label="${FILTER_LABEL}">
         </div>
       </div>
       <div class="ui-fieldset select-all">
-        <label width="all">Seleccionar Todos</label>
-        <input type="checkbox" name="check-all" aria-label="Seleccionar Todos">
+        <label width="all">${SELECT_ALL}</label>
+        <input type="checkbox" name="check-all" aria-label="${SELECT_ALL}">
       </div>
-      <div class="list-pendientes"><p class="pending-none" hidden>Ninguna entrada coincide con la búsqueda.</p></div>
-      <div class="ui-fieldset pending-submit"><output class="pending-count" aria-live="polite"></output><button type="submit" disabled>Publicar</button></div>
+      <div class="list-pendientes"><p class="pending-none" hidden>${NO_MATCH}</p></div>
+      <div class="ui-fieldset pending-submit"><output class="pending-count" aria-live="polite"></output><button type="submit" disabled>${PUBLISH_BUTTON}</button></div>
     </form>`);
 }
 
@@ -89,7 +99,7 @@ function bindOpenReview(screen: HTMLElement, list: HTMLElement, ids: WeakMap<Ele
 /** "3 de 12 seleccionadas": ticked entries, hidden and never drawn ones included, out of all. */
 function showTickCount(count: HTMLElement, entries: PendingEntries): void {
   const total = entries.items.length;
-  count.textContent = `${entries.ticked} de ${total} ${total === 1 ? 'seleccionada' : 'seleccionadas'}`;
+  count.textContent = tickCountText(entries.ticked, total);
 }
 
 /**

@@ -6,14 +6,10 @@
 import { app } from '../../app/app.ts';
 import { withLaterPart } from '../../app/lateParts/laterPart.ts';
 import { appState, isAdministrator } from '../../app/state.ts';
-import { waitingPhotos } from '../../app/texts.ts';
 import { fromMarkup } from '../../core/dom.ts';
 import { confirm } from '../../utilities/core/dialogs.ts';
 import { tap } from '../../utilities/core/tap.ts';
-
-const SIGN_OUT_BUTTONS = ['Cerrar sesión', 'Cancelar'];
-const signOutQuestion = (count: number): string =>
-  `Hay ${waitingPhotos(count)}. Si cierras sesión se ${count === 1 ? 'perderá' : 'perderán'}.`;
+import { PENDING_ENTRY, SIGN_OUT, SIGN_OUT_BUTTONS, signOutQuestion } from './texts.ts';
 
 /**
  * Sign-out asks first when pictures kept on the phone would be lost with it, and drops them
@@ -44,7 +40,7 @@ app.userBar = () => {
   const bar = fromMarkup(`
     <header id="app-userBar">
       <div class="userBar-entry userBar-user"><i class="fal fa-user" aria-hidden="true"></i><span class="userBar-label"></span></div>
-      <button type="button" class="userBar-signOut" aria-label="Cerrar sesión"><i class="fal fa-sign-out" aria-hidden="true"></i></button>
+      <button type="button" class="userBar-signOut" aria-label="${SIGN_OUT}"><i class="fal fa-sign-out" aria-hidden="true"></i></button>
     </header>`);
   const usuario = appState.usuario;
   // Shown as text: a display name may hold markup characters.
@@ -53,7 +49,7 @@ app.userBar = () => {
 
   if (isAdministrator()) {
     const pending = fromMarkup(
-      '<button type="button" class="userBar-entry userBar-pendientes"><i class="fal fa-file-search" aria-hidden="true"></i><span class="userBar-label">Pendientes</span></button>',
+      `<button type="button" class="userBar-entry userBar-pendientes"><i class="fal fa-file-search" aria-hidden="true"></i><span class="userBar-label">${PENDING_ENTRY}</span></button>`,
     );
     bar.querySelector('.userBar-signOut')!.before(pending);
     tap(pending, () => app.pendientes());

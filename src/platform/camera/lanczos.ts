@@ -64,8 +64,8 @@ function tapsFor(from: number, to: number): Taps {
 const clamp = (value: number): number => (value < 0 ? 0 : value > 255 ? 255 : value);
 
 /**
- * `pixels` (RGBA, `width` × `height`) shrunk to `toWidth` × `toHeight`. The alpha channel is
- * filtered as the colours are; a photo has none to speak of.
+ * `pixels` (RGBA, `width` × `height`) shrunk to `toWidth` × `toHeight`. A photo has no
+ * transparency: the result is opaque, and the widest pass spends nothing on alpha.
  */
 export function lanczosResize(
   pixels: Uint8ClampedArray,
@@ -84,7 +84,6 @@ export function lanczosResize(
       let r = 0;
       let g = 0;
       let b = 0;
-      let a = 0;
       const base = x * across.width;
       let at = row + across.first[x]! * 4;
       for (let i = 0, n = across.count[x]!; i < n; i += 1, at += 4) {
@@ -92,13 +91,12 @@ export function lanczosResize(
         r += pixels[at]! * w;
         g += pixels[at + 1]! * w;
         b += pixels[at + 2]! * w;
-        a += pixels[at + 3]! * w;
       }
       const o = outRow + x * 4;
       middle[o] = clamp((r + ONE / 2) >> 14);
       middle[o + 1] = clamp((g + ONE / 2) >> 14);
       middle[o + 2] = clamp((b + ONE / 2) >> 14);
-      middle[o + 3] = clamp((a + ONE / 2) >> 14);
+      middle[o + 3] = 255;
     }
   }
   const down = tapsFor(height, toHeight);

@@ -33,7 +33,14 @@ const WHOLE_HEADROOM = 2;
 async function decodeUpright(
   source: Blob,
   settings: ResizeSettings,
-): Promise<{ image: CanvasImageSource & { close(): void }; width: number; height: number; final: Size }> {
+): Promise<{
+  image: CanvasImageSource & { close(): void };
+  width: number;
+  height: number;
+  final: Size;
+  /** The decoder's own frame, scaled while decoding: its pixels can be copied out as stored. */
+  frame?: VideoFrame;
+}> {
   if (settings.correctOrientation) {
     const scaled = await decodeScaledJpeg(source, settings.targetWidth, settings.targetHeight).catch(
       () => null,
@@ -48,6 +55,7 @@ async function decodeUpright(
         width,
         height,
         final: fitInside(scaled.fullWidth, scaled.fullHeight, settings.targetWidth, settings.targetHeight),
+        frame: image,
       };
     }
   }
@@ -90,9 +98,101 @@ function context2d(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
   return context;
 }
 
+/**
+ * A decoded frame's pixels as it was stored (not yet turned), copied straight out of the frame:
+ * far cheaper than drawing a few megapixels on a canvas and reading them back. Null where the
+ * browser cannot give them so.
+ */
+async function storedPixels(frame: VideoFrame): Promise<ImageData | null> {
+  try {
+    const { width, height } = frame.visibleRect ?? { width: frame.codedWidth, height: frame.codedHeight };
+    const options = { format: 'RGBA' } as VideoFrameCopyToOptions;
+    const data = new Uint8ClampedArray(frame.allocationSize(options));
+    const [plane] = await frame.copyTo(data, options);
+    if (!plane || plane.offset !== 0 || plane.stride !== width * 4 || data.length < width * height * 4) {
+      return null;
+    }
+    return new ImageData(data.subarray(0, width * height * 4), width, height);
+  } catch {
+    return null;
+  }
+}
+
+/** How the frame is to be turned and mirrored on its way upright. */
+function turnOf(frame: VideoFrame): { rotation: number; flip: boolean } {
+  const { rotation = 0, flip = false } = frame as VideoFrame & { rotation?: number; flip?: boolean };
+  return { rotation, flip };
+}
+
+/** Encodes `pixels` as the settings' JPEG, turned by `rotation` degrees and mirrored after. */
+async function encodeUpright(
+  pixels: ImageData,
+  turn: { rotation: number; flip: boolean },
+  quality: number,
+): Promise<Blob> {
+  const stored = new OffscreenCanvas(pixels.width, pixels.height);
+  context2d(stored).putImageData(pixels, 0, 0);
+  if (turn.rotation === 0 && !turn.flip) return encode(stored, quality);
+  const turned = turn.rotation === 90 || turn.rotation === 270;
+  const width = turned ? pixels.height : pixels.width;
+  const height = turned ? pixels.width : pixels.height;
+  const upright = new OffscreenCanvas(width, height);
+  try {
+    const context = context2d(upright);
+    // The last transform set is the first applied: turn, then mirror.
+    if (turn.flip) {
+      context.translate(width, 0);
+      context.scale(-1, 1);
+    }
+    if (turn.rotation === 90) context.translate(width, 0);
+    else if (turn.rotation === 180) context.translate(width, height);
+    else if (turn.rotation === 270) context.translate(0, height);
+    context.rotate((turn.rotation * Math.PI) / 180);
+    context.drawImage(stored, 0, 0);
+    return await encode(upright, quality);
+  } finally {
+    stored.width = 0;
+    stored.height = 0;
+    upright.width = 0;
+    upright.height = 0;
+  }
+}
+
+function encode(canvas: OffscreenCanvas, quality: number): Promise<Blob> {
+  return canvas.convertToBlob({ type: 'image/jpeg', quality: Math.min(100, Math.max(0, quality)) / 100 });
+}
+
+/**
+ * A frame the decoder scaled, copied out as stored, shrunk and only then turned upright: the
+ * turn costs a small canvas, not a large one. Null where its pixels cannot be copied out.
+ */
+async function shrunkFromFrame(frame: VideoFrame, final: Size, quality: number): Promise<Blob | null> {
+  const turn = turnOf(frame);
+  const pixels = await storedPixels(frame);
+  if (!pixels) return null;
+  frame.close();
+  const turned = turn.rotation === 90 || turn.rotation === 270;
+  const width = turned ? final.height : final.width;
+  const height = turned ? final.width : final.height;
+  const shrunk =
+    width === pixels.width && height === pixels.height
+      ? pixels
+      : new ImageData(lanczosResize(pixels.data, pixels.width, pixels.height, width, height), width, height);
+  return encodeUpright(shrunk, turn, quality);
+}
+
 /** Decodes `source`, shrinks it into the settings' box and encodes it as JPEG. */
 export async function pictureJpeg(source: Blob, settings: ResizeSettings): Promise<Blob> {
-  const { image, width, height, final } = await decodeUpright(source, settings);
+  const { image, width, height, final, frame } = await decodeUpright(source, settings);
+  if (frame) {
+    try {
+      const made = await shrunkFromFrame(frame, final, settings.quality);
+      if (made) return made;
+    } catch (error) {
+      image.close();
+      throw new PictureError(failureOf(error));
+    }
+  }
   let pixels: ImageData;
   const decoded = new OffscreenCanvas(width, height);
   try {
@@ -113,10 +213,7 @@ export async function pictureJpeg(source: Blob, settings: ResizeSettings): Promi
         ? pixels.data
         : lanczosResize(pixels.data, width, height, final.width, final.height);
     context2d(canvas).putImageData(new ImageData(shrunk, final.width, final.height), 0, 0);
-    return await canvas.convertToBlob({
-      type: 'image/jpeg',
-      quality: Math.min(100, Math.max(0, settings.quality)) / 100,
-    });
+    return await encode(canvas, settings.quality);
   } catch (error) {
     throw new PictureError(failureOf(error));
   } finally {
