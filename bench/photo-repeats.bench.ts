@@ -79,12 +79,20 @@ try {
   const tiles: bigint[] = [];
   let caught = 0;
   let repeats = 0;
+  const missed: string[] = [];
+  const repeatDistances: number[] = [];
   for (const entry of files) {
     const tile = await hash(entry.tile);
     tiles.push(tile);
     for (const repeat of entry.repeats) {
       repeats += 1;
-      if (hashDistance(tile, await hash(repeat)) <= SAME_PHOTO_DISTANCE) caught += 1;
+      const distance = hashDistance(tile, await hash(repeat));
+      repeatDistances.push(distance);
+      if (distance <= SAME_PHOTO_DISTANCE) caught += 1;
+      else
+        missed.push(
+          `${entry.name} (${repeat.includes('smaller') ? 'smaller' : 'same file'}, ${distance} bits)`,
+        );
     }
   }
   const isPair = (pairs: string[][], a: string, b: string) =>
@@ -114,7 +122,11 @@ try {
   console.log(
     `${files.length} real photos; the same photo at a distance of ${SAME_PHOTO_DISTANCE} bits or less`,
   );
-  console.log(`true repeats caught: ${share(caught, repeats)} (aim 100 %)`);
+  repeatDistances.sort((x, y) => x - y);
+  console.log(
+    `true repeats caught: ${share(caught, repeats)} (aim 100 %); the farthest repeat ${repeatDistances.at(-1)} bits`,
+  );
+  for (const name of missed) console.log(`  missed: ${name}`);
   console.log(
     `other photos asked: ${share(othersAsked, others)} (aim under 1 %); the closest pair ${closest[0]} bits`,
   );

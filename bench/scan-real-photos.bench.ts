@@ -1,17 +1,22 @@
 /**
- * Scanning real photographs: each photo of the sample corpus (70 phone photos of UPC-A codes,
- * kept outside the project: see its README) is fitted into a grey 1280×720 picture, at most
- * twice its size, and played as the camera of a fresh Chromium through the app's own scanner
- * (bench/scanFeed.ts). Printed per folder and in all: codes read, wrong reads, the median time
- * from the first camera frame to the digits on the scanner's screen, and as the floor the
- * decoder alone, called once on each still in its default (try harder) mode, at the photo's
- * own size and as fitted into the camera's picture. The photos are also split into two halves
+ * Scanning real photographs: each photo of the sample corpus (every folder: phone photos of
+ * UPC-A and EAN-13 codes, kept outside the project: see its README) is fitted into a grey
+ * 1280×720 picture, at most twice its size, and played as the camera of a fresh Chromium
+ * through the app's own scanner (bench/scanFeed.ts), which has 6 s from the camera's first
+ * frame. Printed per folder and in all: codes read, wrong reads, the median time from the
+ * first camera frame to the digits on the scanner's screen, and as the floor the decoder
+ * alone, called once in its default (try harder) mode on the still at its own size and on the
+ * camera's frame as the page gets it. Then per photo what each of them read, and the codes
+ * the decoder reads on the frames that the scanner missed. With `SCAN_BEFORE=<built app
+ * folder>` (another build's `dist`) each photo is also scanned by that build at the same time,
+ * and its column printed beside. The photos are also split into two halves
  * (the first, third… of each folder, and the others), so that a change tried on one half can
  * be checked on the other. Last, the page's own thread per frame read at 4× CPU slow-down,
- * with the decoding worker and without it (as in an old web view).
+ * with the decoding worker and without it (as in an old web view), and the worker's time per
+ * frame read.
  *
  * `SCAN_SAMPLES=<folder>` plays another corpus laid out the same way (`<folder>/<set>/N.webp`
- * with the digits in `N.txt`); `SCAN_PHOTOS=<regex>` plays only the matching photos;
+ * (or `N.png`) with the digits in `N.txt`); `SCAN_PHOTOS=<regex>` plays only the matching photos;
  * `SCAN_ZOOM=<n>` enlarges the photos at most n times instead of twice (1: a code further
  * from the lens). Run `vite build` first.
  */
@@ -27,7 +32,7 @@ import { benchServer, ms, percentile } from './support.ts';
 
 const WIDTH = 1280;
 const HEIGHT = 720;
-/** Longest wait for a read before the photo counts as not read (as for the generated photos). */
+/** Longest wait for a read, from the camera's first frame, before the photo counts as not read. */
 const GIVE_UP_MS = 6000;
 /** The page's thread is measured on every this many-th photo, with and without the worker. */
 const THREAD_SAMPLE_EVERY = 7;
@@ -64,10 +69,10 @@ function photos(): Photo[] {
   const folders = readdirSync(samplesDir!, { withFileTypes: true }).filter((entry) => entry.isDirectory());
   for (const folder of folders.map((entry) => entry.name).sort()) {
     const names = readdirSync(join(samplesDir!, folder))
-      .filter((name) => name.endsWith('.webp'))
+      .filter((name) => /\.(webp|png)$/.test(name))
       .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
     names.forEach((name, i) => {
-      const digits = readFileSync(join(samplesDir!, folder, name.replace(/\.webp$/, '.txt')), 'utf8').trim();
+      const digits = readFileSync(join(samplesDir!, folder, name.replace(/\.\w+$/, '.txt')), 'utf8').trim();
       const file = join(samplesDir!, folder, name);
       if (only && !only.test(`${folder}/${name}`)) return;
       list.push({
@@ -126,18 +131,23 @@ function rgbaOfGrey(grey: Uint8Array): Uint8ClampedArray {
 interface Played {
   photo: Photo;
   scan: ScanOutcome;
+  /** The same photo scanned by the build of `SCAN_BEFORE`, at the same time. */
+  before: ScanOutcome | null;
   stillRead: string | null;
-  fittedRead: string | null;
+  frameRead: string | null;
   picture: Uint8Array;
 }
 
+const beforeDir = process.env.SCAN_BEFORE ? resolve(process.env.SCAN_BEFORE) : null;
 const { server, passwords, stop } = await benchServer();
+const beforeServer = beforeDir ? await benchServer(50, beforeDir) : null;
 const videoDir = mkdtempSync(join(tmpdir(), 'zarpello-real-'));
 const videoOf = (picture: Uint8Array) => {
   const path = join(videoDir, 'photo.y4m');
   writeFileSync(path, y4mVideo(picture, WIDTH, HEIGHT, 3));
   return path;
 };
+const scanOptions = { giveUpMs: GIVE_UP_MS, giveUpFromFirstFrame: true };
 
 const played: Played[] = [];
 try {
@@ -149,31 +159,52 @@ try {
       still.info.height,
     );
     const picture = await cameraPicture(photo.file);
-    const fittedRead = await decoderAlone(rgbaOfGrey(picture), WIDTH, HEIGHT);
-    const scan = await scanWithCamera(server, passwords.staff, videoOf(picture), { giveUpMs: GIVE_UP_MS });
+    const video = videoOf(picture);
+    const [scan, before] = await Promise.all([
+      scanWithCamera(server, passwords.staff, video, { ...scanOptions, grabFrame: true }),
+      beforeServer
+        ? scanWithCamera(beforeServer.server, beforeServer.passwords.staff, video, scanOptions)
+        : null,
+    ]);
+    const frame = scan.frame;
+    const frameRead = frame ? await decoderAlone(rgbaOfGrey(frame.grey), frame.width, frame.height) : null;
     if (scan.read !== null && scan.read !== photo.code.replace(/^0+(?=\d)/, ''))
       console.log(`  ${photo.folder}/${photo.name}: ${photo.code} leído como ${scan.read}`);
-    played.push({ photo, scan, stillRead, fittedRead, picture });
+    played.push({ photo, scan, before, stillRead, frameRead, picture });
   }
 
   // The ISBN field keeps the number the digits write (leading zeros dropped).
   const asField = (code: string) => code.replace(/^0+(?=\d)/, '');
+  const readBy = (scan: ScanOutcome | null, p: Played) => scan?.read === asField(p.photo.code);
+  const wrongBy = (scan: ScanOutcome | null, p: Played) =>
+    scan?.read != null && scan.read !== asField(p.photo.code);
   const summary = (label: string, list: Played[]) => {
-    const read = list.filter((p) => p.scan.read === asField(p.photo.code));
-    const wrong = list.filter((p) => p.scan.read !== null && p.scan.read !== asField(p.photo.code)).length;
+    const read = list.filter((p) => readBy(p.scan, p));
+    const wrong = list.filter((p) => wrongBy(p.scan, p)).length;
     const shown = read.map((p) => p.scan.shownMs).filter((v): v is number => v !== null);
     const still = list.filter((p) => p.stillRead === p.photo.code).length;
-    const fitted = list.filter((p) => p.fittedRead === p.photo.code).length;
-    const stillWrong = list.filter((p) => p.stillRead !== null && p.stillRead !== p.photo.code).length;
+    const frames = list.filter((p) => p.frameRead === p.photo.code).length;
+    const wrongAlone = list.filter(
+      (p) =>
+        (p.stillRead !== null && p.stillRead !== p.photo.code) ||
+        (p.frameRead !== null && p.frameRead !== p.photo.code),
+    ).length;
+    const before = beforeServer
+      ? `${list.filter((p) => readBy(p.before, p)).length} (${list.filter((p) => wrongBy(p.before, p)).length})`
+      : '';
     console.log(
-      `${label.padEnd(18)}${String(list.length).padStart(5)}${`${read.length}`.padStart(8)}${String(wrong).padStart(9)}  ${(shown.length ? ms(percentile(shown, 50)) : '—').padEnd(11)}${`${still} (${stillWrong} erróneos)`.padEnd(16)}${fitted}`,
+      `${label.padEnd(20)}${String(list.length).padStart(5)}${`${read.length}`.padStart(8)}${String(wrong).padStart(9)}  ${(shown.length ? ms(percentile(shown, 50)) : '—').padEnd(11)}${String(still).padStart(6)}${String(frames).padStart(9)}${String(wrongAlone).padStart(10)}   ${before}`,
     );
   };
   console.log(
     `\nfotos reales (${samplesDir}), cada una como la cámara (ampliada a lo sumo ${ZOOM}×), por el escáner de la app:`,
   );
-  console.log('carpeta           fotos  leídos  erróneos  mediana     solo el decodificador:');
-  console.log('                                           en pantalla a su tamaño    en el cuadro 1280×720');
+  console.log(
+    `carpeta             fotos  leídos  erróneos  mediana     solo el decodificador:       ${beforeServer ? `el escáner de ${beforeDir}` : ''}`,
+  );
+  console.log(
+    `                                             en pantalla la foto  el cuadro  erróneos   ${beforeServer ? 'leídos (erróneos)' : ''}`,
+  );
   for (const folder of [...new Set(played.map((p) => p.photo.folder))])
     summary(
       folder,
@@ -189,16 +220,43 @@ try {
     played.filter((p) => p.photo.half === 1),
   );
 
-  const missed = (p: Played) => p.scan.read !== asField(p.photo.code);
-  const named = (list: Played[]) => list.map((p) => `${p.photo.folder}/${p.photo.name}`).join(' ') || '—';
-  console.log(`\nno leídas por el escáner: ${named(played.filter(missed))}`);
+  // Per photo, those that anyone read: ✓ read, ✗ read wrong, · not read.
+  const mark = (value: string | null, code: string) => (value === null ? '·' : value === code ? '✓' : '✗');
   console.log(
-    `  de ellas, leídas por el decodificador solo: ${named(played.filter((p) => missed(p) && (p.stillRead === p.photo.code || p.fittedRead === p.photo.code)))}`,
+    `\npor foto (✓ leída, ✗ errónea, · no): la foto, el cuadro, el escáner${beforeServer ? ', el escáner de antes' : ''}`,
   );
+  for (const p of played) {
+    const marks = [
+      mark(p.stillRead, p.photo.code),
+      mark(p.frameRead, p.photo.code),
+      mark(p.scan.read, asField(p.photo.code)),
+      ...(beforeServer ? [mark(p.before?.read ?? null, asField(p.photo.code))] : []),
+    ];
+    if (marks.some((m) => m !== '·'))
+      console.log(`  ${`${p.photo.folder}/${p.photo.name}`.padEnd(18)} ${marks.join(' ')}`);
+  }
+
+  const named = (list: Played[]) => list.map((p) => `${p.photo.folder}/${p.photo.name}`).join(' ') || '—';
+  const onFrames = played.filter((p) => p.frameRead === p.photo.code);
+  console.log(`\nno leídas por el escáner: ${named(played.filter((p) => !readBy(p.scan, p)))}`);
+  console.log(
+    `  de las ${onFrames.length} que el decodificador lee en el cuadro: ${named(onFrames.filter((p) => !readBy(p.scan, p)))}`,
+  );
+  if (beforeServer)
+    console.log(`  (el escáner de antes: ${named(onFrames.filter((p) => !readBy(p.before, p)))})`);
 
   const allPasses = played.flatMap((p) => p.scan.passes);
   const engines = [...new Set(allPasses.map((p) => p.engine))].join(', ');
   console.log(`\nlecturas de cuadro: ${allPasses.length} (motor: ${engines || '—'})`);
+  const workerTimes = (list: ScanOutcome[]) =>
+    list.flatMap((scan) => scan.passes.map((pass) => pass.workerMs));
+  const workerLine = (label: string, times: number[]) =>
+    console.log(
+      `  ${label.padEnd(22)}trabajador por cuadro: mediana ${ms(percentile(times, 50))}, p90 ${ms(percentile(times, 90))} (${times.length} cuadros)`,
+    );
+  workerLine('este escáner', workerTimes(played.map((p) => p.scan)));
+  if (beforeServer)
+    workerLine('el de antes', workerTimes(played.flatMap((p) => (p.before ? [p.before] : []))));
 
   // The page's own thread, with the worker and without it, at a phone's slower processor.
   const sample = played.filter((_, i) => i % THREAD_SAMPLE_EVERY === 0);
@@ -226,4 +284,5 @@ try {
 } finally {
   rmSync(videoDir, { recursive: true, force: true });
   await stop();
+  await beforeServer?.stop();
 }

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { startServer } from '../server/app.ts';
 import { addBook } from '../server/testing/arrange.ts';
 import { NO_CONNECTION, UPDATE_BUTTON, UPDATE_NOTICE_TEXT } from '../src/app/texts.ts';
-import { CONTINUE_BUTTON } from '../src/modules/book/texts.ts';
+import { CONTINUE_BUTTON, EDITOR_SUBMIT } from '../src/modules/book/texts.ts';
 import { PENDING_ENTRY, SIGN_OUT } from '../src/modules/shell/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
 import { ADMIN, expect, STAFF, test } from './fixtures.ts';
@@ -194,8 +194,8 @@ test.describe('a kept visit without network', () => {
     const book = await addBook(server, { pictures: 1, title: 'Visita sin red' });
     const [cover] = book.pictureIds;
     await withProfile(async (profile) => {
-      let phone = await phoneOnProfile(profile);
-      let page = await firstPage(phone);
+      const phone = await phoneOnProfile(profile);
+      const page = await firstPage(phone);
       await page.goto(server.url);
       await signIn(page, STAFF);
       await workerControls(page);
@@ -204,14 +204,9 @@ test.describe('a kept visit without network', () => {
       await expect(editorTiles(page)).toHaveCount(3, { timeout: 20_000 });
       await expect(waitingTiles(page)).toHaveCount(0, { timeout: 20_000 });
       const description = await editor(page).locator('.wrap-descripcion').textContent();
-      await page.reload();
-      await expect(homeCount(page)).toHaveText('2 fotos por añadir a su entrada');
-      await phone.close();
-
-      phone = await phoneOnProfile(profile);
+      // The app opened again without network: from the worker, on home.
       await phone.setOffline(true);
-      page = await firstPage(phone);
-      await page.goto(server.url);
+      await page.reload();
       await expect(homeCount(page)).toHaveText('2 fotos por añadir a su entrada');
       await homeCount(page).tap();
       await stageSlidIn(page, 'app-addPicture', { timeout: 10_000 });
@@ -224,7 +219,7 @@ test.describe('a kept visit without network', () => {
 
       await phone.setOffline(false);
       await expect(waitingTiles(page)).toHaveCount(0, { timeout: 30_000 });
-      await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+      await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
       await expect(openDialog(page)).toContainText('ZP App');
       await answerDialog(page, ACCEPT);
       const added = picturesFor(server, book.id).filter((id) => id !== cover);

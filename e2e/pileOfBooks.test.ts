@@ -13,6 +13,7 @@ import {
   MOVE_BEFORE,
   REPEAT_BUTTON,
   REPEATED_PHOTO,
+  SEND_BUTTON,
 } from '../src/modules/book/texts.ts';
 import { SCAN_SWITCH_LABEL } from '../src/modules/home/texts.ts';
 import { ACCEPT } from '../src/platform/dialogs/types.ts';
@@ -138,9 +139,9 @@ test.describe('the order of a pick, whatever happens to its photos', () => {
     await expect(editorTiles(page).first()).not.toHaveClass(/picture-waiting/);
     await expect(editorTiles(page).nth(1)).toHaveClass(/picture-waiting/);
 
-    await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+    await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
     await expect(openDialog(page)).toContainText('Hay 1 foto sin subir.');
-    await answerDialog(page, 'Enviar');
+    await answerDialog(page, SEND_BUTTON);
     await expect(openDialog(page)).toContainText('ZP App');
     await answerDialog(page, ACCEPT);
     const [second, third, fourth] = picturesFor(server, book.id).filter((id) => id !== cover);
@@ -161,9 +162,10 @@ test.describe('the order of a pick, whatever happens to its photos', () => {
       await bookJpeg(5, { kind: 'dim', exposure: 0.05 }),
       await bookJpeg(3),
     ]);
-    await expect(openDialog(page)).toContainText('La foto parece movida o muy oscura.');
+    // Asked once the whole pick is prepared and kept on the phone.
+    await expect(openDialog(page)).toContainText(DOUBTFUL_PHOTO, { timeout: 30_000 });
     const again = page.waitForEvent('filechooser');
-    await openDialog(page).getByRole('button', { name: 'Repetir', exact: true }).tap();
+    await openDialog(page).getByRole('button', { name: REPEAT_BUTTON, exact: true }).tap();
     const chooser = await again;
     // The third photo goes up before the retake is even chosen.
     await expect.poll(() => picturesFor(server, book.id).length, { timeout: 30_000 }).toBe(2);
@@ -184,7 +186,8 @@ test.describe('the order of a pick, whatever happens to its photos', () => {
       await bookJpeg(5, { kind: 'dim', exposure: 0.05 }),
       ...(await Promise.all([2, 3, 4].map((seed) => bookJpeg(seed)))),
     ]);
-    await expect(openDialog(page)).toContainText('La foto parece movida o muy oscura.');
+    // Asked once the whole pick is prepared and kept on the phone.
+    await expect(openDialog(page)).toContainText(DOUBTFUL_PHOTO, { timeout: 30_000 });
     await page.reload();
     // Unanswered, the doubtful photo is kept as any other: it goes up with the rest.
     await expect(homeCount(page)).toHaveText('5 fotos por añadir a su entrada', { timeout: 60_000 });

@@ -56,6 +56,26 @@ async function uploadInVisit(
   return page;
 }
 
+/**
+ * A new entry's editor with one photo uploaded, whose save will lose its answer (stored on the
+ * back end) or its request (never stored).
+ */
+async function photoWithLostSave(
+  page: Page,
+  server: Parameters<typeof openEditorOnNewBook>[1],
+  lost: 'answer' | 'request',
+): Promise<{ book: { id: number }; id: number }> {
+  const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
+  await takePicture(page);
+  await expect(editorTiles(page)).toHaveCount(1);
+  const [id] = picturesFor(server, book.id);
+  await page.route('**/api/book/save', async (route) => {
+    if (lost === 'answer') await route.fetch();
+    await route.abort('connectionreset');
+  });
+  return { book, id: id! };
+}
+
 test.describe('every photo reaches its entry', () => {
   test('uploaded after its entry was saved and published, the app attaches it itself and the entry stays published', async ({
     page,
@@ -249,22 +269,15 @@ test.describe('every photo reaches its entry', () => {
   });
 
   for (const [lost, told, deleted] of [
-    ['answer', 'La entrada se guardó y se envió a revisión.', false],
-    ['request', 'La entrada no se guardó. Inténtalo de nuevo.', true],
+    ['answer', SAVE_CONFIRMED, false],
+    ['request', SAVE_NOT_DONE, true],
   ] as const) {
     test(`leaving with "Continuar" while a save whose ${lost} is lost is checked deletes its uploads only once it is known not stored`, async ({
       page,
       server,
     }) => {
       await page.clock.install();
-      const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
-      await takePicture(page);
-      await expect(editorTiles(page)).toHaveCount(1);
-      const [id] = picturesFor(server, book.id);
-      await page.route('**/api/book/save', async (route) => {
-        if (lost === 'answer') await route.fetch();
-        await route.abort('connectionreset');
-      });
+      const { book, id } = await photoWithLostSave(page, server, lost);
       // The check reads the entry: it gets no answer until the back end is reachable again.
       let reachable = false;
       await page.route('**/api/book/', (route) =>
@@ -274,12 +287,12 @@ test.describe('every photo reaches its entry', () => {
       page.on('request', (request) => {
         if (request.method() === 'DELETE') deletes.push(request.url());
       });
-      await page.getByRole('button', { name: 'Enviar a Revisión' }).tap();
+      await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
       await answerDialog(page, ACCEPT);
       await expect(page.locator('.core-framework-loader-view')).toHaveCount(0);
       await back(page);
       await expect(openDialog(page)).toContainText(LEAVE);
-      await answerDialog(page, 'Continuar');
+      await answerDialog(page, CONTINUE_BUTTON);
       await expect(editor(page)).toHaveCount(0);
 
       expect(deletes).toEqual([]);
@@ -303,14 +316,7 @@ test.describe('every photo reaches its entry', () => {
       page,
       server,
     }) => {
-      const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
-      await takePicture(page);
-      await expect(editorTiles(page)).toHaveCount(1);
-      const [id] = picturesFor(server, book.id);
-      await page.route('**/api/book/save', async (route) => {
-        if (lost === 'answer') await route.fetch();
-        await route.abort('connectionreset');
-      });
+      const { book, id } = await photoWithLostSave(page, server, lost);
       await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
       await expect(openDialog(page)).toContainText('se comprobará si la entrada se guardó');
       // What the check found follows at once, in a box of its own.

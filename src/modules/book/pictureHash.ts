@@ -54,25 +54,38 @@ export function hashDistance(a: bigint, b: bigint): number {
 /** Hashes this close or closer are the same photo. */
 export const SAME_PHOTO_DISTANCE = 8;
 
+/**
+ * The picture is shrunk by the browser to this side first, then each `SIDE` cell is the plain mean
+ * of its pixels. The browser's own filter, asked for 32 px straight, lets a fine regular pattern
+ * (bricks, shelves, a row of spines) fold back into the broad shapes, and folds it differently at
+ * each size of the same photo; the mean over 8 × 8 pixels takes it out.
+ */
+const SHRUNK = SIDE * 8;
+
 /** The hash of a picture the browser can decode; undefined when it cannot. */
 export async function pictureHash(picture: Blob): Promise<bigint | undefined> {
   try {
-    // The browser shrinks it in steps of its own: at 32 px only the broad shapes matter.
     const bitmap = await createImageBitmap(picture, {
-      resizeWidth: SIDE,
-      resizeHeight: SIDE,
+      resizeWidth: SHRUNK,
+      resizeHeight: SHRUNK,
       resizeQuality: 'high',
     });
-    const canvas = new OffscreenCanvas(SIDE, SIDE);
+    const canvas = new OffscreenCanvas(SHRUNK, SHRUNK);
     const context = canvas.getContext('2d', { willReadFrequently: true });
     if (!context) return undefined;
     context.drawImage(bitmap, 0, 0);
     bitmap.close();
-    const { data } = context.getImageData(0, 0, SIDE, SIDE);
+    const { data } = context.getImageData(0, 0, SHRUNK, SHRUNK);
+    const cell = SHRUNK / SIDE;
     const grey = new Float64Array(SIDE * SIDE);
-    for (let p = 0; p < grey.length; p += 1) {
-      grey[p] = 0.299 * data[p * 4]! + 0.587 * data[p * 4 + 1]! + 0.114 * data[p * 4 + 2]!;
+    for (let y = 0; y < SHRUNK; y += 1) {
+      const row = ((y / cell) | 0) * SIDE;
+      for (let x = 0; x < SHRUNK; x += 1) {
+        const p = (y * SHRUNK + x) * 4;
+        grey[row + ((x / cell) | 0)]! += 0.299 * data[p]! + 0.587 * data[p + 1]! + 0.114 * data[p + 2]!;
+      }
     }
+    for (let p = 0; p < grey.length; p += 1) grey[p]! /= cell * cell;
     return hashOfGrey(grey);
   } catch {
     return undefined;

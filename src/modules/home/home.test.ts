@@ -17,7 +17,7 @@ import { nextTask } from '../../testing/nextTask.ts';
 import '../../utilities/core/index.ts';
 import './home.ts';
 import { LOOKUP_DELAY_MS } from './home.ts';
-import { NO_RESULTS_TEXT, SCAN_SWITCH_OFF_TEXT } from './texts.ts';
+import { NO_RESULTS_TEXT, SCAN_SWITCH_OFF_TEXT, scanErrorText } from './texts.ts';
 import '../shell/userBar.ts';
 
 interface Sent {
@@ -224,22 +224,22 @@ describe('barcode button', () => {
   });
 
   it('a scanner error says why and changes nothing else', () => {
-    installScanner({ code: 'denied', message: 'Permiso denegado' });
+    installScanner({ code: 'denied' });
     app.home();
     isbnField().value = '978';
     pressScan();
     clock.advance(LOOKUP_DELAY_MS * 2);
-    expect(document.querySelector('dialog[open]')?.textContent).toContain('Permiso denegado');
+    expect(document.querySelector('dialog[open]')?.textContent).toContain(scanErrorText('denied'));
     expect(isbnField().value).toBe('978');
     expect(sent).toEqual([]);
   });
 
   it('after a save with the camera refused, says so once and turns "Escanear al terminar" off', () => {
-    const asked = installScanner({ code: 'denied', message: 'Permiso de cámara denegado.' });
+    const asked = installScanner({ code: 'busy' });
     storageService.get().setItem('escanearAlTerminar', '1');
     app.nextBook();
     const dialog = document.querySelector('dialog[open]');
-    expect(dialog?.textContent).toContain('Permiso de cámara denegado.');
+    expect(dialog?.textContent).toContain(scanErrorText('busy'));
     expect(dialog?.textContent).toContain(SCAN_SWITCH_OFF_TEXT);
     expect(document.querySelector<HTMLInputElement>('[role="switch"]')?.checked).toBe(false);
     dialog?.remove();

@@ -2,9 +2,14 @@ import {
   barcodeScannerService,
   DEFAULT_SCAN_SETTINGS,
   type ScanError,
+  type ScanErrorCode,
 } from '../../platform/barcodeScanner/index.ts';
 import { ACCEPT } from '../../platform/dialogs/index.ts';
 import { alert } from '../../utilities/core/dialogs.ts';
+import { scanErrorText } from './texts.ts';
+
+/** A scan refused for want of a usable camera, which a scan after each save would meet again. */
+const CAMERA_REFUSED: ReadonlySet<ScanErrorCode> = new Set(['denied', 'insecure', 'no-camera', 'busy']);
 
 /**
  * The whole number written by the leading digits of a scanned text, as digits: leading zeros
@@ -42,8 +47,8 @@ export function startBarcodeScan(
       isbn.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
     },
     (error) => {
-      if (afterSave && error.code !== 'failed') afterSave.refused(error);
-      else alert(error.message, () => {}, '', ACCEPT);
+      if (afterSave && CAMERA_REFUSED.has(error.code)) afterSave.refused(error);
+      else alert(scanErrorText(error.code), () => {}, '', ACCEPT);
     },
     // The scanner's own starting settings: rear camera, EAN-13 only, portrait, the Spanish
     // prompt, the read text shown for 500 ms, no beep.

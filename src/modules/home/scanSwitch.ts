@@ -3,10 +3,11 @@
  * home that follows a successful "Enviar a Revisión" opens the scanner by itself.
  */
 import { fromMarkup } from '../../core/dom.ts';
+import type { ScanError } from '../../platform/barcodeScanner/index.ts';
 import { ACCEPT } from '../../platform/dialogs/index.ts';
 import { storageService } from '../../platform/storage/index.ts';
 import { alert } from '../../utilities/core/dialogs.ts';
-import { SCAN_SWITCH_LABEL, SCAN_SWITCH_OFF_TEXT } from './texts.ts';
+import { SCAN_SWITCH_LABEL, SCAN_SWITCH_OFF_TEXT, scanErrorText } from './texts.ts';
 
 const SCAN_SWITCH_KEY = 'escanearAlTerminar';
 const SCAN_SWITCH_NAME = 'escanear_al_terminar';
@@ -37,9 +38,9 @@ export function buildScanSwitch(): HTMLElement {
  * The scan after a save could not use the camera: rather than a box after every save, the
  * switch goes off, and the user is told why, once.
  */
-export function scanSwitchRefused(error: { message: string }): void {
+export function scanSwitchRefused(error: ScanError): void {
   storageService.get().removeItem(SCAN_SWITCH_KEY);
   for (const input of document.querySelectorAll<HTMLInputElement>(`input[name="${SCAN_SWITCH_NAME}"]`))
     input.checked = false;
-  alert(`${error.message}\n\n${SCAN_SWITCH_OFF_TEXT}`, () => {}, '', ACCEPT);
+  alert(`${scanErrorText(error.code)}\n\n${SCAN_SWITCH_OFF_TEXT}`, () => {}, '', ACCEPT);
 }

@@ -1,11 +1,28 @@
 /** The words of home: the ISBN lookup, its scan switch, the count of waiting photos and "Hoy". */
 
 import { counted } from '../../app/texts.ts';
+import { CAMERA_REFUSAL_TEXT, type ScanErrorCode } from '../../platform/barcodeScanner/index.ts';
 
 export const HOME_HEADING = 'Inicio';
 export const ISBN_LABEL = 'ISBN';
 export const SCAN_BUTTON_NAME = 'Escanear código de barras';
 export const NO_RESULTS_TEXT = 'Sin información';
+
+/** Why a scan could not run, in words. */
+export const scanErrorText = (code: ScanErrorCode): string => {
+  switch (code) {
+    case 'scanner-not-loaded':
+      return 'No se pudo cargar el escáner de códigos de barras.';
+    case 'reader-not-loaded':
+      return 'No se pudo cargar el lector de códigos de barras.';
+    case 'camera-stopped':
+      return 'La cámara dejó de enviar imágenes.';
+    case 'scan-running':
+      return 'Ya hay un escaneo en curso.';
+    default:
+      return CAMERA_REFUSAL_TEXT[code];
+  }
+};
 
 export const SCAN_SWITCH_LABEL = 'Escanear al terminar';
 /** Said once, after the reason, when the scan after a save cannot use the camera. */

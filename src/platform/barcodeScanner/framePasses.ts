@@ -15,6 +15,9 @@
 import type { Threshold } from './binarise.ts';
 import type { Rect } from './scanArea.ts';
 
+/** Frames reach the decoder at most this wide or high: enough for EAN-13 bars, fast to decode. */
+export const MAX_FRAME_SIDE = 1280;
+
 export interface FramePass {
   /**
    * The scan area under the drawn frame, that area with half its size again on every side, the
@@ -81,13 +84,22 @@ export const FRAME_PASSES: readonly FramePass[] = PASSES.map((pass) => pass.read
 const SPOT_MARGIN = 0.6;
 /** A spot check enlarges at least this much more than the read it checks (see readConfirmer.ts). */
 const SPOT_ENLARGEMENT = 1.6;
+/**
+ * The least enlargement worth a check: clearly past the confirmation's 1.2 once sizes are
+ * rounded. A spot that cannot be enlarged this much within the decoder's frame is shrunk.
+ */
+const SPOT_LEAST_ENLARGEMENT = 1.25;
+/** How much a spot too large to enlarge is shrunk instead. */
+const SPOT_REDUCTION = 0.8;
 /** Enough pixels per bar: a code read this wide across or more is checked at this width. */
 const SPOT_WIDTH = 600;
 
 /**
- * The check of a read that said where its code lies: that place alone, with room around it,
- * enlarged clearly beyond the read's own size. A small, soft code that one pass of the whole
- * picture caught reads far better cropped tight and enlarged than in the next whole picture.
+ * The check of a read that said where its code lies: that place alone, with room around it, at
+ * a size clearly other than the read's. A small, soft code that one pass of the whole picture
+ * caught reads far better cropped and enlarged than in a smaller copy of the whole picture; a
+ * code too large to enlarge within the decoder's frame is checked shrunk. The decoder may try
+ * smaller copies of the spot too (any of them is another size than the read's).
  */
 export function spotCheck(
   where: Rect,
@@ -104,8 +116,11 @@ export function spotCheck(
     width: Math.min(picture.width, Math.ceil(where.x + where.width + marginX)) - x,
     height: Math.min(picture.height, Math.ceil(where.y + where.height + marginY)) - y,
   };
-  const scale = Math.max(SPOT_ENLARGEMENT * readScale, SPOT_WIDTH / Math.max(1, where.width));
-  return { region: 'spot', spot, scale, exactSize: true };
+  const fits = MAX_FRAME_SIDE / Math.max(spot.width, spot.height);
+  const wanted = Math.max(SPOT_ENLARGEMENT * readScale, SPOT_WIDTH / Math.max(1, where.width));
+  const scale =
+    fits >= SPOT_LEAST_ENLARGEMENT * readScale ? Math.min(wanted, fits) : SPOT_REDUCTION * readScale;
+  return { region: 'spot', spot, scale };
 }
 
 /** The pass that checks a read of `pass` (and the other way round). */

@@ -28,12 +28,6 @@ import { buildScannerView, type ScannerView } from './view.ts';
 /** Pause between two frame reads; a decode itself takes tens of ms, so this only spares the CPU. */
 const FRAME_INTERVAL_MS = 40;
 let open: ScanSession | null = null;
-/**
- * A code narrower than this in the camera's picture (px) is checked where it lies, enlarged.
- * Off (0) for now: on the real photographs the spot check read fewer codes than the check of
- * the whole picture at another size (33 against 49 of 70), until it is tuned.
- */
-const SMALL_CODE = 0;
 /** The name of the timeline entry each frame read leaves. */
 const FRAME_READ_MEASURE = 'barcode-frame-read';
 
@@ -91,7 +85,7 @@ class ScanSession {
     try {
       this.reader = await decoding;
     } catch {
-      this.fail({ code: 'failed', message: 'No se pudo cargar el lector de códigos de barras.' });
+      this.fail({ code: 'reader-not-loaded' });
       return;
     }
     if (!this.settled) this.scheduleFrame();
@@ -111,8 +105,7 @@ class ScanSession {
     this.facing = facing;
     for (const track of stream.getVideoTracks()) {
       track.addEventListener('ended', () => {
-        if (this.stream === stream)
-          this.fail({ code: 'failed', message: 'La cámara dejó de enviar imágenes.' });
+        if (this.stream === stream) this.fail({ code: 'camera-stopped' });
       });
     }
     this.view.video.srcObject = stream;
@@ -185,14 +178,22 @@ class ScanSession {
     performance.measure(FRAME_READ_MEASURE, {
       start: started,
       duration: areaMs + read.mainThreadMs,
-      detail: { pass: passLabel(pass), engine: this.reader.engine, workerMs: read.workerMs },
+      detail: {
+        pass: passLabel(pass),
+        engine: this.reader.engine,
+        workerMs: read.workerMs,
+        digits: read.barcode?.text ?? null,
+        scale: read.scale,
+      },
     });
     const verdict = this.confirmer.offer(read.barcode?.text ?? null, read.scale);
     if (read.barcode && verdict === 'accept' && !this.skipped(read.barcode.text)) this.accept(read.barcode);
     else {
-      // A small code's read is checked where it lies, cropped and enlarged; a large one as before.
+      // A read of the whole picture is checked where its code lies, at another size: a smaller
+      // copy of the whole picture loses a small code's bars. A read of a crop is checked by the
+      // same crop at another size, in the same black and white.
       const where = read.barcode?.where;
-      if (verdict === 'check' && where && where.width < SMALL_CODE && pass.region !== 'spot')
+      if (verdict === 'check' && where && pass.region === 'whole' && !pass.threshold)
         this.spot = spotCheck(where, read.scale, { width: video.videoWidth, height: video.videoHeight });
       this.scheduleFrame();
     }
@@ -269,7 +270,7 @@ export function runScan(
   err: (error: ScanError) => void,
 ): void {
   if (open) {
-    err({ code: 'failed', message: 'Ya hay un escaneo en curso.' });
+    err({ code: 'scan-running' });
     return;
   }
   ScanSession.begin(new ScanSession(settings, ok, err));

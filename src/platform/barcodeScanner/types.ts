@@ -1,3 +1,5 @@
+import type { CameraRefusalCode } from '../shared/cameraStream.ts';
+
 /** What one scan asks of the scanner. Every field is read by a native scanner; see each for the web. */
 export interface BarcodeScanSettings {
   /** Start on the front camera instead of the rear one. Default false. */
@@ -53,17 +55,16 @@ export interface ScanResult {
 }
 
 /**
- * Why a scan could not run: `denied` when the user or the browser refused the camera,
- * `insecure` when the page is not secure (http), so that the browser offers no camera,
- * `unavailable` when there is no camera, `failed` for anything else (the decoder did not
- * load, the camera stopped).
+ * Why a scan could not run: the camera's refusal (`denied`, `insecure`, `no-camera`, `busy`,
+ * `failed`: see `CameraRefusalCode`), or the scanner's own trouble: its code did not load
+ * (`scanner-not-loaded`), its decoder did not (`reader-not-loaded`), the camera stopped sending
+ * frames (`camera-stopped`), another scan is open (`scan-running`). The screen words it.
  */
-export type ScanErrorCode = 'denied' | 'insecure' | 'unavailable' | 'failed';
+export type ScanErrorCode =
+  CameraRefusalCode | 'scanner-not-loaded' | 'reader-not-loaded' | 'camera-stopped' | 'scan-running';
 
 export interface ScanError {
   code: ScanErrorCode;
-  /** A Spanish text for the user: why, and where there is one, how to fix it. */
-  message: string;
 }
 
 /**

@@ -268,14 +268,13 @@ describe('barcode scanner in the browser', () => {
 
   it.each([
     ['NotAllowedError', 'denied'],
-    ['NotFoundError', 'unavailable'],
+    ['NotFoundError', 'no-camera'],
     ['AbortError', 'failed'],
   ])('reports a camera refused with %s as "%s" and closes the view', async (name, code) => {
     camera.refusal = new DOMException('no', name);
     const { result, error } = await startScan();
     expect(result).toBeUndefined();
     expect(error?.code).toBe(code);
-    expect(error?.message).toMatch(/cámara/);
     expect(view()).toBeNull();
   });
 
@@ -314,7 +313,7 @@ describe('barcode scanner in the browser', () => {
     const first = startScan();
     await waitFor(cancelButton, 'la vista');
     const second = await startScan();
-    expect(second.error?.code).toBe('failed');
+    expect(second.error?.code).toBe('scan-running');
     expect(document.querySelectorAll('.barcode-scanner')).toHaveLength(1);
     await userEvent.click(cancelButton() as HTMLButtonElement);
     expect((await first).result?.cancelled).toBe(true);

@@ -20,7 +20,7 @@ export class BarcodeScannerWeb implements BarcodeScannerService {
     const resolved: BarcodeScanSettings = { ...DEFAULT_SCAN_SETTINGS, ...settings };
     import('./session.ts').then(
       ({ runScan }) => runScan(resolved, ok, err),
-      () => err({ code: 'failed', message: 'No se pudo cargar el escáner de códigos de barras.' }),
+      () => err({ code: 'scanner-not-loaded' }),
     );
   }
 }

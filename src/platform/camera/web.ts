@@ -1,5 +1,6 @@
 import { ACCEPT, dialogsService } from '../dialogs/index.ts';
 import { type CameraRefusal, liveCameraService } from '../liveCamera/index.ts';
+import { CAMERA_REFUSAL_TEXT } from '../shared/cameraRefusalText.ts';
 import { storageService } from '../storage/index.ts';
 import { failureOf, type PictureFailure } from './pictureErrors.ts';
 import { resizeToJpeg } from './resize.ts';
@@ -7,6 +8,8 @@ import type { CameraRequest, CameraService, PicturesHandlers } from './types.ts'
 
 /** Class of the hidden file chooser, so a test can hand it a file. */
 export const CAMERA_INPUT_CLASS = 'platform-camera-input';
+/** Said after a camera refusal, before the phone's own camera opens instead. */
+const PHONE_CAMERA_NEXT = 'Se abrirá la cámara del teléfono.';
 
 /**
  * The browser's file chooser: a phone opens its own camera for the camera source (`capture`)
@@ -88,8 +91,9 @@ function shootLive(request: CameraRequest, handlers: PicturesHandlers): void {
       return;
     }
     storage.setItem(PHONE_CAMERA_SAID, '1');
-    dialogs.alert({ message: `${refusal.message} Se abrirá la cámara del teléfono.`, button: ACCEPT }, () =>
-      chooseSeveral(request, handlers),
+    dialogs.alert(
+      { message: `${CAMERA_REFUSAL_TEXT[refusal.code]} ${PHONE_CAMERA_NEXT}`, button: ACCEPT },
+      () => chooseSeveral(request, handlers),
     );
   };
   const refusal = refusedHere ?? liveCameraService.get().unavailable();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cameraError, openCamera } from './cameraStream.ts';
+import { CAMERA_REFUSAL_TEXT } from './cameraRefusalText.ts';
+import { cameraError, isCameraRefusal, openCamera } from './cameraStream.ts';
 
 const secureContext = Object.getOwnPropertyDescriptor(window, 'isSecureContext');
 afterEach(() => {
@@ -9,19 +10,26 @@ afterEach(() => {
 });
 
 describe('a live camera stream', () => {
-  it('on a page that is not secure, says the camera needs https before asking for it', async () => {
+  it('on a page that is not secure, refuses as insecure before asking for the camera', async () => {
     Object.defineProperty(window, 'isSecureContext', { value: false, configurable: true });
-    await expect(openCamera('environment')).rejects.toEqual({
-      code: 'insecure',
-      message: 'La cámara necesita una conexión segura (https).',
-    });
+    await expect(openCamera('environment')).rejects.toEqual({ code: 'insecure' });
   });
 
-  it('tells a refused camera how to allow it', () => {
-    expect(cameraError(new DOMException('', 'NotAllowedError'))).toEqual({
-      code: 'denied',
-      message:
-        'No se permitió el uso de la cámara. Permite el acceso a la cámara en los ajustes del navegador.',
-    });
+  it.each([
+    ['NotAllowedError', 'denied'],
+    ['NotFoundError', 'no-camera'],
+    ['NotReadableError', 'busy'],
+    ['AbortError', 'failed'],
+  ])('tells a camera refused with %s as "%s", which reads how to go on', (name, code) => {
+    const refusal = cameraError(new DOMException('', name));
+    expect(refusal).toEqual({ code });
+    expect(isCameraRefusal(refusal)).toBe(true);
+    expect(isCameraRefusal(new DOMException('', name))).toBe(false);
+  });
+
+  it('words a refused camera with how to allow it', () => {
+    expect(CAMERA_REFUSAL_TEXT.denied).toBe(
+      'No se permitió el uso de la cámara. Permite el acceso a la cámara en los ajustes del navegador.',
+    );
   });
 });

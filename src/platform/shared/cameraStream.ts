@@ -1,13 +1,18 @@
 /**
  * A live camera stream for the services that show one (the scanner, the in-app camera):
  * opening it on the wanted side and size, the torch, and the browser's refusals turned into
- * a code and a Spanish text.
+ * codes (whoever shows one words it: `cameraRefusalText`).
  */
 
-/** Why no stream opened, with a text for the user (why, and how to fix it where one can). */
+/**
+ * Why no stream opened: `denied` by the user or the browser, `insecure` (the page is not
+ * https, so the browser offers no camera), `no-camera`, `busy` (another application holds it),
+ * `failed` for anything else.
+ */
+export type CameraRefusalCode = 'denied' | 'insecure' | 'no-camera' | 'busy' | 'failed';
+
 export interface CameraRefusal {
-  code: 'denied' | 'insecure' | 'unavailable' | 'failed';
-  message: string;
+  code: CameraRefusalCode;
 }
 
 export type CameraFacing = 'environment' | 'user';
@@ -78,13 +83,7 @@ export async function setTorch(stream: MediaStream, on: boolean): Promise<boolea
   }
 }
 
-const INSECURE_PAGE: CameraRefusal = {
-  code: 'insecure',
-  message: 'La cámara necesita una conexión segura (https).',
-};
-
-/** How to give the page the camera, after saying that it was refused. */
-const ALLOW_CAMERA = 'Permite el acceso a la cámara en los ajustes del navegador.';
+const INSECURE_PAGE: CameraRefusal = { code: 'insecure' };
 
 /** The refusal for a failure of `getUserMedia`. */
 export function cameraError(error: unknown): CameraRefusal {
@@ -94,21 +93,28 @@ export function cameraError(error: unknown): CameraRefusal {
     case 'SecurityError':
     case 'PermissionDeniedError':
       if (!window.isSecureContext) return INSECURE_PAGE;
-      return { code: 'denied', message: `No se permitió el uso de la cámara. ${ALLOW_CAMERA}` };
+      return { code: 'denied' };
     case 'NotFoundError':
     case 'DevicesNotFoundError':
     case 'OverconstrainedError':
     case 'NotSupportedError':
-      return { code: 'unavailable', message: 'No hay una cámara disponible.' };
+      return { code: 'no-camera' };
     case 'NotReadableError':
     case 'TrackStartError':
-      return { code: 'unavailable', message: 'La cámara está ocupada por otra aplicación.' };
+      return { code: 'busy' };
     default:
-      return { code: 'failed', message: 'No se pudo abrir la cámara.' };
+      return { code: 'failed' };
   }
 }
 
+const REFUSAL_CODES: readonly string[] = ['denied', 'insecure', 'no-camera', 'busy', 'failed'];
+
 /** Whether a thrown value is already a refusal (from `openCamera`). */
 export function isCameraRefusal(value: unknown): value is CameraRefusal {
-  return typeof value === 'object' && value !== null && 'code' in value && 'message' in value;
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !(value instanceof Error) &&
+    REFUSAL_CODES.includes(String((value as { code?: unknown }).code))
+  );
 }
