@@ -12,6 +12,9 @@ export default defineConfig({
     __APP_CREDENTIAL__: JSON.stringify(DEV_APP_CREDENTIAL),
   },
   test: {
+    // Opening a browser page waits behind whatever else the machine runs; vitest reads this
+    // limit from the root, not from the project.
+    browser: { connectTimeout: 180_000 },
     projects: [
       {
         extends: true,
@@ -34,8 +37,6 @@ export default defineConfig({
           expect: { poll: { timeout: 5000 } },
           browser: {
             enabled: true,
-            // Opening the browser's page waits behind whatever else the machine runs.
-            connectTimeout: 180_000,
             commands: browserCommands,
             headless: true,
             provider: playwright({

@@ -189,6 +189,15 @@ export function timedLine({ times, failed }: Timed): string {
   return `p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}, max ${ms(Math.max(...times))}; ${failed} of ${times.length + failed} failed`;
 }
 
+/** A session of the demo administrator, which the benches' servers make with this password. */
+async function adminSession(apiUrl: string): Promise<string> {
+  const signIn = await callOverSocket(apiUrl, 'book/token', {
+    fields: { username: 'admin', password: 'bench-admin-clave' },
+    from: '127.27.9.1',
+  });
+  return `Bridge ${(signIn.response as { token: string }).token}`;
+}
+
 /** `count` readers of the pending list at once, in a process of their own, each as fast as it can. */
 function pendingReaders(apiUrl: string, auth: string, count: number, from: string[]): Promise<ListReading[]> {
   return new Promise((resolve, reject) => {
@@ -224,19 +233,19 @@ export async function lists(): Promise<void> {
   const { ready } = server;
   const [staff] = ready.sessions as [string];
   try {
-    const signIn = await callOverSocket(ready.apiUrl, 'book/token', {
-      fields: { username: 'admin', password: 'bench-admin-clave' },
-      from: '127.27.9.1',
-    });
-    const admin = `Bridge ${(signIn.response as { token: string }).token}`;
+    const admin = await adminSession(ready.apiUrl);
     const [one] = (await pendingReaders(ready.apiUrl, admin, 1, ['127.27.9.1'])) as [ListReading];
-    const finds = timedLoop(() =>
-      call(ready.apiUrl, 'book/find', { isbn: '978' }, '127.27.8.1', { auth: staff }),
-    );
-    const signIns = timedLoop(() =>
-      call(ready.apiUrl, 'book/token', { username: 'carga1', password: PASSWORD }, '127.27.8.2'),
-    );
-    await pause(1000);
+    const cheapCalls = () => ({
+      finds: timedLoop(() => call(ready.apiUrl, 'book/find', { isbn: '978' }, '127.27.8.1', { auth: staff })),
+      signIns: timedLoop(() =>
+        call(ready.apiUrl, 'book/token', { username: 'carga1', password: PASSWORD }, '127.27.8.2'),
+      ),
+    });
+    // The floor: the same calls for 5 s on the quiet server.
+    const quietCalls = cheapCalls();
+    await pause(5000);
+    const quiet = { finds: await quietCalls.finds(), signIns: await quietCalls.signIns() };
+    const during = cheapCalls();
     server.send({ type: 'start' });
     const answers = await pendingReaders(ready.apiUrl, admin, LIST_READERS, [
       '127.27.0.1',
@@ -256,8 +265,12 @@ export async function lists(): Promise<void> {
       `  server memory: ${Math.round(rssBefore / 1024 / 1024)} MB before, peak ${Math.round(rssPeak / 1024 / 1024)} MB; ` +
         `its event loop's delay p99 ${ms(delayMs.p99)}, max ${ms(delayMs.max)}`,
     );
-    console.log(`  book/find meanwhile: ${timedLine(await finds())}`);
-    console.log(`  sign-in meanwhile: ${timedLine(await signIns())}`);
+    console.log(
+      `  book/find meanwhile: ${timedLine(await during.finds())} (quiet, just before: ${timedLine(quiet.finds)})`,
+    );
+    console.log(
+      `  sign-in meanwhile: ${timedLine(await during.signIns())} (quiet, just before: ${timedLine(quiet.signIns)})`,
+    );
   } finally {
     server.stop();
   }
@@ -516,6 +529,7 @@ export async function disk(): Promise<void> {
   const server = await forkServer(1, 0, { BENCH_DATA_PARENT: mount, DISK_RESERVE_MB: '8' });
   const { ready } = server;
   const [auth] = ready.sessions as [string];
+  const admin = await adminSession(ready.apiUrl);
   try {
     const uploads: string[] = [];
     const ids: string[] = [];
@@ -550,7 +564,7 @@ export async function disk(): Promise<void> {
       ),
       reset: await call(ready.apiUrl, 'book/lostPassword', { user_login: 'carga0' }, '127.26.0.1'),
       publish: statusOf(
-        await form(ready.apiUrl, 'books/status', auth, { [`products[${ready.postId}]`]: 'on' }),
+        await form(ready.apiUrl, 'books/status', admin, { [`products[${ready.postId}]`]: 'on' }),
       ),
       find: await call(ready.apiUrl, 'book/find', { isbn: '97' }, '127.26.0.1', { auth }),
     };

@@ -72,13 +72,14 @@ function treeMemory(pid: number): number {
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
 /**
- * Four distinct 12-megapixel photos of books (drawn at half size and enlarged), as files: the
+ * `count` distinct 12-megapixel photos of books (drawn at half size and enlarged), as files: the
  * chooser is handed paths, as a phone's picker hands the page files, so that no copy of their
- * bytes runs through the page.
+ * bytes runs through the page. Each is another book: the editor asks about a photo it already
+ * has.
  */
-async function photos(dir: string): Promise<string[]> {
+async function photos(dir: string, count: number): Promise<string[]> {
   return Promise.all(
-    [21, 22, 23, 24].map(async (seed) => {
+    Array.from({ length: count }, (_, i) => 21 + i).map(async (seed) => {
       const drawn = await bookPhoto({
         seed,
         width: 2000,
@@ -106,13 +107,8 @@ const browser = await launchChromium();
 const [pid] = browserProcesses();
 const work = mkdtempSync(join(tmpdir(), 'zarpello-multi-pick-'));
 try {
-  const photoFiles = await photos(work);
-  // Twenty names for the four photos, so that every one is a file of its own.
-  const files = Array.from({ length: PICTURES }, (_, i) => {
-    const path = join(work, `IMG_${1000 + i}.jpg`);
-    writeFileSync(path, readFileSync(photoFiles[i % photoFiles.length]!));
-    return path;
-  });
+  // One to start the page's decoders, one alone (the floor), then the pick.
+  const [warmUp, alone, ...files] = await photos(work, PICTURES + 2);
   const payload = JSON.stringify(await loginPayload(server, 'staff', passwords.staff));
 
   /** A new entry's editor on a fresh page, at normal speed or with the CPU slowed down 4×. */
@@ -133,8 +129,9 @@ try {
     return { page, close: () => context.close() };
   };
 
-  /** Picks `count` photos at once in the open editor and waits until all are uploaded. */
-  const pick = async (page: Page, count: number) => {
+  /** Picks `chosen` at once in the open editor and waits until all are uploaded. */
+  const pick = async (page: Page, chosen: string[]) => {
+    const count = chosen.length;
     const tiles = page.locator('#app-addPicture .taked-pictures > .picture-item:not(.button-camera)');
     const before = await tiles.count();
     await page.evaluate(() => {
@@ -151,7 +148,7 @@ try {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Galería', exact: true }).tap();
     const start = Date.now();
-    await (await chooser).setFiles(files.slice(0, count));
+    await (await chooser).setFiles(chosen);
     const uploaded = page.locator(
       '#app-addPicture .taked-pictures > .picture-item:not(.button-camera):not(.picture-waiting)',
     );
@@ -182,9 +179,9 @@ try {
   for (const slow of [false, true]) {
     const { page, close } = await openEditor(slow);
     // The page's first picture also starts its decoders up (about a second): not counted.
-    await pick(page, 1);
-    const floor = await pick(page, 1);
-    const many = await pick(page, PICTURES);
+    await pick(page, [warmUp!]);
+    const floor = await pick(page, [alone!]);
+    const many = await pick(page, files);
     await close();
     const longest = Math.max(0, ...many.tasks);
     console.log(`\n${slow ? 'CPU slowed down 4×' : 'normal speed'}:`);

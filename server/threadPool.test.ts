@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { threadPoolSize } from './threadPool.ts';
+import { renderSlots, threadPoolSize } from './threadPool.ts';
 
 const GB = 1024 ** 3;
 
@@ -11,5 +11,15 @@ describe('the thread pool size', () => {
     ['at least four even when memory is short', 16, 0.5 * GB, 4],
   ])('%s', (_case, cores, memory, threads) => {
     expect(threadPoolSize(cores, memory)).toBe(threads);
+  });
+});
+
+describe('renders at once', () => {
+  it.each([
+    [15, 13],
+    [4, 2],
+    [2, 1],
+  ])('on a pool of %i threads: %i, the rest kept for files', (pool, slots) => {
+    expect(renderSlots(pool)).toBe(slots);
   });
 });

@@ -22,6 +22,20 @@ export function threadPoolSize(cores = availableParallelism(), memoryBytes = tot
   return Math.min(MAX_THREADS, Math.max(NODE_DEFAULT_THREADS, Math.min(cores, byMemory)));
 }
 
+/** Threads of the pool that renders never take: the uploads' file reads and writes go there. */
+const FILE_THREADS = 2;
+
+/**
+ * How many renders may run at once on a pool of `poolSize` threads (this process's). A render
+ * holds its thread for its whole length; with every thread rendering, each write of an
+ * arriving upload and each rename of a stored one would wait for a render to end.
+ */
+export function renderSlots(
+  poolSize = Number(process.env.UV_THREADPOOL_SIZE) || NODE_DEFAULT_THREADS,
+): number {
+  return Math.max(1, poolSize - FILE_THREADS);
+}
+
 /**
  * Memory areas of the C allocator: by default one per thread that allocates, up to eight per
  * core, and the image library's renders leave each of them holding freed memory that is never

@@ -131,9 +131,11 @@ describe('connection caps', () => {
 
   it('past the overall cap, a newcomer of another address takes the place of a young one of the crowd', async () => {
     // A crowd that keeps opening connections has none silent for long: a shop's phone still gets in.
-    const { from, isOpen, seen } = await serve({ maxConnections: 4, connectionReserve: 0 });
-    const crowd = [await from('127.0.8.9'), await from('127.0.8.9'), await from('127.0.8.9')];
+    const { clock, from, isOpen, seen } = await serve({ maxConnections: 4, connectionReserve: 0 });
+    // The shop's connection has been silent longest, but the crowd holds the most.
     const shop = await from('127.0.8.1');
+    clock.advance(1000);
+    const crowd = [await from('127.0.8.9'), await from('127.0.8.9'), await from('127.0.8.9')];
     const phone = await from('127.0.8.2');
     expect(seen(phone.socket)?.refused).toBe(false);
     expect([shop, phone].map((c) => isOpen(c.socket))).toEqual([true, true]);

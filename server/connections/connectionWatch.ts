@@ -228,8 +228,9 @@ export class ConnectionWatch {
    * Closes the connection among `matches` that has waited longest on its client, never one
    * sending a body or waiting for its answer, nor the newcomer itself; with `byAddress`, of the
    * address that holds the most of them, so that a crowd of new connections from a few
-   * addresses closes its own. One silent for `SILENT_BEFORE_CLOSABLE_MS` goes first; failing
-   * that, a younger one of another address than the newcomer's. Tells whether one went.
+   * addresses closes its own, even one younger than `SILENT_BEFORE_CLOSABLE_MS` (a crowd keeps
+   * all its connections young), though never a young one of the newcomer's own address. Tells
+   * whether one went.
    */
   private closeIdlest(
     matches: (watched: Watched) => boolean,
@@ -237,16 +238,14 @@ export class ConnectionWatch {
     byAddress: boolean,
   ): boolean {
     const silentSince = this.clock.now() - SILENT_BEFORE_CLOSABLE_MS;
-    const silent: Watched[] = [];
-    const young: Watched[] = [];
+    const candidates: Watched[] = [];
     for (const watched of this.open.values()) {
       if (watched === newcomer || busy(watched) || !matches(watched)) continue;
       // Bytes moved since the last tick: not silent, whatever its last tick says.
-      if (watched.lastActivity <= silentSince && movedBytes(watched.socket) === watched.moved)
-        silent.push(watched);
-      else if (watched.address !== newcomer.address) young.push(watched);
+      const silent = watched.lastActivity <= silentSince && movedBytes(watched.socket) === watched.moved;
+      if (silent || watched.address !== newcomer.address) candidates.push(watched);
     }
-    const chosen = idlestOf(silent.length > 0 ? silent : young, byAddress);
+    const chosen = idlestOf(candidates, byAddress);
     if (!chosen) return false;
     this.close(chosen);
     return true;

@@ -127,6 +127,8 @@ export class SharedLists {
           zip.once('end', resolve);
           zip.once('error', reject);
         });
+        // Awaited below unless the list's reading fails first.
+        ended.catch(() => {});
         for await (const piece of pieces) {
           if (build.stop.signal.aborted) break;
           if (!zip.write(piece)) await new Promise((resolve) => zip.once('drain', resolve));

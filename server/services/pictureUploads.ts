@@ -15,6 +15,7 @@ import {
 import type { Store } from '../store/index.ts';
 import type { PictureRow } from '../store/pictures.ts';
 import type { UserRow } from '../store/users.ts';
+import { renderSlots } from '../threadPool.ts';
 import { DecodeGate } from '../uploads/decodeGate.ts';
 import { DISK_FULL } from '../uploads/diskFull.ts';
 import type { DiskRoom } from '../uploads/diskRoom.ts';
@@ -44,7 +45,7 @@ export const BUSY =
  */
 export class PictureUploads {
   private readonly gate: UploadGate;
-  private readonly decodes = new DecodeGate(LARGE_PICTURE_PIXELS);
+  private readonly decodes = new DecodeGate(LARGE_PICTURE_PIXELS, renderSlots());
   /** Room held by uploads being rendered, by user: not yet in their rows. */
   private readonly heldUnsentBytes = new Map<number, number>();
 

@@ -44,6 +44,26 @@ describe('DecodeGate', () => {
     expect(log.at(-1)).toBe('c starts');
   });
 
+  it('runs no more decodes at once than its slots, of any size, and starts the next as one ends', async () => {
+    const gate = new DecodeGate(1000, 2);
+    const log: string[] = [];
+    const [a, b, c] = ['a', 'b', 'c'].map((name) => heldDecode(log, name)) as [
+      ReturnType<typeof heldDecode>,
+      ReturnType<typeof heldDecode>,
+      ReturnType<typeof heldDecode>,
+    ];
+    const results = [gate.run(10, a.run), gate.run(10, b.run), gate.run(10, c.run)];
+    await Promise.resolve();
+    expect(log).toEqual(['a starts', 'b starts']);
+    b.finish();
+    await results[1];
+    await Promise.resolve();
+    expect(log).toEqual(['a starts', 'b starts', 'c starts']);
+    a.finish();
+    c.finish();
+    expect(await Promise.all(results)).toEqual(['a', 'b', 'c']);
+  });
+
   it('lets the next one go when a decode fails', async () => {
     const gate = new DecodeGate(1);
     await expect(gate.run(5, () => Promise.reject(new Error('roto')))).rejects.toThrow('roto');

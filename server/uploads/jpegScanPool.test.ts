@@ -1,4 +1,5 @@
 import { once } from 'node:events';
+import { getPriority } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { describe, expect, it, vi } from 'vitest';
 import { inverted, photoLikeJpeg, zeroed } from '../testing/pictureFixtures.ts';
@@ -6,13 +7,19 @@ import { JpegScanPool, jpegScanThreads, scanJpegOffThread, walkerCode } from './
 import { giveBackUploadMemory, takeUploadMemory } from './uploadMemory.ts';
 
 describe('the JPEG walk on threads of its own', () => {
-  it('starts its thread without the module loaders of this process and walks there', async () => {
+  it('starts its thread without the module loaders of this process, at a lower priority, and walks there', async () => {
+    const priorityBefore = getPriority();
     const worker = new Worker(new URL('./jpegScanWorker.mjs', import.meta.url), {
       execArgv: [],
       workerData: { walk: await walkerCode() },
     });
     try {
-      expect((await once(worker, 'message'))[0]).toEqual({ ready: true });
+      // Below this thread's priority, and this thread's own is untouched.
+      expect((await once(worker, 'message'))[0]).toEqual({
+        ready: true,
+        priority: Math.min(19, getPriority() + 5),
+      });
+      expect(getPriority()).toBe(priorityBefore);
       const photo = await photoLikeJpeg();
       const bytes = Buffer.from(new SharedArrayBuffer(photo.length + 10));
       photo.copy(bytes, 10);

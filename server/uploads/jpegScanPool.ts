@@ -36,7 +36,8 @@ interface Walker {
  */
 const QUIET_MS = 10_000;
 
-type WalkerMessage = { ready: true } | { id: number; verdict: JpegVerdict } | { id: number; error: string };
+type WalkerMessage =
+  { ready: true; priority: number } | { id: number; verdict: JpegVerdict } | { id: number; error: string };
 
 export class JpegScanPool {
   private readonly walkers: Walker[] = [];

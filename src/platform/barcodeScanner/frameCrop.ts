@@ -5,11 +5,9 @@
  */
 import { binarise } from './binarise.ts';
 import type { DecodedBarcode } from './frameDecoder.ts';
-import type { FramePass } from './framePasses.ts';
+import { type FramePass, MAX_FRAME_SIDE } from './framePasses.ts';
 import { areaInVideo, type Rect } from './scanArea.ts';
 
-/** Frames reach the decoder at most this wide or high: enough for EAN-13 bars, fast to decode. */
-export const MAX_FRAME_SIDE = 1280;
 /** A scan area smaller than this in the camera's picture is read as the whole frame instead. */
 const MIN_AREA_SIDE = 32;
 

@@ -13,8 +13,10 @@
  * within a few frames.
  */
 import type { Threshold } from './binarise.ts';
-import { MAX_FRAME_SIDE } from './frameCrop.ts';
 import type { Rect } from './scanArea.ts';
+
+/** Frames reach the decoder at most this wide or high: enough for EAN-13 bars, fast to decode. */
+export const MAX_FRAME_SIDE = 1280;
 
 export interface FramePass {
   /**
