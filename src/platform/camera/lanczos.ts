@@ -61,6 +61,17 @@ function tapsFor(from: number, to: number): Taps {
   return { first, count, weights, width };
 }
 
+/**
+ * The rows between the two passes, one block for every call (the filter runs to its end
+ * without a pause, so no two calls share it at once): a pick of twenty leaves no twenty blocks
+ * to a collection.
+ */
+let middleBlock: ArrayBuffer | undefined;
+function middleRows(size: number): Uint8ClampedArray<ArrayBuffer> {
+  if (!middleBlock || middleBlock.byteLength < size) middleBlock = new ArrayBuffer(size);
+  return new Uint8ClampedArray(middleBlock, 0, size);
+}
+
 const clamp = (value: number): number => (value < 0 ? 0 : value > 255 ? 255 : value);
 
 /**
@@ -76,7 +87,7 @@ export function lanczosResize(
 ): Uint8ClampedArray<ArrayBuffer> {
   // Across first, into rows of the new width; then down. Each pass reads its rows in order.
   const across = tapsFor(width, toWidth);
-  const middle = new Uint8ClampedArray(toWidth * height * 4);
+  const middle = middleRows(toWidth * height * 4);
   // One read per pixel, its bytes lowest first (every browser's byte order); words can only be
   // read at a multiple of four bytes.
   const aligned = pixels.byteOffset % 4 === 0 ? pixels : pixels.slice();

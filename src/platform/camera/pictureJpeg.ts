@@ -99,6 +99,17 @@ function context2d(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
 }
 
 /**
+ * The bytes that hold a decoded picture's pixels, one block for every picture: pictures are
+ * made one at a time, and a block a picture (12 MB for 12 megapixels decoded at half size) was
+ * left to a collection that a worker may not run for a whole pick.
+ */
+let reused: ArrayBuffer | undefined;
+function reusedBytes(size: number): Uint8ClampedArray<ArrayBuffer> {
+  if (!reused || reused.byteLength < size) reused = new ArrayBuffer(size);
+  return new Uint8ClampedArray(reused, 0, size);
+}
+
+/**
  * A decoded frame's pixels as it was stored (not yet turned), copied straight out of the frame:
  * far cheaper than drawing a few megapixels on a canvas and reading them back. Null where the
  * browser cannot give them so.
@@ -107,7 +118,7 @@ async function storedPixels(frame: VideoFrame): Promise<ImageData | null> {
   try {
     const { width, height } = frame.visibleRect ?? { width: frame.codedWidth, height: frame.codedHeight };
     const options = { format: 'RGBA' } as VideoFrameCopyToOptions;
-    const data = new Uint8ClampedArray(frame.allocationSize(options));
+    const data = reusedBytes(frame.allocationSize(options));
     const [plane] = await frame.copyTo(data, options);
     if (!plane || plane.offset !== 0 || plane.stride !== width * 4 || data.length < width * height * 4) {
       return null;
@@ -181,8 +192,17 @@ async function shrunkFromFrame(frame: VideoFrame, final: Size, quality: number):
   return encodeUpright(shrunk, turn, quality);
 }
 
-/** Decodes `source`, shrinks it into the settings' box and encodes it as JPEG. */
-export async function pictureJpeg(source: Blob, settings: ResizeSettings): Promise<Blob> {
+/** The picture being made: the next waits for it (they share the pixels' bytes). */
+let making: Promise<unknown> = Promise.resolve();
+
+/** Decodes `source`, shrinks it into the settings' box and encodes it as JPEG; one at a time. */
+export function pictureJpeg(source: Blob, settings: ResizeSettings): Promise<Blob> {
+  const made = making.then(() => makeJpeg(source, settings));
+  making = made.catch(() => undefined);
+  return made;
+}
+
+async function makeJpeg(source: Blob, settings: ResizeSettings): Promise<Blob> {
   const { image, width, height, final, frame } = await decodeUpright(source, settings);
   if (frame) {
     try {
