@@ -18,7 +18,8 @@
  * `SCAN_SAMPLES=<folder>` plays another corpus laid out the same way (`<folder>/<set>/N.webp`
  * (or `N.png`) with the digits in `N.txt`); `SCAN_PHOTOS=<regex>` plays only the matching photos;
  * `SCAN_ZOOM=<n>` enlarges the photos at most n times instead of twice (1: a code further
- * from the lens). Run `vite build` first.
+ * from the lens); `SCAN_AT_ONCE=<n>` scans n photos at the same time (a shorter run on a busy
+ * machine, each scan with less of it). Run `vite build` first.
  */
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -39,6 +40,8 @@ const THREAD_SAMPLE_EVERY = 7;
 const SLOWDOWN = 4;
 /** How much a photo may be enlarged to fit the camera's picture. */
 const ZOOM = Number(process.env.SCAN_ZOOM) > 0 ? Number(process.env.SCAN_ZOOM) : 2;
+/** How many photos are scanned at the same time (each in its own browser). */
+const AT_ONCE = Number(process.env.SCAN_AT_ONCE) > 0 ? Number(process.env.SCAN_AT_ONCE) : 1;
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const samplesDir = [
@@ -142,8 +145,8 @@ const beforeDir = process.env.SCAN_BEFORE ? resolve(process.env.SCAN_BEFORE) : n
 const { server, passwords, stop } = await benchServer();
 const beforeServer = beforeDir ? await benchServer(50, beforeDir) : null;
 const videoDir = mkdtempSync(join(tmpdir(), 'zarpello-real-'));
-const videoOf = (picture: Uint8Array) => {
-  const path = join(videoDir, 'photo.y4m');
+const videoOf = (picture: Uint8Array, name = 'photo') => {
+  const path = join(videoDir, `${name}.y4m`);
   writeFileSync(path, y4mVideo(picture, WIDTH, HEIGHT, 3));
   return path;
 };
@@ -151,7 +154,7 @@ const scanOptions = { giveUpMs: GIVE_UP_MS, giveUpFromFirstFrame: true };
 
 const played: Played[] = [];
 try {
-  for (const photo of photos()) {
+  const playOne = async (photo: Photo, index: number): Promise<Played> => {
     const still = await sharp(photo.file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
     const stillRead = await decoderAlone(
       new Uint8ClampedArray(still.data),
@@ -159,7 +162,7 @@ try {
       still.info.height,
     );
     const picture = await cameraPicture(photo.file);
-    const video = videoOf(picture);
+    const video = videoOf(picture, String(index));
     const [scan, before] = await Promise.all([
       scanWithCamera(server, passwords.staff, video, { ...scanOptions, grabFrame: true }),
       beforeServer
@@ -170,8 +173,13 @@ try {
     const frameRead = frame ? await decoderAlone(rgbaOfGrey(frame.grey), frame.width, frame.height) : null;
     if (scan.read !== null && scan.read !== photo.code.replace(/^0+(?=\d)/, ''))
       console.log(`  ${photo.folder}/${photo.name}: ${photo.code} leído como ${scan.read}`);
-    played.push({ photo, scan, before, stillRead, frameRead, picture });
-  }
+    return { photo, scan, before, stillRead, frameRead, picture };
+  };
+  const list = photos();
+  for (let first = 0; first < list.length; first += AT_ONCE)
+    played.push(
+      ...(await Promise.all(list.slice(first, first + AT_ONCE).map((photo, i) => playOne(photo, first + i)))),
+    );
 
   // The ISBN field keeps the number the digits write (leading zeros dropped).
   const asField = (code: string) => code.replace(/^0+(?=\d)/, '');

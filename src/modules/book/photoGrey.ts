@@ -152,8 +152,9 @@ function nextTask(): Promise<void> {
 
 /**
  * Measures a picture (the resized JPEG the camera service returned). Answers undefined when it
- * cannot be read: the picture then goes on as it would without the check. Each direction's
- * edges are read in a task of their own, so that no one task holds the page for long.
+ * cannot be read: the picture then goes on as it would without the check. The edges are read
+ * a band of rows at a time, each in a task of its own, so that no one task holds the page for
+ * long.
  */
 export async function measurePhoto(blob: Blob): Promise<PhotoQuality | undefined> {
   const picture = await greyPicture(blob);
@@ -161,8 +162,14 @@ export async function measurePhoto(blob: Blob): Promise<PhotoQuality | undefined
   const { grey, width, height } = picture;
   const spreads: (number | undefined)[] = [];
   for (const [direction] of EDGE_DIRECTIONS.entries()) {
-    await nextTask();
-    spreads.push(edgeSpreadAlong(grey, width, height, direction));
+    const pass = edgeSpreadAlong(grey, width, height, direction);
+    for (let step = pass.next(); ; step = pass.next()) {
+      await nextTask();
+      if (step.done) {
+        spreads.push(step.value);
+        break;
+      }
+    }
   }
   return { edgeSpread: widestSpread(spreads), ...lightOf(grey) };
 }

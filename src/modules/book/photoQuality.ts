@@ -80,22 +80,27 @@ export const EDGE_DIRECTIONS: readonly (readonly [number, number, number])[] = [
   [1, -1, 2],
 ];
 
+/** Rows read between two pauses: a busy photo's pass over all of them holds a phone for long. */
+const ROWS_PER_STEP = 48;
+
 /**
  * The spread of the sharpest edges met along direction `direction` (an index of
- * EDGE_DIRECTIONS), px²; undefined when too few edges are met.
+ * EDGE_DIRECTIONS), px², as its value once done (undefined when too few edges are met); it
+ * pauses (yields) after every ROWS_PER_STEP rows so that the caller can let the page breathe.
  */
-export function edgeSpreadAlong(
+export function* edgeSpreadAlong(
   grey: Uint8Array,
   width: number,
   height: number,
   direction: number,
-): number | undefined {
+): Generator<void, number | undefined> {
   const [dx, dy, squared] = EDGE_DIRECTIONS[direction]!;
   const n = dy * width + dx;
   const counts = new Uint32Array(SPREAD_STEPS);
   let edges = 0;
   const margin = EDGE_REACH + 2;
   for (let y = margin; y < height - margin; y += 1) {
+    if ((y - margin) % ROWS_PER_STEP === ROWS_PER_STEP - 1) yield;
     const row = y * width;
     for (let x = margin; x < width - margin; x += 1) {
       const p = row + x;

@@ -77,20 +77,25 @@ export function lanczosResize(
   // Across first, into rows of the new width; then down. Each pass reads its rows in order.
   const across = tapsFor(width, toWidth);
   const middle = new Uint8ClampedArray(toWidth * height * 4);
+  // One read per pixel, its bytes lowest first (every browser's byte order); words can only be
+  // read at a multiple of four bytes.
+  const aligned = pixels.byteOffset % 4 === 0 ? pixels : pixels.slice();
+  const words = new Uint32Array(aligned.buffer, aligned.byteOffset, width * height);
   for (let y = 0; y < height; y += 1) {
-    const row = y * width * 4;
+    const row = y * width;
     const outRow = y * toWidth * 4;
     for (let x = 0; x < toWidth; x += 1) {
       let r = 0;
       let g = 0;
       let b = 0;
       const base = x * across.width;
-      let at = row + across.first[x]! * 4;
-      for (let i = 0, n = across.count[x]!; i < n; i += 1, at += 4) {
+      let at = row + across.first[x]!;
+      for (let i = 0, n = across.count[x]!; i < n; i += 1, at += 1) {
         const w = across.weights[base + i]!;
-        r += pixels[at]! * w;
-        g += pixels[at + 1]! * w;
-        b += pixels[at + 2]! * w;
+        const word = words[at]!;
+        r += (word & 255) * w;
+        g += ((word >>> 8) & 255) * w;
+        b += ((word >>> 16) & 255) * w;
       }
       const o = outRow + x * 4;
       middle[o] = clamp((r + ONE / 2) >> 14);
