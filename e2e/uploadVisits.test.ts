@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { addBook } from '../server/testing/arrange.ts';
+import { addBook, attachNewPicture } from '../server/testing/arrange.ts';
 import {
   CONTINUE_BUTTON,
   EDITOR_SUBMIT,
@@ -64,6 +64,7 @@ async function photoWithLostSave(
   page: Page,
   server: Parameters<typeof openEditorOnNewBook>[1],
   lost: 'answer' | 'request',
+  meanwhile: (bookId: number) => Promise<unknown> = async () => {},
 ): Promise<{ book: { id: number }; id: number }> {
   const book = await openEditorOnNewBook(page, server, STAFF, { pictures: 0 });
   await takePicture(page);
@@ -71,6 +72,7 @@ async function photoWithLostSave(
   const [id] = picturesFor(server, book.id);
   await page.route('**/api/book/save', async (route) => {
     if (lost === 'answer') await route.fetch();
+    await meanwhile(book.id);
     await route.abort('connectionreset');
   });
   return { book, id: id! };
@@ -308,21 +310,25 @@ test.describe('every photo reaches its entry', () => {
     });
   }
 
-  for (const [lost, told] of [
-    ['answer', SAVE_CONFIRMED],
-    ['request', SAVE_NOT_DONE],
+  for (const [lost, told, colleague] of [
+    ['answer', SAVE_CONFIRMED, false],
+    ['request', SAVE_NOT_DONE, false],
+    // A save keeps what others attached meanwhile: the entry holds the saver's and more.
+    ['answer', SAVE_CONFIRMED, true],
   ] as const) {
-    test(`a save whose ${lost} is lost is checked on the back end, and the user told what happened`, async ({
+    test(`a save whose ${lost} is lost is checked on the back end, and the user told what happened${colleague ? ', a colleague having added a photo meanwhile' : ''}`, async ({
       page,
       server,
     }) => {
-      const { book, id } = await photoWithLostSave(page, server, lost);
+      const { book, id } = await photoWithLostSave(page, server, lost, async (bookId) => {
+        if (colleague) await attachNewPicture(server, bookId, 1, 424_242);
+      });
       await page.getByRole('button', { name: EDITOR_SUBMIT }).tap();
       await expect(openDialog(page)).toContainText('se comprobará si la entrada se guardó');
       // What the check found follows at once, in a box of its own.
       await openDialog(page).getByRole('button', { name: ACCEPT }).click();
       await expect(openDialog(page)).toContainText(told);
-      expect(attachedTo(server, book.id)).toEqual(lost === 'answer' ? [id] : []);
+      expect(attachedTo(server, book.id).slice(0, 1)).toEqual(lost === 'answer' ? [id] : []);
       await answerDialog(page, ACCEPT);
       if (lost === 'answer') {
         // Done as after an answered save: home, with nothing left to add.

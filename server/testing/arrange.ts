@@ -41,11 +41,23 @@ export async function addBook(
   });
   const pictureIds: number[] = [];
   for (let position = 0; position < (book.pictures ?? 0); position++) {
-    const cover = await renderCover(100_000 + arrangedIsbn * 10 + position);
-    media.write(cover.stem, 'jpg', cover.original, cover.renditions);
-    pictureIds.push(store.pictures.insertCover(id, position, cover));
+    pictureIds.push(
+      await attachNewPicture({ store, media }, id, position, 100_000 + arrangedIsbn * 10 + position),
+    );
   }
   return { id, isbn, pictureIds };
+}
+
+/** A freshly drawn picture put on an entry at `position`, as another person's save would. */
+export async function attachNewPicture(
+  { store, media }: ArrangeTarget,
+  bookId: number,
+  position: number,
+  seed: number,
+): Promise<number> {
+  const cover = await renderCover(seed);
+  media.write(cover.stem, 'jpg', cover.original, cover.renditions);
+  return store.pictures.insertCover(bookId, position, cover);
 }
 
 /** An entry's state and the ids of its pictures. */

@@ -305,11 +305,12 @@ function save(
   };
   const send = () => {
     const images = [...state.associated];
+    const toDelete = [...state.deleted];
     const shown = queue.shownOrder();
     queue.holdAdoptions();
     sendRecord(
       savePictures,
-      { post_id: libro.ID, images, toDelete: state.deleted },
+      { post_id: libro.ID, images, toDelete },
       {
         ok: (reply) => saved(reply, shown),
         fail: (message) => {
@@ -322,7 +323,7 @@ function save(
           unchecked.save = check;
           checkSave(
             Number(libro.ID),
-            images,
+            { images, toDelete },
             () => {
               unchecked.save = undefined;
               saved(SAVE_CONFIRMED, shown);

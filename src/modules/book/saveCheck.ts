@@ -11,12 +11,25 @@ import { sessionAuthorization } from '../../app/state.ts';
 import { CORE } from '../../utilities/core/index.ts';
 import { SAVE_NOT_DONE, SAVE_UNANSWERED } from './texts.ts';
 
-/** The entry state a save of `images` leaves: those pictures, in that order, sent to review. */
-function savedAs(payload: unknown, images: readonly number[]): boolean {
+/** What a save sent: the pictures to keep, in order, and those to take off. */
+export interface SentPictures {
+  images: readonly number[];
+  toDelete: readonly number[];
+}
+
+/**
+ * The entry state a save leaves: sent to review with its pictures in their order and none of
+ * those it took off. A save keeps what others attached since its editor opened, and the queue
+ * may attach this visit's late photos between them, so other pictures may stand around its own.
+ */
+function savedAs(payload: unknown, { images, toDelete }: SentPictures): boolean {
   const libro = decodeLibro(payload);
-  if (!libro || libro.post_status !== 'pending') return false;
-  const ids = bookPictures(libro).ids;
-  return ids.length === images.length && ids.every((id, index) => id === images[index]);
+  if (libro?.post_status !== 'pending') return false;
+  const onEntry = bookPictures(libro).ids;
+  if (onEntry.some((id) => toDelete.includes(id))) return false;
+  let next = 0;
+  for (const id of onEntry) if (id === images[next]) next += 1;
+  return next === images.length;
 }
 
 /**
@@ -25,7 +38,7 @@ function savedAs(payload: unknown, images: readonly number[]): boolean {
  */
 export function checkSave(
   postId: number,
-  images: readonly number[],
+  sent: SentPictures,
   saved: () => void,
   notSaved: () => void,
 ): void {
@@ -34,7 +47,7 @@ export function checkSave(
     SAVE_UNANSWERED,
     () => silentSend(bookRecord, { post_id: postId }, sentWith),
     (reply) => {
-      if (reply.kind === 'ok' && savedAs(reply.payload, images)) saved();
+      if (reply.kind === 'ok' && savedAs(reply.payload, sent)) saved();
       else {
         notSaved();
         CORE.alert(SAVE_NOT_DONE, () => {}, '', CORE.translate('accept-button-text'));
