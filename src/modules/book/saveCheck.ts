@@ -36,12 +36,7 @@ function savedAs(payload: unknown, { images, toDelete }: SentPictures): boolean 
  * Says at once that the save is being checked, reads the entry until the back end answers, and
  * then runs `saved` (the back end has it) or `notSaved` and says that nothing was saved.
  */
-export function checkSave(
-  postId: number,
-  sent: SentPictures,
-  saved: () => void,
-  notSaved: () => void,
-): void {
+export function checkSave(postId: number, sent: SentPictures, saved: () => void, notSaved: () => void): void {
   const sentWith = sessionAuthorization();
   checkWhenAnswered(
     SAVE_UNANSWERED,
