@@ -4,6 +4,7 @@
  * while decoding, off the main thread) and its pixels copied out; elsewhere it is decoded whole
  * and drawn smaller on a canvas kept in memory.
  */
+import { nextTask } from '../../core/helpers/nextTask.ts';
 import { jpegSize } from '../../platform/camera/index.ts';
 import {
   EDGE_DIRECTIONS,
@@ -137,17 +138,9 @@ async function greyPicture(blob: Blob): Promise<GreyPicture | undefined> {
  * Lets the page handle what waits (a tap, a frame) between two parts of the measure: through a
  * message, which no timer throttles or holds back.
  */
-function nextTask(): Promise<void> {
+function yieldToPage(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (scheduler?.yield) return scheduler.yield();
-  return new Promise((resume) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resume();
-    };
-    channel.port2.postMessage(null);
-  });
+  return scheduler?.yield ? scheduler.yield() : nextTask();
 }
 
 /**
@@ -164,7 +157,7 @@ export async function measurePhoto(blob: Blob): Promise<PhotoQuality | undefined
   for (const [direction] of EDGE_DIRECTIONS.entries()) {
     const pass = edgeSpreadAlong(grey, width, height, direction);
     for (let step = pass.next(); ; step = pass.next()) {
-      await nextTask();
+      await yieldToPage();
       if (step.done) {
         spreads.push(step.value);
         break;
